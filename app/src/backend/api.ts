@@ -1,0 +1,123 @@
+// The one request function through which every backend call of the app goes.
+import { tgInitDataRaw } from '../shell/telegram.ts';
+import { hooks } from '../shell/hooks.ts';
+import { storeGet, storeRemove } from './store.ts';
+import {
+  APP_LOGIN_KEY,
+  LARGE_BODY_CHARS,
+  LARGE_REQUEST_TIMEOUT_MS,
+  QORIMO_API,
+  QORIMO_APP_FN,
+  QORIMO_GATEWAY,
+  QORIMO_SUPABASE_ANON_KEY,
+  QORIMO_SUPABASE_URL,
+  REQUEST_TIMEOUT_MS,
+} from './settings.ts';
+
+export type ApiBody = { action: string } & Record<string, unknown>;
+export type ApiAnswer = Record<string, unknown>;
+
+const SESSION_FORM = /^[0-9a-f]{64}$/;
+
+/** The stored session when it has the issued form, else empty text. */
+export function appSession(): string {
+  const value = storeGet(APP_LOGIN_KEY);
+  return value && SESSION_FORM.test(value) ? value : '';
+}
+
+/** The credential test of the whole app: init data, the word "session", or empty. */
+export function tgInitData(): string {
+  let init = '';
+  try {
+    init = tgInitDataRaw();
+  } catch {
+    init = '';
+  }
+  if (init) return init;
+  return appSession() ? 'session' : '';
+}
+
+/** With a valid session, the placeholder user that names the local profile copy. */
+export function appLoginUser(): { id: string; first_name: string } | null {
+  return appSession() ? { id: 'app', first_name: '' } : null;
+}
+
+/** The headers every backend request carries. */
+export function apiHeaders(): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    apikey: QORIMO_SUPABASE_ANON_KEY,
+    Authorization: `Bearer ${QORIMO_SUPABASE_ANON_KEY}`,
+  };
+}
+
+/** A body that is not a JSON object counts as an empty object. */
+export function parseAnswer(text: string): ApiAnswer {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiAnswer) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Sends one action; gives the answer object or fails with a short error code. */
+export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> {
+  const init = tgInitDataRaw();
+  const session = init ? '' : appSession();
+  if (!init && !session) throw new Error('not_in_telegram');
+
+  let payload: Record<string, unknown>;
+  let url: string;
+  if (init) {
+    payload = { initData: init, ...body };
+    url = fn ? `${QORIMO_SUPABASE_URL}/functions/v1/${fn}` : QORIMO_API;
+  } else {
+    const { action, ...rest } = body;
+    payload = { action: 'call', session, fn: fn || QORIMO_APP_FN, api_action: action, ...rest };
+    url = QORIMO_GATEWAY;
+  }
+  const text = JSON.stringify(payload);
+  const timeoutMs = text.length > LARGE_BODY_CHARS ? LARGE_REQUEST_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let res: Response;
+  let raw: string;
+  try {
+    res = await fetch(url, { method: 'POST', headers: apiHeaders(), body: text, signal: controller.signal });
+    raw = await res.text();
+  } catch {
+    throw new Error(timedOut ? 'timeout' : 'network_error');
+  } finally {
+    clearTimeout(timer);
+  }
+  const answer = parseAnswer(raw);
+
+  if (!init && res.status === 401) {
+    storeRemove(APP_LOGIN_KEY);
+    try {
+      hooks.showLoginScreen();
+    } catch (err) {
+      console.warn('login screen failed', err);
+    }
+  }
+  if (res.status < 200 || res.status > 299) {
+    const code = typeof answer.error === 'string' && answer.error ? answer.error : `http_${res.status}`;
+    throw new Error(code);
+  }
+  return answer;
+}
+
+export const appApi = (body: ApiBody): Promise<ApiAnswer> => qorimoApi(body, QORIMO_APP_FN);
+export const chatApi = (body: ApiBody): Promise<ApiAnswer> => qorimoApi(body, 'qorimo-chat');
+
+/** The code a failed call carries, for messages and logs. */
+export function errorCode(err: unknown): string {
+  if (err instanceof Error) return err.message || 'error';
+  return String(err);
+}

@@ -1,0 +1,29 @@
+// Build settings: every address, name and key the client needs, in one place.
+// A local build talks to its own origin; a production build sets the VITE_ variables.
+const env = import.meta.env ?? {};
+
+function origin(): string {
+  try {
+    return location.origin;
+  } catch {
+    return '';
+  }
+}
+
+export const QORIMO_SUPABASE_URL: string = (env.VITE_QORIMO_SUPABASE_URL as string | undefined) || origin();
+export const QORIMO_APP_FN = 'rapid-processor';
+/** The backend's publishable key (public by design; it only names the project). */
+export const QORIMO_SUPABASE_ANON_KEY: string =
+  (env.VITE_QORIMO_PUBLISHABLE_KEY as string | undefined) || 'sb_publishable_qorimo_local_embedded_host_key1';
+export const QORIMO_API = `${QORIMO_SUPABASE_URL}/functions/v1/${QORIMO_APP_FN}`;
+export const QORIMO_GATEWAY = `${QORIMO_SUPABASE_URL}/functions/v1/qorimo-gateway`;
+export const APP_LOGIN_KEY = 'qorimo-session';
+
+/** The login bot's username (without @) and the short name of its login Mini App. */
+export const QORIMO_BOT: string = (env.VITE_QORIMO_BOT as string | undefined) || 'QorimoBot';
+export const QORIMO_MINIAPP = 'login';
+
+/** Request time-outs: inline photos make a body large, and then it is given longer. */
+export const REQUEST_TIMEOUT_MS = 20000;
+export const LARGE_REQUEST_TIMEOUT_MS = 90000;
+export const LARGE_BODY_CHARS = 200000;

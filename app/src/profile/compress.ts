@@ -1,0 +1,44 @@
+// Re-encodes an inline picture as JPEG (quality 0.8) to fit a maximum side, never enlarging it.
+
+const INLINE = /^data:image\//i;
+
+export function scaledSize(width: number, height: number, max: number): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+async function decode(url: string): Promise<ImageBitmap | HTMLImageElement> {
+  if (typeof createImageBitmap === 'function') {
+    const blob = await (await fetch(url)).blob();
+    return createImageBitmap(blob);
+  }
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('decode'));
+    img.src = url;
+  });
+}
+
+/** The picture as a JPEG data address at most `max` pixels on its longer side; anything else unchanged. */
+export async function compressDataUrl(url: string, max: number): Promise<string> {
+  if (!url || !INLINE.test(url)) return url;
+  try {
+    const pic = await decode(url);
+    const w = 'naturalWidth' in pic ? pic.naturalWidth : pic.width;
+    const hgt = 'naturalHeight' in pic ? pic.naturalHeight : pic.height;
+    if (!w || !hgt) return url;
+    const size = scaledSize(w, hgt, max);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return url;
+    ctx.drawImage(pic, 0, 0, size.width, size.height);
+    if ('close' in pic) pic.close();
+    const out = canvas.toDataURL('image/jpeg', 0.8);
+    return out.startsWith('data:image/jpeg') ? out : url;
+  } catch {
+    return url;
+  }
+}

@@ -1,0 +1,200 @@
+// The profile record's two copies: on the device under a key per identity, and on the backend.
+import { appApi, appLoginUser, errorCode, qorimoApi, tgInitData } from '../backend/api.ts';
+import { storeGet, storeSet } from '../backend/store.ts';
+import { i18n } from '../shell/i18nAccess.ts';
+import { hooks } from '../shell/hooks.ts';
+import { tgUnsafeUserId } from '../shell/telegram.ts';
+import { showToast } from '../shell/toast.ts';
+import { canonGenderClient, canonInterestClient } from './canon.ts';
+import { compressDataUrl } from './compress.ts';
+import { defaultUser, markServerReady, state, type Completion, type UserDetails } from './state.ts';
+
+export const SAVE_MESSAGES: Record<string, string> = {
+  must_be_18: 'You must be 18 or older to use Qorimo',
+  invalid_birthday: 'Please enter a valid date of birth',
+  name_required: 'Please enter your name',
+  invalid_gender: 'Please choose your gender',
+  invalid_interest: 'Please choose who you want to see',
+  account_unavailable: 'Your account is not available. Contact support.',
+};
+
+let _saving = false;
+
+/** The local key for the current identity. */
+export function qorimoStorageKey(): string {
+  try {
+    const id = tgUnsafeUserId() || appLoginUser()?.id || 'this-device';
+    return `qorimo-profile-${id}`;
+  } catch {
+    return 'qorimo-profile-this-device';
+  }
+}
+
+function asText(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function storedLanguage(): string {
+  try {
+    return i18n()?.stored() || '';
+  } catch {
+    return '';
+  }
+}
+
+function asCompletion(v: unknown): Completion | null {
+  if (!v || typeof v !== 'object') return null;
+  const c = v as Record<string, unknown>;
+  const percent = Number(c.percent);
+  if (!Number.isFinite(percent)) return null;
+  const threshold = Number(c.threshold);
+  return { percent, threshold: Number.isFinite(threshold) ? threshold : 75 };
+}
+
+/** Fills the record's profile fields from a stored or served copy. */
+function fillRecord(copy: Record<string, unknown>, language: string): void {
+  state.language = language;
+  state.gender = canonGenderClient(copy.gender);
+  state.interest = canonInterestClient(copy.interest);
+  state.goal = asText(copy.goal);
+  state.religion = asText(copy.religion);
+  state.photos = Array.isArray(copy.photos) ? copy.photos.map((p) => (typeof p === 'string' && p ? p : null)) : [];
+  state.selectedInterests = new Set(
+    Array.isArray(copy.selectedInterests) ? copy.selectedInterests.filter((x): x is string => typeof x === 'string') : [],
+  );
+  const user = copy.user && typeof copy.user === 'object' ? (copy.user as Partial<UserDetails>) : {};
+  state.user = { ...defaultUser(), ...user };
+}
+
+/** Writes the local copy; false when the store refuses. */
+export function saveQorimoProfileLocally(): boolean {
+  const copy = {
+    language: state.language,
+    gender: state.gender,
+    interest: state.interest,
+    goal: state.goal,
+    religion: state.religion,
+    photos: state.photos.map((p) => p || null),
+    selectedInterests: [...state.selectedInterests],
+    user: { ...state.user },
+    savedAt: new Date().toISOString(),
+  };
+  try {
+    return storeSet(qorimoStorageKey(), JSON.stringify(copy));
+  } catch {
+    return false;
+  }
+}
+
+/** Loads the local copy into the record; true when a usable copy (with name and birthday) was there. */
+export function restoreQorimoProfileLocally(): boolean {
+  const raw = storeGet(qorimoStorageKey());
+  if (!raw) return false;
+  let copy: Record<string, unknown>;
+  try {
+    copy = JSON.parse(raw) as Record<string, unknown>;
+  } catch {
+    return false;
+  }
+  if (!copy || typeof copy !== 'object') return false;
+  const user = copy.user as Partial<UserDetails> | undefined;
+  if (!user || typeof user !== 'object' || !user.name || !user.dob) return false;
+  fillRecord(copy, asText(copy.language) || storedLanguage() || '');
+  return true;
+}
+
+/** Fills the record from the backend; true when the backend holds a profile. Never fails outwards. */
+export async function loadProfileFromServer(): Promise<boolean> {
+  if (!tgInitData()) return false;
+  try {
+    const answer = await appApi({ action: 'get' });
+    if (answer.unavailable === true) {
+      showToast('Your account is not available. Contact support.');
+      return false;
+    }
+    if (answer.exists !== true) return false;
+    markServerReady();
+    const profile = answer.profile && typeof answer.profile === 'object' ? (answer.profile as Record<string, unknown>) : {};
+    fillRecord(profile, asText(profile.language) || state.language || storedLanguage() || '');
+    state.completion = asCompletion(answer.completion);
+    return true;
+  } catch (err) {
+    showToast(`Server load failed: ${errorCode(err)}`);
+    return false;
+  }
+}
+
+/** Compresses each inline photo and uploads it; a failed upload leaves the picture inline. */
+async function preparePhotos(): Promise<(string | null)[]> {
+  const out: (string | null)[] = [];
+  for (const photo of state.photos) {
+    if (!photo) {
+      out.push(null);
+      continue;
+    }
+    const small = await compressDataUrl(photo, 1000);
+    if (!small.startsWith('data:')) {
+      out.push(small);
+      continue;
+    }
+    try {
+      const answer = await qorimoApi({ action: 'upload', image: small }, 'qorimo-photos');
+      out.push(typeof answer.url === 'string' && answer.url ? answer.url : small);
+    } catch {
+      out.push(small);
+    }
+  }
+  return out;
+}
+
+/** Sends the record to the backend; true on success. Never fails outwards. */
+export async function saveProfileToServer(): Promise<boolean> {
+  if (!tgInitData()) {
+    showToast('No Telegram login data. Open the app from the bot Menu button or Mini App link.');
+    return false;
+  }
+  if (_saving) return false;
+  _saving = true;
+  try {
+    const photos = await preparePhotos();
+    const answer = await appApi({
+      action: 'save',
+      profile: {
+        language: state.language,
+        gender: state.gender,
+        interest: state.interest,
+        goal: state.goal,
+        religion: state.religion,
+        photos,
+        selectedInterests: [...state.selectedInterests],
+        user: { ...state.user },
+      },
+    });
+    markServerReady();
+    if (Array.isArray(answer.photos)) {
+      state.photos = answer.photos.map((p) => (typeof p === 'string' && p ? p : null));
+      saveQorimoProfileLocally();
+    }
+    const completion = asCompletion(answer.completion);
+    if (completion) {
+      state.completion = completion;
+      hooks.renderCompletion();
+    }
+    void hooks.loadTopPicks();
+    return true;
+  } catch (err) {
+    const code = errorCode(err);
+    showToast(SAVE_MESSAGES[code] ?? `Could not save to server: ${code}`);
+    return false;
+  } finally {
+    _saving = false;
+  }
+}
+
+/** The translation layer's hook for a language restored from Telegram's cloud storage. */
+export function onLanguageRestored(label: string): void {
+  if (!state.language || state.language !== label) {
+    state.language = label;
+    hooks.setProfileLanguage(label);
+  }
+}

@@ -1,0 +1,29 @@
+// The white splash: host chrome painted white while it shows, and its one exit.
+import { readHostColours, setHostColours, tgWebApp, type HostColours } from './telegram.ts';
+import { syncThemeUI } from './theme.ts';
+
+let remembered: HostColours | null = null;
+
+/** Remembers the host's colours, then paints its header, background and bottom bar white. */
+export function paintHostChrome(): void {
+  if (!tgWebApp()) return;
+  remembered = readHostColours();
+  setHostColours({ header: '#FFFFFF', background: '#FFFFFF', bottomBar: '#FFFFFF' });
+}
+
+/** Ends the splash lock; a second call does nothing. */
+export function endSplash(): void {
+  const root = document.documentElement;
+  if (!root.hasAttribute('data-splash-lock')) return;
+  root.removeAttribute('data-splash-lock');
+  syncThemeUI();
+  if (tgWebApp() && remembered) {
+    setHostColours({ header: remembered.header, background: remembered.background, bottomBar: remembered.bottomBar });
+  }
+}
+
+/** Hides the splash screen itself. */
+export function hideSplashScreen(): void {
+  const splash = document.getElementById('splash-screen');
+  if (splash) splash.hidden = true;
+}

@@ -1,0 +1,86 @@
+// The one adapter over Telegram's Mini App host. Every call is tried on its own;
+// outside Telegram, or when a call throws, it is skipped.
+import type { WebApp as TelegramWebApp } from '@twa-dev/types';
+
+export type { TelegramWebApp };
+
+declare global {
+  interface Window {
+    Telegram?: { WebApp?: TelegramWebApp };
+  }
+}
+
+/** The host interface, or null outside Telegram (the script loads everywhere, but only Telegram hands it init data). */
+export function tgWebApp(): TelegramWebApp | null {
+  try {
+    const app = window.Telegram?.WebApp;
+    return app && app.initData ? app : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs one host call; a missing host or a failing call is ignored. */
+export function tgTry<T>(fn: (app: TelegramWebApp) => T): T | undefined {
+  const app = tgWebApp();
+  if (!app) return undefined;
+  try {
+    return fn(app);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signed launch text, empty outside Telegram. */
+export function tgInitDataRaw(): string {
+  return tgTry((app) => String(app.initData || '')) ?? '';
+}
+
+/** The unverified user id that comes with the init data; names the local profile copy only. */
+export function tgUnsafeUserId(): string {
+  const id = tgTry((app) => app.initDataUnsafe?.user?.id);
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
+}
+
+export interface HostColours {
+  header: string;
+  background: string;
+  bottomBar: string;
+}
+
+/** The host's current header, background and bottom-bar colours (any may be empty). */
+export function readHostColours(): HostColours {
+  return {
+    header: tgTry((app) => String(app.headerColor || '')) ?? '',
+    background: tgTry((app) => String(app.backgroundColor || '')) ?? '',
+    bottomBar: tgTry((app) => String(app.bottomBarColor || '')) ?? '',
+  };
+}
+
+/** Sets each given colour; the bottom bar only where the host offers that setter. */
+export function setHostColours(c: Partial<HostColours>): void {
+  if (c.header) tgTry((app) => app.setHeaderColor(c.header as `#${string}`));
+  if (c.background) tgTry((app) => app.setBackgroundColor(c.background as `#${string}`));
+  if (c.bottomBar) tgTry((app) => typeof app.setBottomBarColor === 'function' && app.setBottomBarColor(c.bottomBar as string));
+}
+
+export function tgReadyAndExpand(): void {
+  tgTry((app) => app.ready());
+  tgTry((app) => app.expand());
+}
+
+/** Reads one cloud-storage key; null when absent, on error or outside Telegram. */
+export function cloudGet(key: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const started = tgTry((app) => {
+      app.CloudStorage.getItem(key, (err, value) => resolve(err ? null : value ?? null));
+      return true;
+    });
+    if (!started) resolve(null);
+  });
+}
+
+/** Writes one cloud-storage key without waiting for or reading the answer. */
+export function cloudSet(key: string, value: string): void {
+  tgTry((app) => app.CloudStorage.setItem(key, value));
+}

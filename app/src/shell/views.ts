@@ -1,0 +1,69 @@
+// The six views of the main app, switched only through navigate, and the full-screen sheets.
+import { state } from '../profile/state.ts';
+import { hooks } from './hooks.ts';
+
+export const VIEWS = ['home', 'discover', 'matches', 'inbox', 'notifications', 'profile'] as const;
+export type ViewName = (typeof VIEWS)[number];
+
+/** The full-screen sheets in their fixed stacking order: a later one covers an earlier one. */
+export const SHEETS = [
+  'screen-privacy',
+  'screen-edit-profile',
+  'screen-discovery',
+  'screen-blocked-list',
+  'screen-delete-account',
+  'screen-chat',
+  'screen-logout',
+] as const;
+
+/** Deck hooks that the Discover view answers once it exists. */
+export const deck = {
+  loading: (): boolean => false,
+  size: (): number => 0,
+};
+
+function run(task: () => unknown): void {
+  try {
+    const r = task();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+  } catch (err) {
+    console.warn('load failed', err);
+  }
+}
+
+/** Switches to a view by name and starts what it shows. */
+export function navigate(view: string): void {
+  if (view === 'discover' && !deck.loading() && state.discoverIndex >= deck.size()) run(hooks.loadDiscover);
+  document.querySelectorAll<HTMLElement>('.view').forEach((v) => v.classList.remove('active'));
+  const target = document.getElementById(`view-${view}`);
+  if (!target) return;
+  target.classList.add('active');
+  state.currentView = view;
+  if (view === 'inbox' || view === 'matches') run(hooks.refreshInbox);
+  if (view === 'matches') run(hooks.refreshLikes);
+  if (view === 'notifications') run(hooks.refreshNotifs);
+  if (view === 'home' || view === 'profile') run(hooks.refreshStatus);
+  if (view === 'home') run(hooks.refreshPicksIfStale);
+  document.querySelectorAll<HTMLElement>('[data-nav]').forEach((item) => {
+    const on = item.dataset.nav === view;
+    item.classList.toggle('active', on);
+    if (on) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  });
+}
+
+export function openScreen(id: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.classList.add('open');
+  el.scrollTop = 0;
+}
+
+export function closeScreen(id: string): void {
+  document.getElementById(id)?.classList.remove('open');
+}
+
+export function isMainAppShown(): boolean {
+  const main = document.getElementById('main-app');
+  return !!main && !main.hidden;
+}

@@ -1,0 +1,89 @@
+// Emulated Telegram host (web client flavour): frames a Mini App and answers the events that
+// Telegram's Mini App script posts to its parent window, over the same postMessage protocol.
+(function () {
+  'use strict';
+  var frame = document.getElementById('tg-app');
+  var cfg = JSON.parse(document.getElementById('tg-config').textContent);
+  var cloudKey = 'tg-emulator-cloud-' + cfg.userId;
+  var events = (window.hostEvents = []);
+  var state = (window.hostState = { ready: false, expanded: false, backVisible: false, closed: false, headerColor: '', backgroundColor: '', bottomBarColor: '', verticalSwipes: true });
+  var backBtn = document.getElementById('tg-back');
+  var closeBtn = document.getElementById('tg-close');
+  var header = document.getElementById('tg-header');
+
+  function cloud() {
+    try { return JSON.parse(localStorage.getItem(cloudKey) || '{}'); } catch (e) { return {}; }
+  }
+  function saveCloud(obj) {
+    try { localStorage.setItem(cloudKey, JSON.stringify(obj)); } catch (e) {}
+  }
+  window.hostCloud = { get: function (k) { return cloud()[k]; }, set: function (k, v) { var c = cloud(); c[k] = v; saveCloud(c); } };
+
+  function send(eventType, eventData) {
+    if (!frame.contentWindow) return;
+    frame.contentWindow.postMessage(JSON.stringify({ eventType: eventType, eventData: eventData }), '*');
+  }
+  window.hostSend = send;
+
+  function viewport() {
+    send('viewport_changed', { height: frame.clientHeight, width: frame.clientWidth, is_expanded: state.expanded, is_state_stable: true });
+  }
+  function safeAreas() {
+    send('safe_area_changed', cfg.safeArea);
+    send('content_safe_area_changed', cfg.contentSafeArea);
+  }
+
+  var customMethods = {
+    getStorageValues: function (params) {
+      var c = cloud(), out = {};
+      (params.keys || []).forEach(function (k) { out[k] = typeof c[k] === 'string' ? c[k] : ''; });
+      return out;
+    },
+    saveStorageValue: function (params) { var c = cloud(); c[params.key] = String(params.value); saveCloud(c); return true; },
+    deleteStorageValues: function (params) { var c = cloud(); (params.keys || []).forEach(function (k) { delete c[k]; }); saveCloud(c); return true; },
+    getStorageKeys: function () { return Object.keys(cloud()); }
+  };
+
+  var handlers = {
+    web_app_ready: function () { state.ready = true; },
+    web_app_expand: function () { state.expanded = true; viewport(); },
+    web_app_request_theme: function () { send('theme_changed', { theme_params: cfg.themeParams }); },
+    web_app_request_viewport: viewport,
+    web_app_request_safe_area: safeAreas,
+    web_app_request_content_safe_area: safeAreas,
+    web_app_set_header_color: function (d) { state.headerColor = d.color || d.color_key || ''; header.style.background = d.color || ''; },
+    web_app_set_background_color: function (d) { state.backgroundColor = d.color || ''; document.body.style.background = d.color || ''; },
+    web_app_set_bottom_bar_color: function (d) { state.bottomBarColor = d.color || ''; },
+    web_app_setup_back_button: function (d) { state.backVisible = !!d.is_visible; backBtn.hidden = !d.is_visible; },
+    web_app_setup_swipe_behavior: function (d) { state.verticalSwipes = !!d.allow_vertical_swipe; },
+    web_app_close: function () { state.closed = true; document.getElementById('tg-closed').hidden = false; frame.hidden = true; },
+    web_app_open_link: function (d) { window.open(d.url, '_blank', 'noopener'); },
+    web_app_open_tg_link: function (d) { window.open('/dev/t.me' + d.path_full, '_blank'); },
+    web_app_invoke_custom_method: function (d) {
+      var fn = customMethods[d.method];
+      if (!fn) { send('custom_method_invoked', { req_id: d.req_id, error: 'METHOD_NOT_FOUND' }); return; }
+      send('custom_method_invoked', { req_id: d.req_id, result: fn(d.params || {}) });
+    }
+  };
+
+  window.addEventListener('message', function (ev) {
+    if (ev.source !== frame.contentWindow) return;
+    var msg;
+    try { msg = JSON.parse(ev.data); } catch (e) { return; }
+    if (!msg || !msg.eventType) return;
+    events.push({ eventType: msg.eventType, eventData: msg.eventData, at: Date.now() });
+    var fn = handlers[msg.eventType];
+    if (fn) fn(msg.eventData || {});
+  });
+
+  backBtn.addEventListener('click', function () { send('back_button_pressed'); });
+  closeBtn.addEventListener('click', function () { handlers.web_app_close(); });
+  window.addEventListener('resize', viewport);
+
+  var hash = 'tgWebAppData=' + encodeURIComponent(cfg.initData) +
+    '&tgWebAppVersion=' + encodeURIComponent(cfg.version) +
+    '&tgWebAppPlatform=weba' +
+    '&tgWebAppThemeParams=' + encodeURIComponent(JSON.stringify(cfg.themeParams)) +
+    (cfg.startParam ? '&tgWebAppStartParam=' + encodeURIComponent(cfg.startParam) : '');
+  frame.src = cfg.appPath + '#' + hash;
+})();

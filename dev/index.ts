@@ -1,0 +1,68 @@
+// Dev tools, mounted by the Node host in demo mode only: demo people, and the app inside an
+// emulated Telegram host with init data signed by the local demo bot token.
+import { readFile } from 'node:fs/promises';
+import type { Settings } from '../supabase/functions/_shared/settings.ts';
+import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
+import { hostPage, listPage } from './pages.ts';
+import { seedDemoPeople, type FunctionMap } from './seed.ts';
+import { initDataFor, type TelegramIdentity } from './sign.ts';
+
+export interface DevToolsDeps {
+  settings: Settings;
+  functions: FunctionMap;
+  now?: () => number;
+}
+
+export interface DevTools {
+  fetch(req: Request): Promise<Response>;
+  seed(): Promise<void>;
+}
+
+const HOST_JS = new URL('./host.js', import.meta.url);
+
+function html(body: string): Response {
+  return new Response(body, {
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+  });
+}
+
+/** The identity a /dev/open request names: a demo person, a fresh new person, or any id given. */
+function identityFrom(url: URL): TelegramIdentity | null {
+  const person = url.searchParams.get('person') ?? '';
+  if (person === 'new') return newTelegramPerson();
+  if (!/^\d{1,15}$/.test(person)) return null;
+  const id = Number(person);
+  const demo = DEMO_PEOPLE.find((p) => p.telegramId === id);
+  if (demo) return { id, first_name: demo.firstName, last_name: demo.lastName, username: demo.username };
+  const first = (url.searchParams.get('first_name') ?? '').slice(0, 64) || 'Guest';
+  return { id, first_name: first };
+}
+
+export function createDevTools(deps: DevToolsDeps): DevTools {
+  const now = deps.now ?? Date.now;
+  return {
+    async seed() {
+      await seedDemoPeople(deps.functions, deps.settings, now);
+    },
+    async fetch(req: Request): Promise<Response> {
+      const url = new URL(req.url);
+      if (req.method !== 'GET') return new Response('Method not allowed', { status: 405 });
+      if (url.pathname === '/dev' || url.pathname === '/dev/') return html(listPage());
+      if (url.pathname === '/dev/host.js') {
+        return new Response(await readFile(HOST_JS), {
+          headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
+        });
+      }
+      if (url.pathname === '/dev/open') {
+        const user = identityFrom(url);
+        if (!user) return new Response('Unknown person', { status: 400 });
+        const app = url.searchParams.get('app') === 'login' ? '/login.html' : '/';
+        const startParam = url.searchParams.get('startapp') ?? undefined;
+        if (startParam !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        const initData = await initDataFor(user, deps.settings.botToken, now(), startParam);
+        return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
+      }
+      return new Response('Not found', { status: 404 });
+    },
+  };
+}

@@ -1,0 +1,88 @@
+// The dev tools' pages: the list of demo people and the emulated Telegram host around the app.
+import { DEMO_PEOPLE } from './demo-people.ts';
+
+const REFS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => REFS[c]);
+
+const STYLE = `
+body{margin:0;font:15px/1.45 system-ui,-apple-system,'Segoe UI',sans-serif;background:#0e1621;color:#e9eef4}
+a{color:#6ab3f3}
+.wrap{max-width:720px;margin:0 auto;padding:28px 20px}
+h1{font-size:22px;margin:0 0 6px}
+.muted{color:#8a9aa9}
+ul.people{list-style:none;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:12px}
+ul.people a{display:block;padding:14px 16px;border-radius:12px;background:#17212b;text-decoration:none;color:inherit}
+ul.people a:hover{background:#202b36}
+ul.people b{display:block;font-size:16px}
+.new{background:#2b5278!important}
+`;
+
+export function listPage(): string {
+  const rows = DEMO_PEOPLE.map(
+    (p) =>
+      `<li><a href="/dev/open?person=${p.telegramId}"><b>${esc(p.firstName)} ${esc(p.lastName)}</b>` +
+      `<span class="muted">@${esc(p.username)} · ${esc(p.city || p.country)}</span></a></li>`,
+  ).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Qorimo dev tools</title><style>${STYLE}</style></head><body><div class="wrap">
+<h1>Qorimo dev tools</h1>
+<p class="muted">Demo mode: open the app as any demo person inside an emulated Telegram host. Open two windows to like each other, match and chat.</p>
+<ul class="people">${rows}<li><a class="new" href="/dev/open?person=new"><b>A new person</b><span class="muted">a Telegram user who has never opened Qorimo</span></a></li></ul>
+<p class="muted">The plain browser build is at <a href="/">/</a>; it signs in through the bot login.</p>
+</div></body></html>`;
+}
+
+export interface HostConfig {
+  initData: string;
+  userId: number;
+  title: string;
+  appPath: string;
+  startParam?: string;
+}
+
+const THEME = {
+  bg_color: '#17212b',
+  text_color: '#f5f5f5',
+  hint_color: '#708499',
+  link_color: '#6ab3f3',
+  button_color: '#5288c1',
+  button_text_color: '#ffffff',
+  secondary_bg_color: '#232e3c',
+  header_bg_color: '#17212b',
+  bottom_bar_bg_color: '#17212b',
+  accent_text_color: '#6ab2f2',
+  section_bg_color: '#17212b',
+  section_header_text_color: '#6ab3f3',
+  subtitle_text_color: '#708499',
+  destructive_text_color: '#ec3942',
+};
+
+/** The emulated host page: Telegram's header with back and close, and the Mini App in a frame. */
+export function hostPage(cfg: HostConfig): string {
+  const config = JSON.stringify({
+    ...cfg,
+    version: '8.0',
+    themeParams: THEME,
+    safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+    contentSafeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+  }).replace(/</g, '\\u003c');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<title>${esc(cfg.title)} · Telegram (emulated)</title>
+<style>
+html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,sans-serif;color:#f5f5f5}
+.host{display:flex;flex-direction:column;height:100%;max-width:480px;margin:0 auto}
+#tg-header{display:flex;align-items:center;gap:8px;height:48px;padding:0 8px;background:#17212b;flex:none}
+#tg-header button{background:none;border:0;color:inherit;font:inherit;padding:8px;cursor:pointer}
+#tg-header .title{flex:1;font-weight:600}
+#tg-app{flex:1;width:100%;border:0;display:block;background:#fff}
+#tg-closed{padding:40px 20px;text-align:center}
+[hidden]{display:none!important}
+</style></head><body><div class="host">
+<div id="tg-header"><button id="tg-back" type="button" aria-label="Back" hidden>&#8592; Back</button><span class="title">${esc(cfg.title)}</span><button id="tg-close" type="button" aria-label="Close">&#10005;</button></div>
+<iframe id="tg-app" title="Mini App" allow="clipboard-write"></iframe>
+<div id="tg-closed" hidden>The Mini App was closed. <a href="/dev/">Back to the dev tools</a></div>
+</div>
+<script id="tg-config" type="application/json">${config}</script>
+<script src="/dev/host.js"></script>
+</body></html>`;
+}

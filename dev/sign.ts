@@ -1,0 +1,21 @@
+// Init data for an emulated Telegram launch, signed with the demo bot token as Telegram signs it.
+import { signInitData } from '../supabase/functions/_shared/init-data.ts';
+
+export interface TelegramIdentity {
+  id: number;
+  first_name: string;
+  last_name?: string;
+  username?: string;
+}
+
+/** Init data for one identity, signed as Telegram signs it. */
+export async function initDataFor(user: TelegramIdentity, botToken: string, nowMs: number, startParam?: string): Promise<string> {
+  const fields: Record<string, string | number | object> = {
+    query_id: `AAE${user.id.toString(36)}${Math.floor(nowMs / 1000).toString(36)}`,
+    user: { ...user, language_code: 'en', allows_write_to_pm: true },
+    auth_date: Math.floor(nowMs / 1000),
+  };
+  if (startParam) fields.start_param = startParam;
+  return signInitData(fields, botToken);
+}
+

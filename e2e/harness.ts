@@ -1,0 +1,88 @@
+// Shared pieces of the browser journeys: the real Node host in demo mode, Chromium, and the app
+// opened inside the emulated Telegram host, in a plain browser, or as a demo or new person.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { startServer } from '../server/host.ts';
+import { DEMO_PEOPLE } from '../dev/demo-people.ts';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+export interface TestHost {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the real host on a free port with a fresh data folder (demo mode unless a bot token is given). */
+export async function startHost(options: { now?: () => number; initDataMaxAge?: number } = {}): Promise<TestHost> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-e2e-data-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    quiet: true,
+    staticDir: process.env.QORIMO_STATIC_DIR,
+    ...options,
+  });
+  return {
+    url: server.url.replace(/\/$/, ''),
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A new context (fresh storage) on the host, phone-sized unless told otherwise. */
+export async function newPage(
+  browser: Browser,
+  host: TestHost,
+  options: { width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: host.url,
+    viewport: { width: options.width ?? 390, height: options.height ?? 780 },
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function appFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('#tg-app');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no app frame');
+  await frame.waitForSelector('#app', { state: 'attached' });
+  return frame;
+}
+
+/** Opens the app as the demo person at `index` (0-5) inside the emulated Telegram host. */
+export async function openAsDemoPerson(page: Page, index = 0): Promise<Frame> {
+  await page.goto(`/dev/open?person=${DEMO_PEOPLE[index].telegramId}`);
+  return appFrame(page);
+}
+
+/** Opens the app as a Telegram user who has never used it; `telegramId` pins the identity across reloads. */
+export async function openAsNewPerson(page: Page, telegramId?: number): Promise<Frame> {
+  await page.goto(telegramId ? `/dev/open?person=${telegramId}&first_name=Tester` : '/dev/open?person=new');
+  return appFrame(page);
+}
+
+/** Opens the plain browser build (no Telegram host). */
+export async function openPlain(page: Page): Promise<Page> {
+  await page.goto('/');
+  return page;
+}
+
+/** The host events the app posted to the emulated Telegram host, in order. */
+export async function hostEvents(page: Page): Promise<{ eventType: string; eventData: unknown; at: number }[]> {
+  return page.evaluate(() => (window as unknown as { hostEvents: { eventType: string; eventData: unknown; at: number }[] }).hostEvents);
+}

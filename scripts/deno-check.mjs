@@ -1,0 +1,13 @@
+// Type-checks the four Supabase entry points with Deno, as the Edge runtime will load them.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const FUNCTIONS = ['rapid-processor', 'qorimo-chat', 'qorimo-photos', 'qorimo-gateway'];
+const deno = require.resolve('deno/bin.cjs');
+const res = spawnSync(
+  process.execPath,
+  [deno, 'check', '--quiet', '--config', 'supabase/functions/deno.json', ...FUNCTIONS.map((f) => `supabase/functions/${f}/index.ts`)],
+  { stdio: 'inherit', env: { ...process.env, DENO_NO_UPDATE_CHECK: '1' } },
+);
+process.exit(res.status ?? 1);

@@ -1,0 +1,45 @@
+// Runs every test: type checks (Node and Deno), unit and service tests, then the browser journeys.
+// Prints one closing line with the totals.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const tmp = join(process.cwd(), '.tmp', 'test-results');
+rmSync(tmp, { recursive: true, force: true });
+mkdirSync(tmp, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (res.status !== 0) {
+    console.error(`!! ${label} failed (exit ${res.status ?? res.signal})`);
+    broken = true;
+  }
+  return res.status === 0;
+}
+
+function vitest(label, args) {
+  const out = join(tmp, `${label.replace(/\W+/g, '-')}.json`);
+  run(label, process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+  } catch {
+    broken = true;
+  }
+}
+
+run('type check (TypeScript)', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('type check (Deno entry points)', process.execPath, ['scripts/deno-check.mjs']);
+vitest('unit and service tests', []);
+if (run('browser', process.execPath, ['scripts/ensure-chromium.mjs'])) {
+  vitest('browser journeys', ['--config', 'e2e/vitest.config.ts']);
+}
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);

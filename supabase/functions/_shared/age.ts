@@ -1,0 +1,41 @@
+/** A calendar day. */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+// Ethiopia keeps one offset all year; Intl has the zone in every runtime we use.
+const ADDIS = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Africa/Addis_Ababa',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** Today's date in Addis Ababa, the day boundary for every age and daily rule. */
+export function addisToday(nowMs: number): Day {
+  const parts = ADDIS.formatToParts(new Date(nowMs));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+/** A real calendar date written YYYY-MM-DD, or null (30 February is not a date). */
+export function parseDay(text: string): Day | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** Whole years from `birth` to `today`; a 29 February birthday counts from 1 March in other years. */
+export function ageOn(birth: Day, today: Day): number {
+  const before = today.month < birth.month || (today.month === birth.month && today.day < birth.day);
+  return today.year - birth.year - (before ? 1 : 0);
+}
+
+export function compareDays(a: Day, b: Day): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}

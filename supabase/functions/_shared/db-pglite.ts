@@ -1,0 +1,35 @@
+import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import type { Db, OwnedDb } from './db.ts';
+
+// Keep values identical to the postgres.js driver (see db.ts).
+const parsers = {
+  [types.INT8]: (value: string) => Number(value),
+  [types.DATE]: (value: string) => value,
+};
+
+type Queryable = Pick<Transaction, 'query' | 'exec'>;
+
+function scoped(handle: Queryable, tx: Db['tx']): Db {
+  return {
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await handle.query<T>(sql, params);
+      return result.rows;
+    },
+    tx,
+    async exec(script: string) {
+      await handle.exec(script);
+    },
+  };
+}
+
+/** Opens PGlite in `dataDir`, or in memory when none is given. */
+export async function openPglite(dataDir?: string): Promise<OwnedDb> {
+  const pg = await PGlite.create(dataDir ?? 'memory://', { parsers });
+  const db = scoped(pg, (fn) =>
+    pg.transaction((t) => {
+      const inner: Db = scoped(t, (nested) => nested(inner));
+      return fn(inner);
+    }),
+  );
+  return { ...db, close: () => pg.close() };
+}
