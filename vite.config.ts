@@ -7,6 +7,8 @@ const here = import.meta.dirname;
 export default defineConfig({
   root: 'app',
   publicDir: false,
+  // Dictionaries ship as JSON.parse of one string: smaller and faster to parse than object literals.
+  json: { stringify: true, namedExports: false },
   base: './',
   resolve: {
     alias: {

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Settings } from '../supabase/functions/_shared/settings.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
-import { hostPage, listPage } from './pages.ts';
+import { hostPage, listPage, telegramLinkPage } from './pages.ts';
 import { seedDemoPeople, type FunctionMap } from './seed.ts';
 import { initDataFor, type TelegramIdentity } from './sign.ts';
 
@@ -52,6 +52,12 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
         return new Response(await readFile(HOST_JS), {
           headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
         });
+      }
+      const link = /^\/dev\/t\.me\/([A-Za-z0-9_]{1,64})\/([A-Za-z0-9_]{1,64})$/.exec(url.pathname);
+      if (link) {
+        const startParam = url.searchParams.get('startapp') ?? '';
+        if (!/^[A-Za-z0-9_-]{1,64}$/.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        return html(telegramLinkPage(link[1], link[2], startParam));
       }
       if (url.pathname === '/dev/open') {
         const user = identityFrom(url);

@@ -86,3 +86,23 @@ html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,sans-serif
 <script src="/dev/host.js"></script>
 </body></html>`;
 }
+
+/** The emulated t.me link of the bot's login Mini App: pick who you are in Telegram, then confirm. */
+export function telegramLinkPage(bot: string, app: string, startParam: string): string {
+  const q = (person: string): string =>
+    `/dev/open?person=${encodeURIComponent(person)}&app=login&startapp=${encodeURIComponent(startParam)}`;
+  const rows = DEMO_PEOPLE.map(
+    (p) => `<li><a href="${esc(q(String(p.telegramId)))}"><b>${esc(p.firstName)} ${esc(p.lastName)}</b><span class="muted">@${esc(p.username)}</span></a></li>`,
+  ).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>t.me/${esc(bot)}/${esc(app)} (emulated)</title><style>${STYLE}
+form{display:flex;gap:8px;flex-wrap:wrap;margin-top:8px}input{padding:10px;border-radius:10px;border:1px solid #2b3a4a;background:#17212b;color:inherit;font:inherit}
+button{padding:10px 16px;border-radius:10px;border:0;background:#2b5278;color:#fff;font:inherit;cursor:pointer}</style></head><body><div class="wrap">
+<h1>Open @${esc(bot)} · ${esc(app)}</h1>
+<p class="muted">Emulated Telegram: choose the Telegram account you are signed in with. The bot's login Mini App then opens with this sign-in link.</p>
+<ul class="people">${rows}<li><a class="new" href="${esc(q('new'))}"><b>A new person</b><span class="muted">a Telegram user who has never opened Qorimo</span></a></li></ul>
+<form method="get" action="/dev/open"><input type="hidden" name="app" value="login"><input type="hidden" name="startapp" value="${esc(startParam)}">
+<input name="person" inputmode="numeric" pattern="[0-9]{1,15}" placeholder="Telegram id" required aria-label="Telegram id">
+<input name="first_name" maxlength="64" placeholder="First name" aria-label="First name"><button type="submit">Open as this account</button></form>
+</div></body></html>`;
+}

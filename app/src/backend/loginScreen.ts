@@ -1,19 +1,39 @@
 // The sign-in screen shown outside Telegram when there is no session.
 import { h } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
 import { hooks } from '../shell/hooks.ts';
 import { endSplash, hideSplashScreen } from '../shell/splash.ts';
+import { resumePendingSignIn, startTelegramLogin } from './signIn.ts';
 
 export function buildLoginScreen(): HTMLElement {
   return h(
-    'section#login-screen.onboarding-screen',
+    'section#login-screen.onboarding-screen.login-screen',
     { hidden: true },
-    h('h1', null, 'Welcome to Qorimo'),
-    h('p', null, 'Log in with your Telegram account to continue.'),
-    h('p#login-message.login-message', { translate: 'no', role: 'status' }),
+    h(
+      'div.login-card',
+      null,
+      h('div.login-badge', { 'aria-hidden': 'true' }, icon('heart-handshake')),
+      h('h1.login-title', null, 'Welcome to Qorimo'),
+      h('p.login-lead', null, 'Log in with your Telegram account to continue.'),
+      h(
+        'button#login-telegram-btn.btn-telegram',
+        { type: 'button', onclick: () => void startTelegramLogin() },
+        icon('send'),
+        h('span', null, 'Login with Telegram'),
+      ),
+      h(
+        'div#login-code-box.login-code-box',
+        { hidden: true, translate: 'no' },
+        h('p.login-code-label', null, 'Your login code'),
+        h('p#login-code.login-code', { 'aria-live': 'polite' }),
+        h('p.login-code-hint', null, 'Type this code on the Telegram page. Never share it with anyone who asks you for it.'),
+      ),
+      h('p#login-message.login-message', { translate: 'no', role: 'status' }),
+    ),
   );
 }
 
-/** Shows the sign-in screen in place of everything else. */
+/** Shows the sign-in screen in place of everything else, and resumes a pending sign-in. */
 export function showLoginScreen(): void {
   const main = document.getElementById('main-app');
   if (main) main.hidden = true;
@@ -23,8 +43,11 @@ export function showLoginScreen(): void {
   document.querySelectorAll<HTMLElement>('#onboarding-flow > .onboarding-screen').forEach((s) => {
     s.hidden = s.id !== 'login-screen';
   });
+  const button = document.getElementById('login-telegram-btn') as HTMLButtonElement | null;
+  if (button) button.disabled = false;
   const line = document.getElementById('login-message');
   if (line) line.textContent = '';
+  resumePendingSignIn();
   endSplash();
 }
 

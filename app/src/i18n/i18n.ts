@@ -226,6 +226,7 @@ async function begin(options: StartOptions): Promise<void> {
   const cloud = (options.readCloud ?? cloudGet)(STORE_KEY).catch(() => null);
   const first = stored() || LABELS.en;
   const gen = _applyGen;
+  if (isEthiopic(codeFor(first) || 'en')) void loadEthiopicFont();
   await ensureLanguage(first).catch(() => undefined);
   // An app that chose a language meanwhile keeps it; the walk then covers what was built since.
   apply(gen === _applyGen ? first : LABELS[active]);

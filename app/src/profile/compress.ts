@@ -7,10 +7,23 @@ export function scaledSize(width: number, height: number, max: number): { width:
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
+/** The bytes of a base64 data address, decoded here (no network request, so no page policy applies). */
+function dataUrlBlob(url: string): Blob {
+  const comma = url.indexOf(',');
+  const type = /^data:([^;,]+)/i.exec(url)?.[1] ?? 'application/octet-stream';
+  const bin = atob(url.slice(comma + 1));
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 async function decode(url: string): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
-    const blob = await (await fetch(url)).blob();
-    return createImageBitmap(blob);
+    try {
+      return await createImageBitmap(dataUrlBlob(url));
+    } catch {
+      /* fall back to an image element */
+    }
   }
   return new Promise((resolve, reject) => {
     const img = new Image();

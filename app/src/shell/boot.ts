@@ -39,9 +39,9 @@ export function goToLanguage(): void {
   endSplash();
 }
 
-/** The picture the Home avatar and Profile tab show: the first photo, else the preview's picture. */
+/** The picture the Home avatar and Profile tab show: the main (slot 1) photo, else the preview's picture. */
 function mainPicture(): string {
-  const first = state.photos.find((p): p is string => !!p);
+  const first = state.photos[0];
   if (first) return first;
   const preview = document.getElementById('preview-main-img') as HTMLImageElement | null;
   return preview?.getAttribute('src') || PLACEHOLDER_PORTRAIT;

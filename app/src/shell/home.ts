@@ -1,22 +1,118 @@
-// The Home view: logo header, greeting and the cards that later screens fill.
+// The Home view: logo header, greeting, Top Picks, the Discover button, counters, the messages
+// card and recent activity. Later screens fill it by these ids: home-name, home-interest-text,
+// notif-dot-home, home-top-picks (hidden while empty) with top-picks-list, stat-likes,
+// stat-matches, stat-unread, home-msg-title, home-msg-badge, home-activity-list.
+import { ArrowRight, Bell, ChevronRight, Heart, MessageCircleHeart, Sparkles } from 'lucide';
+import '../../styles/home.css';
 import { h } from '../ui/h.ts';
+import { icon } from './icon.ts';
+import { shellHooks } from './shellHooks.ts';
+import { navigate } from './views.ts';
+
+const go = (view: string) => () => navigate(view);
+
+/**
+ * The splash's own artwork, finished and still: the emblem with the word mark beside it. Cloned
+ * from the inline splash so the logo is drawn in one place; the clone's gradients get their own ids
+ * because a gradient inside the hidden splash would not paint here.
+ */
+function logoArt(): Element {
+  const splash = document.querySelector('#splash-screen svg');
+  if (!splash) return h('span.home-logo-text', null, 'qorimo');
+  const art = splash.cloneNode(true) as SVGSVGElement;
+  art.setAttribute('class', 'home-logo-art');
+  art.setAttribute('viewBox', '16 4 274 92');
+  art.removeAttribute('role');
+  art.setAttribute('aria-hidden', 'true');
+  art.querySelectorAll('[id]').forEach((el) => {
+    const id = el.id;
+    el.id = `home-${id}`;
+    art.querySelectorAll(`[fill="url(#${id})"]`).forEach((use) => use.setAttribute('fill', `url(#home-${id})`));
+  });
+  art.querySelectorAll('[class]').forEach((el) => el.removeAttribute('class'));
+  const mark = art.querySelector('text');
+  if (mark) {
+    // Beside the emblem rather than under it; a fixed length, since the rounded face may be a fallback.
+    mark.setAttribute('x', '122');
+    mark.setAttribute('y', '65');
+    mark.setAttribute('text-anchor', 'start');
+    mark.setAttribute('font-size', '42');
+    mark.setAttribute('textLength', '150');
+    mark.setAttribute('lengthAdjust', 'spacingAndGlyphs');
+  }
+  return art;
+}
+
+function stat(id: string, label: string, view: string): HTMLElement {
+  return h('button.home-stat', { type: 'button', onclick: go(view) }, h(`strong#${id}.home-stat-num` as 'strong', null, '0'), h('span.home-stat-label', null, label));
+}
+
+function sectionHead(title: string, link: string, view: string, sub?: string): HTMLElement {
+  return h(
+    'div.home-section-head',
+    null,
+    h('div', null, h('h2.home-section-title', null, title), sub ? h('p.home-section-sub', null, sub) : null),
+    h('button.home-link', { type: 'button', onclick: go(view) }, link, icon(ChevronRight, 'icon', 16)),
+  );
+}
 
 export function buildHome(): HTMLElement {
   return h(
-    'section#view-home.view',
+    'section#view-home.view.no-scrollbar',
     { 'aria-label': 'Home' },
     h(
       'header.home-header',
       null,
-      h('div.home-logo', { translate: 'no' }, 'qorimo'),
-      h('img#home-avatar.home-avatar', { alt: 'Your profile' }),
+      h('div.home-logo', { translate: 'no', role: 'img', 'aria-label': 'QORIMO logo' }, logoArt()),
+      h(
+        'div.home-actions',
+        null,
+        h(
+          'button.icon-btn.home-bell',
+          { type: 'button', 'aria-label': 'Notifications', onclick: go('notifications') },
+          icon(Bell, 'icon', 21),
+          h('span#notif-dot-home.notif-dot', { hidden: true }),
+        ),
+        h(
+          'button.home-avatar-btn',
+          { type: 'button', 'aria-label': 'Edit Profile', onclick: () => void shellHooks.openEditProfile() },
+          h('img#home-avatar.home-avatar', { alt: '', decoding: 'async' }),
+        ),
+      ),
     ),
     h(
-      'div.home-greeting',
+      'section.home-greeting',
       null,
       h('p.home-kicker', null, 'Your Qorimo evening'),
-      h('h1', null, h('span', null, 'Good evening, '), h('span#home-name', null, '')),
-      h('p#home-subline', null, 'Keep swiping to meet people.'),
+      h('h1.home-title', null, 'Good evening, ', h('span#home-name', null, ''), icon(Sparkles, 'icon home-sparkle', 24)),
+      h('p#home-interest-text.home-interest', null, 'Keep swiping to meet people.'),
+      h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
+    ),
+    h(
+      'section#home-top-picks.home-card.home-picks',
+      { hidden: true },
+      sectionHead('Top Picks For You', 'See all', 'discover', 'Curated for your preferences'),
+      h('div#top-picks-list.home-picks-row.no-scrollbar'),
+    ),
+    h(
+      'button.home-discover',
+      { type: 'button', onclick: go('discover') },
+      h('span', null, 'Discover Your Next Connection'),
+      h('span.home-discover-go', null, icon(ArrowRight, 'icon', 20)),
+    ),
+    h('div.home-stats', null, stat('stat-likes', 'Likes you', 'matches'), stat('stat-matches', 'Matches', 'matches'), stat('stat-unread', 'Unread', 'inbox')),
+    h(
+      'button.home-card.home-msg',
+      { type: 'button', onclick: go('inbox') },
+      h('span.home-msg-icon', null, icon(MessageCircleHeart, 'icon', 22)),
+      h('span.home-msg-text', null, h('strong#home-msg-title', null, 'No new messages'), h('span', null, 'Continue where the connection started.')),
+      h('span#home-msg-badge.count-badge', { hidden: true }, ''),
+    ),
+    h(
+      'section.home-card.home-activity',
+      null,
+      sectionHead('Recent Activity', 'View all', 'notifications'),
+      h('div#home-activity-list.home-activity-list', null, h('p.home-empty', null, 'No activity yet.')),
     ),
   );
 }

@@ -1,9 +1,13 @@
-// Light or dark theme: stored on the device, mirrored in the status-bar colour.
+// Light or dark theme: stored on the device, mirrored in the theme switch and the status-bar colour.
 import { storeSet } from '../backend/store.ts';
+import { hooks } from './hooks.ts';
 
 export type Theme = 'light' | 'dark';
 
+export const THEME_KEY = 'qorimo-theme';
+/** The background colour of each theme; white while the splash lock is set. */
 const STATUS_BAR: Record<Theme, string> = { light: '#FAF7F4', dark: '#120E12' };
+const FADE_MS = 350;
 const root = (): HTMLElement => document.documentElement;
 
 export function currentTheme(): Theme {
@@ -21,7 +25,7 @@ export function statusBarColour(): string {
 
 /** Brings the theme switch, its icon and label, and the status-bar colour in line with the theme. */
 export function syncThemeUI(): void {
-  const theme = currentTheme();
+  const dark = currentTheme() === 'dark';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');
@@ -31,24 +35,26 @@ export function syncThemeUI(): void {
   meta.content = statusBarColour();
   const toggle = document.getElementById('theme-toggle');
   if (toggle) {
-    toggle.setAttribute('aria-checked', theme === 'dark' ? 'true' : 'false');
-    toggle.classList.toggle('on', theme === 'dark');
+    toggle.setAttribute('aria-checked', String(dark));
+    toggle.classList.toggle('on', dark);
   }
   const label = document.getElementById('theme-label');
-  if (label) label.textContent = theme === 'dark' ? 'Dark mode' : 'Light mode';
-  const icon = document.getElementById('theme-icon');
-  if (icon) icon.setAttribute('data-icon', theme === 'dark' ? 'moon' : 'sun');
+  if (label) label.textContent = dark ? 'Dark mode' : 'Light mode';
+  document.getElementById('theme-icon')?.setAttribute('data-icon', dark ? 'moon' : 'sun');
 }
 
+/** Switches to theme t and stores it; colours fade over the switch unless motion is reduced (CSS). */
 export function applyTheme(t: Theme): void {
   const el = root();
   el.classList.add('theme-fade');
   el.setAttribute('data-theme', t);
-  storeSet('qorimo-theme', t);
+  storeSet(THEME_KEY, t);
   syncThemeUI();
-  setTimeout(() => el.classList.remove('theme-fade'), 350);
+  setTimeout(() => el.classList.remove('theme-fade'), FADE_MS);
 }
 
 export function toggleTheme(): void {
   applyTheme(currentTheme() === 'light' ? 'dark' : 'light');
 }
+
+hooks.syncThemeUI = syncThemeUI;

@@ -1,6 +1,8 @@
 // The one-line toast: 2200 ms, and a new toast replaces the old one at once.
 import { h } from '../ui/h.ts';
 
+export const TOAST_MS = 2200;
+
 let _toastTimer: ReturnType<typeof setTimeout> | undefined;
 let _toast: HTMLElement | null = null;
 
@@ -15,11 +17,11 @@ export function showToast(message: string): void {
   el.textContent = message;
   el.hidden = false;
   el.classList.remove('show');
-  void el.offsetWidth; // restart the rise-in
+  void el.offsetWidth; // restarts the rise-in for a toast that replaces another
   el.classList.add('show');
   clearTimeout(_toastTimer);
   _toastTimer = setTimeout(() => {
     el.classList.remove('show');
     el.hidden = true;
-  }, 2200);
+  }, TOAST_MS);
 }

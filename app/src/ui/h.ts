@@ -7,18 +7,18 @@ export interface Props {
   [attr: string]: string | number | boolean | Handler | null | undefined;
 }
 
+/** The tag name at the start of a selector such as 'input#code.big'. */
+type TagOf<S extends string> = S extends `${infer T}#${string}` ? TagOf<T> : S extends `${infer T}.${string}` ? T : S;
+type ElementOf<S extends string> = TagOf<S> extends keyof HTMLElementTagNameMap ? HTMLElementTagNameMap[TagOf<S>] : HTMLElement;
+
 /**
  * h('button#go.primary.wide', { type: 'button', onclick: go }, 'Continue')
  * The selector names the tag, then an optional id and classes.
  */
-export function h<K extends keyof HTMLElementTagNameMap>(
-  selector: K | `${K}${'#' | '.'}${string}`,
-  props?: Props | null,
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
+export function h<S extends string>(selector: S, props?: Props | null, ...children: Child[]): ElementOf<S> {
   const match = /^([a-z0-9-]+)(?:#([\w-]+))?((?:\.[\w-]+)*)$/i.exec(selector);
   if (!match) throw new Error(`bad selector ${selector}`);
-  const el = document.createElement(match[1] as K);
+  const el = document.createElement(match[1]) as ElementOf<S>;
   if (match[2]) el.id = match[2];
   if (match[3]) el.className = match[3].slice(1).replace(/\./g, ' ');
   if (props) {

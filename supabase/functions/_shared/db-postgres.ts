@@ -37,11 +37,11 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
       day: { to: 1082, from: [1082], serialize: (v: string) => v, parse: (v: string) => v },
     },
   });
-  const db = scoped(sql, (fn) =>
+  const tx = <T>(fn: (db: Db) => Promise<T>): Promise<T> =>
     sql.begin((t) => {
       const inner: Db = scoped(t, (nested) => nested(inner));
       return fn(inner);
-    }) as Promise<never>,
-  );
+    }) as unknown as Promise<T>;
+  const db = scoped(sql, tx);
   return { ...db, close: () => sql.end({ timeout: 5 }) };
 }

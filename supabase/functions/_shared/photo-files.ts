@@ -33,13 +33,36 @@ export function newPhotoName(image: Image): string {
   return `${randomHex(16)}.${EXTENSIONS[image.type]}`;
 }
 
-/** Writes the file, then records it as `account`'s; answers its name. */
-export async function storePhoto(deps: { db: Db; storage: Storage }, account: string, image: Image): Promise<string> {
+/** Writes the file under a fresh name; answers the name. */
+export async function writePhotoFile(storage: Storage, image: Image): Promise<string> {
   const name = newPhotoName(image);
-  await deps.storage.put(name, image.bytes, image.type);
-  await deps.db.query(
-    'insert into photos (name, account, content_type, bytes) values ($1, $2::uuid, $3, $4)',
-    [name, account, image.type, image.bytes.length],
-  );
+  await storage.put(name, image.bytes, image.type);
   return name;
+}
+
+/** Records a written file as `account`'s. */
+export async function recordPhoto(db: Db, account: string, name: string, image: Image): Promise<void> {
+  await db.query('insert into photos (name, account, content_type, bytes) values ($1, $2::uuid, $3, $4)', [
+    name,
+    account,
+    image.type,
+    image.bytes.length,
+  ]);
+}
+
+/** Stores a picture as `account`'s photo; answers its name. */
+export async function storePhoto(deps: { db: Db; storage: Storage }, account: string, image: Image): Promise<string> {
+  const name = await writePhotoFile(deps.storage, image);
+  await recordPhoto(deps.db, account, name, image);
+  return name;
+}
+
+/** Which of `names` are photos of `account`. */
+export async function ownedPhotoNames(db: Db, account: string, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db.query<{ name: string }>(
+    'select name from photos where account = $1::uuid and name = any($2::text[])',
+    [account, [...names]],
+  );
+  return new Set(rows.map((r) => r.name));
 }

@@ -1,6 +1,142 @@
-// The first onboarding step: the interface language.
-import { h } from '../../ui/h.ts';
+// Step 1 of onboarding: the interface language, chosen from five rows each in its own script.
+import { Check, ChevronDown, Languages } from 'lucide';
+import { loadEthiopicFont } from '../../i18n/ethiopicFont.ts';
+import { hooks } from '../../shell/hooks.ts';
+import { i18n } from '../../shell/i18nAccess.ts';
+import { showToast } from '../../shell/toast.ts';
+import { byId, h } from '../../ui/h.ts';
+import { state } from '../state.ts';
+import { icon } from './icons.ts';
+import { LANGUAGE_ROWS } from './options.ts';
+import { stepProgress } from './stepHeader.ts';
+import { swapOnboarding } from './swapOnboarding.ts';
+
+/** Shows or hides the language list and turns the chevron. */
+export function toggleDropdown(open?: boolean): void {
+  const list = byId('language-list');
+  const picker = byId('language-picker');
+  const show = open ?? list.hidden;
+  list.hidden = !show;
+  picker.setAttribute('aria-expanded', String(show));
+  picker.classList.toggle('open', show);
+  // Two rows are in Ethiopic script; phones carry a system face for it, others fetch ours on demand.
+  if (show) void loadEthiopicFont();
+}
+
+/** Applies and stores the picked language, and shows its native name on the picker. */
+export function selectLanguage(label: string): void {
+  const layer = i18n();
+  let canonical = label;
+  try {
+    canonical = layer?.canonical(label) || label;
+  } catch {
+    canonical = label;
+  }
+  state.language = canonical;
+  try {
+    layer?.setLanguage(canonical);
+  } catch (err) {
+    console.warn('language switch failed', err);
+  }
+  hooks.setProfileLanguage(canonical);
+
+  const shown = byId('selected-label');
+  // From now on the translation layer keeps this label on the active language's native name.
+  shown.setAttribute('translate', 'no');
+  shown.dataset.chosen = 'true';
+  shown.classList.add('chosen');
+  let name = canonical;
+  try {
+    name = layer?.nativeName(canonical) || canonical;
+  } catch {
+    name = canonical;
+  }
+  shown.textContent = name;
+
+  for (const row of document.querySelectorAll<HTMLElement>('#language-list [role=option]')) {
+    row.setAttribute('aria-selected', String(row.dataset.label === label));
+  }
+  toggleDropdown(false);
+  (byId('continueBtn') as HTMLButtonElement).disabled = false;
+}
+
+/** "Continue": on to the signup step once a language is chosen. */
+export function goToSignup(): void {
+  if (!state.language) {
+    showToast('Please choose a language');
+    return;
+  }
+  swapOnboarding('language-screen', 'signup-screen');
+}
 
 export function buildLanguageScreen(): HTMLElement {
-  return h('section#language-screen.onboarding-screen', { hidden: true }, h('h1', null, 'Choose Language'));
+  const rows = LANGUAGE_ROWS.map((row) =>
+    h(
+      'li.lang-option',
+      {
+        role: 'option',
+        tabindex: 0,
+        translate: 'no',
+        lang: row.lang,
+        'aria-selected': 'false',
+        'data-label': row.label,
+        onclick: () => selectLanguage(row.label),
+        onkeydown: (ev: Event) => {
+          const key = (ev as KeyboardEvent).key;
+          if (key === 'Enter' || key === ' ') {
+            ev.preventDefault();
+            selectLanguage(row.label);
+          }
+        },
+      },
+      h('span.lang-option-name', null, row.shown),
+      icon(Check, 'ob-icon lang-option-check'),
+    ),
+  );
+
+  const screen = h(
+    'section#language-screen.onboarding-screen.ob-screen.ob-language',
+    { hidden: true },
+    stepProgress(1),
+    h(
+      'div.lang-body',
+      null,
+      h('div.lang-emblem', { 'aria-hidden': 'true' }, icon(Languages, 'ob-icon')),
+      h('h1.ob-hero-title', null, 'Choose Language'),
+      h(
+        'div.lang-picker-wrap',
+        null,
+        h(
+          'button#language-picker.lang-picker.ob-field-box',
+          {
+            type: 'button',
+            'aria-haspopup': 'listbox',
+            'aria-expanded': 'false',
+            'aria-controls': 'language-list',
+            onclick: () => toggleDropdown(),
+          },
+          h('span#selected-label', null, 'Select Language'),
+          icon(ChevronDown, 'ob-icon lang-chevron'),
+        ),
+        h('ul#language-list.lang-list', { role: 'listbox', hidden: true }, ...rows),
+      ),
+    ),
+    h(
+      'div.ob-actions',
+      null,
+      h('button#continueBtn.ob-primary', { type: 'button', disabled: true, onclick: goToSignup }, 'Continue'),
+    ),
+  );
+
+  // A tap anywhere else, or Escape, closes an open list.
+  document.addEventListener('click', (ev) => {
+    const list = document.getElementById('language-list');
+    if (!list || list.hidden) return;
+    const wrap = screen.querySelector('.lang-picker-wrap');
+    if (wrap && !wrap.contains(ev.target as Node)) toggleDropdown(false);
+  });
+  screen.addEventListener('keydown', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Escape' && !byId('language-list').hidden) toggleDropdown(false);
+  });
+  return screen;
 }

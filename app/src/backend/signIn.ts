@@ -1,0 +1,169 @@
+// Sign-in outside Telegram: the app shows a code, the person types it in the bot's login Mini App,
+// and meanwhile the app polls the gateway with the secret the public token was made from.
+import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
+import { bootAfterLogin } from '../shell/boot.ts';
+import { closeInAppBrowser, openLink } from '../shell/phone.ts';
+import { apiHeaders, parseAnswer } from './api.ts';
+import { randomHex32, sha256Hex } from './sha256.ts';
+import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_GATEWAY, QORIMO_MINIAPP } from './settings.ts';
+import { storeGet, storeRemove, storeSet } from './store.ts';
+
+export { loginCodeFor };
+
+export const PENDING_KEY = 'qorimo-login-pending';
+export const LOGIN_WINDOW_MS = 600000;
+const POLL_EVERY_MS = 2000;
+
+interface PendingSignIn {
+  verifier: string;
+  t: number;
+}
+
+const poll = {
+  verifier: '',
+  startedAt: 0,
+  busy: false,
+  timer: undefined as ReturnType<typeof setInterval> | undefined,
+  wake: null as (() => void) | null,
+};
+
+/** The public token: SHA-256 of the verifier's 64 characters, cut to 48. */
+export async function publicTokenFor(verifier: string): Promise<string> {
+  return (await sha256Hex(verifier)).slice(0, 48);
+}
+
+/** Where Telegram links point: t.me, or the demo host's emulated t.me when the host says so. */
+function telegramLinkBase(): string {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="qorimo-telegram-links"]');
+  return meta?.content || 'https://t.me';
+}
+
+/** Telegram's direct link to the bot's login Mini App with the token as its start parameter. */
+export function loginLink(token: string): string {
+  return `${telegramLinkBase()}/${encodeURIComponent(QORIMO_BOT)}/${encodeURIComponent(QORIMO_MINIAPP)}?startapp=${encodeURIComponent(token)}`;
+}
+
+export function readPending(): PendingSignIn | null {
+  try {
+    const parsed = JSON.parse(storeGet(PENDING_KEY) ?? '') as Partial<PendingSignIn>;
+    if (typeof parsed.verifier === 'string' && /^[0-9a-f]{64}$/.test(parsed.verifier) && typeof parsed.t === 'number') {
+      return { verifier: parsed.verifier, t: parsed.t };
+    }
+  } catch {
+    /* damaged or absent */
+  }
+  return null;
+}
+
+function setMessage(text: string): void {
+  const line = document.getElementById('login-message');
+  if (line) line.textContent = text;
+}
+
+/** Shows the code box with the code for a token, or hides it for an empty token. */
+export function showLoginCode(token: string): void {
+  const box = document.getElementById('login-code-box');
+  const code = document.getElementById('login-code');
+  if (code) code.textContent = token ? loginCodeFor(token) : '';
+  if (box) box.hidden = !token;
+}
+
+export function stopLoginPolling(): void {
+  clearInterval(poll.timer);
+  poll.timer = undefined;
+  if (poll.wake) {
+    document.removeEventListener('visibilitychange', poll.wake);
+    window.removeEventListener('focus', poll.wake);
+    poll.wake = null;
+  }
+}
+
+function dropVerifier(): void {
+  poll.verifier = '';
+  poll.startedAt = 0;
+  showLoginCode('');
+}
+
+/** One poll of the gateway; at most one is under way at a time. */
+export async function pollLoginOnce(): Promise<void> {
+  if (poll.busy || !poll.verifier) return;
+  poll.busy = true;
+  try {
+    if (Date.now() - poll.startedAt > LOGIN_WINDOW_MS) {
+      stopLoginPolling();
+      dropVerifier();
+      storeRemove(PENDING_KEY);
+      setMessage('Login timed out. Please try again.');
+      return;
+    }
+    const verifier = poll.verifier;
+    let answer: Record<string, unknown> = {};
+    try {
+      const res = await fetch(QORIMO_GATEWAY, {
+        method: 'POST',
+        headers: apiHeaders(),
+        body: JSON.stringify({ action: 'login_poll', verifier, device: 'app' }),
+      });
+      answer = parseAnswer(await res.text());
+    } catch {
+      return;
+    }
+    // A newer sign-in may have started while this poll was out.
+    if (verifier !== poll.verifier) return;
+    if (answer.ok === true && typeof answer.session === 'string' && answer.session) {
+      stopLoginPolling();
+      dropVerifier();
+      storeSet(APP_LOGIN_KEY, answer.session);
+      storeRemove(PENDING_KEY);
+      void closeInAppBrowser();
+      const screen = document.getElementById('login-screen');
+      if (screen) screen.hidden = true;
+      setMessage('');
+      void bootAfterLogin();
+    }
+  } finally {
+    poll.busy = false;
+  }
+}
+
+export async function beginLoginPolling(verifier: string, startedAt: number): Promise<void> {
+  stopLoginPolling();
+  poll.verifier = verifier;
+  poll.startedAt = startedAt;
+  showLoginCode(await publicTokenFor(verifier));
+  if (poll.verifier !== verifier) return;
+  poll.timer = setInterval(() => void pollLoginOnce(), POLL_EVERY_MS);
+  poll.wake = () => {
+    if (poll.verifier && document.visibilityState !== 'hidden') void pollLoginOnce();
+  };
+  document.addEventListener('visibilitychange', poll.wake);
+  window.addEventListener('focus', poll.wake);
+  void pollLoginOnce();
+}
+
+/** Resumes a sign-in started less than 10 minutes ago (counted from its first start). */
+export function resumePendingSignIn(): void {
+  const pending = readPending();
+  if (pending && Date.now() - pending.t < LOGIN_WINDOW_MS) {
+    setMessage('Waiting for Telegram login...');
+    void beginLoginPolling(pending.verifier, pending.t);
+  }
+}
+
+/** The "Login with Telegram" button: a new verifier, the code, the poll, and the bot's login page. */
+export async function startTelegramLogin(): Promise<void> {
+  stopLoginPolling();
+  const verifier = randomHex32();
+  const startedAt = Date.now();
+  poll.verifier = verifier;
+  const token = await publicTokenFor(verifier);
+  storeSet(PENDING_KEY, JSON.stringify({ verifier, t: startedAt }));
+  setMessage('Open Telegram, then type the code below on that page.');
+  void beginLoginPolling(verifier, startedAt);
+  await openLink(loginLink(token));
+}
+
+/** Only for tests: the verifier being polled for. */
+export function pollingVerifier(): string {
+  return poll.verifier;
+}

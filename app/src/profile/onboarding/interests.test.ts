@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { h } from '../../ui/h.ts';
+import { state } from '../state.ts';
+import { buildInterestChips, interestIconFor, toggleInterest } from './interests.ts';
+
+function chip(label: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('#interest-chips .chip')].find(
+    (c) => c.textContent?.trim() === label,
+  );
+  if (!found) throw new Error(`no chip ${label}`);
+  return found;
+}
+
+const counter = () => document.getElementById('selection-count')?.textContent;
+
+describe('interest chips', () => {
+  beforeEach(() => {
+    state.selectedInterests = new Set();
+    document.body.replaceChildren(h('span#selection-count', null, '0 Selected'), buildInterestChips());
+  });
+
+  it('keeps the order of choosing; one chosen again moves to the end', () => {
+    for (const name of ['Music', 'Travel', 'Coffee']) toggleInterest(chip(name));
+    expect(counter()).toBe('3 Selected');
+    toggleInterest(chip('Music'));
+    expect([...state.selectedInterests]).toEqual(['Travel', 'Coffee']);
+    expect(chip('Music').classList.contains('selected')).toBe(false);
+    expect(counter()).toBe('2 Selected');
+    toggleInterest(chip('Music'));
+    expect([...state.selectedInterests]).toEqual(['Travel', 'Coffee', 'Music']);
+    expect(chip('Music').getAttribute('aria-pressed')).toBe('true');
+    for (const name of ['Travel', 'Coffee', 'Music']) toggleInterest(chip(name));
+    expect(counter()).toBe('0 Selected');
+  });
+
+  it('records the label as shown, and finds its icon by that label', () => {
+    const music = chip('Music');
+    music.querySelector('.chip-label')!.textContent = ' ሙዚቃ ';
+    toggleInterest(music);
+    expect([...state.selectedInterests]).toEqual(['ሙዚቃ']);
+    expect(interestIconFor('ሙዚቃ')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
+    expect(interestIconFor('Hiking')).toBeNull();
+  });
+});

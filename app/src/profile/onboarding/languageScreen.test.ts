@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hooks } from '../../shell/hooks.ts';
+import type { I18nApi } from '../../shell/i18nAccess.ts';
+import { buildToast } from '../../shell/toast.ts';
+import { h } from '../../ui/h.ts';
+import { state } from '../state.ts';
+import { buildLanguageScreen, goToSignup, selectLanguage, toggleDropdown } from './languageScreen.ts';
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
+
+describe('language step', () => {
+  beforeEach(() => {
+    state.language = '';
+    document.body.replaceChildren(buildLanguageScreen(), h('section#signup-screen', { hidden: true }), buildToast());
+    $('#language-screen').hidden = false;
+  });
+  afterEach(() => {
+    delete window.QORIMO_I18N;
+  });
+
+  it('refuses Continue before a language is chosen', () => {
+    expect(($('#continueBtn') as HTMLButtonElement).disabled).toBe(true);
+    goToSignup();
+    expect($('#toast').textContent).toBe('Please choose a language');
+    expect($('#signup-screen').hidden).toBe(true);
+  });
+
+  it('applies the canonical label and shows the native name, kept out of live translation', () => {
+    const setLanguage = vi.fn((label: string) => label);
+    window.QORIMO_I18N = {
+      canonical: (l: string) => (l.toLowerCase() === 'somali' ? 'Somali' : ''),
+      nativeName: (l: string) => (l === 'Somali' ? 'Soomaali' : 'English'),
+      setLanguage,
+    } as unknown as I18nApi;
+    const profileLanguage = vi.spyOn(hooks, 'setProfileLanguage');
+    toggleDropdown();
+    expect($('#language-list').hidden).toBe(false);
+    $('#language-list [data-label="Somali"]').click();
+    expect(state.language).toBe('Somali');
+    expect(setLanguage).toHaveBeenCalledWith('Somali');
+    expect(profileLanguage).toHaveBeenCalledWith('Somali');
+    expect($('#selected-label').textContent).toBe('Soomaali');
+    expect($('#selected-label').getAttribute('translate')).toBe('no');
+    expect($('#language-list').hidden).toBe(true);
+    expect(($('#continueBtn') as HTMLButtonElement).disabled).toBe(false);
+    goToSignup();
+    expect($('#signup-screen').hidden).toBe(false);
+    expect($('#language-screen').hidden).toBe(true);
+  });
+
+  it('without the translation layer stores and shows the label as it came', () => {
+    selectLanguage('ትግርኛ');
+    expect(state.language).toBe('ትግርኛ');
+    expect($('#selected-label').textContent).toBe('ትግርኛ');
+  });
+
+  it('shows every row in its own script, out of live translation', () => {
+    const rows = [...document.querySelectorAll<HTMLElement>('#language-list [role=option]')];
+    expect(rows.map((r) => [r.textContent, r.dataset.label, r.getAttribute('translate')])).toEqual([
+      ['English', 'English', 'no'],
+      ['አማርኛ', 'አማርኛ', 'no'],
+      ['Afaan Oromoo', 'Afaan Oromoo', 'no'],
+      ['ትግርኛ', 'ትግርኛ', 'no'],
+      ['Soomaali', 'Somali', 'no'],
+    ]);
+  });
+});

@@ -1,0 +1,67 @@
+// Step 5 of onboarding: the card as other people will see it, and the way into the app.
+import { BadgeCheck, ChevronLeft, Heart, MapPin } from 'lucide';
+import { finishApp } from '../../shell/boot.ts';
+import { h, replaceChildren } from '../../ui/h.ts';
+import { calculateAge } from '../canon.ts';
+import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
+import { state } from '../state.ts';
+import { icon } from './icons.ts';
+import { interestIconFor } from './interests.ts';
+import { swapOnboarding } from './swapOnboarding.ts';
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** Draws the preview card from the record. */
+export function fillPreview(): void {
+  const age = calculateAge(state.user.dob);
+  setText('preview-name-age', `${state.user.name || 'Your Name'}${age ? `, ${age}` : ''}`);
+  setText('preview-location', `${state.user.city ? `${state.user.city}, ` : ''}${state.user.country || 'Ethiopia'}`);
+  setText('preview-bio-text', `"${state.user.bio}"`);
+  const list = document.getElementById('preview-interests-list');
+  if (!list) return;
+  replaceChildren(list);
+  for (const name of state.selectedInterests) {
+    const svg = interestIconFor(name) ?? icon(Heart, 'ob-icon chip-icon');
+    list.append(h('span.preview-tag', null, svg, ' ', name));
+  }
+}
+
+export function goBackToBioFromPreview(): void {
+  swapOnboarding('preview-screen', 'bio-screen');
+}
+
+export function buildPreviewScreen(): HTMLElement {
+  return h(
+    'section#preview-screen.onboarding-screen.ob-screen.ob-preview',
+    { hidden: true },
+    h(
+      'div.preview-card',
+      null,
+      h('img#preview-main-img.preview-img', { src: PLACEHOLDER_PORTRAIT, alt: '' }),
+      h('div.preview-shade', { 'aria-hidden': 'true' }),
+      h(
+        'div.preview-top',
+        null,
+        h('button.ob-back.on-photo', { type: 'button', 'aria-label': 'Go Back', onclick: goBackToBioFromPreview }, icon(ChevronLeft, 'ob-icon')),
+        h('span.preview-badge', null, h('span.preview-dot', { 'aria-hidden': 'true' }), 'Live Preview'),
+      ),
+      h(
+        'div.preview-info',
+        null,
+        h('h1.preview-name', null, h('span#preview-name-age', null, 'Your Name'), icon(BadgeCheck, 'ob-icon preview-verified')),
+        h('p.preview-location', null, icon(MapPin, 'ob-icon'), h('span#preview-location', null, 'Ethiopia')),
+        h('p#preview-bio-text.preview-bio', null, '"', 'Your bio will appear here...', '"'),
+        h('div#preview-interests-list.preview-tags', null),
+      ),
+    ),
+    h(
+      'div.ob-actions.preview-actions',
+      null,
+      h('button.ob-primary', { type: 'button', onclick: () => finishApp() }, 'Finish & Start Matching'),
+      h('p.ob-note', null, 'You can always edit your profile later in settings'),
+    ),
+  );
+}

@@ -1,0 +1,94 @@
+// Back navigation's three drivers (the Telegram back button, the phone's back key, the phone's
+// navigation history), all following backTarget, and their re-sync after every layer change.
+import { backTarget } from './backTarget.ts';
+import { wireKeys } from './keys.ts';
+import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from './phone.ts';
+import { tgOnBackButton, tgSetBackButton } from './telegramChrome.ts';
+import { showToast } from './toast.ts';
+
+export { backTarget } from './backTarget.ts';
+export type { BackAction } from './backTarget.ts';
+
+/** Bursts of visibility changes (a sheet closing while a dialog opens) settle into one re-sync. */
+export const SETTLE_MS = 60;
+export const EXIT_WINDOW_MS = 2000;
+/** The step back that removes the guard entry must not be taken for the user's back press. */
+const IGNORE_MS = 500;
+
+let _guard = false;
+let _ignoreUntil = 0;
+let _hardwareBack = false;
+let _lastExitPress = 0;
+let _settle: ReturnType<typeof setTimeout> | undefined;
+
+/** Closes the top-most layer, then re-syncs the back controls. */
+export function qorimoGoBack(): void {
+  const action = backTarget();
+  if (action) {
+    try {
+      const r = action.run();
+      if (r instanceof Promise) r.catch((err: unknown) => console.warn('back failed', err));
+    } catch (err) {
+      console.warn('back failed', err);
+    }
+  }
+  resyncBackControls();
+}
+
+/** Brings the history guard and the host back button in line with what can be closed. */
+export function resyncBackControls(): void {
+  const closable = backTarget() !== null;
+  if (isPhoneApp() && !_hardwareBack) {
+    if (closable && !_guard) {
+      pushHistoryEntry();
+      _guard = true;
+    } else if (!closable && _guard) {
+      _guard = false;
+      _ignoreUntil = Date.now() + IGNORE_MS;
+      historyBack();
+    }
+  }
+  tgSetBackButton(closable);
+}
+
+function onHardwareBackPress(): void {
+  if (backTarget()) {
+    qorimoGoBack();
+    return;
+  }
+  const now = Date.now();
+  if (now - _lastExitPress < EXIT_WINDOW_MS) {
+    exitApp();
+    return;
+  }
+  _lastExitPress = now;
+  showToast('Press back again to exit');
+}
+
+function onHistoryEntryLeft(): void {
+  if (Date.now() < _ignoreUntil) return;
+  _guard = false;
+  qorimoGoBack();
+}
+
+function scheduleResync(): void {
+  clearTimeout(_settle);
+  _settle = setTimeout(resyncBackControls, SETTLE_MS);
+}
+
+/** Wires the back controls once the interface is built. */
+export function wireBackControls(): void {
+  tgOnBackButton(qorimoGoBack);
+  void onHardwareBack(onHardwareBackPress).then(async (hasKey) => {
+    _hardwareBack = hasKey;
+    if (!hasKey && (await phoneShell())) onHistoryLeave(onHistoryEntryLeft);
+    resyncBackControls();
+  });
+  new MutationObserver(scheduleResync).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['hidden', 'open', 'class'],
+  });
+  resyncBackControls();
+  wireKeys();
+}

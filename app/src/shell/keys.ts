@@ -1,0 +1,42 @@
+// Keyboard shortcuts and the tap that closes the chat's menu.
+import { state } from '../profile/state.ts';
+import { shellHooks } from './shellHooks.ts';
+
+/** A focused text control keeps its arrow keys for the caret. */
+function editing(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  const tag = target.localName;
+  return tag === 'input' || tag === 'textarea' || tag === 'select';
+}
+
+function call(task: () => unknown): void {
+  try {
+    const r = task();
+    if (r instanceof Promise) r.catch((err: unknown) => console.warn('key action failed', err));
+  } catch (err) {
+    console.warn('key action failed', err);
+  }
+}
+
+export function onKey(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape') {
+    if (shellHooks.emojiPickerOpen()) {
+      call(shellHooks.closeEmojiPicker);
+      return;
+    }
+    call(shellHooks.closeFilters);
+    call(shellHooks.closeNoMatchModal);
+    call(shellHooks.closeChat);
+    return;
+  }
+  if (state.currentView !== 'discover' || editing(ev.target)) return;
+  if (ev.key === 'ArrowLeft') call(() => shellHooks.swipeCard('left'));
+  else if (ev.key === 'ArrowRight') call(() => shellHooks.swipeCard('right'));
+}
+
+export function wireKeys(): void {
+  document.addEventListener('keydown', onKey);
+  // The menu's own button stops its click, so this never undoes the toggle that opened the menu.
+  document.addEventListener('click', () => call(shellHooks.closeChatMenu));
+}

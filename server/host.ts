@@ -1,0 +1,170 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FunctionName } from '../supabase/functions/_shared/context.ts';
+import type { OwnedDb } from '../supabase/functions/_shared/db.ts';
+import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
+import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
+import { buildFunctions, type Functions } from '../supabase/functions/_shared/functions.ts';
+import { migrate } from '../supabase/functions/_shared/migrate.ts';
+import { readSettings, type Settings } from '../supabase/functions/_shared/settings.ts';
+import { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
+import { demoBotToken } from './demo.ts';
+import { type DevTools, loadDevTools } from './dev-tools.ts';
+import { sendWebResponse, toWebRequest } from './node-bridge.ts';
+import { servePhoto } from './photo-route.ts';
+import { BASE_HEADERS } from './security-headers.ts';
+import { StaticFiles } from './static-files.ts';
+
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  /** PGlite files, local photos and the demo bot token. */
+  dataDir: string;
+  /** A Postgres server; PGlite in the data folder when absent. */
+  databaseUrl?: string;
+  /** A real bot token; demo mode when absent. */
+  botToken?: string;
+  publishableKey?: string;
+  /** Telegram ids, as a list or comma-separated. */
+  adminTelegramIds?: readonly number[] | string;
+  initDataMaxAge?: number;
+  /** The built client; `dist/` of the repository by default. */
+  staticDir?: string;
+  /** The service's clock, in milliseconds. */
+  now?: () => number;
+  /** No informational log lines. */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  /** `http://127.0.0.1:<port>/` */
+  url: string;
+  demo: boolean;
+  /** For in-process callers (journeys, benchmarks); never sent to a client. */
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const FUNCTION_PATH = /^\/functions\/v1\/([a-z0-9-]+)\/?$/;
+const PHOTO_PATH = /^\/photos\/([^/]+)$/;
+
+interface App {
+  functions: Functions;
+  storage: LocalStorage;
+  files: StaticFiles;
+  dev: DevTools | null;
+  origin: string;
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { ...BASE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+async function route(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { pathname } = new URL(req.url ?? '/', app.origin);
+  const fn = FUNCTION_PATH.exec(pathname);
+  if (fn) {
+    const handler = Object.hasOwn(app.functions, fn[1]) ? app.functions[fn[1] as FunctionName] : undefined;
+    if (!handler) return plain(res, 404, 'No such function');
+    return sendWebResponse(res, await handler.fetch(toWebRequest(req, app.origin)), BASE_HEADERS);
+  }
+  if (pathname.startsWith('/dev/') || pathname === '/dev') {
+    if (!app.dev) return plain(res, 404, 'The dev tools run only in demo mode');
+    return sendWebResponse(res, await app.dev.fetch(toWebRequest(req, app.origin)), BASE_HEADERS);
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('allow', 'GET, HEAD');
+    return plain(res, 405, 'Method not allowed');
+  }
+  const photo = PHOTO_PATH.exec(pathname);
+  if (photo) {
+    if (!(await servePhoto(app.storage, req, res, photo[1]))) plain(res, 404, 'No such photo');
+    return;
+  }
+  if (!(await app.files.serve(req, res, pathname))) plain(res, 404, 'Not found');
+}
+
+/** In demo mode Telegram links point at the emulated t.me of the dev tools. */
+function markDemoPage(html: string): string {
+  return html.replace(/<head>/i, '<head>\n<meta name="qorimo-telegram-links" content="/dev/t.me">');
+}
+
+/**
+ * Starts the embedded host: the built client, the four functions under /functions/v1/, the local
+ * photos, and in demo mode the dev tools under /dev/. Resolves once it is listening and migrated.
+ */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const info = options.quiet ? () => {} : (line: string) => console.log(line);
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const demo = !options.botToken;
+  const botToken = options.botToken ?? (await demoBotToken(dataDir));
+
+  const db: OwnedDb = options.databaseUrl
+    ? openPostgres(options.databaseUrl, { max: 10 })
+    : await openPglite(join(dataDir, 'pglite'));
+  let server: ReturnType<typeof createServer> | undefined;
+  try {
+    const applied = await migrate(db);
+    if (applied.length) info(`Applied migrations: ${applied.join(', ')}`);
+
+    let app: App | undefined;
+    server = createServer((req, res) => {
+      if (!app) return plain(res, 503, 'Starting');
+      route(app, req, res).catch((error: unknown) => {
+        console.error(`host: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) plain(res, 500, 'Server error');
+        else res.destroy();
+      });
+    });
+    const listening = server;
+    await new Promise<void>((ok, fail) => {
+      listening.once('error', fail);
+      listening.listen(options.port ?? 8787, options.host ?? '127.0.0.1', () => ok());
+    });
+    const { port, address } = server.address() as AddressInfo;
+    const origin = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+
+    const admins = options.adminTelegramIds ?? '';
+    const settings = readSettings({
+      TELEGRAM_BOT_TOKEN: botToken,
+      QORIMO_PUBLISHABLE_KEY: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
+      QORIMO_ADMIN_TELEGRAM_IDS: typeof admins === 'string' ? admins : admins.join(','),
+      QORIMO_INIT_DATA_MAX_AGE: options.initDataMaxAge === undefined ? undefined : String(options.initDataMaxAge),
+      QORIMO_PUBLIC_BASE_URL: origin,
+    });
+    const storage = new LocalStorage(join(dataDir, 'photos'), origin);
+    const now = options.now ?? Date.now;
+    const functions = buildFunctions({ db, settings, storage, now });
+    const dev = demo ? await loadDevTools({ settings, functions, dataDir, storage, db, now }, info) : null;
+    const files = new StaticFiles(options.staticDir ?? join(REPO, 'dist'), demo ? markDemoPage : undefined);
+    app = { functions, storage, files, dev, origin };
+
+    const running = server;
+    return {
+      url: `${origin}/`,
+      demo,
+      settings,
+      async close() {
+        await new Promise<void>((ok) => {
+          running.close(() => ok());
+          running.closeAllConnections();
+        });
+        await db.close();
+      },
+    };
+  } catch (error) {
+    server?.close();
+    await db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,34 @@
+import { startServer } from './host.ts';
+
+const env = process.env;
+
+function port(): number {
+  const value = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error('PORT must be a port number');
+  return value;
+}
+
+const server = await startServer({
+  port: port(),
+  dataDir: env.QORIMO_DATA_DIR || './data',
+  databaseUrl: env.DATABASE_URL || undefined,
+  botToken: env.TELEGRAM_BOT_TOKEN || undefined,
+  publishableKey: env.QORIMO_PUBLISHABLE_KEY || undefined,
+  adminTelegramIds: env.QORIMO_ADMIN_TELEGRAM_IDS ?? '',
+  initDataMaxAge: env.QORIMO_INIT_DATA_MAX_AGE ? Number(env.QORIMO_INIT_DATA_MAX_AGE) : undefined,
+});
+
+console.log(`Qorimo is running at ${server.url}`);
+if (server.demo) console.log(`Demo mode (no TELEGRAM_BOT_TOKEN): open ${server.url}dev/ to try it as a demo person`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,154 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { BASE_HEADERS, pageSecurityPolicy } from './security-headers.ts';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt', '.ico']);
+
+interface Variant {
+  body: Buffer;
+  etag: string;
+}
+
+interface Entry {
+  mtimeMs: number;
+  size: number;
+  type: string;
+  headers: Record<string, string>;
+  identity: Variant;
+  gzip?: Variant;
+  br?: Variant;
+}
+
+function tag(body: Buffer, suffix: string): string {
+  return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}${suffix}"`;
+}
+
+function accepts(header: string | undefined, coding: string): boolean {
+  const m = new RegExp(`(?:^|,)\\s*${coding}\\s*(?:;\\s*q=([0-9.]+))?`, 'i').exec(header ?? '');
+  return !!m && (m[1] === undefined || Number(m[1]) > 0);
+}
+
+function fresh(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const v = t.trim().replace(/^W\//, '');
+    return v === '*' || v === etag;
+  });
+}
+
+/**
+ * The built client from one folder: exact content types, brotli or gzip when accepted (made once
+ * per file and kept), ETag and 304, no-cache for pages (so a new build shows at once) and a year,
+ * immutable, for the hashed files under assets/.
+ */
+export class StaticFiles {
+  private readonly root: string;
+  private readonly cache = new Map<string, Entry>();
+  private readonly transformHtml: (html: string) => string;
+
+  /** `transformHtml` rewrites every page once as it is loaded (demo mode marks its pages). */
+  constructor(root: string, transformHtml: (html: string) => string = (html) => html) {
+    this.root = normalize(root);
+    this.transformHtml = transformHtml;
+  }
+
+  /** Serves `pathname`; false when there is no such file (the caller answers 404). */
+  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
+    const file = this.resolve(pathname === '/' ? '/index.html' : pathname);
+    if (!file) return false;
+    const entry = await this.load(file, pathname);
+    if (!entry) return false;
+
+    const encoding = req.headers['accept-encoding'];
+    const [variant, coding] =
+      entry.br && accepts(encoding, 'br')
+        ? [entry.br, 'br']
+        : entry.gzip && accepts(encoding, 'gzip')
+          ? [entry.gzip, 'gzip']
+          : [entry.identity, ''];
+    for (const [k, v] of Object.entries(entry.headers)) res.setHeader(k, v);
+    res.setHeader('etag', variant.etag);
+    if (coding) res.setHeader('content-encoding', coding);
+    if (fresh(req, variant.etag)) {
+      res.statusCode = 304;
+      res.end();
+      return true;
+    }
+    res.statusCode = 200;
+    res.setHeader('content-length', variant.body.length);
+    res.end(req.method === 'HEAD' ? undefined : variant.body);
+    return true;
+  }
+
+  /** The file for a URL path inside the folder, or null (hidden files and escapes included). */
+  private resolve(pathname: string): string | null {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0') || decoded.split(/[\\/]/).some((s) => s.startsWith('.'))) return null;
+    const file = normalize(join(this.root, decoded));
+    return file.startsWith(this.root + sep) ? file : null;
+  }
+
+  private async load(file: string, pathname: string): Promise<Entry | null> {
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      return null;
+    }
+    if (!info.isFile()) return null;
+    const cached = this.cache.get(file);
+    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
+
+    const ext = extname(file).toLowerCase();
+    const raw = await readFile(file);
+    const body = ext === '.html' ? Buffer.from(this.transformHtml(raw.toString('utf8'))) : raw;
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { ...BASE_HEADERS, 'content-type': type };
+    if (ext === '.html') {
+      headers['cache-control'] = 'no-cache';
+      headers['content-security-policy'] = pageSecurityPolicy(body.toString('utf8'));
+    } else {
+      headers['cache-control'] = /^\/assets\//.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    }
+    const entry: Entry = { mtimeMs: info.mtimeMs, size: info.size, type, headers, identity: { body, etag: tag(body, '') } };
+    if (COMPRESSIBLE.has(ext) && body.length > 256) {
+      headers.vary = 'Accept-Encoding';
+      const gz = gzipSync(body, { level: 9 });
+      const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+      entry.gzip = { body: gz, etag: tag(body, '-gz') };
+      entry.br = { body: br, etag: tag(body, '-br') };
+    }
+    this.cache.set(file, entry);
+    return entry;
+  }
+}

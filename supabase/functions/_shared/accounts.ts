@@ -1,0 +1,107 @@
+import type { Context } from './context.ts';
+import { iso, type Db } from './db.ts';
+import { Failure } from './failure.ts';
+import type { TelegramUser } from './init-data.ts';
+import type { Settings } from './settings.ts';
+
+export type AccountStatus = 'active' | 'restricted' | 'unavailable' | 'deleted';
+
+export interface Account {
+  /** The only id other people ever see. */
+  id: string;
+  telegramId: number;
+  firstName: string;
+  lastName: string;
+  username: string;
+  status: AccountStatus;
+  ghostMode: boolean;
+  createdAt: Date;
+  lastSeenAt: Date;
+  /** Listed in the administrators setting. */
+  isAdmin: boolean;
+}
+
+export interface AccountRow {
+  id: string;
+  telegram_id: number;
+  first_name: string;
+  last_name: string;
+  username: string;
+  status: AccountStatus;
+  ghost_mode: boolean;
+  created_at: Date;
+  last_seen_at: Date;
+}
+
+/** The columns of an AccountRow, optionally from a table alias. */
+export function accountColumns(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return ['id::text as id', 'telegram_id', 'first_name', 'last_name', 'username', 'status', 'ghost_mode', 'created_at', 'last_seen_at']
+    .map((c) => p + c)
+    .join(', ');
+}
+
+const COLUMNS = accountColumns();
+// Seen-marks closer together than this are skipped, so most requests only read.
+const SEEN_EVERY_MS = 60_000;
+
+export function toAccount(row: AccountRow, settings: Settings): Account {
+  return {
+    id: row.id,
+    telegramId: row.telegram_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    username: row.username,
+    status: row.status,
+    ghostMode: row.ghost_mode,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+    isAdmin: settings.adminTelegramIds.has(row.telegram_id),
+  };
+}
+
+/** Active and restricted accounts may use the app. */
+export function isUsable(account: Account): boolean {
+  return account.status === 'active' || account.status === 'restricted';
+}
+
+export function requireUsable(account: Account): void {
+  if (!isUsable(account)) throw new Failure('account_unavailable', 403);
+}
+
+const cut = (v: string | undefined, max: number) => [...(v ?? '')].slice(0, max).join('');
+
+/**
+ * The account of a verified Telegram user: created by their first request, names and last-seen
+ * refreshed at most about once a minute.
+ */
+export async function accountForTelegramUser(ctx: Context, user: TelegramUser): Promise<Account> {
+  const names = [cut(user.first_name, 128), cut(user.last_name, 128), cut(user.username, 64)];
+  const [found] = await ctx.db.query<AccountRow>(`select ${COLUMNS} from accounts where telegram_id = $1`, [user.id]);
+  const now = ctx.now();
+  if (
+    found &&
+    now - found.last_seen_at.getTime() < SEEN_EVERY_MS &&
+    found.first_name === names[0] &&
+    found.last_name === names[1] &&
+    found.username === names[2]
+  ) {
+    return toAccount(found, ctx.settings);
+  }
+  const [row] = await ctx.db.query<AccountRow>(
+    `insert into accounts (telegram_id, first_name, last_name, username, created_at, last_seen_at)
+     values ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz)
+     on conflict (telegram_id) do update
+       set first_name = excluded.first_name, last_name = excluded.last_name,
+           username = excluded.username, last_seen_at = excluded.last_seen_at
+     returning ${COLUMNS}`,
+    [user.id, ...names, iso(now)],
+  );
+  return toAccount(row, ctx.settings);
+}
+
+/** An account by its id, or null. */
+export async function loadAccount(db: Db, settings: Settings, id: string): Promise<Account | null> {
+  const [row] = await db.query<AccountRow>(`select ${COLUMNS} from accounts where id = $1::uuid`, [id]);
+  return row ? toAccount(row, settings) : null;
+}

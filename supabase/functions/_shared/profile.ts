@@ -1,0 +1,156 @@
+import { isUsable, requireUsable } from './accounts.ts';
+import { completionOf, type CompletionInput } from './completion.ts';
+import { type AccountContext, type ActionTable, type Body, type Reply, signedIn } from './context.ts';
+import { iso, type Db } from './db.ts';
+import { Failure } from './failure.ts';
+import { issuedPhotoName, ownedPhotoNames, photoUrl, recordPhoto, writePhotoFile } from './photo-files.ts';
+import { type CleanProfile, checkProfile } from './profile-rules.ts';
+import type { Storage } from './storage.ts';
+
+/** A profile row in the form the rest of the service reads it. */
+export interface StoredProfile extends CompletionInput {
+  language: string;
+  photos: (string | null)[];
+  interests: string[];
+}
+
+interface ProfileRow {
+  name: string;
+  dob: string;
+  gender: string;
+  interest: string;
+  goal: string;
+  religion: string;
+  country: string;
+  city: string;
+  bio: string;
+  education_level: string;
+  drinking: string;
+  smoking: string;
+  language: string;
+  interests: string[];
+  photos: (string | null)[];
+}
+
+/** The stored profile of an account, or null when it has none yet. */
+export async function loadProfile(db: Db, account: string): Promise<StoredProfile | null> {
+  const [row] = await db.query<ProfileRow>(
+    `select name, dob, gender, interest, goal, religion, country, city, bio, education_level,
+            drinking, smoking, language, interests, photos
+       from profiles where account = $1::uuid`,
+    [account],
+  );
+  if (!row) return null;
+  const { education_level, ...rest } = row;
+  return { ...rest, educationLevel: education_level };
+}
+
+const photoUrls = (storage: Storage, photos: readonly (string | null)[]) =>
+  photos.map((name) => (name ? photoUrl(storage, name) : null));
+
+/** The profile object clients read and send. */
+export function clientProfile(p: StoredProfile, storage: Storage): Reply {
+  return {
+    language: p.language,
+    gender: p.gender,
+    interest: p.interest,
+    goal: p.goal,
+    religion: p.religion,
+    photos: photoUrls(storage, p.photos),
+    selectedInterests: p.interests,
+    user: {
+      name: p.name,
+      dob: p.dob,
+      country: p.country,
+      city: p.city,
+      bio: p.bio,
+      educationLevel: p.educationLevel,
+      drinking: p.drinking,
+      smoking: p.smoking,
+    },
+  };
+}
+
+async function getProfile(ctx: AccountContext): Promise<Reply> {
+  if (!isUsable(ctx.account)) return { unavailable: true, exists: false, profile: null, completion: null };
+  const stored = await loadProfile(ctx.db, ctx.account.id);
+  return {
+    unavailable: false,
+    exists: stored !== null,
+    profile: stored ? clientProfile(stored, ctx.storage) : null,
+    completion: completionOf(stored),
+  };
+}
+
+/** Slots in stored form: issued names checked for ownership, inline pictures written as files. */
+async function storedSlots(ctx: AccountContext, clean: CleanProfile) {
+  const named = clean.photos.flatMap((s) => (s && 'name' in s ? [s.name] : []));
+  const owned = await ownedPhotoNames(ctx.db, ctx.account.id, named);
+  if (named.some((n) => !owned.has(n))) throw new Failure('invalid_photos');
+  const fresh: { name: string; slot: number }[] = [];
+  const names: (string | null)[] = [];
+  for (const slot of clean.photos) {
+    if (slot && 'image' in slot) {
+      const name = await writePhotoFile(ctx.storage, slot.image);
+      fresh.push({ name, slot: names.length });
+      names.push(name);
+    } else {
+      names.push(slot ? slot.name : null);
+    }
+  }
+  return { names, fresh };
+}
+
+async function saveProfile(ctx: AccountContext, body: Body): Promise<Reply> {
+  requireUsable(ctx.account);
+  const clean = checkProfile(body.profile, {
+    nowMs: ctx.now(),
+    issuedPhotoName: (url) => issuedPhotoName(ctx.storage, url),
+  });
+  const { names, fresh } = await storedSlots(ctx, clean);
+  const stored: StoredProfile = { ...clean, photos: names };
+  await ctx.db.tx(async (db) => {
+    for (const f of fresh) {
+      const slot = clean.photos[f.slot];
+      if (slot && 'image' in slot) await recordPhoto(db, ctx.account.id, f.name, slot.image);
+    }
+    await db.query(
+      `insert into profiles (account, name, dob, gender, interest, goal, religion, country, city, bio,
+                             education_level, drinking, smoking, language, interests, photos, updated_at)
+       values ($1::uuid, $2, $3::date, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15::text[], $16::text[],
+               $17::timestamptz)
+       on conflict (account) do update set
+         name = excluded.name, dob = excluded.dob, gender = excluded.gender, interest = excluded.interest,
+         goal = excluded.goal, religion = excluded.religion, country = excluded.country, city = excluded.city,
+         bio = excluded.bio, education_level = excluded.education_level, drinking = excluded.drinking,
+         smoking = excluded.smoking, language = excluded.language, interests = excluded.interests,
+         photos = excluded.photos, updated_at = excluded.updated_at`,
+      [
+        ctx.account.id,
+        stored.name,
+        stored.dob,
+        stored.gender,
+        stored.interest,
+        stored.goal,
+        stored.religion,
+        stored.country,
+        stored.city,
+        stored.bio,
+        stored.educationLevel,
+        stored.drinking,
+        stored.smoking,
+        stored.language,
+        stored.interests,
+        stored.photos,
+        iso(ctx.now()),
+      ],
+    );
+  });
+  return { ok: true, photos: photoUrls(ctx.storage, names), completion: completionOf(stored) };
+}
+
+/** `get` and `save` of the main function. */
+export const profileActions: ActionTable = {
+  get: signedIn(getProfile),
+  save: signedIn(saveProfile),
+};

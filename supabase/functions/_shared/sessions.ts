@@ -1,0 +1,75 @@
+import { type Account, type AccountRow, accountColumns, toAccount } from './accounts.ts';
+import type { Context } from './context.ts';
+import { iso, type Db } from './db.ts';
+import { Failure } from './failure.ts';
+import { randomHex, sha256Hex } from './hex.ts';
+
+/** A session token: 64 lower-case hexadecimal characters (256 random bits). */
+export const SESSION_TOKEN = /^[0-9a-f]{64}$/;
+// A use closer than this to the last mark is not written down, so most calls stay reads.
+const MARK_EVERY_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Issues a session for `account`; only the token's hash is stored. Answers the token. */
+export async function issueSession(db: Db, account: string, device: string, nowMs: number): Promise<string> {
+  const token = randomHex(32);
+  await db.query(
+    `insert into sessions (token_hash, account, device, created_at, last_used_at)
+     values ($1, $2::uuid, $3, $4::timestamptz, $4::timestamptz)`,
+    [await sha256Hex(token), account, device, iso(nowMs)],
+  );
+  return token;
+}
+
+interface SessionRow extends AccountRow {
+  session_used_at: Date;
+  session_revoked_at: Date | null;
+}
+
+/**
+ * The person of a session token. Unknown, revoked, expired (unused for the configured days) or
+ * belonging to a deleted account: 401 `unauthorized`.
+ */
+export async function resolveSession(ctx: Context, token: unknown): Promise<Account> {
+  if (typeof token !== 'string' || !SESSION_TOKEN.test(token)) throw new Failure('unauthorized', 401);
+  const hash = await sha256Hex(token);
+  const [row] = await ctx.db.query<SessionRow>(
+    `select ${accountColumns('a')}, s.last_used_at as session_used_at, s.revoked_at as session_revoked_at
+       from sessions s join accounts a on a.id = s.account
+      where s.token_hash = $1`,
+    [hash],
+  );
+  const now = ctx.now();
+  if (
+    !row ||
+    row.session_revoked_at ||
+    now - row.session_used_at.getTime() > ctx.settings.sessionMaxAgeDays * DAY_MS ||
+    row.status === 'deleted'
+  ) {
+    throw new Failure('unauthorized', 401);
+  }
+  if (now - row.session_used_at.getTime() > MARK_EVERY_MS) {
+    await ctx.db.query('update sessions set last_used_at = $2::timestamptz where token_hash = $1', [hash, iso(now)]);
+  }
+  return toAccount(row, ctx.settings);
+}
+
+/** Ends the session of `token`, or with `all` every live session of its person. */
+export async function endSessions(ctx: Context, token: string, all: boolean): Promise<void> {
+  if (!SESSION_TOKEN.test(token)) return;
+  const hash = await sha256Hex(token);
+  const at = iso(ctx.now());
+  if (all) {
+    await ctx.db.query(
+      `update sessions set revoked_at = $2::timestamptz
+        where revoked_at is null
+          and account = (select account from sessions where token_hash = $1 and revoked_at is null)`,
+      [hash, at],
+    );
+  } else {
+    await ctx.db.query('update sessions set revoked_at = $2::timestamptz where token_hash = $1 and revoked_at is null', [
+      hash,
+      at,
+    ]);
+  }
+}
