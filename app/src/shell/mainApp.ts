@@ -19,7 +19,7 @@ function profileView(): HTMLElement {
     h(
       'div.profile-card',
       null,
-      h('img#profile-image.profile-image', { alt: 'Profile photo' }),
+      h('img#profile-image.profile-image', { alt: 'Profile' }),
       h('h2#profile-name-age.profile-name', null, 'Your Name'),
       h('p#profile-location.profile-location', null, 'Ethiopia'),
       h('p#profile-bio.profile-bio', null, 'Add a little about yourself.'),
