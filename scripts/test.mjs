@@ -34,11 +34,16 @@ function vitest(label, args) {
   }
 }
 
-run('type check (TypeScript)', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
-run('type check (Deno entry points)', process.execPath, ['scripts/deno-check.mjs']);
-vitest('unit and service tests', []);
-if (run('browser', process.execPath, ['scripts/ensure-chromium.mjs'])) {
-  vitest('browser journeys', ['--config', 'e2e/vitest.config.ts']);
+if (process.argv.includes('--service')) {
+  // The service and host tests alone (CI runs them again against a Postgres server this way).
+  vitest('service tests', ['supabase', 'server']);
+} else {
+  run('type check (TypeScript)', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
+  run('type check (Deno entry points)', process.execPath, ['scripts/deno-check.mjs']);
+  vitest('unit and service tests', []);
+  if (run('browser', process.execPath, ['scripts/ensure-chromium.mjs'])) {
+    vitest('browser journeys', ['--config', 'e2e/vitest.config.ts']);
+  }
 }
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

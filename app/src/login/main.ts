@@ -3,6 +3,8 @@
 // Telegram identity to the token.
 import 'telegram-web-app';
 import '../../styles/tokens.css';
+import '../../styles/fonts.css';
+import '../../styles/i18n.css';
 import '../../styles/login.css';
 import { apiHeaders, parseAnswer } from '../backend/api.ts';
 import { QORIMO_GATEWAY } from '../backend/settings.ts';

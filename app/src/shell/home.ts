@@ -20,26 +20,22 @@ function logoArt(): Element {
   const splash = document.querySelector('#splash-screen svg');
   if (!splash) return h('span.home-logo-text', null, 'qorimo');
   const art = splash.cloneNode(true) as SVGSVGElement;
+  const mark = art.querySelector('.mark');
+  // The word mark sits under the emblem in the splash's 120 x 130 box; here it stands beside it,
+  // larger, so that it stays legible on a small tile.
+  mark?.setAttribute('transform', `translate(91 -161) scale(1.9) ${mark.getAttribute('transform') ?? ''}`.trim());
   art.setAttribute('class', 'home-logo-art');
-  art.setAttribute('viewBox', '16 4 274 92');
+  art.setAttribute('viewBox', '16 4 287 92');
   art.removeAttribute('role');
+  art.removeAttribute('aria-label');
   art.setAttribute('aria-hidden', 'true');
   art.querySelectorAll('[id]').forEach((el) => {
     const id = el.id;
     el.id = `home-${id}`;
     art.querySelectorAll(`[fill="url(#${id})"]`).forEach((use) => use.setAttribute('fill', `url(#home-${id})`));
   });
+  // Without the splash's classes nothing animates: the logo is shown finished and still.
   art.querySelectorAll('[class]').forEach((el) => el.removeAttribute('class'));
-  const mark = art.querySelector('text');
-  if (mark) {
-    // Beside the emblem rather than under it; a fixed length, since the rounded face may be a fallback.
-    mark.setAttribute('x', '122');
-    mark.setAttribute('y', '65');
-    mark.setAttribute('text-anchor', 'start');
-    mark.setAttribute('font-size', '42');
-    mark.setAttribute('textLength', '150');
-    mark.setAttribute('lengthAdjust', 'spacingAndGlyphs');
-  }
   return art;
 }
 
