@@ -1,23 +1,12 @@
 // The first road: splash, then the sign-in screen, onboarding or Home, and the watchdog.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, openAsDemoPerson, openAsNewPerson, startHost, type TestHost } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson } from './harness.ts';
 
-let host: TestHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const ctx = hostAndBrowser();
 
 describe('start-up', () => {
   it('without a credential: the splash for 2500 ms, then the sign-in screen, and no backend request', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const calls: string[] = [];
     page.on('request', (r) => r.url().includes('/functions/') && calls.push(r.url()));
     await page.clock.install();
@@ -36,7 +25,7 @@ describe('start-up', () => {
   });
 
   it('a demo person in the Telegram host reaches Home with their first name', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await openAsDemoPerson(page, 0);
     await app.waitForSelector('#view-home.active', { timeout: 15000 });
     expect((await app.textContent('#home-name'))?.trim()).toBe('Selam');
@@ -47,7 +36,7 @@ describe('start-up', () => {
   });
 
   it('a new person reaches the language screen', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await openAsNewPerson(page);
     await app.waitForSelector('#language-screen', { state: 'visible', timeout: 15000 });
     expect(await app.isVisible('#main-app')).toBe(false);
@@ -55,7 +44,7 @@ describe('start-up', () => {
   });
 
   it('a boot that hangs gives way to the diagnostic screen at 12 s', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     await page.route('**/functions/v1/**', () => undefined); // the backend never answers
     await page.clock.install();
     const app = await openAsDemoPerson(page, 1);

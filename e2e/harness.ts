@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../server/host.ts';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -85,4 +86,21 @@ export async function openPlain(page: Page): Promise<Page> {
 /** The host events the app posted to the emulated Telegram host, in order. */
 export async function hostEvents(page: Page): Promise<{ eventType: string; eventData: unknown; at: number }[]> {
   return page.evaluate(() => (window as unknown as { hostEvents: { eventType: string; eventData: unknown; at: number }[] }).hostEvents);
+}
+
+/** One host and one browser for a whole test file, started before its tests and closed after them. */
+export function hostAndBrowser(): { host: () => TestHost; browser: () => Browser } {
+  let host: TestHost | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [host, browser] = await Promise.all([startHost(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+  });
+  return {
+    host: () => host as TestHost,
+    browser: () => browser as Browser,
+  };
 }

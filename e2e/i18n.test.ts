@@ -1,21 +1,11 @@
 // The five languages in the real app: the language step switches the whole interface, a reload
 // keeps it, the cloud-stored choice wins over the device's, and no English is left behind.
 import { readFileSync } from 'node:fs';
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, openAsNewPerson, startHost, type TestHost } from './harness.ts';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostAndBrowser, newPage, openAsNewPerson } from './harness.ts';
 
-let host: TestHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const ctx = hostAndBrowser();
 
 async function pick(app: Frame, label: string): Promise<void> {
   await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
@@ -62,7 +52,7 @@ function latinLeft(texts: string[]): string[] {
 
 describe('languages', () => {
   it('Amharic on the language step turns the whole interface, toasts included, and a reload keeps it', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const telegramId = 7300000001;
     let app = await openAsNewPerson(page, telegramId);
     await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
@@ -86,7 +76,7 @@ describe('languages', () => {
   });
 
   it('the choice kept in Telegram cloud storage wins over the device', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const telegramId = 7300000002;
     await page.addInitScript((id) => {
       if (window.top !== window) {
@@ -102,7 +92,7 @@ describe('languages', () => {
   });
 
   it.each(['Afaan Oromoo', 'ትግርኛ', 'Somali'])('%s leaves no English on the built screens, and English comes back clean', async (label) => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await openAsNewPerson(page);
     await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
     const english = await app.evaluate(() => document.body.innerText);

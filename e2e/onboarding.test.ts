@@ -1,26 +1,18 @@
 // A new Telegram person walks through onboarding, lands on Home, and comes back to it from the backend's copy.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../dev/png.ts';
-import { launchBrowser, newPage, openAsNewPerson, startHost, type TestHost } from './harness.ts';
+import { hostAndBrowser, newPage, openAsNewPerson } from './harness.ts';
 
 const SHOTS = '/tmp/qorimo-shots';
 // The emulated host draws a 48-pixel header above the app, so the app itself gets 375 x 740.
 const VIEW = { width: 375, height: 788 };
 
-let host: TestHost;
-let browser: Browser;
+const ctx = hostAndBrowser();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  host = await startHost();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
 });
 
 /** A small portrait-shaped PNG in a vertical gradient. */
@@ -73,7 +65,7 @@ async function chooseAll(app: Frame): Promise<void> {
 describe('onboarding as a new Telegram person', () => {
   it('goes from the language to Home, and a reload comes back to Home from the backend', async () => {
     const telegramId = 700_000_000 + Math.floor(Math.random() * 99_000_000);
-    const { context, page } = await newPage(browser, host, VIEW);
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), VIEW);
     try {
       let app = await openAsNewPerson(page, telegramId);
 
@@ -168,7 +160,7 @@ describe('onboarding as a new Telegram person', () => {
       await app.locator('#main-app').waitFor({ state: 'visible', timeout: 15000 });
       expect(await app.locator('#home-name').textContent()).toBe('Hana');
       expect(await app.locator('#language-screen').isHidden()).toBe(true);
-      const origin = new URL(host.url).origin;
+      const origin = new URL(ctx.host().url).origin;
       for (const id of ['#home-avatar', '#profile-image']) {
         const src = await app.locator(id).getAttribute('src');
         const url = new URL(src ?? '', origin);
@@ -185,7 +177,7 @@ describe('onboarding as a new Telegram person', () => {
   });
 
   it('fits a 320-pixel-wide screen on every step', async () => {
-    const { context, page } = await newPage(browser, host, { width: 320, height: 616 });
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 616 });
     try {
       const app = await openAsNewPerson(page);
       await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });

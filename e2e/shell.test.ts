@@ -1,23 +1,16 @@
 // The app shell in a real browser: views and the bar, back navigation through the Telegram host's
 // button and the phone's back key, the theme across a reload, the keyboard flag, and the frame.
 import { mkdirSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostEvents, launchBrowser, newPage, openAsDemoPerson, startHost, type TestHost } from './harness.ts';
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hostAndBrowser, hostEvents, newPage, openAsDemoPerson } from './harness.ts';
 
 const SHOTS = '/tmp/qorimo-shots';
 
-let host: TestHost;
-let browser: Browser;
+const ctx = hostAndBrowser();
 
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
 });
 
 async function home(page: Page, person = 0): Promise<Frame> {
@@ -57,7 +50,7 @@ const isOpen = (app: Frame, id: string): Promise<boolean> =>
 
 describe('views and the bar', () => {
   it('every bar item shows its view and is the only one highlighted', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await home(page);
     for (const view of ['discover', 'matches', 'inbox', 'profile', 'home']) {
       await app.click(`[data-nav=${view}]`);
@@ -73,7 +66,7 @@ describe('views and the bar', () => {
 
 describe('back navigation', () => {
   it('the host back button shows about 60 ms after a layer opens, closes layers top-down, then goes Home and hides', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await home(page);
     await page.waitForTimeout(200);
     expect(await backVisible(page)).toBe(false);
@@ -131,7 +124,7 @@ describe('back navigation', () => {
   const exits = (app: Frame) => app.evaluate(() => (window as unknown as { __phone: { exits: number } }).__phone.exits);
 
   it('the phone back key closes what is open; on Home the toast, then exit on a second press within 2000 ms', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     await context.addInitScript(phoneBridge, true);
     const app = await home(page);
     await app.click('[data-nav=matches]');
@@ -152,7 +145,7 @@ describe('back navigation', () => {
   });
 
   it('a phone shell without the back-key event keeps one history entry while a layer is open', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     await context.addInitScript(phoneBridge, false);
     const app = await home(page);
     const onGuard = () => app.evaluate(() => !!(history.state as { qorimoGuard?: boolean } | null)?.qorimoGuard);
@@ -182,7 +175,7 @@ describe('theme', () => {
   const meta = (app: Frame) => app.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
 
   it('persists across a reload, and the status-bar colour stays white while the splash lock is set', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await home(page, 2);
     expect(await meta(app)).toBe('#120E12');
     await app.click('[data-nav=profile]');
@@ -212,7 +205,7 @@ describe('theme', () => {
 
 describe('visible viewport', () => {
   it('a 300-pixel shrink while a text field has the focus raises the keyboard flag and hides the bar', async () => {
-    const { context, page } = await newPage(browser, host, { width: 390, height: 800 });
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 390, height: 800 });
     const app = await home(page);
     await app.evaluate(() => {
       const field = document.createElement('input');
@@ -251,7 +244,7 @@ describe('visible viewport', () => {
 
 describe('safe areas', () => {
   it('the header and the bar keep clear of the larger of the system and host insets, host top plus content top', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await home(page);
     await page.evaluate(() => {
       const send = (window as unknown as { hostSend: (t: string, d: unknown) => void }).hostSend;
@@ -267,7 +260,7 @@ describe('safe areas', () => {
 describe('the frame', () => {
   /** The app by itself at the window's size: the framed app's own address, with its init data. */
   async function appAlone(width: number, height: number, theme: 'dark' | 'light'): Promise<{ page: Page; close(): Promise<void> }> {
-    const { context, page } = await newPage(browser, host, { width: 390, height: 780 });
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 390, height: 780 });
     const app = await openAsDemoPerson(page, 1);
     const src = app.url();
     await page.setViewportSize({ width, height });
@@ -280,7 +273,7 @@ describe('the frame', () => {
 
   it('is a phone column at 375, a centred card at 1000, and a card beside the name at 1300', async () => {
     for (const theme of ['dark', 'light'] as const) {
-      const { context, page } = await newPage(browser, host, { width: 375, height: 780 });
+      const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 375, height: 780 });
       await context.addInitScript((t) => {
         if (!location.pathname.startsWith('/dev')) localStorage.setItem('qorimo-theme', t);
       }, theme);

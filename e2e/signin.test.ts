@@ -1,20 +1,10 @@
 // Sign-in outside Telegram: the app's code, the emulated t.me link, the bot's login Mini App,
 // the poll that brings the session, and sign-out.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startHost, type TestHost } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostAndBrowser, newPage } from './harness.ts';
 
-let host: TestHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const ctx = hostAndBrowser();
 
 async function signInScreen(page: Page): Promise<void> {
   await page.goto('/');
@@ -44,7 +34,7 @@ async function confirmInTelegram(tme: Page, code: string): Promise<string> {
 }
 
 async function gateway(body: Record<string, unknown>): Promise<Response> {
-  return fetch(`${host.url}/functions/v1/qorimo-gateway`, {
+  return fetch(`${ctx.host().url}/functions/v1/qorimo-gateway`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', apikey: 'sb_publishable_qorimo_local_embedded_host_key1' },
     body: JSON.stringify(body),
@@ -53,7 +43,7 @@ async function gateway(body: Record<string, unknown>): Promise<Response> {
 
 describe('sign-in through the bot', () => {
   it('signs in end to end, stays signed in on reload, and signs out for good', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     await signInScreen(page);
     const { code, tme } = await pressLogin(page);
     expect(code).toMatch(/^\d{4}$/);
@@ -90,7 +80,7 @@ describe('sign-in through the bot', () => {
   });
 
   it('a reload while waiting resumes the same code', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     await signInScreen(page);
     const { code, tme } = await pressLogin(page);
     await tme.close();
@@ -102,7 +92,7 @@ describe('sign-in through the bot', () => {
   });
 
   it('gives up after 10 minutes without a confirmation', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     await page.clock.install();
     await page.goto('/');
     await page.clock.runFor(2600);

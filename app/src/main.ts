@@ -6,7 +6,7 @@ import '../styles/login.css';
 import '../styles/onboarding.css';
 import '../styles/i18n.css';
 import { buildLoginScreen } from './backend/loginScreen.ts';
-import { buildLogoutEntry, buildLogoutSheet } from './backend/logout.ts';
+import { buildLogoutSheet } from './backend/logout.ts';
 import { buildBioScreen } from './profile/onboarding/bioScreen.ts';
 import { buildLanguageScreen } from './profile/onboarding/languageScreen.ts';
 import { buildPhotoScreen } from './profile/onboarding/photoScreen.ts';
@@ -37,7 +37,6 @@ const flow = byId('onboarding-flow');
 flow.append(buildLoginScreen(), buildLanguageScreen(), buildSignupScreen(), buildPhotoScreen(), buildBioScreen(), buildPreviewScreen());
 byId('app').append(buildMainApp(), buildLogoutSheet(), buildToast());
 document.body.append(buildFrameBrand());
-byId('view-profile').append(buildLogoutEntry());
 
 startHandler();
 wireBackControls();

@@ -1,5 +1,6 @@
 // The sign-in screen shown outside Telegram when there is no session.
 import { h } from '../ui/h.ts';
+import { HeartHandshake, Send } from 'lucide';
 import { icon } from '../ui/icons.ts';
 import { hooks } from '../shell/hooks.ts';
 import { endSplash, hideSplashScreen } from '../shell/splash.ts';
@@ -12,13 +13,13 @@ export function buildLoginScreen(): HTMLElement {
     h(
       'div.login-card',
       null,
-      h('div.login-badge', { 'aria-hidden': 'true' }, icon('heart-handshake')),
+      h('div.login-badge', { 'aria-hidden': 'true' }, icon(HeartHandshake, 'icon', 38)),
       h('h1.login-title', null, 'Welcome to Qorimo'),
       h('p.login-lead', null, 'Log in with your Telegram account to continue.'),
       h(
         'button#login-telegram-btn.btn-telegram',
         { type: 'button', onclick: () => void startTelegramLogin() },
-        icon('send'),
+        icon(Send, 'icon', 20),
         h('span', null, 'Login with Telegram'),
       ),
       h(

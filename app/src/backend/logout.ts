@@ -1,5 +1,7 @@
 // Sign-out: the sheet that asks, and the ending of the session on the device and at the gateway.
+import { LogOut } from 'lucide';
 import { h } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
 import { closeScreen, openScreen } from '../shell/views.ts';
 import { showToast } from '../shell/toast.ts';
 import { restartApp } from '../shell/phone.ts';
@@ -59,5 +61,10 @@ export function buildLogoutSheet(): HTMLElement {
 
 /** The Profile tab's "Logout" entry. */
 export function buildLogoutEntry(): HTMLElement {
-  return h('button#profile-logout.settings-row.settings-logout', { type: 'button', onclick: logoutUser }, 'Logout');
+  return h(
+    'button#profile-logout.settings-row.settings-logout',
+    { type: 'button', onclick: logoutUser },
+    h('span.settings-icon', null, icon(LogOut, 'icon', 20)),
+    h('span.settings-text', null, h('span.settings-label', null, 'Logout')),
+  );
 }

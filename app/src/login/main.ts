@@ -11,6 +11,7 @@ import { QORIMO_GATEWAY } from '../backend/settings.ts';
 import { startI18n } from '../i18n/i18n.ts';
 import { tgInitDataRaw, tgReadyAndExpand, tgTry } from '../shell/telegram.ts';
 import { h, replaceChildren } from '../ui/h.ts';
+import { HeartHandshake, ShieldAlert } from 'lucide';
 import { icon } from '../ui/icons.ts';
 import { outcomeOf, outcomeText, type Outcome } from './confirm.ts';
 
@@ -23,7 +24,7 @@ function startToken(): string {
 }
 
 function logo(): HTMLElement {
-  return h('div.mini-logo', { translate: 'no', role: 'img', 'aria-label': 'QORIMO logo' }, icon('heart-handshake'), h('span', null, 'qorimo'));
+  return h('div.mini-logo', { translate: 'no', role: 'img', 'aria-label': 'QORIMO logo' }, icon(HeartHandshake, 'icon', 34), h('span', null, 'qorimo'));
 }
 
 function showResult(o: Outcome): void {
@@ -87,7 +88,7 @@ function showForm(token: string): void {
     h('p.mini-lead', null, 'Type the 4-digit code shown in the Qorimo app.'),
     form,
     status,
-    h('p.mini-warning', null, icon('shield-alert'), h('span', null, 'Never type a code that someone else sent you. Qorimo will never ask you for it.')),
+    h('p.mini-warning', null, icon(ShieldAlert, 'icon', 20), h('span', null, 'Never type a code that someone else sent you. Qorimo will never ask you for it.')),
   );
   input.focus();
 }

@@ -1,6 +1,6 @@
 // The Profile tab's theme row: icon, label and the switch that toggles the theme.
 import { Moon, Sun } from 'lucide';
-import { icon } from '../shell/icon.ts';
+import { icon } from '../ui/icons.ts';
 import { currentTheme, toggleTheme } from '../shell/theme.ts';
 import { h } from '../ui/h.ts';
 

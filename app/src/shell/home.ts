@@ -5,7 +5,7 @@
 import { ArrowRight, Bell, ChevronRight, Heart, MessageCircleHeart, Sparkles } from 'lucide';
 import '../../styles/home.css';
 import { h } from '../ui/h.ts';
-import { icon } from './icon.ts';
+import { icon } from '../ui/icons.ts';
 import { shellHooks } from './shellHooks.ts';
 import { navigate } from './views.ts';
 

@@ -1,5 +1,6 @@
 // The main app's frame: the six views under the navigation bar.
 import '../../styles/profileCard.css';
+import { buildLogoutEntry } from '../backend/logout.ts';
 import { buildThemeRow } from '../profile/themeRow.ts';
 import { h } from '../ui/h.ts';
 import { buildHome } from './home.ts';
@@ -25,7 +26,7 @@ function profileView(): HTMLElement {
       h('p#profile-bio.profile-bio', null, 'Add a little about yourself.'),
     ),
     h('h3.settings-heading', null, 'Account & Preferences'),
-    h('div.settings-group', null, buildThemeRow()),
+    h('div.settings-group', null, buildThemeRow(), buildLogoutEntry()),
   );
 }
 

@@ -2,7 +2,7 @@
 import { GalleryVerticalEnd, Heart, House, MessageCircle, UserRound, type IconNode } from 'lucide';
 import '../../styles/navBar.css';
 import { h } from '../ui/h.ts';
-import { icon } from './icon.ts';
+import { icon } from '../ui/icons.ts';
 import { navigate } from './views.ts';
 
 const ITEMS: readonly (readonly [view: string, label: string, glyph: IconNode])[] = [

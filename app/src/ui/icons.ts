@@ -1,16 +1,7 @@
-// Icons from lucide, imported one by one so only the icons in use are shipped.
-import { createElement, HeartHandshake, KeyRound, Send, ShieldAlert } from 'lucide';
+// One lucide icon as an inline SVG; only the icons a module imports end up in the build.
+import { createElement, type IconNode } from 'lucide';
 
-const ICONS = {
-  'heart-handshake': HeartHandshake,
-  'key-round': KeyRound,
-  send: Send,
-  'shield-alert': ShieldAlert,
-} satisfies Record<string, typeof Send>;
-
-export type IconName = keyof typeof ICONS;
-
-/** An inline SVG icon, hidden from accessibility services (its button carries the label). */
-export function icon(name: IconName, className = 'icon'): SVGElement {
-  return createElement(ICONS[name], { class: className, 'aria-hidden': 'true' });
+/** A decorative icon (hidden from assistive technology); the button around it carries the label. */
+export function icon(node: IconNode, cls = 'icon', size = 22): SVGElement {
+  return createElement(node, { class: cls, width: size, height: size, 'aria-hidden': 'true', focusable: 'false' });
 }

@@ -23,4 +23,4 @@ export const HourglassHalf: IconNode = [
 ];
 
 /** Every onboarding icon is drawn by the app's one icon helper. */
-export { icon } from '../../shell/icon.ts';
+export { icon } from '../../ui/icons.ts';
