@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
 import { signInitData } from '../supabase/functions/_shared/init-data.ts';
 import { startServer } from '../server/host.ts';
+import { benchI18n } from './i18n.ts';
+import { benchI18nBrowser } from './i18n-browser.ts';
 import { firstLoadSizes } from './sizes.ts';
 import { pct, sample } from './timing.ts';
 
@@ -86,11 +88,11 @@ async function latency(): Promise<void> {
 }
 
 async function translation(): Promise<void> {
-  const path = join(import.meta.dirname, 'i18n.ts');
-  if (!existsSync(path)) return;
-  const { benchI18n } = (await import('./i18n.ts')) as { benchI18n: () => Promise<Record<string, string | number>> };
-  console.log('\n# Translation layer');
+  console.log('\n# Translation layer (happy-dom, synthetic interface)');
   for (const [k, v] of Object.entries(await benchI18n())) line(k, String(v));
+  console.log('\n# Translation layer (Chromium, the real built interface)');
+  const dist = join(import.meta.dirname, '..', 'dist');
+  for (const [k, v] of Object.entries(await benchI18nBrowser(dist))) line(k, String(v));
 }
 
 await sizes();

@@ -1,0 +1,60 @@
+// The translation layer over the real built interface in Chromium: every screen the app builds at
+// start (hidden ones included), the time to apply each language, and the writes of a second apply.
+import { launchBrowser, newPage, openAsNewPerson, startHost } from '../e2e/harness.ts';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+const LABELS = ['አማርኛ', 'Afaan Oromoo', 'ትግርኛ', 'Somali', 'English'];
+const RUNS = 7;
+
+export async function benchI18nBrowser(staticDir: string): Promise<Record<string, string | number>> {
+  if (!findChromium()) return { 'real interface': 'skipped (no Chromium)' };
+  process.env.QORIMO_STATIC_DIR = staticDir;
+  const host = await startHost();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPage(browser, host);
+    const app = await openAsNewPerson(page);
+    await app.waitForSelector('#language-screen', { state: 'visible', timeout: 20000 });
+    return await app.evaluate(
+      async ({ labels, runs }) => {
+        type Layer = { apply(l: string): void; setLanguage(l: string, o?: { persist?: boolean }): string };
+        const layer = (window as unknown as { QORIMO_I18N: Layer }).QORIMO_I18N;
+        const out: Record<string, string | number> = {};
+        let textRuns = 0;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n.textContent ?? '').trim()) textRuns++;
+        out['text runs in the built interface'] = textRuns;
+        // Load every dictionary first: the figure is the walk, not the download.
+        for (const label of labels) {
+          layer.setLanguage(label, { persist: false });
+          await new Promise((r) => setTimeout(r, 300));
+        }
+        for (const label of labels) {
+          const times: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            layer.apply('English');
+            const t0 = performance.now();
+            layer.apply(label);
+            times.push(performance.now() - t0);
+          }
+          times.sort((a, b) => a - b);
+          out[`apply ${label}, median of ${runs}`] = `${times[runs >> 1].toFixed(2)} ms`;
+        }
+        let writes = 0;
+        const watcher = new MutationObserver((batch) => (writes += batch.length));
+        layer.apply('አማርኛ');
+        await new Promise((r) => setTimeout(r, 50));
+        watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        layer.apply('አማርኛ');
+        await new Promise((r) => setTimeout(r, 50));
+        watcher.disconnect();
+        out['writes on a second apply (must be 0)'] = writes;
+        return out;
+      },
+      { labels: LABELS, runs: RUNS },
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
