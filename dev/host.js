@@ -19,9 +19,13 @@
   }
   window.hostCloud = { get: function (k) { return cloud()[k]; }, set: function (k, v) { var c = cloud(); c[k] = v; saveCloud(c); } };
 
+  // The Mini App is served from this origin; a frame that navigated elsewhere gets nothing, cloud values included.
+  var appOrigin = window.location.origin;
+  var own = Object.prototype.hasOwnProperty;
+
   function send(eventType, eventData) {
     if (!frame.contentWindow) return;
-    frame.contentWindow.postMessage(JSON.stringify({ eventType: eventType, eventData: eventData }), '*');
+    frame.contentWindow.postMessage(JSON.stringify({ eventType: eventType, eventData: eventData }), appOrigin);
   }
   window.hostSend = send;
 
@@ -57,22 +61,27 @@
     web_app_setup_back_button: function (d) { state.backVisible = !!d.is_visible; backBtn.hidden = !d.is_visible; },
     web_app_setup_swipe_behavior: function (d) { state.verticalSwipes = !!d.allow_vertical_swipe; },
     web_app_close: function () { state.closed = true; document.getElementById('tg-closed').hidden = false; frame.hidden = true; },
-    web_app_open_link: function (d) { window.open(d.url, '_blank', 'noopener'); },
-    web_app_open_tg_link: function (d) { window.open('/dev/t.me' + d.path_full, '_blank'); },
+    web_app_open_link: function (d) {
+      if (typeof d.url === 'string' && /^https?:\/\//i.test(d.url)) window.open(d.url, '_blank', 'noopener');
+    },
+    web_app_open_tg_link: function (d) {
+      if (typeof d.path_full === 'string' && /^\/[^/\\]/.test(d.path_full)) window.open('/dev/t.me' + d.path_full, '_blank');
+    },
     web_app_invoke_custom_method: function (d) {
-      var fn = customMethods[d.method];
+      var fn = own.call(customMethods, d.method) ? customMethods[d.method] : null;
       if (!fn) { send('custom_method_invoked', { req_id: d.req_id, error: 'METHOD_NOT_FOUND' }); return; }
       send('custom_method_invoked', { req_id: d.req_id, result: fn(d.params || {}) });
     }
   };
 
   window.addEventListener('message', function (ev) {
-    if (ev.source !== frame.contentWindow) return;
+    // The frame's window stays the same object when it navigates, so its origin is checked too.
+    if (ev.source !== frame.contentWindow || ev.origin !== appOrigin) return;
     var msg;
     try { msg = JSON.parse(ev.data); } catch (e) { return; }
     if (!msg || !msg.eventType) return;
     events.push({ eventType: msg.eventType, eventData: msg.eventData, at: Date.now() });
-    var fn = handlers[msg.eventType];
+    var fn = own.call(handlers, msg.eventType) ? handlers[msg.eventType] : null;
     if (fn) fn(msg.eventData || {});
   });
 

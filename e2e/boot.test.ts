@@ -1,6 +1,6 @@
 // The first road: splash, then the sign-in screen, onboarding or Home, and the watchdog.
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson } from './harness.ts';
+import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson, openPlain } from './harness.ts';
 
 const ctx = hostAndBrowser();
 
@@ -61,5 +61,55 @@ describe('start-up', () => {
       'Reset login and try again',
     ]);
     await context.close();
+  });
+
+  it('with five failures the diagnostic lists only the last three, oldest first; a picture that fails to load is none', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    await page.route('**/functions/v1/**', () => undefined);
+    await page.clock.install();
+    const app = await openAsDemoPerson(page, 1);
+    await app.waitForSelector('#splash-screen');
+    await app.evaluate(async () => {
+      // A failing event handler is reported to the page as an uncaught failure.
+      for (const n of [1, 2, 3]) {
+        const button = document.createElement('button');
+        button.addEventListener('click', () => {
+          throw new Error(`e${n}`);
+        });
+        button.click();
+      }
+      void Promise.reject(new Error('e4'));
+      void Promise.reject('e5');
+      await new Promise((done) => {
+        const picture = new Image();
+        picture.onerror = done;
+        picture.src = '/no-such-picture.png';
+        document.body.append(picture);
+      });
+    });
+    await page.waitForTimeout(200); // unhandled rejections are reported after the task that made them
+    await page.clock.runFor(12500);
+    const line = (await (await app.waitForSelector('#startup-diagnostic p')).textContent()) ?? '';
+    expect(line).toMatch(/ \| Errors: [^;]*e3 ; e4 ; e5$/);
+    expect(line).not.toContain('e2');
+    await context.close();
+  });
+
+  it('the splash logo ends with the word mark centred under the emblem, with and without motion', async () => {
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      const { context, page } = await newPage(ctx.browser(), ctx.host(), { reducedMotion });
+      await page.clock.install();
+      await openPlain(page);
+      const centres = await page.evaluate(() => {
+        document.getAnimations().forEach((a) => a.finish());
+        const centre = (s: string) => {
+          const r = document.querySelector(s)!.getBoundingClientRect();
+          return Math.round(r.left + r.width / 2);
+        };
+        return { logo: centre('.splash-logo'), mark: centre('.splash-logo .mark') };
+      });
+      expect(Math.abs(centres.mark - centres.logo)).toBeLessThanOrEqual(1);
+      await context.close();
+    }
   });
 });

@@ -198,14 +198,16 @@ describe('onboarding as a new Telegram person', () => {
           await app.click('#continueBtn');
         }],
         ['signup-screen', async () => {
-          await app.fill('#signup-name', 'Lensa');
+          // The longest texts the card shows: a long unbroken name and the longest region.
+          await app.fill('#signup-name', 'Lensa-Wolde-Giorgis-Haile-Mariam');
           await app.fill('#signup-dob', '1995-05-20');
           await chooseAll(app);
+          await app.selectOption('#signup-region', "South West Ethiopia Peoples' Region");
           await app.click('#final-next-btn');
         }],
         ['photo-screen', () => app.click('#photo-screen .ob-primary')],
         ['bio-screen', async () => {
-          await app.fill('#user-bio', 'x');
+          await app.fill('#user-bio', 'x'.repeat(300));
           await app.click('#bio-screen .ob-primary');
         }],
         ['preview-screen', async () => undefined],

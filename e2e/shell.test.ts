@@ -62,6 +62,28 @@ describe('views and the bar', () => {
     expect(await app.$$('.nav-item.active')).toHaveLength(0);
     await context.close();
   });
+
+  it('on a 320-pixel phone in Afaan Oromoo, the longest labels, the bar items and the counters stay inside the column', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 640 });
+    const app = await home(page);
+    await app.evaluate(() => {
+      const layer = window.QORIMO_I18N!;
+      layer.setLanguage(layer.labelFor('om'));
+    });
+    await app.waitForFunction(() => document.querySelector('[data-nav=profile]')?.textContent !== 'Profile');
+    const overflow = await app.evaluate(() => {
+      const view = document.getElementById('view-home')!;
+      const right = view.getBoundingClientRect().right - parseFloat(getComputedStyle(view).paddingRight);
+      const column = document.getElementById('app')!.getBoundingClientRect().right;
+      return [
+        ...[...document.querySelectorAll('.nav-item')].filter((el) => el.getBoundingClientRect().right > column + 0.5),
+        ...[...document.querySelectorAll('.home-stat')].filter((el) => el.getBoundingClientRect().right > right + 0.5),
+      ].map((el) => el.textContent);
+    });
+    expect(overflow).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/shell-320-om-home.png` });
+    await context.close();
+  });
 });
 
 describe('back navigation', () => {
@@ -180,7 +202,10 @@ describe('theme', () => {
     expect(await meta(app)).toBe('#120E12');
     await app.click('[data-nav=profile]');
     expect(await app.textContent('#theme-label')).toBe('Dark mode');
+    // Whatever the label beside it reads, the switch is named after what "on" means.
+    expect(await app.getByRole('switch', { name: 'Dark mode' }).isChecked()).toBe(true);
     await app.click('#theme-toggle');
+    expect(await app.getByRole('switch', { name: 'Dark mode' }).isChecked()).toBe(false);
     expect(await app.getAttribute('html', 'data-theme')).toBe('light');
     expect(await app.getAttribute('#theme-toggle', 'aria-checked')).toBe('false');
     expect(await app.textContent('#theme-label')).toBe('Light mode');
@@ -243,13 +268,14 @@ describe('visible viewport', () => {
 });
 
 describe('safe areas', () => {
-  it('the header and the bar keep clear of the larger of the system and host insets, host top plus content top', async () => {
+  it('the header and the bar keep clear of the larger of the system and host insets, host top plus content top, host bottom alone', async () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await home(page);
     await page.evaluate(() => {
       const send = (window as unknown as { hostSend: (t: string, d: unknown) => void }).hostSend;
       send('safe_area_changed', { top: 20, bottom: 34, left: 0, right: 0 });
-      send('content_safe_area_changed', { top: 40, bottom: 0, left: 0, right: 0 });
+      // Only at the top does the host's content safe area add to its safe area.
+      send('content_safe_area_changed', { top: 40, bottom: 12, left: 0, right: 0 });
     });
     await app.waitForFunction(() => getComputedStyle(document.getElementById('nav-bar')!).paddingBottom === '40px');
     expect(await app.evaluate(() => getComputedStyle(document.getElementById('view-home')!).paddingTop)).toBe('74px');

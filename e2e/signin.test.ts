@@ -21,14 +21,23 @@ async function pressLogin(page: Page): Promise<{ code: string; tme: Page }> {
   return { code, tme };
 }
 
-/** In the emulated Telegram: pick the first demo person and type the code in the login Mini App. */
-async function confirmInTelegram(tme: Page, code: string): Promise<string> {
+/**
+ * In the emulated Telegram: pick the first demo person and type the code in the login Mini App.
+ * With `loseFirst`, the first confirmation never reaches the gateway, and the person tries again.
+ */
+async function confirmInTelegram(tme: Page, code: string, loseFirst = false): Promise<string> {
   await tme.waitForLoadState();
   await tme.click('ul.people li:first-child a');
   const frame = await (await tme.waitForSelector('#tg-app')).contentFrame();
   if (!frame) throw new Error('no login frame');
   await frame.waitForSelector('#login-code-input');
   await frame.fill('#login-code-input', code);
+  if (loseFirst) {
+    await tme.route('**/functions/v1/qorimo-gateway', (route) => route.abort(), { times: 1 });
+    await frame.click('#login-confirm-btn');
+    await frame.waitForSelector('#login-status:has-text("Something went wrong. Please try again.")');
+    expect(await frame.inputValue('#login-code-input')).toBe(code);
+  }
   await frame.click('#login-confirm-btn');
   return ((await frame.waitForSelector('.mini-result h1')).textContent()) as Promise<string>;
 }
@@ -50,7 +59,7 @@ describe('sign-in through the bot', () => {
     expect(await page.textContent('#login-message')).toBe('Open Telegram, then type the code below on that page.');
     expect(new URL(tme.url()).pathname).toMatch(/^\/dev\/t\.me\/[A-Za-z0-9_]+\/login$/);
 
-    expect(await confirmInTelegram(tme, code)).toBe("You're logged in");
+    expect(await confirmInTelegram(tme, code, true)).toBe("You're logged in");
     await page.bringToFront();
     await page.waitForSelector('#view-home.active', { timeout: 15000 });
     expect((await page.textContent('#home-name'))?.trim()).toBe('Selam');

@@ -9,14 +9,20 @@ const TOKEN = /^\d{8,10}:[A-Za-z0-9_-]{35}$/;
  * (readable by its owner only), so init data signed by the dev tools stays valid across restarts.
  */
 export async function demoBotToken(dataDir: string): Promise<string> {
+  const kept = await keptDemoBotToken(dataDir);
+  if (kept) return kept;
   const file = join(dataDir, 'demo-bot-token');
-  try {
-    const kept = (await readFile(file, 'utf8')).trim();
-    if (TOKEN.test(kept)) return kept;
-  } catch {
-    // None yet: make one below.
-  }
   const token = `${randomInt(1e9, 1e10 - 1)}:AA${randomBytes(25).toString('base64url').slice(0, 33)}`;
   await writeFile(file, `${token}\n`, { mode: 0o600 });
   return token;
+}
+
+/** The demo bot token an earlier demo run kept in the data folder, or null. */
+export async function keptDemoBotToken(dataDir: string): Promise<string | null> {
+  try {
+    const kept = (await readFile(join(dataDir, 'demo-bot-token'), 'utf8')).trim();
+    return TOKEN.test(kept) ? kept : null;
+  } catch {
+    return null;
+  }
 }

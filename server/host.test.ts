@@ -20,7 +20,14 @@ beforeAll(async () => {
   await writeFile(join(dist, 'index.html'), `<!doctype html><title>Q</title><script>${INLINE}</script>`);
   await writeFile(join(dist, 'assets', 'main-abc123.js'), SCRIPT);
   await writeFile(join(root, 'secret.txt'), 'outside');
-  server = await startServer({ port: 0, dataDir: join(root, 'data'), staticDir: dist, botToken: BOT, quiet: true });
+  server = await startServer({
+    port: 0,
+    dataDir: join(root, 'data'),
+    staticDir: dist,
+    botToken: BOT,
+    sessionMaxAgeDays: 30,
+    quiet: true,
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -41,6 +48,7 @@ describe('the Node host', () => {
   it('listens on loopback and runs the functions', async () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(server.demo).toBe(false);
+    expect(server.settings.sessionMaxAgeDays).toBe(30);
     const { res, body } = await call('rapid-processor', { action: 'get' });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -112,5 +120,22 @@ describe('demo mode', () => {
     expect(second.settings.botToken).toBe(token);
     expect((await readFile(join(dataDir, 'demo-bot-token'), 'utf8')).trim()).toBe(token);
     await expect(stat(join(root, 'data', 'demo-bot-token'))).rejects.toThrow();
+  });
+
+  it('never runs a real token on a demo database, nor demo mode on a real one', async () => {
+    const start = (dataDir: string, botToken?: string) =>
+      startServer({ port: 0, dataDir: join(root, dataDir), staticDir: join(root, 'dist'), botToken, quiet: true });
+    await (await start('demo-then-real')).close();
+    await expect(start('demo-then-real', BOT)).rejects.toThrow(/used in demo mode/);
+    // The refusal closed what it opened: demo mode can still open the same folder.
+    const again = await start('demo-then-real');
+    await again.close();
+    expect(again.demo).toBe(true);
+
+    // The real-token server of this file already holds an account.
+    await call('rapid-processor', { action: 'get' });
+    await server.close();
+    await expect(start('data')).rejects.toThrow(/accounts made outside demo mode/);
+    server = await start('data', BOT);
   });
 });

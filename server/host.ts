@@ -11,7 +11,8 @@ import { buildFunctions, type Functions } from '../supabase/functions/_shared/fu
 import { migrate } from '../supabase/functions/_shared/migrate.ts';
 import { readSettings, type Settings } from '../supabase/functions/_shared/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
-import { demoBotToken } from './demo.ts';
+import { demoBotToken, keptDemoBotToken } from './demo.ts';
+import { guardDemoData } from './demo-guard.ts';
 import { type DevTools, loadDevTools } from './dev-tools.ts';
 import { sendWebResponse, toWebRequest } from './node-bridge.ts';
 import { servePhoto } from './photo-route.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   /** Telegram ids, as a list or comma-separated. */
   adminTelegramIds?: readonly number[] | string;
   initDataMaxAge?: number;
+  /** Days without use after which a session is expired (90 when absent). */
+  sessionMaxAgeDays?: number;
   /** The built client; `dist/` of the repository by default. */
   staticDir?: string;
   /** The service's clock, in milliseconds. */
@@ -107,6 +110,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
   const demo = !options.botToken;
+  // A PGlite folder that already kept a demo token holds demo data, marked or not.
+  const earlierDemo = demo && !options.databaseUrl && (await keptDemoBotToken(dataDir)) !== null;
   const botToken = options.botToken ?? (await demoBotToken(dataDir));
 
   const db: OwnedDb = options.databaseUrl
@@ -116,6 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     const applied = await migrate(db);
     if (applied.length) info(`Applied migrations: ${applied.join(', ')}`);
+    await guardDemoData(db, demo, earlierDemo);
 
     let app: App | undefined;
     server = createServer((req, res) => {
@@ -140,6 +146,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       QORIMO_PUBLISHABLE_KEY: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
       QORIMO_ADMIN_TELEGRAM_IDS: typeof admins === 'string' ? admins : admins.join(','),
       QORIMO_INIT_DATA_MAX_AGE: options.initDataMaxAge === undefined ? undefined : String(options.initDataMaxAge),
+      QORIMO_SESSION_MAX_AGE_DAYS:
+        options.sessionMaxAgeDays === undefined ? undefined : String(options.sessionMaxAgeDays),
       QORIMO_PUBLIC_BASE_URL: origin,
     });
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);

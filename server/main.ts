@@ -16,6 +16,7 @@ const server = await startServer({
   publishableKey: env.QORIMO_PUBLISHABLE_KEY || undefined,
   adminTelegramIds: env.QORIMO_ADMIN_TELEGRAM_IDS ?? '',
   initDataMaxAge: env.QORIMO_INIT_DATA_MAX_AGE ? Number(env.QORIMO_INIT_DATA_MAX_AGE) : undefined,
+  sessionMaxAgeDays: env.QORIMO_SESSION_MAX_AGE_DAYS ? Number(env.QORIMO_SESSION_MAX_AGE_DAYS) : undefined,
 });
 
 console.log(`Qorimo is running at ${server.url}`);

@@ -113,6 +113,20 @@ describe('session transport', () => {
     expect(memory.has('qorimo-session')).toBe(false);
     expect(shown).toHaveBeenCalledOnce();
   });
+
+  it('a late 401 for an old session leaves a sign-in that finished meanwhile alone', async () => {
+    const newer = 'b'.repeat(64);
+    memory.set('qorimo-session', SESSION);
+    const shown = vi.fn();
+    hooks.showLoginScreen = shown;
+    answer = () => {
+      memory.set('qorimo-session', newer);
+      return { status: 401, text: '{"error":"unauthorized"}' };
+    };
+    await expect(api.appApi({ action: 'get' })).rejects.toThrow('unauthorized');
+    expect(memory.get('qorimo-session')).toBe(newer);
+    expect(shown).not.toHaveBeenCalled();
+  });
 });
 
 describe('answers', () => {

@@ -17,7 +17,8 @@ import {
 export type ApiBody = { action: string } & Record<string, unknown>;
 export type ApiAnswer = Record<string, unknown>;
 
-const SESSION_FORM = /^[0-9a-f]{64}$/;
+/** The form of an issued session: 64 lower-case hexadecimal characters. */
+export const SESSION_FORM = /^[0-9a-f]{64}$/;
 
 /** The stored session when it has the issued form, else empty text. */
 export function appSession(): string {
@@ -98,7 +99,8 @@ export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> 
   }
   const answer = parseAnswer(raw);
 
-  if (!init && res.status === 401) {
+  // Only the session this call sent is forgotten: a sign-in that finished meanwhile keeps its new one.
+  if (!init && res.status === 401 && storeGet(APP_LOGIN_KEY) === session) {
     storeRemove(APP_LOGIN_KEY);
     try {
       hooks.showLoginScreen();

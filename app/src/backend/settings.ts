@@ -10,7 +10,8 @@ function origin(): string {
   }
 }
 
-export const QORIMO_SUPABASE_URL: string = (env.VITE_QORIMO_SUPABASE_URL as string | undefined) || origin();
+// A trailing slash in the setting would double the slash before /functions/v1.
+export const QORIMO_SUPABASE_URL: string = ((env.VITE_QORIMO_SUPABASE_URL as string | undefined) || origin()).replace(/\/+$/, '');
 export const QORIMO_APP_FN = 'rapid-processor';
 /** The backend's publishable key (public by design; it only names the project). */
 export const QORIMO_SUPABASE_ANON_KEY: string =

@@ -3,7 +3,7 @@
 import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
 import { bootAfterLogin } from '../shell/boot.ts';
 import { closeInAppBrowser, openLink } from '../shell/phone.ts';
-import { apiHeaders, parseAnswer } from './api.ts';
+import { SESSION_FORM, apiHeaders, parseAnswer } from './api.ts';
 import { randomHex32, sha256Hex } from './sha256.ts';
 import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_GATEWAY, QORIMO_MINIAPP } from './settings.ts';
 import { storeGet, storeRemove, storeSet } from './store.ts';
@@ -25,6 +25,8 @@ const poll = {
   busy: false,
   timer: undefined as ReturnType<typeof setInterval> | undefined,
   wake: null as (() => void) | null,
+  /** Bumped by every stop: a start still waiting for its digest then knows it was superseded. */
+  gen: 0,
 };
 
 /** The public token: SHA-256 of the verifier's 64 characters, cut to 48. */
@@ -69,6 +71,7 @@ export function showLoginCode(token: string): void {
 }
 
 export function stopLoginPolling(): void {
+  poll.gen++;
   clearInterval(poll.timer);
   poll.timer = undefined;
   if (poll.wake) {
@@ -110,11 +113,16 @@ export async function pollLoginOnce(): Promise<void> {
     }
     // A newer sign-in may have started while this poll was out.
     if (verifier !== poll.verifier) return;
-    if (answer.ok === true && typeof answer.session === 'string' && answer.session) {
+    // A session of another form would be ignored by every request, leaving a blank screen after the boot.
+    if (answer.ok === true && typeof answer.session === 'string' && SESSION_FORM.test(answer.session)) {
       stopLoginPolling();
       dropVerifier();
-      storeSet(APP_LOGIN_KEY, answer.session);
       storeRemove(PENDING_KEY);
+      if (!storeSet(APP_LOGIN_KEY, answer.session)) {
+        // Every request reads the session from the store, so a store that refuses it cannot sign in.
+        setMessage('Could not keep your login on this device. Allow this site to store data, then try again.');
+        return;
+      }
       void closeInAppBrowser();
       const screen = document.getElementById('login-screen');
       if (screen) screen.hidden = true;
@@ -128,10 +136,13 @@ export async function pollLoginOnce(): Promise<void> {
 
 export async function beginLoginPolling(verifier: string, startedAt: number): Promise<void> {
   stopLoginPolling();
+  const gen = poll.gen;
   poll.verifier = verifier;
   poll.startedAt = startedAt;
-  showLoginCode(await publicTokenFor(verifier));
-  if (poll.verifier !== verifier) return;
+  const token = await publicTokenFor(verifier);
+  // Another start or a stop came while the digest was computed: its code and timer are the ones to keep.
+  if (gen !== poll.gen || poll.verifier !== verifier) return;
+  showLoginCode(token);
   poll.timer = setInterval(() => void pollLoginOnce(), POLL_EVERY_MS);
   poll.wake = () => {
     if (poll.verifier && document.visibilityState !== 'hidden') void pollLoginOnce();
@@ -153,10 +164,14 @@ export function resumePendingSignIn(): void {
 /** The "Login with Telegram" button: a new verifier, the code, the poll, and the bot's login page. */
 export async function startTelegramLogin(): Promise<void> {
   stopLoginPolling();
+  const gen = poll.gen;
   const verifier = randomHex32();
   const startedAt = Date.now();
   poll.verifier = verifier;
+  poll.startedAt = startedAt;
   const token = await publicTokenFor(verifier);
+  // A second press while this digest was computed wins, whichever digest finishes first.
+  if (gen !== poll.gen) return;
   storeSet(PENDING_KEY, JSON.stringify({ verifier, t: startedAt }));
   setMessage('Open Telegram, then type the code below on that page.');
   void beginLoginPolling(verifier, startedAt);

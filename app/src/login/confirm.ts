@@ -1,4 +1,6 @@
-// What the login Mini App says for each answer of the gateway's login confirmation.
+// The login Mini App's confirmation: the request to the gateway, and what it says for each answer.
+import { apiHeaders, parseAnswer } from '../backend/api.ts';
+import { QORIMO_GATEWAY, REQUEST_TIMEOUT_MS } from '../backend/settings.ts';
 
 export type Outcome =
   | { kind: 'done' }
@@ -41,5 +43,29 @@ export function outcomeText(o: Outcome): string {
       return 'Too many wrong codes. Start again in the app.';
     default:
       return 'Something went wrong. Please try again.';
+  }
+}
+
+/** Sends the typed code with the Mini App's init data; a hung request ends as a failure, so the person can try again. */
+export async function sendConfirmation(
+  initData: string,
+  token: string,
+  code: string,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<Outcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(QORIMO_GATEWAY, {
+      method: 'POST',
+      headers: apiHeaders(),
+      body: JSON.stringify({ action: 'login_confirm', initData, token, code }),
+      signal: controller.signal,
+    });
+    return outcomeOf(res.status, parseAnswer(await res.text()));
+  } catch {
+    return { kind: 'failed' };
+  } finally {
+    clearTimeout(timer);
   }
 }

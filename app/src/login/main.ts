@@ -6,14 +6,12 @@ import '../../styles/tokens.css';
 import '../../styles/fonts.css';
 import '../../styles/i18n.css';
 import '../../styles/login.css';
-import { apiHeaders, parseAnswer } from '../backend/api.ts';
-import { QORIMO_GATEWAY } from '../backend/settings.ts';
 import { startI18n } from '../i18n/i18n.ts';
 import { tgInitDataRaw, tgReadyAndExpand, tgTry } from '../shell/telegram.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { HeartHandshake, ShieldAlert } from 'lucide';
 import { icon } from '../ui/icons.ts';
-import { outcomeOf, outcomeText, type Outcome } from './confirm.ts';
+import { outcomeText, sendConfirmation, type Outcome } from './confirm.ts';
 
 const TOKEN_FORM = /^[0-9a-f]{48}$/;
 const root = document.getElementById('login-app') as HTMLElement;
@@ -59,11 +57,15 @@ function showForm(token: string): void {
         if (code.length !== 4 || busy) return;
         busy = true;
         button.disabled = true;
-        void confirm(token, code)
+        void sendConfirmation(tgInitDataRaw(), token, code)
           .then((o) => {
             if (o.kind === 'wrong' && o.triesLeft > 0) {
               status.textContent = outcomeText(o);
               input.value = '';
+              input.focus();
+            } else if (o.kind === 'failed') {
+              // "Please try again" needs the form: the token is still good after a lost request.
+              status.textContent = outcomeText(o);
               input.focus();
             } else {
               showResult(o);
@@ -91,19 +93,6 @@ function showForm(token: string): void {
     h('p.mini-warning', null, icon(ShieldAlert, 'icon', 20), h('span', null, 'Never type a code that someone else sent you. Qorimo will never ask you for it.')),
   );
   input.focus();
-}
-
-async function confirm(token: string, code: string): Promise<Outcome> {
-  try {
-    const res = await fetch(QORIMO_GATEWAY, {
-      method: 'POST',
-      headers: apiHeaders(),
-      body: JSON.stringify({ action: 'login_confirm', initData: tgInitDataRaw(), token, code }),
-    });
-    return outcomeOf(res.status, parseAnswer(await res.text()));
-  } catch {
-    return { kind: 'failed' };
-  }
 }
 
 tgReadyAndExpand();

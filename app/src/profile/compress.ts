@@ -2,9 +2,15 @@
 
 const INLINE = /^data:image\//i;
 
+/** An inline picture (a data address of an image), as opposed to a stored file's address. */
+export function isInlinePicture(url: string): boolean {
+  return INLINE.test(url);
+}
+
 export function scaledSize(width: number, height: number, max: number): { width: number; height: number } {
   const scale = Math.min(1, max / Math.max(width, height));
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  // A sliver of a picture must keep one pixel, or the canvas could not encode it at all.
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** The bytes of a base64 data address, decoded here (no network request, so no page policy applies). */
@@ -35,7 +41,7 @@ async function decode(url: string): Promise<ImageBitmap | HTMLImageElement> {
 
 /** The picture as a JPEG data address at most `max` pixels on its longer side; anything else unchanged. */
 export async function compressDataUrl(url: string, max: number): Promise<string> {
-  if (!url || !INLINE.test(url)) return url;
+  if (!url || !isInlinePicture(url)) return url;
   try {
     const pic = await decode(url);
     const w = 'naturalWidth' in pic ? pic.naturalWidth : pic.width;
@@ -47,6 +53,9 @@ export async function compressDataUrl(url: string, max: number): Promise<string>
     canvas.height = size.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) return url;
+    // JPEG has no transparency: clear parts of a PNG would otherwise turn black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, size.width, size.height);
     ctx.drawImage(pic, 0, 0, size.width, size.height);
     if ('close' in pic) pic.close();
     const out = canvas.toDataURL('image/jpeg', 0.8);

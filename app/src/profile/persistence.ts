@@ -6,7 +6,7 @@ import { hooks } from '../shell/hooks.ts';
 import { tgUnsafeUserId } from '../shell/telegram.ts';
 import { showToast } from '../shell/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
-import { compressDataUrl } from './compress.ts';
+import { compressDataUrl, isInlinePicture } from './compress.ts';
 import { defaultUser, markServerReady, state, type Completion, type UserDetails } from './state.ts';
 
 export const SAVE_MESSAGES: Record<string, string> = {
@@ -32,6 +32,10 @@ export function qorimoStorageKey(): string {
 
 function asText(v: unknown): string {
   return typeof v === 'string' ? v : '';
+}
+
+function nonEmptyText(v: unknown): boolean {
+  return typeof v === 'string' && v !== '';
 }
 
 function storedLanguage(): string {
@@ -97,8 +101,9 @@ export function restoreQorimoProfileLocally(): boolean {
     return false;
   }
   if (!copy || typeof copy !== 'object') return false;
-  const user = copy.user as Partial<UserDetails> | undefined;
-  if (!user || typeof user !== 'object' || !user.name || !user.dob) return false;
+  const user = copy.user as Record<string, unknown> | undefined;
+  // A name or birthday that is not text is damage: the boot would fail on it later.
+  if (!user || typeof user !== 'object' || !nonEmptyText(user.name) || !nonEmptyText(user.dob)) return false;
   fillRecord(copy, asText(copy.language) || storedLanguage() || '');
   return true;
 }
@@ -133,7 +138,7 @@ async function preparePhotos(): Promise<(string | null)[]> {
       continue;
     }
     const small = await compressDataUrl(photo, 1000);
-    if (!small.startsWith('data:')) {
+    if (!isInlinePicture(small)) {
       out.push(small);
       continue;
     }
@@ -145,6 +150,20 @@ async function preparePhotos(): Promise<(string | null)[]> {
     }
   }
   return out;
+}
+
+/** Redraws what a stored profile changes. The save has succeeded: a failing screen must not turn it into a failure. */
+function afterSave(completionChanged: boolean): void {
+  try {
+    if (completionChanged) hooks.renderCompletion();
+  } catch (err) {
+    console.warn('completion render failed', err);
+  }
+  try {
+    void Promise.resolve(hooks.loadTopPicks()).catch((err: unknown) => console.warn('top picks failed', err));
+  } catch (err) {
+    console.warn('top picks failed', err);
+  }
 }
 
 /** Sends the record to the backend; true on success. Never fails outwards. */
@@ -176,11 +195,8 @@ export async function saveProfileToServer(): Promise<boolean> {
       saveQorimoProfileLocally();
     }
     const completion = asCompletion(answer.completion);
-    if (completion) {
-      state.completion = completion;
-      hooks.renderCompletion();
-    }
-    void hooks.loadTopPicks();
+    if (completion) state.completion = completion;
+    afterSave(completion !== null);
     return true;
   } catch (err) {
     const code = errorCode(err);

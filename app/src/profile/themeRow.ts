@@ -19,7 +19,9 @@ export function buildThemeRow(): HTMLElement {
     ),
     h(
       `button#theme-toggle.switch${dark ? '.on' : ''}` as 'button',
-      { type: 'button', role: 'switch', 'aria-checked': String(dark), 'aria-labelledby': 'theme-label', onclick: toggleTheme },
+      // Named after what "on" means: the label beside it names the current theme, and as the
+      // switch's name it would read "Light mode, off" in the light theme.
+      { type: 'button', role: 'switch', 'aria-checked': String(dark), 'aria-label': 'Dark mode', onclick: toggleTheme },
       h('span.switch-knob'),
     ),
   );

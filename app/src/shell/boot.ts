@@ -76,8 +76,14 @@ export function finishApp(): void {
   const main = document.getElementById('main-app');
   if (main) main.hidden = false;
   fillProfileHeader();
-  hooks.renderProfileInterests();
-  hooks.renderCompletion();
+  // Drawing the Profile tab's extras must never keep the person out of the main app.
+  for (const draw of [hooks.renderProfileInterests, hooks.renderCompletion]) {
+    try {
+      void Promise.resolve(draw()).catch((err: unknown) => console.warn('profile render failed', err));
+    } catch (err) {
+      console.warn('profile render failed', err);
+    }
+  }
   void readyWait.then(() => {
     if (!serverReady) return;
     for (const load of [hooks.loadDiscover, hooks.loadTopPicks, hooks.refreshInbox, hooks.refreshLikes]) {
@@ -108,7 +114,7 @@ export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
   } catch (err) {
     hooks.showLoginScreen();
     const line = document.getElementById('login-message');
-    const msg = err instanceof Error ? err.message : String(err);
+    const msg = err instanceof Error && err.message ? err.message : String(err);
     if (line) line.textContent = `Could not start the app (${msg}). Check your internet, then log in again.`;
   }
 }

@@ -11,8 +11,8 @@ function setup(open: string[]): void {
   document.body.innerHTML = IDS.map((id) => `<div id="${id}" class="${open.includes(id) ? 'open' : ''}"></div>`).join('') + '<input id="field">';
 }
 
-const key = (k: string, target: EventTarget = document.body) => {
-  const ev = new KeyboardEvent('keydown', { key: k });
+const key = (k: string, target: EventTarget = document.body, init: KeyboardEventInit = {}) => {
+  const ev = new KeyboardEvent('keydown', { key: k, ...init });
   Object.defineProperty(ev, 'target', { value: target });
   onKey(ev);
 };
@@ -36,15 +36,17 @@ describe('arrow keys', () => {
     setup([]);
   });
 
-  it.each([
-    ['on Discover: pass and like', 'discover', false, ['left', 'right']],
-    ['on another view: nothing', 'home', false, []],
-    ['in a text field: the caret moves, no swipe', 'discover', true, []],
-  ])('%s', (_label, view, inField, expected) => {
+  it.each<[string, string, boolean, KeyboardEventInit, string[]]>([
+    ['on Discover: pass and like', 'discover', false, {}, ['left', 'right']],
+    ['on another view: nothing', 'home', false, {}, []],
+    ['in a text field: the caret moves, no swipe', 'discover', true, {}, []],
+    ['with Alt (the browser\'s back and forward): no swipe', 'discover', false, { altKey: true }, []],
+    ['with Ctrl or Cmd: no swipe', 'discover', false, { ctrlKey: true, metaKey: true }, []],
+  ])('%s', (_label, view, inField, init, expected) => {
     state.currentView = view;
     const target = inField ? document.getElementById('field')! : document.body;
-    key('ArrowLeft', target);
-    key('ArrowRight', target);
+    key('ArrowLeft', target, init);
+    key('ArrowRight', target, init);
     expect(swipes).toEqual(expected);
   });
 });

@@ -30,7 +30,8 @@ export function onKey(ev: KeyboardEvent): void {
     call(shellHooks.closeChat);
     return;
   }
-  if (state.currentView !== 'discover' || editing(ev.target)) return;
+  // With a modifier the arrows belong to the browser (Alt+Left is its back), not to the deck.
+  if (state.currentView !== 'discover' || editing(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   if (ev.key === 'ArrowLeft') call(() => shellHooks.swipeCard('left'));
   else if (ev.key === 'ArrowRight') call(() => shellHooks.swipeCard('right'));
 }

@@ -44,13 +44,21 @@ export function measureViewport(): void {
   }
 }
 
-function onFocusIn(ev: FocusEvent): void {
+const prefers = (query: string): boolean => !!window.matchMedia?.(query).matches;
+
+/**
+ * Measures at once; then, on a touch device, brings a control that raised the keyboard into the
+ * middle of what is still visible. A tapped button (phones focus those too) stays where it is,
+ * and the chat's own field already sits on the keyboard.
+ */
+export function onFocusIn(ev: FocusEvent): void {
   measureViewport();
   const el = ev.target;
-  if (!(el instanceof HTMLElement) || el.id === CHAT_IDS.input) return;
-  if (!window.matchMedia?.('(pointer: coarse)').matches) return;
+  if (!(el instanceof HTMLElement) || !isTypingControl(el) || el.id === CHAT_IDS.input) return;
+  if (!prefers('(pointer: coarse)')) return;
   setTimeout(() => {
-    if (document.activeElement === el) el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    if (document.activeElement !== el) return;
+    el.scrollIntoView({ block: 'center', behavior: prefers('(prefers-reduced-motion: reduce)') ? 'auto' : 'smooth' });
   }, FOCUS_SCROLL_DELAY_MS);
 }
 

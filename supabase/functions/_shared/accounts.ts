@@ -69,7 +69,9 @@ export function requireUsable(account: Account): void {
   if (!isUsable(account)) throw new Failure('account_unavailable', 403);
 }
 
-const cut = (v: string | undefined, max: number) => [...(v ?? '')].slice(0, max).join('');
+// Control characters are dropped: Postgres text cannot hold NUL, and a name is shown on one line.
+const cut = (v: string | undefined, max: number) =>
+  [...(v ?? '').replace(/[\u0000-\u001f\u007f]/g, '')].slice(0, max).join('');
 
 /**
  * The account of a verified Telegram user: created by their first request, names and last-seen

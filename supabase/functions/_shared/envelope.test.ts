@@ -126,6 +126,11 @@ describe('identity', () => {
     expect(later.last_seen_at.getTime()).toBe(service.clock.ms);
     expect(who.body.first).toBe('Abebech');
   });
+
+  it('drops control characters from a Telegram name instead of failing on them', async () => {
+    const initData = await initDataFor(service, 9002, { firstName: 'Ab\u0000e\nbe' });
+    expect(await post(fn, { action: 'whoami', initData })).toMatchObject({ status: 200, body: { first: 'Abebe' } });
+  });
 });
 
 async function json(res: Response) {

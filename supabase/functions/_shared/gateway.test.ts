@@ -50,6 +50,17 @@ describe('sign-in through the bot', () => {
     expect(rows).toEqual([{ token_hash: await sha256Hex(session), device: 'app' }]);
   });
 
+  it('takes the device as a short label, whatever the client sends', async () => {
+    const { verifier, token, code } = await begin();
+    await confirm(507, token, code);
+    const answer = await gateway({ action: 'login_poll', verifier, device: `\u0000phone ${'x'.repeat(60)}` });
+    expect(answer.body.ok).toBe(true);
+    const [row] = await service.test.db.query<{ device: string }>('select device from sessions where token_hash = $1', [
+      await sha256Hex(answer.body.session as string),
+    ]);
+    expect(row.device).toBe(`phone ${'x'.repeat(34)}`);
+  });
+
   it('counts wrong codes down to a dead token', async () => {
     const { verifier, token, code } = await begin();
     await poll(verifier);

@@ -12,8 +12,11 @@ export type ForwardedFunction = (typeof FORWARDED)[number];
 const isForwarded = (fn: unknown): fn is ForwardedFunction =>
   typeof fn === 'string' && (FORWARDED as readonly string[]).includes(fn);
 
+// What the client says it is, as a short label: control characters (NUL, which Postgres text cannot
+// hold, among them) are dropped.
 function deviceOf(body: Body): string {
-  return typeof body.device === 'string' ? [...body.device.trim()].slice(0, 40).join('') : '';
+  if (typeof body.device !== 'string') return '';
+  return [...body.device.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 40).join('');
 }
 
 /**

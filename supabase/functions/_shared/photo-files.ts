@@ -50,10 +50,23 @@ export async function recordPhoto(db: Db, account: string, name: string, image: 
   ]);
 }
 
+/**
+ * Removes files written for a write that then failed, so a refused request leaves nothing behind.
+ * Best effort: the failure being reported matters more than a file that could not be removed.
+ */
+export async function removePhotoFiles(storage: Storage, names: readonly string[]): Promise<void> {
+  await Promise.allSettled(names.map((name) => storage.remove(name)));
+}
+
 /** Stores a picture as `account`'s photo; answers its name. */
 export async function storePhoto(deps: { db: Db; storage: Storage }, account: string, image: Image): Promise<string> {
   const name = await writePhotoFile(deps.storage, image);
-  await recordPhoto(deps.db, account, name, image);
+  try {
+    await recordPhoto(deps.db, account, name, image);
+  } catch (error) {
+    await removePhotoFiles(deps.storage, [name]);
+    throw error;
+  }
   return name;
 }
 

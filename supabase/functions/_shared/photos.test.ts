@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from './db.ts';
+import { buildFunctions } from './functions.ts';
 import { MAX_IMAGE_BYTES } from './images.ts';
-import { callAs, type Service, startService } from './test-kit.ts';
+import type { Storage } from './storage.ts';
+import { callAs, initDataFor, post, type Service, startService } from './test-kit.ts';
 import { JPEG_1PX, PNG_1PX, TEXT_AS_PNG } from './test-images.ts';
 
 let service: Service;
@@ -41,5 +44,48 @@ describe('upload', () => {
     ['a picture over the bound', big, 413, 'image_too_large'],
   ])('refuses %s', async (_n, image, status, error) => {
     expect(await upload(image)).toEqual({ status, body: { error } });
+  });
+});
+
+describe('a write that fails after its files were written', () => {
+  // A storage that records what it was given and fails the put numbered `failAt` (from 1).
+  function recording(failAt = 0) {
+    const written: string[] = [];
+    const storage: Storage = {
+      baseUrl: service.storage.baseUrl,
+      async put(name, bytes, type) {
+        if (written.length + 1 === failAt) throw new Error('storage is down');
+        written.push(name);
+        await service.storage.put(name, bytes, type);
+      },
+      remove: (name) => service.storage.remove(name),
+    };
+    return { storage, written };
+  }
+  const failingDb = (db: Db, match: RegExp): Db => ({
+    ...db,
+    query: (sql, params) => (match.test(sql) ? Promise.reject(new Error('database is down')) : db.query(sql, params)),
+    tx: (fn) => db.tx((inner) => fn(failingDb(inner, match))),
+  });
+  const profile = {
+    gender: 'Man',
+    interest: 'Woman',
+    photos: [PNG_1PX, JPEG_1PX],
+    user: { name: 'Dawit', dob: '1995-01-01', country: 'Kenya' },
+  };
+
+  it.each([
+    ['upload, when its row cannot be written', 'qorimo-photos', { action: 'upload', image: PNG_1PX }, 0, /insert into photos/],
+    ['save, when the profile cannot be written', 'rapid-processor', { action: 'save', profile }, 0, /insert into profiles/],
+    ['save, when the second picture cannot be stored', 'rapid-processor', { action: 'save', profile }, 2, /^$/],
+  ] as const)('%s: answers server_error and leaves no file', async (_n, fn, body, failAt, sql) => {
+    const { storage, written } = recording(failAt);
+    const functions = buildFunctions({ ...service.deps, storage, db: failingDb(service.deps.db, sql) });
+    const initData = await initDataFor(service, 301);
+    expect(await post(functions[fn], { initData, ...body })).toEqual({ status: 500, body: { error: 'server_error' } });
+    expect(written.length).toBeGreaterThan(0);
+    for (const name of written) expect(await service.storage.read(name)).toBeNull();
+    const rows = await service.test.db.query('select 1 from photos p join accounts a on a.id = p.account where a.telegram_id = 301');
+    expect(rows).toEqual([]);
   });
 });

@@ -88,6 +88,9 @@ export interface ProfileRuleContext {
 const length = (s: string) => [...s].length;
 // Control characters have no place in a name or an interest label.
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// A bio may break lines and indent; other control characters (NUL above all, which Postgres text
+// cannot hold) are refused.
+const BIO_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function text(v: unknown, code: string): string {
   if (v == null) return '';
@@ -181,7 +184,7 @@ export function checkProfile(value: unknown, ctx: ProfileRuleContext): CleanProf
   const language = canonLanguage(profile.language);
   if (language === null) throw new Failure('invalid_language');
   const bio = text(user.bio, 'invalid_bio');
-  if (length(bio) > BIO_MAX) throw new Failure('invalid_bio');
+  if (length(bio) > BIO_MAX || BIO_CONTROL.test(bio)) throw new Failure('invalid_bio');
 
   return {
     name,

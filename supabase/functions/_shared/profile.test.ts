@@ -93,6 +93,10 @@ describe('get and save', () => {
     ['an unknown region', (p) => (p.user.city = 'Nairobi'), 'invalid_region'],
     ['a region outside Ethiopia', (p) => (p.user.country = 'Kenya'), 'invalid_region'],
     ['a bio of 301 characters', (p) => (p.user.bio = 'b'.repeat(301)), 'invalid_bio'],
+    // Postgres text cannot hold NUL: without the rule this was a 500.
+    ['a bio with a NUL character', (p) => (p.user.bio = 'Coffee\u0000first'), 'invalid_bio'],
+    ['a bio with an escape character', (p) => (p.user.bio = 'Coffee\u001b[31m'), 'invalid_bio'],
+    ['a name with a NUL character', (p) => (p.user.name = 'Ha\u0000na'), 'invalid_name'],
     ['eleven interests', (p) => (p.selectedInterests = [...'abcdefghijk']), 'invalid_interests'],
     ['an interest of 41 characters', (p) => (p.selectedInterests = ['i'.repeat(41)]), 'invalid_interests'],
     ['an unknown language', (p) => (p.language = 'Klingon'), 'invalid_language'],
@@ -123,6 +127,13 @@ describe('get and save', () => {
     service.clock.ms = Date.UTC(2026, 5, 14, 21, 0);
     expect((await save(104, p)).status).toBe(200);
     service.clock.ms = START;
+  });
+
+  it('keeps line breaks and tabs in a bio', async () => {
+    const p = valid();
+    p.user.bio = 'Coffee first.\r\n\tThen music.';
+    expect((await save(106, p)).status).toBe(200);
+    expect(((await get(106)).body.profile as Profile).user.bio).toBe('Coffee first.\r\n\tThen music.');
   });
 
   it('refuses a profile that is not an object', async () => {

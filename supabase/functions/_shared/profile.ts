@@ -3,7 +3,14 @@ import { completionOf, type CompletionInput } from './completion.ts';
 import { type AccountContext, type ActionTable, type Body, type Reply, signedIn } from './context.ts';
 import { iso, type Db } from './db.ts';
 import { Failure } from './failure.ts';
-import { issuedPhotoName, ownedPhotoNames, photoUrl, recordPhoto, writePhotoFile } from './photo-files.ts';
+import {
+  issuedPhotoName,
+  ownedPhotoNames,
+  photoUrl,
+  recordPhoto,
+  removePhotoFiles,
+  writePhotoFile,
+} from './photo-files.ts';
 import { type CleanProfile, checkProfile } from './profile-rules.ts';
 import type { Storage } from './storage.ts';
 
@@ -89,14 +96,19 @@ async function storedSlots(ctx: AccountContext, clean: CleanProfile) {
   if (named.some((n) => !owned.has(n))) throw new Failure('invalid_photos');
   const fresh: { name: string; slot: number }[] = [];
   const names: (string | null)[] = [];
-  for (const slot of clean.photos) {
-    if (slot && 'image' in slot) {
-      const name = await writePhotoFile(ctx.storage, slot.image);
-      fresh.push({ name, slot: names.length });
-      names.push(name);
-    } else {
-      names.push(slot ? slot.name : null);
+  try {
+    for (const slot of clean.photos) {
+      if (slot && 'image' in slot) {
+        const name = await writePhotoFile(ctx.storage, slot.image);
+        fresh.push({ name, slot: names.length });
+        names.push(name);
+      } else {
+        names.push(slot ? slot.name : null);
+      }
     }
+  } catch (error) {
+    await removePhotoFiles(ctx.storage, fresh.map((f) => f.name));
+    throw error;
   }
   return { names, fresh };
 }
@@ -109,7 +121,24 @@ async function saveProfile(ctx: AccountContext, body: Body): Promise<Reply> {
   });
   const { names, fresh } = await storedSlots(ctx, clean);
   const stored: StoredProfile = { ...clean, photos: names };
-  await ctx.db.tx(async (db) => {
+  try {
+    await writeProfile(ctx, clean, stored, fresh);
+  } catch (error) {
+    // The new files were written before the transaction; without their rows they must go too.
+    await removePhotoFiles(ctx.storage, fresh.map((f) => f.name));
+    throw error;
+  }
+  return { ok: true, photos: photoUrls(ctx.storage, names), completion: completionOf(stored) };
+}
+
+/** The photo rows of the new files and the profile row, in one transaction. */
+function writeProfile(
+  ctx: AccountContext,
+  clean: CleanProfile,
+  stored: StoredProfile,
+  fresh: readonly { name: string; slot: number }[],
+): Promise<void> {
+  return ctx.db.tx(async (db) => {
     for (const f of fresh) {
       const slot = clean.photos[f.slot];
       if (slot && 'image' in slot) await recordPhoto(db, ctx.account.id, f.name, slot.image);
@@ -146,7 +175,6 @@ async function saveProfile(ctx: AccountContext, body: Body): Promise<Reply> {
       ],
     );
   });
-  return { ok: true, photos: photoUrls(ctx.storage, names), completion: completionOf(stored) };
 }
 
 /** `get` and `save` of the main function. */

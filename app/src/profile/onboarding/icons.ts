@@ -10,7 +10,7 @@ export const HeartCheck: IconNode = [
     },
   ],
   ['path', { d: 'm15.5 16.5 2 2 4-4' }],
-]
+];
 
 /** An hourglass with sand left in both halves: "Short-term, open to long". */
 export const HourglassHalf: IconNode = [

@@ -42,4 +42,15 @@ describe('interest chips', () => {
     expect(interestIconFor('ሙዚቃ')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
     expect(interestIconFor('Hiking')).toBeNull();
   });
+
+  it('a chip chosen in one language and unchosen in another leaves the selection, and keeps its icon', () => {
+    const music = chip('Music');
+    toggleInterest(music);
+    // Back to the language step, Amharic chosen, forward again: the live translation relabels the chip.
+    music.querySelector('.chip-label')!.textContent = 'ሙዚቃ';
+    expect(interestIconFor('Music')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
+    toggleInterest(music);
+    expect([...state.selectedInterests]).toEqual([]);
+    expect(counter()).toBe('0 Selected');
+  });
 });

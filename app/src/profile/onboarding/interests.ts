@@ -9,27 +9,35 @@ function shownLabel(chip: HTMLElement): string {
   return (chip.querySelector('.chip-label')?.textContent ?? chip.textContent ?? '').trim();
 }
 
+/**
+ * The name each selected chip was recorded under. The interface language can change while a chip
+ * stays selected (back to the language step and forward again), and the chip then shows another label.
+ */
+const recordedAs = new WeakMap<HTMLElement, string>();
+
 /** Flips a chip; an interest removed and chosen again moves to the end of the selection. */
 export function toggleInterest(chip: HTMLElement): void {
-  const name = shownLabel(chip);
   const on = !chip.classList.contains('selected');
   chip.classList.toggle('selected', on);
   chip.setAttribute('aria-pressed', String(on));
-  if (on) state.selectedInterests.add(name);
-  else state.selectedInterests.delete(name);
+  if (on) {
+    const name = shownLabel(chip);
+    recordedAs.set(chip, name);
+    state.selectedInterests.add(name);
+  } else {
+    state.selectedInterests.delete(recordedAs.get(chip) ?? shownLabel(chip));
+    recordedAs.delete(chip);
+  }
   const counter = document.getElementById('selection-count');
   if (counter) counter.textContent = `${state.selectedInterests.size} Selected`;
 }
 
-/** The icon of the chip whose shown label is this name, if any. */
+/** The icon of the chip whose shown label is this name, else of the chip that recorded it, if any. */
 export function interestIconFor(name: string): SVGElement | null {
-  for (const chip of document.querySelectorAll<HTMLElement>('#interest-chips .chip')) {
-    if (shownLabel(chip) === name) {
-      const svg = chip.querySelector('svg');
-      if (svg) return svg.cloneNode(true) as SVGElement;
-    }
-  }
-  return null;
+  const chips = [...document.querySelectorAll<HTMLElement>('#interest-chips .chip')];
+  const chip = chips.find((c) => shownLabel(c) === name) ?? chips.find((c) => recordedAs.get(c) === name);
+  const svg = chip?.querySelector('svg');
+  return svg ? (svg.cloneNode(true) as SVGElement) : null;
 }
 
 export function buildInterestChips(): HTMLElement {

@@ -97,12 +97,12 @@ export function buildLanguageScreen(): HTMLElement {
   const screen = h(
     'section#language-screen.onboarding-screen.ob-screen.ob-language',
     { hidden: true },
-    stepProgress(1),
+    stepProgress(1, 'language-title'),
     h(
       'div.lang-body',
       null,
       h('div.lang-emblem', { 'aria-hidden': 'true' }, icon(Languages, 'ob-icon')),
-      h('h1.ob-hero-title', null, 'Choose Language'),
+      h('h1#language-title.ob-hero-title', null, 'Choose Language'),
       h(
         'div.lang-picker-wrap',
         null,
@@ -118,7 +118,7 @@ export function buildLanguageScreen(): HTMLElement {
           h('span#selected-label', null, 'Select Language'),
           icon(ChevronDown, 'ob-icon lang-chevron'),
         ),
-        h('ul#language-list.lang-list', { role: 'listbox', hidden: true }, ...rows),
+        h('ul#language-list.lang-list', { role: 'listbox', 'aria-labelledby': 'language-title', hidden: true }, ...rows),
       ),
     ),
     h(

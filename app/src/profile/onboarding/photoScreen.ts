@@ -13,6 +13,9 @@ export const PHOTO_SLOTS = 6;
 /** The slot most recently tapped; the chosen file goes there. */
 let activePhotoSlot: HTMLElement | null = null;
 
+/** The newest file chosen for each slot: a slower, older read that finishes later must not replace it. */
+const latestRead = new WeakMap<HTMLElement, FileReader>();
+
 /** Puts the main photo into the preview, the Home avatar and the Profile tab picture. */
 export function updateMainPhoto(url: string): void {
   for (const id of ['preview-main-img', 'home-avatar', 'profile-image']) {
@@ -48,6 +51,7 @@ function showInSlot(slot: HTMLElement, index: number, url: string): void {
 /** Reads the chosen picture into the remembered slot and into `photos`. */
 export function handleFileUpload(input: HTMLInputElement): void {
   const file = input.files?.[0];
+  // Taken now: a tap on another slot while this file is read must not move the picture there.
   const slot = activePhotoSlot;
   if (!file || !slot) return;
   if (!file.type.startsWith('image/')) {
@@ -56,15 +60,18 @@ export function handleFileUpload(input: HTMLInputElement): void {
   }
   const index = Number(slot.dataset.index);
   const reader = new FileReader();
+  latestRead.set(slot, reader);
   reader.onload = () => {
-    if (typeof reader.result !== 'string') return;
+    if (latestRead.get(slot) !== reader || typeof reader.result !== 'string') return;
     const url = reader.result;
     showInSlot(slot, index, url);
     while (state.photos.length < index) state.photos.push(null);
     state.photos[index] = url;
     if (index === 0) updateMainPhoto(url);
   };
-  reader.onerror = () => showToast('Please choose an image');
+  reader.onerror = () => {
+    if (latestRead.get(slot) === reader) showToast('Please choose an image');
+  };
   reader.readAsDataURL(file);
 }
 
@@ -80,7 +87,7 @@ function buildSlot(index: number): HTMLElement {
   const main = index === 0;
   const slot: HTMLButtonElement = h(
     `button.photo-slot${main ? '.main.occupied' : ''}` as 'button',
-    { type: 'button', 'data-index': index, onclick: () => handleSlotClick(slot) },
+    { type: 'button', 'data-index': index, 'aria-describedby': 'photo-hint', onclick: () => handleSlotClick(slot) },
   );
   if (main) {
     slot.append(
@@ -104,7 +111,7 @@ export function buildPhotoScreen(): HTMLElement {
       'div.ob-body',
       null,
       h('h2.ob-heading', null, 'Show your best self'),
-      h('p.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
+      h('p#photo-hint.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
       h('div.photo-grid', null, ...slots),
       h('input#photo-input', {
         type: 'file',

@@ -5,10 +5,11 @@ import { icon } from './icons.ts';
 
 export const STEP_COUNT = 5;
 
-/** A thin bar of five segments, the first `step` of them lit. */
-export function stepProgress(step: number): HTMLElement {
+/** A thin bar of five segments, the first `step` of them lit, named by the step's title. */
+export function stepProgress(step: number, titleId: string): HTMLElement {
   const bar = h('div.ob-progress', {
     role: 'progressbar',
+    'aria-labelledby': titleId,
     'aria-valuemin': 1,
     'aria-valuemax': STEP_COUNT,
     'aria-valuenow': step,
@@ -19,6 +20,7 @@ export function stepProgress(step: number): HTMLElement {
 
 /** The header of a step with a way back. */
 export function stepHeader(title: string, step: number, back: () => void): HTMLElement {
+  const titleId = `ob-step-${step}-title`;
   return h(
     'header.ob-header',
     null,
@@ -26,9 +28,9 @@ export function stepHeader(title: string, step: number, back: () => void): HTMLE
       'div.ob-header-row',
       null,
       h('button.ob-back', { type: 'button', 'aria-label': 'Go Back', onclick: back }, icon(ChevronLeft, 'ob-icon')),
-      h('h1.ob-title', null, title),
+      h('h1.ob-title', { id: titleId }, title),
       h('span.ob-header-spacer', { 'aria-hidden': 'true' }),
     ),
-    stepProgress(step),
+    stepProgress(step, titleId),
   );
 }

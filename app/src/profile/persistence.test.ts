@@ -1,0 +1,184 @@
+// The profile's two copies against the real service in-process: requests leave through fetch and
+// reach the service's own handlers over a fresh database. The service needs Node's own URL, Request
+// and Response, so the page is a happy-dom window of its own rather than the test environment.
+import { Window } from 'happy-dom';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QORIMO_SUPABASE_ANON_KEY } from '../backend/settings.ts';
+import { hooks } from '../shell/hooks.ts';
+import { buildToast } from '../shell/toast.ts';
+import { initDataFor, ORIGIN, startService, type Service } from '../../../supabase/functions/_shared/test-kit.ts';
+import { scaledSize } from './compress.ts';
+import {
+  loadProfileFromServer,
+  qorimoStorageKey,
+  restoreQorimoProfileLocally,
+  saveProfileToServer,
+  saveQorimoProfileLocally,
+} from './persistence.ts';
+import { defaultUser, serverReady, state } from './state.ts';
+
+// A 1 x 1 PNG, enough for the service to recognise a picture by its bytes.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const page = new Window({ url: ORIGIN });
+let service: Service;
+let photosDown = false;
+const sent: { fn: string; action: string }[] = [];
+
+function signInAs(initData: string, id: number): void {
+  window.Telegram = { WebApp: { initData, initDataUnsafe: { user: { id } } } } as unknown as typeof window.Telegram;
+}
+
+function resetRecord(): void {
+  Object.assign(state, { language: '', gender: '', interest: '', goal: '', religion: '', photos: [], completion: null });
+  state.selectedInterests = new Set();
+  state.user = defaultUser();
+}
+
+function fillAdult(): void {
+  Object.assign(state, { language: 'English', gender: 'Woman', interest: 'Man', religion: 'Muslim' });
+  state.user = { ...defaultUser(), name: 'Hana', dob: '1996-01-01', city: 'Addis Ababa', bio: 'Coffee first.' };
+}
+
+const toast = () => document.getElementById('toast')?.textContent;
+
+beforeAll(async () => {
+  vi.stubGlobal('window', page);
+  vi.stubGlobal('document', page.document);
+  vi.stubGlobal('localStorage', page.localStorage);
+  service = await startService({ QORIMO_PUBLISHABLE_KEY: QORIMO_SUPABASE_ANON_KEY });
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const address = new URL(url, ORIGIN);
+    const fn = address.pathname.split('/').pop() as keyof Service['functions'];
+    sent.push({ fn, action: String((JSON.parse(String(init.body)) as { action?: string }).action) });
+    if (fn === 'qorimo-photos' && photosDown) throw new TypeError('Failed to fetch');
+    return service.functions[fn].fetch(new Request(address, init));
+  });
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await service.close();
+  await page.happyDOM.close();
+});
+
+beforeEach(() => {
+  resetRecord();
+  localStorage.clear();
+  sent.length = 0;
+  photosDown = false;
+  document.body.replaceChildren(buildToast());
+});
+
+describe('the local copy', () => {
+  it('is kept under the Telegram id, else "app" with a session, else "this-device"', () => {
+    signInAs('signed', 42);
+    expect(qorimoStorageKey()).toBe('qorimo-profile-42');
+    delete window.Telegram;
+    localStorage.setItem('qorimo-session', 'a'.repeat(64));
+    expect(qorimoStorageKey()).toBe('qorimo-profile-app');
+    localStorage.removeItem('qorimo-session');
+    expect(qorimoStorageKey()).toBe('qorimo-profile-this-device');
+  });
+
+  it('comes back with canonical forms; a copy without a birthday, or with a name that is not text, is ignored', () => {
+    fillAdult();
+    state.gender = 'Woman';
+    state.photos = [null, PNG];
+    saveQorimoProfileLocally();
+    const key = qorimoStorageKey();
+    const copy = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
+    expect(copy.photos).toEqual([null, PNG]);
+    localStorage.setItem(key, JSON.stringify({ ...copy, gender: ' FEMALE ', interest: 'ሁሉም' }));
+    resetRecord();
+    expect(restoreQorimoProfileLocally()).toBe(true);
+    expect([state.gender, state.interest, state.user.name, state.user.country]).toEqual(['Woman', 'Everyone', 'Hana', 'Ethiopia']);
+
+    for (const user of [{ name: 'Hana' }, { name: 7, dob: '1996-01-01' }, null]) {
+      localStorage.setItem(key, JSON.stringify({ ...copy, user }));
+      expect(restoreQorimoProfileLocally()).toBe(false);
+    }
+    localStorage.setItem(key, '{not json');
+    expect(restoreQorimoProfileLocally()).toBe(false);
+  });
+});
+
+describe('the backend copy', () => {
+  beforeEach(async () => signInAs(await initDataFor(service, 5100), 5100));
+
+  it('a rejected save shows its message and leaves serverReady alone', async () => {
+    fillAdult();
+    state.user.dob = '2015-01-01';
+    expect(await saveProfileToServer()).toBe(false);
+    expect(toast()).toBe('You must be 18 or older to use Qorimo');
+    expect(serverReady).toBe(false);
+  });
+
+  it('uploads a new photo once, sends a stored one unchanged, and refuses a second save while one runs', async () => {
+    fillAdult();
+    state.photos = [PNG, null];
+    const first = saveProfileToServer();
+    expect(await saveProfileToServer()).toBe(false);
+    expect(await first).toBe(true);
+    expect(serverReady).toBe(true);
+    expect(sent.map((s) => s.action)).toEqual(['upload', 'save']);
+    expect(state.photos[0]).toMatch(/^https?:\/\//);
+
+    sent.length = 0;
+    expect(await saveProfileToServer()).toBe(true);
+    expect(sent.map((s) => s.action)).toEqual(['save']);
+  });
+
+  it('succeeds with the photo inline when the photos function is down', async () => {
+    photosDown = true;
+    fillAdult();
+    state.photos = [PNG];
+    expect(await saveProfileToServer()).toBe(true);
+    expect(sent.map((s) => `${s.fn} ${s.action}`)).toEqual(['qorimo-photos upload', 'rapid-processor save']);
+    expect(state.photos[0]).toMatch(/^https?:\/\//);
+  });
+
+  it('stays a success when the screens it refreshes fail', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loadTopPicks = vi.spyOn(hooks, 'loadTopPicks').mockRejectedValue(new Error('network_error'));
+    const renderCompletion = vi.spyOn(hooks, 'renderCompletion').mockImplementation(() => {
+      throw new Error('no card');
+    });
+    try {
+      fillAdult();
+      expect(await saveProfileToServer()).toBe(true);
+      await Promise.resolve();
+      expect(loadTopPicks).toHaveBeenCalledOnce();
+      expect(toast()).toBeFalsy();
+      expect(warn).toHaveBeenCalledWith('top picks failed', expect.any(Error));
+    } finally {
+      loadTopPicks.mockRestore();
+      renderCompletion.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
+  it('a profile served without a language keeps the record\'s language', async () => {
+    fillAdult();
+    state.language = '';
+    expect(await saveProfileToServer()).toBe(true);
+    resetRecord();
+    state.language = 'Somali';
+    expect(await loadProfileFromServer()).toBe(true);
+    expect(state.language).toBe('Somali');
+    expect(state.user.name).toBe('Hana');
+    expect(state.completion?.threshold).toBe(75);
+  });
+});
+
+describe('photo size', () => {
+  it.each([
+    [4000, 3000, { width: 1000, height: 750 }],
+    [600, 400, { width: 600, height: 400 }],
+    [1001, 333, { width: 1000, height: 333 }],
+    [5000, 1, { width: 1000, height: 1 }],
+  ])('%i x %i fits 1000 as %o', (w, hgt, size) => {
+    expect(scaledSize(w, hgt, 1000)).toEqual(size);
+  });
+});
