@@ -110,9 +110,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
   const demo = !options.botToken;
+  const kept = demo ? await keptDemoBotToken(dataDir) : null;
   // A PGlite folder that already kept a demo token holds demo data, marked or not.
-  const earlierDemo = demo && !options.databaseUrl && (await keptDemoBotToken(dataDir)) !== null;
-  const botToken = options.botToken ?? (await demoBotToken(dataDir));
+  const earlierDemo = kept !== null && !options.databaseUrl;
+  const botToken = options.botToken ?? kept ?? (await demoBotToken(dataDir));
 
   const db: OwnedDb = options.databaseUrl
     ? openPostgres(options.databaseUrl, { max: 10 })

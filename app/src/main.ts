@@ -19,7 +19,7 @@ import { dropLegacyLogin, startHandler } from './shell/boot.ts';
 import { buildFrameBrand } from './shell/frameBrand.ts';
 import { buildMainApp } from './shell/mainApp.ts';
 import { paintHostChrome } from './shell/splash.ts';
-import { tgDisableVerticalSwipes } from './shell/telegramChrome.ts';
+import { tgDisableVerticalSwipes } from './shell/telegram.ts';
 import { syncThemeUI } from './shell/theme.ts';
 import { buildToast } from './shell/toast.ts';
 import { startViewportTracker } from './shell/viewport.ts';

@@ -62,6 +62,18 @@ export function parseAnswer(text: string): ApiAnswer {
   }
 }
 
+/**
+ * One request straight to the gateway (the sign-in poll and confirmation, the session end), outside
+ * qorimoApi's transports: the status and the answer, a body that is not JSON counting as empty.
+ */
+export async function postGateway(
+  body: Record<string, unknown>,
+  init: { signal?: AbortSignal; keepalive?: boolean } = {},
+): Promise<{ status: number; answer: ApiAnswer }> {
+  const res = await fetch(QORIMO_GATEWAY, { method: 'POST', headers: apiHeaders(), body: JSON.stringify(body), ...init });
+  return { status: res.status, answer: parseAnswer(await res.text()) };
+}
+
 /** Sends one action; gives the answer object or fails with a short error code. */
 export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> {
   const init = tgInitDataRaw();

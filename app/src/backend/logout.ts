@@ -5,9 +5,9 @@ import { icon } from '../ui/icons.ts';
 import { closeScreen, openScreen } from '../shell/views.ts';
 import { showToast } from '../shell/toast.ts';
 import { restartApp } from '../shell/phone.ts';
-import { appSession, apiHeaders } from './api.ts';
+import { appSession, postGateway } from './api.ts';
 import { PENDING_KEY } from './signIn.ts';
-import { APP_LOGIN_KEY, QORIMO_GATEWAY } from './settings.ts';
+import { APP_LOGIN_KEY } from './settings.ts';
 import { storeRemove } from './store.ts';
 
 /** Forgets the session and tells the gateway, without waiting; the send survives a restart. */
@@ -16,12 +16,7 @@ export function endSessionRemote(all: boolean): void {
   storeRemove(APP_LOGIN_KEY);
   if (!session) return;
   try {
-    void fetch(QORIMO_GATEWAY, {
-      method: 'POST',
-      headers: apiHeaders(),
-      body: JSON.stringify({ action: 'session_end', session, all }),
-      keepalive: true,
-    }).catch(() => undefined);
+    void postGateway({ action: 'session_end', session, all }, { keepalive: true }).catch(() => undefined);
   } catch {
     /* the session is already gone from the device */
   }

@@ -1,16 +1,12 @@
 // SHA-256 of a text's UTF-8 bytes as lower-case hex: the platform's digest where there is one
 // (secure contexts), else the audited @noble/hashes implementation, loaded only when needed.
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
+// Hex and secure random bytes come from the same module the gateway uses, so both sides agree.
+import { bytesToHex, randomHex } from '../../../supabase/functions/_shared/hex.ts';
 
 export async function sha256Hex(text: string): Promise<string> {
   const data = new TextEncoder().encode(text);
   try {
-    if (globalThis.crypto?.subtle) return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', data)));
+    if (globalThis.crypto?.subtle) return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', data)));
   } catch {
     /* fall back below */
   }
@@ -20,12 +16,8 @@ export async function sha256Hex(text: string): Promise<string> {
 /** The same digest without the platform's crypto. */
 export async function sha256HexFallback(text: string): Promise<string> {
   const { sha256 } = await import('@noble/hashes/sha2.js');
-  return hex(sha256(new TextEncoder().encode(text)));
+  return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
 /** 32 random bytes from the platform's secure source as 64 lower-case hex characters. */
-export function randomHex32(): string {
-  const bytes = new Uint8Array(32);
-  crypto.getRandomValues(bytes);
-  return hex(bytes);
-}
+export const randomHex32 = (): string => randomHex(32);

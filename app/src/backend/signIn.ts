@@ -3,9 +3,10 @@
 import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
 import { bootAfterLogin } from '../shell/boot.ts';
 import { closeInAppBrowser, openLink } from '../shell/phone.ts';
-import { SESSION_FORM, apiHeaders, parseAnswer } from './api.ts';
+import { setText } from '../ui/h.ts';
+import { SESSION_FORM, postGateway } from './api.ts';
 import { randomHex32, sha256Hex } from './sha256.ts';
-import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_GATEWAY, QORIMO_MINIAPP } from './settings.ts';
+import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_MINIAPP } from './settings.ts';
 import { storeGet, storeRemove, storeSet } from './store.ts';
 
 export { loginCodeFor };
@@ -57,10 +58,7 @@ export function readPending(): PendingSignIn | null {
   return null;
 }
 
-function setMessage(text: string): void {
-  const line = document.getElementById('login-message');
-  if (line) line.textContent = text;
-}
+const setMessage = (text: string): void => setText('login-message', text);
 
 /** Shows the code box with the code for a token, or hides it for an empty token. */
 export function showLoginCode(token: string): void {
@@ -100,14 +98,9 @@ export async function pollLoginOnce(): Promise<void> {
       return;
     }
     const verifier = poll.verifier;
-    let answer: Record<string, unknown> = {};
+    let answer: Record<string, unknown>;
     try {
-      const res = await fetch(QORIMO_GATEWAY, {
-        method: 'POST',
-        headers: apiHeaders(),
-        body: JSON.stringify({ action: 'login_poll', verifier, device: 'app' }),
-      });
-      answer = parseAnswer(await res.text());
+      ({ answer } = await postGateway({ action: 'login_poll', verifier, device: 'app' }));
     } catch {
       return;
     }
@@ -134,12 +127,13 @@ export async function pollLoginOnce(): Promise<void> {
   }
 }
 
-export async function beginLoginPolling(verifier: string, startedAt: number): Promise<void> {
+/** `token`, when the caller already derived it, spares a second digest of the same verifier. */
+export async function beginLoginPolling(verifier: string, startedAt: number, token?: string): Promise<void> {
   stopLoginPolling();
   const gen = poll.gen;
   poll.verifier = verifier;
   poll.startedAt = startedAt;
-  const token = await publicTokenFor(verifier);
+  token ??= await publicTokenFor(verifier);
   // Another start or a stop came while the digest was computed: its code and timer are the ones to keep.
   if (gen !== poll.gen || poll.verifier !== verifier) return;
   showLoginCode(token);
@@ -174,7 +168,7 @@ export async function startTelegramLogin(): Promise<void> {
   if (gen !== poll.gen) return;
   storeSet(PENDING_KEY, JSON.stringify({ verifier, t: startedAt }));
   setMessage('Open Telegram, then type the code below on that page.');
-  void beginLoginPolling(verifier, startedAt);
+  void beginLoginPolling(verifier, startedAt, token);
   await openLink(loginLink(token));
 }
 

@@ -1,5 +1,7 @@
 // The translation layer: QORIMO_I18N for the app, the live translation of the whole interface,
 // and the stored choice on the device and in Telegram cloud storage.
+import { storeGet, storeSet } from '../backend/store.ts';
+import { runSafely } from '../shell/hooks.ts';
 import type { I18nApi } from '../shell/i18nAccess.ts';
 import { cloudGet, cloudSet } from '../shell/telegram.ts';
 import { dictionaryFor, ensureLanguage as ensureTable, isLoaded } from './dictionaries.ts';
@@ -92,19 +94,12 @@ function canonical(label: string): string {
 }
 
 function stored(): string {
-  try {
-    return canonical(localStorage.getItem(STORE_KEY) ?? '');
-  } catch {
-    return '';
-  }
+  return canonical(storeGet(STORE_KEY) ?? '');
 }
 
+/** A full or blocked store keeps the choice for this run only. */
 function writeDevice(label: string): void {
-  try {
-    localStorage.setItem(STORE_KEY, label);
-  } catch {
-    /* a full or blocked store keeps the choice for this run only */
-  }
+  storeSet(STORE_KEY, label);
 }
 
 function persist(label: string): void {
@@ -162,13 +157,7 @@ function notifyRestored(label: string): void {
   const hooks = new Set(restoreHooks);
   const fromApp = typeof window === 'undefined' ? undefined : window.QORIMO_ON_LANG;
   if (typeof fromApp === 'function') hooks.add(fromApp);
-  for (const hook of hooks) {
-    try {
-      hook(label);
-    } catch (err) {
-      console.warn('language hook failed', err);
-    }
-  }
+  for (const hook of hooks) runSafely(() => hook(label), 'language hook');
 }
 
 function handle(records: MutationRecord[]): void {

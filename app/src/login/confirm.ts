@@ -1,6 +1,6 @@
 // The login Mini App's confirmation: the request to the gateway, and what it says for each answer.
-import { apiHeaders, parseAnswer } from '../backend/api.ts';
-import { QORIMO_GATEWAY, REQUEST_TIMEOUT_MS } from '../backend/settings.ts';
+import { postGateway } from '../backend/api.ts';
+import { REQUEST_TIMEOUT_MS } from '../backend/settings.ts';
 
 export type Outcome =
   | { kind: 'done' }
@@ -56,13 +56,8 @@ export async function sendConfirmation(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetch(QORIMO_GATEWAY, {
-      method: 'POST',
-      headers: apiHeaders(),
-      body: JSON.stringify({ action: 'login_confirm', initData, token, code }),
-      signal: controller.signal,
-    });
-    return outcomeOf(res.status, parseAnswer(await res.text()));
+    const { status, answer } = await postGateway({ action: 'login_confirm', initData, token, code }, { signal: controller.signal });
+    return outcomeOf(status, answer);
   } catch {
     return { kind: 'failed' };
   } finally {

@@ -1,25 +1,7 @@
 // Canonical gender and "show me" from any spelling or language, and age from a birthday.
 
-const MAN = ['man', 'men', 'male', 'm', 'ወንድ', 'ወዲ', 'dhiira', 'nin', 'wiil'];
-const WOMAN = ['woman', 'women', 'female', 'f', 'w', 'ሴት', 'ሰበይቲ', 'dubartii', 'dumar', 'gabadh'];
-const EVERYONE = ['everyone', 'everybody', 'all', 'any', 'both', 'ሁሉም', 'ኩሉ', 'hundumaa', 'qof walba'];
-
-function word(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim().toLowerCase();
-}
-
-/** "Man", "Woman" or empty. */
-export function canonGenderClient(v: unknown): string {
-  const w = word(v);
-  if (MAN.includes(w)) return 'Man';
-  if (WOMAN.includes(w)) return 'Woman';
-  return '';
-}
-
-/** "Man", "Woman", "Everyone" or empty. */
-export function canonInterestClient(v: unknown): string {
-  return EVERYONE.includes(word(v)) ? 'Everyone' : canonGenderClient(v);
-}
+// The word lists live with the service's own check, so the app stores only what the service accepts.
+export { canonGender as canonGenderClient, canonInterest as canonInterestClient } from '../../../supabase/functions/_shared/canonical.ts';
 
 /** Whole years from a YYYY-MM-DD birthday (taken at local midnight) to today; 0 when unreadable. */
 export function calculateAge(dateString: unknown, today: Date = new Date()): number {

@@ -2,7 +2,7 @@
 import { appApi, appLoginUser, errorCode, qorimoApi, tgInitData } from '../backend/api.ts';
 import { storeGet, storeSet } from '../backend/store.ts';
 import { i18n } from '../shell/i18nAccess.ts';
-import { hooks } from '../shell/hooks.ts';
+import { hooks, runSafely } from '../shell/hooks.ts';
 import { tgUnsafeUserId } from '../shell/telegram.ts';
 import { showToast } from '../shell/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
@@ -154,16 +154,8 @@ async function preparePhotos(): Promise<(string | null)[]> {
 
 /** Redraws what a stored profile changes. The save has succeeded: a failing screen must not turn it into a failure. */
 function afterSave(completionChanged: boolean): void {
-  try {
-    if (completionChanged) hooks.renderCompletion();
-  } catch (err) {
-    console.warn('completion render failed', err);
-  }
-  try {
-    void Promise.resolve(hooks.loadTopPicks()).catch((err: unknown) => console.warn('top picks failed', err));
-  } catch (err) {
-    console.warn('top picks failed', err);
-  }
+  if (completionChanged) runSafely(hooks.renderCompletion, 'completion render');
+  runSafely(hooks.loadTopPicks, 'top picks');
 }
 
 /** Sends the record to the backend; true on success. Never fails outwards. */

@@ -52,6 +52,11 @@ export const state: ProfileState = {
   completion: null,
 };
 
+/** Where a person lives as profiles show it: the region, when there is one, then the country. */
+export function locationLine(user: Pick<UserDetails, 'city' | 'country'>): string {
+  return `${user.city ? `${user.city}, ` : ''}${user.country || 'Ethiopia'}`;
+}
+
 /** True once the backend is known to hold this user's profile row; never goes back. */
 export let serverReady = false;
 
@@ -59,24 +64,4 @@ export function markServerReady(): void {
   serverReady = true;
 }
 
-export const GOALS = [
-  'Long-term partner',
-  'Long-term, open to short',
-  'Short-term, open to long',
-  'Short-term fun',
-  'New friends',
-  'Still figuring it out',
-] as const;
-
-export const RELIGIONS = [
-  'Ethiopian Orthodox',
-  'Protestant',
-  'Catholic',
-  'Muslim',
-  'Seventh-day Adventist',
-  "Jehovah's Witness",
-  'Other Christian',
-  'Traditional/Indigenous belief',
-  'No religion',
-  'Prefer not to say',
-] as const;
+export { GOALS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';

@@ -1,9 +1,10 @@
 // Back navigation's three drivers (the Telegram back button, the phone's back key, the phone's
 // navigation history), all following backTarget, and their re-sync after every layer change.
 import { backTarget } from './backTarget.ts';
+import { runSafely } from './hooks.ts';
 import { wireKeys } from './keys.ts';
 import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from './phone.ts';
-import { tgOnBackButton, tgSetBackButton } from './telegramChrome.ts';
+import { tgOnBackButton, tgSetBackButton } from './telegram.ts';
 import { showToast } from './toast.ts';
 
 export { backTarget } from './backTarget.ts';
@@ -24,14 +25,7 @@ let _settle: ReturnType<typeof setTimeout> | undefined;
 /** Closes the top-most layer, then re-syncs the back controls. */
 export function qorimoGoBack(): void {
   const action = backTarget();
-  if (action) {
-    try {
-      const r = action.run();
-      if (r instanceof Promise) r.catch((err: unknown) => console.warn('back failed', err));
-    } catch (err) {
-      console.warn('back failed', err);
-    }
-  }
+  if (action) runSafely(action.run, 'back');
   resyncBackControls();
 }
 

@@ -9,8 +9,9 @@ import {
   saveQorimoProfileLocally,
 } from '../profile/persistence.ts';
 import { PLACEHOLDER_PORTRAIT } from '../profile/placeholder.ts';
-import { serverReady, state } from '../profile/state.ts';
-import { hooks } from './hooks.ts';
+import { locationLine, serverReady, state } from '../profile/state.ts';
+import { setText } from '../ui/h.ts';
+import { hooks, runSafely } from './hooks.ts';
 import { i18n } from './i18nAccess.ts';
 import { endSplash, hideSplashScreen } from './splash.ts';
 import { tgReadyAndExpand } from './telegram.ts';
@@ -19,11 +20,6 @@ import { navigate } from './views.ts';
 export const MIN_SPLASH_MS = 2500;
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
 
 /** Writes the first word of the user's name into the Home greeting. */
 export function updateHomeName(): void {
@@ -50,7 +46,7 @@ function mainPicture(): string {
 function fillProfileHeader(): void {
   const age = calculateAge(state.user.dob);
   setText('profile-name-age', `${state.user.name || 'Your Name'}${age ? ` · ${age}` : ''}`);
-  setText('profile-location', `${state.user.city ? `${state.user.city}, ` : ''}${state.user.country || 'Ethiopia'}`);
+  setText('profile-location', locationLine(state.user));
   setText('profile-bio', state.user.bio || 'Add a little about yourself.');
 }
 
@@ -66,9 +62,9 @@ export function finishApp(): void {
     state.language = 'English';
   }
   saveQorimoProfileLocally();
-  const ready = serverReady ? Promise.resolve(true) : null;
+  const wasReady = serverReady;
   const save = saveProfileToServer();
-  const readyWait = ready ?? save;
+  const readyWait = wasReady ? Promise.resolve(true) : save;
   updateHomeName();
   hideSplashScreen();
   const onboarding = document.getElementById('onboarding-flow');
@@ -77,22 +73,11 @@ export function finishApp(): void {
   if (main) main.hidden = false;
   fillProfileHeader();
   // Drawing the Profile tab's extras must never keep the person out of the main app.
-  for (const draw of [hooks.renderProfileInterests, hooks.renderCompletion]) {
-    try {
-      void Promise.resolve(draw()).catch((err: unknown) => console.warn('profile render failed', err));
-    } catch (err) {
-      console.warn('profile render failed', err);
-    }
-  }
+  runSafely(hooks.renderProfileInterests, 'profile render');
+  runSafely(hooks.renderCompletion, 'profile render');
   void readyWait.then(() => {
     if (!serverReady) return;
-    for (const load of [hooks.loadDiscover, hooks.loadTopPicks, hooks.refreshInbox, hooks.refreshLikes]) {
-      try {
-        void Promise.resolve(load()).catch(() => undefined);
-      } catch (err) {
-        console.warn('load failed', err);
-      }
-    }
+    for (const load of [hooks.loadDiscover, hooks.loadTopPicks, hooks.refreshInbox, hooks.refreshLikes]) runSafely(load, 'load');
   });
   const picture = mainPicture();
   for (const id of ['profile-image', 'home-avatar']) {

@@ -1,5 +1,6 @@
 // Keyboard shortcuts and the tap that closes the chat's menu.
 import { state } from '../profile/state.ts';
+import { runSafely } from './hooks.ts';
 import { shellHooks } from './shellHooks.ts';
 
 /** A focused text control keeps its arrow keys for the caret. */
@@ -10,14 +11,7 @@ function editing(target: EventTarget | null): boolean {
   return tag === 'input' || tag === 'textarea' || tag === 'select';
 }
 
-function call(task: () => unknown): void {
-  try {
-    const r = task();
-    if (r instanceof Promise) r.catch((err: unknown) => console.warn('key action failed', err));
-  } catch (err) {
-    console.warn('key action failed', err);
-  }
-}
+const call = (task: () => unknown): void => runSafely(task, 'key action');
 
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {

@@ -2,7 +2,7 @@
 // (the class `keyboard-open` on the root) while a text control has the focus and the visible area
 // has shrunk well below its tallest height at this width. The height is published as --app-h.
 import { CHAT_IDS, isShown } from './layers.ts';
-import { tgOnViewportChanged } from './telegramChrome.ts';
+import { tgOnViewportChanged } from './telegram.ts';
 
 /** A browser toolbar sliding in takes less than this; an on-screen keyboard takes more. */
 const KEYBOARD_MIN_PX = 120;

@@ -1,6 +1,6 @@
 // The six views of the main app, switched only through navigate, and the full-screen sheets.
 import { state } from '../profile/state.ts';
-import { hooks } from './hooks.ts';
+import { hooks, runSafely } from './hooks.ts';
 import { isShown } from './layers.ts';
 
 export const VIEWS = ['home', 'discover', 'matches', 'inbox', 'notifications', 'profile'] as const;
@@ -29,14 +29,7 @@ export const deck = {
   size: (): number => 0,
 };
 
-function run(task: () => unknown): void {
-  try {
-    const r = task();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch (err) {
-    console.warn('load failed', err);
-  }
-}
+const run = (task: () => unknown): void => runSafely(task, 'load');
 
 /** Switches to a view by name and starts what it shows. */
 export function navigate(view: string): void {

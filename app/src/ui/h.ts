@@ -64,3 +64,9 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 export function maybeId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+/** Sets the text of the element with that id, when the interface has it. */
+export function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}

@@ -1,6 +1,8 @@
 import { addisToday, ageOn, compareDays, parseDay } from './age.ts';
+import { canonGender, canonInterest } from './canonical.ts';
 import { Failure } from './failure.ts';
 import { type Image, readImageDataUrl } from './images.ts';
+import { codeFor, LABELS } from './languages.ts';
 import {
   COUNTRIES,
   DRINKING,
@@ -21,40 +23,11 @@ export const MAX_INTERESTS = 10;
 export const INTEREST_MAX = 40;
 export const MAX_PHOTOS = 6;
 
-const GENDER_WORDS: Readonly<Record<'Man' | 'Woman', readonly string[]>> = {
-  Man: ['man', 'men', 'male', 'm', 'ወንድ', 'ወዲ', 'dhiira', 'nin', 'wiil'],
-  Woman: ['woman', 'women', 'female', 'f', 'w', 'ሴት', 'ሰበይቲ', 'dubartii', 'dumar', 'gabadh'],
-};
-const EVERYONE_WORDS = ['everyone', 'everybody', 'all', 'any', 'both', 'ሁሉም', 'ኩሉ', 'hundumaa', 'qof walba'];
-
-const word = (v: unknown) => (v == null ? '' : String(v)).trim().toLowerCase();
-
-/** "Man" or "Woman" from any spelling or language the clients use, else empty. */
-export function canonGender(v: unknown): '' | 'Man' | 'Woman' {
-  const w = word(v);
-  if (GENDER_WORDS.Man.includes(w)) return 'Man';
-  if (GENDER_WORDS.Woman.includes(w)) return 'Woman';
-  return '';
-}
-
-/** "Everyone" or a gender, for whom a person wants to see; else empty. */
-export function canonInterest(v: unknown): '' | 'Man' | 'Woman' | 'Everyone' {
-  return EVERYONE_WORDS.includes(word(v)) ? 'Everyone' : canonGender(v);
-}
-
-const LANGUAGE_WORDS: Readonly<Record<string, readonly string[]>> = {
-  English: ['english', 'en', 'እንግሊዝኛ'],
-  'አማርኛ': ['አማርኛ', 'amharic', 'am'],
-  'Afaan Oromoo': ['afaan oromoo', 'afaan oromo', 'oromo', 'ኦሮምኛ', 'om'],
-  'ትግርኛ': ['ትግርኛ', 'tigrinya', 'ti'],
-  Somali: ['somali', 'soomaali', 'ሶማሊኛ', 'so'],
-};
-
 /** The canonical label of an interface language, '' for none, null when it is none we speak. */
 export function canonLanguage(v: unknown): string | null {
-  const w = word(v);
-  if (!w) return '';
-  return Object.keys(LANGUAGE_WORDS).find((label) => LANGUAGE_WORDS[label].includes(w)) ?? null;
+  if (String(v ?? '').trim() === '') return '';
+  const code = codeFor(v);
+  return code ? LABELS[code] : null;
 }
 
 /** A photo slot after checking: a name this service issued, a new inline picture, or empty. */

@@ -59,9 +59,8 @@ export const REGIONS = [
 
 export const HOME_COUNTRY = 'Ethiopia';
 
-/** Ethiopia and the 195 other countries (196 names). */
-export const COUNTRIES: readonly string[] = [
-  HOME_COUNTRY,
+/** The 195 other countries, alphabetical ignoring case (the rows under Ethiopia and its separator). */
+export const OTHER_COUNTRIES: readonly string[] = [
   'Afghanistan', 'Albania', 'Algeria', 'Andorra', 'Angola', 'Antigua and Barbuda',
   'Argentina', 'Armenia', 'Australia', 'Austria', 'Azerbaijan', 'Bahamas',
   'Bahrain', 'Bangladesh', 'Barbados', 'Belarus', 'Belgium', 'Belize',
@@ -96,3 +95,6 @@ export const COUNTRIES: readonly string[] = [
   'United States of America', 'Uruguay', 'Uzbekistan', 'Vanuatu', 'Venezuela', 'Vietnam',
   'Yemen', 'Zambia', 'Zimbabwe',
 ];
+
+/** Ethiopia and the 195 other countries (196 names). */
+export const COUNTRIES: readonly string[] = [HOME_COUNTRY, ...OTHER_COUNTRIES];

@@ -6,7 +6,7 @@ import { state } from '../state.ts';
 import { icon } from './icons.ts';
 import { buildInterestChips } from './interests.ts';
 import { fillPreview } from './previewScreen.ts';
-import { stepHeader } from './stepHeader.ts';
+import { stepScreen } from './stepHeader.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
 
 export const BIO_MAX = 300;
@@ -71,35 +71,25 @@ export function buildBioScreen(): HTMLElement {
     oninput: handleBioInput,
   });
   keepBioInView(box);
-  return h(
-    'section#bio-screen.onboarding-screen.ob-screen',
-    { hidden: true },
-    stepHeader('Bio & Interests', 4, goBackToPhotoScreen),
+  return stepScreen('bio-screen', 'Bio & Interests', 4, goBackToPhotoScreen, [
+    h('h2.ob-heading', null, 'Tell us about you'),
     h(
-      'div.ob-body',
+      'div.ob-section',
       null,
-      h('h2.ob-heading', null, 'Tell us about you'),
-      h(
-        'div.ob-section',
-        null,
-        h('label#bio-label.ob-label', { for: 'user-bio' }, 'Your bio', h('span.ob-required', { 'aria-hidden': 'true' }, '*')),
-        box,
-        h('div.bio-meta', null, h('span#char-count', { 'aria-live': 'off' }, `0 / ${BIO_MAX}`)),
-        h('p#bio-guide.ob-hint', null, 'Type at least ', h('strong', null, '1 character'), ' to continue. Choosing interests is optional.'),
-        h('p#bio-error.ob-error', { role: 'alert', hidden: true }, 'Please type at least one character in your bio to continue.'),
-      ),
-      h(
-        'div.ob-section',
-        null,
-        h('div.ob-row-head', null, h('h3#interests-title.ob-label', null, 'Interests'), h('span#selection-count.ob-count', null, '0 Selected')),
-        buildInterestChips(),
-      ),
+      h('label#bio-label.ob-label', { for: 'user-bio' }, 'Your bio', h('span.ob-required', { 'aria-hidden': 'true' }, '*')),
+      box,
+      h('div.bio-meta', null, h('span#char-count', { 'aria-live': 'off' }, `0 / ${BIO_MAX}`)),
+      h('p#bio-guide.ob-hint', null, 'Type at least ', h('strong', null, '1 character'), ' to continue. Choosing interests is optional.'),
+      h('p#bio-error.ob-error', { role: 'alert', hidden: true }, 'Please type at least one character in your bio to continue.'),
     ),
     h(
-      'div.ob-actions',
+      'div.ob-section',
       null,
-      h('button.ob-primary', { type: 'button', onclick: goToPreviewScreen }, h('span', null, 'Next - Preview'), icon(ArrowRight, 'ob-icon')),
-      h('button.ob-secondary', { type: 'button', onclick: goBackToPhotoScreen }, 'Back to Photos'),
+      h('div.ob-row-head', null, h('h3#interests-title.ob-label', null, 'Interests'), h('span#selection-count.ob-count', null, '0 Selected')),
+      buildInterestChips(),
     ),
-  );
+  ], [
+    h('button.ob-primary', { type: 'button', onclick: goToPreviewScreen }, h('span', null, 'Next - Preview'), icon(ArrowRight, 'ob-icon')),
+    h('button.ob-secondary', { type: 'button', onclick: goBackToPhotoScreen }, 'Back to Photos'),
+  ]);
 }

@@ -1,7 +1,7 @@
 // Step 1 of onboarding: the interface language, chosen from five rows each in its own script.
 import { Check, ChevronDown, Languages } from 'lucide';
 import { loadEthiopicFont } from '../../i18n/ethiopicFont.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { hooks, runSafely } from '../../shell/hooks.ts';
 import { i18n } from '../../shell/i18nAccess.ts';
 import { showToast } from '../../shell/toast.ts';
 import { byId, h } from '../../ui/h.ts';
@@ -25,19 +25,11 @@ export function toggleDropdown(open?: boolean): void {
 
 /** Applies and stores the picked language, and shows its native name on the picker. */
 export function selectLanguage(label: string): void {
+  // Without the translation layer the label is stored and shown as it came.
   const layer = i18n();
-  let canonical = label;
-  try {
-    canonical = layer?.canonical(label) || label;
-  } catch {
-    canonical = label;
-  }
+  const canonical = layer?.canonical(label) || label;
   state.language = canonical;
-  try {
-    layer?.setLanguage(canonical);
-  } catch (err) {
-    console.warn('language switch failed', err);
-  }
+  if (layer) runSafely(() => layer.setLanguage(canonical), 'language switch');
   hooks.setProfileLanguage(canonical);
 
   const shown = byId('selected-label');
@@ -45,13 +37,7 @@ export function selectLanguage(label: string): void {
   shown.setAttribute('translate', 'no');
   shown.dataset.chosen = 'true';
   shown.classList.add('chosen');
-  let name = canonical;
-  try {
-    name = layer?.nativeName(canonical) || canonical;
-  } catch {
-    name = canonical;
-  }
-  shown.textContent = name;
+  shown.textContent = layer?.nativeName(canonical) || canonical;
 
   for (const row of document.querySelectorAll<HTMLElement>('#language-list [role=option]')) {
     row.setAttribute('aria-selected', String(row.dataset.label === label));

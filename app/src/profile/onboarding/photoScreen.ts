@@ -5,7 +5,7 @@ import { byId, h } from '../../ui/h.ts';
 import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
 import { state } from '../state.ts';
 import { icon } from './icons.ts';
-import { stepHeader } from './stepHeader.ts';
+import { stepScreen } from './stepHeader.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
 
 export const PHOTO_SLOTS = 6;
@@ -103,28 +103,18 @@ function buildSlot(index: number): HTMLElement {
 
 export function buildPhotoScreen(): HTMLElement {
   const slots = Array.from({ length: PHOTO_SLOTS }, (_, i) => buildSlot(i));
-  return h(
-    'section#photo-screen.onboarding-screen.ob-screen',
-    { hidden: true },
-    stepHeader('Add Photos', 3, goBackToSignup),
-    h(
-      'div.ob-body',
-      null,
-      h('h2.ob-heading', null, 'Show your best self'),
-      h('p#photo-hint.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
-      h('div.photo-grid', null, ...slots),
-      h('input#photo-input', {
-        type: 'file',
-        accept: 'image/*',
-        hidden: true,
-        onchange: (ev: Event) => handleFileUpload(ev.currentTarget as HTMLInputElement),
-      }),
-    ),
-    h(
-      'div.ob-actions',
-      null,
-      h('button.ob-primary', { type: 'button', onclick: goToBioScreen }, 'Next'),
-      h('button.ob-secondary', { type: 'button', onclick: goBackToSignup }, 'Go Back'),
-    ),
-  );
+  return stepScreen('photo-screen', 'Add Photos', 3, goBackToSignup, [
+    h('h2.ob-heading', null, 'Show your best self'),
+    h('p#photo-hint.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
+    h('div.photo-grid', null, ...slots),
+    h('input#photo-input', {
+      type: 'file',
+      accept: 'image/*',
+      hidden: true,
+      onchange: (ev: Event) => handleFileUpload(ev.currentTarget as HTMLInputElement),
+    }),
+  ], [
+    h('button.ob-primary', { type: 'button', onclick: goToBioScreen }, 'Next'),
+    h('button.ob-secondary', { type: 'button', onclick: goBackToSignup }, 'Go Back'),
+  ]);
 }

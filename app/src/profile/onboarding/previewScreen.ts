@@ -1,24 +1,19 @@
 // Step 5 of onboarding: the card as other people will see it, and the way into the app.
 import { BadgeCheck, ChevronLeft, Heart, MapPin } from 'lucide';
 import { finishApp } from '../../shell/boot.ts';
-import { h, replaceChildren } from '../../ui/h.ts';
+import { h, replaceChildren, setText } from '../../ui/h.ts';
 import { calculateAge } from '../canon.ts';
 import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
-import { state } from '../state.ts';
+import { locationLine, state } from '../state.ts';
 import { icon } from './icons.ts';
 import { interestIconFor } from './interests.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
 
 /** Draws the preview card from the record. */
 export function fillPreview(): void {
   const age = calculateAge(state.user.dob);
   setText('preview-name-age', `${state.user.name || 'Your Name'}${age ? `, ${age}` : ''}`);
-  setText('preview-location', `${state.user.city ? `${state.user.city}, ` : ''}${state.user.country || 'Ethiopia'}`);
+  setText('preview-location', locationLine(state.user));
   setText('preview-bio-text', `"${state.user.bio}"`);
   const list = document.getElementById('preview-interests-list');
   if (!list) return;

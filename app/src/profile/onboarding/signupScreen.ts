@@ -16,7 +16,7 @@ import {
   RELIGION_CHOICES,
   SHOW_ME_CHOICES,
 } from './options.ts';
-import { stepHeader } from './stepHeader.ts';
+import { stepScreen } from './stepHeader.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
 import { getMissingSignupFields, missingFieldsMessage } from './validation.ts';
 
@@ -139,55 +139,45 @@ function regionSelect(): HTMLSelectElement {
 }
 
 export function buildSignupScreen(): HTMLElement {
-  return h(
-    'section#signup-screen.onboarding-screen.ob-screen',
-    { hidden: true },
-    stepHeader('Complete Profile', 2, goBackToLanguage),
-    h(
-      'div.ob-body',
-      null,
-      section(
-        'signup-name-section',
-        'Full Name',
-        h('input#signup-name.ob-input', {
-          type: 'text',
-          placeholder: 'Enter your name',
-          autocomplete: 'name',
-          autocapitalize: 'words',
-          enterkeyhint: 'next',
-          oninput: validateSignup,
-        }),
-        'signup-name',
-      ),
-      section(
-        'signup-dob-section',
-        'Birthday',
-        h('input#signup-dob.ob-input.ob-date', {
-          type: 'date',
-          autocomplete: 'bday',
-          'aria-label': 'Choose your birthday',
-          min: '1900-01-01',
-          max: todayIso(),
-          oninput: validateSignup,
-          onchange: validateSignup,
-        }),
-        'signup-dob',
-      ),
-      section('signup-gender-section', 'I am a', chipGroup('gender', GENDER_CHOICES, 'signup-gender-section-label', selectOption)),
-      section('signup-interest-section', 'Show me', chipGroup('interest', SHOW_ME_CHOICES, 'signup-interest-section-label', selectOption)),
-      section('signup-goal-section', 'Relationship Goals', chipGroup('goal', GOAL_CHOICES, 'signup-goal-section-label', selectOption)),
-      section(
-        'signup-religion-section',
-        'Religion',
-        chipGroup('religion', RELIGION_CHOICES, 'signup-religion-section-label', selectOption),
-      ),
-      section('signup-country-section', 'Country', selectBox(countrySelect()), 'signup-country'),
-      section('signup-region-section', 'City / Region', selectBox(regionSelect()), 'signup-region'),
+  return stepScreen('signup-screen', 'Complete Profile', 2, goBackToLanguage, [
+    section(
+      'signup-name-section',
+      'Full Name',
+      h('input#signup-name.ob-input', {
+        type: 'text',
+        placeholder: 'Enter your name',
+        autocomplete: 'name',
+        autocapitalize: 'words',
+        enterkeyhint: 'next',
+        oninput: validateSignup,
+      }),
+      'signup-name',
     ),
-    h(
-      'div.ob-actions',
-      null,
-      h('button#final-next-btn.ob-primary.dimmed', { type: 'button', onclick: goToPhotoScreen }, 'Next'),
+    section(
+      'signup-dob-section',
+      'Birthday',
+      h('input#signup-dob.ob-input.ob-date', {
+        type: 'date',
+        autocomplete: 'bday',
+        'aria-label': 'Choose your birthday',
+        min: '1900-01-01',
+        max: todayIso(),
+        oninput: validateSignup,
+        onchange: validateSignup,
+      }),
+      'signup-dob',
     ),
-  );
+    section('signup-gender-section', 'I am a', chipGroup('gender', GENDER_CHOICES, 'signup-gender-section-label', selectOption)),
+    section('signup-interest-section', 'Show me', chipGroup('interest', SHOW_ME_CHOICES, 'signup-interest-section-label', selectOption)),
+    section('signup-goal-section', 'Relationship Goals', chipGroup('goal', GOAL_CHOICES, 'signup-goal-section-label', selectOption)),
+    section(
+      'signup-religion-section',
+      'Religion',
+      chipGroup('religion', RELIGION_CHOICES, 'signup-religion-section-label', selectOption),
+    ),
+    section('signup-country-section', 'Country', selectBox(countrySelect()), 'signup-country'),
+    section('signup-region-section', 'City / Region', selectBox(regionSelect()), 'signup-region'),
+  ], [
+    h('button#final-next-btn.ob-primary.dimmed', { type: 'button', onclick: goToPhotoScreen }, 'Next'),
+  ]);
 }

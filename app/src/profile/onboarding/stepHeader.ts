@@ -34,3 +34,21 @@ export function stepHeader(title: string, step: number, back: () => void): HTMLE
     stepProgress(step, titleId),
   );
 }
+
+/** A step with a way back: its header, its body, and the actions at its foot. */
+export function stepScreen(
+  id: string,
+  title: string,
+  step: number,
+  back: () => void,
+  body: (Node | null)[],
+  actions: Node[],
+): HTMLElement {
+  return h(
+    `section#${id}.onboarding-screen.ob-screen`,
+    { hidden: true },
+    stepHeader(title, step, back),
+    h('div.ob-body', null, ...body),
+    h('div.ob-actions', null, ...actions),
+  );
+}

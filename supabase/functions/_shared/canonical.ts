@@ -1,0 +1,23 @@
+// Canonical gender and "show me" from any spelling or language the clients use. Pure and shared:
+// the app stores and sends what the service accepts, because both call these same functions.
+
+const GENDER_WORDS: Readonly<Record<'Man' | 'Woman', readonly string[]>> = {
+  Man: ['man', 'men', 'male', 'm', 'ወንድ', 'ወዲ', 'dhiira', 'nin', 'wiil'],
+  Woman: ['woman', 'women', 'female', 'f', 'w', 'ሴት', 'ሰበይቲ', 'dubartii', 'dumar', 'gabadh'],
+};
+const EVERYONE_WORDS = ['everyone', 'everybody', 'all', 'any', 'both', 'ሁሉም', 'ኩሉ', 'hundumaa', 'qof walba'];
+
+const word = (v: unknown) => (v == null ? '' : String(v)).trim().toLowerCase();
+
+/** "Man" or "Woman" from any spelling or language the clients use, else empty. */
+export function canonGender(v: unknown): '' | 'Man' | 'Woman' {
+  const w = word(v);
+  if (GENDER_WORDS.Man.includes(w)) return 'Man';
+  if (GENDER_WORDS.Woman.includes(w)) return 'Woman';
+  return '';
+}
+
+/** "Everyone" or a gender, for whom a person wants to see; else empty. */
+export function canonInterest(v: unknown): '' | 'Man' | 'Woman' | 'Everyone' {
+  return EVERYONE_WORDS.includes(word(v)) ? 'Everyone' : canonGender(v);
+}
