@@ -7,12 +7,14 @@ import { hostPage, listPage, telegramLinkPage } from './pages.ts';
 import { seedDemoPeople, type FunctionMap } from './seed.ts';
 import { initDataFor, type TelegramIdentity } from './sign.ts';
 
+/** What the host hands the demo-mode dev tools. */
 export interface DevToolsDeps {
   settings: Settings;
   functions: FunctionMap;
   now?: () => number;
 }
 
+/** The dev tools: a handler for every path under /dev/, and the seeding of demo people. */
 export interface DevTools {
   fetch(req: Request): Promise<Response>;
   seed(): Promise<void>;

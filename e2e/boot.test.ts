@@ -6,7 +6,7 @@ const ctx = hostAndBrowser();
 
 describe('start-up', () => {
   it('without a credential: the splash for 2500 ms, then the sign-in screen, and no backend request', async () => {
-    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
     const calls: string[] = [];
     page.on('request', (r) => r.url().includes('/functions/') && calls.push(r.url()));
     await page.clock.install();
@@ -44,7 +44,7 @@ describe('start-up', () => {
   });
 
   it('a boot that hangs gives way to the diagnostic screen at 12 s', async () => {
-    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
     await page.route('**/functions/v1/**', () => undefined); // the backend never answers
     await page.clock.install();
     const app = await openAsDemoPerson(page, 1);
@@ -64,7 +64,7 @@ describe('start-up', () => {
   });
 
   it('with five failures the diagnostic lists only the last three, oldest first; a picture that fails to load is none', async () => {
-    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
     await page.route('**/functions/v1/**', () => undefined);
     await page.clock.install();
     const app = await openAsDemoPerson(page, 1);
@@ -87,7 +87,8 @@ describe('start-up', () => {
         document.body.append(picture);
       });
     });
-    await page.waitForTimeout(200); // unhandled rejections are reported after the task that made them
+    // Unhandled rejections are reported after the task that made them.
+    await app.waitForFunction(() => (window as unknown as { __qorimoStartErrors: string[] }).__qorimoStartErrors.length >= 5);
     await page.clock.runFor(12500);
     const line = (await (await app.waitForSelector('#startup-diagnostic p')).textContent()) ?? '';
     expect(line).toMatch(/ \| Errors: [^;]*e3 ; e4 ; e5$/);
@@ -97,7 +98,7 @@ describe('start-up', () => {
 
   it('the splash logo ends with the word mark centred under the emblem, with and without motion', async () => {
     for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-      const { context, page } = await newPage(ctx.browser(), ctx.host(), { reducedMotion });
+      const { context, page } = await newPage(ctx.browser(), ctx.host(), { reducedMotion, realClock: true });
       await page.clock.install();
       await openPlain(page);
       const centres = await page.evaluate(() => {

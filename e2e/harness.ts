@@ -1,9 +1,9 @@
 // Shared pieces of the browser journeys: the real Node host in demo mode, Chromium, and the app
 // opened inside the emulated Telegram host, in a plain browser, or as a demo or new person.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../server/host.ts';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
@@ -42,19 +42,51 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A new context (fresh storage) on the host, phone-sized unless told otherwise. */
+/** Pages whose clock the journey controls, so that the app's minimum splash can be skipped. */
+const controlled = new WeakSet<Page>();
+
+/**
+ * A new context (fresh storage) on the host, phone-sized unless told otherwise. Its clock is
+ * installed (time flows as usual) so that opening the app can jump over the 2500 ms splash;
+ * `realClock` leaves the page's timers alone, for journeys about the splash itself.
+ */
 export async function newPage(
   browser: Browser,
   host: TestHost,
-  options: { width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+  options: { width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference'; realClock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: host.url,
     viewport: { width: options.width ?? 390, height: options.height ?? 780 },
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  if (!options.realClock) await context.clock.install();
   const page = await context.newPage();
+  if (!options.realClock) controlled.add(page);
   return { context, page };
+}
+
+/** The splash's minimum time, plus a margin. */
+const SPLASH_JUMP_MS = 2600;
+
+/**
+ * Once the app's script has run (it builds #main-app and starts the splash timer in one go), moves
+ * the page's clock past the minimum splash. Nothing on a page with the real clock.
+ */
+export async function skipSplash(page: Page, app: Frame | Page): Promise<void> {
+  if (!controlled.has(page)) return;
+  await app.waitForSelector('#main-app', { state: 'attached' });
+  await page.clock.fastForward(SPLASH_JUMP_MS);
+}
+
+/** Writes a screenshot only when QORIMO_SCREENSHOTS names a folder; answers the path or null. */
+export async function shot(target: Page | Locator, name: string): Promise<string | null> {
+  const dir = process.env.QORIMO_SCREENSHOTS;
+  if (!dir) return null;
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await target.screenshot({ path });
+  return path;
 }
 
 async function appFrame(page: Page): Promise<Frame> {
@@ -65,22 +97,35 @@ async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** Opens the app as the demo person at `index` (0-5) inside the emulated Telegram host. */
+/** Opens the app as the demo person at `index` inside the emulated Telegram host. */
 export async function openAsDemoPerson(page: Page, index = 0): Promise<Frame> {
   await page.goto(`/dev/open?person=${DEMO_PEOPLE[index].telegramId}`);
-  return appFrame(page);
+  const app = await appFrame(page);
+  await skipSplash(page, app);
+  return app;
 }
 
 /** Opens the app as a Telegram user who has never used it; `telegramId` pins the identity across reloads. */
 export async function openAsNewPerson(page: Page, telegramId?: number): Promise<Frame> {
   await page.goto(telegramId ? `/dev/open?person=${telegramId}&first_name=Tester` : '/dev/open?person=new');
-  return appFrame(page);
+  const app = await appFrame(page);
+  await skipSplash(page, app);
+  return app;
 }
 
 /** Opens the plain browser build (no Telegram host). */
 export async function openPlain(page: Page): Promise<Page> {
   await page.goto('/');
+  await skipSplash(page, page);
   return page;
+}
+
+/** Reloads the emulated host page and the app in it, skipping the splash again. */
+export async function reloadApp(page: Page): Promise<Frame> {
+  await page.reload();
+  const app = await appFrame(page);
+  await skipSplash(page, app);
+  return app;
 }
 
 /** The host events the app posted to the emulated Telegram host, in order. */

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage, openAsNewPerson } from './harness.ts';
+import { hostAndBrowser, newPage, openAsNewPerson, reloadApp } from './harness.ts';
 
 const ctx = hostAndBrowser();
 
@@ -67,8 +67,7 @@ describe('languages', () => {
     expect(toast).not.toMatch(/[A-Za-z]{3,}/);
     expect(toast).toMatch(/[\u1200-\u137f]/);
 
-    await page.reload();
-    app = await (await page.waitForSelector('#tg-app')).contentFrame().then((f) => f!);
+    app = await reloadApp(page);
     await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
     await app.waitForFunction(() => document.documentElement.lang === 'am');
     expect(await page.evaluate(() => (window as unknown as { hostCloud: { get(k: string): string } }).hostCloud.get('qorimo-language'))).toBe('አማርኛ');

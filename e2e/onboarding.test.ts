@@ -1,19 +1,13 @@
 // A new Telegram person walks through onboarding, lands on Home, and comes back to it from the backend's copy.
-import { mkdirSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodePng } from '../dev/png.ts';
-import { hostAndBrowser, newPage, openAsNewPerson } from './harness.ts';
+import { hostAndBrowser, newPage, openAsNewPerson, shot as saveShot } from './harness.ts';
 
-const SHOTS = '/tmp/qorimo-shots';
 // The emulated host draws a 48-pixel header above the app, so the app itself gets 375 x 740.
 const VIEW = { width: 375, height: 788 };
 
 const ctx = hostAndBrowser();
-
-beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 
 /** A small portrait-shaped PNG in a vertical gradient. */
 function gradientPng(top: [number, number, number], bottom: [number, number, number]): Buffer {
@@ -33,9 +27,12 @@ function isoDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A screenshot of the app in its host, when screenshots are asked for, once its transitions end. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the transitions settle
-  await page.locator('#tg-app').screenshot({ path: `${SHOTS}/journey-${name}.png` });
+  if (!process.env.QORIMO_SCREENSHOTS) return;
+  const app = page.frameLocator('#tg-app').locator('body');
+  await app.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await saveShot(page.locator('#tg-app'), `journey-${name}`);
 }
 
 async function toastText(app: Frame): Promise<string> {
@@ -215,8 +212,7 @@ describe('onboarding as a new Telegram person', () => {
       for (const [id, next] of steps) {
         await app.locator(`#${id}`).waitFor({ state: 'visible' });
         expect(await overflow()).toEqual({ id, scroll: 0, wide: [] });
-        await page.waitForTimeout(400);
-        await page.locator('#tg-app').screenshot({ path: `${SHOTS}/journey-320-${id}.png` });
+        await shot(page, `320-${id}`);
         await next();
       }
     } finally {

@@ -2,12 +2,12 @@
 // the poll that brings the session, and sign-out.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage } from './harness.ts';
+import { hostAndBrowser, newPage, openPlain, skipSplash } from './harness.ts';
 
 const ctx = hostAndBrowser();
 
 async function signInScreen(page: Page): Promise<void> {
-  await page.goto('/');
+  await openPlain(page);
   await page.waitForSelector('#login-screen', { state: 'visible', timeout: 15000 });
 }
 
@@ -68,6 +68,7 @@ describe('sign-in through the bot', () => {
     expect(await page.evaluate(() => localStorage.getItem('qorimo-login-pending'))).toBeNull();
 
     await page.reload();
+    await skipSplash(page, page);
     await page.waitForSelector('#view-home.active', { timeout: 15000 });
 
     const ends: string[] = [];
@@ -94,6 +95,7 @@ describe('sign-in through the bot', () => {
     const { code, tme } = await pressLogin(page);
     await tme.close();
     await page.reload();
+    await skipSplash(page, page);
     await page.waitForSelector('#login-code-box', { state: 'visible', timeout: 15000 });
     expect((await page.textContent('#login-code'))?.trim()).toBe(code);
     expect(await page.textContent('#login-message')).toBe('Waiting for Telegram login...');
@@ -103,7 +105,7 @@ describe('sign-in through the bot', () => {
   it('gives up after 10 minutes without a confirmation', async () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host());
     await page.clock.install();
-    await page.goto('/');
+    await openPlain(page);
     await page.clock.runFor(2600);
     await page.waitForSelector('#login-screen', { state: 'visible' });
     const { tme } = await pressLogin(page);

@@ -154,7 +154,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);
     const now = options.now ?? Date.now;
     const functions = buildFunctions({ db, settings, storage, now });
-    const dev = demo ? await loadDevTools({ settings, functions, dataDir, storage, db, now }, info) : null;
+    const dev = demo ? await loadDevTools({ settings, functions, now }, info) : null;
     const files = new StaticFiles(options.staticDir ?? join(REPO, 'dist'), demo ? markDemoPage : undefined);
     app = { functions, storage, files, dev, origin };
 

@@ -25,9 +25,9 @@ const storage = {
 };
 
 type Api = typeof import('./api.ts');
-type Hooks = typeof import('../shell/hooks.ts');
+type Events = typeof import('../ui/events.ts');
 let api: Api;
-let hooks: Hooks['hooks'];
+let events: Events;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -49,7 +49,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_QORIMO_SUPABASE_URL', base);
   vi.stubGlobal('localStorage', storage);
   api = await import('./api.ts');
-  hooks = (await import('../shell/hooks.ts')).hooks;
+  events = await import('../ui/events.ts');
 });
 
 afterAll(async () => {
@@ -104,12 +104,13 @@ describe('session transport', () => {
     expect(seen[0].headers.authorization).toBe(`Bearer ${seen[0].headers.apikey}`);
   });
 
-  it('a 401 from the gateway forgets the session and shows the sign-in screen, then fails', async () => {
+  it('a 401 from the gateway forgets the session and says it expired, then fails', async () => {
     memory.set('qorimo-session', SESSION);
     const shown = vi.fn();
-    hooks.showLoginScreen = shown;
+    const off = events.on('session:expired', shown);
     answer = () => ({ status: 401, text: '{"error":"unauthorized"}' });
     await expect(api.appApi({ action: 'get' })).rejects.toThrow('unauthorized');
+    off();
     expect(memory.has('qorimo-session')).toBe(false);
     expect(shown).toHaveBeenCalledOnce();
   });
@@ -118,12 +119,13 @@ describe('session transport', () => {
     const newer = 'b'.repeat(64);
     memory.set('qorimo-session', SESSION);
     const shown = vi.fn();
-    hooks.showLoginScreen = shown;
+    const off = events.on('session:expired', shown);
     answer = () => {
       memory.set('qorimo-session', newer);
       return { status: 401, text: '{"error":"unauthorized"}' };
     };
     await expect(api.appApi({ action: 'get' })).rejects.toThrow('unauthorized');
+    off();
     expect(memory.get('qorimo-session')).toBe(newer);
     expect(shown).not.toHaveBeenCalled();
   });

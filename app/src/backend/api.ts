@@ -1,6 +1,6 @@
 // The one request function through which every backend call of the app goes.
-import { tgInitDataRaw } from '../shell/telegram.ts';
-import { hooks } from '../shell/hooks.ts';
+import { tgInitDataRaw } from '../host/telegram.ts';
+import { emit } from '../ui/events.ts';
 import { storeGet, storeRemove } from './store.ts';
 import {
   APP_LOGIN_KEY,
@@ -114,11 +114,7 @@ export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> 
   // Only the session this call sent is forgotten: a sign-in that finished meanwhile keeps its new one.
   if (!init && res.status === 401 && storeGet(APP_LOGIN_KEY) === session) {
     storeRemove(APP_LOGIN_KEY);
-    try {
-      hooks.showLoginScreen();
-    } catch (err) {
-      console.warn('login screen failed', err);
-    }
+    emit('session:expired');
   }
   if (res.status < 200 || res.status > 299) {
     const code = typeof answer.error === 'string' && answer.error ? answer.error : `http_${res.status}`;

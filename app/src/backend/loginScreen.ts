@@ -2,8 +2,6 @@
 import { h } from '../ui/h.ts';
 import { HeartHandshake, Send } from 'lucide';
 import { icon } from '../ui/icons.ts';
-import { hooks } from '../shell/hooks.ts';
-import { endSplash, hideSplashScreen } from '../shell/splash.ts';
 import { resumePendingSignIn, startTelegramLogin } from './signIn.ts';
 
 export function buildLoginScreen(): HTMLElement {
@@ -34,13 +32,8 @@ export function buildLoginScreen(): HTMLElement {
   );
 }
 
-/** Shows the sign-in screen in place of everything else, and resumes a pending sign-in. */
+/** Shows the sign-in screen in place of the other screens of its flow, and resumes a pending sign-in. */
 export function showLoginScreen(): void {
-  const main = document.getElementById('main-app');
-  if (main) main.hidden = true;
-  const flow = document.getElementById('onboarding-flow');
-  if (flow) flow.hidden = false;
-  hideSplashScreen();
   document.querySelectorAll<HTMLElement>('#onboarding-flow > .onboarding-screen').forEach((s) => {
     s.hidden = s.id !== 'login-screen';
   });
@@ -49,7 +42,4 @@ export function showLoginScreen(): void {
   const line = document.getElementById('login-message');
   if (line) line.textContent = '';
   resumePendingSignIn();
-  endSplash();
 }
-
-hooks.showLoginScreen = showLoginScreen;

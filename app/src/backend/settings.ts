@@ -1,6 +1,16 @@
 // Build settings: every address, name and key the client needs, in one place.
-// A local build talks to its own origin; a production build sets the VITE_ variables.
+// A local build talks to its own origin; a production build sets the VITE_ variables. A host that
+// serves the client itself (the Node host) hands it its key at run time in a meta tag, which wins.
 const env = import.meta.env ?? {};
+
+/** A setting the serving host wrote into the page, or empty. */
+function served(name: string): string {
+  try {
+    return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() ?? '';
+  } catch {
+    return '';
+  }
+}
 
 function origin(): string {
   try {
@@ -15,7 +25,9 @@ export const QORIMO_SUPABASE_URL: string = ((env.VITE_QORIMO_SUPABASE_URL as str
 export const QORIMO_APP_FN = 'rapid-processor';
 /** The backend's publishable key (public by design; it only names the project). */
 export const QORIMO_SUPABASE_ANON_KEY: string =
-  (env.VITE_QORIMO_PUBLISHABLE_KEY as string | undefined) || 'sb_publishable_qorimo_local_embedded_host_key1';
+  served('qorimo-publishable-key') ||
+  (env.VITE_QORIMO_PUBLISHABLE_KEY as string | undefined) ||
+  'sb_publishable_qorimo_local_embedded_host_key1';
 export const QORIMO_API = `${QORIMO_SUPABASE_URL}/functions/v1/${QORIMO_APP_FN}`;
 export const QORIMO_GATEWAY = `${QORIMO_SUPABASE_URL}/functions/v1/qorimo-gateway`;
 export const APP_LOGIN_KEY = 'qorimo-session';

@@ -1,8 +1,8 @@
 // Sign-in outside Telegram: the app shows a code, the person types it in the bot's login Mini App,
 // and meanwhile the app polls the gateway with the secret the public token was made from.
 import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
-import { bootAfterLogin } from '../shell/boot.ts';
-import { closeInAppBrowser, openLink } from '../shell/phone.ts';
+import { closeInAppBrowser, openLink } from '../host/phone.ts';
+import { emit } from '../ui/events.ts';
 import { setText } from '../ui/h.ts';
 import { SESSION_FORM, postGateway } from './api.ts';
 import { randomHex32, sha256Hex } from './sha256.ts';
@@ -120,7 +120,7 @@ export async function pollLoginOnce(): Promise<void> {
       const screen = document.getElementById('login-screen');
       if (screen) screen.hidden = true;
       setMessage('');
-      void bootAfterLogin();
+      emit('session:started');
     }
   } finally {
     poll.busy = false;
@@ -170,9 +170,4 @@ export async function startTelegramLogin(): Promise<void> {
   setMessage('Open Telegram, then type the code below on that page.');
   void beginLoginPolling(verifier, startedAt, token);
   await openLink(loginLink(token));
-}
-
-/** Only for tests: the verifier being polled for. */
-export function pollingVerifier(): string {
-  return poll.verifier;
 }

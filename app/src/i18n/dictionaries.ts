@@ -73,9 +73,3 @@ export function dictionaryFor(code: LangCode): Dictionary {
 export function setDictionaryForTests(code: LangCode, json: DictionaryJson): void {
   install(code, json);
 }
-
-/** Forgets a non-English table, so a test can watch it load again. */
-export function unloadForTests(code: Exclude<LangCode, 'en'>): void {
-  tables.delete(code);
-  dictionaries.clear();
-}

@@ -81,7 +81,6 @@ function countChanges(root: Node): () => number {
 beforeEach(() => {
   document.body.innerHTML = '';
   localStorage.clear();
-  delete window.QORIMO_ON_LANG;
   delete window.Telegram;
 });
 
@@ -167,27 +166,22 @@ describe('live translation', () => {
     expect(byId('keep').innerHTML).toBe('<span>Music</span><img alt="Music"><b title="Music">Travel</b>');
   });
 
-  it('marks the root with the code and keeps the language controls on the active language', async () => {
+  it('marks the root with the code and tells the language controls the active language', async () => {
     const { layer } = await fresh();
+    const events = await import('../ui/events.ts');
+    const told: string[] = [];
+    events.on('language:changed', ({ label }) => told.push(label));
     const root = document.createElement('div');
-    root.innerHTML = `
-      <select id="profile-language" translate="no">
-        <option value="English">English</option><option value="አማርኛ">አማርኛ</option><option value="Somali">Soomaali</option>
-      </select>
-      <span id="selected-label">Select Language</span>`;
+    root.innerHTML = `<span id="selected-label">Select Language</span>`;
     document.body.append(root);
     await layer.startI18n({ root, readCloud: async () => null });
     layer.QORIMO_I18N.apply('am');
     expect(document.documentElement.getAttribute('data-lang')).toBe('am');
     expect(document.documentElement.lang).toBe('am');
-    expect(byId<HTMLSelectElement>('profile-language').value).toBe('አማርኛ');
-    // Not picked yet: the label is an ordinary translated text.
+    // Not picked: the label is an ordinary translated text.
     expect(byId('selected-label').textContent).toBe('ቋንቋ ይምረጡ');
-
-    byId('selected-label').setAttribute('translate', 'no');
     layer.QORIMO_I18N.apply('English');
-    expect(byId('selected-label').textContent).toBe('English');
-    expect(byId<HTMLSelectElement>('profile-language').value).toBe('English');
+    expect(told.slice(-2)).toEqual(['አማርኛ', 'English']);
     expect(document.documentElement.getAttribute('data-lang')).toBe('en');
   });
 });
@@ -254,7 +248,7 @@ describe('choice and storage', () => {
     i18n.apply('am');
     expect(i18n.t('Block {name}?', { name: 'Abebe' })).toBe('Abebe ይታገድ?');
     expect(i18n.t('rate_limited')).toBe('ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ');
-    expect(window.QORIMO_I18N).toBe(i18n);
+    expect((await import('./access.ts')).i18n()).toBe(i18n);
   });
 });
 
@@ -268,12 +262,12 @@ describe('start and the cloud restore', () => {
     expect(layer.QORIMO_I18N.getLanguage()).toBe('am');
   });
 
-  it('lets a cloud choice win over the device and tells both hooks', async () => {
+  it('lets a cloud choice win over the device and tells the hook and the app', async () => {
     const { layer } = await fresh();
     localStorage.setItem('qorimo-language', 'English');
     const fromWindow = vi.fn();
     const registered = vi.fn();
-    window.QORIMO_ON_LANG = fromWindow;
+    (await import('../ui/events.ts')).on('language:restored', ({ label }) => fromWindow(label));
     layer.onLanguageRestored(registered);
     const root = build();
     await layer.startI18n({ root, readCloud: async (key) => (key === 'qorimo-language' ? ' amharic' : null) });

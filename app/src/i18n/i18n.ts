@@ -1,9 +1,10 @@
-// The translation layer: QORIMO_I18N for the app, the live translation of the whole interface,
+// The translation layer: QORIMO_I18N for the app (provided through access.ts), the live translation of the whole interface,
 // and the stored choice on the device and in Telegram cloud storage.
 import { storeGet, storeSet } from '../backend/store.ts';
-import { runSafely } from '../shell/hooks.ts';
-import type { I18nApi } from '../shell/i18nAccess.ts';
-import { cloudGet, cloudSet } from '../shell/telegram.ts';
+import { emit } from '../ui/events.ts';
+import { runSafely } from '../ui/runSafely.ts';
+import { provideI18n, type I18nApi } from './access.ts';
+import { cloudGet, cloudSet } from '../host/telegram.ts';
 import { dictionaryFor, ensureLanguage as ensureTable, isLoaded } from './dictionaries.ts';
 import { loadEthiopicFont } from './ethiopicFont.ts';
 import { LABELS, LOCALES, NATIVE, STORE_KEY, codeFor, isEthiopic, type LangCode } from './languages.ts';
@@ -39,19 +40,9 @@ function markRoot(code: LangCode): void {
   if (html.getAttribute('lang') !== code) html.setAttribute('lang', code);
 }
 
-/** Keeps the two language controls on the active language; their options are never translated. */
+/** Tells the language controls (whose options are never translated) the active language. */
 function syncControls(): void {
-  if (typeof document === 'undefined') return;
-  const label = LABELS[active];
-  const list = document.getElementById('profile-language') as HTMLSelectElement | null;
-  if (list && list.localName === 'select' && list.value !== label) {
-    if (Array.from(list.options).some((o) => o.value === label)) list.value = label;
-  }
-  // The onboarding picker's label carries the no-translation mark once a language was picked there.
-  const picked = document.getElementById('selected-label');
-  if (picked && picked.getAttribute('translate') === 'no' && picked.textContent !== NATIVE[active]) {
-    picked.textContent = NATIVE[active];
-  }
+  emit('language:changed', { label: LABELS[active] });
 }
 
 function render(code: LangCode): void {
@@ -140,7 +131,7 @@ export const QORIMO_I18N: I18nApi = {
   canonical,
 };
 
-if (typeof window !== 'undefined') window.QORIMO_I18N = QORIMO_I18N;
+provideI18n(QORIMO_I18N);
 
 /** Loads a language's dictionary (any accepted spelling or code) for callers that want to wait. */
 export function ensureLanguage(label: string): Promise<void> {
@@ -154,10 +145,8 @@ export function onLanguageRestored(fn: (label: string) => void): () => void {
 }
 
 function notifyRestored(label: string): void {
-  const hooks = new Set(restoreHooks);
-  const fromApp = typeof window === 'undefined' ? undefined : window.QORIMO_ON_LANG;
-  if (typeof fromApp === 'function') hooks.add(fromApp);
-  for (const hook of hooks) runSafely(() => hook(label), 'language hook');
+  for (const hook of [...restoreHooks]) runSafely(() => hook(label), 'language hook');
+  emit('language:restored', { label });
 }
 
 function handle(records: MutationRecord[]): void {

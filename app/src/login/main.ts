@@ -7,7 +7,7 @@ import '../../styles/fonts.css';
 import '../../styles/i18n.css';
 import '../../styles/login.css';
 import { startI18n } from '../i18n/i18n.ts';
-import { tgInitDataRaw, tgReadyAndExpand, tgTry } from '../shell/telegram.ts';
+import { tgInitDataRaw, tgReadyAndExpand, tgTry } from '../host/telegram.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { HeartHandshake, ShieldAlert } from 'lucide';
 import { icon } from '../ui/icons.ts';

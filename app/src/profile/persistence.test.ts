@@ -4,8 +4,8 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QORIMO_SUPABASE_ANON_KEY } from '../backend/settings.ts';
-import { hooks } from '../shell/hooks.ts';
-import { buildToast } from '../shell/toast.ts';
+import { on } from '../ui/events.ts';
+import { buildToast } from '../ui/toast.ts';
 import { initDataFor, ORIGIN, startService, type Service } from '../../../supabase/functions/_shared/test-kit.ts';
 import { scaledSize } from './compress.ts';
 import {
@@ -141,20 +141,21 @@ describe('the backend copy', () => {
 
   it('stays a success when the screens it refreshes fail', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const loadTopPicks = vi.spyOn(hooks, 'loadTopPicks').mockRejectedValue(new Error('network_error'));
-    const renderCompletion = vi.spyOn(hooks, 'renderCompletion').mockImplementation(() => {
-      throw new Error('no card');
-    });
+    const told = vi.fn();
+    const offs = [
+      on('profile:saved', () => {
+        throw new Error('no card');
+      }),
+      on('profile:saved', told),
+    ];
     try {
       fillAdult();
       expect(await saveProfileToServer()).toBe(true);
-      await Promise.resolve();
-      expect(loadTopPicks).toHaveBeenCalledOnce();
+      expect(told).toHaveBeenCalledWith({ completionChanged: true });
       expect(toast()).toBeFalsy();
-      expect(warn).toHaveBeenCalledWith('top picks failed', expect.any(Error));
+      expect(warn).toHaveBeenCalledWith('profile:saved listener failed', expect.any(Error));
     } finally {
-      loadTopPicks.mockRestore();
-      renderCompletion.mockRestore();
+      for (const off of offs) off();
       warn.mockRestore();
     }
   });

@@ -1,10 +1,10 @@
 // The profile record's two copies: on the device under a key per identity, and on the backend.
 import { appApi, appLoginUser, errorCode, qorimoApi, tgInitData } from '../backend/api.ts';
 import { storeGet, storeSet } from '../backend/store.ts';
-import { i18n } from '../shell/i18nAccess.ts';
-import { hooks, runSafely } from '../shell/hooks.ts';
-import { tgUnsafeUserId } from '../shell/telegram.ts';
-import { showToast } from '../shell/toast.ts';
+import { i18n } from '../i18n/access.ts';
+import { tgUnsafeUserId } from '../host/telegram.ts';
+import { emit, on } from '../ui/events.ts';
+import { showToast } from '../ui/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { compressDataUrl, isInlinePicture } from './compress.ts';
 import { defaultUser, markServerReady, state, type Completion, type UserDetails } from './state.ts';
@@ -152,11 +152,6 @@ async function preparePhotos(): Promise<(string | null)[]> {
   return out;
 }
 
-/** Redraws what a stored profile changes. The save has succeeded: a failing screen must not turn it into a failure. */
-function afterSave(completionChanged: boolean): void {
-  if (completionChanged) runSafely(hooks.renderCompletion, 'completion render');
-  runSafely(hooks.loadTopPicks, 'top picks');
-}
 
 /** Sends the record to the backend; true on success. Never fails outwards. */
 export async function saveProfileToServer(): Promise<boolean> {
@@ -188,7 +183,8 @@ export async function saveProfileToServer(): Promise<boolean> {
     }
     const completion = asCompletion(answer.completion);
     if (completion) state.completion = completion;
-    afterSave(completion !== null);
+    // The save has succeeded: a screen that fails to redraw must not turn it into a failure.
+    emit('profile:saved', { completionChanged: completion !== null });
     return true;
   } catch (err) {
     const code = errorCode(err);
@@ -199,10 +195,9 @@ export async function saveProfileToServer(): Promise<boolean> {
   }
 }
 
-/** The translation layer's hook for a language restored from Telegram's cloud storage. */
+/** A language restored from Telegram's cloud storage becomes the record's language. */
 export function onLanguageRestored(label: string): void {
-  if (!state.language || state.language !== label) {
-    state.language = label;
-    hooks.setProfileLanguage(label);
-  }
+  if (!state.language || state.language !== label) state.language = label;
 }
+
+on('language:restored', ({ label }) => onLanguageRestored(label));

@@ -1,4 +1,5 @@
 // The one in-memory record of the user's own profile, plus navigation and deck fields.
+import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
 
 export interface UserDetails {
   name: string;
@@ -55,6 +56,11 @@ export const state: ProfileState = {
 /** Where a person lives as profiles show it: the region, when there is one, then the country. */
 export function locationLine(user: Pick<UserDetails, 'city' | 'country'>): string {
   return `${user.city ? `${user.city}, ` : ''}${user.country || 'Ethiopia'}`;
+}
+
+/** The picture the Home avatar and the Profile tab show: the main (slot 1) photo, else the placeholder. */
+export function mainPhoto(): string {
+  return state.photos[0] || PLACEHOLDER_PORTRAIT;
 }
 
 /** True once the backend is known to hold this user's profile row; never goes back. */

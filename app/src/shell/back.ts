@@ -1,14 +1,12 @@
 // Back navigation's three drivers (the Telegram back button, the phone's back key, the phone's
 // navigation history), all following backTarget, and their re-sync after every layer change.
-import { backTarget } from './backTarget.ts';
-import { runSafely } from './hooks.ts';
+import { runSafely } from '../ui/runSafely.ts';
 import { wireKeys } from './keys.ts';
-import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from './phone.ts';
-import { tgOnBackButton, tgSetBackButton } from './telegram.ts';
-import { showToast } from './toast.ts';
+import { backTarget } from './registry.ts';
+import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
+import { tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
+import { showToast } from '../ui/toast.ts';
 
-export { backTarget } from './backTarget.ts';
-export type { BackAction } from './backTarget.ts';
 
 /** Bursts of visibility changes (a sheet closing while a dialog opens) settle into one re-sync. */
 export const SETTLE_MS = 60;

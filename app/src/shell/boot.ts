@@ -1,31 +1,23 @@
 // From the first frame to the main app, onboarding or the sign-in screen.
 import { tgInitData } from '../backend/api.ts';
+import { showLoginScreen } from '../backend/loginScreen.ts';
 import { storeRemove } from '../backend/store.ts';
-import { calculateAge } from '../profile/canon.ts';
+import { tgReadyAndExpand } from '../host/telegram.ts';
+import { i18n } from '../i18n/access.ts';
 import {
   loadProfileFromServer,
   restoreQorimoProfileLocally,
   saveProfileToServer,
   saveQorimoProfileLocally,
 } from '../profile/persistence.ts';
-import { PLACEHOLDER_PORTRAIT } from '../profile/placeholder.ts';
-import { locationLine, serverReady, state } from '../profile/state.ts';
-import { setText } from '../ui/h.ts';
-import { hooks, runSafely } from './hooks.ts';
-import { i18n } from './i18nAccess.ts';
+import { serverReady, state } from '../profile/state.ts';
+import { emit, on } from '../ui/events.ts';
+import { navigate } from './registry.ts';
 import { endSplash, hideSplashScreen } from './splash.ts';
-import { tgReadyAndExpand } from './telegram.ts';
-import { navigate } from './views.ts';
 
 export const MIN_SPLASH_MS = 2500;
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Writes the first word of the user's name into the Home greeting. */
-export function updateHomeName(): void {
-  const first = (state.user.name || '').trim().split(/\s+/)[0] || '';
-  if (first) setText('home-name', first);
-}
 
 /** Leaves the splash for the language step of onboarding. */
 export function goToLanguage(): void {
@@ -35,19 +27,15 @@ export function goToLanguage(): void {
   endSplash();
 }
 
-/** The picture the Home avatar and Profile tab show: the main (slot 1) photo, else the preview's picture. */
-function mainPicture(): string {
-  const first = state.photos[0];
-  if (first) return first;
-  const preview = document.getElementById('preview-main-img') as HTMLImageElement | null;
-  return preview?.getAttribute('src') || PLACEHOLDER_PORTRAIT;
-}
-
-function fillProfileHeader(): void {
-  const age = calculateAge(state.user.dob);
-  setText('profile-name-age', `${state.user.name || 'Your Name'}${age ? ` · ${age}` : ''}`);
-  setText('profile-location', locationLine(state.user));
-  setText('profile-bio', state.user.bio || 'Add a little about yourself.');
+/** Shows the sign-in screen in place of the main app and the splash. */
+export function enterSignIn(): void {
+  const main = document.getElementById('main-app');
+  if (main) main.hidden = true;
+  const flow = document.getElementById('onboarding-flow');
+  if (flow) flow.hidden = false;
+  hideSplashScreen();
+  showLoginScreen();
+  endSplash();
 }
 
 /** Enters the main app, at the end of the boot and of onboarding. */
@@ -65,25 +53,17 @@ export function finishApp(): void {
   const wasReady = serverReady;
   const save = saveProfileToServer();
   const readyWait = wasReady ? Promise.resolve(true) : save;
-  updateHomeName();
   hideSplashScreen();
   const onboarding = document.getElementById('onboarding-flow');
   if (onboarding) onboarding.hidden = true;
   const main = document.getElementById('main-app');
   if (main) main.hidden = false;
-  fillProfileHeader();
-  // Drawing the Profile tab's extras must never keep the person out of the main app.
-  runSafely(hooks.renderProfileInterests, 'profile render');
-  runSafely(hooks.renderCompletion, 'profile render');
+  // Home's name and avatar, the Profile tab's card and the like draw themselves from the record;
+  // a listener that fails never keeps the person out of the main app.
+  emit('app:entered');
   void readyWait.then(() => {
-    if (!serverReady) return;
-    for (const load of [hooks.loadDiscover, hooks.loadTopPicks, hooks.refreshInbox, hooks.refreshLikes]) runSafely(load, 'load');
+    if (serverReady) emit('server:ready');
   });
-  const picture = mainPicture();
-  for (const id of ['profile-image', 'home-avatar']) {
-    const img = document.getElementById(id) as HTMLImageElement | null;
-    if (img) img.src = picture;
-  }
   navigate('home');
 }
 
@@ -97,7 +77,7 @@ export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     if (found) finishApp();
     else goToLanguage();
   } catch (err) {
-    hooks.showLoginScreen();
+    enterSignIn();
     const line = document.getElementById('login-message');
     const msg = err instanceof Error && err.message ? err.message : String(err);
     if (line) line.textContent = `Could not start the app (${msg}). Check your internet, then log in again.`;
@@ -109,7 +89,7 @@ export function startHandler(): void {
   tgReadyAndExpand();
   const minSplash = wait(MIN_SPLASH_MS);
   if (!tgInitData()) {
-    void minSplash.then(() => hooks.showLoginScreen());
+    void minSplash.then(enterSignIn);
     return;
   }
   void bootAfterLogin(minSplash);
@@ -119,3 +99,7 @@ export function startHandler(): void {
 export function dropLegacyLogin(): void {
   storeRemove('qorimo-app-login');
 }
+
+// A refused session (a 401 from any call) and a finished sign-in both come back here.
+on('session:expired', enterSignIn);
+on('session:started', () => void bootAfterLogin());

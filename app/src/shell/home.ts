@@ -1,15 +1,16 @@
 // The Home view: logo header, greeting, Top Picks, the Discover button, counters, the messages
-// card and recent activity. Later screens fill it by these ids: home-name, home-interest-text,
-// notif-dot-home, home-top-picks (hidden while empty) with top-picks-list, stat-likes,
-// stat-matches, stat-unread, home-msg-title, home-msg-badge, home-activity-list.
+// card and recent activity. Home draws its own elements from what other modules tell it (events)
+// and leaves two places to them: the Top Picks section and the recent-activity list (slots).
 import { ArrowRight, Bell, ChevronRight, Heart, MessageCircleHeart, Sparkles } from 'lucide';
 import '../../styles/home.css';
+import { mainPhoto, state } from '../profile/state.ts';
+import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { shellHooks } from './shellHooks.ts';
-import { navigate } from './views.ts';
+import { navigate, openSheet, registerView, type ViewName } from './registry.ts';
+import { slot } from './slots.ts';
 
-const go = (view: string) => () => navigate(view);
+const go = (view: ViewName) => () => navigate(view);
 
 /**
  * The splash's own artwork, finished and still: the emblem with the word mark beside it. Cloned
@@ -39,11 +40,12 @@ function logoArt(): Element {
   return art;
 }
 
-function stat(id: string, label: string, view: string): HTMLElement {
+function stat(id: string, label: string, view: ViewName): HTMLElement {
   return h('button.home-stat', { type: 'button', onclick: go(view) }, h(`strong#${id}.home-stat-num` as 'strong', null, '0'), h('span.home-stat-label', null, label));
 }
 
-function sectionHead(title: string, link: string, view: string, sub?: string): HTMLElement {
+/** A Home section's heading with its link to a view (Top Picks uses it too). */
+export function sectionHead(title: string, link: string, view: ViewName, sub?: string): HTMLElement {
   return h(
     'div.home-section-head',
     null,
@@ -52,7 +54,58 @@ function sectionHead(title: string, link: string, view: string, sub?: string): H
   );
 }
 
+/** The first word of the user's name in the Home greeting. */
+export function updateHomeName(): void {
+  const first = (state.user.name || '').trim().split(/\s+/)[0] || '';
+  const el = document.getElementById('home-name');
+  if (first && el) el.textContent = first;
+}
+
+function updateAvatar(): void {
+  const img = document.getElementById('home-avatar') as HTMLImageElement | null;
+  if (img && img.getAttribute('src') !== mainPhoto()) img.src = mainPhoto();
+}
+
+function setCount(id: string, n: number | undefined): void {
+  const el = document.getElementById(id);
+  if (el && n !== undefined) el.textContent = String(n);
+}
+
+function listen(): void {
+  on('app:entered', () => {
+    updateHomeName();
+    updateAvatar();
+  });
+  on('profile:changed', () => {
+    updateHomeName();
+    updateAvatar();
+  });
+  on('counts:changed', ({ likes, matches, unread }) => {
+    setCount('stat-likes', likes);
+    setCount('stat-matches', matches);
+    setCount('stat-unread', unread);
+  });
+  on('home:messages', ({ title, badge }) => {
+    const titleEl = document.getElementById('home-msg-title');
+    if (titleEl) titleEl.textContent = title;
+    const badgeEl = document.getElementById('home-msg-badge');
+    if (badgeEl) {
+      badgeEl.textContent = badge ? String(badge) : '';
+      badgeEl.hidden = !badge;
+    }
+  });
+  on('home:sentence', ({ text }) => {
+    const el = document.getElementById('home-interest-text');
+    if (el) el.textContent = text;
+  });
+  on('notifications:unread', ({ count }) => {
+    const dot = document.getElementById('notif-dot-home');
+    if (dot) dot.hidden = !(count > 0);
+  });
+}
+
 export function buildHome(): HTMLElement {
+  listen();
   return h(
     'section#view-home.view.no-scrollbar',
     { 'aria-label': 'Home' },
@@ -71,7 +124,7 @@ export function buildHome(): HTMLElement {
         ),
         h(
           'button.home-avatar-btn',
-          { type: 'button', 'aria-label': 'Edit Profile', onclick: () => void shellHooks.openEditProfile() },
+          { type: 'button', 'aria-label': 'Edit Profile', onclick: () => openSheet('screen-edit-profile') },
           h('img#home-avatar.home-avatar', { alt: '', decoding: 'async' }),
         ),
       ),
@@ -84,12 +137,7 @@ export function buildHome(): HTMLElement {
       h('p#home-interest-text.home-interest', null, 'Keep swiping to meet people.'),
       h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
     ),
-    h(
-      'section#home-top-picks.home-card.home-picks',
-      { hidden: true },
-      sectionHead('Top Picks For You', 'See all', 'discover', 'Curated for your preferences'),
-      h('div#top-picks-list.home-picks-row.no-scrollbar'),
-    ),
+    slot('home:picks'),
     h(
       'button.home-discover',
       { type: 'button', onclick: go('discover') },
@@ -108,7 +156,9 @@ export function buildHome(): HTMLElement {
       'section.home-card.home-activity',
       null,
       sectionHead('Recent Activity', 'View all', 'notifications'),
-      h('div#home-activity-list.home-activity-list', null, h('p.home-empty', null, 'No activity yet.')),
+      slot('home:activity', h('div#home-activity-list.home-activity-list', null, h('p.home-empty', null, 'No activity yet.'))),
     ),
   );
 }
+
+registerView({ name: 'home', build: buildHome });

@@ -1,7 +1,6 @@
-// Keyboard shortcuts and the tap that closes the chat's menu.
-import { state } from '../profile/state.ts';
-import { runSafely } from './hooks.ts';
-import { shellHooks } from './shellHooks.ts';
+// Keyboard shortcuts: Escape for the layers that answer it, arrows for the active view.
+import { runSafely } from '../ui/runSafely.ts';
+import { escapeLayers, viewKey } from './registry.ts';
 
 /** A focused text control keeps its arrow keys for the caret. */
 function editing(target: EventTarget | null): boolean {
@@ -11,27 +10,17 @@ function editing(target: EventTarget | null): boolean {
   return tag === 'input' || tag === 'textarea' || tag === 'select';
 }
 
-const call = (task: () => unknown): void => runSafely(task, 'key action');
-
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    if (shellHooks.emojiPickerOpen()) {
-      call(shellHooks.closeEmojiPicker);
-      return;
-    }
-    call(shellHooks.closeFilters);
-    call(shellHooks.closeNoMatchModal);
-    call(shellHooks.closeChat);
+    escapeLayers();
     return;
   }
-  // With a modifier the arrows belong to the browser (Alt+Left is its back), not to the deck.
-  if (state.currentView !== 'discover' || editing(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
-  if (ev.key === 'ArrowLeft') call(() => shellHooks.swipeCard('left'));
-  else if (ev.key === 'ArrowRight') call(() => shellHooks.swipeCard('right'));
+  // With a modifier the arrows belong to the browser (Alt+Left is its back), not to the view.
+  if (editing(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  const fn = viewKey(ev.key);
+  if (fn) runSafely(fn, 'key action');
 }
 
 export function wireKeys(): void {
   document.addEventListener('keydown', onKey);
-  // The menu's own button stops its click, so this never undoes the toggle that opened the menu.
-  document.addEventListener('click', () => call(shellHooks.closeChatMenu));
 }

@@ -1,50 +1,31 @@
-// The main app's frame: the six views under the navigation bar.
-import '../../styles/profileCard.css';
-import { buildLogoutEntry } from '../backend/logout.ts';
-import { buildThemeRow } from '../profile/themeRow.ts';
+// The main app's frame: the six views under the navigation bar, and the full-screen sheets.
 import { h } from '../ui/h.ts';
-import { buildHome } from './home.ts';
 import { buildNavBar } from './navBar.ts';
-import { resetScrollPanes } from './views.ts';
+import { buildSheets, buildViews, resetScrollPanes } from './registry.ts';
+import { fillSlots } from './slots.ts';
 
+/** A view no module builds yet: its title alone, so navigation still has somewhere to go. */
 function placeholderView(name: string, title: string): HTMLElement {
   return h(`section#view-${name}.view.no-scrollbar` as 'section', { 'aria-label': title }, h('h1.view-title', null, title));
 }
 
-/** The Profile tab until its own screen lands: the user's card and the theme row. */
-function profileView(): HTMLElement {
-  return h(
-    'section#view-profile.view.no-scrollbar',
-    { 'aria-label': 'Profile' },
-    h('h1.view-title', null, 'Profile'),
-    h(
-      'div.profile-card',
-      null,
-      h('img#profile-image.profile-image', { alt: 'Profile' }),
-      h('h2#profile-name-age.profile-name', null, 'Your Name'),
-      h('p#profile-location.profile-location', null, 'Ethiopia'),
-      h('p#profile-bio.profile-bio', null, 'Add a little about yourself.'),
-    ),
-    h('h3.settings-heading', null, 'Account & Preferences'),
-    h('div.settings-group', null, buildThemeRow(), buildLogoutEntry()),
-  );
-}
+const TITLES: Record<string, string> = {
+  home: 'Home',
+  discover: 'Discover',
+  matches: 'Matches & Likes',
+  inbox: 'Messages',
+  notifications: 'Notifications',
+  profile: 'Profile',
+};
 
-export function buildMainApp(): HTMLElement {
+/** Builds every registered view and sheet into `app`; a view nobody registered gets a titled placeholder. */
+export function buildMainApp(app: HTMLElement): void {
   window.addEventListener('load', resetScrollPanes, { once: true });
-  return h(
-    'div#main-app',
-    { hidden: true },
-    h(
-      'main#views',
-      null,
-      buildHome(),
-      placeholderView('discover', 'Discover'),
-      placeholderView('matches', 'Matches & Likes'),
-      placeholderView('inbox', 'Messages'),
-      placeholderView('notifications', 'Notifications'),
-      profileView(),
-    ),
-    buildNavBar(),
-  );
+  const views = buildViews().map(({ name, element }) => {
+    if (element) return element;
+    console.warn(`view ${name} has no module`);
+    return placeholderView(name, TITLES[name]);
+  });
+  app.append(h('div#main-app', { hidden: true }, h('main#views', null, ...views), buildNavBar()), ...buildSheets());
+  fillSlots();
 }

@@ -3,9 +3,10 @@ import { GalleryVerticalEnd, Heart, House, MessageCircle, UserRound, type IconNo
 import '../../styles/navBar.css';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { navigate } from './views.ts';
+import { on } from '../ui/events.ts';
+import { navigate, type ViewName } from './registry.ts';
 
-const ITEMS: readonly (readonly [view: string, label: string, glyph: IconNode])[] = [
+const ITEMS: readonly (readonly [view: ViewName, label: string, glyph: IconNode])[] = [
   ['home', 'Home', House],
   ['discover', 'Discover', GalleryVerticalEnd],
   ['matches', 'Matches', Heart],
@@ -13,7 +14,18 @@ const ITEMS: readonly (readonly [view: string, label: string, glyph: IconNode])[
   ['profile', 'Profile', UserRound],
 ];
 
+/** The Inbox item's badge: the unread count, "9+" above 9, hidden at 0. */
+export function inboxBadgeText(total: number): string {
+  return total > 9 ? '9+' : String(total);
+}
+
 export function buildNavBar(): HTMLElement {
+  on('unread:changed', ({ total }) => {
+    const badge = document.getElementById('inbox-badge');
+    if (!badge) return;
+    badge.textContent = total ? inboxBadgeText(total) : '';
+    badge.hidden = !total;
+  });
   return h(
     'nav#nav-bar.nav-bar',
     { 'aria-label': 'Main' },

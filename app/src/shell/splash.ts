@@ -1,6 +1,6 @@
 // The white splash: host chrome painted white while it shows, and its one exit.
-import { readHostColours, setHostColours, tgWebApp, type HostColours } from './telegram.ts';
-import { syncThemeUI } from './theme.ts';
+import { readHostColours, setHostColours, tgWebApp, type HostColours } from '../host/telegram.ts';
+import { syncThemeUI } from '../host/theme.ts';
 
 let remembered: HostColours | null = null;
 

@@ -60,11 +60,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
-/** The element with that id, or null. */
-export function maybeId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** Sets the text of the element with that id, when the interface has it. */
 export function setText(id: string, text: string): void {
   const el = document.getElementById(id);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildToast } from '../../shell/toast.ts';
+import { buildToast } from '../../ui/toast.ts';
 import { defaultUser, state } from '../state.ts';
 import { buildBioScreen, goToPreviewScreen, handleBioInput } from './bioScreen.ts';
 import { buildPreviewScreen } from './previewScreen.ts';

@@ -1,6 +1,6 @@
 // Step 4 of onboarding: the bio (required) and the interests (optional).
 import { ArrowRight } from 'lucide';
-import { showToast } from '../../shell/toast.ts';
+import { showToast } from '../../ui/toast.ts';
 import { byId, h } from '../../ui/h.ts';
 import { state } from '../state.ts';
 import { icon } from './icons.ts';

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hooks } from '../../shell/hooks.ts';
-import type { I18nApi } from '../../shell/i18nAccess.ts';
-import { buildToast } from '../../shell/toast.ts';
+import { provideI18n, type I18nApi } from '../../i18n/access.ts';
+import { buildToast } from '../../ui/toast.ts';
 import { h } from '../../ui/h.ts';
 import { state } from '../state.ts';
 import { buildLanguageScreen, goToSignup, selectLanguage, toggleDropdown } from './languageScreen.ts';
@@ -16,7 +15,7 @@ describe('language step', () => {
     $('#language-screen').hidden = false;
   });
   afterEach(() => {
-    delete window.QORIMO_I18N;
+    provideI18n(null);
   });
 
   it('refuses Continue before a language is chosen', () => {
@@ -28,18 +27,16 @@ describe('language step', () => {
 
   it('applies the canonical label and shows the native name, kept out of live translation', () => {
     const setLanguage = vi.fn((label: string) => label);
-    window.QORIMO_I18N = {
+    provideI18n({
       canonical: (l: string) => (l.toLowerCase() === 'somali' ? 'Somali' : ''),
       nativeName: (l: string) => (l === 'Somali' ? 'Soomaali' : 'English'),
       setLanguage,
-    } as unknown as I18nApi;
-    const profileLanguage = vi.spyOn(hooks, 'setProfileLanguage');
+    } as unknown as I18nApi);
     toggleDropdown();
     expect($('#language-list').hidden).toBe(false);
     $('#language-list [data-label="Somali"]').click();
     expect(state.language).toBe('Somali');
     expect(setLanguage).toHaveBeenCalledWith('Somali');
-    expect(profileLanguage).toHaveBeenCalledWith('Somali');
     expect($('#selected-label').textContent).toBe('Soomaali');
     expect($('#selected-label').getAttribute('translate')).toBe('no');
     expect($('#language-list').hidden).toBe(true);

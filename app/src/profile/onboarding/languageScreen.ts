@@ -1,9 +1,10 @@
 // Step 1 of onboarding: the interface language, chosen from five rows each in its own script.
 import { Check, ChevronDown, Languages } from 'lucide';
 import { loadEthiopicFont } from '../../i18n/ethiopicFont.ts';
-import { hooks, runSafely } from '../../shell/hooks.ts';
-import { i18n } from '../../shell/i18nAccess.ts';
-import { showToast } from '../../shell/toast.ts';
+import { i18n } from '../../i18n/access.ts';
+import { on } from '../../ui/events.ts';
+import { runSafely } from '../../ui/runSafely.ts';
+import { showToast } from '../../ui/toast.ts';
 import { byId, h } from '../../ui/h.ts';
 import { state } from '../state.ts';
 import { icon } from './icons.ts';
@@ -30,7 +31,6 @@ export function selectLanguage(label: string): void {
   const canonical = layer?.canonical(label) || label;
   state.language = canonical;
   if (layer) runSafely(() => layer.setLanguage(canonical), 'language switch');
-  hooks.setProfileLanguage(canonical);
 
   const shown = byId('selected-label');
   // From now on the translation layer keeps this label on the active language's native name.
@@ -113,6 +113,14 @@ export function buildLanguageScreen(): HTMLElement {
       h('button#continueBtn.ob-primary', { type: 'button', disabled: true, onclick: goToSignup }, 'Continue'),
     ),
   );
+
+  // Once a language was picked here, the label carries the no-translation mark and follows the
+  // active language's native name.
+  on('language:changed', ({ label }) => {
+    const picked = screen.querySelector<HTMLElement>('#selected-label');
+    const name = i18n()?.nativeName(label) || label;
+    if (picked && picked.getAttribute('translate') === 'no' && picked.textContent !== name) picked.textContent = name;
+  });
 
   // A tap anywhere else, or Escape, closes an open list.
   document.addEventListener('click', (ev) => {

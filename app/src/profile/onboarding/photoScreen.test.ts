@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildToast } from '../../shell/toast.ts';
-import { h } from '../../ui/h.ts';
+import { buildToast } from '../../ui/toast.ts';
+import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
 import { state } from '../state.ts';
 import { buildPhotoScreen, handleFileUpload, handleSlotClick } from './photoScreen.ts';
+import { previewPicture } from './previewScreen.ts';
 
 /** A file reader whose reads the test finishes, in any order, as a slow device would. */
 class HeldReader {
@@ -36,7 +37,7 @@ describe('photo slots', () => {
     HeldReader.pending = [];
     vi.stubGlobal('FileReader', HeldReader);
     state.photos = [];
-    document.body.replaceChildren(buildPhotoScreen(), h('img#preview-main-img', { src: 'placeholder.svg' }), buildToast());
+    document.body.replaceChildren(buildPhotoScreen(), previewPicture(), buildToast());
     vi.spyOn(input(), 'click').mockImplementation(() => undefined);
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -48,7 +49,7 @@ describe('photo slots', () => {
     expect(slot(3).classList.contains('occupied')).toBe(true);
     expect(slot(3).querySelector('img')?.alt).toBe('Uploaded photo');
     expect(slot(3).textContent).toBe('4');
-    expect(document.getElementById('preview-main-img')?.getAttribute('src')).toBe('placeholder.svg');
+    expect(document.getElementById('preview-main-img')?.getAttribute('src')).toBe(PLACEHOLDER_PORTRAIT);
   });
 
   it('each picture lands in the slot tapped for it, and the newest choice for a slot wins', () => {
@@ -64,7 +65,7 @@ describe('photo slots', () => {
     expect(slot(1).querySelector('img')?.getAttribute('src')).toBe(state.photos[1]);
   });
 
-  it('refuses a file that is not an image, and the main slot feeds the preview', () => {
+  it('refuses a file that is not an image, and the main slot tells the preview', () => {
     choose(0, 'notes.txt', 'text/plain');
     expect(document.getElementById('toast')?.textContent).toBe('Please choose an image');
     expect(HeldReader.pending).toHaveLength(0);

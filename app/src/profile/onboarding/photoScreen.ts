@@ -1,6 +1,7 @@
 // Step 3 of onboarding: up to six photos; the first slot holds the main photo.
 import { Plus } from 'lucide';
-import { showToast } from '../../shell/toast.ts';
+import { emit } from '../../ui/events.ts';
+import { showToast } from '../../ui/toast.ts';
 import { byId, h } from '../../ui/h.ts';
 import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
 import { state } from '../state.ts';
@@ -16,13 +17,6 @@ let activePhotoSlot: HTMLElement | null = null;
 /** The newest file chosen for each slot: a slower, older read that finishes later must not replace it. */
 const latestRead = new WeakMap<HTMLElement, FileReader>();
 
-/** Puts the main photo into the preview, the Home avatar and the Profile tab picture. */
-export function updateMainPhoto(url: string): void {
-  for (const id of ['preview-main-img', 'home-avatar', 'profile-image']) {
-    const img = document.getElementById(id) as HTMLImageElement | null;
-    if (img) img.src = url;
-  }
-}
 
 /** Remembers the slot and opens the platform's file chooser, limited to images. */
 export function handleSlotClick(slot: HTMLElement): void {
@@ -67,7 +61,7 @@ export function handleFileUpload(input: HTMLInputElement): void {
     showInSlot(slot, index, url);
     while (state.photos.length < index) state.photos.push(null);
     state.photos[index] = url;
-    if (index === 0) updateMainPhoto(url);
+    if (index === 0) emit('profile:changed');
   };
   reader.onerror = () => {
     if (latestRead.get(slot) === reader) showToast('Please choose an image');

@@ -3,8 +3,8 @@ import { BadgeCheck, ChevronLeft, Heart, MapPin } from 'lucide';
 import { finishApp } from '../../shell/boot.ts';
 import { h, replaceChildren, setText } from '../../ui/h.ts';
 import { calculateAge } from '../canon.ts';
-import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
-import { locationLine, state } from '../state.ts';
+import { on } from '../../ui/events.ts';
+import { locationLine, mainPhoto, state } from '../state.ts';
 import { icon } from './icons.ts';
 import { interestIconFor } from './interests.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
@@ -24,6 +24,15 @@ export function fillPreview(): void {
   }
 }
 
+/** The card's picture: the main photo, following every change of it. */
+export function previewPicture(): HTMLImageElement {
+  const img = h('img#preview-main-img.preview-img', { src: mainPhoto(), alt: '' });
+  on('profile:changed', () => {
+    if (img.getAttribute('src') !== mainPhoto()) img.src = mainPhoto();
+  });
+  return img;
+}
+
 export function goBackToBioFromPreview(): void {
   swapOnboarding('preview-screen', 'bio-screen');
 }
@@ -35,7 +44,7 @@ export function buildPreviewScreen(): HTMLElement {
     h(
       'div.preview-card',
       null,
-      h('img#preview-main-img.preview-img', { src: PLACEHOLDER_PORTRAIT, alt: '' }),
+      previewPicture(),
       h('div.preview-shade', { 'aria-hidden': 'true' }),
       h(
         'div.preview-top',

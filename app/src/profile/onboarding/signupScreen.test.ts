@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildToast } from '../../shell/toast.ts';
+import { buildToast } from '../../ui/toast.ts';
 import { h } from '../../ui/h.ts';
 import { state } from '../state.ts';
 import { buildSignupScreen, goToPhotoScreen, handleCountryChange } from './signupScreen.ts';

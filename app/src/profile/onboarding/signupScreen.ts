@@ -1,7 +1,7 @@
 // Step 2 of onboarding: name, birthday, the four chip groups, country and region.
 import { ChevronDown } from 'lucide';
-import { showToast } from '../../shell/toast.ts';
-import { t } from '../../shell/i18nAccess.ts';
+import { showToast } from '../../ui/toast.ts';
+import { t } from '../../i18n/access.ts';
 import { byId, h } from '../../ui/h.ts';
 import { state } from '../state.ts';
 import { icon } from './icons.ts';

@@ -1,7 +1,7 @@
 // Keeps the app column exactly as tall as the visible area, and raises the keyboard-open flag
 // (the class `keyboard-open` on the root) while a text control has the focus and the visible area
 // has shrunk well below its tallest height at this width. The height is published as --app-h.
-import { CHAT_IDS, isShown } from './layers.ts';
+import { emit } from '../ui/events.ts';
 import { tgOnViewportChanged } from './telegram.ts';
 
 /** A browser toolbar sliding in takes less than this; an on-screen keyboard takes more. */
@@ -38,10 +38,7 @@ export function measureViewport(): void {
   root.classList.toggle('keyboard-open', open);
   // Some systems pan the whole page up to uncover the focused field; the column already fits.
   if (vv && vv.offsetTop > 0) window.scrollTo(0, 0);
-  if (open && isShown('screen-chat')) {
-    const list = document.getElementById(CHAT_IDS.messages);
-    if (list) list.scrollTop = list.scrollHeight;
-  }
+  emit('viewport:measured', { keyboardOpen: open, height });
 }
 
 const prefers = (query: string): boolean => !!window.matchMedia?.(query).matches;
@@ -49,12 +46,12 @@ const prefers = (query: string): boolean => !!window.matchMedia?.(query).matches
 /**
  * Measures at once; then, on a touch device, brings a control that raised the keyboard into the
  * middle of what is still visible. A tapped button (phones focus those too) stays where it is,
- * and the chat's own field already sits on the keyboard.
+ * and a field that sits on the keyboard itself (marked `data-keyboard-anchored`, the chat's) too.
  */
 export function onFocusIn(ev: FocusEvent): void {
   measureViewport();
   const el = ev.target;
-  if (!(el instanceof HTMLElement) || !isTypingControl(el) || el.id === CHAT_IDS.input) return;
+  if (!(el instanceof HTMLElement) || !isTypingControl(el) || el.hasAttribute('data-keyboard-anchored')) return;
   if (!prefers('(pointer: coarse)')) return;
   setTimeout(() => {
     if (document.activeElement !== el) return;

@@ -23,7 +23,7 @@ describe('the scroll after a control gains the focus', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML =
-      '<input id="name"><textarea id="bio"></textarea><input id="age" type="range"><button id="go">Go</button><input id="chat-input">';
+      '<input id="name"><textarea id="bio"></textarea><input id="age" type="range"><button id="go">Go</button><input id="chat-input" data-keyboard-anchored>';
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -36,7 +36,7 @@ describe('the scroll after a control gains the focus', () => {
     ['a text field with a fine pointer: no scroll', 'name', false, false, null],
     ['a slider: no scroll', 'age', true, false, null],
     ['a tapped button: no scroll', 'go', true, false, null],
-    ["the chat's message field: no scroll", 'chat-input', true, false, null],
+    ["a field anchored on the keyboard (the chat's): no scroll", 'chat-input', true, false, null],
   ])('%s', (_label, id, coarse, reduce, behavior) => {
     device(coarse, reduce);
     const scroll = focus(document.getElementById(id)!);

@@ -1,4 +1,5 @@
-// The translation layer is optional for every caller: without it texts stay English.
+// The translation layer as the rest of the app sees it. The layer provides itself when its module
+// loads; until then (and in tests that leave it out) texts stay English.
 
 export interface I18nApi {
   setLanguage(label: string, options?: { persist?: boolean }): string;
@@ -13,27 +14,21 @@ export interface I18nApi {
   canonical(label: string): string;
 }
 
-declare global {
-  interface Window {
-    QORIMO_I18N?: I18nApi;
-    QORIMO_ON_LANG?: (label: string) => void;
-  }
+let _layer: I18nApi | null = null;
+
+export function provideI18n(layer: I18nApi | null): void {
+  _layer = layer;
 }
 
 export function i18n(): I18nApi | null {
-  try {
-    return window.QORIMO_I18N ?? null;
-  } catch {
-    return null;
-  }
+  return _layer;
 }
 
 /** Translates on demand when the layer is present; English otherwise, with parameters filled. */
 export function t(text: string, params?: Record<string, string | number>): string {
-  const layer = i18n();
-  if (layer) {
+  if (_layer) {
     try {
-      return layer.t(text, params);
+      return _layer.t(text, params);
     } catch {
       /* fall through to English */
     }

@@ -1,6 +1,6 @@
 // Light or dark theme: stored on the device, mirrored in the theme switch and the status-bar colour.
 import { storeSet } from '../backend/store.ts';
-import { hooks } from './hooks.ts';
+import { emit } from '../ui/events.ts';
 
 export type Theme = 'light' | 'dark';
 
@@ -23,7 +23,7 @@ export function statusBarColour(): string {
   return splashLocked() ? '#FFFFFF' : STATUS_BAR[currentTheme()];
 }
 
-/** Brings the theme switch, its icon and label, and the status-bar colour in line with the theme. */
+/** Brings the status-bar colour in line with the theme and tells the theme's controls. */
 export function syncThemeUI(): void {
   const dark = currentTheme() === 'dark';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -33,14 +33,7 @@ export function syncThemeUI(): void {
     document.head.appendChild(meta);
   }
   meta.content = statusBarColour();
-  const toggle = document.getElementById('theme-toggle');
-  if (toggle) {
-    toggle.setAttribute('aria-checked', String(dark));
-    toggle.classList.toggle('on', dark);
-  }
-  const label = document.getElementById('theme-label');
-  if (label) label.textContent = dark ? 'Dark mode' : 'Light mode';
-  document.getElementById('theme-icon')?.setAttribute('data-icon', dark ? 'moon' : 'sun');
+  emit('theme:changed', { theme: dark ? 'dark' : 'light' });
 }
 
 /** Switches to theme t and stores it; colours fade over the switch unless motion is reduced (CSS). */
@@ -57,4 +50,3 @@ export function toggleTheme(): void {
   applyTheme(currentTheme() === 'light' ? 'dark' : 'light');
 }
 
-hooks.syncThemeUI = syncThemeUI;

@@ -1,0 +1,40 @@
+// The Profile tab's "Language" row: the list of the five languages, each in its own script.
+import { Languages } from 'lucide';
+import { i18n } from '../i18n/access.ts';
+import { on } from '../ui/events.ts';
+import { h } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
+import { runSafely } from '../ui/runSafely.ts';
+import { showToast } from '../ui/toast.ts';
+import { LANGUAGE_ROWS } from './onboarding/options.ts';
+import { saveQorimoProfileLocally } from './persistence.ts';
+import { state } from './state.ts';
+
+/** Applies and stores a language chosen in the list; the backend gets it with the next profile save. */
+export function changeProfileLanguage(value: string): void {
+  const layer = i18n();
+  const label = layer?.canonical(value) || value;
+  state.language = label;
+  // The onboarding picker's label follows through the layer's language notice.
+  if (layer) runSafely(() => layer.setLanguage(label), 'language switch');
+  saveQorimoProfileLocally();
+  showToast((layer?.t('Language set to {lang}', { lang: layer.nativeName(label) })) ?? `Language set to ${label}`);
+}
+
+export function buildLanguageRow(): HTMLElement {
+  const list = h(
+    'select#profile-language.settings-select',
+    { translate: 'no', 'aria-label': 'Language', onchange: () => changeProfileLanguage(list.value) },
+    ...LANGUAGE_ROWS.map((row) => h('option', { value: row.label, lang: row.lang }, row.shown)),
+  );
+  on('language:changed', ({ label }) => {
+    if (list.value !== label && [...list.options].some((o) => o.value === label)) list.value = label;
+  });
+  return h(
+    'label.settings-row.language-row',
+    null,
+    h('span.settings-icon', null, icon(Languages, 'icon', 20)),
+    h('span.settings-text', null, h('span.settings-label', null, 'Language')),
+    list,
+  );
+}

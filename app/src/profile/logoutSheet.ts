@@ -1,0 +1,49 @@
+// Sign-out: the Profile tab's "Logout" entry and the sheet that asks before the session ends.
+import { LogOut } from 'lucide';
+import { endSessionRemote } from '../backend/logout.ts';
+import { PENDING_KEY } from '../backend/signIn.ts';
+import { storeRemove } from '../backend/store.ts';
+import { restartApp } from '../host/phone.ts';
+import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
+import { h } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
+import { showToast } from '../ui/toast.ts';
+
+export function logoutUser(): void {
+  openScreen('screen-logout');
+}
+
+export function confirmLogout(): void {
+  closeScreen('screen-logout');
+  showToast('Logged out');
+  endSessionRemote(false);
+  storeRemove(PENDING_KEY);
+  setTimeout(restartApp, 600);
+}
+
+export function buildLogoutSheet(): HTMLElement {
+  return h(
+    'section#screen-logout.screen.sheet-logout',
+    { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'logout-title' },
+    h(
+      'div.logout-card',
+      null,
+      h('h2#logout-title', null, 'Leaving so soon?'),
+      h('p', null, 'Are you sure you want to log out of your Qorimo account?'),
+      h('button#logout-confirm.btn-primary', { type: 'button', onclick: confirmLogout }, 'Yes, Log Out'),
+      h('button#logout-cancel.btn-ghost', { type: 'button', onclick: () => closeScreen('screen-logout') }, 'Cancel'),
+    ),
+  );
+}
+
+/** The Profile tab's "Logout" entry. */
+export function buildLogoutEntry(): HTMLElement {
+  return h(
+    'button#profile-logout.settings-row.settings-logout',
+    { type: 'button', onclick: logoutUser },
+    h('span.settings-icon', null, icon(LogOut, 'icon', 20)),
+    h('span.settings-text', null, h('span.settings-label', null, 'Logout')),
+  );
+}
+
+registerSheet({ id: 'screen-logout', build: buildLogoutSheet });
