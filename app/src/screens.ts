@@ -3,3 +3,8 @@
 import './shell/home.ts';
 import './profile/profileView.ts';
 import './profile/logoutSheet.ts';
+import './profile/index.ts';
+import './discover/index.ts';
+import './messaging/index.ts';
+import './activity/index.ts';
+import './admin/index.ts';

@@ -6,6 +6,22 @@
 // Listeners run one after another in the order they subscribed; a listener that throws is logged
 // and the others still run.
 
+/** Another person as the lists show them (the deck, Top Picks, matches, conversations, likes). */
+export interface Person {
+  id: string;
+  /** The first name, a comma and the age; the text before the first comma is the first name. */
+  name: string;
+  image?: string;
+  photos?: string[];
+  distance?: string;
+  job?: string;
+  bio?: string;
+  match?: number;
+  interests?: string[];
+  /** When they liked (likes lists). */
+  at?: string;
+}
+
 export interface AppEvents {
   /** The stored session was refused (401): the person must sign in again. */
   'session:expired': undefined;
@@ -27,8 +43,18 @@ export interface AppEvents {
   'theme:changed': { theme: 'light' | 'dark' };
   /** The viewport tracker measured the visible area; `keyboardOpen` while the on-screen keyboard shows. */
   'viewport:measured': { keyboardOpen: boolean; height: number };
-  /** A like made a match with the person of this id. */
-  'match:made': { id: string };
+  /** A like made a match: the match sheet opens for the person, the inbox refreshes. */
+  'match:made': { person: Person };
+  /** The person was liked or passed somewhere (deck, person sheet, likes list): never on the deck again this run. */
+  'person:swiped': { id: string; dir: 'like' | 'pass' };
+  /** A swipe was undone (rewind, a failed pass from the person sheet): the person may show again. */
+  'person:unswiped': { id: string };
+  /** Open the person profile sheet; `pick` for Top Picks and "Likes Me", `msg` for "I Liked". */
+  'person:open': { person: Person; matched?: boolean; pick?: boolean; msg?: boolean };
+  /** Open the conversation with a person, by id or first name. */
+  'chat:open': { ref: string; person?: Person };
+  /** Something changed that the inbox and matches lists show: refresh them now. */
+  'inbox:stale': undefined;
   /** Unread messages (U) and new matches without a conversation (F), after each inbox refresh. */
   'unread:changed': { total: number; freshMatches: number };
   /** Home's counters, each given by the module that knows it. */

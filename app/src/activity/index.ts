@@ -1,0 +1,2 @@
+// The likes, notifications and account-status screens: importing this registers them.
+export {};

@@ -1,0 +1,2 @@
+// The Discover subsystem's screens: importing this registers them.
+export {};

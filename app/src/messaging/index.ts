@@ -1,0 +1,2 @@
+// The messaging subsystem's screens: importing this registers them.
+export {};
