@@ -1,5 +1,6 @@
 // The profile record's two copies: on the device under a key per identity, and on the backend.
-import { appApi, appLoginUser, errorCode, qorimoApi, tgInitData } from '../backend/api.ts';
+import { appLoginUser, errorCode, tgInitData } from '../backend/api.ts';
+import { callError, getProfile, saveProfile, uploadPhoto, type Messages } from '../backend/call.ts';
 import { storeGet, storeSet } from '../backend/store.ts';
 import { i18n } from '../i18n/access.ts';
 import { tgUnsafeUserId } from '../host/telegram.ts';
@@ -9,7 +10,7 @@ import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { compressDataUrl, isInlinePicture } from './compress.ts';
 import { defaultUser, markServerReady, state, type Completion, type UserDetails } from './state.ts';
 
-export const SAVE_MESSAGES: Record<string, string> = {
+export const SAVE_MESSAGES: Messages<'save'> = {
   must_be_18: 'You must be 18 or older to use Qorimo',
   invalid_birthday: 'Please enter a valid date of birth',
   name_required: 'Please enter your name',
@@ -112,14 +113,15 @@ export function restoreQorimoProfileLocally(): boolean {
 export async function loadProfileFromServer(): Promise<boolean> {
   if (!tgInitData()) return false;
   try {
-    const answer = await appApi({ action: 'get' });
+    const answer = await getProfile();
     if (answer.unavailable === true) {
       showToast('Your account is not available. Contact support.');
       return false;
     }
     if (answer.exists !== true) return false;
     markServerReady();
-    const profile = answer.profile && typeof answer.profile === 'object' ? (answer.profile as Record<string, unknown>) : {};
+    // Read defensively: the copy in the store and an older backend may lack fields.
+    const profile: Record<string, unknown> = answer.profile && typeof answer.profile === 'object' ? { ...answer.profile } : {};
     fillRecord(profile, asText(profile.language) || state.language || storedLanguage() || '');
     state.completion = asCompletion(answer.completion);
     return true;
@@ -143,7 +145,7 @@ async function preparePhotos(): Promise<(string | null)[]> {
       continue;
     }
     try {
-      const answer = await qorimoApi({ action: 'upload', image: small }, 'qorimo-photos');
+      const answer = await uploadPhoto(small);
       out.push(typeof answer.url === 'string' && answer.url ? answer.url : small);
     } catch {
       out.push(small);
@@ -163,18 +165,15 @@ export async function saveProfileToServer(): Promise<boolean> {
   _saving = true;
   try {
     const photos = await preparePhotos();
-    const answer = await appApi({
-      action: 'save',
-      profile: {
-        language: state.language,
-        gender: state.gender,
-        interest: state.interest,
-        goal: state.goal,
-        religion: state.religion,
-        photos,
-        selectedInterests: [...state.selectedInterests],
-        user: { ...state.user },
-      },
+    const answer = await saveProfile({
+      language: state.language,
+      gender: state.gender,
+      interest: state.interest,
+      goal: state.goal,
+      religion: state.religion,
+      photos,
+      selectedInterests: [...state.selectedInterests],
+      user: { ...state.user },
     });
     markServerReady();
     if (Array.isArray(answer.photos)) {
@@ -187,7 +186,7 @@ export async function saveProfileToServer(): Promise<boolean> {
     emit('profile:saved', { completionChanged: completion !== null });
     return true;
   } catch (err) {
-    const code = errorCode(err);
+    const code = callError<'save'>(err);
     showToast(SAVE_MESSAGES[code] ?? `Could not save to server: ${code}`);
     return false;
   } finally {
