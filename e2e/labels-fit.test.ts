@@ -1,0 +1,381 @@
+// Every screen, sheet and button the app has, in each of the five languages, on a 320-pixel and a
+// 390-pixel phone: no label may overflow its box, be cut short, break inside a word or run over
+// an icon. With QORIMO_SCREENSHOTS naming a folder, every screen is also photographed there, in
+// every language and at both widths, for a reader to look over.
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { encodePng } from '../dev/png.ts';
+import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson, openPlain, shot } from './harness.ts';
+
+const LANGUAGES = [
+  ['en', 'English'],
+  ['am', 'አማርኛ'],
+  ['om', 'Afaan Oromoo'],
+  ['ti', 'ትግርኛ'],
+  ['so', 'Somali'],
+] as const;
+const WIDTHS = [320, 390] as const;
+const HEIGHT = 740;
+
+/** Where a journey begins: the plain browser's sign-in, a Telegram user new to the app, a demo person. */
+type Start = 'plain' | 'new' | 'demo';
+
+interface Stop {
+  name: string;
+  /** From the previous stop to this one, by selectors only: the texts are in the journey's language. */
+  go?: (app: Frame, page: Page, label: string) => Promise<void>;
+  /** Shown once the stop is reached. */
+  ready: string;
+  /** Run again at each width before measuring, for what fades (a toast). */
+  again?: (app: Frame) => Promise<void>;
+}
+
+const click = (selector: string) => (app: Frame) => app.click(selector);
+
+function portraitPng(): Buffer {
+  const width = 60;
+  const height = 80;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) rgb.set([200 - (i / width) * 1.5, 120, 110], i * 3);
+  return encodePng(width, height, rgb);
+}
+
+async function fillSignup(app: Frame): Promise<void> {
+  await app.fill('#signup-dob', '1994-03-12');
+  await app.click('[data-field=gender] [data-value=Woman]');
+  await app.click('[data-field=interest] [data-value=Man]');
+  await app.click('[data-field=goal] [data-value="Long-term, open to short"]');
+  await app.click('[data-field=religion] [data-value="Traditional/Indigenous belief"]');
+  await app.selectOption('#signup-region', 'Oromia Region');
+  await app.click('#final-next-btn');
+}
+
+async function addPhoto(app: Frame, page: Page): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), app.click('.photo-slot[data-index="0"]')]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portraitPng() });
+  await app.waitForSelector('.photo-slot[data-index="0"].occupied');
+}
+
+async function chooseInterests(app: Frame): Promise<void> {
+  await app.fill('#user-bio', 'Buna first, then a walk up Entoto.');
+  // Coffee, Photography and Travel, by place: the chips carry no value of their own.
+  for (const n of [4, 5, 2]) await app.click(`#interest-chips .chip:nth-child(${n})`);
+}
+
+/**
+ * The screens to visit, in the order each journey reaches them. A new screen is one more stop:
+ * how to get there from the stop before, and what shows once it is there.
+ */
+const JOURNEYS: readonly { name: string; start: Start; stops: readonly Stop[] }[] = [
+  { name: 'sign-in', start: 'plain', stops: [{ name: 'sign-in', ready: '#login-screen' }] },
+  {
+    name: 'onboarding',
+    start: 'new',
+    stops: [
+      { name: 'language step', ready: '#language-screen' },
+      { name: 'language list', go: click('#language-picker'), ready: '#language-list' },
+      {
+        name: 'signup step',
+        go: async (app, _page, label) => {
+          await app.click(`#language-list [data-label="${label}"]`);
+          await app.click('#continueBtn');
+        },
+        ready: '#signup-screen',
+      },
+      {
+        name: 'signup step, fields missing',
+        go: (app) => app.fill('#signup-name', 'Lensa Gadaa'),
+        ready: '#signup-screen',
+        again: click('#final-next-btn'),
+      },
+      { name: 'photo step', go: fillSignup, ready: '#photo-screen' },
+      { name: 'photo step, main photo', go: (app, page) => addPhoto(app, page), ready: '#photo-screen .photo-slot.occupied' },
+      { name: 'bio step', go: click('#photo-screen .ob-primary'), ready: '#bio-screen' },
+      { name: 'bio step, bio missing', ready: '#bio-screen', again: click('#bio-screen .ob-primary') },
+      { name: 'bio step, interests chosen', go: chooseInterests, ready: '#bio-screen .chip.selected' },
+      { name: 'preview step', go: click('#bio-screen .ob-primary'), ready: '#preview-screen' },
+    ],
+  },
+  {
+    name: 'main app',
+    start: 'demo',
+    stops: [
+      { name: 'home', ready: '#view-home.active' },
+      { name: 'discover', go: click('[data-nav=discover]'), ready: '#view-discover.active' },
+      { name: 'matches', go: click('[data-nav=matches]'), ready: '#view-matches.active' },
+      { name: 'inbox', go: click('[data-nav=inbox]'), ready: '#view-inbox.active' },
+      {
+        name: 'notifications',
+        go: async (app) => {
+          await app.click('[data-nav=home]');
+          await app.click('#view-home .home-bell');
+        },
+        ready: '#view-notifications.active',
+      },
+      { name: 'profile tab', go: click('[data-nav=profile]'), ready: '#view-profile.active' },
+      { name: 'sign-out sheet', go: click('#profile-logout'), ready: '#screen-logout.open' },
+    ],
+  },
+];
+
+interface Problem {
+  what: string;
+  text: string;
+  fault: string;
+}
+
+/**
+ * Runs in the app's document: every visible label, measured against its own box, the box that
+ * clips it, the app's column and the icons beside it.
+ */
+function measureLabels(): Problem[] {
+  const LABELS = [
+    'button', 'a[href]', 'label', 'h1', 'h2', 'h3', 'h4', 'select', 'input[placeholder]',
+    '.nav-label', '.chip-label', '.ob-label', '.ob-count', '.slot-badge', '.preview-badge', '.preview-tag',
+    '.home-kicker', '.home-stat-label', '.home-link', '.settings-label', '.settings-sub', '.count-badge', '#toast',
+  ].join(', ');
+  // A box around a label that must hold all of it, icons included.
+  const BOXES = 'button, a[href], .chip, .nav-item, .settings-row, .home-stat, .preview-tag, .preview-badge, .slot-badge';
+  const problems: Problem[] = [];
+  const column = (document.getElementById('app') ?? document.body).getBoundingClientRect();
+  const canvas = document.createElement('canvas').getContext('2d');
+
+  const shown = (el: Element): boolean => {
+    if (el.getClientRects().length === 0) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+  };
+  const textOf = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const nameOf = (el: Element): string => {
+    const id = el.id ? `#${el.id}` : '';
+    const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+    return `${el.localName}${id}${cls}`;
+  };
+  const add = (el: Element, fault: string, text = textOf(el)): void => {
+    problems.push({ what: nameOf(el), text: text.slice(0, 80), fault });
+  };
+  const textNodes = (el: Element): Text[] => {
+    const out: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n.textContent ?? '').trim()) out.push(n as Text);
+    return out;
+  };
+  const overlap = (a: DOMRect, b: DOMRect): number =>
+    Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+
+  /** Inside a row that scrolls sideways by design (the preview's interests, the Top Picks tiles). */
+  const inRow = (el: Element): boolean => {
+    for (let p = el.parentElement; p && !p.matches('#onboarding-flow, .view, .screen, body'); p = p.parentElement) {
+      const o = getComputedStyle(p).overflowX;
+      if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) return true;
+    }
+    return false;
+  };
+
+  /** The nearest ancestor that clips in the given axis without scrolling. */
+  const clipper = (el: Element, axis: 'x' | 'y'): Element | null => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const o = getComputedStyle(p)[axis === 'x' ? 'overflowX' : 'overflowY'];
+      if (o === 'auto' || o === 'scroll') return null; // a scroller: its content may run past its edge
+      if (o === 'hidden' || o === 'clip') return p;
+    }
+    return null;
+  };
+
+  for (const el of document.querySelectorAll(LABELS)) {
+    if (!shown(el)) continue;
+    const style = getComputedStyle(el);
+    const rect = el.getBoundingClientRect();
+
+    // A list shows its chosen row whole: a copy holding that row alone, sized by its content in
+    // the same place (so with the same padding and arrow), may be no wider than the list.
+    if (el instanceof HTMLSelectElement) {
+      const text = el.selectedOptions[0]?.text ?? '';
+      const copy = document.createElement('select');
+      copy.className = el.className;
+      copy.append(new Option(text));
+      copy.style.cssText = 'position:absolute;visibility:hidden;width:auto;min-width:0;max-width:none;flex:none';
+      el.parentElement?.append(copy);
+      const need = copy.getBoundingClientRect().width;
+      copy.remove();
+      if (need > rect.width + 1) add(el, `shown text cut: needs ${Math.ceil(need)} px, has ${Math.floor(rect.width)}`, text);
+      continue;
+    }
+    // A field's placeholder must fit inside it.
+    if (el instanceof HTMLInputElement) {
+      const text = el.value ? '' : el.placeholder;
+      if (!text || !canvas) continue;
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const need = canvas.measureText(text).width;
+      if (need > room + 1) add(el, `shown text cut: needs ${Math.ceil(need)} px, has ${Math.floor(room)}`, text);
+      continue;
+    }
+
+    const block = style.display !== 'inline';
+    if (block && el.scrollWidth > el.clientWidth + 1) add(el, `overflows its box by ${el.scrollWidth - el.clientWidth} px across`);
+    // Downwards, a box that clips may lose no pixel; one that does not only loses a spilled line
+    // (tall Ethiopic syllables reach a little past a tight line height without being cut).
+    const down = el.scrollHeight - el.clientHeight;
+    const clips = style.overflowY === 'hidden' || style.overflowY === 'clip';
+    const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+    if (block && style.overflowY !== 'auto' && style.overflowY !== 'scroll' && (clips ? down > 1 : down > line / 2)) {
+      add(el, `overflows its box by ${down} px down`);
+    }
+    if ((rect.right > column.right + 0.5 || rect.left < column.left - 0.5) && !inRow(el)) add(el, 'runs out of the app column');
+    for (const axis of ['x', 'y'] as const) {
+      const clip = clipper(el, axis);
+      if (!clip) continue;
+      const c = clip.getBoundingClientRect();
+      const out = axis === 'x' ? rect.left < c.left - 0.5 || rect.right > c.right + 0.5 : rect.top < c.top - 0.5 || rect.bottom > c.bottom + 0.5;
+      if (out) add(el, `cut by ${nameOf(clip)}`);
+    }
+
+    // A line that ends inside a word: the word was cut in two.
+    for (const node of textNodes(el)) {
+      const text = node.textContent ?? '';
+      const range = document.createRange();
+      let lastTop = -Infinity;
+      let lastHeight = 0;
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const r = range.getClientRects()[0];
+        if (!r || r.width === 0) continue;
+        if (i > 0 && r.top > lastTop + lastHeight / 2 && /[\p{L}\p{M}\p{N}]/u.test(text[i - 1]) && /[\p{L}\p{M}\p{N}]/u.test(text[i])) {
+          add(el, `word broken across lines at "${text.slice(Math.max(0, i - 8), i)}|${text.slice(i, i + 8)}"`);
+          break;
+        }
+        lastTop = r.top;
+        lastHeight = r.height;
+      }
+    }
+  }
+
+  // Inside each box: text that runs past the box, or over one of its icons.
+  for (const box of document.querySelectorAll(BOXES)) {
+    if (!shown(box)) continue;
+    const b = box.getBoundingClientRect();
+    const icons = [...box.querySelectorAll('svg')].filter(shown).map((s) => s.getBoundingClientRect());
+    for (const node of textNodes(box)) {
+      const parent = node.parentElement;
+      if (!parent || !shown(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.width === 0) continue;
+        if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) {
+          add(box, `text "${(node.textContent ?? '').trim().slice(0, 30)}" runs out of its box`);
+        }
+        if (icons.some((i) => overlap(i, r) > 2)) add(box, `text "${(node.textContent ?? '').trim().slice(0, 30)}" runs over an icon`);
+      }
+    }
+  }
+  // The bar's labels: each one clear of its neighbours, so that two short words never read as one.
+  const bar = [...document.querySelectorAll('.nav-label')].filter(shown).map((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return { el, r: range.getBoundingClientRect() };
+  });
+  bar.sort((a, b) => a.r.left - b.r.left);
+  for (let i = 1; i < bar.length; i++) {
+    const gap = bar[i].r.left - bar[i - 1].r.right;
+    if (gap < 6) add(bar[i].el, `only ${Math.round(gap)} px from "${textOf(bar[i - 1].el)}"`);
+  }
+
+  const seen = new Set<string>();
+  return problems.filter((p) => {
+    const key = `${p.what}|${p.fault}`;
+    return !seen.has(key) && !!seen.add(key);
+  });
+}
+
+/**
+ * Opens the app with the language already chosen on the device, as a person who picked it before
+ * would; a demo person's profile brings its own language, so there it is picked in the Profile tab.
+ */
+async function open(start: Start, page: Page, code: string, label: string): Promise<Frame> {
+  await page.context().addInitScript((l) => {
+    try {
+      localStorage.setItem('qorimo-language', l);
+    } catch {
+      /* a page without a store keeps English */
+    }
+  }, label);
+  const app = start === 'plain' ? (await openPlain(page)).mainFrame() : start === 'new' ? await openAsNewPerson(page) : await openAsDemoPerson(page);
+  if (start === 'demo') {
+    await app.waitForSelector('#view-home.active', { timeout: 20000 });
+    await app.click('[data-nav=profile]');
+    await app.selectOption('#profile-language', label);
+    await app.click('[data-nav=home]');
+  }
+  await app.waitForFunction((c) => document.documentElement.lang === c, code, { timeout: 15000 });
+  return app;
+}
+
+/** Waits for the fonts and for every transition and rise-in to end (endless pulses aside). */
+function settle(app: Frame): Promise<void> {
+  return app.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+/** The scrolling part of the app that shows now: an open sheet, the active view or onboarding. */
+function scroller(app: Frame): Promise<string> {
+  return app.evaluate(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('.screen.open')].pop();
+    const el = open ?? document.querySelector<HTMLElement>('.view.active') ?? document.getElementById('onboarding-flow');
+    return el?.id ? `#${el.id}` : 'body';
+  });
+}
+
+/** Photographs what the phone shows, a screen-height at a time down to the end of the screen. */
+async function photograph(app: Frame, page: Page, name: string): Promise<void> {
+  const target = await scroller(app);
+  const { scrollHeight, clientHeight } = await app.$eval(target, (el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
+  const parts = Math.min(4, Math.max(1, Math.ceil((scrollHeight - 8) / Math.max(1, clientHeight))));
+  const frame = app === page.mainFrame() ? page.locator('body') : page.locator('#tg-app');
+  for (let part = 0; part < parts; part++) {
+    await app.$eval(target, (el, top) => el.scrollTo({ top, behavior: 'instant' }), part * clientHeight);
+    await settle(app);
+    await shot(frame, parts > 1 ? `${name}-${part + 1}` : name);
+  }
+  await app.$eval(target, (el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+}
+
+const slug = (s: string): string => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+const ctx = hostAndBrowser();
+const SCREENSHOTS = !!process.env.QORIMO_SCREENSHOTS;
+
+const RUNS = JOURNEYS.flatMap((journey) =>
+  LANGUAGES.map(([code, label]) => [`${journey.name}: ${journey.stops.map((s) => s.name).join(', ')} · ${code}`, journey, code, label] as const),
+);
+
+describe('labels fit in every language', () => {
+  it.concurrent.each(RUNS)('%s', async (_, journey, code, label) => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: WIDTHS[0], height: HEIGHT });
+    const found: string[] = [];
+    try {
+      const app = await open(journey.start, page, code, label);
+      for (const [index, stop] of journey.stops.entries()) {
+        await stop.go?.(app, page, label);
+        await app.waitForSelector(stop.ready, { state: 'visible', timeout: 20000 });
+        for (const width of WIDTHS) {
+          await page.setViewportSize({ width, height: HEIGHT });
+          await stop.again?.(app);
+          await settle(app);
+          for (const p of await app.evaluate(measureLabels)) found.push(`${stop.name} · ${width} px: ${p.what} "${p.text}" ${p.fault}`);
+          if (SCREENSHOTS) await photograph(app, page, `labels-${journey.start}-${String(index + 1).padStart(2, '0')}-${slug(stop.name)}-${width}-${code}`);
+        }
+        await page.setViewportSize({ width: WIDTHS[0], height: HEIGHT });
+      }
+    } finally {
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  }, 120_000);
+});
