@@ -1,5 +1,6 @@
 // Moves the texts waiting in app/src/i18n/pending/*.json into the five dictionaries. A text already
-// in a dictionary keeps its translation there unless the pending file gives a new one.
+// in a dictionary keeps the translation it has there (reviewed wording is never undone by a pending
+// file); such texts are listed.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,9 +15,13 @@ for (const file of files) {
   const pending = JSON.parse(readFileSync(join(pendingDir, file), 'utf8'));
   for (const [key, tr] of Object.entries(pending)) {
     for (const l of LANGS) if (typeof tr[l] !== 'string' || !tr[l].trim()) problems.push(`${file}: "${key}" has no ${l}`);
-    if (!(key in tables.en)) added++;
-    tables.en[key] = tables.en[key] ?? key;
-    for (const l of LANGS) if (typeof tr[l] === 'string' && tr[l].trim()) tables[l][key] = tr[l];
+    if (key in tables.en) {
+      console.log(`kept: "${key}" (${file}) is already translated`);
+      continue;
+    }
+    added++;
+    tables.en[key] = key;
+    for (const l of LANGS) tables[l][key] = tr[l];
   }
 }
 if (problems.length) {
