@@ -1,10 +1,11 @@
 // Dev tools, mounted by the Node host in demo mode only: demo people, and the app inside an
 // emulated Telegram host with init data signed by the local demo bot token.
 import { readFile } from 'node:fs/promises';
+import type { Db } from '../supabase/functions/_shared/db.ts';
 import type { Settings } from '../supabase/functions/_shared/settings.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';
-import { seedDemoPeople, type FunctionMap } from './seed.ts';
+import { seedDemoPeople, startDemoAdmirers, type FunctionMap } from './seed.ts';
 import { initDataFor, type TelegramIdentity } from './sign.ts';
 
 /** What the host hands the demo-mode dev tools. */
@@ -12,6 +13,8 @@ export interface DevToolsDeps {
   settings: Settings;
   functions: FunctionMap;
   now?: () => number;
+  /** The service's database, read to find newcomers for the demo people to like. */
+  db?: Db;
 }
 
 /** The dev tools: a handler for every path under /dev/, and the seeding of demo people. */
@@ -45,6 +48,7 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
   return {
     async seed() {
       await seedDemoPeople(deps.functions, deps.settings, now);
+      if (deps.db) startDemoAdmirers(deps.functions, deps.settings, deps.db, now);
     },
     async fetch(req: Request): Promise<Response> {
       const url = new URL(req.url);

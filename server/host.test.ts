@@ -8,6 +8,8 @@ import { DEFAULT_PUBLISHABLE_KEY, type RunningServer, startServer } from './host
 
 const BOT = '7000000009:AAhost-test-bot-token-abcdefghijklmn';
 const INLINE = "window.__boot = 'splash';";
+const LOGIN = '<!doctype html>\n<html>\n<head >\n<meta name="qorimo-publishable-key" content="baked-in">\n<title>L</title>\n</head></html>';
+const TELEGRAM_FRAMERS = 'https://web.telegram.org https://webk.telegram.org https://webz.telegram.org';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
 
 let root: string;
@@ -18,6 +20,7 @@ beforeAll(async () => {
   const dist = join(root, 'dist');
   await mkdir(join(dist, 'assets'), { recursive: true });
   await writeFile(join(dist, 'index.html'), `<!doctype html><title>Q</title><script>${INLINE}</script>`);
+  await writeFile(join(dist, 'login.html'), LOGIN);
   await writeFile(join(dist, 'assets', 'main-abc123.js'), SCRIPT);
   await writeFile(join(root, 'secret.txt'), 'outside');
   server = await startServer({
@@ -33,6 +36,16 @@ afterAll(async () => {
   await server.close();
   await rm(root, { recursive: true, force: true });
 });
+
+/** A page's Content-Security-Policy, directive by directive. */
+function policy(res: Response): Record<string, string> {
+  const directives: Record<string, string> = {};
+  for (const part of (res.headers.get('content-security-policy') ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values.join(' ');
+  }
+  return directives;
+}
 
 async function call(fn: string, body: Record<string, unknown>) {
   const initData = await signInitData({ user: { id: 77, first_name: 'Sara' }, auth_date: Math.floor(Date.now() / 1000) }, BOT);
@@ -53,21 +66,39 @@ describe('the Node host', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(body).toMatchObject({ exists: false, unavailable: false });
-    expect((await call('qorimo-chat', { action: 'inbox' })).body).toEqual({ error: 'unknown_action' });
+    // Each function answers only its own actions: `get` belongs to the main function.
+    expect((await call('qorimo-chat', { action: 'get' })).body).toEqual({ error: 'unknown_action' });
     expect((await fetch(`${server.url}functions/v1/nope`, { method: 'POST' })).status).toBe(404);
   });
 
-  it('serves pages uncached with a policy that admits their inline scripts and any framer', async () => {
+  it('serves pages uncached, framed only by Telegram, reaching only this origin, with no device features', async () => {
     const res = await fetch(server.url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    const csp = res.headers.get('content-security-policy') ?? '';
+    const csp = policy(res);
     const hash = Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(INLINE))).toString('base64');
-    expect(csp).toContain(`'sha256-${hash}'`);
-    expect(csp).toContain('frame-ancestors *');
-    expect(csp).toMatch(/img-src 'self' data: blob:/);
+    expect(csp['script-src']).toBe(`'self' 'sha256-${hash}'`);
+    expect(csp['frame-ancestors']).toBe(TELEGRAM_FRAMERS);
+    expect(csp['connect-src']).toBe("'self'");
+    expect(csp['img-src']).toBe("'self' data: blob:");
+    expect(policy(await fetch(`${server.url}login.html`))['frame-ancestors']).toBe(TELEGRAM_FRAMERS);
+    const features = res.headers.get('permissions-policy') ?? '';
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) expect(features).toContain(`${feature}=()`);
+    // Plain HTTP, and no proxy is trusted to say otherwise.
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+    const claimed = await fetch(server.url, { headers: { 'x-forwarded-proto': 'https' } });
+    expect(claimed.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('hands its pages its own publishable key, in place of one baked in', async () => {
+    const index = await (await fetch(server.url)).text();
+    expect(index).toContain(`<meta name="qorimo-publishable-key" content="${DEFAULT_PUBLISHABLE_KEY}">`);
+    const login = await (await fetch(`${server.url}login.html`)).text();
+    expect(login.match(/qorimo-publishable-key/g)).toHaveLength(1);
+    expect(login).not.toContain('baked-in');
+    expect(login).toMatch(/<head >\n<meta name="qorimo-publishable-key" content="[^"]+">\n<title>/);
   });
 
   it('serves hashed assets compressed, immutable, with ETag and 304', async () => {
@@ -106,7 +137,58 @@ describe('the Node host', () => {
   });
 });
 
+describe('a host with its own settings', () => {
+  it('its key (escaped), a Supabase project and a trusted proxy shape its pages and their ETag', async () => {
+    const key = `sb_publishable_"><script>alert(1)</script>&'`;
+    const other = await startServer({
+      port: 0,
+      dataDir: join(root, 'settings'),
+      staticDir: join(root, 'dist'),
+      botToken: BOT,
+      publishableKey: key,
+      supabaseUrl: 'https://abcdefgh.supabase.co/',
+      trustProxy: true,
+      quiet: true,
+    });
+    try {
+      const res = await fetch(other.url, { headers: { 'x-forwarded-proto': 'https' } });
+      const page = await res.text();
+      expect(page).toContain(
+        '<meta name="qorimo-publishable-key" content="sb_publishable_&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;&#39;">',
+      );
+      expect(page).not.toContain('<script>alert');
+      const csp = policy(res);
+      expect(csp['connect-src']).toBe("'self' https://abcdefgh.supabase.co");
+      expect(csp['img-src']).toBe("'self' data: blob: https://abcdefgh.supabase.co");
+      expect(res.headers.get('strict-transport-security')).toBe('max-age=31536000');
+      expect((await fetch(other.url, { headers: { 'x-forwarded-proto': 'http' } })).headers.get('strict-transport-security')).toBeNull();
+
+      // The ETag follows the page with its key: one host's tag is no match on the other.
+      const tag = res.headers.get('etag')!;
+      expect((await fetch(other.url, { headers: { 'if-none-match': tag } })).status).toBe(304);
+      const elsewhere = await fetch(server.url, { headers: { 'if-none-match': tag } });
+      expect(elsewhere.status).toBe(200);
+      expect(elsewhere.headers.get('etag')).not.toBe(tag);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('demo mode', () => {
+  it('lets the dev tools frame the app from this origin', async () => {
+    const demo = await startServer({ port: 0, dataDir: join(root, 'demo-frame'), staticDir: join(root, 'dist'), quiet: true });
+    try {
+      const res = await fetch(demo.url);
+      expect(policy(res)['frame-ancestors']).toBe(`'self' ${TELEGRAM_FRAMERS}`);
+      const page = await res.text();
+      expect(page).toContain('<meta name="qorimo-telegram-links" content="/dev/t.me">');
+      expect(page).toContain(`<meta name="qorimo-publishable-key" content="${DEFAULT_PUBLISHABLE_KEY}">`);
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('makes a local bot token once, readable by its owner only, and never with a real token', async () => {
     const dataDir = join(root, 'demo');
     const first = await startServer({ port: 0, dataDir, staticDir: join(root, 'dist'), quiet: true });

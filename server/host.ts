@@ -14,10 +14,19 @@ import { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
 import { demoBotToken, keptDemoBotToken } from './demo.ts';
 import { guardDemoData } from './demo-guard.ts';
 import { type DevTools, loadDevTools } from './dev-tools.ts';
-import { sendWebResponse, toWebRequest } from './node-bridge.ts';
+import {
+  admitBody,
+  LargeBodies,
+  type LargeBodyRules,
+  requestUrl,
+  sendWebResponse,
+  settleBody,
+  toWebRequest,
+  webMethod,
+} from './node-bridge.ts';
 import { servePhoto } from './photo-route.ts';
-import { BASE_HEADERS } from './security-headers.ts';
-import { StaticFiles } from './static-files.ts';
+import { BASE_HEADERS, transportHeaders } from './security-headers.ts';
+import { setPageMeta, StaticFiles } from './static-files.ts';
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 
@@ -44,6 +53,15 @@ export interface ServerOptions {
   now?: () => number;
   /** No informational log lines. */
   quiet?: boolean;
+  /**
+   * A Supabase project the served client talks to besides this host (its functions and stored
+   * photos): pages may reach its origin.
+   */
+  supabaseUrl?: string;
+  /** A proxy in front of the host says in X-Forwarded-Proto whether the client came over HTTPS. */
+  trustProxy?: boolean;
+  /** Bounds of the large request bodies read at once. */
+  largeBodies?: Partial<LargeBodyRules>;
 }
 
 export interface RunningServer {
@@ -65,6 +83,7 @@ interface App {
   files: StaticFiles;
   dev: DevTools | null;
   origin: string;
+  bodies: LargeBodies;
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
@@ -72,17 +91,47 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** A function-path answer the host gives itself, in the functions' own form. */
+function json(res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    ...BASE_HEADERS,
+    'access-control-allow-origin': '*',
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(JSON.stringify({ error }));
+}
+
 async function route(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const { pathname } = new URL(req.url ?? '/', app.origin);
-  const fn = FUNCTION_PATH.exec(pathname);
+  const url = requestUrl(req, app.origin);
+  const fn = url && FUNCTION_PATH.exec(url.pathname);
+  // Only a function reads a request body; every other answer comes once the body is dropped.
+  if (!fn) await settleBody(req, res);
+  if (!url) return plain(res, 400, 'Bad request');
+  const { pathname } = url;
   if (fn) {
+    const refuse = async (status: number, error: string, headers?: Record<string, string>) => {
+      await settleBody(req, res);
+      json(res, status, error, headers);
+    };
+    if (!webMethod(req.method)) return refuse(405, 'method_not_allowed', { allow: 'POST, OPTIONS' });
     const handler = Object.hasOwn(app.functions, fn[1]) ? app.functions[fn[1] as FunctionName] : undefined;
-    if (!handler) return plain(res, 404, 'No such function');
-    return sendWebResponse(res, await handler.fetch(toWebRequest(req, app.origin)), BASE_HEADERS);
+    if (!handler) return refuse(404, 'not_found');
+    const admitted = await admitBody(req, app.bodies);
+    if (admitted === 'aborted') return void res.destroy();
+    if (admitted === 'busy') return refuse(503, 'busy', { 'retry-after': '1' });
+    // The slot is held until the function is done with the body, even if the client went away.
+    try {
+      return await sendWebResponse(res, await handler.fetch(toWebRequest(req, url, admitted.head)), BASE_HEADERS);
+    } finally {
+      admitted.release();
+    }
   }
   if (pathname.startsWith('/dev/') || pathname === '/dev') {
     if (!app.dev) return plain(res, 404, 'The dev tools run only in demo mode');
-    return sendWebResponse(res, await app.dev.fetch(toWebRequest(req, app.origin)), BASE_HEADERS);
+    if (!webMethod(req.method)) return plain(res, 405, 'Method not allowed');
+    return sendWebResponse(res, await app.dev.fetch(toWebRequest(req, url)), BASE_HEADERS);
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
@@ -96,9 +145,28 @@ async function route(app: App, req: IncomingMessage, res: ServerResponse): Promi
   if (!(await app.files.serve(req, res, pathname))) plain(res, 404, 'Not found');
 }
 
-/** In demo mode Telegram links point at the emulated t.me of the dev tools. */
-function markDemoPage(html: string): string {
-  return html.replace(/<head>/i, '<head>\n<meta name="qorimo-telegram-links" content="/dev/t.me">');
+/**
+ * The host's own settings in every page it serves: the publishable key its functions accept (public
+ * by design; nothing secret ever goes here), and in demo mode the emulated t.me of the dev tools,
+ * at which Telegram links then point.
+ */
+function pageSettings(publishableKey: string, demo: boolean): (html: string) => string {
+  return (html) => {
+    const page = setPageMeta(html, 'qorimo-publishable-key', publishableKey);
+    return demo ? setPageMeta(page, 'qorimo-telegram-links', '/dev/t.me') : page;
+  };
+}
+
+/** The origin of a Supabase project address, refused at start when it is not one. */
+function backendOrigin(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error('The Supabase address is not an http(s) address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The Supabase address is not an http(s) address');
+  return url.origin;
 }
 
 /**
@@ -125,8 +193,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await guardDemoData(db, demo, earlierDemo);
 
     let app: App | undefined;
+    const trustProxy = options.trustProxy ?? false;
     server = createServer((req, res) => {
-      if (!app) return plain(res, 503, 'Starting');
+      for (const [name, value] of Object.entries(transportHeaders(req, trustProxy))) res.setHeader(name, value);
+      if (!app) return void settleBody(req, res).then(() => plain(res, 503, 'Starting'));
       route(app, req, res).catch((error: unknown) => {
         console.error(`host: ${error instanceof Error ? error.message : String(error)}`);
         if (!res.headersSent) plain(res, 500, 'Server error');
@@ -154,9 +224,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);
     const now = options.now ?? Date.now;
     const functions = buildFunctions({ db, settings, storage, now });
-    const dev = demo ? await loadDevTools({ settings, functions, now }, info) : null;
-    const files = new StaticFiles(options.staticDir ?? join(REPO, 'dist'), demo ? markDemoPage : undefined);
-    app = { functions, storage, files, dev, origin };
+    const dev = demo ? await loadDevTools({ settings, functions, now, db }, info) : null;
+    const files = new StaticFiles(options.staticDir ?? join(REPO, 'dist'), {
+      transformHtml: pageSettings(settings.publishableKey, demo),
+      pagePolicy: {
+        backendOrigins: options.supabaseUrl ? [backendOrigin(options.supabaseUrl)] : [],
+        framedBySelf: demo,
+      },
+    });
+    app = { functions, storage, files, dev, origin, bodies: new LargeBodies(options.largeBodies) };
 
     const running = server;
     return {

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { BASE_HEADERS, pageSecurityPolicy } from './security-headers.ts';
+import { BASE_HEADERS, DEFAULT_PAGE_POLICY, pageHeaders, type PagePolicy } from './security-headers.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,6 +52,27 @@ function accepts(header: string | undefined, coding: string): boolean {
   return !!m && (m[1] === undefined || Number(m[1]) > 0);
 }
 
+const ATTRIBUTE_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ATTRIBUTE_ESCAPES[c]);
+}
+
+/**
+ * A page with one `<meta name="…" content="…">` of that name at the start of its head, in place
+ * of any it had. The content is escaped: a value never becomes markup.
+ */
+export function setPageMeta(html: string, name: string, content: string): string {
+  const escapedName = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const existing = new RegExp(`<meta\\b[^>]*\\bname\\s*=\\s*(["']?)${escapedName}\\1(?=[\\s/>])[^>]*>[ \\t]*\\r?\\n?`, 'gi');
+  const tag = `<meta name="${escapeAttribute(name)}" content="${escapeAttribute(content)}">`;
+  const page = html.replace(existing, '');
+  const anchor = /<head\b[^>]*>/i.exec(page) ?? /<html\b[^>]*>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page);
+  if (!anchor) return `${tag}\n${page}`;
+  const at = anchor.index + anchor[0].length;
+  return `${page.slice(0, at)}\n${tag}${page.slice(at)}`;
+}
+
 function fresh(req: IncomingMessage, etag: string): boolean {
   const header = req.headers['if-none-match'];
   if (!header) return false;
@@ -59,6 +80,13 @@ function fresh(req: IncomingMessage, etag: string): boolean {
     const v = t.trim().replace(/^W\//, '');
     return v === '*' || v === etag;
   });
+}
+
+export interface StaticOptions {
+  /** Rewrites every page once as it is loaded (the host's settings, demo mode's mark). */
+  transformHtml?: (html: string) => string;
+  /** What the pages may reach and who may frame them. */
+  pagePolicy?: PagePolicy;
 }
 
 /**
@@ -70,11 +98,12 @@ export class StaticFiles {
   private readonly root: string;
   private readonly cache = new Map<string, Entry>();
   private readonly transformHtml: (html: string) => string;
+  private readonly pagePolicy: PagePolicy;
 
-  /** `transformHtml` rewrites every page once as it is loaded (demo mode marks its pages). */
-  constructor(root: string, transformHtml: (html: string) => string = (html) => html) {
+  constructor(root: string, options: StaticOptions = {}) {
     this.root = normalize(root);
-    this.transformHtml = transformHtml;
+    this.transformHtml = options.transformHtml ?? ((html) => html);
+    this.pagePolicy = options.pagePolicy ?? DEFAULT_PAGE_POLICY;
   }
 
   /** Serves `pathname`; false when there is no such file (the caller answers 404). */
@@ -136,7 +165,7 @@ export class StaticFiles {
     const headers: Record<string, string> = { ...BASE_HEADERS, 'content-type': type };
     if (ext === '.html') {
       headers['cache-control'] = 'no-cache';
-      headers['content-security-policy'] = pageSecurityPolicy(body.toString('utf8'));
+      Object.assign(headers, pageHeaders(body.toString('utf8'), this.pagePolicy));
     } else {
       headers['cache-control'] = /^\/assets\//.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
     }

@@ -1,6 +1,5 @@
 import type { Context } from './context.ts';
-import { iso, type Db } from './db.ts';
-import { Failure } from './failure.ts';
+import { iso } from './db.ts';
 import type { TelegramUser } from './init-data.ts';
 import type { Settings } from './settings.ts';
 
@@ -65,10 +64,6 @@ export function isUsable(account: Account): boolean {
   return account.status === 'active' || account.status === 'restricted';
 }
 
-export function requireUsable(account: Account): void {
-  if (!isUsable(account)) throw new Failure('account_unavailable', 403);
-}
-
 // Control characters are dropped: Postgres text cannot hold NUL, and a name is shown on one line.
 const cut = (v: string | undefined, max: number) =>
   [...(v ?? '').replace(/[\u0000-\u001f\u007f]/g, '')].slice(0, max).join('');
@@ -100,10 +95,4 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
     [user.id, ...names, iso(now)],
   );
   return toAccount(row, ctx.settings);
-}
-
-/** An account by its id, or null. */
-export async function loadAccount(db: Db, settings: Settings, id: string): Promise<Account | null> {
-  const [row] = await db.query<AccountRow>(`select ${COLUMNS} from accounts where id = $1::uuid`, [id]);
-  return row ? toAccount(row, settings) : null;
 }

@@ -1,11 +1,13 @@
 // Canonical gender and "show me" from any spelling or language the clients use. Pure and shared:
 // the app stores and sends what the service accepts, because both call these same functions.
 
-const GENDER_WORDS: Readonly<Record<'Man' | 'Woman', readonly string[]>> = {
+/** The spellings of each gender the clients send, lower case. */
+export const GENDER_WORDS: Readonly<Record<'Man' | 'Woman', readonly string[]>> = {
   Man: ['man', 'men', 'male', 'm', 'ወንድ', 'ወዲ', 'dhiira', 'nin', 'wiil'],
   Woman: ['woman', 'women', 'female', 'f', 'w', 'ሴት', 'ሰበይቲ', 'dubartii', 'dumar', 'gabadh'],
 };
-const EVERYONE_WORDS = ['everyone', 'everybody', 'all', 'any', 'both', 'ሁሉም', 'ኩሉ', 'hundumaa', 'qof walba'];
+/** The spellings of "Everyone" (whom to see), lower case. */
+export const EVERYONE_WORDS: readonly string[] = ['everyone', 'everybody', 'all', 'any', 'both', 'ሁሉም', 'ኩሉ', 'hundumaa', 'qof walba'];
 
 const word = (v: unknown) => (v == null ? '' : String(v)).trim().toLowerCase();
 

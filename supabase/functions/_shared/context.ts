@@ -1,14 +1,15 @@
 import type { Account } from './accounts.ts';
+import type { FunctionName } from './contract/spec.ts';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Storage } from './storage.ts';
 
-export type FunctionName = 'rapid-processor' | 'qorimo-chat' | 'qorimo-photos' | 'qorimo-gateway';
+export type { FunctionName };
 
 /** A request body: a JSON object, `action` included. */
 export type Body = Readonly<Record<string, unknown>>;
 /** An answer: a JSON object. */
-export type Reply = Record<string, unknown>;
+export type Reply = object;
 
 /** What a host gives the functions it builds. */
 export interface Deps {
@@ -38,20 +39,3 @@ export interface Context {
 export interface AccountContext extends Context {
   account: Account;
 }
-
-export type AccountAction = (ctx: AccountContext, body: Body) => Promise<Reply>;
-export type PublicAction = (ctx: Context, body: Body) => Promise<Reply>;
-
-/**
- * An action either needs a signed-in person (verified Telegram init data, or the person of a gateway
- * session) or none (the gateway's own sign-in actions, which check their own credentials).
- */
-export type ActionDef = { identity: 'account'; run: AccountAction } | { identity: 'none'; run: PublicAction };
-
-export type ActionTable = Readonly<Record<string, ActionDef>>;
-
-/** An action for a signed-in person. */
-export const signedIn = (run: AccountAction): ActionDef => ({ identity: 'account', run });
-
-/** An action that resolves no person before it runs. */
-export const anonymous = (run: PublicAction): ActionDef => ({ identity: 'none', run });

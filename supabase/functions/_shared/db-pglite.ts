@@ -22,14 +22,19 @@ function scoped(handle: Queryable, tx: Db['tx']): Db {
   };
 }
 
-/** Opens PGlite in `dataDir`, or in memory when none is given. */
-export async function openPglite(dataDir?: string): Promise<OwnedDb> {
-  const pg = await PGlite.create(dataDir ?? 'memory://', { parsers });
+export interface PgliteDb extends OwnedDb {
+  /** The whole data folder as a tarball, to start other databases from (tests' templates). */
+  dump(): Promise<Blob>;
+}
+
+/** Opens PGlite in `dataDir`, or in memory when none is given; `from` starts it as a copy of a dump. */
+export async function openPglite(dataDir?: string, from?: Blob): Promise<PgliteDb> {
+  const pg = await PGlite.create(dataDir ?? 'memory://', { parsers, ...(from ? { loadDataDir: from } : {}) });
   const db = scoped(pg, (fn) =>
     pg.transaction((t) => {
       const inner: Db = scoped(t, (nested) => nested(inner));
       return fn(inner);
     }),
   );
-  return { ...db, close: () => pg.close() };
+  return { ...db, close: () => pg.close(), dump: () => pg.dumpDataDir('none') };
 }

@@ -1,5 +1,6 @@
+import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ActionTable, anonymous, signedIn } from './context.ts';
+import type { RouteTable } from './action.ts';
 import { createFunction, type FunctionHandler } from './envelope.ts';
 import { Failure } from './failure.ts';
 import { BOT_TOKEN, callAs, initDataFor, ORIGIN, post, PUBLISHABLE_KEY, type Service, startService } from './test-kit.ts';
@@ -7,20 +8,37 @@ import { BOT_TOKEN, callAs, initDataFor, ORIGIN, post, PUBLISHABLE_KEY, type Ser
 let service: Service;
 let fn: FunctionHandler;
 
-const actions: ActionTable = {
-  whoami: signedIn(async (ctx) => ({ id: ctx.account.id, first: ctx.account.firstName })),
-  ping: anonymous(async (ctx, body) => ({ pong: body.n ?? null, bytes: ctx.requestBytes })),
-  refuse: anonymous(async () => {
-    throw new Failure('wrong_code', 400, { tries_left: 2 });
-  }),
-  crash: anonymous(async () => {
-    throw new Error(`db at postgres://admin:hunter2@db.internal/x said no; token ${BOT_TOKEN}\nsecond line`);
-  }),
+const anything = v.looseObject({});
+const routes: RouteTable = {
+  whoami: {
+    needs: 'signedIn',
+    input: anything,
+    run: async (ctx) => ({ id: ctx.account.id, first: ctx.account.firstName }),
+  },
+  ping: {
+    needs: 'none',
+    input: anything,
+    run: async (ctx, input) => ({ pong: (input as { n?: unknown }).n ?? null, bytes: ctx.requestBytes }),
+  },
+  refuse: {
+    needs: 'none',
+    input: anything,
+    run: async () => {
+      throw new Failure('wrong_code', 400, { tries_left: 2 });
+    },
+  },
+  crash: {
+    needs: 'none',
+    input: anything,
+    run: async () => {
+      throw new Error(`db at postgres://admin:hunter2@db.internal/x said no; token ${BOT_TOKEN}\nsecond line`);
+    },
+  },
 };
 
 beforeAll(async () => {
   service = await startService();
-  fn = createFunction('qorimo-chat', actions, service.deps, { maxBodyBytes: 1000 });
+  fn = createFunction('qorimo-chat', routes, service.deps, { maxBodyBytes: 1000 });
 });
 afterAll(() => service.close());
 

@@ -1,8 +1,13 @@
-import { accountForTelegramUser } from './accounts.ts';
+import * as v from 'valibot';
+import { type Account, accountForTelegramUser, isUsable } from './accounts.ts';
+import type { Route, RouteTable } from './action.ts';
 import { safeEqual } from './constant-time.ts';
-import type { AccountContext, ActionTable, Body, Context, Deps, FunctionName, Reply } from './context.ts';
+import type { AccountContext, Body, Context, Deps, FunctionName, Reply } from './context.ts';
+import { ACTIONS, type ErrorCode, type ForwardedFunction } from './contract/index.ts';
 import { Failure } from './failure.ts';
 import { verifyInitData } from './init-data.ts';
+import { countCall } from './rate-limits.ts';
+import { resolveSession } from './sessions.ts';
 
 /** A Web-standard handler, served by Deno.serve or mounted by the Node host. */
 export interface FunctionHandler {
@@ -13,6 +18,11 @@ export interface FunctionHandler {
 export interface FunctionOptions {
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number;
+  /**
+   * For the gateway: the functions its `call` forwards to, with their routes and size bounds. A
+   * forwarded call runs through the same rules as a direct one, with the session's person.
+   */
+  forward?: Readonly<Record<ForwardedFunction, { routes: RouteTable; maxBodyBytes: number }>>;
 }
 
 const CORS: Readonly<Record<string, string>> = {
@@ -82,29 +92,55 @@ function faultLine(name: string, action: string, error: unknown, secrets: readon
   return `[${name}] ${action}: server_error ${text}`;
 }
 
-/**
- * Runs an action of `actions` for a person already resolved (the gateway's forwarding). An action
- * that needs no person runs too, with the person's context.
- */
-export async function runAccountAction(
-  actions: ActionTable,
-  action: unknown,
-  ctx: AccountContext,
-  body: Body,
-): Promise<Reply> {
-  const def = typeof action === 'string' && Object.hasOwn(actions, action) ? actions[action] : undefined;
-  if (!def) throw new Failure('unknown_action');
-  return def.run(ctx, body);
+/** Who is calling: the init data a direct request carries, or the person of a gateway session. */
+type Caller = { initData: unknown } | { account: Account };
+
+// Schemas name the code of each field (`v.string('invalid_name')`); any other issue is bad_request.
+const CHECK = { abortEarly: true, message: 'bad_request' } as const;
+
+/** The request checked against the action's schema; a field of the wrong type answers its code. */
+function checkInput(route: Route, body: Body): unknown {
+  const result = v.safeParse(route.input, body, CHECK);
+  if (!result.success) throw new Failure(result.issues[0].message as ErrorCode);
+  return result.output;
+}
+
+async function personOf(ctx: Context, caller: Caller): Promise<Account> {
+  if ('account' in caller) return caller.account;
+  const check = await verifyInitData(caller.initData, ctx.settings.botToken, ctx.settings.initDataMaxAge, ctx.now());
+  if (!check.ok) throw new Failure('unauthorized', 401);
+  return accountForTelegramUser(ctx, check.data.user);
 }
 
 /**
- * Builds one backend function from its action table: CORS, the publishable key, the size bound, a
- * JSON object body, the action's identity, and `{ error: code }` for every failure. A fault that is
- * not a Failure answers 500 `server_error`, and its detail goes only to the log.
+ * Runs one action under its declared rules, in this order: who the caller is (401), whether their
+ * account may do it (403), the rate limit (429), the request's shape (400); then the action.
+ */
+async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body): Promise<Reply> {
+  if (route.needs === 'none') return route.run(ctx, checkInput(route, body));
+  const account = await personOf(ctx, caller);
+  if (route.needs === 'usable' && !isUsable(account)) throw new Failure('account_unavailable', 403);
+  if (route.needs === 'admin' && !account.isAdmin) throw new Failure('forbidden', 403);
+  if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
+  const withAccount: AccountContext = { ...ctx, account };
+  return route.run(withAccount, checkInput(route, body));
+}
+
+const routeOf = (routes: RouteTable, action: unknown): Route => {
+  const route = typeof action === 'string' && Object.hasOwn(routes, action) ? routes[action] : undefined;
+  if (!route) throw new Failure('unknown_action');
+  return route;
+};
+
+/**
+ * Builds one backend function from its routes: CORS, the publishable key, the size bound, a JSON
+ * object body, the action's declared rules, and `{ error: code }` for every failure. A fault that is
+ * not a Failure answers 500 `server_error`, and its detail goes only to the log. With `forward`
+ * (the gateway), `call` runs another function's action for the person of `session`.
  */
 export function createFunction(
   name: FunctionName,
-  actions: ActionTable,
+  routes: RouteTable,
   deps: Deps,
   options: FunctionOptions,
 ): FunctionHandler {
@@ -112,6 +148,25 @@ export function createFunction(
   const log = deps.log ?? ((line: string) => console.error(line));
   const { settings } = deps;
   const secrets = [settings.botToken, settings.publishableKey];
+  const callInput = ACTIONS.call.input;
+
+  /** The session transport: the function named in `fn`, its size bound, the session's person. */
+  async function forwardCall(
+    forward: NonNullable<FunctionOptions['forward']>,
+    ctx: Context,
+    body: Body,
+    seen: { action: string },
+  ): Promise<Reply> {
+    const call = v.safeParse(callInput, body, CHECK);
+    if (!call.success) throw new Failure(call.issues[0].message as ErrorCode);
+    const { fn, api_action } = call.output;
+    const account = await resolveSession(ctx, body.session);
+    if (ctx.requestBytes > forward[fn].maxBodyBytes) throw new Failure('payload_too_large', 413);
+    const route = routeOf(forward[fn].routes, api_action);
+    seen.action = `call ${fn} ${api_action}`;
+    const { action: _a, session: _s, fn: _f, api_action: _api, ...fields } = body;
+    return runRoute({ ...ctx, fn }, route, { account }, fields);
+  }
 
   async function handle(req: Request, seen: { action: string }): Promise<Response> {
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
@@ -123,25 +178,11 @@ export function createFunction(
     if (!bytes) return json(413, { error: 'payload_too_large' });
     const body = parseBody(bytes);
     if (!body) return json(400, { error: 'bad_request' });
-    const action = typeof body.action === 'string' ? body.action : '';
-    const def = Object.hasOwn(actions, action) ? actions[action] : undefined;
-    if (!def) return json(400, { error: 'unknown_action' });
-    seen.action = action;
-
-    const ctx: Context = {
-      db: deps.db,
-      settings,
-      storage: deps.storage,
-      now,
-      log,
-      fn: name,
-      requestBytes: bytes.length,
-    };
-    if (def.identity === 'none') return json(200, await def.run(ctx, body));
-    const check = await verifyInitData(body.initData, settings.botToken, settings.initDataMaxAge, now());
-    if (!check.ok) return json(401, { error: 'unauthorized' });
-    const account = await accountForTelegramUser(ctx, check.data.user);
-    return json(200, await def.run({ ...ctx, account }, body));
+    const ctx: Context = { db: deps.db, settings, storage: deps.storage, now, log, fn: name, requestBytes: bytes.length };
+    if (options.forward && body.action === 'call') return json(200, await forwardCall(options.forward, ctx, body, seen));
+    const route = routeOf(routes, body.action);
+    seen.action = body.action as string;
+    return json(200, await runRoute(ctx, route, { initData: body.initData }, body));
   }
 
   return {

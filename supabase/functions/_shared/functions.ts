@@ -1,29 +1,50 @@
-import type { ActionTable, Deps, FunctionName } from './context.ts';
+import { accountHandlers } from './account.ts';
+import { activityHandlers } from './activity.ts';
+import { type Handlers, routesOf, type RouteTable } from './action.ts';
+import { adminHandlers } from './admin.ts';
+import { chatHandlers } from './chat.ts';
+import type { Deps, FunctionName } from './context.ts';
+import { ACTION_FN, type ActionName, FORWARDED } from './contract/index.ts';
+import { discoverHandlers } from './discover.ts';
 import { createFunction, type FunctionHandler } from './envelope.ts';
-import { gatewayActions } from './gateway.ts';
+import { gatewayHandlers } from './gateway.ts';
 import { BODY_LIMITS } from './limits.ts';
-import { photoActions } from './photos.ts';
-import { profileActions } from './profile.ts';
+import { photoHandlers } from './photos.ts';
+import { profileHandlers } from './profile.ts';
 
-/** The main function: profiles now; discovery, likes, matches and the account as they land. */
-export const mainActions: ActionTable = { ...profileActions };
+/**
+ * Every action's handler. The contract says which function serves each one; this table must hold
+ * a handler for every action of the contract (the gateway's `call` is the envelope's own).
+ */
+const HANDLERS = {
+  ...profileHandlers,
+  ...photoHandlers,
+  ...gatewayHandlers,
+  ...discoverHandlers,
+  ...chatHandlers,
+  ...activityHandlers,
+  ...accountHandlers,
+  ...adminHandlers,
+} satisfies Handlers<Exclude<ActionName, 'call'>>;
 
-/** Conversations, blocking and reports, as they land. */
-export const chatActions: ActionTable = {};
-
-export { photoActions };
+/** The routes of the actions `fn` serves. */
+export function routesFor(fn: FunctionName): RouteTable {
+  return routesOf(Object.fromEntries(Object.entries(HANDLERS).filter(([name]) => ACTION_FN[name as ActionName] === fn)));
+}
 
 export type Functions = Readonly<Record<FunctionName, FunctionHandler>>;
 
 /** The four backend functions over one set of dependencies, keyed by name. */
 export function buildFunctions(deps: Deps): Functions {
-  const make = (name: FunctionName, actions: ActionTable) =>
-    createFunction(name, actions, deps, { maxBodyBytes: BODY_LIMITS[name] });
-  const forwarded = { 'rapid-processor': mainActions, 'qorimo-chat': chatActions, 'qorimo-photos': photoActions };
+  const make = (name: FunctionName, extra = {}) =>
+    createFunction(name, routesFor(name), deps, { maxBodyBytes: BODY_LIMITS[name], ...extra });
+  const forward = Object.fromEntries(
+    FORWARDED.map((fn) => [fn, { routes: routesFor(fn), maxBodyBytes: BODY_LIMITS[fn] }]),
+  ) as Record<(typeof FORWARDED)[number], { routes: RouteTable; maxBodyBytes: number }>;
   return {
-    'rapid-processor': make('rapid-processor', mainActions),
-    'qorimo-chat': make('qorimo-chat', chatActions),
-    'qorimo-photos': make('qorimo-photos', photoActions),
-    'qorimo-gateway': make('qorimo-gateway', gatewayActions(forwarded)),
+    'rapid-processor': make('rapid-processor'),
+    'qorimo-chat': make('qorimo-chat'),
+    'qorimo-photos': make('qorimo-photos'),
+    'qorimo-gateway': make('qorimo-gateway', { forward }),
   };
 }

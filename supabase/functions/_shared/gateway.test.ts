@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomHex, sha256Hex } from './hex.ts';
 import { loginCodeFor } from './login-code.ts';
-import { tokenOfVerifier } from './login-requests.ts';
-import { callAs, post, type Service, startService } from './test-kit.ts';
+import { tokenOfVerifier } from './sign-in-rules.ts';
+import { buildFunctions } from './functions.ts';
+import { callAs, initDataFor, post, type Service, startService } from './test-kit.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ const DAY = 24 * 60 * MINUTE;
 
 async function begin() {
   const verifier = randomHex(32);
-  const token = await tokenOfVerifier(verifier);
+  const token = await tokenOfVerifier(verifier, sha256Hex);
   return { verifier, token, code: loginCodeFor(token) };
 }
 
@@ -45,7 +46,7 @@ describe('sign-in through the bot', () => {
     expect((await poll(verifier)).body).toEqual({ ok: false });
 
     const rows = await service.test.db.query<{ token_hash: string; device: string }>(
-      "select token_hash, device from sessions s join accounts a on a.id = s.account where a.telegram_id = 500",
+      "select token_hash, device from qorimo_private.sessions s join accounts a on a.id = s.account where a.telegram_id = 500",
     );
     expect(rows).toEqual([{ token_hash: await sha256Hex(session), device: 'app' }]);
   });
@@ -55,7 +56,7 @@ describe('sign-in through the bot', () => {
     await confirm(507, token, code);
     const answer = await gateway({ action: 'login_poll', verifier, device: `\u0000phone ${'x'.repeat(60)}` });
     expect(answer.body.ok).toBe(true);
-    const [row] = await service.test.db.query<{ device: string }>('select device from sessions where token_hash = $1', [
+    const [row] = await service.test.db.query<{ device: string }>('select device from qorimo_private.sessions where token_hash = $1', [
       await sha256Hex(answer.body.session as string),
     ]);
     expect(row.device).toBe(`phone ${'x'.repeat(34)}`);
@@ -102,6 +103,19 @@ describe('sign-in through the bot', () => {
     expect(await send()).toEqual({ status: 400, body: { error: 'bad_request' } });
   });
 
+  it('limits one person to 20 confirmations in ten minutes, on any instance of the function', async () => {
+    const twin = buildFunctions(service.deps)['qorimo-gateway'];
+    const initData = await initDataFor(service, 508);
+    for (let i = 0; i < 20; i++) {
+      const answer = await post(i % 2 ? twin : service.functions['qorimo-gateway'], { action: 'login_confirm', initData, token: 'x', code: '1' });
+      expect(answer.body.error).toBe('bad_request');
+    }
+    const { token, code } = await begin();
+    expect((await confirm(508, token, code)).body.error).toBe('rate_limited');
+    expect((await confirm(509, token, code)).status).toBe(200);
+    service.clock.ms += 10 * MINUTE;
+  });
+
   it('needs Telegram init data to confirm', async () => {
     const { token, code } = await begin();
     expect(await gateway({ action: 'login_confirm', token, code })).toEqual({
@@ -136,7 +150,10 @@ describe('call', () => {
 
   it('answers unknown_action for an action the function lacks', async () => {
     const session = await signIn(522);
-    expect(await call(session, 'qorimo-chat', 'inbox')).toEqual({ status: 400, body: { error: 'unknown_action' } });
+    expect(await call(session, 'qorimo-chat', 'nope')).toEqual({ status: 400, body: { error: 'unknown_action' } });
+    // Each action is served by its own function only.
+    expect(await call(session, 'qorimo-chat', 'get')).toEqual({ status: 400, body: { error: 'unknown_action' } });
+    expect(await gateway({ action: 'call', session, fn: 'rapid-processor' })).toEqual({ status: 400, body: { error: 'unknown_action' } });
   });
 
   it("holds a call to the named function's own size bound", async () => {
@@ -154,7 +171,7 @@ describe('call', () => {
 
     const session = await signIn(524);
     const used = () =>
-      service.test.db.query<{ last_used_at: Date }>('select last_used_at from sessions where token_hash = $1', [hash]);
+      service.test.db.query<{ last_used_at: Date }>('select last_used_at from qorimo_private.sessions where token_hash = $1', [hash]);
     const hash = await sha256Hex(session);
     const [start] = await used();
     service.clock.ms += 30 * MINUTE;

@@ -5,19 +5,10 @@ import { Failure } from './failure.ts';
 import { sha256Hex } from './hex.ts';
 import { loginCodeFor } from './login-code.ts';
 import { issueSession } from './sessions.ts';
+import { LOGIN_CODE, LOGIN_TOKEN, LOGIN_WINDOW_MS, MAX_WRONG_CODES, tokenOfVerifier, VERIFIER } from './sign-in-rules.ts';
 
-export const LOGIN_TOKEN = /^[0-9a-f]{48}$/;
-export const VERIFIER = /^[0-9a-f]{64}$/;
-export const MAX_WRONG_CODES = 5;
-/** A sign-in must be confirmed within this of its first sighting, and polled within this of binding. */
-export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 // Rows older than this are of no use to anyone and are cleared as new ones come.
 const KEEP_MS = 24 * 60 * 60 * 1000;
-
-/** The public token of a verifier: its SHA-256, cut to 48 characters. */
-export async function tokenOfVerifier(verifier: string): Promise<string> {
-  return (await sha256Hex(verifier)).slice(0, 48);
-}
 
 interface RequestRow {
   account: string | null;
@@ -31,9 +22,9 @@ type Outcome = { kind: 'bound' } | { kind: 'wrong'; triesLeft: number } | { kind
 
 async function noteRequest(ctx: Context, token: string): Promise<void> {
   const now = ctx.now();
-  await ctx.db.query('delete from login_requests where created_at < $1::timestamptz', [iso(now - KEEP_MS)]);
+  await ctx.db.query('delete from qorimo_private.login_requests where created_at < $1::timestamptz', [iso(now - KEEP_MS)]);
   await ctx.db.query(
-    'insert into login_requests (token, created_at) values ($1, $2::timestamptz) on conflict (token) do nothing',
+    'insert into qorimo_private.login_requests (token, created_at) values ($1, $2::timestamptz) on conflict (token) do nothing',
     [token, iso(now)],
   );
 }
@@ -42,15 +33,14 @@ async function noteRequest(ctx: Context, token: string): Promise<void> {
  * Binds the confirming person to a token when the code is right. A wrong code is counted (and
  * answered with the tries left) even though the call fails; at five the token is dead.
  */
-export async function confirmLogin(ctx: AccountContext, token: unknown, code: unknown): Promise<void> {
-  if (typeof token !== 'string' || !LOGIN_TOKEN.test(token)) throw new Failure('bad_request');
-  if (typeof code !== 'string' || !/^\d{4}$/.test(code)) throw new Failure('bad_request');
+export async function confirmLogin(ctx: AccountContext, token: string, code: string): Promise<void> {
+  if (!LOGIN_TOKEN.test(token) || !LOGIN_CODE.test(code)) throw new Failure('bad_request');
   const now = ctx.now();
   const outcome = await ctx.db.tx(async (db): Promise<Outcome> => {
     await noteRequest({ ...ctx, db }, token);
     const [row] = await db.query<RequestRow>(
       `select account::text as account, bound_at, consumed_at, failed_codes, created_at
-         from login_requests where token = $1 for update`,
+         from qorimo_private.login_requests where token = $1 for update`,
       [token],
     );
     if (row.account) return { kind: 'used' };
@@ -58,12 +48,12 @@ export async function confirmLogin(ctx: AccountContext, token: unknown, code: un
     if (row.failed_codes >= MAX_WRONG_CODES) return { kind: 'locked' };
     if (!safeEqual(code, loginCodeFor(token))) {
       const [counted] = await db.query<{ failed_codes: number }>(
-        'update login_requests set failed_codes = failed_codes + 1 where token = $1 returning failed_codes',
+        'update qorimo_private.login_requests set failed_codes = failed_codes + 1 where token = $1 returning failed_codes',
         [token],
       );
       return { kind: 'wrong', triesLeft: MAX_WRONG_CODES - counted.failed_codes };
     }
-    await db.query('update login_requests set account = $2::uuid, bound_at = $3::timestamptz where token = $1', [
+    await db.query('update qorimo_private.login_requests set account = $2::uuid, bound_at = $3::timestamptz where token = $1', [
       token,
       ctx.account.id,
       iso(now),
@@ -88,12 +78,12 @@ export async function confirmLogin(ctx: AccountContext, token: unknown, code: un
  * The session for a verifier once its token was bound within the last ten minutes, issued once:
  * the binding is consumed in the same transaction. Null while there is nothing to hand out.
  */
-export async function pollLogin(ctx: Context, verifier: unknown, device: string): Promise<string | null> {
-  if (typeof verifier !== 'string' || !VERIFIER.test(verifier)) throw new Failure('bad_request');
-  const token = await tokenOfVerifier(verifier);
+export async function pollLogin(ctx: Context, verifier: string, device: string): Promise<string | null> {
+  if (!VERIFIER.test(verifier)) throw new Failure('bad_request');
+  const token = await tokenOfVerifier(verifier, sha256Hex);
   const [row] = await ctx.db.query<RequestRow>(
     `select account::text as account, bound_at, consumed_at, failed_codes, created_at
-       from login_requests where token = $1`,
+       from qorimo_private.login_requests where token = $1`,
     [token],
   );
   if (!row) {
@@ -105,7 +95,7 @@ export async function pollLogin(ctx: Context, verifier: unknown, device: string)
   if (!row.account || !row.bound_at || row.consumed_at || now - row.bound_at.getTime() > LOGIN_WINDOW_MS) return null;
   return ctx.db.tx(async (db) => {
     const [taken] = await db.query<{ account: string }>(
-      `update login_requests set consumed_at = $2::timestamptz
+      `update qorimo_private.login_requests set consumed_at = $2::timestamptz
         where token = $1 and consumed_at is null returning account::text as account`,
       [token, iso(now)],
     );

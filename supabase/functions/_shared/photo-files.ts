@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { iso, type Db } from './db.ts';
 import { randomHex } from './hex.ts';
 import { EXTENSIONS, type Image } from './images.ts';
 import { PHOTO_NAME, type Storage } from './storage.ts';
@@ -40,14 +40,12 @@ export async function writePhotoFile(storage: Storage, image: Image): Promise<st
   return name;
 }
 
-/** Records a written file as `account`'s. */
-export async function recordPhoto(db: Db, account: string, name: string, image: Image): Promise<void> {
-  await db.query('insert into photos (name, account, content_type, bytes) values ($1, $2::uuid, $3, $4)', [
-    name,
-    account,
-    image.type,
-    image.bytes.length,
-  ]);
+/** Records a written file as `account`'s, made at `atMs` on the service's clock. */
+export async function recordPhoto(db: Db, account: string, name: string, image: Image, atMs: number): Promise<void> {
+  await db.query(
+    'insert into photos (name, account, content_type, bytes, created_at) values ($1, $2::uuid, $3, $4, $5::timestamptz)',
+    [name, account, image.type, image.bytes.length, iso(atMs)],
+  );
 }
 
 /**
@@ -58,15 +56,51 @@ export async function removePhotoFiles(storage: Storage, names: readonly string[
   await Promise.allSettled(names.map((name) => storage.remove(name)));
 }
 
-/** Stores a picture as `account`'s photo; answers its name. */
-export async function storePhoto(deps: { db: Db; storage: Storage }, account: string, image: Image): Promise<string> {
+/** An upload that no profile took up within this long is removed. */
+export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+
+/** At most this many stale uploads are removed by one sweep, so a sweep stays a small cost. */
+const SWEEP_BATCH = 50;
+
+/**
+ * Removes uploads older than a day that their owner's profile does not hold: rows first, in one
+ * statement, so a photo a profile holds is never taken; then their files. Answers the names.
+ */
+export async function sweepUnusedUploads(deps: { db: Db; storage: Storage }, nowMs: number): Promise<string[]> {
+  const rows = await deps.db.query<{ name: string }>(
+    `delete from photos
+      where name in (
+        select ph.name from photos ph
+         where ph.created_at < $1::timestamptz
+           and not exists (select 1 from profiles p where p.account = ph.account and ph.name = any(p.photos))
+         order by ph.created_at
+         limit ${SWEEP_BATCH})
+      returning name`,
+    [iso(nowMs - UNUSED_UPLOAD_MS)],
+  );
+  const names = rows.map((r) => r.name);
+  await removePhotoFiles(deps.storage, names);
+  return names;
+}
+
+/**
+ * Stores a picture as `account`'s photo; answers its name. Each upload also sweeps away uploads
+ * that no profile took up within a day, so unused files never pile up.
+ */
+export async function storePhoto(
+  deps: { db: Db; storage: Storage; now(): number },
+  account: string,
+  image: Image,
+): Promise<string> {
   const name = await writePhotoFile(deps.storage, image);
   try {
-    await recordPhoto(deps.db, account, name, image);
+    await recordPhoto(deps.db, account, name, image, deps.now());
   } catch (error) {
     await removePhotoFiles(deps.storage, [name]);
     throw error;
   }
+  // Best effort: the upload has succeeded, and the next one sweeps again.
+  await sweepUnusedUploads(deps, deps.now()).catch(() => []);
   return name;
 }
 

@@ -1,18 +1,16 @@
-import { requireUsable } from './accounts.ts';
-import { type AccountContext, type ActionTable, type Body, type Reply, signedIn } from './context.ts';
+import { action, type DomainHandlers } from './action.ts';
+import type { photoActions } from './contract/photos.ts';
 import { Failure } from './failure.ts';
 import { readImageDataUrl } from './images.ts';
 import { photoUrl, storePhoto } from './photo-files.ts';
 
-async function upload(ctx: AccountContext, body: Body): Promise<Reply> {
-  requireUsable(ctx.account);
-  const read = readImageDataUrl(body.image);
-  if (!read.ok) throw new Failure(read.code, read.code === 'image_too_large' ? 413 : 400);
-  const name = await storePhoto(ctx, ctx.account.id, read.image);
-  return { url: photoUrl(ctx.storage, name) };
-}
-
 /** `upload` of the photos function. */
-export const photoActions: ActionTable = {
-  upload: signedIn(upload),
-};
+export const photoHandlers = {
+  // Each picture is up to 5 MiB of work; onboarding needs six, retries and changes a few more.
+  upload: action({ needs: 'usable', limit: { name: 'upload', max: 30, windowSeconds: 600 } }, async (ctx, input) => {
+    const read = readImageDataUrl(input.image);
+    if (!read.ok) throw new Failure(read.code, read.code === 'image_too_large' ? 413 : 400);
+    const name = await storePhoto(ctx, ctx.account.id, read.image);
+    return { url: photoUrl(ctx.storage, name) };
+  }),
+} satisfies DomainHandlers<typeof photoActions>;

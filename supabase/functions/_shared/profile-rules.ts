@@ -2,7 +2,9 @@ import { addisToday, ageOn, compareDays, parseDay } from './age.ts';
 import { canonGender, canonInterest } from './canonical.ts';
 import { Failure } from './failure.ts';
 import { type Image, readImageDataUrl } from './images.ts';
+import type { Checked, ErrorCode } from './contract/index.ts';
 import { codeFor, LABELS } from './languages.ts';
+import { BIO_MAX, INTEREST_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX, NAME_MIN } from './profile-limits.ts';
 import {
   COUNTRIES,
   DRINKING,
@@ -14,18 +16,9 @@ import {
   SMOKING,
 } from './value-sets.ts';
 
-export const MIN_AGE = 18;
-export const MAX_AGE = 100;
-export const NAME_MIN = 2;
-export const NAME_MAX = 50;
-export const BIO_MAX = 300;
-export const MAX_INTERESTS = 10;
-export const INTEREST_MAX = 40;
-export const MAX_PHOTOS = 6;
-
 /** The canonical label of an interface language, '' for none, null when it is none we speak. */
-export function canonLanguage(v: unknown): string | null {
-  if (String(v ?? '').trim() === '') return '';
+function canonLanguage(v: string | null | undefined): string | null {
+  if ((v ?? '').trim() === '') return '';
   const code = codeFor(v);
   return code ? LABELS[code] : null;
 }
@@ -38,19 +31,24 @@ export interface CleanProfile {
   language: string;
   gender: 'Man' | 'Woman';
   interest: 'Man' | 'Woman' | 'Everyone';
-  goal: string;
-  religion: string;
+  goal: OrNone<typeof GOALS>;
+  religion: OrNone<typeof RELIGIONS>;
   interests: string[];
   photos: PhotoSlot[];
   name: string;
   dob: string;
   country: string;
-  city: string;
+  city: OrNone<typeof REGIONS>;
   bio: string;
-  educationLevel: string;
-  drinking: string;
-  smoking: string;
+  educationLevel: OrNone<typeof EDUCATION_LEVELS>;
+  drinking: OrNone<typeof DRINKING>;
+  smoking: OrNone<typeof SMOKING>;
 }
+
+type OrNone<T extends readonly string[]> = T[number] | '';
+type Text = string | null | undefined;
+/** A profile as the contract lets it in: every field of the right type, its value unchecked. */
+export type ProfileInput = Checked<'save'>['profile'];
 
 export interface ProfileRuleContext {
   nowMs: number;
@@ -65,27 +63,23 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 // cannot hold) are refused.
 const BIO_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-function text(v: unknown, code: string): string {
-  if (v == null) return '';
-  if (typeof v !== 'string') throw new Failure(code);
-  return v.trim();
+const text = (v: Text): string => (v ?? '').trim();
+
+function oneOf<T extends string>(v: Text, allowed: readonly T[], code: ErrorCode): T | '' {
+  const t = text(v);
+  if (t && !(allowed as readonly string[]).includes(t)) throw new Failure(code);
+  return t as T | '';
 }
 
-function oneOf(v: unknown, allowed: readonly string[], code: string): string {
-  const t = text(v, code);
-  if (t && !allowed.includes(t)) throw new Failure(code);
-  return t;
-}
-
-function checkName(v: unknown): string {
-  const name = typeof v === 'string' ? v.trim() : '';
+function checkName(v: Text): string {
+  const name = text(v);
   if (length(name) < NAME_MIN) throw new Failure('name_required');
   if (length(name) > NAME_MAX || CONTROL.test(name)) throw new Failure('invalid_name');
   return name;
 }
 
-function checkBirthday(v: unknown, nowMs: number): string {
-  const dob = typeof v === 'string' ? v.trim() : '';
+function checkBirthday(v: Text, nowMs: number): string {
+  const dob = text(v);
   const birth = parseDay(dob);
   const today = addisToday(nowMs);
   if (!birth || compareDays(birth, today) > 0) throw new Failure('invalid_birthday');
@@ -95,12 +89,12 @@ function checkBirthday(v: unknown, nowMs: number): string {
   return dob;
 }
 
-function checkInterests(v: unknown): string[] {
+function checkInterests(v: readonly string[] | null | undefined): string[] {
   if (v == null) return [];
-  if (!Array.isArray(v) || v.length > MAX_INTERESTS) throw new Failure('invalid_interests');
+  if (v.length > MAX_INTERESTS) throw new Failure('invalid_interests');
   const out: string[] = [];
   for (const item of v) {
-    const t = typeof item === 'string' ? item.trim() : '';
+    const t = item.trim();
     if (!t || length(t) > INTEREST_MAX || CONTROL.test(t) || out.includes(t)) throw new Failure('invalid_interests');
     out.push(t);
   }
@@ -109,12 +103,11 @@ function checkInterests(v: unknown): string[] {
 
 const INLINE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
 
-function checkPhotos(v: unknown, ctx: ProfileRuleContext): PhotoSlot[] {
+function checkPhotos(v: readonly (string | null)[] | null | undefined, ctx: ProfileRuleContext): PhotoSlot[] {
   if (v == null) return [];
-  if (!Array.isArray(v) || v.length > MAX_PHOTOS) throw new Failure('invalid_photos');
+  if (v.length > MAX_PHOTOS) throw new Failure('invalid_photos');
   return v.map((item): PhotoSlot => {
     if (item == null || item === '') return null;
-    if (typeof item !== 'string') throw new Failure('invalid_photos');
     const value = item.trim();
     if (INLINE.test(value)) {
       const read = readImageDataUrl(value);
@@ -127,25 +120,23 @@ function checkPhotos(v: unknown, ctx: ProfileRuleContext): PhotoSlot[] {
   });
 }
 
-function checkPlace(user: Record<string, unknown>): { country: string; city: string } {
-  const country = text(user.country, 'invalid_country');
+type UserInput = NonNullable<ProfileInput['user']>;
+
+function checkPlace(user: UserInput): { country: string; city: CleanProfile['city'] } {
+  const country = text(user.country);
   if (!COUNTRIES.includes(country)) throw new Failure('invalid_country');
   const city = oneOf(user.city, REGIONS, 'invalid_region');
   if (city && country !== HOME_COUNTRY) throw new Failure('invalid_region');
   return { country, city };
 }
 
-const record = (v: unknown): Record<string, unknown> | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
 /**
- * Checks a whole profile as a client sends it and gives its stored form, or throws the Failure of
- * the first rule it breaks (the order puts the fields a client names in its messages first).
+ * Checks a whole profile (its fields already of the right types) and gives its stored form, or
+ * throws the Failure of the first rule it breaks (the order puts the fields a client names in its
+ * messages first).
  */
-export function checkProfile(value: unknown, ctx: ProfileRuleContext): CleanProfile {
-  const profile = record(value);
-  if (!profile) throw new Failure('bad_request');
-  const user = record(profile.user) ?? {};
+export function checkProfile(profile: ProfileInput, ctx: ProfileRuleContext): CleanProfile {
+  const user: UserInput = profile.user ?? {};
 
   const name = checkName(user.name);
   const dob = checkBirthday(user.dob, ctx.nowMs);
@@ -156,7 +147,7 @@ export function checkProfile(value: unknown, ctx: ProfileRuleContext): CleanProf
 
   const language = canonLanguage(profile.language);
   if (language === null) throw new Failure('invalid_language');
-  const bio = text(user.bio, 'invalid_bio');
+  const bio = text(user.bio);
   if (length(bio) > BIO_MAX || BIO_CONTROL.test(bio)) throw new Failure('invalid_bio');
 
   return {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAs, type Service, START, startService } from './test-kit.ts';
+import { callAs, initDataFor, post, type Service, START, startService } from './test-kit.ts';
 import { JPEG_1PX, PNG_1PX, TEXT_AS_PNG } from './test-images.ts';
 
 let service: Service;
@@ -138,6 +138,29 @@ describe('get and save', () => {
 
   it('refuses a profile that is not an object', async () => {
     expect(await save(105, 'me')).toEqual({ status: 400, body: { error: 'bad_request' } });
+    expect(await save(105, [valid()])).toEqual({ status: 400, body: { error: 'bad_request' } });
+  });
+
+  // Each field is checked for its type before any rule reads it: these were 500s.
+  const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+  const typeCases: [string, string, string][] = [
+    ['an object as gender', '"gender":{"toString":1}', 'invalid_gender'],
+    ['an object as whom to see', '"interest":{"toString":1}', 'invalid_interest'],
+    ['an object as language', '"language":{"toString":1}', 'invalid_language'],
+    ['a 10,000-deep array as gender', `"gender":${deep}`, 'invalid_gender'],
+    ['a 10,000-deep array as an interest', `"selectedInterests":[${deep}]`, 'invalid_interests'],
+    ['a number as a photo', '"photos":[1]', 'invalid_photos'],
+    ['a list as the name', '"user":{"name":["Hana"]}', 'invalid_name'],
+    ['a list as the user', '"user":[]', 'bad_request'],
+  ];
+  it.each(typeCases)('refuses %s with its code and stores nothing', async (_name, field, code) => {
+    const initData = await initDataFor(service, 107);
+    // The field comes last in the profile, so it replaces the valid one (JSON keeps the last).
+    const body = JSON.stringify({ initData, action: 'save', profile: valid() });
+    const text = `${body.slice(0, -2)},${field}}}`;
+    const before = await get(107);
+    expect(await post(service.functions['rapid-processor'], text)).toEqual({ status: 400, body: { error: code } });
+    expect(await get(107)).toEqual(before);
   });
 });
 

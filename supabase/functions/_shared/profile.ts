@@ -1,6 +1,9 @@
-import { isUsable, requireUsable } from './accounts.ts';
+import { isUsable } from './accounts.ts';
+import { action, type DomainHandlers } from './action.ts';
 import { completionOf, type CompletionInput } from './completion.ts';
-import { type AccountContext, type ActionTable, type Body, type Reply, signedIn } from './context.ts';
+import type { AccountContext } from './context.ts';
+import type { Checked, ClientProfile, GetReply, SaveReply } from './contract/index.ts';
+import type { profileActions } from './contract/profile.ts';
 import { iso, type Db } from './db.ts';
 import { Failure } from './failure.ts';
 import {
@@ -11,33 +14,15 @@ import {
   removePhotoFiles,
   writePhotoFile,
 } from './photo-files.ts';
+import { dropReleasedPhotos } from './photo-cleanup.ts';
 import { type CleanProfile, checkProfile } from './profile-rules.ts';
 import type { Storage } from './storage.ts';
 
-/** A profile row in the form the rest of the service reads it. */
-export interface StoredProfile extends CompletionInput {
-  language: string;
-  photos: (string | null)[];
-  interests: string[];
-}
+/** A profile row in the form the rest of the service reads it: photo slots hold photo names. */
+export type StoredProfile = Omit<CleanProfile, 'photos'> & { photos: (string | null)[] } & CompletionInput;
 
-interface ProfileRow {
-  name: string;
-  dob: string;
-  gender: string;
-  interest: string;
-  goal: string;
-  religion: string;
-  country: string;
-  city: string;
-  bio: string;
-  education_level: string;
-  drinking: string;
-  smoking: string;
-  language: string;
-  interests: string[];
-  photos: (string | null)[];
-}
+// The CHECK constraints hold every column to the value sets the rules let in.
+type ProfileRow = Omit<StoredProfile, 'educationLevel'> & { education_level: StoredProfile['educationLevel'] };
 
 /** The stored profile of an account, or null when it has none yet. */
 export async function loadProfile(db: Db, account: string): Promise<StoredProfile | null> {
@@ -56,7 +41,7 @@ const photoUrls = (storage: Storage, photos: readonly (string | null)[]) =>
   photos.map((name) => (name ? photoUrl(storage, name) : null));
 
 /** The profile object clients read and send. */
-export function clientProfile(p: StoredProfile, storage: Storage): Reply {
+export function clientProfile(p: StoredProfile, storage: Storage): ClientProfile {
   return {
     language: p.language,
     gender: p.gender,
@@ -78,7 +63,7 @@ export function clientProfile(p: StoredProfile, storage: Storage): Reply {
   };
 }
 
-async function getProfile(ctx: AccountContext): Promise<Reply> {
+async function getProfile(ctx: AccountContext): Promise<GetReply> {
   if (!isUsable(ctx.account)) return { unavailable: true, exists: false, profile: null, completion: null };
   const stored = await loadProfile(ctx.db, ctx.account.id);
   return {
@@ -113,35 +98,44 @@ async function storedSlots(ctx: AccountContext, clean: CleanProfile) {
   return { names, fresh };
 }
 
-async function saveProfile(ctx: AccountContext, body: Body): Promise<Reply> {
-  requireUsable(ctx.account);
-  const clean = checkProfile(body.profile, {
+async function saveProfile(ctx: AccountContext, input: Checked<'save'>): Promise<SaveReply> {
+  const clean = checkProfile(input.profile, {
     nowMs: ctx.now(),
     issuedPhotoName: (url) => issuedPhotoName(ctx.storage, url),
   });
   const { names, fresh } = await storedSlots(ctx, clean);
   const stored: StoredProfile = { ...clean, photos: names };
+  let released: string[];
   try {
-    await writeProfile(ctx, clean, stored, fresh);
+    released = await writeProfile(ctx, clean, stored, fresh);
   } catch (error) {
     // The new files were written before the transaction; without their rows they must go too.
     await removePhotoFiles(ctx.storage, fresh.map((f) => f.name));
     throw error;
   }
+  // Photos the profile let go of: their rows went with the save, their files go now.
+  await removePhotoFiles(ctx.storage, released);
   return { ok: true, photos: photoUrls(ctx.storage, names), completion: completionOf(stored) };
 }
 
-/** The photo rows of the new files and the profile row, in one transaction. */
+/**
+ * The photo rows of the new files and the profile row, in one transaction, which also drops the
+ * rows of the photos the profile no longer holds; answers their names.
+ */
 function writeProfile(
   ctx: AccountContext,
   clean: CleanProfile,
   stored: StoredProfile,
   fresh: readonly { name: string; slot: number }[],
-): Promise<void> {
+): Promise<string[]> {
   return ctx.db.tx(async (db) => {
+    const [before] = await db.query<{ photos: (string | null)[] }>(
+      'select photos from profiles where account = $1::uuid for update',
+      [ctx.account.id],
+    );
     for (const f of fresh) {
       const slot = clean.photos[f.slot];
-      if (slot && 'image' in slot) await recordPhoto(db, ctx.account.id, f.name, slot.image);
+      if (slot && 'image' in slot) await recordPhoto(db, ctx.account.id, f.name, slot.image, ctx.now());
     }
     await db.query(
       `insert into profiles (account, name, dob, gender, interest, goal, religion, country, city, bio,
@@ -174,11 +168,13 @@ function writeProfile(
         iso(ctx.now()),
       ],
     );
+    return dropReleasedPhotos(db, ctx.account.id, before?.photos ?? [], stored.photos);
   });
 }
 
 /** `get` and `save` of the main function. */
-export const profileActions: ActionTable = {
-  get: signedIn(getProfile),
-  save: signedIn(saveProfile),
-};
+export const profileHandlers = {
+  // An account that may not use the app still learns that it may not (`unavailable`).
+  get: action({ needs: 'signedIn' }, getProfile),
+  save: action({ needs: 'usable' }, saveProfile),
+} satisfies DomainHandlers<typeof profileActions>;

@@ -3,9 +3,7 @@ import type { Context } from './context.ts';
 import { iso, type Db } from './db.ts';
 import { Failure } from './failure.ts';
 import { randomHex, sha256Hex } from './hex.ts';
-
-/** A session token: 64 lower-case hexadecimal characters (256 random bits). */
-export const SESSION_TOKEN = /^[0-9a-f]{64}$/;
+import { SESSION_TOKEN } from './sign-in-rules.ts';
 // A use closer than this to the last mark is not written down, so most calls stay reads.
 const MARK_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,7 +12,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export async function issueSession(db: Db, account: string, device: string, nowMs: number): Promise<string> {
   const token = randomHex(32);
   await db.query(
-    `insert into sessions (token_hash, account, device, created_at, last_used_at)
+    `insert into qorimo_private.sessions (token_hash, account, device, created_at, last_used_at)
      values ($1, $2::uuid, $3, $4::timestamptz, $4::timestamptz)`,
     [await sha256Hex(token), account, device, iso(nowMs)],
   );
@@ -35,7 +33,7 @@ export async function resolveSession(ctx: Context, token: unknown): Promise<Acco
   const hash = await sha256Hex(token);
   const [row] = await ctx.db.query<SessionRow>(
     `select ${accountColumns('a')}, s.last_used_at as session_used_at, s.revoked_at as session_revoked_at
-       from sessions s join accounts a on a.id = s.account
+       from qorimo_private.sessions s join accounts a on a.id = s.account
       where s.token_hash = $1`,
     [hash],
   );
@@ -49,7 +47,7 @@ export async function resolveSession(ctx: Context, token: unknown): Promise<Acco
     throw new Failure('unauthorized', 401);
   }
   if (now - row.session_used_at.getTime() > MARK_EVERY_MS) {
-    await ctx.db.query('update sessions set last_used_at = $2::timestamptz where token_hash = $1', [hash, iso(now)]);
+    await ctx.db.query('update qorimo_private.sessions set last_used_at = $2::timestamptz where token_hash = $1', [hash, iso(now)]);
   }
   return toAccount(row, ctx.settings);
 }
@@ -61,13 +59,13 @@ export async function endSessions(ctx: Context, token: string, all: boolean): Pr
   const at = iso(ctx.now());
   if (all) {
     await ctx.db.query(
-      `update sessions set revoked_at = $2::timestamptz
+      `update qorimo_private.sessions set revoked_at = $2::timestamptz
         where revoked_at is null
-          and account = (select account from sessions where token_hash = $1 and revoked_at is null)`,
+          and account = (select account from qorimo_private.sessions where token_hash = $1 and revoked_at is null)`,
       [hash, at],
     );
   } else {
-    await ctx.db.query('update sessions set revoked_at = $2::timestamptz where token_hash = $1 and revoked_at is null', [
+    await ctx.db.query('update qorimo_private.sessions set revoked_at = $2::timestamptz where token_hash = $1 and revoked_at is null', [
       hash,
       at,
     ]);

@@ -28,7 +28,10 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** The four functions over a fresh database, a temporary photo folder and a controlled clock. */
+/**
+ * The four functions over a fresh database, a temporary photo folder and a controlled clock: in this
+ * process, or, with QORIMO_SERVICE_RUNTIME=deno and a Postgres server, served by Deno over HTTP.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const test = await openTestDb();
   const dir = await mkdtemp(join(tmpdir(), 'qorimo-photos-'));
@@ -42,8 +45,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const clock = { ms: START };
   const logs: string[] = [];
   const deps: Deps = { db: test.db, settings, storage, now: () => clock.ms, log: (l) => logs.push(l) };
+  const deno =
+    process.env.QORIMO_SERVICE_RUNTIME === 'deno' && test.url
+      ? await startDenoHost({ TELEGRAM_BOT_TOKEN: BOT_TOKEN, QORIMO_PUBLISHABLE_KEY: PUBLISHABLE_KEY, QORIMO_PUBLIC_BASE_URL: ORIGIN, ...env }, test.url, dir, clock, logs)
+      : null;
   return {
-    functions: buildFunctions(deps),
+    functions: deno?.functions ?? buildFunctions(deps),
     deps,
     settings,
     storage,
@@ -51,9 +58,70 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     clock,
     logs,
     async close() {
+      await deno?.close();
       await test.close();
       await rm(dir, { recursive: true, force: true });
     },
+  };
+}
+
+const FUNCTION_NAMES = ['rapid-processor', 'qorimo-chat', 'qorimo-photos', 'qorimo-gateway'] as const;
+
+/**
+ * The Deno host of supabase/functions/_test-host on a free port, and handlers that forward each
+ * request to it over HTTP with the test's clock. Its log lines join `logs`.
+ */
+async function startDenoHost(
+  env: Record<string, string>,
+  databaseUrl: string,
+  photoDir: string,
+  clock: { ms: number },
+  logs: string[],
+): Promise<{ functions: Functions; close(): Promise<void> }> {
+  const { spawn } = await import('node:child_process');
+  const { createRequire } = await import('node:module');
+  const { dirname, join: joinPath } = await import('node:path');
+  // The binary itself, not the package's Node wrapper: stopping the wrapper would leave Deno running.
+  const deno = joinPath(dirname(createRequire(import.meta.url).resolve('deno/bin.cjs')), process.platform === 'win32' ? 'deno.exe' : 'deno');
+  const entry = new URL('../_test-host/main.ts', import.meta.url).pathname;
+  const config = new URL('../deno.json', import.meta.url).pathname;
+  const child = spawn(deno, ['run', '--quiet', '--allow-all', '--config', config, entry], {
+    env: { ...process.env, ...env, DATABASE_URL: databaseUrl, QORIMO_TEST_PHOTO_DIR: photoDir, DENO_NO_UPDATE_CHECK: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errText = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    errText += chunk;
+    for (const line of chunk.split('\n')) if (line.startsWith('LOG ')) logs.push(line.slice(4));
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      const m = /LISTENING (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the Deno host exited (${code}): ${errText.slice(-2000)}`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const forward = (name: (typeof FUNCTION_NAMES)[number]): FunctionHandler => ({
+    name,
+    async fetch(req: Request): Promise<Response> {
+      const url = new URL(req.url);
+      const headers = new Headers(req.headers);
+      headers.set('x-qorimo-test-now', String(clock.ms));
+      const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.arrayBuffer();
+      return fetch(`${base}${url.pathname}${url.search}`, { method: req.method, headers, body });
+    },
+  });
+  const functions = Object.fromEntries(FUNCTION_NAMES.map((n) => [n, forward(n)])) as unknown as Functions;
+  return {
+    functions,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
   };
 }
 

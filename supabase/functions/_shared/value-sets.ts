@@ -1,9 +1,5 @@
 /** The stored English values of the profile's choice fields. */
 
-export const GENDERS = ['Man', 'Woman'] as const;
-
-export const INTERESTS = ['Man', 'Woman', 'Everyone'] as const;
-
 export const GOALS = [
   'Long-term partner',
   'Long-term, open to short',

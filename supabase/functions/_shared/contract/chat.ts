@@ -1,0 +1,113 @@
+// Conversations, blocking and reports: inbox, history, read, send, block, clear, report (on the chat
+// function), and the list of matches (on the main function).
+import * as v from 'valibot';
+import type { PeerProfile } from '../people.ts';
+import { type DomainContract, record, reply } from './spec.ts';
+
+export const chatErrors = [
+  /** The other person does not exist, is gone, or may not be seen. */
+  'not_found',
+  /** A block stands between the two people, in either direction. */
+  'blocked',
+  /** Kept for clients that know it: writing is refused to someone never matched. */
+  'not_matched',
+  /** The text is empty once trimmed. */
+  'empty_message',
+  /** The text is longer than MAX_MESSAGE characters. */
+  'too_long',
+  /** The daily number of messages to a person not matched is used up. */
+  'prematch_limit',
+  /** The reason is none of REPORT_REASONS. */
+  'invalid_reason',
+] as const;
+
+type ChatError = (typeof chatErrors)[number];
+
+/** The longest message, in characters (code points). */
+export const MAX_MESSAGE = 1000;
+/** Messages a person may send a day (Addis Ababa time) to one person they have not matched. */
+export const PREMATCH_PER_DAY = 3;
+/** The most messages a history gives: the latest ones. */
+export const HISTORY_LIMIT = 200;
+
+/** The reasons a report may give. */
+export const REPORT_REASONS = [
+  'Fake profile',
+  'Inappropriate photos',
+  'Harassment or abuse',
+  'Scam or money request',
+  'Under 18',
+  'Other',
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** One message as the viewer sees it. */
+export interface ChatMessage {
+  id: string;
+  from: 'me' | 'them';
+  text: string;
+  /** When it was sent, ISO 8601. */
+  ts: string;
+  /** The recipient has read it. */
+  read: boolean;
+}
+
+/** One conversation's summary in the inbox. */
+export interface Thread {
+  last: string;
+  lastAt: string;
+  lastFromMe: boolean;
+  unread: number;
+}
+
+export interface MatchesReply {
+  /** Current matches, newest first. */
+  matches: PeerProfile[];
+}
+
+export interface InboxReply {
+  /** Every conversation the viewer has (not cleared), by the other person's id. */
+  threads: Record<string, Thread>;
+  /** The other people's messages the viewer has not read, over every conversation. */
+  unread: number;
+  /** The profile of everyone in `threads`, by id. */
+  peers: Record<string, PeerProfile>;
+}
+
+export interface HistoryReply {
+  /** The conversation, oldest first: at most the latest HISTORY_LIMIT messages. */
+  messages: ChatMessage[];
+  peer: { id: string; online: boolean; matched: boolean };
+}
+
+export interface SendReply {
+  message: ChatMessage;
+}
+
+export interface OkReply {
+  ok: true;
+}
+
+/** The other person's id: any text; one that names nobody answers not_found. */
+const target = record({ target: v.string('bad_request') }, 'bad_request');
+
+export const chatActions = {
+  matches: { fn: 'rapid-processor', input: v.object({}), reply: reply<MatchesReply>(), errors: [] },
+  inbox: { fn: 'qorimo-chat', input: v.object({}), reply: reply<InboxReply>(), errors: [] },
+  history: { fn: 'qorimo-chat', input: target, reply: reply<HistoryReply>(), errors: ['not_found', 'blocked'] },
+  read: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found', 'blocked'] },
+  send: {
+    fn: 'qorimo-chat',
+    input: record({ target: v.string('bad_request'), text: v.string('empty_message') }, 'bad_request'),
+    reply: reply<SendReply>(),
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit'],
+  },
+  block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
+  clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
+  report: {
+    fn: 'qorimo-chat',
+    input: record({ target: v.string('bad_request'), reason: v.string('invalid_reason') }, 'bad_request'),
+    reply: reply<OkReply>(),
+    errors: ['not_found', 'invalid_reason'],
+  },
+} satisfies DomainContract<ChatError>;

@@ -1,0 +1,130 @@
+// Discovery on the main function: the deck (discover), likes and passes (swipe), undoing the last
+// swipe (rewind) and the day's Top Picks (top_picks).
+import { action, type DomainHandlers } from './action.ts';
+import type { AccountContext } from './context.ts';
+import type { discoverActions } from './contract/discover.ts';
+import type { Db } from './db.ts';
+import { candidates, loadSeeker, normalFilters } from './discover-query.ts';
+import { Failure } from './failure.ts';
+import { peerProfile, peersVisibleTo } from './people.ts';
+import { topPicks } from './top-picks.ts';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The target as an id of someone else, else `bad_target`. */
+function otherPerson(ctx: AccountContext, target: string): string {
+  const id = target.trim().toLowerCase();
+  if (!UUID.test(id) || id === ctx.account.id) throw new Failure('bad_target');
+  return id;
+}
+
+/** Whether the target exists, a block stands between the two, and the viewer may see them. */
+async function standing(db: Db, me: string, target: string) {
+  const [row] = await db.query<{ known: boolean; blocked: boolean; visible: boolean }>(
+    `select exists (select 1 from accounts where id = $2::uuid) as known,
+            exists (select 1 from blocks b
+                     where (b.blocker = $1::uuid and b.blocked = $2::uuid)
+                        or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
+            can_see($1::uuid, $2::uuid) as visible`,
+    [me, target],
+  );
+  return row;
+}
+
+/** A like no longer stands: its notice goes with it. */
+const dropLikeNotice = (db: Db, me: string, target: string) =>
+  db.query(`delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid`, [me, target]);
+
+export const discoverHandlers = {
+  discover: action({ needs: 'usable', limit: { name: 'discover', max: 60, windowSeconds: 60 } }, async (ctx, input) => {
+    const seeker = await loadSeeker(ctx.db, ctx.account.id);
+    if (!seeker) return { profiles: [] };
+    const now = ctx.now();
+    const rows = await candidates(ctx.db, ctx.account.id, seeker, normalFilters(input.filters), now);
+    return { profiles: rows.map((r) => peerProfile(r, ctx.storage, seeker, now)) };
+  }),
+
+  swipe: action({ needs: 'usable', limit: { name: 'swipe', max: 240, windowSeconds: 60 } }, async (ctx, input) => {
+    const me = ctx.account.id;
+    const target = otherPerson(ctx, input.target);
+    return ctx.db.tx(async (db) => {
+      const s = await standing(db, me, target);
+      if (!s?.known) throw new Failure('bad_target');
+      if (s.blocked) throw new Failure('blocked', 403);
+      if (!s.visible) throw new Failure('not_eligible', 403);
+      // Both people liking each other at the same moment: the pair's lock lets one transaction see
+      // the other's like, so exactly one of them makes the match.
+      await db.query(`select pg_advisory_xact_lock(hashtextextended(least($1, $2) || greatest($1, $2), 7))`, [me, target]);
+      // A swipe's time is never before the person's previous swipe or rewind, so "the last swipe"
+      // is always one row.
+      await db.query(
+        `insert into swipes (actor, target, dir, created_at)
+         values ($1::uuid, $2::uuid, $3, greatest(
+           $4::timestamptz,
+           (select max(created_at) + interval '1 microsecond' from swipes where actor = $1::uuid),
+           (select rewound_at + interval '1 microsecond' from swipe_rewinds where account = $1::uuid)))
+         on conflict (actor, target) do update set dir = excluded.dir, created_at = excluded.created_at`,
+        [me, target, input.dir, new Date(ctx.now()).toISOString()],
+      );
+      const [a, b] = me < target ? [me, target] : [target, me];
+      if (input.dir === 'pass') {
+        await db.query('delete from matches where a = $1::uuid and b = $2::uuid', [a, b]);
+        await dropLikeNotice(db, me, target);
+        return { matched: false };
+      }
+      const [mutual] = await db.query<{ yes: boolean }>(
+        `select exists (select 1 from swipes where actor = $2::uuid and target = $1::uuid and dir = 'like') as yes`,
+        [me, target],
+      );
+      if (!mutual?.yes) {
+        await dropLikeNotice(db, me, target);
+        await db.query(`insert into notifications (account, type, actor) values ($2::uuid, 'like', $1::uuid)`, [me, target]);
+        return { matched: false };
+      }
+      const made = await db.query('insert into matches (a, b) values ($1::uuid, $2::uuid) on conflict do nothing returning a', [a, b]);
+      if (made.length === 0) return { matched: false };
+      await db.query(`delete from notifications where type = 'like' and ((actor = $1::uuid and account = $2::uuid) or (actor = $2::uuid and account = $1::uuid))`, [me, target]);
+      await db.query(
+        `insert into notifications (account, type, actor) values ($1::uuid, 'match', $2::uuid), ($2::uuid, 'match', $1::uuid)`,
+        [me, target],
+      );
+      return { matched: true };
+    });
+  }),
+
+  rewind: action({ needs: 'usable', limit: { name: 'rewind', max: 30, windowSeconds: 60 } }, async (ctx, input) => {
+    const me = ctx.account.id;
+    const target = otherPerson(ctx, input.target);
+    const undone = await ctx.db.tx(async (db) => {
+      const [last] = await db.query<{ target: string; dir: 'like' | 'pass'; spent: boolean; matched: boolean }>(
+        `select s.target::text as target, s.dir,
+                coalesce(s.created_at <= r.rewound_at, false) as spent,
+                exists (select 1 from matches m where m.a = least(s.actor, s.target) and m.b = greatest(s.actor, s.target)) as matched
+           from swipes s left join swipe_rewinds r on r.account = s.actor
+          where s.actor = $1::uuid
+          order by s.created_at desc
+          limit 1
+          for update of s`,
+        [me],
+      );
+      if (!last || last.spent) throw new Failure('nothing_to_rewind', 409);
+      if (last.target !== target) throw new Failure('not_last_swipe', 409);
+      if (last.dir === 'like' && last.matched) throw new Failure('already_matched', 409);
+      await db.query(
+        `insert into swipe_rewinds (account, rewound_at)
+         select actor, created_at from swipes where actor = $1::uuid and target = $2::uuid
+         on conflict (account) do update set rewound_at = excluded.rewound_at`,
+        [me, target],
+      );
+      await db.query('delete from swipes where actor = $1::uuid and target = $2::uuid', [me, target]);
+      if (last.dir === 'like') await dropLikeNotice(db, me, target);
+      return last.dir;
+    });
+    const [profile] = await peersVisibleTo(ctx, me, [target]);
+    return profile ? { profile, undone } : { undone };
+  }),
+
+  top_picks: action({ needs: 'usable', limit: { name: 'top_picks', max: 60, windowSeconds: 60 } }, (ctx, input) =>
+    topPicks(ctx, normalFilters(input.filters)),
+  ),
+} satisfies DomainHandlers<typeof discoverActions>;
