@@ -16,7 +16,7 @@ export interface TestHost {
 }
 
 /** Starts the real host on a free port with a fresh data folder (demo mode unless a bot token is given). */
-export async function startHost(options: { now?: () => number; initDataMaxAge?: number } = {}): Promise<TestHost> {
+export async function startHost(options: { now?: () => number; initDataMaxAge?: number; adminTelegramIds?: readonly number[] } = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-e2e-data-'));
   const server = await startServer({
     port: 0,

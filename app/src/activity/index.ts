@@ -1,2 +1,4 @@
 // The likes, notifications and account-status screens: importing this registers them.
-export {};
+import './likes.ts';
+import './status.ts';
+import './notifications.ts';

@@ -1,2 +1,2 @@
 // The new-users console: importing this registers it.
-export {};
+import './newUsersConsole.ts';

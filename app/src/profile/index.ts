@@ -1,2 +1,6 @@
 // The Profile subsystem's sheets beyond the tab itself (editing, settings): importing this registers them.
-export {};
+import './editProfile.ts';
+import './discoveryPrefs.ts';
+import './privacySheet.ts';
+import './blockedList.ts';
+import './deleteAccount.ts';

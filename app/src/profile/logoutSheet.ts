@@ -1,5 +1,6 @@
 // Sign-out: the Profile tab's "Logout" entry and the sheet that asks before the session ends.
-import { LogOut } from 'lucide';
+import { CircleQuestionMark, LogOut } from 'lucide';
+import '../../styles/profileSheets.css';
 import { endSessionRemote } from '../backend/logout.ts';
 import { PENDING_KEY } from '../backend/signIn.ts';
 import { storeRemove } from '../backend/store.ts';
@@ -28,6 +29,7 @@ export function buildLogoutSheet(): HTMLElement {
     h(
       'div.logout-card',
       null,
+      h('span.logout-art', null, icon(LogOut, 'icon', 30), h('span.logout-badge', null, icon(CircleQuestionMark, 'icon', 18))),
       h('h2#logout-title', null, 'Leaving so soon?'),
       h('p', null, 'Are you sure you want to log out of your Qorimo account?'),
       h('button#logout-confirm.btn-primary', { type: 'button', onclick: confirmLogout }, 'Yes, Log Out'),

@@ -9,7 +9,13 @@ export type SlotName =
   /** Home: the list of recent activity inside its card. */
   | 'home:activity'
   /** Profile tab: the profile-completion card. */
-  | 'profile:completion';
+  | 'profile:completion'
+  /** Matches view: the tab row and the likes lists, under the mutual-matches strip. */
+  | 'matches:likes'
+  /** Matches view, inside the likes module's Matches tab: the grid of mutual matches. */
+  | 'matches:mutual'
+  /** Main app, above every view and sheet: the administrators' button and console. */
+  | 'app:admin';
 
 const builders = new Map<SlotName, () => HTMLElement>();
 const placeholders = new Map<SlotName, HTMLElement>();

@@ -1,0 +1,47 @@
+// A portrait tile of the likes lists: the photo (or a soft gradient), the name and a subtitle over a
+// dark gradient, and an optional Message button at the upper right.
+import { MessageCircle } from 'lucide';
+import { h } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
+import { safeImgUrl } from '../ui/safeImgUrl.ts';
+import type { Person } from '../ui/events.ts';
+
+/** The Message button of a tile; its tap runs `action` and never reaches the tile. */
+export function messagePill(action: () => void): HTMLElement {
+  return h(
+    'button.like-msg-pill',
+    {
+      type: 'button',
+      onclick: (ev: Event) => {
+        ev.stopPropagation();
+        action();
+      },
+    },
+    icon(MessageCircle, 'icon', 14),
+    h('span', null, 'Message'),
+  );
+}
+
+/** A tile for one person: the whole tile answers `onTap`. */
+export function profileCard(person: Person, subtitle: string, onTap: () => void, onMessage?: () => void): HTMLElement {
+  const src = safeImgUrl(person.image);
+  const tile = h(
+    'div.like-card',
+    { role: 'button', tabindex: 0, 'data-id': person.id, onclick: onTap },
+    src ? h('img.like-card-img', { src, alt: '', loading: 'lazy', decoding: 'async' }) : h('div.like-card-img.like-card-blank'),
+    h(
+      'div.like-card-info',
+      null,
+      h('strong.like-card-name', { translate: 'no' }, person.name || ''),
+      h('span.like-card-sub', null, subtitle),
+    ),
+    onMessage ? messagePill(onMessage) : null,
+  );
+  tile.addEventListener('keydown', (ev) => {
+    if (ev.target === tile && (ev.key === 'Enter' || ev.key === ' ')) {
+      ev.preventDefault();
+      onTap();
+    }
+  });
+  return tile;
+}

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { emit } from '../ui/events.ts';
+import { buildToast } from '../ui/toast.ts';
+import { defaultUser, state } from './state.ts';
+
+const calls = vi.hoisted(() => ({
+  ghost: [] as boolean[],
+  ghostAnswer: null as null | (() => Promise<unknown>),
+  deleted: [] as string[],
+  saves: 0,
+}));
+vi.mock('./accountCalls.ts', () => ({
+  setGhostMode: (on: boolean) => (calls.ghost.push(on), calls.ghostAnswer ? calls.ghostAnswer() : Promise.resolve({ ok: true, ghost_mode: on })),
+  deleteMyAccount: async (reason: string) => (calls.deleted.push(reason), { ok: true }),
+  loadBlocked: async () => ({ blocked: [] }),
+  unblockPerson: async () => ({ ok: true }),
+}));
+vi.mock('./persistence.ts', () => ({
+  saveQorimoProfileLocally: () => true,
+  saveProfileToServer: async () => (calls.saves++, true),
+  qorimoStorageKey: () => 'qorimo-profile-this-device',
+}));
+vi.mock('../host/phone.ts', () => ({ restartApp: () => undefined }));
+
+const { buildPrivacy, handleGhostModeToggle } = await import('./privacySheet.ts');
+const { applyDiscoveryPrefs, buildDiscoveryPrefs, openDiscoveryPrefs } = await import('./discoveryPrefs.ts');
+const { blockedOn } = await import('./blockedList.ts');
+const { buildDeleteAccount, confirmText, openDeleteAccount, performDeletion } = await import('./deleteAccount.ts');
+
+const toast = () => document.getElementById('toast')?.textContent ?? '';
+const ghost = () => document.getElementById('pv-ghost')!;
+
+beforeEach(() => {
+  calls.ghost = [];
+  calls.ghostAnswer = null;
+  calls.deleted = [];
+  calls.saves = 0;
+  document.body.replaceChildren(buildPrivacy(), buildDiscoveryPrefs(), buildDeleteAccount(), buildToast());
+});
+
+describe('ghost mode', () => {
+  it('two quick taps send one request; the status does not move the switch while it runs', async () => {
+    let answer!: () => void;
+    calls.ghostAnswer = () => new Promise((r) => (answer = () => r({ ok: true, ghost_mode: true })));
+    const first = handleGhostModeToggle();
+    void handleGhostModeToggle();
+    emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
+    expect(ghost().classList.contains('on')).toBe(true);
+    answer();
+    await first;
+    expect(calls.ghost).toEqual([true]);
+    expect(toast()).toBe('Ghost Mode on 👻 Only people you like can see you');
+    emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
+    expect(ghost().classList.contains('on')).toBe(false);
+  });
+
+  it.each([
+    ['not_in_telegram', 'Open Qorimo from Telegram'],
+    ['timeout', 'Could not change Ghost Mode: timeout'],
+  ])('a failure %s turns the switch back and says %j', async (code, message) => {
+    calls.ghostAnswer = () => Promise.reject(new Error(code));
+    await handleGhostModeToggle();
+    expect(ghost().classList.contains('on')).toBe(false);
+    expect(toast()).toBe(message);
+  });
+});
+
+describe('discovery preferences', () => {
+  it.each([
+    ['the same "Show Me" as before', 'Woman', 'Man', 0],
+    ['no pill active (no gender, no who-to-see)', '', '', 0],
+  ])('%s only says it is saved', async (_, interest, gender, sent) => {
+    Object.assign(state, { interest, gender });
+    openDiscoveryPrefs();
+    if (!gender) document.querySelectorAll('.dp-show-me').forEach((p) => p.classList.remove('active'));
+    await applyDiscoveryPrefs();
+    expect(calls.saves).toBe(sent);
+    expect(toast()).toBe('Discovery preferences saved');
+  });
+
+  it('a new "Show Me" is stored and saved', async () => {
+    Object.assign(state, { interest: 'Woman', gender: 'Man' });
+    openDiscoveryPrefs();
+    document.querySelector<HTMLElement>('.dp-show-me[data-value=Everyone]')!.click();
+    await applyDiscoveryPrefs();
+    expect([state.interest, calls.saves]).toEqual(['Everyone', 1]);
+  });
+});
+
+describe('the block list and deletion texts', () => {
+  it.each([
+    ['2026-03-04T10:00:00Z', 'Blocked on Mar 4'],
+    ['not a date', ''],
+    ['', ''],
+  ])('blockedOn(%j) is %j', (date, text) => expect(blockedOn(date)).toBe(text));
+
+  it.each([
+    ['Selam Haile', "This action cannot be undone. Are you absolutely sure you want to delete Selam's account?"],
+    ['Selam', "This action cannot be undone. Are you absolutely sure you want to delete Selam's account?"],
+    ['  ', 'This action cannot be undone. Are you absolutely sure you want to delete your account?'],
+  ])('confirmText(%j)', (name, text) => expect(confirmText(name)).toBe(text));
+
+  it('deletes with the reason as shown, or an empty one; forgets the local copy; shows the success screen', async () => {
+    localStorage.setItem('qorimo-profile-this-device', '{}');
+    state.user = { ...defaultUser(), name: 'Selam' };
+    openDeleteAccount();
+    await performDeletion();
+    document.querySelectorAll<HTMLElement>('.delete-reason')[2].click();
+    await performDeletion();
+    expect(calls.deleted).toEqual(['', 'Too many fake profiles']);
+    expect(localStorage.getItem('qorimo-profile-this-device')).toBeNull();
+    expect(document.getElementById('delete-success-screen')!.hidden).toBe(false);
+    expect(document.getElementById('delete-forever-btn')!.textContent).toBe('Yes, Delete Forever');
+  });
+});
