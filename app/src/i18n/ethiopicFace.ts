@@ -13,4 +13,7 @@ export function addEthiopicFace(): void {
     unicodeRange: ETHIOPIC_RANGE,
   });
   document.fonts.add(face);
+  // Fetched now rather than when the first Ethiopic letter is drawn: it is registered only when an
+  // Ethiopic language is about to show, and the screen should come up in it.
+  void face.load().catch(() => undefined);
 }

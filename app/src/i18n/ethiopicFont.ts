@@ -1,4 +1,5 @@
-// The Ethiopic face is large (about 200 kB), so it is fetched only once Amharic or Tigrinya is shown.
+// The Ethiopic face is large (about 200 kB), so it is fetched only once Amharic or Tigrinya is
+// about to show: the language stored on the device, one chosen, or the profile's, known during the splash.
 let _loading: Promise<void> | null = null;
 
 /** Registers the self-hosted Noto Sans Ethiopic face once; later calls share the first. */
