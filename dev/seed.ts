@@ -112,12 +112,12 @@ export function startDemoAdmirers(fns: FunctionMap, settings: Settings, db: Db, 
         `select a.id::text as id, a.telegram_id, a.first_name
            from accounts a join profiles p on p.account = a.id
           where a.status = 'active' and not (a.telegram_id = any($1::bigint[]))
-            and a.created_at > now() - interval '1 day'
+            and a.created_at > $2::timestamptz
             and exists (select 1 from unnest(p.photos) ph (name) where ph.name is not null)
             and not exists (select 1 from swipes s join accounts d on d.id = s.actor
                              where s.target = a.id and d.telegram_id = any($1::bigint[]))
           limit 5`,
-        [demoIds],
+        [demoIds, new Date(now() - 86_400_000).toISOString()],
       );
       for (const n of newcomers) {
         const tg = Number(n.telegram_id);

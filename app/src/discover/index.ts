@@ -1,2 +1,2 @@
 // The Discover subsystem's screens: importing this registers them.
-export {};
+import './deckView.ts';

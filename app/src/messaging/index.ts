@@ -1,2 +1,5 @@
 // The messaging subsystem's screens: importing this registers them.
-export {};
+import './inbox.ts';
+import './matchesView.ts';
+import './chat.ts';
+import './personSheet.ts';

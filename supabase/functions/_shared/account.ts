@@ -19,7 +19,10 @@ export const accountHandlers = {
 
   // Only a usable account may erase itself: a suspended one must not start afresh by deleting.
   delete_account: action({ needs: 'usable', limit: { name: 'delete_account', max: 5, windowSeconds: 3600 } }, async (ctx, input) => {
-    await deleteAccount(ctx, ctx.account.id, (input.reason ?? '').trim(), ctx.now());
+    const reason = (input.reason ?? '').trim();
+    // Postgres text cannot hold NUL, and no reason shown to a person has it.
+    if (reason.includes('\u0000')) throw new Failure('invalid_reason');
+    await deleteAccount(ctx, ctx.account.id, reason, ctx.now());
     return { ok: true };
   }),
 

@@ -15,9 +15,9 @@ export const PAGE_SIZE = 20;
  * this many of the most recently seen candidates plus everyone who liked the viewer, so a request
  * reads a bounded number of rows however many people there are.
  */
-export const RECENT_POOL = 400;
+export const RECENT_POOL = 100;
 /** People who liked the viewer, considered per request (they come first). */
-export const ADMIRER_POOL = 200;
+export const ADMIRER_POOL = 100;
 
 /** The filters as the query applies them. */
 export interface Filters {
@@ -41,8 +41,10 @@ export function normalFilters(input: Checked<'discover'>['filters']): Filters {
   let ageMax = age(f.ageMax, MAX_FILTER_AGE);
   if (ageMin > ageMax) [ageMin, ageMax] = [ageMax, ageMin];
   const worldwide = f.worldwide === true;
-  const religions = [...new Set((f.religions ?? []).map((r) => r.trim()).filter(Boolean))].slice(0, 20);
-  return { ageMin, ageMax, city: worldwide ? '' : (f.city ?? '').trim(), worldwide, religions };
+  // NUL goes: Postgres text cannot hold it, and no region or religion has it.
+  const clean = (t: string) => t.replace(/\u0000/g, '').trim();
+  const religions = [...new Set((f.religions ?? []).map(clean).filter(Boolean))].slice(0, 20);
+  return { ageMin, ageMax, city: worldwide ? '' : clean(f.city ?? ''), worldwide, religions };
 }
 
 const dayText = (d: Day) =>

@@ -142,14 +142,17 @@ describe('swipe', () => {
   });
 
   it('two people liking each other at the same moment make exactly one match', async () => {
-    const a = await person('Sara', { gender: 'Woman', interest: 'Man' });
-    const b = await person('Samuel');
-    const [ra, rb] = await Promise.all([
-      main(a.tg, 'swipe', { target: b.id, dir: 'like' }),
-      main(b.tg, 'swipe', { target: a.id, dir: 'like' }),
-    ]);
-    expect([ra.body.matched, rb.body.matched].filter(Boolean)).toHaveLength(1);
-    expect(await service.test.db.query('select count(*)::int as n from matches where $1 in (a, b)', [a.id])).toEqual([{ n: 1 }]);
+    const pairs = await Promise.all(
+      ['Sara', 'Saba', 'Sosina', 'Semhal'].map(async (n) => [await person(n, { gender: 'Woman', interest: 'Man' }), await person(`${n}s`)] as const),
+    );
+    const replies = await Promise.all(
+      pairs.flatMap(([a, b]) => [main(a.tg, 'swipe', { target: b.id, dir: 'like' }), main(b.tg, 'swipe', { target: a.id, dir: 'like' })]),
+    );
+    for (let i = 0; i < pairs.length; i++) {
+      expect([replies[2 * i].body.matched, replies[2 * i + 1].body.matched].filter(Boolean)).toHaveLength(1);
+      const [a] = pairs[i];
+      expect(await service.test.db.query('select count(*)::int as n from matches where $1 in (a, b)', [a.id])).toEqual([{ n: 1 }]);
+    }
   });
 
   it('refuses oneself, no one, a block and someone who may not be seen', async () => {

@@ -18,14 +18,19 @@ function otherPerson(ctx: AccountContext, target: string): string {
   return id;
 }
 
-/** Whether the target exists, a block stands between the two, and the viewer may see them. */
+/**
+ * Whether the target exists, a block stands between the two, and the viewer may see them; and the
+ * pair's lock, so that two people liking each other at the same moment make exactly one match (the
+ * second transaction waits here, and its later statements see the first one's like).
+ */
 async function standing(db: Db, me: string, target: string) {
   const [row] = await db.query<{ known: boolean; blocked: boolean; visible: boolean }>(
     `select exists (select 1 from accounts where id = $2::uuid) as known,
             exists (select 1 from blocks b
                      where (b.blocker = $1::uuid and b.blocked = $2::uuid)
                         or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
-            can_see($1::uuid, $2::uuid) as visible`,
+            can_see($1::uuid, $2::uuid) as visible
+       from (select pg_advisory_xact_lock(hashtextextended(least($1, $2) || greatest($1, $2), 7))) as pair_lock`,
     [me, target],
   );
   return row;
@@ -52,43 +57,56 @@ export const discoverHandlers = {
       if (!s?.known) throw new Failure('bad_target');
       if (s.blocked) throw new Failure('blocked', 403);
       if (!s.visible) throw new Failure('not_eligible', 403);
-      // Both people liking each other at the same moment: the pair's lock lets one transaction see
-      // the other's like, so exactly one of them makes the match.
-      await db.query(`select pg_advisory_xact_lock(hashtextextended(least($1, $2) || greatest($1, $2), 7))`, [me, target]);
       // A swipe's time is never before the person's previous swipe or rewind, so "the last swipe"
-      // is always one row.
-      await db.query(
-        `insert into swipes (actor, target, dir, created_at)
-         values ($1::uuid, $2::uuid, $3, greatest(
-           $4::timestamptz,
-           (select max(created_at) + interval '1 microsecond' from swipes where actor = $1::uuid),
-           (select rewound_at + interval '1 microsecond' from swipe_rewinds where account = $1::uuid)))
-         on conflict (actor, target) do update set dir = excluded.dir, created_at = excluded.created_at`,
+      // is always one row. The same statement tells whether the other person already likes them.
+      const [{ mutual }] = await db.query<{ mutual: boolean }>(
+        `with stored as (
+           insert into swipes (actor, target, dir, created_at)
+           values ($1::uuid, $2::uuid, $3, greatest(
+             $4::timestamptz,
+             (select max(created_at) + interval '1 microsecond' from swipes where actor = $1::uuid),
+             (select rewound_at + interval '1 microsecond' from swipe_rewinds where account = $1::uuid)))
+           on conflict (actor, target) do update set dir = excluded.dir, created_at = excluded.created_at
+           returning dir
+         )
+         select exists (select 1 from stored where dir = 'like')
+            and exists (select 1 from swipes where actor = $2::uuid and target = $1::uuid and dir = 'like') as mutual`,
         [me, target, input.dir, new Date(ctx.now()).toISOString()],
       );
       const [a, b] = me < target ? [me, target] : [target, me];
       if (input.dir === 'pass') {
-        await db.query('delete from matches where a = $1::uuid and b = $2::uuid', [a, b]);
-        await dropLikeNotice(db, me, target);
+        await db.query(
+          `with ended as (delete from matches where a = $3::uuid and b = $4::uuid)
+           delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid`,
+          [me, target, a, b],
+        );
         return { matched: false };
       }
-      const [mutual] = await db.query<{ yes: boolean }>(
-        `select exists (select 1 from swipes where actor = $2::uuid and target = $1::uuid and dir = 'like') as yes`,
-        [me, target],
-      );
-      if (!mutual?.yes) {
-        await dropLikeNotice(db, me, target);
-        await db.query(`insert into notifications (account, type, actor) values ($2::uuid, 'like', $1::uuid)`, [me, target]);
+      if (!mutual) {
+        await db.query(
+          `with earlier as (delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid)
+           insert into notifications (account, type, actor) values ($2::uuid, 'like', $1::uuid)`,
+          [me, target],
+        );
         return { matched: false };
       }
-      const made = await db.query('insert into matches (a, b) values ($1::uuid, $2::uuid) on conflict do nothing returning a', [a, b]);
-      if (made.length === 0) return { matched: false };
-      await db.query(`delete from notifications where type = 'like' and ((actor = $1::uuid and account = $2::uuid) or (actor = $2::uuid and account = $1::uuid))`, [me, target]);
-      await db.query(
-        `insert into notifications (account, type, actor) values ($1::uuid, 'match', $2::uuid), ($2::uuid, 'match', $1::uuid)`,
-        [me, target],
+      // The match, and once it is new, the two match notices in place of the pair's like notices.
+      const [{ made }] = await db.query<{ made: boolean }>(
+        `with made as (
+           insert into matches (a, b) values ($3::uuid, $4::uuid) on conflict do nothing returning a
+         ), likes as (
+           delete from notifications
+            where exists (select 1 from made) and type = 'like'
+              and ((actor = $1::uuid and account = $2::uuid) or (actor = $2::uuid and account = $1::uuid))
+         ), notices as (
+           insert into notifications (account, type, actor)
+           select x.account, 'match', x.actor from made,
+                  (values ($1::uuid, $2::uuid), ($2::uuid, $1::uuid)) as x (account, actor)
+         )
+         select exists (select 1 from made) as made`,
+        [me, target, a, b],
       );
-      return { matched: true };
+      return { matched: made };
     });
   }),
 

@@ -1,0 +1,28 @@
+// The small pictures of people in the lists and the conversation.
+import { Heart } from 'lucide';
+import { emit } from '../ui/events.ts';
+import { h } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
+import { safeImgUrl } from '../ui/safeImgUrl.ts';
+import { firstName, type Peer } from './peers.ts';
+
+const openChatWith = (p: Peer) => () => emit('chat:open', { ref: p.id, person: p });
+
+/** The person's circular avatar: their photo, else a gradient disc with a small white heart. */
+export function avatarImg(p: Pick<Peer, 'image'> | undefined, size: number, cls = 'avatar'): HTMLElement {
+  const src = safeImgUrl(p?.image);
+  const style = `width:${size}px;height:${size}px`;
+  if (src) return h(`img.${cls}` as 'img', { src, alt: '', style, loading: 'lazy', decoding: 'async' });
+  return h(`span.${cls}.avatar-empty` as 'span', { style, 'aria-hidden': 'true' }, icon(Heart, 'icon', Math.max(10, Math.round(size / 3))));
+}
+
+/** A strip tile: the photo in a gradient ring (a gradient disc without one) and the first name. */
+export function ringTile(p: Peer, size: number): HTMLElement {
+  return h(
+    'button.ring-tile',
+    { type: 'button', onclick: openChatWith(p), style: `width:${size + 8}px` },
+    h('span.ring', { style: `width:${size}px;height:${size}px` }, avatarImg(p, size - 6, 'ring-photo')),
+    h('span.ring-name', { translate: 'no' }, firstName(p.name)),
+  );
+}
+

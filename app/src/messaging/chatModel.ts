@@ -1,0 +1,55 @@
+// The conversation records and the rules that keep them: the history merge that never drops a
+// pending message, and what the status line under the user's last message says.
+import type { ChatMessage } from '../../../supabase/functions/_shared/contract/chat.ts';
+
+export type Msg = ChatMessage & { pending?: boolean };
+
+export interface ChatRecord {
+  id: string;
+  msgs: Msg[];
+  online: boolean;
+  justOpened: boolean;
+}
+
+export const chats = new Map<string, ChatRecord>();
+
+/** The conversation record, created empty on first use. */
+export function getChat(id: string): ChatRecord {
+  let c = chats.get(id);
+  if (!c) chats.set(id, (c = { id, msgs: [], online: false, justOpened: false }));
+  return c;
+}
+
+const asMessages = (x: unknown): Msg[] =>
+  Array.isArray(x) ? x.filter((m): m is Msg => !!m && typeof m === 'object' && typeof (m as Msg).text === 'string') : [];
+
+/** The reply's messages, then the record's pending ones in their order; answers whether any unread is theirs. */
+export function applyHistory(c: ChatRecord, reply: { messages?: unknown; peer?: { online?: unknown } }): boolean {
+  const received = asMessages(reply?.messages);
+  c.msgs = [...received, ...c.msgs.filter((m) => m.pending)];
+  c.online = reply?.peer?.online === true;
+  return received.some((m) => m.from === 'them' && !m.read);
+}
+
+/** Position of the user's last own message, or -1. */
+export function lastOwnIndex(msgs: readonly Msg[]): number {
+  for (let i = msgs.length - 1; i >= 0; i--) if (msgs[i].from === 'me') return i;
+  return -1;
+}
+
+/** The time of day of an ISO time in the device's conventions: "3:05 PM" where the clock has 12 hours. */
+export function chatTime(ts: string, locale?: string): string {
+  const d = new Date(ts);
+  if (Number.isNaN(d.getTime())) return '';
+  try {
+    return d.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  } catch {
+    return d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  }
+}
+
+/** The status line under a message: "Sending…", else "Read" or "Delivered" and the time of day. */
+export function statusOf(m: Msg, locale?: string): { label: string; time: string; read: boolean } {
+  if (m.pending) return { label: 'Sending…', time: '', read: false };
+  return { label: m.read ? 'Read' : 'Delivered', time: chatTime(m.ts, locale), read: m.read };
+}

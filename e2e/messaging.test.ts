@@ -1,0 +1,223 @@
+// Two people side by side: they match, write, see "Delivered" then "Read", the unread badge comes
+// and goes; the fourth message before a match opens the daily-limit sheet; blocking removes the
+// person everywhere and lists them in the block list; markup in a message shows as text.
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PEOPLE } from '../dev/demo-people.ts';
+import { hostAndBrowser, newPage, shot } from './harness.ts';
+import { home } from './shell-kit.ts';
+
+const ctx = hostAndBrowser();
+
+/** One backend action as the app inside the emulated host sends it (signed init data, the page's key). */
+function backend(app: Frame, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return app.evaluate(
+    async ({ fn, action, fields }) => {
+      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
+      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
+      const res = await fetch(`/functions/v1/${fn}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: key },
+        body: JSON.stringify({ initData, action, ...fields }),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    },
+    { fn, action, fields },
+  );
+}
+
+/** The id of a demo person as another one's deck lists them. */
+async function idOf(viewer: Frame, first: string): Promise<string> {
+  const reply = await backend(viewer, 'rapid-processor', 'discover', { filters: { worldwide: true } });
+  const found = (reply.profiles as { id: string; name: string }[]).find((p) => p.name.startsWith(`${first},`));
+  if (!found) throw new Error(`${first} is not in the deck`);
+  return found.id;
+}
+
+const like = (app: Frame, target: string) => backend(app, 'rapid-processor', 'swipe', { target, dir: 'like' });
+
+async function send(app: Frame, text: string): Promise<void> {
+  await app.fill('#chat-input', text);
+  await app.press('#chat-input', 'Enter');
+}
+
+describe('a conversation between two matched people', () => {
+  it('match, write back and forth with delivery and read marks, the unread badge, emoji at the caret', async () => {
+    const a = await newPage(ctx.browser(), ctx.host());
+    const b = await newPage(ctx.browser(), ctx.host());
+    const selam = await home(a.page, 0);
+    const dawit = await home(b.page, 1);
+    const selamId = await idOf(dawit, DEMO_PEOPLE[0].firstName);
+    const dawitId = await idOf(selam, DEMO_PEOPLE[1].firstName);
+    await like(selam, dawitId);
+    expect(await like(dawit, selamId)).toMatchObject({ matched: true });
+
+    // Selam finds the new match and writes; the markup stays text.
+    await selam.click('[data-nav=inbox]');
+    await selam.waitForSelector('#inbox-new .ring-tile');
+    expect(await selam.textContent('#inbox-new')).toContain('Dawit');
+    await selam.click('#inbox-new .ring-tile');
+    await selam.waitForSelector('#screen-chat.open');
+    expect(await selam.textContent('.chat-top')).toBe('You and Dawit matched! Say hello 👋');
+    await send(selam, 'Selam <b>Dawit</b> <img src=x onerror="document.title=1">');
+    await selam.waitForSelector('#chat-read-status:has-text("Delivered")');
+    expect(await selam.textContent('.msg-row.me .bubble')).toBe('Selam <b>Dawit</b> <img src=x onerror="document.title=1">');
+    expect(await selam.locator('.msg-row.me .bubble b, .msg-row.me .bubble img').count()).toBe(0);
+    expect(await selam.textContent('.chat-top')).toBe('You and Dawit matched');
+    await shot(a.page, 'chat-delivered-390');
+
+    // Dawit sees the unread badge, opens the conversation, and the badge clears.
+    await dawit.click('[data-nav=inbox]');
+    await dawit.waitForSelector('#inbox-badge:not([hidden])');
+    expect(await dawit.textContent('#inbox-badge')).toBe('1');
+    expect(await dawit.textContent('#inbox-list .inbox-row-pill')).toBe('1');
+    await shot(b.page, 'inbox-unread-390');
+    await dawit.click('#inbox-list .inbox-row');
+    await dawit.waitForSelector('.msg-row.them .bubble');
+    await dawit.waitForSelector('#inbox-badge[hidden]', { state: 'attached', timeout: 10000 });
+
+    // Selam's next poll shows "Read".
+    await selam.waitForSelector('#chat-read-status.read:has-text("Read")', { timeout: 12000 });
+
+    // Dawit answers with an emoji put in where the caret was.
+    await dawit.fill('#chat-input', 'hello');
+    await dawit.click('#chat-input');
+    await dawit.evaluate(() => {
+      const f = document.getElementById('chat-input') as HTMLInputElement;
+      f.setSelectionRange(2, 2);
+      f.dispatchEvent(new KeyboardEvent('keyup'));
+    });
+    await dawit.click('#emoji-toggle');
+    await dawit.waitForSelector('#emoji-picker:not([hidden])');
+    await shot(b.page, 'chat-emoji-390');
+    await dawit.click('#emoji-tabs [aria-label=hands]');
+    await dawit.click('#emoji-grid button[aria-label="emoji 👋"]');
+    expect(await dawit.inputValue('#chat-input')).toBe('he👋llo');
+    await dawit.fill('#chat-input', '😂😂😂');
+    await dawit.press('#chat-input', 'Enter');
+    await selam.waitForSelector('.msg-row.them .bubble.emoji-only', { timeout: 12000 });
+    // The status line follows Selam's own last message even with Dawit's after it.
+    expect(await selam.locator('#chat-read-status').count()).toBe(1);
+    await shot(a.page, 'chat-read-390');
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+describe('limits and safety', () => {
+  it('the fourth message before a match opens the daily-limit sheet', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 640 });
+    const yonas = await home(page, 3);
+    await yonas.click('[data-nav=discover]');
+    await yonas.waitForSelector('.deck-msg');
+    await yonas.click('.deck-msg');
+    await yonas.waitForSelector('#screen-chat.open');
+    for (const n of [1, 2, 3]) {
+      await send(yonas, `hello ${n}`);
+      await yonas.waitForSelector(`.msg-row.me:nth-last-child(2) .bubble:has-text("hello ${n}")`);
+      await yonas.waitForSelector('#chat-read-status:has-text("Delivered")');
+    }
+    await send(yonas, 'hello 4');
+    await yonas.waitForSelector('#nomatch-modal.open');
+    expect(await yonas.textContent('#nomatch-modal')).toContain('Daily limit reached');
+    expect(await yonas.inputValue('#chat-input')).toBe('hello 4');
+    await shot(page, 'chat-daily-limit-320');
+    await context.close();
+  });
+
+  it('blocking removes the person from the inbox and the deck and lists them in the block list', async () => {
+    const a = await newPage(ctx.browser(), ctx.host());
+    const b = await newPage(ctx.browser(), ctx.host());
+    const hanna = await home(a.page, 2);
+    const yonas = await home(b.page, 3);
+    const hannaId = await idOf(yonas, DEMO_PEOPLE[2].firstName);
+    const yonasId = await idOf(hanna, DEMO_PEOPLE[3].firstName);
+    await like(hanna, yonasId);
+    await like(yonas, hannaId);
+
+    await hanna.click('[data-nav=inbox]');
+    await hanna.waitForSelector('#inbox-new .ring-tile');
+    await hanna.click('#inbox-new .ring-tile');
+    await hanna.waitForSelector('#screen-chat.open');
+    await hanna.click('#chat-menu-btn');
+    await shot(a.page, 'chat-menu-390');
+    await hanna.click('#chat-menu .chat-menu-item >> nth=0');
+    await hanna.waitForSelector('#chat-confirm-modal.open');
+    expect(await hanna.textContent('#chat-confirm-title')).toBe('Block Yonas?');
+    await shot(a.page, 'chat-block-confirm-390');
+    await hanna.click('#chat-confirm-go');
+    await hanna.waitForSelector('#screen-chat', { state: 'hidden' });
+    expect(await hanna.textContent('#toast')).toBe('Yonas blocked');
+    await hanna.waitForFunction(() => !document.getElementById('inbox-new')?.textContent?.includes('Yonas'));
+
+    // Neither deck shows the other any more.
+    const names = async (app: Frame) =>
+      ((await backend(app, 'rapid-processor', 'discover', { filters: { worldwide: true } })).profiles as { name: string }[]).map((p) => p.name);
+    expect((await names(hanna)).some((n) => n.startsWith('Yonas,'))).toBe(false);
+    expect((await names(yonas)).some((n) => n.startsWith('Hanna,'))).toBe(false);
+
+    await hanna.click('[data-nav=profile]');
+    await hanna.click('#profile-blocked');
+    await hanna.waitForSelector('#blocked-list li');
+    expect(await hanna.textContent('#blocked-list')).toContain('Yonas');
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+describe('the composer on a phone keyboard', () => {
+  it('stays above the keyboard and the newest message stays in view', async () => {
+    const a = await newPage(ctx.browser(), ctx.host(), { width: 390, height: 800 });
+    const b = await newPage(ctx.browser(), ctx.host());
+    const selam = await home(a.page, 0);
+    const other = await home(b.page, 3);
+    const otherId = await idOf(selam, DEMO_PEOPLE[3].firstName);
+    const selamId = await idOf(other, DEMO_PEOPLE[0].firstName);
+    await like(selam, otherId);
+    await like(other, selamId);
+    await selam.click('[data-nav=matches]');
+    await selam.waitForSelector('#matches-strip .ring-tile:has-text("Yonas")');
+    await selam.click('#matches-strip .ring-tile:has-text("Yonas")');
+    await selam.waitForSelector('#screen-chat.open');
+    for (let n = 1; n <= 12; n++) {
+      await send(selam, `line ${n}`);
+      await selam.waitForSelector(`.bubble:has-text("line ${n}")`);
+      await selam.waitForSelector('#chat-read-status:has-text("Delivered")');
+    }
+    await selam.focus('#chat-input');
+    await a.page.setViewportSize({ width: 390, height: 500 });
+    await selam.waitForFunction(() => document.documentElement.classList.contains('keyboard-open'));
+    const box = await selam.evaluate(() => {
+      const footer = document.querySelector('.chat-footer')!.getBoundingClientRect();
+      const list = document.getElementById('chat-messages')!;
+      const last = [...list.querySelectorAll('.bubble')].at(-1)!.getBoundingClientRect();
+      return { footerBottom: footer.bottom, listBottom: list.getBoundingClientRect().bottom, lastBottom: last.bottom, vh: innerHeight };
+    });
+    expect(box.footerBottom).toBeLessThanOrEqual(box.vh + 1);
+    expect(box.lastBottom).toBeLessThanOrEqual(box.listBottom + 1);
+    await shot(a.page, 'chat-keyboard-390');
+
+    // The header opens the person's whole profile as a match; back returns to the conversation.
+    await selam.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await a.page.setViewportSize({ width: 320, height: 640 });
+    await selam.click('#chat-avatar');
+    await selam.waitForSelector('#person-profile-modal.open');
+    expect(await selam.isVisible('#person-message')).toBe(true);
+    expect(await selam.isVisible('#person-unmatch')).toBe(true);
+    await shot(a.page, 'person-sheet-320');
+    await selam.click('.person-back');
+    await selam.waitForSelector('#person-profile-modal', { state: 'hidden' });
+    expect(await selam.isVisible('#screen-chat')).toBe(true);
+    await selam.click('.chat-back');
+    await selam.waitForSelector('#screen-chat', { state: 'hidden' });
+    await selam.click('[data-nav=matches]');
+    await selam.waitForTimeout(400);
+    await shot(a.page, 'matches-320');
+    await selam.click('[data-nav=inbox]');
+    await selam.waitForSelector('#inbox-list .inbox-row');
+    await selam.waitForTimeout(400);
+    await shot(a.page, 'inbox-320');
+    await a.context.close();
+    await b.context.close();
+  });
+});
