@@ -18,7 +18,7 @@
  */
 import type { AccountContext, Context } from './context.ts';
 import { ACTIONS, type ActionName, type Checked, type Res } from './contract/index.ts';
-import type { Schema } from './contract/spec.ts';
+import type { Schema } from './contract/shape.ts';
 
 export type Needs = 'none' | 'signedIn' | 'usable' | 'admin';
 

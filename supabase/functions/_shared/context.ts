@@ -1,5 +1,5 @@
 import type { Account } from './accounts.ts';
-import type { FunctionName } from './contract/spec.ts';
+import type { FunctionName } from './contract/shape.ts';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Storage } from './storage.ts';

@@ -1,7 +1,7 @@
 // The person's own account: ghost mode and deletion (on the main function), and the people they
 // blocked (on the chat function, beside blocking itself).
 import * as v from 'valibot';
-import { type DomainContract, reply, text } from './spec.ts';
+import { type DomainContract, reply, text } from './shape.ts';
 
 /** Longest deletion reason kept, in characters: the five offered reasons fit in any language. */
 export const DELETE_REASON_MAX = 120;

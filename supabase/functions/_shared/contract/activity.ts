@@ -2,7 +2,7 @@
 // notifications_read (all on the main function).
 import * as v from 'valibot';
 import type { PeerProfile } from '../people.ts';
-import { type DomainContract, reply } from './spec.ts';
+import { type DomainContract, reply } from './shape.ts';
 
 export const activityErrors = [] as const;
 

@@ -1,6 +1,6 @@
 // Administrators only: admin_new_users (on the main function).
 import * as v from 'valibot';
-import { type DomainContract, reply } from './spec.ts';
+import { type DomainContract, reply } from './shape.ts';
 
 export const adminErrors = [
   /** `since` is not a moment (ISO 8601). */

@@ -2,7 +2,7 @@
 // function), and the list of matches (on the main function).
 import * as v from 'valibot';
 import type { PeerProfile } from '../people.ts';
-import { type DomainContract, record, reply } from './spec.ts';
+import { type DomainContract, record, reply } from './shape.ts';
 
 export const chatErrors = [
   /** The other person does not exist, is gone, or may not be seen. */

@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import type { Completion } from '../completion.ts';
 import type { PeerProfile } from '../people.ts';
-import { type DomainContract, record, reply, text } from './spec.ts';
+import { type DomainContract, record, reply, text } from './shape.ts';
 
 export const discoverErrors = [
   /** The filter record is not an object of the expected field types. */

@@ -1,6 +1,6 @@
 // The gateway: sign-in through the bot for clients outside Telegram, and their calls.
 import * as v from 'valibot';
-import { type DomainContract, reply } from './spec.ts';
+import { type DomainContract, reply } from './shape.ts';
 
 export const gatewayErrors = [
   /** A wrong sign-in code; `tries_left` says how many remain. */

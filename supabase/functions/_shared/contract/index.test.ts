@@ -29,8 +29,8 @@ describe('the contract', () => {
 
   it('answers only error codes of the union, each listed once', () => {
     expect(new Set(ERROR_CODES).size).toBe(ERROR_CODES.length);
-    for (const [name, spec] of Object.entries(ACTIONS)) {
-      const codes = [...messages(spec.input), ...spec.errors];
+    for (const [name, shape] of Object.entries(ACTIONS)) {
+      const codes = [...messages(shape.input), ...shape.errors];
       const unknown = codes.filter((c) => !(ERROR_CODES as readonly string[]).includes(c));
       expect({ name, unknown }).toEqual({ name, unknown: [] });
     }

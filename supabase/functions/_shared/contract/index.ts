@@ -11,7 +11,7 @@ import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
-import type { FunctionName } from './spec.ts';
+import type { FunctionName } from './shape.ts';
 
 /** Every domain's actions (a test checks that no name is used twice). */
 export const DOMAINS = [
@@ -85,11 +85,11 @@ export type FnOf<A extends ActionName> = Actions[A]['fn'];
 
 /** Which function serves each action. */
 export const ACTION_FN = /* @__PURE__ */ (() =>
-  Object.fromEntries(Object.entries(ACTIONS).map(([name, spec]) => [name, spec.fn])) as {
+  Object.fromEntries(Object.entries(ACTIONS).map(([name, shape]) => [name, shape.fn])) as {
     readonly [A in ActionName]: FnOf<A>;
   })();
 
-export type { FunctionName } from './spec.ts';
+export type { FunctionName } from './shape.ts';
 export type { CommonError } from './common.ts';
 export type { ClientProfile, GetReply, ProfileInput, SaveReply } from './profile.ts';
 export type { UploadReply } from './photos.ts';

@@ -1,6 +1,6 @@
 // The photos function: one picture at a time, stored under a fresh unguessable name.
 import * as v from 'valibot';
-import { type DomainContract, reply } from './spec.ts';
+import { type DomainContract, reply } from './shape.ts';
 
 export const photoErrors = [
   /** Not a JPEG, PNG, WebP or GIF picture by its bytes, or not a base64 data address. */

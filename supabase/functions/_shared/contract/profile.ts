@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import type { Completion } from '../completion.ts';
 import type { DRINKING, EDUCATION_LEVELS, GOALS, RELIGIONS, SMOKING } from '../value-sets.ts';
-import { type DomainContract, record, reply, text } from './spec.ts';
+import { type DomainContract, record, reply, text } from './shape.ts';
 
 export const profileErrors = [
   'name_required',

@@ -12,7 +12,7 @@ export type Schema<I> = v.GenericSchema<I>;
  * `action`, `initData` and `session`), its reply type, and the error codes it may answer besides
  * the common ones. `reply` holds no value; it carries the type (see `reply()`).
  */
-export interface ActionSpec<I, O, E extends string> {
+export interface ActionShape<I, O, E extends string> {
   readonly fn: FunctionName;
   readonly input: Schema<I>;
   readonly reply?: O;
@@ -20,7 +20,7 @@ export interface ActionSpec<I, O, E extends string> {
 }
 
 /** A domain's actions by name; E is the domain's list of error codes. */
-export type DomainContract<E extends string = string> = Readonly<Record<string, ActionSpec<unknown, unknown, E>>>;
+export type DomainContract<E extends string = string> = Readonly<Record<string, ActionShape<unknown, unknown, E>>>;
 
 /** The reply type of an action, written `reply: reply<T>()`. */
 export const reply = /* @__NO_SIDE_EFFECTS__ */ <O>(): O | undefined => undefined;
