@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { launchBrowser, newPage, openAsDemoPerson, shot, startHost, type TestHost } from './harness.ts';
+import { launchBrowser, newPage, openAsDemoPerson, shot, startHost, type TestHost, mainApiAs } from './harness.ts';
 
 let host: TestHost;
 let browser: Browser;
@@ -15,22 +15,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-/** One action on the main function as the person the app frame is signed in as. */
-function api(app: Frame, action: string, fields: Record<string, unknown> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  return app.evaluate(
-    async ([name, extra]) => {
-      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
-      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const res = await fetch('/functions/v1/rapid-processor', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', apikey: key },
-        body: JSON.stringify({ action: name, initData, ...extra }),
-      });
-      return { status: res.status, body: await res.json() };
-    },
-    [action, fields] as const,
-  );
-}
+const api = mainApiAs;
 
 async function home(page: Parameters<typeof openAsDemoPerson>[0], index: number): Promise<Frame> {
   const app = await openAsDemoPerson(page, index);

@@ -1,10 +1,10 @@
 // The new-users console in a real browser against the real host: an administrator (set by the
 // administrators setting to one demo identity) watches a new sign-up arrive; nobody else sees it.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
-import { launchBrowser, newPage, openAsDemoPerson, openAsNewPerson, shot, startHost, type TestHost } from './harness.ts';
+import { launchBrowser, newPage, openAsDemoPerson, openAsNewPerson, shot, startHost, type TestHost, mainApiAs } from './harness.ts';
 
 const ADMIN = DEMO_PEOPLE[2];
 let host: TestHost;
@@ -17,21 +17,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-function api(app: Frame, action: string, fields: Record<string, unknown> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  return app.evaluate(
-    async ([name, extra]) => {
-      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
-      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const res = await fetch('/functions/v1/rapid-processor', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', apikey: key },
-        body: JSON.stringify({ action: name, initData, ...extra }),
-      });
-      return { status: res.status, body: await res.json() };
-    },
-    [action, fields] as const,
-  );
-}
+const api = mainApiAs;
 
 /** A Telegram user who opens the app for the first time and saves a profile. */
 async function signUp(name: string, telegramId: number): Promise<void> {

@@ -149,3 +149,20 @@ export function hostAndBrowser(): { host: () => TestHost; browser: () => Browser
     browser: () => browser as Browser,
   };
 }
+
+/** One action on the main function as the person the app frame is signed in as, from inside the page. */
+export function mainApiAs(app: Frame, action: string, fields: Record<string, unknown> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  return app.evaluate(
+    async ([name, extra]) => {
+      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
+      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
+      const res = await fetch('/functions/v1/rapid-processor', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: key },
+        body: JSON.stringify({ action: name, initData, ...extra }),
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    [action, fields] as const,
+  );
+}

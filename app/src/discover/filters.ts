@@ -2,7 +2,7 @@
 // and Top Picks request, and the filter sheet that edits it.
 import { X } from 'lucide';
 import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
-import { REGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
+import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
 import { storeGet, storeRemove, storeSet } from '../backend/store.ts';
 import { registerLayer } from '../shell/registry.ts';
 import { emit } from '../ui/events.ts';
@@ -23,17 +23,7 @@ export interface FilterRecord {
 }
 
 /** The religions the sheet offers, in order ("Prefer not to say" is no choice to filter by). */
-export const FILTER_RELIGIONS = [
-  'Ethiopian Orthodox',
-  'Protestant',
-  'Catholic',
-  'Muslim',
-  'Seventh-day Adventist',
-  "Jehovah's Witness",
-  'Other Christian',
-  'Traditional/Indigenous belief',
-  'No religion',
-] as const;
+export const FILTER_RELIGIONS: readonly string[] = RELIGIONS.filter((r) => r !== 'Prefer not to say');
 
 export const FILTER_REGIONS: readonly string[] = REGIONS;
 
