@@ -1,7 +1,53 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import { resolve } from 'node:path';
 
 const here = import.meta.dirname;
+const TELEGRAM_SCRIPT = resolve(here, 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js');
+
+const LOGIN_ENTRY = /[\\/]app[\\/]src[\\/]login[\\/]main\.ts$/;
+const loginModules = new Set<string>();
+
+/**
+ * Whether a module goes into the boot's one chunk: the project's own code that the page needs at
+ * its start, except what the login page uses too (that stays in a chunk the two share, so that
+ * neither page runs the other's start).
+ */
+const bootModule = (id: string): boolean => /\.(ts|js|json|svg)$/.test(id) && !/[\\/]node_modules[\\/]/.test(id) && !loginModules.has(id);
+
+/**
+ * The app's first road on a slow network (index.html only):
+ * - the addresses of Telegram's script chunk and of the chunks it imports replace
+ *   `%TELEGRAM_SCRIPT%`, for the page's first script to fetch them early, inside Telegram only;
+ * - no style sheet may block the inline splash's first paint: the app's styles come with the
+ *   interface's code (screens.ts), which the boot waits for before it leaves the splash.
+ */
+function firstRoad(): Plugin {
+  return {
+    name: 'qorimo-first-road',
+    apply: 'build',
+    buildEnd() {
+      // The login page's own graph, which the boot's chunk must not take in (see bootModule).
+      loginModules.clear();
+      const queue = [...this.getModuleIds()].filter((id) => LOGIN_ENTRY.test(id));
+      for (let id = queue.pop(); id; id = queue.pop()) {
+        if (loginModules.has(id)) continue;
+        loginModules.add(id);
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
+        if (/<link rel="stylesheet"/.test(html)) throw new Error('index.html: a style sheet would block the splash; import styles from screens.ts');
+        const tg = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(TELEGRAM_SCRIPT));
+        if (!tg || tg.type !== 'chunk') throw new Error("index.html: Telegram's script is not a chunk of its own");
+        // With the chunks it imports, so that none of them waits for the script to be parsed.
+        return html.replace('%TELEGRAM_SCRIPT%', [tg.fileName, ...tg.imports].map((f) => `./${f}`).join(' '));
+      },
+    },
+  };
+}
 
 // The client is a multi-page build: the app itself and the bot's login Mini App.
 export default defineConfig({
@@ -10,10 +56,11 @@ export default defineConfig({
   // Dictionaries ship as JSON.parse of one string: smaller and faster to parse than object literals.
   json: { stringify: true, namedExports: false },
   base: './',
+  plugins: [firstRoad()],
   resolve: {
     alias: {
       // Telegram's own Mini App script, as the @twa-dev/sdk package ships it (its exports map hides the file).
-      'telegram-web-app': resolve(here, 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js'),
+      'telegram-web-app': TELEGRAM_SCRIPT,
     },
   },
   build: {
@@ -21,10 +68,25 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Every browser the app runs in knows module preloads; the polyfill would be one more file to fetch first.
+    modulePreload: { polyfill: false },
+    // The bench reads the chunk graph from it (the host never serves dot folders).
+    manifest: true,
     rolldownOptions: {
       input: {
         index: resolve(here, 'app/index.html'),
         login: resolve(here, 'app/login.html'),
+      },
+      output: {
+        // Icons several lazily loaded screens share go into one file rather than one file each:
+        // on a slow network every file is a round trip.
+        codeSplitting: {
+          groups: [
+            // The app's first part in one file rather than one per module group: the start handler waits for all of it.
+            { name: 'boot', tags: ['$initial'], test: bootModule, includeDependenciesRecursively: false },
+            { name: 'icons', test: /node_modules[\\/]lucide[\\/]/, minShareCount: 2 },
+          ],
+        },
       },
     },
   },

@@ -1,5 +1,6 @@
-// Prints the figures we watch: first-load sizes against their budgets, the service's latency
-// through the Node host on PGlite beside a bare `select 1`, and the translation layer's costs.
+// Prints the figures we watch: first-load sizes against their budgets, the start-up on a slow
+// phone network against its goals, the service's latency through the Node host on PGlite beside a
+// bare `select 1`, and the translation layer's costs.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,8 @@ import { signInitData } from '../supabase/functions/_shared/init-data.ts';
 import { startServer } from '../server/host.ts';
 import { benchI18n } from './i18n.ts';
 import { benchI18nBrowser } from './i18n-browser.ts';
-import { firstLoadSizes } from './sizes.ts';
+import { firstLoadSizes, lazyChunkSizes } from './sizes.ts';
+import { benchStartup, CPU_SLOWDOWN, SLOW_4G, spread, type StartupRun } from './startup.ts';
 import { pct, sample } from './timing.ts';
 
 const KB = 1024;
@@ -28,11 +30,70 @@ async function sizes(): Promise<void> {
   const dist = join(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
   const s = firstLoadSizes(dist);
-  console.log('\n# First load (gzip)');
-  line('index.html with the inline splash', `${(s.indexHtml / KB).toFixed(1)} KB`, budget(s.indexHtml, 14 * KB));
-  line('JS loaded before the main app', `${(s.js / KB).toFixed(1)} KB`);
-  line('CSS loaded before the main app', `${(s.css / KB).toFixed(1)} KB`);
-  line('JS + CSS before the main app', `${((s.js + s.css) / KB).toFixed(1)} KB`, budget(s.js + s.css, 60 * KB));
+  const kb = (b: number): string => `${(b / KB).toFixed(1)} KB`;
+  console.log('\n# First load before the main app (gzip)');
+  line('index.html with the inline splash', kb(s.indexHtml), budget(s.indexHtml, 14 * KB));
+  line('boot JS (runs the start handler)', kb(s.boot));
+  line('interface JS (Home, frame, translation)', kb(s.js));
+  line('interface CSS (non-blocking)', kb(s.css));
+  line('JS + CSS before the main app', kb(s.boot + s.js + s.css), budget(s.boot + s.js + s.css, 60 * KB));
+  line("  + Telegram's script, inside Telegram only", kb(s.telegram), budget(s.boot + s.js + s.css + s.telegram, 60 * KB));
+  console.log('\n# Lazy chunks (gzip; JS with its own CSS and the imports no earlier load brings)');
+  for (const c of lazyChunkSizes(dist)) line(`  ${c.name}`, kb(c.bytes), `${c.files.length} file${c.files.length === 1 ? '' : 's'}`);
+}
+
+async function startup(): Promise<void> {
+  const dist = join(import.meta.dirname, '..', 'dist');
+  const kbps = (b: number): string => `${((b * 8) / 1e3).toFixed(0)}`;
+  console.log(
+    `\n# Start-up in Chromium, Slow 4G (${SLOW_4G.latency} ms RTT, ${kbps(SLOW_4G.downloadThroughput)}/${kbps(SLOW_4G.uploadThroughput)} kbps, ` +
+      `${CPU_SLOWDOWN}x CPU), demo person in the emulated Telegram host, ms from the app's navigation start, min / median / max of 5`,
+  );
+  const result = await benchStartup(dist);
+  if (!result) {
+    console.log('skipped (no Chromium)');
+    return;
+  }
+  const fmt = (runs: StartupRun[], key: keyof Omit<StartupRun, 'downloads'>) => {
+    const s = spread(runs.map((r) => r[key]));
+    return { ...s, text: `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}` };
+  };
+  for (const [label, runs] of [['cold', result.cold], ['warm', result.warm]] as const) {
+    console.log(`## ${label}`);
+    const goal = (v: number, limit: number): string => (v <= limit ? `goal <= ${limit}: met` : `goal <= ${limit}: MISSED`);
+    const paint = fmt(runs, 'splashPaint');
+    const start = fmt(runs, 'startHandler');
+    line('splash first paint', paint.text, goal(paint.median, 250));
+    line('start handler', start.text, goal(start.median, 450));
+    line('main app entered (its code has run)', fmt(runs, 'mainAppEntered').text);
+    line('Home painted', fmt(runs, 'homePainted').text);
+    line('Latin fonts ready (last file in)', fmt(runs, 'fontsReady').text, label === 'warm' ? 'from the cache' : '');
+    line('avatar ready', fmt(runs, 'avatarReady').text);
+    const late = runs.map((r) => r.homeComplete - (r.startHandler + 2500));
+    const lateS = spread(late);
+    line('Home with fonts and avatar', fmt(runs, 'homeComplete').text);
+    line('  after start handler + 2500 ms', `${lateS.min.toFixed(0)} / ${lateS.median.toFixed(0)} / ${lateS.max.toFixed(0)}`, goal(lateS.median, 100));
+    line('last large paint', fmt(runs, 'lastLargePaint').text);
+    line('longest task before Home', fmt(runs, 'longestTaskBeforeHome').text);
+    if (label === 'warm') {
+      // The page itself comes back as a revalidation (a 304 of a few hundred bytes).
+      const page = runs.flatMap((r) => r.downloads).filter((d) => /^\/ /.test(d));
+      const extra = [...new Set(runs.flatMap((r) => r.downloads).filter((d) => !/^\/ /.test(d)).map((d) => d.replace(/ \(.*/, '')))];
+      line('the page on a repeat visit', page.join(', '));
+      line('other downloads on a repeat visit', String(extra.length), extra.length ? `goal: none: MISSED (${extra.join(', ')})` : 'goal: none: met');
+    } else {
+      line('files downloaded (first run)', String(runs[0].downloads.length));
+    }
+  }
+  console.log('## plain browser, no session, cold');
+  const p = (key: 'splashPaint' | 'startHandler' | 'signIn') => {
+    const s = spread(result.plain.map((r) => r[key]));
+    return { ...s, text: `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}` };
+  };
+  const goal = (v: number, limit: number): string => (v <= limit ? `goal <= ${limit}: met` : `goal <= ${limit}: MISSED`);
+  line('splash first paint', p('splashPaint').text, goal(p('splashPaint').median, 250));
+  line('start handler', p('startHandler').text, goal(p('startHandler').median, 450));
+  line('sign-in screen painted', p('signIn').text);
 }
 
 async function latency(): Promise<void> {
@@ -95,6 +156,14 @@ async function translation(): Promise<void> {
   for (const [k, v] of Object.entries(await benchI18nBrowser(dist))) line(k, String(v));
 }
 
-await sizes();
-await latency();
-await translation();
+// One section that fails says so and leaves the others to print.
+for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['service latency', latency], ['translation', translation]] as const) {
+  try {
+    await section();
+  } catch (err) {
+    console.log(`\n${name}: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+}
+await (await import('./messaging.ts')).benchMessaging();
+await (await import('./discover.ts')).benchDiscover();
+await (await import('./load.ts')).benchLoad();

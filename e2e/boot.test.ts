@@ -1,4 +1,6 @@
-// The first road: splash, then the sign-in screen, onboarding or Home, and the watchdog.
+// The first road: splash, then the sign-in screen, onboarding or Home, and the watchdog; what the
+// splash waits for, what it fetches, and the screens whose code comes later.
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson, openPlain } from './harness.ts';
 
@@ -112,5 +114,118 @@ describe('start-up', () => {
       expect(Math.abs(centres.mark - centres.logo)).toBeLessThanOrEqual(1);
       await context.close();
     }
+  });
+
+  it("paints the splash before any of the app's files has arrived, and names the missing styles at 12 s", async () => {
+    // The page's paints follow the real clock; the watchdog is driven by the installed one.
+    for (const realClock of [true, false]) {
+      const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
+      await page.route('**/assets/**', () => undefined); // the app's code and styles never arrive
+      if (!realClock) await page.clock.install();
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForSelector('#splash-screen svg');
+      if (realClock) {
+        await expect.poll(() => page.evaluate(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-paint'))).toBe(true);
+        expect(await page.isVisible('#splash-screen svg')).toBe(true);
+      } else {
+        await page.clock.runFor(12500);
+        const line = (await (await page.waitForSelector('#startup-diagnostic p')).textContent()) ?? '';
+        expect(line).toContain(' | Styles: missing | ');
+      }
+      await context.close();
+    }
+  });
+
+  it("loads Telegram's script inside Telegram only", async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    const scripts: string[] = [];
+    page.on('request', (r) => r.url().includes('telegram-web-apps') && scripts.push(r.frame().url()));
+    await openPlain(page);
+    await page.waitForSelector('#login-screen', { state: 'visible' });
+    expect(scripts).toEqual([]);
+    expect(await page.evaluate(() => 'Telegram' in window)).toBe(false);
+    const app = await openAsDemoPerson(page, 0);
+    await app.waitForSelector('#view-home.active');
+    expect(scripts).toHaveLength(1);
+    expect(await app.evaluate(() => !!(window as unknown as { Telegram?: { WebApp?: { initData?: string } } }).Telegram?.WebApp?.initData)).toBe(true);
+    await context.close();
+  });
+
+  it('fetches the fonts and the avatar while the splash shows, and Home comes up with them', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
+    const fetched = new Set<string>();
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.woff2') || path.startsWith('/photos/')) fetched.add(path);
+    });
+    await page.clock.install();
+    const app = await openAsDemoPerson(page, 0);
+    await app.waitForSelector('#main-app', { state: 'attached' });
+    await expect.poll(() => [...fetched].filter((p) => p.endsWith('.woff2')).length, { timeout: 10000 }).toBe(4);
+    await expect.poll(() => [...fetched].some((p) => p.startsWith('/photos/')), { timeout: 10000 }).toBe(true);
+    expect(await app.isVisible('#splash-screen')).toBe(true);
+    await page.clock.runFor(2600);
+    await app.waitForSelector('#view-home.active', { state: 'visible' });
+    const home = await app.evaluate(() => {
+      const img = document.getElementById('home-avatar') as HTMLImageElement;
+      return {
+        fonts: ['400 16px Manrope', '600 16px Manrope', '700 16px Manrope', '600 16px Fraunces'].every((f) => document.fonts.check(f)),
+        avatar: img.complete && img.naturalWidth > 0 && img.src.includes('/photos/'),
+      };
+    });
+    expect(home).toEqual({ fonts: true, avatar: true });
+    await context.close();
+  });
+
+  it('a tap on a view whose code is still on its way shows it as soon as the code arrives', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/messaging-[^/]*\.js$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const app = await openAsDemoPerson(page, 0);
+    await app.waitForSelector('#view-home.active');
+    await app.click('[data-nav=inbox]');
+    expect(await app.getAttribute('#view-inbox', 'data-placeholder')).toBe('');
+    expect(await app.getAttribute('[data-nav=inbox]', 'aria-current')).toBe('page');
+    release();
+    await app.waitForSelector('#view-inbox.active:not([data-placeholder])');
+    expect(await app.$$eval('.view.active', (v) => v.map((x) => x.id))).toEqual(['view-inbox']);
+    await context.close();
+  });
+
+  it("fetches the Ethiopic face during the splash when the profile's language is Amharic, on a device that never stored it", async () => {
+    const first = await newPage(ctx.browser(), ctx.host());
+    const app = await openAsDemoPerson(first.page, 2);
+    await app.waitForSelector('#view-home.active');
+    // The profile's language changes on the backend, as from another device.
+    const saved = await app.evaluate(async () => {
+      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
+      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
+      const call = async (action: string, fields: Record<string, unknown> = {}) => {
+        const res = await fetch('/functions/v1/rapid-processor', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', apikey: key },
+          body: JSON.stringify({ initData, action, ...fields }),
+        });
+        return (await res.json()) as { profile?: Record<string, unknown>; error?: string };
+      };
+      const { profile } = await call('get');
+      return call('save', { profile: { ...profile, language: 'አማርኛ' } });
+    });
+    expect(saved.error).toBeUndefined();
+    await first.context.close();
+
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
+    const faces: string[] = [];
+    page.on('requestfinished', (r) => r.url().includes('noto-sans-ethiopic') && faces.push(r.url()));
+    await page.clock.install();
+    const fresh = await openAsDemoPerson(page, 2);
+    await fresh.waitForSelector('#main-app', { state: 'attached' });
+    await expect.poll(() => faces.length, { timeout: 10000 }).toBe(1);
+    expect(await fresh.isVisible('#splash-screen')).toBe(true);
+    await context.close();
   });
 });

@@ -1,25 +1,66 @@
 // From the first frame to the main app, onboarding or the sign-in screen.
+//
+// The start handler runs as soon as this first, small part of the code has run: the splash is the
+// first screen and is drawn by the page itself. The interface (styles, Home, the frame of the main
+// app, the translation layer) arrives meanwhile; the sign-in and onboarding screens are built only
+// for the people who see them, while the splash still shows. What the first screen shows (its
+// fonts, the person's picture, their language) is fetched during the splash, not after it.
 import { tgInitData } from '../backend/api.ts';
-import { showLoginScreen } from '../backend/loginScreen.ts';
 import { storeRemove } from '../backend/store.ts';
 import { tgReadyAndExpand } from '../host/telegram.ts';
 import { i18n } from '../i18n/access.ts';
+import { loadEthiopicFont } from '../i18n/ethiopicFont.ts';
+import { codeFor, isEthiopic } from '../i18n/languages.ts';
 import {
   loadProfileFromServer,
   restoreQorimoProfileLocally,
   saveProfileToServer,
   saveQorimoProfileLocally,
 } from '../profile/persistence.ts';
-import { serverReady, state } from '../profile/state.ts';
+import { mainPhoto, serverReady, state } from '../profile/state.ts';
 import { emit, on } from '../ui/events.ts';
 import { navigate } from './registry.ts';
-import { endSplash, hideSplashScreen } from './splash.ts';
+import { endSplash, hideSplashScreen, splashAnimationDone } from './splash.ts';
 
 export const MIN_SPLASH_MS = 2500;
 
+/** What the boot needs of the interface once it has been built. */
+export interface Interface {
+  /** Builds the sign-in screen once (later calls share the first); answers its opener. */
+  signIn(): Promise<() => void>;
+  /** Builds the onboarding steps once. */
+  onboarding(): Promise<void>;
+  /** Starts loading the main app's other screens, each in idle time, none started after `until` (a `performance.now()` time). */
+  prepareMainApp(until: number): void;
+}
+
+/** The faces the first screens use, as fonts.css declares them; fetched from the boot, not on first use. */
+export const FIRST_SCREEN_FONTS = ['400 1em Manrope', '600 1em Manrope', '700 1em Manrope', '600 1em Fraunces'] as const;
+
+/** Settles once the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** No screen's code starts loading this close to the splash's end. */
+const SPLASH_END_MARGIN_MS = 300;
+
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Leaves the splash for the language step of onboarding. */
+/** When the minimum splash started by the start handler ends (`performance.now()` time). */
+let _splashEnds = 0;
+
+let _ui: Promise<Interface> | null = null;
+
+function ui(): Promise<Interface> {
+  if (!_ui) throw new Error('the interface was never started');
+  return _ui;
+}
+
+/** Leaves the splash for the language step of onboarding (the onboarding steps are built). */
 export function goToLanguage(): void {
   hideSplashScreen();
   const lang = document.getElementById('language-screen');
@@ -27,8 +68,9 @@ export function goToLanguage(): void {
   endSplash();
 }
 
-/** Shows the sign-in screen in place of the main app and the splash. */
-export function enterSignIn(): void {
+/** Shows the sign-in screen in place of the main app and the splash, once it is built. */
+export async function enterSignIn(): Promise<void> {
+  const showLoginScreen = await (await ui()).signIn();
   const main = document.getElementById('main-app');
   if (main) main.hidden = true;
   const flow = document.getElementById('onboarding-flow');
@@ -61,10 +103,52 @@ export function finishApp(): void {
   // Home's name and avatar, the Profile tab's card and the like draw themselves from the record;
   // a listener that fails never keeps the person out of the main app.
   emit('app:entered');
-  void readyWait.then(() => {
+  // The loads of other people's data wait for the ready-wait, and for Home's first paint: started
+  // in the same task, their building would hold that paint up.
+  void readyWait.then(afterPaint).then(() => {
     if (serverReady) emit('server:ready');
   });
   navigate('home');
+  performance.mark?.('qorimo-main-app');
+}
+
+/** Kept so that the decoded picture stays in memory until Home shows it. */
+let _picture: HTMLImageElement | null = null;
+
+/**
+ * Fetches what Home shows from the record (the picture, the language's dictionary and face) while
+ * the splash shows. Once those and the fonts are in and the logo has stopped moving, the other
+ * screens' code loads in the splash's idle time, so that Home's own sections come with it.
+ */
+function prefetchHome(): void {
+  let picture: Promise<unknown> = Promise.resolve();
+  const src = mainPhoto();
+  if (src && typeof Image === 'function') {
+    _picture = new Image();
+    _picture.decoding = 'async';
+    _picture.src = src;
+    picture = _picture.decode?.().catch(() => undefined) ?? picture;
+  }
+  prefetchLanguage(state.language);
+  const fonts = ui().then(() => (typeof document !== 'undefined' ? document.fonts?.ready : undefined));
+  // Stopped short of the splash's end, so that no chunk's build holds up the entry into the main
+  // app; what is left loads once Home shows.
+  const until = _splashEnds - SPLASH_END_MARGIN_MS;
+  void Promise.all([picture, fonts, splashAnimationDone()])
+    .then(() => ui())
+    .then((u) => u.prepareMainApp(until))
+    .catch(() => undefined);
+}
+
+/** The dictionary and, for Amharic and Tigrinya, the Ethiopic face of a language about to be shown. */
+function prefetchLanguage(label: string): void {
+  const code = codeFor(label);
+  if (!code || code === 'en') return;
+  if (isEthiopic(code)) void loadEthiopicFont();
+  void ui()
+    .then(() => import('../i18n/i18n.ts'))
+    .then((layer) => layer.ensureLanguage(label))
+    .catch(() => undefined);
 }
 
 /** Loads the profile and enters the main app or onboarding. */
@@ -73,22 +157,40 @@ export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     let found = await loadProfileFromServer();
     if (!tgInitData()) return;
     if (!found) found = restoreQorimoProfileLocally();
+    // The next screen is prepared while the splash still shows.
+    const next = ui().then((u) => (found ? undefined : u.onboarding()));
+    if (found) prefetchHome();
     if (minSplash) await minSplash;
+    await next;
     if (found) finishApp();
     else goToLanguage();
   } catch (err) {
-    enterSignIn();
+    await enterSignIn();
     const line = document.getElementById('login-message');
     const msg = err instanceof Error && err.message ? err.message : String(err);
     if (line) line.textContent = `Could not start the app (${msg}). Check your internet, then log in again.`;
   }
 }
 
-/** Runs once when the interface has been built. */
-export function startHandler(): void {
+/** Starts fetching the Latin faces of the first screens once their style sheet is in. */
+export function loadFirstScreenFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const font of FIRST_SCREEN_FONTS) void document.fonts.load(font).catch(() => undefined);
+}
+
+/**
+ * Runs once, as soon as the host script and this part of the code have run; `ui` is the interface
+ * on its way. The boot's first request leaves before anything else is asked for.
+ */
+export function startHandler(interfaceReady: Promise<Interface>): void {
+  performance.mark?.('qorimo-start-handler');
+  _ui = interfaceReady;
   tgReadyAndExpand();
   const minSplash = wait(MIN_SPLASH_MS);
+  _splashEnds = performance.now() + MIN_SPLASH_MS;
+  void interfaceReady.then(loadFirstScreenFonts);
   if (!tgInitData()) {
+    void interfaceReady.then((u) => u.signIn());
     void minSplash.then(enterSignIn);
     return;
   }
@@ -101,5 +203,5 @@ export function dropLegacyLogin(): void {
 }
 
 // A refused session (a 401 from any call) and a finished sign-in both come back here.
-on('session:expired', enterSignIn);
+on('session:expired', () => void enterSignIn());
 on('session:started', () => void bootAfterLogin());

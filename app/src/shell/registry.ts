@@ -98,19 +98,45 @@ export function registerSheet(def: SheetDef): void {
 
 /** The element each view's builder made, in the views' order; a view nobody built is left out. */
 export function buildViews(): { name: ViewName; element: HTMLElement | null }[] {
-  return VIEWS.map((name) => {
-    const builder = views.get(name)?.find((d) => d.build);
-    return { name, element: builder?.build ? builder.build() : null };
-  });
+  return VIEWS.map((name) => ({ name, element: buildView(name) }));
 }
 
 /** Every registered sheet's element, in stacking order. */
 export function buildSheets(): HTMLElement[] {
   return SHEETS.flatMap((id) => {
-    const build = sheets.get(id)?.build;
-    return build ? [build()] : [];
+    const el = buildSheet(id);
+    return el ? [el] : [];
   });
 }
+
+/** One view's element from its module's builder, or null while no module builds it. */
+export function buildView(name: ViewName): HTMLElement | null {
+  const builder = views.get(name)?.find((d) => d.build);
+  return builder?.build ? builder.build() : null;
+}
+
+export function buildSheet(id: SheetName): HTMLElement | null {
+  const build = sheets.get(id)?.build;
+  return build ? build() : null;
+}
+
+export function hasSheet(id: SheetName): boolean {
+  return sheets.has(id);
+}
+
+/**
+ * Brings in the code of a view or sheet that no module registered yet (its module loads later than
+ * the start); answers when it is there, or null when no code would bring it.
+ */
+export type CodeLoader = (need: { view?: ViewName; sheet?: SheetName }) => Promise<void> | null;
+let _loadCode: CodeLoader | null = null;
+
+export function setCodeLoader(loader: CodeLoader | null): void {
+  _loadCode = loader;
+}
+
+/** The view last navigated to and the registrations whose show steps ran for it. */
+let _shown: { view: ViewName; ran: Set<ViewDef> } | null = null;
 
 export function isShown(id: string): boolean {
   const el = document.getElementById(id);
@@ -127,7 +153,10 @@ export function closeLayer(id: string): void {
 
 const run = (task: () => unknown, what = 'load'): void => runSafely(task, what);
 
-/** Switches to a view by name and starts what it shows. */
+/**
+ * Switches to a view by name and starts what it shows. A view whose code is still on its way shows
+ * its placeholder at once and is built and started when its code arrives.
+ */
 export function navigate(view: ViewName): void {
   const defs = views.get(view) ?? [];
   for (const d of defs) if (d.beforeShow) run(d.beforeShow);
@@ -136,13 +165,31 @@ export function navigate(view: ViewName): void {
   if (!target) return;
   target.classList.add('active');
   state.currentView = view;
+  _shown = { view, ran: new Set(defs) };
   for (const d of defs) if (d.load) run(d.load);
+  // A view whose module has not loaded, or has not been built yet, holds a placeholder.
+  if (!defs.some((d) => d.build) || target.hasAttribute('data-placeholder')) void _loadCode?.({ view })?.then(catchUpView);
   document.querySelectorAll<HTMLElement>('[data-nav]').forEach((item) => {
     const on = item.dataset.nav === view;
     item.classList.toggle('active', on);
     if (on) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   });
+}
+
+/**
+ * Code that loaded after the current view was shown may have added to it: its show steps run now,
+ * once, while the view is still the current one.
+ */
+export function catchUpView(): void {
+  const shown = _shown;
+  if (!shown || state.currentView !== shown.view) return;
+  const late = (views.get(shown.view) ?? []).filter((d) => !shown.ran.has(d));
+  if (!late.length) return;
+  for (const d of late) shown.ran.add(d);
+  document.getElementById(`view-${shown.view}`)?.classList.add('active');
+  for (const d of late) if (d.beforeShow) run(d.beforeShow);
+  for (const d of late) if (d.load) run(d.load);
 }
 
 /** Opens a full-screen sheet at its place in the stacking order, scrolled to the top. */
@@ -160,6 +207,13 @@ export function closeScreen(id: SheetName): void {
 
 /** Opens a sheet through its owner's opener (which fills it first), or as a plain sheet. */
 export function openSheet(id: SheetName): void {
+  const later = sheets.has(id) && document.getElementById(id) ? null : _loadCode?.({ sheet: id });
+  if (later) {
+    void later.then(() => {
+      if (sheets.has(id)) openSheet(id);
+    });
+    return;
+  }
   const open = sheets.get(id)?.open;
   if (open) run(open, 'open');
   else openScreen(id);
@@ -232,4 +286,6 @@ export function clearRegistry(): void {
   views.clear();
   layers.length = 0;
   sheets.clear();
+  _loadCode = null;
+  _shown = null;
 }

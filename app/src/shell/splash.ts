@@ -27,3 +27,15 @@ export function hideSplashScreen(): void {
   const splash = document.getElementById('splash-screen');
   if (splash) splash.hidden = true;
 }
+
+/** Settles when the splash logo's animation has run to its end (at once under reduced motion). */
+export function splashAnimationDone(): Promise<void> {
+  const logo = document.querySelector('#splash-screen .splash-logo');
+  if (!logo || typeof logo.getAnimations !== 'function') return Promise.resolve();
+  const settle = (a: Animation) => a.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.all(logo.getAnimations({ subtree: true }).map(settle)).then(() => undefined);
+}
+

@@ -70,25 +70,67 @@ export interface AppEvents {
 export type EventName = keyof AppEvents;
 type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
 
-const listeners = new Map<EventName, Set<Listener<never>>>();
+/** Each event's listeners, with the running number of their subscription. */
+const listeners = new Map<EventName, Map<Listener<never>, number>>();
+let _subscriptions = 0;
 
 /** Subscribes; answers the function that unsubscribes. */
 export function on<K extends EventName>(name: K, fn: Listener<K>): () => void {
   let set = listeners.get(name);
-  if (!set) listeners.set(name, (set = new Set()));
-  set.add(fn as Listener<never>);
+  if (!set) listeners.set(name, (set = new Map()));
+  set.set(fn as Listener<never>, ++_subscriptions);
   return () => set.delete(fn as Listener<never>);
 }
 
 /** Tells every listener of `name`, in order. */
 export function emit<K extends EventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  if (_backlog) {
+    _backlog.push({ name, payload: payload[0], mark: _subscriptions });
+    const same = _backlog.filter((e) => e.name === name);
+    if (same.length > BACKLOG_PER_EVENT) _backlog.splice(_backlog.indexOf(same[0]), 1);
+  }
+  tellSince(0, name, payload[0] as AppEvents[K]);
+}
+
+function tellSince<K extends EventName>(mark: number, name: K, payload: AppEvents[K]): void {
   const set = listeners.get(name);
   if (!set) return;
-  for (const fn of [...set]) {
+  for (const [fn, at] of [...set]) {
+    if (at <= mark) continue;
     try {
-      (fn as Listener<K>)(payload[0] as AppEvents[K]);
+      (fn as Listener<K>)(payload);
     } catch (err) {
       console.warn(`${name} listener failed`, err);
     }
   }
+}
+
+// Screens whose code loads after start subscribe late. While any is still to come, every event is
+// kept, so that a listener subscribed after an event was told still hears it once, when its code
+// has loaded (a chat opened from a list whose conversation code is on its way, the entry into the
+// main app for a tab built later).
+/** The latest of each event kept; more of one kind is noise (viewport measures, counters). */
+const BACKLOG_PER_EVENT = 20;
+let _backlog: { name: EventName; payload: unknown; mark: number }[] | null = null;
+
+/** Where the subscriptions stand now. */
+export function subscriptionMark(): number {
+  return _subscriptions;
+}
+
+/** Starts keeping every event for `catchUp`; `stopBacklog` ends it once every late chunk is in. */
+export function keepBacklog(): void {
+  _backlog ??= [];
+}
+
+export function stopBacklog(): void {
+  _backlog = null;
+}
+
+/**
+ * Tells the listeners subscribed after `mark` each kept event that was emitted before they
+ * subscribed, in the order of the events: what code loaded after `mark` missed.
+ */
+export function catchUp(mark: number): void {
+  for (const e of [...(_backlog ?? [])]) tellSince(Math.max(mark, e.mark), e.name, e.payload as never);
 }
