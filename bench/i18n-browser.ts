@@ -1,6 +1,7 @@
-// The translation layer over the real built interface in Chromium: every screen the app builds at
-// start (hidden ones included), the time to apply each language, and the writes of a second apply.
-import { launchBrowser, newPage, openAsNewPerson, startHost } from '../e2e/harness.ts';
+// The translation layer over the real built interface in Chromium: every screen a demo person's app
+// has built (hidden ones included), the time to apply each language as the Profile tab's language
+// list switches it, and the writes of a second apply.
+import { launchBrowser, newPage, openAsDemoPerson, startHost } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 const LABELS = ['አማርኛ', 'Afaan Oromoo', 'ትግርኛ', 'Somali', 'English'];
@@ -13,12 +14,21 @@ export async function benchI18nBrowser(staticDir: string): Promise<Record<string
   const browser = await launchBrowser();
   try {
     const { page } = await newPage(browser, host);
-    const app = await openAsNewPerson(page);
-    await app.waitForSelector('#language-screen', { state: 'visible', timeout: 20000 });
+    const app = await openAsDemoPerson(page, 0);
+    await app.waitForSelector('#view-home.active', { timeout: 20000 });
+    await app.click('[data-nav=profile]');
+    await app.waitForSelector('#profile-language');
+    // Every lazy screen is built by now: the walk covers the whole interface.
+    await app.waitForFunction(() => !!document.getElementById('screen-chat') && !!document.getElementById('view-notifications'), undefined, { timeout: 20000 });
     return await app.evaluate(
       async ({ labels, runs }) => {
-        type Layer = { apply(l: string): void; setLanguage(l: string, o?: { persist?: boolean }): string };
-        const layer = (window as unknown as { QORIMO_I18N: Layer }).QORIMO_I18N;
+        const list = document.getElementById('profile-language') as HTMLSelectElement;
+        // The list's own change handler applies and stores the language, as a tap does.
+        const choose = (label: string) => {
+          list.value = label;
+          list.dispatchEvent(new Event('change'));
+        };
+        const layer = { apply: choose, setLanguage: (label: string) => choose(label) };
         const out: Record<string, string | number> = {};
         let textRuns = 0;
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -26,7 +36,7 @@ export async function benchI18nBrowser(staticDir: string): Promise<Record<string
         out['text runs in the built interface'] = textRuns;
         // Load every dictionary first: the figure is the walk, not the download.
         for (const label of labels) {
-          layer.setLanguage(label, { persist: false });
+          layer.setLanguage(label);
           await new Promise((r) => setTimeout(r, 300));
         }
         for (const label of labels) {
