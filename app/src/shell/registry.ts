@@ -165,6 +165,8 @@ export function navigate(view: ViewName): void {
   if (!target) return;
   target.classList.add('active');
   state.currentView = view;
+  // Styles that depend on the view (floating controls that would cover a view's own) read this.
+  document.getElementById('main-app')?.setAttribute('data-view', view);
   _shown = { view, ran: new Set(defs) };
   for (const d of defs) if (d.load) run(d.load);
   // A view whose module has not loaded, or has not been built yet, holds a placeholder.
