@@ -2,12 +2,18 @@
 // public table as Supabase grants them by default, still read and write nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAs, startService, type Service } from './test-kit.ts';
+import { PNG_1PX } from './test-images.ts';
 
 let service: Service;
 beforeAll(async () => {
   service = await startService();
-  // Someone with data in every table people write to.
-  await callAs(service, 'rapid-processor', 501, 'get');
+  // Two people with accounts, profiles and photos.
+  for (const id of [501, 502]) {
+    const saved = await callAs(service, 'rapid-processor', id, 'save', {
+      profile: { gender: 'Woman', interest: 'Man', photos: [PNG_1PX], user: { name: `Person ${id}`, dob: '1995-05-20', country: 'Ethiopia', city: 'Addis Ababa' } },
+    });
+    expect(saved.status).toBe(200);
+  }
 });
 afterAll(() => service.close());
 
@@ -44,7 +50,7 @@ describe('the API roles', () => {
     });
     expect(offenders).toEqual([]);
     const [{ accounts }] = await db.query<{ accounts: number }>('select count(*)::int as accounts from accounts');
-    expect(accounts).toBe(1);
+    expect(accounts).toBe(2);
   });
 
   it('cannot reach the private schema at all', async () => {
