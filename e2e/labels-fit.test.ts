@@ -62,11 +62,53 @@ async function chooseInterests(app: Frame): Promise<void> {
   for (const n of [4, 5, 2]) await app.click(`#interest-chips .chip:nth-child(${n})`);
 }
 
+/** A newcomer's whole sign-up, in the journey's language, up to Home. */
+async function onboard(app: Frame, page: Page, label: string): Promise<void> {
+  await app.click('#language-picker');
+  await app.click(`#language-list [data-label="${label}"]`);
+  await app.click('#continueBtn');
+  await app.fill('#signup-name', 'Lensa Gadaa');
+  await fillSignup(app);
+  await addPhoto(app, page);
+  await app.click('#photo-screen .ob-primary');
+  await chooseInterests(app);
+  await app.click('#bio-screen .ob-primary');
+  await app.click('#preview-screen .ob-primary');
+  await app.waitForSelector('#view-home.active', { timeout: 20000 });
+}
+
+/** Sends one chat message and waits for the service's answer (sent, or the daily limit). */
+async function sendOne(app: Frame, text: string): Promise<void> {
+  await app.fill('#chat-input', text);
+  await app.click('#chat-send');
+  await app.waitForFunction(() => !document.querySelector('#chat-messages .msg-row.pending'), null, { timeout: 10000 });
+}
+
+/** Opens a menu item of the open chat by its place: 1 block, 2 report, 3 delete. */
+const chatMenu = (item: 1 | 2 | 3) => async (app: Frame) => {
+  await app.click('#chat-menu-btn');
+  await app.click(`#chat-menu .chat-menu-item:nth-of-type(${item})`);
+};
+
+/** Closes the open settings sheet by its header's back control, then opens the next one. */
+const sheet = (close: string | null, row: string) => async (app: Frame) => {
+  if (close) await app.click(`#${close} .sheet-back`);
+  await app.click(row);
+};
+
+interface Journey {
+  name: string;
+  start: Start;
+  /** The demo person to open as, by the language's place in LANGUAGES. */
+  person?: (language: number) => number;
+  stops: readonly Stop[];
+}
+
 /**
  * The screens to visit, in the order each journey reaches them. A new screen is one more stop:
  * how to get there from the stop before, and what shows once it is there.
  */
-const JOURNEYS: readonly { name: string; start: Start; stops: readonly Stop[] }[] = [
+const JOURNEYS: readonly Journey[] = [
   { name: 'sign-in', start: 'plain', stops: [{ name: 'sign-in', ready: '#login-screen' }] },
   {
     name: 'onboarding',
@@ -99,6 +141,7 @@ const JOURNEYS: readonly { name: string; start: Start; stops: readonly Stop[] }[
   {
     name: 'main app',
     start: 'demo',
+    person: () => 0,
     stops: [
       { name: 'home', ready: '#view-home.active' },
       { name: 'discover', go: click('[data-nav=discover]'), ready: '#view-discover.active' },
@@ -114,6 +157,161 @@ const JOURNEYS: readonly { name: string; start: Start; stops: readonly Stop[] }[
       },
       { name: 'profile tab', go: click('[data-nav=profile]'), ready: '#view-profile.active' },
       { name: 'sign-out sheet', go: click('#profile-logout'), ready: '#screen-logout.open' },
+    ],
+  },
+  {
+    // A newcomer, liked by demo people within seconds of signing up: every screen of meeting
+    // and talking, from the likes on Home to the daily limit and a block.
+    name: 'meeting and talking',
+    start: 'new',
+    stops: [
+      { name: 'home, liked', go: onboard, ready: '#home-activity-list .notif-row' },
+      { name: 'discover deck', go: click('[data-nav=discover]'), ready: '#view-discover.active #discover-controls .deck-like' },
+      { name: 'card profile', go: click('#discover-img'), ready: '#person-profile-modal.open' },
+      {
+        name: 'filters',
+        go: async (app) => {
+          await app.click('#person-profile-modal .person-back');
+          await app.click('#view-discover .deck-header .icon-btn:first-child');
+        },
+        ready: '#filter-modal.open',
+      },
+      {
+        name: 'match sheet',
+        go: async (app) => {
+          await app.click('#filter-modal .icon-btn');
+          await app.click('#discover-controls .deck-like');
+        },
+        ready: '#match-modal.open',
+      },
+      { name: 'chat', go: click('#match-modal .dsc-primary'), ready: '#screen-chat.open' },
+      { name: 'chat, sent', go: (app) => sendOne(app, 'Selam! 👋'), ready: '#chat-messages .msg-row.me' },
+      { name: 'emoji picker', go: click('#emoji-toggle'), ready: '#emoji-picker.open' },
+      {
+        name: 'chat menu',
+        go: async (app) => {
+          await app.click('#emoji-toggle');
+          await app.click('#chat-menu-btn');
+        },
+        ready: '#chat-menu:not([hidden])',
+      },
+      { name: 'report sheet', go: click('#chat-menu .chat-menu-item:nth-of-type(2)'), ready: '#report-modal.open' },
+      {
+        name: 'delete chat confirmation',
+        go: async (app) => {
+          await app.click('#report-modal .btn-ghost');
+          await chatMenu(3)(app);
+        },
+        ready: '#chat-confirm-modal.open',
+      },
+      {
+        name: 'block confirmation',
+        go: async (app) => {
+          await app.click('#chat-confirm-modal .btn-ghost');
+          await chatMenu(1)(app);
+        },
+        ready: '#chat-confirm-modal.open',
+      },
+      {
+        name: 'match profile',
+        go: async (app) => {
+          await app.click('#chat-confirm-modal .btn-ghost');
+          await app.click('#chat-avatar');
+        },
+        ready: '#person-profile-modal.open #person-unmatch',
+      },
+      { name: 'unmatch confirmation', go: click('#person-unmatch'), ready: '#person-unmatch-modal.open' },
+      {
+        name: 'matches',
+        go: async (app) => {
+          await app.click('#person-unmatch-modal .btn-ghost');
+          await app.click('#person-profile-modal .person-back');
+          await app.click('#screen-chat .chat-back');
+          await app.click('[data-nav=matches]');
+          await app.click('#tab-mutual');
+        },
+        ready: '#view-matches.active .match-card',
+      },
+      { name: 'likes me', go: click('#tab-likes-me'), ready: '#section-likes-me .like-card' },
+      { name: 'i liked', go: click('#tab-i-liked'), ready: '#section-i-liked:not([hidden])' },
+      { name: 'messages', go: click('[data-nav=inbox]'), ready: '#view-inbox.active .inbox-row' },
+      {
+        name: 'notifications, liked and matched',
+        go: async (app) => {
+          await app.click('[data-nav=home]');
+          await app.click('#view-home .home-bell');
+        },
+        ready: '#view-notifications.active .notif-row',
+      },
+      {
+        // Someone who liked the newcomer but is not a match yet: three messages, then the limit.
+        name: 'daily limit',
+        go: async (app) => {
+          await app.click('[data-nav=discover]');
+          await app.click('#discover-controls .deck-msg');
+          await app.waitForSelector('#screen-chat.open');
+          for (let i = 1; i <= 4; i++) await sendOne(app, `Selam ${i}`);
+        },
+        ready: '#nomatch-modal.open',
+      },
+      {
+        name: 'empty deck',
+        go: async (app) => {
+          await app.click('#nomatch-modal .dsc-primary');
+          await app.click('#screen-chat .chat-back');
+          await app.click('#view-discover .deck-header .icon-btn:first-child');
+          await app.fill('#filter-age-min', '70');
+          await app.fill('#filter-age-max', '80');
+          await app.click('#filter-modal .dsc-primary');
+        },
+        ready: '#discover-empty:not([hidden])',
+      },
+      {
+        name: 'blocked toast',
+        go: async (app) => {
+          await app.click('[data-nav=inbox]');
+          await app.click('#inbox-list .inbox-row');
+          await app.waitForSelector('#screen-chat.open');
+          await chatMenu(1)(app);
+          await app.click('#chat-confirm-go');
+        },
+        ready: '#toast',
+      },
+      {
+        name: 'profile tab, completeness',
+        go: async (app) => {
+          // Blocking closes the chat.
+          await app.waitForSelector('#screen-chat.open', { state: 'hidden' });
+          await app.click('[data-nav=profile]');
+        },
+        ready: '#completion-pct',
+      },
+      { name: 'block list', go: click('#profile-blocked'), ready: '#screen-blocked-list.open .blocked-unblock' },
+      { name: 'delete account', go: sheet('screen-blocked-list', '#profile-delete'), ready: '#screen-delete-account.open' },
+      { name: 'final confirmation', go: click('#delete-account-btn'), ready: '#delete-forever-btn' },
+      { name: 'account deleted', go: click('#delete-forever-btn'), ready: '#delete-home-btn' },
+    ],
+  },
+  {
+    name: 'profile sheets',
+    start: 'demo',
+    // Each language its own person, apart from the main app's: choosing a language saves it.
+    person: (language) => language + 1,
+    stops: [
+      { name: 'home, top picks', ready: '#top-picks-rail .pick-tile:not(.pick-shimmer)' },
+      { name: 'top pick profile', go: click('#top-picks-rail .pick-tile:not(.pick-shimmer)'), ready: '#person-profile-modal.open #person-pick-bar' },
+      {
+        name: 'profile tab, complete',
+        go: async (app) => {
+          await app.click('#person-profile-modal .person-back');
+          await app.click('[data-nav=profile]');
+        },
+        ready: '#view-profile.active',
+      },
+      { name: 'edit profile', go: sheet(null, '#profile-edit'), ready: '#screen-edit-profile.open' },
+      { name: 'discovery preferences', go: sheet('screen-edit-profile', '#profile-discovery'), ready: '#screen-discovery.open' },
+      { name: 'privacy', go: sheet('screen-discovery', '#profile-privacy'), ready: '#screen-privacy.open' },
+      { name: 'block list, empty', go: sheet('screen-privacy', '#profile-blocked'), ready: '#screen-blocked-list.open #blocked-empty' },
     ],
   },
 ];
@@ -133,14 +331,30 @@ function measureLabels(): Problem[] {
     'button', 'a[href]', 'label', 'h1', 'h2', 'h3', 'h4', 'select', 'input[placeholder]',
     '.nav-label', '.chip-label', '.ob-label', '.ob-count', '.slot-badge', '.preview-badge', '.preview-tag',
     '.home-kicker', '.home-stat-label', '.home-link', '.settings-label', '.settings-sub', '.count-badge', '#toast',
+    '.deck-place', '.deck-tag', '.deck-match', '.empty-title', '.filter-label', '.completion-head span', '.pick-name',
+    '.match-card-sub', '.like-card-sub', '.likes-tab-count', '.notif-text', '.notif-time', '.inbox-row-time',
+    '.chat-status', '.chat-confirm-note', '.person-chip', '.profile-tag', '.sheet-title', '.edit-count', '.settings-heading',
   ].join(', ');
   // A box around a label that must hold all of it, icons included.
-  const BOXES = 'button, a[href], .chip, .nav-item, .settings-row, .home-stat, .preview-tag, .preview-badge, .slot-badge';
+  const BOXES = 'button, a[href], .chip, .nav-item, .settings-row, .home-stat, .preview-tag, .preview-badge, .slot-badge, .deck-tag, .person-chip, .profile-tag';
   const problems: Problem[] = [];
   const column = (document.getElementById('app') ?? document.body).getBoundingClientRect();
   const canvas = document.createElement('canvas').getContext('2d');
 
+  // A sheet or dialog over the whole screen hides what lies beneath it (a card flying off the
+  // deck behind the match sheet, say): only the top layer is measured, and the toast above it.
+  let layer: Element | null = null;
+  const active = document.querySelector('.view.active');
+  for (let el = document.elementFromPoint((column.left + column.right) / 2, innerHeight / 2); el && el !== document.body; el = el.parentElement) {
+    const { position } = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const covers = r.width >= column.width * 0.95 && r.height >= innerHeight * 0.9;
+    if ((position === 'fixed' || position === 'absolute') && covers && !(active && el.contains(active))) layer = el;
+  }
+  const onTop = (el: Element): boolean => !layer || layer.contains(el) || !!el.closest('#toast');
+
   const shown = (el: Element): boolean => {
+    if (!onTop(el)) return false;
     if (el.getClientRects().length === 0) return false;
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && Number(style.opacity) > 0;
@@ -294,7 +508,7 @@ function measureLabels(): Problem[] {
  * Opens the app with the language already chosen on the device, as a person who picked it before
  * would; a demo person's profile brings its own language, so there it is picked in the Profile tab.
  */
-async function open(start: Start, page: Page, code: string, label: string): Promise<Frame> {
+async function open(start: Start, page: Page, code: string, label: string, person = 0): Promise<Frame> {
   await page.context().addInitScript((l) => {
     try {
       localStorage.setItem('qorimo-language', l);
@@ -302,7 +516,7 @@ async function open(start: Start, page: Page, code: string, label: string): Prom
       /* a page without a store keeps English */
     }
   }, label);
-  const app = start === 'plain' ? (await openPlain(page)).mainFrame() : start === 'new' ? await openAsNewPerson(page) : await openAsDemoPerson(page);
+  const app = start === 'plain' ? (await openPlain(page)).mainFrame() : start === 'new' ? await openAsNewPerson(page) : await openAsDemoPerson(page, person);
   if (start === 'demo') {
     await app.waitForSelector('#view-home.active', { timeout: 20000 });
     await app.click('[data-nav=profile]');
@@ -352,24 +566,29 @@ const ctx = hostAndBrowser();
 const SCREENSHOTS = !!process.env.QORIMO_SCREENSHOTS;
 
 const RUNS = JOURNEYS.flatMap((journey) =>
-  LANGUAGES.map(([code, label]) => [`${journey.name}: ${journey.stops.map((s) => s.name).join(', ')} · ${code}`, journey, code, label] as const),
+  LANGUAGES.map(([code, label], n) => [`${journey.name}: ${journey.stops.map((s) => s.name).join(', ')} · ${code}`, journey, code, label, journey.person?.(n) ?? 0] as const),
 );
 
 describe('labels fit in every language', () => {
-  it.concurrent.each(RUNS)('%s', async (_, journey, code, label) => {
+  it.concurrent.each(RUNS)('%s', async (_, journey, code, label, person) => {
     const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: WIDTHS[0], height: HEIGHT });
     const found: string[] = [];
     try {
-      const app = await open(journey.start, page, code, label);
+      const app = await open(journey.start, page, code, label, person);
       for (const [index, stop] of journey.stops.entries()) {
-        await stop.go?.(app, page, label);
-        await app.waitForSelector(stop.ready, { state: 'visible', timeout: 20000 });
+        try {
+          await stop.go?.(app, page, label);
+          await app.waitForSelector(stop.ready, { state: 'visible', timeout: 20000 });
+        } catch (err) {
+          // What was found before the journey stopped still counts.
+          throw new Error(`could not reach ${stop.name}: ${String(err).split('\n')[0]}${found.map((f) => `\n${f}`).join('')}`);
+        }
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: HEIGHT });
           await stop.again?.(app);
           await settle(app);
           for (const p of await app.evaluate(measureLabels)) found.push(`${stop.name} · ${width} px: ${p.what} "${p.text}" ${p.fault}`);
-          if (SCREENSHOTS) await photograph(app, page, `labels-${journey.start}-${String(index + 1).padStart(2, '0')}-${slug(stop.name)}-${width}-${code}`);
+          if (SCREENSHOTS) await photograph(app, page, `labels-${slug(journey.name)}-${String(index + 1).padStart(2, '0')}-${slug(stop.name)}-${width}-${code}`);
         }
         await page.setViewportSize({ width: WIDTHS[0], height: HEIGHT });
       }
@@ -377,5 +596,5 @@ describe('labels fit in every language', () => {
       await context.close();
     }
     expect(found).toEqual([]);
-  }, 120_000);
+  }, 180_000);
 });
