@@ -77,6 +77,14 @@ describe('modes', () => {
     expect(detailLine({ id: 'e', name: '', distance: 'Addis Ababa', job: '', match: 0 })).toBe('Addis Ababa');
     expect(detailLine({ id: 'e', name: '', distance: 'Adama', job: 'Nurse', match: 82 })).toBe('Adama · Nurse · 82% match');
   });
+
+  it('the detail line keeps the job as written and lets the region and the compatibility translate', () => {
+    openPersonProfile({ id: 'j', name: 'Lidya, 27', image: '', distance: 'Adama', job: 'Nurse', match: 82 });
+    const meta = document.getElementById('person-meta')!;
+    expect(meta.textContent).toBe('Adama · Nurse · 82% match');
+    expect([...meta.querySelectorAll('[translate=no]')].map((el) => el.textContent)).toEqual(['Nurse']);
+    expect(meta.closest('[translate=no]')).toBeNull();
+  });
 });
 
 describe('pass from the bar', () => {

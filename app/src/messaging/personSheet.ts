@@ -39,9 +39,18 @@ export function profilePhotos(p: Pick<Peer, 'image' | 'photos'> | null | undefin
 }
 
 /** The line under the name: distance, job and the match percentage, where there are any. */
-export function detailLine(p: Peer): string {
+/** The detail line's parts: the region, the job (the person's own words) and the compatibility. */
+export function detailParts(p: Peer): { text: string; own: boolean }[] {
   const match = Number(p.match) || 0;
-  return [p.distance, p.job, match ? `${match}% match` : ''].filter((s) => typeof s === 'string' && s.trim()).join(' · ');
+  return [
+    { text: p.distance, own: false },
+    { text: p.job, own: true },
+    { text: match ? `${match}% match` : '', own: false },
+  ].filter((x): x is { text: string; own: boolean } => typeof x.text === 'string' && x.text.trim() !== '');
+}
+
+export function detailLine(p: Peer): string {
+  return detailParts(p).map((x) => x.text).join(' · ');
 }
 
 function attach(): void {
@@ -92,16 +101,17 @@ export function renderPersonProfile(): void {
   }
   const dots = $('person-dots');
   if (dots) replaceChildren(dots, ...photos.map((_, i) => h('span.person-dot', { class: i === at ? 'on' : '' })));
-  const set = (id: string, text: string) => {
-    const el = $(id);
-    if (el) el.textContent = text;
-  };
   const nameEl = $('person-name');
   if (nameEl) {
     nameEl.textContent = p.name || 'Qorimo member';
     nameEl.setAttribute('translate', p.name ? 'no' : 'yes');
   }
-  set('person-meta', detailLine(p));
+  // Each part its own text, so that the region and "{n}% match" translate while the job stays as written.
+  const meta = $('person-meta');
+  if (meta) {
+    const parts = detailParts(p).map((x) => h('span', x.own ? { translate: 'no' } : null, x.text));
+    replaceChildren(meta, ...parts.flatMap((el, i) => (i ? [' · ', el] : [el])));
+  }
   const bio = $('person-bio');
   if (bio) {
     bio.textContent = p.bio || 'This person has not added a bio yet.';
@@ -110,7 +120,7 @@ export function renderPersonProfile(): void {
   const chips = $('person-interests');
   const interests = (Array.isArray(p.interests) ? p.interests : []).filter((i) => typeof i === 'string' && i);
   if (chips) {
-    if (interests.length) replaceChildren(chips, ...interests.map((i) => h('span.person-chip', { translate: 'no' }, i)));
+    if (interests.length) replaceChildren(chips, ...interests.map((i) => h('span.person-chip', null, i)));
     else replaceChildren(chips, h('p.person-none', null, 'No interests added yet'));
   }
   const pick = p._pick;
@@ -253,7 +263,7 @@ function buildPersonSheet(): HTMLElement {
         'div.person-body',
         null,
         h('h2#person-name.person-name'),
-        h('p#person-meta.person-meta', { translate: 'no' }),
+        h('p#person-meta.person-meta'),
         h(
           'div#person-actions.person-actions',
           null,
