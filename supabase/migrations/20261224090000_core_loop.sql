@@ -126,7 +126,7 @@ create index profiles_gender_dob_idx on profiles (gender, dob);
 --   both accounts usable, the target active; the target's profile showable (a name, a birthday and
 --   at least one photo); no block in either direction; a person in ghost mode only to those they
 --   liked; never oneself.
--- Written as one SQL expression so the planner inlines it into the query that calls it.
+-- Each list calls it for the few hundred rows it considers at most.
 create function can_see(viewer uuid, target uuid) returns boolean
 language sql stable parallel safe as $$
   select viewer <> target
