@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FunctionName } from '../supabase/functions/_shared/context.ts';
@@ -9,6 +9,7 @@ import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
 import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
 import { buildFunctions, type Functions } from '../supabase/functions/_shared/functions.ts';
 import { migrate } from '../supabase/functions/_shared/migrate.ts';
+import { removePhotoFiles, unrecordedPhotoNames } from '../supabase/functions/_shared/photo-files.ts';
 import { readSettings, type Settings } from '../supabase/functions/_shared/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
 import { demoBotToken, keptDemoBotToken } from './demo.ts';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   initDataMaxAge?: number;
   /** Days without use after which a session is expired (90 when absent). */
   sessionMaxAgeDays?: number;
+  /** Days after which a session expires however often it is used (180 when absent). */
+  sessionAbsoluteDays?: number;
   /** The built client; `dist/` of the repository by default. */
   staticDir?: string;
   /** The service's clock, in milliseconds. */
@@ -219,9 +222,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       QORIMO_INIT_DATA_MAX_AGE: options.initDataMaxAge === undefined ? undefined : String(options.initDataMaxAge),
       QORIMO_SESSION_MAX_AGE_DAYS:
         options.sessionMaxAgeDays === undefined ? undefined : String(options.sessionMaxAgeDays),
+      QORIMO_SESSION_ABSOLUTE_DAYS:
+        options.sessionAbsoluteDays === undefined ? undefined : String(options.sessionAbsoluteDays),
       QORIMO_PUBLIC_BASE_URL: origin,
     });
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);
+    // Before any request runs: a file without its row was written for a write that never committed.
+    await removePhotoFiles(storage, await unrecordedPhotoNames(db, await readdir(storage.dir).catch(() => [])));
     const now = options.now ?? Date.now;
     const functions = buildFunctions({ db, settings, storage, now });
     const dev = demo ? await loadDevTools({ settings, functions, now, db }, info) : null;

@@ -17,6 +17,7 @@ const server = await startServer({
   adminTelegramIds: env.QORIMO_ADMIN_TELEGRAM_IDS ?? '',
   initDataMaxAge: env.QORIMO_INIT_DATA_MAX_AGE ? Number(env.QORIMO_INIT_DATA_MAX_AGE) : undefined,
   sessionMaxAgeDays: env.QORIMO_SESSION_MAX_AGE_DAYS ? Number(env.QORIMO_SESSION_MAX_AGE_DAYS) : undefined,
+  sessionAbsoluteDays: env.QORIMO_SESSION_ABSOLUTE_DAYS ? Number(env.QORIMO_SESSION_ABSOLUTE_DAYS) : undefined,
   // The backend a client built with VITE_QORIMO_SUPABASE_URL talks to; its pages may reach it.
   supabaseUrl: env.VITE_QORIMO_SUPABASE_URL || undefined,
   trustProxy: env.QORIMO_TRUST_PROXY === '1' || env.QORIMO_TRUST_PROXY === 'true',

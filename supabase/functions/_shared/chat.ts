@@ -157,12 +157,16 @@ async function send(ctx: AccountContext, input: { target: string; text: string }
   const text = input.text.trim();
   if (!text) throw new Failure('empty_message', 400);
   if ([...text].length > MAX_MESSAGE) throw new Failure('too_long', 400);
+  // Postgres text cannot hold NUL, and no keyboard types it.
+  if (text.includes('\u0000')) throw new Failure('bad_request', 400);
   const peer = await visible(ctx, input.target);
   const them = peer.id;
   const now = ctx.now();
   return ctx.db.tx(async (db) => {
     // One sender's messages are stored one at a time, so the daily cap holds under parallel sends.
-    await db.query('select 1 from accounts where id = $1::uuid for update', [me]);
+    // No key update: the message's own references take a key-share lock on both accounts, which a
+    // plain update lock would block, and two people writing to each other at once would deadlock.
+    await db.query('select 1 from accounts where id = $1::uuid for no key update', [me]);
     if (!peer.matched) {
       const [row] = await db.query<{ n: number }>(
         `select count(*)::int as n from messages

@@ -105,6 +105,21 @@ describe('the envelope', () => {
     expect(answer).toEqual({ status, body });
   });
 
+  it('answers a body the client stopped sending with bad_request, and logs no fault', async () => {
+    service.logs.length = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"action":"ping","n":"'));
+      },
+      pull(c) {
+        c.error(new Error('request body aborted'));
+      },
+    });
+    const res = await raw({ method: 'POST', headers: { apikey: PUBLISHABLE_KEY }, body: stream, duplex: 'half' } as RequestInit);
+    expect(await json(res)).toEqual({ status: 400, body: { error: 'bad_request' } });
+    expect(service.logs).toEqual([]);
+  });
+
   it('runs an action with the body and its size', async () => {
     expect(await post(fn, { action: 'ping', n: 7 })).toEqual({ status: 200, body: { pong: 7, bytes: JSON.stringify({ action: 'ping', n: 7 }).length } });
   });

@@ -48,23 +48,30 @@ function failureResponse(f: Failure): Response {
   return json(f.status, { ...f.extra, error: f.code });
 }
 
-/** The body's bytes, or null when it grows past `max` (declared or actually sent). */
-async function readCapped(req: Request, max: number): Promise<Uint8Array | null> {
+/**
+ * The body's bytes; null when it grows past `max` (declared or actually sent); 'aborted' when it
+ * cannot be read to its end (the client went away mid-body), which is the client's fault, not ours.
+ */
+async function readCapped(req: Request, max: number): Promise<Uint8Array | null | 'aborted'> {
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > max) return null;
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > max) {
-      await reader.cancel().catch(() => {});
-      return null;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > max) {
+        await reader.cancel().catch(() => {});
+        return null;
+      }
+      chunks.push(value);
     }
-    chunks.push(value);
+  } catch {
+    return 'aborted';
   }
   const out = new Uint8Array(total);
   let at = 0;
@@ -176,6 +183,7 @@ export function createFunction(
     }
     const bytes = await readCapped(req, options.maxBodyBytes);
     if (!bytes) return json(413, { error: 'payload_too_large' });
+    if (bytes === 'aborted') return json(400, { error: 'bad_request' });
     const body = parseBody(bytes);
     if (!body) return json(400, { error: 'bad_request' });
     const ctx: Context = { db: deps.db, settings, storage: deps.storage, now, log, fn: name, requestBytes: bytes.length };

@@ -87,11 +87,27 @@ describe('sign-in through the bot', () => {
     expect((await poll(verifier)).body).toEqual({ ok: false });
   });
 
-  it('refuses a confirmation more than ten minutes after the sign-in began', async () => {
+  it('refuses a confirmation more than ten minutes after the first one', async () => {
     const { verifier, token, code } = await begin();
-    await poll(verifier);
+    const wrong = code === '0000' ? '0001' : '0000';
+    expect((await confirm(505, token, wrong)).body.error).toBe('wrong_code');
     service.clock.ms += 11 * MINUTE;
     expect(await confirm(505, token, code)).toEqual({ status: 410, body: { error: 'login_expired' } });
+    expect((await poll(verifier)).body).toEqual({ ok: false });
+  });
+
+  it('writes nothing for polls before a confirmation, and clears day-old sign-ins', async () => {
+    const count = async () =>
+      (await service.test.db.query<{ n: number }>('select count(*)::int as n from qorimo_private.login_requests'))[0].n;
+    const before = await count();
+    for (let i = 0; i < 50; i++) expect((await poll(randomHex(32))).body).toEqual({ ok: false });
+    expect(await count()).toBe(before);
+
+    expect(before).toBeGreaterThan(0);
+    service.clock.ms += DAY + MINUTE;
+    const fresh = await begin();
+    await confirm(510, fresh.token, fresh.code);
+    expect(await count()).toBe(1);
   });
 
   it.each([
@@ -184,6 +200,26 @@ describe('call', () => {
     expect((await call(session, 'rapid-processor', 'get')).status).toBe(200);
     service.clock.ms += 91 * DAY;
     expect(await call(session, 'rapid-processor', 'get')).toEqual({ status: 401, body: { error: 'unauthorized' } });
+  });
+
+  it('ends a session 180 days after the sign-in however often it is used, and sweeps dead ones at sign-in', async () => {
+    const session = await signIn(525);
+    const signedOut = await signIn(526);
+    await gateway({ action: 'session_end', session: signedOut });
+    for (let day = 0; day < 179; day += 30) {
+      expect((await call(session, 'rapid-processor', 'get')).status).toBe(200);
+      service.clock.ms += 30 * DAY;
+    }
+    service.clock.ms += MINUTE;
+    expect(await call(session, 'rapid-processor', 'get')).toEqual({ status: 401, body: { error: 'unauthorized' } });
+
+    const rows = (token: string) =>
+      service.test.db.query('select 1 from qorimo_private.sessions where token_hash = $1', [token]).then((r) => r.length);
+    const [usedHash, outHash] = [await sha256Hex(session), await sha256Hex(signedOut)];
+    expect([await rows(usedHash), await rows(outHash)]).toEqual([1, 1]);
+    const next = await signIn(527);
+    expect([await rows(usedHash), await rows(outHash)]).toEqual([0, 0]);
+    expect((await call(next, 'rapid-processor', 'get')).status).toBe(200);
   });
 });
 

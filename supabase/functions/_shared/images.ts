@@ -1,9 +1,16 @@
 import { base64Size, decodeBase64 } from './base64.ts';
+import { inspectImage } from './image-inspect.ts';
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif';
 
 /** Largest picture the service stores, decoded. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Most pixels a stored picture may have. A small file can describe a huge picture that every
+ * viewer's decoder would then have to allocate (60000 x 60000 pixels are 14 GB of memory).
+ */
+export const MAX_IMAGE_PIXELS = 40_000_000;
 
 export const EXTENSIONS: Readonly<Record<ImageType, string>> = {
   'image/jpeg': 'jpg',
@@ -15,9 +22,12 @@ export const EXTENSIONS: Readonly<Record<ImageType, string>> = {
 export interface Image {
   bytes: Uint8Array;
   type: ImageType;
+  width: number;
+  height: number;
 }
 
-export type ImageRead = { ok: true; image: Image } | { ok: false; code: 'bad_image' | 'image_too_large' };
+/** A refusal; `maxPixels` is set when the picture has too many pixels rather than too many bytes. */
+export type ImageRead = { ok: true; image: Image } | { ok: false; code: 'bad_image' | 'image_too_large'; maxPixels?: number };
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
   return prefix.every((b, i) => bytes[at + i] === b);
@@ -37,7 +47,12 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
 
 const DATA_URL = /^data:image\/[a-z0-9.+-]{1,32};base64,/i;
 
-/** A picture from a base64 data address, checked by its bytes and bounded before decoding. */
+/**
+ * A picture from a base64 data address, checked by its bytes and bounded before decoding: its type
+ * by its first bytes, its structure and real dimensions by reading it through, at most
+ * MAX_IMAGE_PIXELS pixels. The bytes answered are the picture without its metadata (the place it
+ * was taken, comments), pixel data untouched.
+ */
 export function readImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): ImageRead {
   if (typeof value !== 'string') return { ok: false, code: 'bad_image' };
   const head = DATA_URL.exec(value);
@@ -48,5 +63,8 @@ export function readImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): Im
   if (!bytes) return { ok: false, code: 'bad_image' };
   const type = sniffImageType(bytes);
   if (!type) return { ok: false, code: 'bad_image' };
-  return { ok: true, image: { bytes, type } };
+  const read = inspectImage(type, bytes);
+  if (!read.ok) return { ok: false, code: 'bad_image' };
+  if (read.width * read.height > MAX_IMAGE_PIXELS) return { ok: false, code: 'image_too_large', maxPixels: MAX_IMAGE_PIXELS };
+  return { ok: true, image: { bytes: read.bytes, type, width: read.width, height: read.height } };
 }

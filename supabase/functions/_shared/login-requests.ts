@@ -7,7 +7,9 @@ import { loginCodeFor } from './login-code.ts';
 import { issueSession } from './sessions.ts';
 import { LOGIN_CODE, LOGIN_TOKEN, LOGIN_WINDOW_MS, MAX_WRONG_CODES, tokenOfVerifier, VERIFIER } from './sign-in-rules.ts';
 
-// Rows older than this are of no use to anyone and are cleared as new ones come.
+// Rows older than this are of no use to anyone and are cleared as new ones come. A row is made by
+// the first confirmation (right or wrong) of a token, never by a poll: polls need no sign-in, so a
+// row per poll would let anyone holding the public key fill the table with random verifiers.
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
 interface RequestRow {
@@ -31,7 +33,8 @@ async function noteRequest(ctx: Context, token: string): Promise<void> {
 
 /**
  * Binds the confirming person to a token when the code is right. A wrong code is counted (and
- * answered with the tries left) even though the call fails; at five the token is dead.
+ * answered with the tries left) even though the call fails; at five the token is dead, and ten
+ * minutes after its first confirmation it has expired.
  */
 export async function confirmLogin(ctx: AccountContext, token: string, code: string): Promise<void> {
   if (!LOGIN_TOKEN.test(token) || !LOGIN_CODE.test(code)) throw new Failure('bad_request');
@@ -76,7 +79,8 @@ export async function confirmLogin(ctx: AccountContext, token: string, code: str
 
 /**
  * The session for a verifier once its token was bound within the last ten minutes, issued once:
- * the binding is consumed in the same transaction. Null while there is nothing to hand out.
+ * the binding is consumed in the same transaction. Null while there is nothing to hand out. Reads
+ * only, until there is a session to issue.
  */
 export async function pollLogin(ctx: Context, verifier: string, device: string): Promise<string | null> {
   if (!VERIFIER.test(verifier)) throw new Failure('bad_request');
@@ -86,19 +90,14 @@ export async function pollLogin(ctx: Context, verifier: string, device: string):
        from qorimo_private.login_requests where token = $1`,
     [token],
   );
-  if (!row) {
-    // The first poll records when this sign-in began, so a late confirmation can be refused.
-    await noteRequest(ctx, token);
-    return null;
-  }
   const now = ctx.now();
-  if (!row.account || !row.bound_at || row.consumed_at || now - row.bound_at.getTime() > LOGIN_WINDOW_MS) return null;
+  if (!row || !row.account || !row.bound_at || row.consumed_at || now - row.bound_at.getTime() > LOGIN_WINDOW_MS) return null;
   return ctx.db.tx(async (db) => {
     const [taken] = await db.query<{ account: string }>(
       `update qorimo_private.login_requests set consumed_at = $2::timestamptz
         where token = $1 and consumed_at is null returning account::text as account`,
       [token, iso(now)],
     );
-    return taken ? issueSession(db, taken.account, device, now) : null;
+    return taken ? issueSession(db, taken.account, device, now, ctx.settings) : null;
   });
 }

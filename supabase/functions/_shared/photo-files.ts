@@ -1,4 +1,5 @@
 import { iso, type Db } from './db.ts';
+import { Failure } from './failure.ts';
 import { randomHex } from './hex.ts';
 import { EXTENSIONS, type Image } from './images.ts';
 import { PHOTO_NAME, type Storage } from './storage.ts';
@@ -40,8 +41,45 @@ export async function writePhotoFile(storage: Storage, image: Image): Promise<st
   return name;
 }
 
-/** Records a written file as `account`'s, made at `atMs` on the service's clock. */
+/**
+ * What one person may store in a day (UTC), uploads and pictures inside saves together: enough for
+ * a full profile several times over, far from what a script pushing pictures at the rate limit
+ * could fill.
+ */
+export const DAILY_UPLOADS = 60;
+export const DAILY_UPLOAD_BYTES = 40 * 1024 * 1024;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Counts a picture against `account`'s daily bounds; past either, 429 `rate_limited` with the
+ * seconds until the day ends. Run in the transaction that records the photo, so a write that fails
+ * counts nothing; a refused one writes nothing.
+ */
+async function countUpload(db: Db, account: string, bytes: number, atMs: number): Promise<void> {
+  const day = iso(Math.floor(atMs / DAY_MS) * DAY_MS).slice(0, 10);
+  const [row] = await db.query<{ uploads: number }>(
+    `insert into qorimo_private.upload_quotas as q (account, day, uploads, bytes)
+     select $1::uuid, $2::date, 1, $3::bigint where $3::bigint <= $5::bigint
+     on conflict (account, day) do update set uploads = q.uploads + 1, bytes = q.bytes + excluded.bytes
+      where q.uploads < $4::integer and q.bytes + excluded.bytes <= $5::bigint
+     returning uploads`,
+    [account, day, bytes, DAILY_UPLOADS, DAILY_UPLOAD_BYTES],
+  );
+  if (!row) {
+    throw new Failure('rate_limited', 429, { retry_after: Math.ceil((Math.floor(atMs / DAY_MS) * DAY_MS + DAY_MS - atMs) / 1000) });
+  }
+  if (row.uploads === 1) {
+    await db.query('delete from qorimo_private.upload_quotas where account = $1::uuid and day < $2::date', [account, day]);
+  }
+}
+
+/**
+ * Records a written file as `account`'s, made at `atMs` on the service's clock, counted against the
+ * person's daily bounds. Run it in a transaction: the count and the row go together.
+ */
 export async function recordPhoto(db: Db, account: string, name: string, image: Image, atMs: number): Promise<void> {
+  await countUpload(db, account, image.bytes.length, atMs);
   await db.query(
     'insert into photos (name, account, content_type, bytes, created_at) values ($1, $2::uuid, $3, $4, $5::timestamptz)',
     [name, account, image.type, image.bytes.length, iso(atMs)],
@@ -94,7 +132,7 @@ export async function storePhoto(
 ): Promise<string> {
   const name = await writePhotoFile(deps.storage, image);
   try {
-    await recordPhoto(deps.db, account, name, image, deps.now());
+    await deps.db.tx((db) => recordPhoto(db, account, name, image, deps.now()));
   } catch (error) {
     await removePhotoFiles(deps.storage, [name]);
     throw error;
@@ -112,4 +150,17 @@ export async function ownedPhotoNames(db: Db, account: string, names: readonly s
     [account, [...names]],
   );
   return new Set(rows.map((r) => r.name));
+}
+
+/**
+ * Which of `names` (files found in storage) have no photo row: files written for a write that never
+ * committed, as when the process was killed between the file and its row. Only safe to remove while
+ * no write is under way, as at start.
+ */
+export async function unrecordedPhotoNames(db: Db, names: readonly string[]): Promise<string[]> {
+  const candidates = names.filter((n) => PHOTO_NAME.test(n));
+  if (candidates.length === 0) return [];
+  const rows = await db.query<{ name: string }>('select name from photos where name = any($1::text[])', [candidates]);
+  const recorded = new Set(rows.map((r) => r.name));
+  return candidates.filter((n) => !recorded.has(n));
 }

@@ -89,3 +89,56 @@ describe('a write that fails after its files were written', () => {
     expect(rows).toEqual([]);
   });
 });
+
+describe('bounds on what one person stores', () => {
+  const ascii = (text: string) => Buffer.from(text, 'latin1');
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, ascii(type), data, Buffer.alloc(4)]);
+  };
+  /** The real 1x1 PNG with its header set to `width` x `height`, `extra` chunks after it. */
+  function png(width: number, height: number, ...extra: Buffer[]): string {
+    const real = Buffer.from(PNG_1PX.split(',')[1], 'base64');
+    const ihdr = Buffer.concat([Buffer.alloc(8), real.subarray(24, 29)]);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    const bytes = Buffer.concat([real.subarray(0, 8), chunk('IHDR', ihdr), ...extra, real.subarray(33)]);
+    return `data:image/png;base64,${bytes.toString('base64')}`;
+  }
+
+  it('refuses a small file that claims 60000 x 60000 pixels', async () => {
+    expect(await callAs(service, 'qorimo-photos', 310, 'upload', { image: png(60000, 60000) })).toEqual({
+      status: 413,
+      body: { error: 'image_too_large', max_pixels: 40_000_000 },
+    });
+  });
+
+  it('stores a picture without its text chunks', async () => {
+    const tagged = png(1, 1, chunk('tEXt', ascii('Comment\0at home in Adama')));
+    const { body } = await callAs(service, 'qorimo-photos', 311, 'upload', { image: tagged });
+    const stored = await service.storage.read((body.url as string).slice(service.storage.baseUrl.length));
+    expect(Buffer.from(stored!).includes(ascii('Adama'))).toBe(false);
+    expect(Buffer.from(stored!).toString('base64')).toBe(png(1, 1).split(',')[1]);
+  });
+
+  it('stops one person at 40 MiB a day, uploads and saves together, until the next day', async () => {
+    // Pixel data is never decoded: a 1x1 picture with 5 MiB of it stands for a large photo.
+    const heavy = png(1, 1, chunk('IDAT', Buffer.alloc(MAX_IMAGE_BYTES - 200)));
+    const answers = await Promise.all(Array.from({ length: 20 }, () => callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(8);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused.every((a) => a.status === 429 && a.body.error === 'rate_limited' && Number(a.body.retry_after) > 0)).toBe(true);
+    const rows = await service.test.db.query<{ n: number }>(
+      'select count(*)::int as n from photos p join accounts a on a.id = p.account where a.telegram_id = 312',
+    );
+    expect(rows[0].n).toBe(8);
+
+    const save = { gender: 'Man', interest: 'Woman', photos: [heavy], user: { name: 'Dawit', dob: '1995-01-01', country: 'Kenya' } };
+    expect((await callAs(service, 'rapid-processor', 312, 'save', { profile: save })).body.error).toBe('rate_limited');
+    expect((await callAs(service, 'qorimo-photos', 313, 'upload', { image: heavy })).status).toBe(200);
+
+    service.clock.ms += 24 * 60 * 60 * 1000;
+    expect((await callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })).status).toBe(200);
+  });
+});

@@ -10,6 +10,8 @@ export interface Settings {
   initDataMaxAge: number;
   /** A session unused for this many days is expired. */
   sessionMaxAgeDays: number;
+  /** A session this many days old is expired, however often it is used. */
+  sessionAbsoluteDays: number;
   /** Origin (or base address) from which photo addresses are built. */
   publicBaseUrl: string;
 }
@@ -46,7 +48,7 @@ function telegramIds(raw: string | undefined): Set<number> {
 
 /**
  * Reads the settings from an environment record. Names: TELEGRAM_BOT_TOKEN, QORIMO_PUBLISHABLE_KEY,
- * QORIMO_ADMIN_TELEGRAM_IDS, QORIMO_INIT_DATA_MAX_AGE, QORIMO_SESSION_MAX_AGE_DAYS and
+ * QORIMO_ADMIN_TELEGRAM_IDS, QORIMO_INIT_DATA_MAX_AGE, QORIMO_SESSION_MAX_AGE_DAYS, QORIMO_SESSION_ABSOLUTE_DAYS and
  * QORIMO_PUBLIC_BASE_URL (falling back to SUPABASE_URL). A missing or malformed value throws at
  * start, naming the variable but never its value.
  */
@@ -59,6 +61,7 @@ export function readSettings(env: Env): Settings {
     adminTelegramIds: telegramIds(env.QORIMO_ADMIN_TELEGRAM_IDS),
     initDataMaxAge: positive(env, 'QORIMO_INIT_DATA_MAX_AGE', 86400),
     sessionMaxAgeDays: positive(env, 'QORIMO_SESSION_MAX_AGE_DAYS', 90),
+    sessionAbsoluteDays: positive(env, 'QORIMO_SESSION_ABSOLUTE_DAYS', 180),
     publicBaseUrl: base,
   };
 }
