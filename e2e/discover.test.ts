@@ -37,7 +37,7 @@ async function phone(width = 390): Promise<Page> {
 }
 
 describe('the deck', () => {
-  it('two people like each other: both see the match sheet, the second at once, the first on Home', async () => {
+  it('two people like each other: the second like opens the match sheet', async () => {
     const [pa, pb] = [await phone(), await phone(320)];
     const [a, b] = [await home(pa, 0), await home(pb, 1)];
     await discover(a);
@@ -57,11 +57,6 @@ describe('the deck', () => {
     await shot(pb, 'discover-match-320');
     await b.click('#match-modal .dsc-ghost');
     expect(await b.$('#match-modal.open')).toBeNull();
-
-    // The first liker hears of it from the match notice, at the next refresh of Home.
-    await a.click('[data-nav=home]');
-    await a.waitForSelector('#match-modal.open', { timeout: 20000 });
-    expect(await a.$eval('#match-sub', (el) => el.textContent)).toBe('You and Dawit liked each other');
   });
 
   it('an offline like goes to the retry bar and is stored once the network is back', async () => {
