@@ -119,25 +119,6 @@ describe('taps and marking read', () => {
   });
 });
 
-describe('a match made by the other person', () => {
-  it('its notice opens the match sheet once; a match this run already announced, or a read notice, does not', async () => {
-    const shown: string[] = [];
-    const off = on('match:made', ({ person }) => shown.push(person.id));
-    await load([]); // notices from before this point are old news
-    const notice = (id: string, read = false) => ({ type: 'match', actor_id: id, name: 'Hana', image: 'https://x/p.jpg', at: ago(1), read });
-    await load([notice('m1')]);
-    await load([notice('m1')]);
-    expect(shown).toEqual(['m1']);
-    off();
-    const { emit } = await import('../ui/events.ts');
-    emit('match:made', { person: { id: 'm2', name: 'Sara' } }); // this person's own like made it
-    const again = on('match:made', ({ person }) => shown.push(person.id));
-    await load([notice('m2'), notice('m3', true), notice('m1')]);
-    again();
-    expect(shown).toEqual(['m1']);
-  });
-});
-
 describe('account status', () => {
   it.each([
     [0, 'Keep swiping to meet people.'],

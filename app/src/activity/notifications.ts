@@ -43,30 +43,6 @@ export function renderNotifs(now = Date.now()): void {
   emit('notifications:unread', { count: notifs.filter((n) => n.read !== true).length });
 }
 
-/** People whose match this run has announced (or found already on record at the first load). */
-let _announced: Set<string> | null = null;
-on('match:made', ({ person }) => _announced?.add(person.id));
-
-/**
- * The first liker learns of a match only from its notice: a match notice that arrives during the run
- * for someone not yet announced opens the match sheet, once. Notices already there at the first load
- * are old news.
- */
-function announceNewMatches(items: readonly Notice[]): void {
-  const matches = items.filter((n) => kindOf(n) === 'match' && n.read !== true && typeof n.actor_id === 'string' && n.actor_id);
-  if (!_announced) {
-    _announced = new Set(matches.map((n) => n.actor_id as string));
-    return;
-  }
-  for (const n of matches) {
-    const id = n.actor_id as string;
-    if (_announced.has(id)) continue;
-    _announced.add(id);
-    emit('match:made', { person: { id, name: n.name ?? '', image: n.image } });
-    return; // one sheet at a time; the next refresh announces the next
-  }
-}
-
 /** Loads the notifications and draws them; a failure leaves everything as it was. */
 export async function refreshNotifs(): Promise<void> {
   if (!tgInitData()) return;
@@ -78,7 +54,6 @@ export async function refreshNotifs(): Promise<void> {
     return;
   }
   renderNotifs();
-  announceNewMatches(notifs);
 }
 
 let _marking = false;
