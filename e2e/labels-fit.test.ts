@@ -481,7 +481,9 @@ function measureLabels(): Problem[] {
         if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) {
           add(box, `text "${(node.textContent ?? '').trim().slice(0, 30)}" runs out of its box`);
         }
-        if (icons.some((i) => overlap(i, r) > 2)) add(box, `text "${(node.textContent ?? '').trim().slice(0, 30)}" runs over an icon`);
+        // A count badge sits on its icon's corner by design (the bar's unread badge).
+        const badge = parent.closest('.nav-badge, .count-badge, .notif-dot');
+        if (!badge && icons.some((i) => overlap(i, r) > 2)) add(box, `text "${(node.textContent ?? '').trim().slice(0, 30)}" runs over an icon`);
       }
     }
   }
