@@ -1,5 +1,5 @@
 import { base64Size, decodeBase64 } from './base64.ts';
-import { inspectImage } from './image-inspect.ts';
+import { scanImage } from './image-scan.ts';
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif';
 
@@ -63,7 +63,7 @@ export function readImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): Im
   if (!bytes) return { ok: false, code: 'bad_image' };
   const type = sniffImageType(bytes);
   if (!type) return { ok: false, code: 'bad_image' };
-  const read = inspectImage(type, bytes);
+  const read = scanImage(type, bytes);
   if (!read.ok) return { ok: false, code: 'bad_image' };
   if (read.width * read.height > MAX_IMAGE_PIXELS) return { ok: false, code: 'image_too_large', maxPixels: MAX_IMAGE_PIXELS };
   return { ok: true, image: { bytes: read.bytes, type, width: read.width, height: read.height } };

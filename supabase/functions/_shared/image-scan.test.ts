@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inspectImage } from './image-inspect.ts';
+import { scanImage } from './image-scan.ts';
 import { MAX_IMAGE_PIXELS, readImageDataUrl } from './images.ts';
 import { JPEG_1PX, PNG_1PX } from './test-images.ts';
 
@@ -84,7 +84,7 @@ describe('the real dimensions of a picture', () => {
     ],
     ['GIF', 'image/gif', gif(320, 240), [320, 240]],
   ] as const)('reads %s', (_n, type, bytes, [width, height]) => {
-    expect(inspectImage(type, bytes)).toMatchObject({ ok: true, width, height });
+    expect(scanImage(type, bytes)).toMatchObject({ ok: true, width, height });
   });
 
   it.each([
@@ -110,19 +110,19 @@ describe('the real dimensions of a picture', () => {
     ['a WebP whose first chunk is metadata', 'image/webp', webp([riffChunk('EXIF', exif(1)), vp8l(10, 10)])],
     ['a WebP with a chunk longer than the file', 'image/webp', cat(webp([vp8l(10, 10)]).subarray(0, 20), u32le(9999))],
   ] as const)('refuses %s as broken', (_n, type, bytes) => {
-    expect(inspectImage(type, bytes).ok).toBe(false);
+    expect(scanImage(type, bytes).ok).toBe(false);
   });
 });
 
 describe('metadata left out of a stored picture', () => {
   it('drops text and EXIF chunks of a PNG and keeps the picture chunks', () => {
     const withText = png(1, 1, pngChunk('tEXt', ascii('Comment\0taken in Mekelle')), pngChunk('eXIf', exif(1)), pngChunk('prVt', ascii('Adama')));
-    const read = inspectImage('image/png', withText);
+    const read = scanImage('image/png', withText);
     expect(read.ok && Buffer.from(read.bytes).equals(Buffer.from(png(1, 1)))).toBe(true);
   });
 
   it('keeps a JPEG upright but drops its EXIF, XMP, IPTC, comments and what follows its end', () => {
-    const read = inspectImage('image/jpeg', jpegWithMetadata());
+    const read = scanImage('image/jpeg', jpegWithMetadata());
     if (!read.ok) throw new Error('not read');
     for (const place of ['Addis', 'Hawassa', 'Gondar', 'taken at home', 'Bahir Dar']) expect(has(read.bytes, place)).toBe(false);
     // The orientation is all that is left of the EXIF block, and the rest is the original picture.
@@ -131,7 +131,7 @@ describe('metadata left out of a stored picture', () => {
     expect(upright.readUInt16BE(at + 6 + 18)).toBe(6);
     expect(upright.subarray(0, 20).equals(Buffer.from(bytesOf(JPEG_1PX).subarray(0, 20)))).toBe(true);
     expect(upright.subarray(upright.length - 2).equals(Buffer.from([0xff, 0xd9]))).toBe(true);
-    expect(inspectImage('image/jpeg', read.bytes)).toMatchObject({ ok: true, width: 1, height: 1 });
+    expect(scanImage('image/jpeg', read.bytes)).toMatchObject({ ok: true, width: 1, height: 1 });
   });
 
   it('reads the orientation of little-endian EXIF too', () => {
@@ -139,7 +139,7 @@ describe('metadata left out of a stored picture', () => {
     const tiff = Uint8Array.from([0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 8, 0, 0, 0, 0, 0, 0, 0]);
     const real = bytesOf(JPEG_1PX);
     const source = cat(real.subarray(0, 20), jpegSegment(0xe1, cat(ascii('Exif\0\0'), tiff, ascii('Lalibela'))), real.subarray(20));
-    const read = inspectImage('image/jpeg', source);
+    const read = scanImage('image/jpeg', source);
     if (!read.ok) throw new Error('not read');
     const out = Buffer.from(read.bytes);
     expect(out.includes(Buffer.from('Lalibela'))).toBe(false);
@@ -149,7 +149,7 @@ describe('metadata left out of a stored picture', () => {
   it('drops the EXIF and XMP of a WebP, clears their flags and fixes the file size', () => {
     const flags = 0x08 | 0x04 | 0x10; // EXIF, XMP, alpha
     const source = webp([vp8x(flags, 10, 10), vp8l(10, 10), riffChunk('EXIF', exif(1)), riffChunk('XMP ', ascii('<x>Jimma</x>'))]);
-    const read = inspectImage('image/webp', source);
+    const read = scanImage('image/webp', source);
     if (!read.ok) throw new Error('not read');
     expect(read.bytes).toEqual(webp([vp8x(0x10, 10, 10), vp8l(10, 10)]));
     expect(has(read.bytes, 'Jimma')).toBe(false);

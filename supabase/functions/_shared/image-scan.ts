@@ -6,9 +6,9 @@
 
 import type { ImageType } from './images.ts';
 
-export type Inspected = { ok: true; width: number; height: number; bytes: Uint8Array } | { ok: false };
+export type Scanned = { ok: true; width: number; height: number; bytes: Uint8Array } | { ok: false };
 
-const BAD: Inspected = { ok: false };
+const BAD: Scanned = { ok: false };
 
 const be16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
 const be32 = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
@@ -28,16 +28,16 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /** Reads a picture of `type` (already sniffed from its first bytes); not ok when its structure is broken. */
-export function inspectImage(type: ImageType, bytes: Uint8Array): Inspected {
+export function scanImage(type: ImageType, bytes: Uint8Array): Scanned {
   switch (type) {
     case 'image/png':
-      return inspectPng(bytes);
+      return scanPng(bytes);
     case 'image/jpeg':
-      return inspectJpeg(bytes);
+      return scanJpeg(bytes);
     case 'image/webp':
-      return inspectWebp(bytes);
+      return scanWebp(bytes);
     case 'image/gif':
-      return inspectGif(bytes);
+      return scanGif(bytes);
   }
 }
 
@@ -49,7 +49,7 @@ const PNG_KEPT = new Set([
   'bKGD', 'hIST', 'pHYs', 'sPLT', 'acTL', 'fcTL', 'fdAT',
 ]);
 
-function inspectPng(b: Uint8Array): Inspected {
+function scanPng(b: Uint8Array): Scanned {
   const parts: Uint8Array[] = [b.subarray(0, 8)];
   let at = 8;
   let width = 0;
@@ -82,7 +82,7 @@ function inspectPng(b: Uint8Array): Inspected {
 // taken sideways is still shown upright.
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
-function inspectJpeg(b: Uint8Array): Inspected {
+function scanJpeg(b: Uint8Array): Scanned {
   const parts: Uint8Array[] = [b.subarray(0, 2)];
   let at = 2;
   let width = 0;
@@ -189,7 +189,7 @@ const WEBP_KEPT = new Set(['VP8X', 'VP8 ', 'VP8L', 'ALPH', 'ANIM', 'ANMF', 'ICCP
 const WEBP_EXIF_FLAG = 0x08;
 const WEBP_XMP_FLAG = 0x04;
 
-function inspectWebp(b: Uint8Array): Inspected {
+function scanWebp(b: Uint8Array): Scanned {
   if (b.length < 20) return BAD;
   const riffEnd = 8 + le32(b, 4);
   if (riffEnd > b.length || riffEnd < 20) return BAD;
@@ -248,7 +248,7 @@ function webpDimensions(type: string, d: Uint8Array): [number, number] | null {
 }
 
 // GIF: the logical screen, which every frame is drawn into. Stored as it is.
-function inspectGif(b: Uint8Array): Inspected {
+function scanGif(b: Uint8Array): Scanned {
   if (b.length < 13) return BAD;
   const width = le16(b, 6);
   const height = le16(b, 8);
