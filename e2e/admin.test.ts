@@ -1,27 +1,19 @@
 // The new-users console in a real browser against the real host: an administrator (set by the
 // administrators setting to one demo identity) watches a new sign-up arrive; nobody else sees it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
-import { launchBrowser, newPage, openAsDemoPerson, openAsNewPerson, shot, startHost, type TestHost, mainApiAs } from './harness.ts';
+import { hostAndBrowser, mainApiAs, newPage, openAsDemoPerson, openAsNewPerson, shot } from './harness.ts';
 
 const ADMIN = DEMO_PEOPLE[2];
-let host: TestHost;
-let browser: Browser;
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost({ adminTelegramIds: [ADMIN.telegramId] }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const ctx = hostAndBrowser({ adminTelegramIds: [ADMIN.telegramId] });
 
 const api = mainApiAs;
 
 /** A Telegram user who opens the app for the first time and saves a profile. */
 async function signUp(name: string, telegramId: number): Promise<void> {
-  const { context, page } = await newPage(browser, host);
+  const { context, page } = await newPage(ctx.browser(), ctx.host());
   const app = await openAsNewPerson(page, telegramId);
   const saved = await api(app, 'save', {
     profile: {
@@ -42,7 +34,7 @@ const statusAnswered = (page: Page) =>
 
 describe('the new-users console', () => {
   it('an administrator sees the button, the newcomers, a new sign-up arriving, and clears the list', async () => {
-    const { context, page } = await newPage(browser, host, { reducedMotion: 'reduce' });
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { reducedMotion: 'reduce' });
     page.on('dialog', (d) => void d.accept());
     const app = await openAsDemoPerson(page, 2);
     await app.waitForSelector('#admin-btn:not([hidden])', { timeout: 20000 });
@@ -81,7 +73,7 @@ describe('the new-users console', () => {
   });
 
   it('a person who is not an administrator never sees the button and is refused by the service', async () => {
-    const { context, page } = await newPage(browser, host);
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
     const status = statusAnswered(page);
     const app = await openAsDemoPerson(page, 0);
     expect((await (await status).json()).is_admin).toBe(false);

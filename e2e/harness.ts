@@ -134,11 +134,11 @@ export async function hostEvents(page: Page): Promise<{ eventType: string; event
 }
 
 /** One host and one browser for a whole test file, started before its tests and closed after them. */
-export function hostAndBrowser(): { host: () => TestHost; browser: () => Browser } {
+export function hostAndBrowser(options: Parameters<typeof startHost>[0] = {}): { host: () => TestHost; browser: () => Browser } {
   let host: TestHost | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [host, browser] = await Promise.all([startHost(), launchBrowser()]);
+    [host, browser] = await Promise.all([startHost(options), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -150,19 +150,30 @@ export function hostAndBrowser(): { host: () => TestHost; browser: () => Browser
   };
 }
 
-/** One action on the main function as the person the app frame is signed in as, from inside the page. */
-export function mainApiAs(app: Frame, action: string, fields: Record<string, unknown> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+/** One action on a function as the person the app frame is signed in as, sent from inside the page. */
+export function apiAs(app: Frame, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
   return app.evaluate(
-    async ([name, extra]) => {
+    async ({ fn, action, fields }) => {
       const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
       const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const res = await fetch('/functions/v1/rapid-processor', {
+      const res = await fetch(`/functions/v1/${fn}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', apikey: key },
-        body: JSON.stringify({ action: name, initData, ...extra }),
+        body: JSON.stringify({ initData, action, ...fields }),
       });
       return { status: res.status, body: await res.json() };
     },
-    [action, fields] as const,
+    { fn, action, fields },
   );
+}
+
+/** One action on the main function, as `apiAs`. */
+export const mainApiAs = (app: Frame, action: string, fields: Record<string, unknown> = {}) => apiAs(app, 'rapid-processor', action, fields);
+
+/** The id of a demo person as another one's deck lists them (worldwide). */
+export async function deckIdOf(viewer: Frame, first: string): Promise<string> {
+  const reply = await mainApiAs(viewer, 'discover', { filters: { worldwide: true } });
+  const found = (reply.body.profiles as { id: string; name: string }[]).find((p) => p.name.startsWith(`${first},`));
+  if (!found) throw new Error(`${first} is not in the deck`);
+  return found.id;
 }

@@ -4,35 +4,15 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { hostAndBrowser, newPage, shot } from './harness.ts';
+import { apiAs, deckIdOf, hostAndBrowser, newPage, shot } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
+/** A backend action's reply, sent from inside the app as the person signed in there. */
+const backend = async (app: Frame, fn: string, action: string, fields?: Record<string, unknown>) => (await apiAs(app, fn, action, fields)).body;
+const idOf = deckIdOf;
 
-/** One backend action as the app inside the emulated host sends it (signed init data, the page's key). */
-function backend(app: Frame, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return app.evaluate(
-    async ({ fn, action, fields }) => {
-      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
-      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const res = await fetch(`/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', apikey: key },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      return (await res.json()) as Record<string, unknown>;
-    },
-    { fn, action, fields },
-  );
-}
 
-/** The id of a demo person as another one's deck lists them. */
-async function idOf(viewer: Frame, first: string): Promise<string> {
-  const reply = await backend(viewer, 'rapid-processor', 'discover', { filters: { worldwide: true } });
-  const found = (reply.profiles as { id: string; name: string }[]).find((p) => p.name.startsWith(`${first},`));
-  if (!found) throw new Error(`${first} is not in the deck`);
-  return found.id;
-}
 
 const like = (app: Frame, target: string) => backend(app, 'rapid-processor', 'swipe', { target, dir: 'like' });
 

@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { encodePng } from '../dev/png.ts';
-import { hostAndBrowser, newPage, openAsDemoPerson, reloadApp, shot as saveShot } from './harness.ts';
+import { apiAs, hostAndBrowser, newPage, openAsDemoPerson, reloadApp, shot as saveShot } from './harness.ts';
 
 const ctx = hostAndBrowser();
 
@@ -34,21 +34,8 @@ async function toastSays(app: Frame, text: string): Promise<void> {
 }
 
 /** One backend action sent from the app's own page, with its Telegram init data. */
-function callFrom(app: Frame, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  return app.evaluate(
-    async ({ fn, action, fields }) => {
-      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
-      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const res = await fetch(`/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', apikey: key, authorization: `Bearer ${key}` },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      return { status: res.status, body: await res.json() };
-    },
-    { fn, action, fields },
-  );
-}
+
+const callFrom = apiAs;
 
 const gridSources = (app: Frame) => app.$$eval('#edit-photo-grid .edit-slot-img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 

@@ -2,22 +2,16 @@
 // first name holding payloads, saved through the service, then shown on every screen that shows
 // them. Each payload calls a trap (or opens a dialog) if it ever runs; the journey checks that the
 // payload text is on the screen as text and that the trap never fired.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { launchBrowser, mainApiAs, newPage, reloadApp, skipSplash, startHost, type TestHost } from './harness.ts';
+import { apiAs, deckIdOf, hostAndBrowser, mainApiAs, newPage, reloadApp, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ADMIN = DEMO_PEOPLE[2];
-let host: TestHost;
-let browser: Browser;
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost({ adminTelegramIds: [ADMIN.telegramId] }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const backend = async (app: Frame, fn: string, action: string, fields?: Record<string, unknown>) => (await apiAs(app, fn, action, fields)).body;
+const idOf = deckIdOf;
+const ctx = hostAndBrowser({ adminTelegramIds: [ADMIN.telegramId] });
 
 // Each fits its field's length bound; each has a marker text to look for on the screen.
 const NAME = 'Yo<img src=x onerror=__xss("name")>';
@@ -34,7 +28,7 @@ interface Trap {
 
 /** A page whose frames all carry the trap the payloads would call. */
 async function trapped(): Promise<{ page: Page; trap: Trap }> {
-  const { context, page } = await newPage(browser, host);
+  const { context, page } = await newPage(ctx.browser(), ctx.host());
   const trap: Trap = { hits: [], dialogs: [] };
   await context.exposeBinding('__xssHit', (_source, what: string) => void trap.hits.push(what));
   await context.addInitScript(() => {
@@ -54,28 +48,7 @@ async function trapped(): Promise<{ page: Page; trap: Trap }> {
   return { page, trap };
 }
 
-function backend(app: Frame, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return app.evaluate(
-    async ({ fn, action, fields }) => {
-      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
-      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const res = await fetch(`/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', apikey: key },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      return (await res.json()) as Record<string, unknown>;
-    },
-    { fn, action, fields },
-  );
-}
 
-async function idOf(viewer: Frame, first: string): Promise<string> {
-  const reply = await backend(viewer, 'rapid-processor', 'discover', { filters: { worldwide: true } });
-  const found = (reply.profiles as { id: string; name: string }[]).find((p) => p.name.startsWith(`${first},`));
-  if (!found) throw new Error(`${first} is not in the deck`);
-  return found.id;
-}
 
 /** Waits for `selector`, then expects every marker in the visible text. */
 async function stop(app: Frame, selector: string, markers: string[]): Promise<void> {
