@@ -2,6 +2,7 @@
 // and Top Picks request, and the filter sheet that edits it.
 import { X } from 'lucide';
 import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
+import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile-limits.ts';
 import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
 import { storeGet, storeRemove, storeSet } from '../backend/store.ts';
 import { registerLayer } from '../shell/registry.ts';
@@ -11,8 +12,6 @@ import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 
 export const FILTER_KEY = 'qorimo_filters_v2';
-export const AGE_MIN = 18;
-export const AGE_MAX = 80;
 
 export interface FilterRecord {
   ageMin: number;
@@ -27,7 +26,7 @@ export const FILTER_RELIGIONS: readonly string[] = RELIGIONS.filter((r) => r !==
 
 export const FILTER_REGIONS: readonly string[] = REGIONS;
 
-export const defaultFilters = (): FilterRecord => ({ ageMin: AGE_MIN, ageMax: AGE_MAX, city: '', worldwide: false, religions: [] });
+export const defaultFilters = (): FilterRecord => ({ ageMin: FILTER_AGE_MIN, ageMax: FILTER_AGE_MAX, city: '', worldwide: false, religions: [] });
 
 /** The stored record, with defaults for what is absent; an unreadable entry gives the defaults. */
 export function getFilters(): FilterRecord {
@@ -36,8 +35,8 @@ export function getFilters(): FilterRecord {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return defaultFilters();
     const f = raw as Record<string, unknown>;
     return {
-      ageMin: typeof f.ageMin === 'number' && f.ageMin ? f.ageMin : AGE_MIN,
-      ageMax: typeof f.ageMax === 'number' && f.ageMax ? f.ageMax : AGE_MAX,
+      ageMin: typeof f.ageMin === 'number' && f.ageMin ? f.ageMin : FILTER_AGE_MIN,
+      ageMax: typeof f.ageMax === 'number' && f.ageMax ? f.ageMax : FILTER_AGE_MAX,
       city: typeof f.city === 'string' && f.city ? f.city : '',
       worldwide: !!f.worldwide,
       religions: Array.isArray(f.religions) ? f.religions.filter((r): r is string => typeof r === 'string') : [],
@@ -58,9 +57,9 @@ export function readAge(text: string, fallback: number): number {
 
 /** The record the form's values give: ages clamped to 18-80, then in order. */
 export function formRecord(minText: string, maxText: string, place: string, religions: string[]): FilterRecord {
-  const clamp = (n: number) => Math.min(AGE_MAX, Math.max(AGE_MIN, n));
-  let ageMin = clamp(readAge(minText, AGE_MIN));
-  let ageMax = clamp(readAge(maxText, AGE_MAX));
+  const clamp = (n: number) => Math.min(FILTER_AGE_MAX, Math.max(FILTER_AGE_MIN, n));
+  let ageMin = clamp(readAge(minText, FILTER_AGE_MIN));
+  let ageMax = clamp(readAge(maxText, FILTER_AGE_MAX));
   if (ageMin > ageMax) [ageMin, ageMax] = [ageMax, ageMin];
   const worldwide = place === 'worldwide';
   return { ageMin, ageMax, city: worldwide ? '' : place, worldwide, religions };
@@ -128,8 +127,8 @@ function ageField(id: string, value: number, label: string): HTMLInputElement {
   return h(`input#${id}.filter-age` as 'input', {
     type: 'number',
     inputmode: 'numeric',
-    min: AGE_MIN,
-    max: AGE_MAX,
+    min: FILTER_AGE_MIN,
+    max: FILTER_AGE_MAX,
     step: 1,
     value,
     'aria-label': label,
@@ -137,8 +136,8 @@ function ageField(id: string, value: number, label: string): HTMLInputElement {
 }
 
 export function buildFilterModal(): HTMLElement {
-  minField = ageField('filter-age-min', AGE_MIN, 'Youngest age');
-  maxField = ageField('filter-age-max', AGE_MAX, 'Oldest age');
+  minField = ageField('filter-age-min', FILTER_AGE_MIN, 'Youngest age');
+  maxField = ageField('filter-age-max', FILTER_AGE_MAX, 'Oldest age');
   placeField = h(
     'select#filter-city.filter-select',
     { 'aria-label': 'City / Region' },

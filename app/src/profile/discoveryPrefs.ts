@@ -1,6 +1,7 @@
 // Discovery preferences (`screen-discovery`). Only "Show Me" takes effect: it is the profile's
 // `interest`. Location Reach, the region, Age Range and the religion pills keep their look and are
 // neither stored nor sent (the deck's filters are its own).
+import { MIN_AGE } from '../../../supabase/functions/_shared/profile-limits.ts';
 import { Globe, MapPin } from 'lucide';
 import '../../styles/profileSheets.css';
 import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
@@ -21,7 +22,8 @@ declare module '../ui/events.ts' {
   }
 }
 
-const AGE_MIN = 18;
+const AGE_MIN = MIN_AGE;
+/** The preferences slider's top (the sheet only shows it). */
 const AGE_MAX = 99;
 const SHOW_ME = ['Man', 'Woman', 'Everyone'] as const;
 /** The pills' labels: the stored value "Traditional/Indigenous belief" is shortened here. */

@@ -1,13 +1,12 @@
 // The list of people a person may discover: whom they want to see and who wants to see them, within
 // their filters, never anyone they swiped, through the one visibility definition (`can_see`).
+import { FILTER_AGE_MAX, FILTER_AGE_MIN } from './profile-limits.ts';
 import { addisToday, type Day } from './age.ts';
 import type { Checked } from './contract/index.ts';
 import type { Db } from './db.ts';
 import { HOME_COUNTRY } from './value-sets.ts';
 import { type MatchBasis, PEER_COLUMNS, type PeerRow } from './people.ts';
 
-export const MIN_FILTER_AGE = 18;
-export const MAX_FILTER_AGE = 80;
 /** People per discover page. */
 export const PAGE_SIZE = 20;
 /**
@@ -31,14 +30,14 @@ export interface Filters {
 
 const age = (n: number | null | undefined, fallback: number): number => {
   if (typeof n !== 'number' || !Number.isFinite(n) || n === 0) return fallback;
-  return Math.min(MAX_FILTER_AGE, Math.max(MIN_FILTER_AGE, Math.trunc(n)));
+  return Math.min(FILTER_AGE_MAX, Math.max(FILTER_AGE_MIN, Math.trunc(n)));
 };
 
 /** The request's filters with defaults for what is absent, ages clamped and in order. */
 export function normalFilters(input: Checked<'discover'>['filters']): Filters {
   const f = input ?? {};
-  let ageMin = age(f.ageMin, MIN_FILTER_AGE);
-  let ageMax = age(f.ageMax, MAX_FILTER_AGE);
+  let ageMin = age(f.ageMin, FILTER_AGE_MIN);
+  let ageMax = age(f.ageMax, FILTER_AGE_MAX);
   if (ageMin > ageMax) [ageMin, ageMax] = [ageMax, ageMin];
   const worldwide = f.worldwide === true;
   // NUL goes: Postgres text cannot hold it, and no region or religion has it.

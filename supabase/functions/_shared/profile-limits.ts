@@ -13,3 +13,7 @@ export const MAX_INTERESTS = 10;
 export const INTEREST_MAX = 40;
 /** Photo slots; the first is the main photo. */
 export const MAX_PHOTOS = 6;
+
+/** The age range the deck's filter offers (the youngest is MIN_AGE). */
+export const FILTER_AGE_MIN = MIN_AGE;
+export const FILTER_AGE_MAX = 80;
