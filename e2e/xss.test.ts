@@ -135,7 +135,18 @@ describe('markup and script written by people', () => {
     await hanna.click('[data-nav=discover]');
     await hanna.waitForSelector('#view-discover.active #discover-controls .deck-like', { timeout: 15000 });
     // Others may have liked her too and come first: she passes them until his card is on top.
-    const topName = () => hanna.waitForFunction(() => document.getElementById('discover-name')?.textContent?.trim() || null).then((h) => h.jsonValue());
+    // The name on the top card; a deck that came back empty (a load that overlapped the reload's own)
+    // is asked for again by leaving Discover and coming back, which reloads an exhausted deck.
+    const topName = async (): Promise<string | null> => {
+      for (let attempt = 0; ; attempt++) {
+        const name = await hanna
+          .waitForFunction(() => document.getElementById('discover-name')?.textContent?.trim() || null, null, { timeout: 8000 })
+          .then((h) => h.jsonValue(), (err: unknown) => (attempt < 3 ? null : Promise.reject(err)));
+        if (name) return name;
+        await hanna.click('[data-nav=home]');
+        await hanna.click('[data-nav=discover]');
+      }
+    };
     for (let i = 0; i < 30 && !(await topName())?.startsWith('Yo<img'); i++) {
       const before = await topName();
       await hanna.click('#discover-controls .deck-pass');
