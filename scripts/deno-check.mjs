@@ -1,10 +1,10 @@
-// Type-checks the four Supabase entry points with Deno, as the Edge runtime will load them, and the
+// Type-checks the Supabase entry points with Deno, as the Edge runtime will load them, and the
 // Deno host the service tests run under in CI.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const FUNCTIONS = ['rapid-processor', 'qorimo-chat', 'qorimo-photos', 'qorimo-gateway'];
+const FUNCTIONS = ['rapid-processor', 'qorimo-chat', 'qorimo-photos', 'qorimo-gateway', 'qorimo-bot'];
 const deno = require.resolve('deno/bin.cjs');
 const res = spawnSync(
   process.execPath,

@@ -5,13 +5,15 @@ import type { Storage } from './storage.ts';
 
 /**
  * The rows of a person that do not hang off `accounts` by a cascading key of their own: the private
- * tables of sign-in and rate limits are cleared by name, so a change of their keys can never leave a
+ * tables of sign-in, rate limits and the bot's notices are cleared by name, so a change of their keys can never leave a
  * deleted person's session or sign-in behind.
  */
 const PRIVATE_ROWS = [
   'delete from qorimo_private.sessions where account = $1::uuid',
   'delete from qorimo_private.login_requests where account = $1::uuid',
   'delete from qorimo_private.rate_limits where account = $1::uuid',
+  'delete from qorimo_private.bot_outbox where account = $1::uuid or peer = $1::uuid',
+  'delete from qorimo_private.bot_recipients where account = $1::uuid',
 ] as const;
 
 /**

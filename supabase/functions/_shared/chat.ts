@@ -15,6 +15,7 @@ import {
 } from './contract/chat.ts';
 import { iso, type Db } from './db.ts';
 import { Failure } from './failure.ts';
+import { announceMessage } from './notices.ts';
 import { peersVisibleTo } from './people.ts';
 
 /** Seen this recently, a person shows as online. */
@@ -180,6 +181,7 @@ async function send(ctx: AccountContext, input: { target: string; text: string }
        returning id::text as id, sender::text as sender, body, created_at, false as read`,
       [me, them, text, iso(now)],
     );
+    await announceMessage(db, me, them, now);
     return { message: asMessage(me, stored) };
   });
 }

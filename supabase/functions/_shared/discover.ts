@@ -6,6 +6,7 @@ import type { discoverActions } from './contract/discover.ts';
 import type { Db } from './db.ts';
 import { candidates, loadSeeker, normalFilters } from './discover-query.ts';
 import { Failure } from './failure.ts';
+import { announceLike, announceMatch } from './notices.ts';
 import { peerProfile, peersVisibleTo } from './people.ts';
 import { topPicks } from './top-picks.ts';
 
@@ -88,6 +89,7 @@ export const discoverHandlers = {
            insert into notifications (account, type, actor) values ($2::uuid, 'like', $1::uuid)`,
           [me, target],
         );
+        await announceLike(db, me, target, ctx.now());
         return { matched: false };
       }
       // The match, and once it is new, the two match notices in place of the pair's like notices.
@@ -106,6 +108,7 @@ export const discoverHandlers = {
          select exists (select 1 from made) as made`,
         [me, target, a, b],
       );
+      if (made) await announceMatch(db, me, target, ctx.now());
       return { matched: made };
     });
   }),

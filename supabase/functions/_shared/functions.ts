@@ -9,6 +9,7 @@ import { discoverHandlers } from './discover.ts';
 import { createFunction, type FunctionHandler } from './envelope.ts';
 import { gatewayHandlers } from './gateway.ts';
 import { BODY_LIMITS } from './limits.ts';
+import { noticeHandlers } from './notices.ts';
 import { photoHandlers } from './photos.ts';
 import { profileHandlers } from './profile.ts';
 
@@ -25,6 +26,7 @@ const HANDLERS = {
   ...activityHandlers,
   ...accountHandlers,
   ...adminHandlers,
+  ...noticeHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

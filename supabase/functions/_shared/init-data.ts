@@ -7,6 +7,8 @@ export interface TelegramUser {
   last_name?: string;
   username?: string;
   language_code?: string;
+  /** Telegram lets the bot write to this person in its chat. */
+  allows_write_to_pm?: boolean;
 }
 
 export interface VerifiedInitData {
@@ -84,6 +86,7 @@ function parseUser(text: string | undefined): TelegramUser | null {
     last_name: text_(user.last_name),
     username: text_(user.username),
     language_code: text_(user.language_code),
+    ...(user.allows_write_to_pm === true ? { allows_write_to_pm: true } : {}),
   };
 }
 

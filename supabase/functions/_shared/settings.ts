@@ -14,6 +14,21 @@ export interface Settings {
   sessionAbsoluteDays: number;
   /** Origin (or base address) from which photo addresses are built. */
   publicBaseUrl: string;
+  /** The bot's notices and chat. */
+  bot: BotSettings;
+}
+
+export interface BotSettings {
+  /** The Bot API's base address, without the `/bot<token>` part. */
+  apiBase: string;
+  /** The bot's username, without the at sign: its links open the Mini App. */
+  username: string;
+  /** Short name of a Mini App of the bot that links open; the bot's main Mini App when empty. */
+  appName: string;
+  /** What Telegram sends in `X-Telegram-Bot-Api-Secret-Token` with each webhook update; empty: no webhook. */
+  webhookSecret: string;
+  /** What a scheduled caller sends to have the outbox drained; empty: only the host's own timer drains. */
+  drainSecret: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -46,10 +61,31 @@ function telegramIds(raw: string | undefined): Set<number> {
   return ids;
 }
 
+// Bot usernames and Mini App short names as Telegram allows them.
+const BOT_NAME = /^[A-Za-z0-9_]{1,64}$/;
+
+function botSettings(env: Env): BotSettings {
+  const apiBase = (env.TELEGRAM_API_BASE?.trim() || 'https://api.telegram.org').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(apiBase)) throw new Error('TELEGRAM_API_BASE is not an http(s) address');
+  const username = env.QORIMO_BOT?.trim() || 'QorimoBot';
+  if (!BOT_NAME.test(username)) throw new Error('QORIMO_BOT must be a bot username without the at sign');
+  const appName = env.QORIMO_BOT_APP?.trim() ?? '';
+  if (appName && !BOT_NAME.test(appName)) throw new Error('QORIMO_BOT_APP must be a Mini App short name');
+  // Telegram accepts 1-256 characters A-Z, a-z, 0-9, _ and - as a webhook secret.
+  const webhookSecret = env.TELEGRAM_WEBHOOK_SECRET?.trim() ?? '';
+  if (webhookSecret && !/^[A-Za-z0-9_-]{16,256}$/.test(webhookSecret)) {
+    throw new Error('TELEGRAM_WEBHOOK_SECRET must be 16-256 characters of A-Z, a-z, 0-9, _ and -');
+  }
+  const drainSecret = env.QORIMO_BOT_DRAIN_SECRET?.trim() ?? '';
+  if (drainSecret && drainSecret.length < 16) throw new Error('QORIMO_BOT_DRAIN_SECRET must be at least 16 characters');
+  return { apiBase, username, appName, webhookSecret, drainSecret };
+}
+
 /**
  * Reads the settings from an environment record. Names: TELEGRAM_BOT_TOKEN, QORIMO_PUBLISHABLE_KEY,
  * QORIMO_ADMIN_TELEGRAM_IDS, QORIMO_INIT_DATA_MAX_AGE, QORIMO_SESSION_MAX_AGE_DAYS, QORIMO_SESSION_ABSOLUTE_DAYS and
- * QORIMO_PUBLIC_BASE_URL (falling back to SUPABASE_URL). A missing or malformed value throws at
+ * QORIMO_PUBLIC_BASE_URL (falling back to SUPABASE_URL); for the bot TELEGRAM_API_BASE, QORIMO_BOT,
+ * QORIMO_BOT_APP, TELEGRAM_WEBHOOK_SECRET and QORIMO_BOT_DRAIN_SECRET. A missing or malformed value throws at
  * start, naming the variable but never its value.
  */
 export function readSettings(env: Env): Settings {
@@ -63,5 +99,6 @@ export function readSettings(env: Env): Settings {
     sessionMaxAgeDays: positive(env, 'QORIMO_SESSION_MAX_AGE_DAYS', 90),
     sessionAbsoluteDays: positive(env, 'QORIMO_SESSION_ABSOLUTE_DAYS', 180),
     publicBaseUrl: base,
+    bot: botSettings(env),
   };
 }

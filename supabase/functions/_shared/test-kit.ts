@@ -129,11 +129,13 @@ async function startDenoHost(
 export function initDataFor(
   service: Service,
   userId: number,
-  options: { botToken?: string; authDate?: number; firstName?: string; startParam?: string } = {},
+  options: { botToken?: string; authDate?: number; firstName?: string; startParam?: string; allowsWrite?: boolean } = {},
 ): Promise<string> {
+  const user: Record<string, string | number | boolean> = { id: userId, first_name: options.firstName ?? 'Abebe', username: `user${userId}` };
+  if (options.allowsWrite) user.allows_write_to_pm = true;
   const fields: Record<string, string | number | object> = {
     query_id: 'AAE-test',
-    user: { id: userId, first_name: options.firstName ?? 'Abebe', username: `user${userId}` },
+    user,
     auth_date: options.authDate ?? Math.floor(service.clock.ms / 1000),
   };
   if (options.startParam) fields.start_param = options.startParam;

@@ -9,6 +9,7 @@ import { chatActions, chatErrors } from './chat.ts';
 import { type CommonError, commonErrors } from './common.ts';
 import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
+import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
 import type { FunctionName } from './shape.ts';
@@ -23,6 +24,7 @@ export const DOMAINS = [
   activityActions,
   accountActions,
   adminActions,
+  noticeActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -63,6 +65,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       activityErrors,
       accountErrors,
       adminErrors,
+      noticeErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -76,7 +79,8 @@ type AnyError =
   | (typeof chatErrors)[number]
   | (typeof activityErrors)[number]
   | (typeof accountErrors)[number]
-  | (typeof adminErrors)[number];
+  | (typeof adminErrors)[number]
+  | (typeof noticeErrors)[number];
 
 export type ErrorCode = AnyError;
 
