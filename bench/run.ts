@@ -99,7 +99,7 @@ async function startup(): Promise<void> {
 async function latency(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-'));
   const floorDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-floor-'));
-  const server = await startServer({ port: 0, dataDir, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true });
+  const server = await startServer({ port: 0, dataDir, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false });
   const floorDb = await openPglite(floorDir);
   try {
     const initData = await signInitData(
@@ -167,3 +167,4 @@ for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['servic
 await (await import('./messaging.ts')).benchMessaging();
 await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
+await (await import('./notices.ts')).benchNotices();

@@ -64,6 +64,12 @@
     web_app_open_link: function (d) {
       if (typeof d.url === 'string' && /^https?:\/\//i.test(d.url)) window.open(d.url, '_blank', 'noopener');
     },
+    web_app_request_write_access: function () {
+      // The person allows it at once; the bot hears of it as Telegram tells it, by a service message.
+      fetch('/dev/bot/allow-write', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ person: cfg.userId }) })
+        .then(function (res) { return res.ok; }, function () { return false; })
+        .then(function (allowed) { send('write_access_requested', { status: allowed ? 'allowed' : 'cancelled' }); });
+    },
     web_app_open_tg_link: function (d) {
       if (typeof d.path_full === 'string' && /^\/[^/\\]/.test(d.path_full)) window.open('/dev/t.me' + d.path_full, '_blank');
     },
@@ -84,6 +90,77 @@
     var fn = own.call(handlers, msg.eventType) ? handlers[msg.eventType] : null;
     if (fn) fn(msg.eventData || {});
   });
+
+  // The chat with the bot: a button with the unread count, a banner for each new bot message while
+  // the app is open, and the chat in a panel over the app (the Mini App frame stays as it is).
+  var botBtn = document.getElementById('tg-bot');
+  var unreadEl = document.getElementById('tg-bot-unread');
+  var banner = document.getElementById('tg-banner');
+  var bannerText = document.getElementById('tg-banner-text');
+  var panel = document.getElementById('tg-bot-panel');
+  var botFrame = document.getElementById('tg-bot-frame');
+  var seenKey = 'tg-emulator-bot-seen-' + cfg.userId;
+  var bot = (window.hostBot = { last: -1, unread: 0, banners: [] });
+  var botTimer = null;
+  var bannerTimer = null;
+
+  function seen() { try { return Number(localStorage.getItem(seenKey)) || 0; } catch (e) { return 0; } }
+  function setSeen(id) { try { localStorage.setItem(seenKey, String(id)); } catch (e) {} }
+  function showUnread() {
+    unreadEl.hidden = !bot.unread;
+    unreadEl.textContent = bot.unread > 99 ? '99+' : String(bot.unread);
+  }
+  function showBanner(text) {
+    bannerText.textContent = text.split('\n')[0];
+    banner.hidden = false;
+    bot.banners.push(text.split('\n')[0]);
+    clearTimeout(bannerTimer);
+    bannerTimer = setTimeout(function () { banner.hidden = true; }, 5000);
+  }
+  function openChat() {
+    banner.hidden = true;
+    if (panel.hidden) {
+      botFrame.src = '/dev/bot?person=' + encodeURIComponent(cfg.userId) + '&embedded=1';
+      panel.hidden = false;
+    }
+    if (bot.last > 0) setSeen(bot.last);
+    bot.unread = 0;
+    showUnread();
+  }
+  function closeChat() {
+    panel.hidden = true;
+    botFrame.src = 'about:blank';
+  }
+  function pollBot() {
+    var after = bot.last < 0 ? 0 : bot.last;
+    return fetch('/dev/bot/chat.json?person=' + encodeURIComponent(cfg.userId) + '&after=' + after, { cache: 'no-store' })
+      .then(function (res) { return res.ok ? res.json() : null; })
+      .then(function (data) {
+        if (!data) return;
+        var first = bot.last < 0;
+        var read = seen();
+        var fresh = data.messages.filter(function (m) { return m.fromBot && m.text; });
+        if (!panel.hidden) {
+          setSeen(data.last);
+          bot.unread = 0;
+        } else {
+          bot.unread = first ? fresh.filter(function (m) { return m.id > read; }).length : bot.unread + fresh.length;
+          // Messages that came before the page opened count as unread, but only new ones get a banner.
+          if (!first && fresh.length && !state.closed) showBanner(fresh[fresh.length - 1].text);
+        }
+        bot.last = data.last;
+        showUnread();
+      }, function () {});
+  }
+  function scheduleBot() {
+    clearTimeout(botTimer);
+    if (document.visibilityState === 'visible') botTimer = setTimeout(function () { pollBot().then(scheduleBot); }, 1500);
+  }
+  botBtn.addEventListener('click', function () { if (panel.hidden) openChat(); else closeChat(); });
+  banner.addEventListener('click', openChat);
+  document.getElementById('tg-bot-close').addEventListener('click', closeChat);
+  document.addEventListener('visibilitychange', function () { if (document.visibilityState === 'visible') pollBot().then(scheduleBot); else clearTimeout(botTimer); });
+  pollBot().then(scheduleBot);
 
   backBtn.addEventListener('click', function () { send('back_button_pressed'); });
   closeBtn.addEventListener('click', function () { handlers.web_app_close(); });

@@ -3,6 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../supabase/functions/_shared/db.ts';
 import type { Settings } from '../supabase/functions/_shared/settings.ts';
+import { type BotApiEmulator, createBotApiEmulator } from './bot-api.ts';
+import { BOT_CHAT_POSTS, botChatRoute } from './bot-chat.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';
 import { seedDemoPeople, startDemoAdmirers, type FunctionMap } from './seed.ts';
@@ -15,12 +17,16 @@ export interface DevToolsDeps {
   now?: () => number;
   /** The service's database, read to find newcomers for the demo people to like. */
   db?: Db;
+  /** The bot's username in the emulated Telegram (QorimoBot when absent). */
+  botUsername?: string;
 }
 
 /** The dev tools: a handler for every path under /dev/, and the seeding of demo people. */
 export interface DevTools {
   fetch(req: Request): Promise<Response>;
   seed(): Promise<void>;
+  /** The emulated Bot API the bot talks to, mounted at /dev/botapi/bot<token>/<method>. */
+  botApi: BotApiEmulator;
 }
 
 const HOST_JS = new URL('./host.js', import.meta.url);
@@ -43,16 +49,29 @@ function identityFrom(url: URL): TelegramIdentity | null {
   return { id, first_name: first };
 }
 
+// Telegram's bound of a Mini App's start parameter.
+const STARTAPP = /^[A-Za-z0-9_-]{1,512}$/;
+
 export function createDevTools(deps: DevToolsDeps): DevTools {
   const now = deps.now ?? Date.now;
+  const botApi = createBotApiEmulator({ token: deps.settings.botToken, username: deps.botUsername ?? 'QorimoBot', now });
   return {
+    botApi,
     async seed() {
       await seedDemoPeople(deps.functions, deps.settings, now);
       if (deps.db) startDemoAdmirers(deps.functions, deps.settings, deps.db, now);
     },
     async fetch(req: Request): Promise<Response> {
       const url = new URL(req.url);
-      if (req.method !== 'GET') return new Response('Method not allowed', { status: 405 });
+      const notAllowed = (allow: string) => new Response('Method not allowed', { status: 405, headers: { allow } });
+      if (url.pathname.startsWith('/dev/botapi/')) {
+        return req.method === 'GET' || req.method === 'POST' ? botApi.fetch(req) : notAllowed('GET, POST');
+      }
+      if (BOT_CHAT_POSTS.has(url.pathname)) {
+        if (req.method !== 'POST') return notAllowed('POST');
+        return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
+      }
+      if (req.method !== 'GET') return notAllowed('GET');
       if (url.pathname === '/dev' || url.pathname === '/dev/') return html(listPage());
       if (url.pathname === '/dev/host.js') {
         return new Response(await readFile(HOST_JS), {
@@ -62,7 +81,7 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
       const link = /^\/dev\/t\.me\/([A-Za-z0-9_]{1,64})\/([A-Za-z0-9_]{1,64})$/.exec(url.pathname);
       if (link) {
         const startParam = url.searchParams.get('startapp') ?? '';
-        if (!/^[A-Za-z0-9_-]{1,64}$/.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        if (!STARTAPP.test(startParam)) return new Response('Bad start parameter', { status: 400 });
         return html(telegramLinkPage(link[1], link[2], startParam));
       }
       if (url.pathname === '/dev/open') {
@@ -70,11 +89,13 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
         if (!user) return new Response('Unknown person', { status: 400 });
         const app = url.searchParams.get('app') === 'login' ? '/login.html' : '/';
         const startParam = url.searchParams.get('startapp') ?? undefined;
-        if (startParam !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        if (startParam !== undefined && !STARTAPP.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        // The emulated launch allows the bot to write to the person, as Telegram's does.
+        botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
         const initData = await initDataFor(user, deps.settings.botToken, now(), startParam);
         return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
       }
-      return new Response('Not found', { status: 404 });
+      return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
     },
   };
 }

@@ -2,9 +2,9 @@
 import { DEMO_PEOPLE } from './demo-people.ts';
 
 const REFS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => REFS[c]);
+export const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => REFS[c]);
 
-const STYLE = `
+export const STYLE = `
 body{margin:0;font:15px/1.45 system-ui,-apple-system,'Segoe UI',sans-serif;background:#0e1621;color:#e9eef4}
 a{color:#6ab3f3}
 .wrap{max-width:720px;margin:0 auto;padding:28px 20px}
@@ -15,13 +15,17 @@ ul.people a{display:block;padding:14px 16px;border-radius:12px;background:#17212
 ul.people a:hover{background:#202b36}
 ul.people b{display:block;font-size:16px}
 .new{background:#2b5278!important}
+ul.people li{position:relative}
+ul.people a.chat-link{position:absolute;top:8px;right:8px;padding:2px 8px;border-radius:8px;background:#2b5278;color:#e9eef4;font-size:12px}
+ul.people a.chat-link:hover{background:#3a6a99}
 `;
 
 export function listPage(): string {
   const rows = DEMO_PEOPLE.map(
     (p) =>
       `<li><a href="/dev/open?person=${p.telegramId}"><b>${esc(p.firstName)} ${esc(p.lastName)}</b>` +
-      `<span class="muted">@${esc(p.username)} · ${esc(p.city || p.country)}</span></a></li>`,
+      `<span class="muted">@${esc(p.username)} · ${esc(p.city || p.country)}</span></a>` +
+      `<a class="chat-link" href="/dev/bot?person=${p.telegramId}" aria-label="Chat of ${esc(p.firstName)} with the bot">bot chat</a></li>`,
   ).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Qorimo dev tools</title><style>${STYLE}</style></head><body><div class="wrap">
@@ -70,16 +74,28 @@ export function hostPage(cfg: HostConfig): string {
 <title>${esc(cfg.title)} · Telegram (emulated)</title>
 <style>
 html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,sans-serif;color:#f5f5f5}
-.host{display:flex;flex-direction:column;height:100%;max-width:480px;margin:0 auto}
+.host{position:relative;display:flex;flex-direction:column;height:100%;max-width:480px;margin:0 auto}
 #tg-header{display:flex;align-items:center;gap:8px;height:48px;padding:0 8px;background:#17212b;flex:none}
 #tg-header button{background:none;border:0;color:inherit;font:inherit;padding:8px;cursor:pointer}
 #tg-header .title{flex:1;font-weight:600}
 #tg-app{flex:1;width:100%;border:0;display:block;background:#fff}
 #tg-closed{padding:40px 20px;text-align:center}
+#tg-bot{position:relative;display:grid;place-items:center}
+#tg-bot-unread{position:absolute;top:2px;right:0;min-width:16px;height:16px;padding:0 4px;box-sizing:border-box;border-radius:8px;background:#5288c1;color:#fff;font-size:11px;line-height:16px;font-weight:600}
+#tg-banner{position:absolute;top:54px;left:8px;right:8px;z-index:3;display:flex;gap:10px;align-items:center;padding:10px 12px;border:0;border-radius:12px;background:rgba(35,46,60,.97);color:#f5f5f5;font:inherit;text-align:left;box-shadow:0 6px 24px rgba(0,0,0,.45);cursor:pointer}
+#tg-banner .avatar{width:36px;height:36px;border-radius:50%;background:linear-gradient(135deg,#e8457c,#a12a5e);display:grid;place-items:center;font-weight:700;flex:none}
+#tg-banner .lines{min-width:0;flex:1}
+#tg-banner b{display:block;font-size:14px}
+#tg-banner-text{display:block;font-size:14px;color:#c9d3dc;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#tg-bot-panel{position:absolute;top:48px;left:0;right:0;bottom:0;z-index:2;display:flex;flex-direction:column;background:#0e1621;border-top:1px solid #0e1621}
+#tg-bot-close{position:absolute;top:10px;right:8px;width:36px;height:36px;border:0;border-radius:50%;background:#232e3c;color:#f5f5f5;font:inherit;cursor:pointer}
+#tg-bot-frame{flex:1;width:100%;border:0;display:block}
 [hidden]{display:none!important}
 </style></head><body><div class="host">
-<div id="tg-header"><button id="tg-back" type="button" aria-label="Back" hidden>&#8592; Back</button><span class="title">${esc(cfg.title)}</span><button id="tg-close" type="button" aria-label="Close">&#10005;</button></div>
+<div id="tg-header"><button id="tg-back" type="button" aria-label="Back" hidden>&#8592; Back</button><span class="title">${esc(cfg.title)}</span><button id="tg-bot" type="button" aria-label="Chat with the bot"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M21 11.5a8.4 8.4 0 0 1-9 8.4 9 9 0 0 1-3.9-.9L3 20l1.1-4.2A8 8 0 0 1 3 11.5 8.4 8.4 0 0 1 12 3a8.4 8.4 0 0 1 9 8.5z"/></svg><span id="tg-bot-unread" hidden></span></button><button id="tg-close" type="button" aria-label="Close">&#10005;</button></div>
 <iframe id="tg-app" title="Mini App" allow="clipboard-write"></iframe>
+<button id="tg-banner" type="button" hidden><span class="avatar" aria-hidden="true">Q</span><span class="lines"><b>Qorimo</b><span id="tg-banner-text"></span></span></button>
+<div id="tg-bot-panel" hidden><iframe id="tg-bot-frame" title="Chat with the bot"></iframe><button id="tg-bot-close" type="button" aria-label="Close the chat">&#10005;</button></div>
 <div id="tg-closed" hidden>The Mini App was closed. <a href="/dev/">Back to the dev tools</a></div>
 </div>
 <script id="tg-config" type="application/json">${config}</script>

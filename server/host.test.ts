@@ -30,6 +30,7 @@ beforeAll(async () => {
     botToken: BOT,
     sessionMaxAgeDays: 30,
     quiet: true,
+    botRunner: false,
   });
 });
 afterAll(async () => {
@@ -145,6 +146,7 @@ describe('a host with its own settings', () => {
       dataDir: join(root, 'settings'),
       staticDir: join(root, 'dist'),
       botToken: BOT,
+      botRunner: false,
       publishableKey: key,
       supabaseUrl: 'https://abcdefgh.supabase.co/',
       trustProxy: true,
@@ -206,7 +208,7 @@ describe('demo mode', () => {
 
   it('never runs a real token on a demo database, nor demo mode on a real one', async () => {
     const start = (dataDir: string, botToken?: string) =>
-      startServer({ port: 0, dataDir: join(root, dataDir), staticDir: join(root, 'dist'), botToken, quiet: true });
+      startServer({ port: 0, dataDir: join(root, dataDir), staticDir: join(root, 'dist'), botToken, quiet: true, botRunner: false });
     await (await start('demo-then-real')).close();
     await expect(start('demo-then-real', BOT)).rejects.toThrow(/used in demo mode/);
     // The refusal closed what it opened: demo mode can still open the same folder.

@@ -13,6 +13,9 @@ import { removePhotoFiles, unrecordedPhotoNames } from '../supabase/functions/_s
 import { readSettings, type Settings } from '../supabase/functions/_shared/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
 import { demoBotToken, keptDemoBotToken } from './demo.ts';
+import { BotApi } from '../supabase/functions/_shared/bot-api.ts';
+import { createBotFunction } from '../supabase/functions/_shared/bot-chat.ts';
+import { type BotRunner, startBotRunner } from './bot-runner.ts';
 import { guardDemoData } from './demo-guard.ts';
 import { type DevTools, loadDevTools } from './dev-tools.ts';
 import {
@@ -65,6 +68,13 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Bounds of the large request bodies read at once. */
   largeBodies?: Partial<LargeBodyRules>;
+  /**
+   * The bot: the Bot API's address (the dev tools' emulated one in demo mode), its username and
+   * Mini App, the webhook's secret (without one the host polls for updates) and the drain secret.
+   */
+  bot?: { apiBase?: string; username?: string; appName?: string; webhookSecret?: string; drainSecret?: string };
+  /** Sends the bot's notices and reads its chat (on unless false). */
+  botRunner?: boolean;
 }
 
 export interface RunningServer {
@@ -73,6 +83,8 @@ export interface RunningServer {
   demo: boolean;
   /** For in-process callers (journeys, benchmarks); never sent to a client. */
   settings: Settings;
+  /** The bot's sender and update reader, when on. */
+  botRunner: BotRunner | null;
   close(): Promise<void>;
 }
 
@@ -82,6 +94,7 @@ const PHOTO_PATH = /^\/photos\/([^/]+)$/;
 
 interface App {
   functions: Functions;
+  bot: { fetch(req: Request): Promise<Response> };
   storage: LocalStorage;
   files: StaticFiles;
   dev: DevTools | null;
@@ -109,8 +122,9 @@ function json(res: ServerResponse, status: number, error: string, headers: Recor
 async function route(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = requestUrl(req, app.origin);
   const fn = url && FUNCTION_PATH.exec(url.pathname);
-  // Only a function reads a request body; every other answer comes once the body is dropped.
-  if (!fn) await settleBody(req, res);
+  const devPath = !!url && !!app.dev && (url.pathname.startsWith('/dev/') || url.pathname === '/dev');
+  // Only a function or the dev tools read a request body; every other answer comes once the body is dropped.
+  if (!fn && !devPath) await settleBody(req, res);
   if (!url) return plain(res, 400, 'Bad request');
   const { pathname } = url;
   if (fn) {
@@ -119,7 +133,8 @@ async function route(app: App, req: IncomingMessage, res: ServerResponse): Promi
       json(res, status, error, headers);
     };
     if (!webMethod(req.method)) return refuse(405, 'method_not_allowed', { allow: 'POST, OPTIONS' });
-    const handler = Object.hasOwn(app.functions, fn[1]) ? app.functions[fn[1] as FunctionName] : undefined;
+    const handler =
+      fn[1] === 'qorimo-bot' ? app.bot : Object.hasOwn(app.functions, fn[1]) ? app.functions[fn[1] as FunctionName] : undefined;
     if (!handler) return refuse(404, 'not_found');
     const admitted = await admitBody(req, app.bodies);
     if (admitted === 'aborted') return void res.destroy();
@@ -133,8 +148,31 @@ async function route(app: App, req: IncomingMessage, res: ServerResponse): Promi
   }
   if (pathname.startsWith('/dev/') || pathname === '/dev') {
     if (!app.dev) return plain(res, 404, 'The dev tools run only in demo mode');
-    if (!webMethod(req.method)) return plain(res, 405, 'Method not allowed');
-    return sendWebResponse(res, await app.dev.fetch(toWebRequest(req, url)), BASE_HEADERS);
+    if (!webMethod(req.method)) {
+      await settleBody(req, res);
+      return plain(res, 405, 'Method not allowed');
+    }
+    // The dev tools (the emulated Bot API, the bot chat) read small bodies within their own bound.
+    const admitted = await admitBody(req, app.bodies);
+    if (admitted === 'aborted') return void res.destroy();
+    if (admitted === 'busy') {
+      await settleBody(req, res);
+      res.setHeader('retry-after', '1');
+      return plain(res, 503, 'Busy');
+    }
+    // A long poll of the emulated Bot API ends when its client goes away.
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    try {
+      const response = await app.dev.fetch(new Request(toWebRequest(req, url, admitted.head), { signal: gone.signal }));
+      if (gone.signal.aborted) return void res.destroy();
+      return await sendWebResponse(res, response, BASE_HEADERS);
+    } catch (error) {
+      // A client that went away while its answer was written has nobody left to tell.
+      if (!gone.signal.aborted) throw error;
+    } finally {
+      admitted.release();
+    }
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
@@ -225,13 +263,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       QORIMO_SESSION_ABSOLUTE_DAYS:
         options.sessionAbsoluteDays === undefined ? undefined : String(options.sessionAbsoluteDays),
       QORIMO_PUBLIC_BASE_URL: origin,
+      TELEGRAM_API_BASE: options.bot?.apiBase ?? (demo ? `${origin}/dev/botapi` : undefined),
+      QORIMO_BOT: options.bot?.username,
+      QORIMO_BOT_APP: options.bot?.appName,
+      TELEGRAM_WEBHOOK_SECRET: options.bot?.webhookSecret,
+      QORIMO_BOT_DRAIN_SECRET: options.bot?.drainSecret,
     });
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);
     // Before any request runs: a file without its row was written for a write that never committed.
     await removePhotoFiles(storage, await unrecordedPhotoNames(db, await readdir(storage.dir).catch(() => [])));
     const now = options.now ?? Date.now;
     const functions = buildFunctions({ db, settings, storage, now });
-    const dev = demo ? await loadDevTools({ settings, functions, now, db }, info) : null;
+    const dev = demo ? await loadDevTools({ settings, functions, now, db, botUsername: settings.bot.username }, info) : null;
+    const log = (line: string) => console.error(line);
+    const runner = options.botRunner === false ? null : startBotRunner({ db, settings, now, log: options.quiet ? () => {} : log });
+    const bot = createBotFunction({ db, settings, now, log, api: runner?.api ?? new BotApi(settings.bot.apiBase, settings.botToken) });
     const files = new StaticFiles(options.staticDir ?? join(REPO, 'dist'), {
       transformHtml: pageSettings(settings.publishableKey, demo),
       pagePolicy: {
@@ -239,14 +285,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         framedBySelf: demo,
       },
     });
-    app = { functions, storage, files, dev, origin, bodies: new LargeBodies(options.largeBodies) };
+    app = { functions, bot, storage, files, dev, origin, bodies: new LargeBodies(options.largeBodies) };
 
     const running = server;
     return {
       url: `${origin}/`,
       demo,
       settings,
+      botRunner: runner,
       async close() {
+        await runner?.close();
+        dev?.botApi.close();
         await new Promise<void>((ok) => {
           running.close(() => ok());
           running.closeAllConnections();

@@ -38,6 +38,8 @@ function startHost(dataDir: string, databaseUrl?: string): Promise<{ url: string
     PORT: '0',
     QORIMO_DATA_DIR: dataDir,
     TELEGRAM_BOT_TOKEN: BOT_TOKEN,
+    // Nothing here may reach Telegram: the bot's calls go to a port where nothing listens.
+    TELEGRAM_API_BASE: 'http://127.0.0.1:9',
     QORIMO_PUBLISHABLE_KEY: KEY,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;

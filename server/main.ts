@@ -21,6 +21,13 @@ const server = await startServer({
   // The backend a client built with VITE_QORIMO_SUPABASE_URL talks to; its pages may reach it.
   supabaseUrl: env.VITE_QORIMO_SUPABASE_URL || undefined,
   trustProxy: env.QORIMO_TRUST_PROXY === '1' || env.QORIMO_TRUST_PROXY === 'true',
+  bot: {
+    apiBase: env.TELEGRAM_API_BASE || undefined,
+    username: env.QORIMO_BOT || undefined,
+    appName: env.QORIMO_BOT_APP || undefined,
+    webhookSecret: env.TELEGRAM_WEBHOOK_SECRET || undefined,
+    drainSecret: env.QORIMO_BOT_DRAIN_SECRET || undefined,
+  },
 });
 
 console.log(`Qorimo is running at ${server.url}`);

@@ -22,6 +22,7 @@ beforeAll(async () => {
     staticDir: join(root, 'dist'),
     botToken: BOT,
     quiet: true,
+    botRunner: false,
     // One large body at a time and a short wait, so a test can fill the host and see it answer busy.
     largeBodies: { slots: 1, waitMs: 50 },
   });
