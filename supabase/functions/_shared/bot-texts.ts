@@ -40,35 +40,35 @@ const am: Table = {
   match: 'ከ{name} ጋር አዲስ ግጥሚያ',
   message: '{name} መልእክት ልከውልዎታል',
   message_words: '{name} መልእክት ልከውልዎታል፦\n\n{words}',
-  like: 'አንድ ሰው ወደዱዎት',
+  like: 'አንድ ሰው ወደውዎታል',
   open_chat: 'ውይይቱን ይክፈቱ',
   see_likes: 'ማን እንደሆነ ይዩ',
   open_app: 'Qorimoን ይክፈቱ',
   welcome:
     'እንኳን ወደ Qorimo በደህና መጡ! መተግበሪያውን ለመክፈት ከታች ያለውን ቁልፍ ይንኩ።\n\nአዲስ ግጥሚያ፣ መልእክት ወይም መውደድ ሲኖርዎት እዚህ አሳውቅዎታለሁ።',
-  welcome_back: 'ማሳወቂያዎችዎ እንደገና በርተዋል። እንኳን ወደ Qorimo ተመልሰው መጡ!',
+  welcome_back: 'ማሳወቂያዎችዎ እንደገና በርተዋል። እንኳን ወደ Qorimo በደህና ተመለሱ!',
   help:
-    'በQorimo ላይ አዲስ ግጥሚያ፣ መልእክት ወይም መውደድ ሲኖርዎት አሳውቅዎታለሁ።\n\n/start Qorimoን ይከፍታል\n/stop ሁሉንም ማሳወቂያዎች ያጠፋል\n\nየትኞቹን ማሳወቂያዎች እንደሚቀበሉ እና የጸጥታ ሰዓቶችዎን በQorimo ውስጥ በመገለጫ → ማሳወቂያዎች ይምረጡ።',
+    'በQorimo ላይ አዲስ ግጥሚያ፣ መልእክት ወይም መውደድ ሲኖርዎት አሳውቅዎታለሁ።\n\n/start Qorimoን ይከፍታል\n/stop ሁሉንም ማሳወቂያዎች ያጠፋል\n\nየትኞቹን ማሳወቂያዎች እንደሚቀበሉ እና የጸጥታ ሰዓታትዎን በQorimo ውስጥ መገለጫ → ማሳወቂያዎች ላይ ይምረጡ።',
   stopped:
-    'ሁሉም ማሳወቂያዎች ጠፍተዋል። እንደገና ለማብራት /start ይላኩ፣ ወይም የሚፈልጓቸውን በQorimo ውስጥ በመገለጫ → ማሳወቂያዎች ይምረጡ።',
+    'ሁሉም ማሳወቂያዎች ጠፍተዋል። እንደገና ለማብራት /start ይላኩ፣ ወይም የሚፈልጓቸውን በQorimo ውስጥ መገለጫ → ማሳወቂያዎች ላይ ይምረጡ።',
   only_notices: 'እኔ ማሳወቂያዎችን ብቻ ነው የምልከው። ከግጥሚያዎችዎ ጋር ለመወያየት Qorimoን ይክፈቱ።',
 };
 
 const om: Table = {
   match: 'Walsimannaa haaraa {name} waliin',
-  message: '{name} ergaa siif erge',
-  message_words: '{name} ergaa siif erge:\n\n{words}',
-  like: 'Namni tokko si jaallata',
-  open_chat: 'Haasaa bani',
+  message: '{name} ergaa siif erganiiru',
+  message_words: '{name} ergaa siif erganiiru:\n\n{words}',
+  like: 'Namni tokko si jaallateera',
+  open_chat: 'Haasawa bani',
   see_likes: 'Eenyu akka ta’e ilaali',
   open_app: 'Qorimo bani',
   welcome:
-    'Baga gara Qorimo dhuftan! Appii banuuf qabduu armaan gadii tuqi.\n\nYeroo walsimannaa haaraa, ergaa ykn jaallannaa qabaattu asitti sitti hima.',
-  welcome_back: 'Beeksisni kee deebi’ee banameera. Baga gara Qorimo deebitee dhufte!',
+    'Baga gara Qorimotti dhufte! Appii banuuf qabduu armaan gadii tuqi.\n\nYeroo walsimannaa haaraa, ergaa ykn jaallannaa qabaattu asitti sitti hima.',
+  welcome_back: 'Beeksisawwan kee ammas banamaniiru. Baga gara Qorimotti deebite!',
   help:
-    'Yeroo Qorimo irratti walsimannaa haaraa, ergaa ykn jaallannaa qabaattu sitti himaa.\n\n/start Qorimo bana\n/stop beeksisa hunda dhaamsa\n\nBeeksisa kamfaa akka argattuu fi sa’aatii callisaa kee Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
+    'Yeroo Qorimo irratti walsimannaa haaraa, ergaa ykn jaallannaa qabaattu sitti hima.\n\n/start Qorimo bana\n/stop beeksisa hunda cufa\n\nBeeksisa kamfaa akka argattuu fi sa’aatii callisaa kee Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
   stopped:
-    'Beeksisni hundi dhaameera. Deebisanii banuuf /start ergi, ykn kan barbaaddu Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
+    'Beeksisawwan hundi cufamaniiru. Irra deebitee banuuf /start ergi, ykn kan barbaaddu Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
   only_notices: 'Ani beeksisa qofan erga. Walsimannaa kee waliin haasa’uuf Qorimo bani.',
 };
 
@@ -82,30 +82,30 @@ const ti: Table = {
   open_app: 'Qorimo ክፈቱ',
   welcome:
     'እንቋዕ ናብ Qorimo ብደሓን መጻእኩም! ነቲ ኣፕ ንምኽፋት ኣብ ታሕቲ ዘሎ መልጎም ጠውቑ።\n\nሓድሽ ምጥማር፣ መልእኽቲ ወይ ምፍታው ምስ ዝህልወኩም ኣብዚ ክሕብረኩም እየ።',
-  welcome_back: 'መፍለጢታትኩም ደጊሙ ተወሊዑ ኣሎ። እንቋዕ ናብ Qorimo ተመለስኩም!',
+  welcome_back: 'መፍለጢታትኩም ደጊሞም ተወሊዖም ኣለዉ። እንቋዕ ናብ Qorimo ብደሓን ተመለስኩም!',
   help:
-    'ኣብ Qorimo ሓድሽ ምጥማር፣ መልእኽቲ ወይ ምፍታው ምስ ዝህልወኩም እሕብረኩም።\n\n/start Qorimo ይኸፍት\n/stop ኩሉ መፍለጢታት የጥፍእ\n\nኣየኖት መፍለጢታት ከም ትቕበሉን ናይ ህድኣት ሰዓታትኩምን ኣብ Qorimo ኣብ ፕሮፋይል → መፍለጢታት ምረጹ።',
+    'ኣብ Qorimo ሓድሽ ምጥማር፣ መልእኽቲ ወይ ምፍታው ምስ ዝህልወኩም እሕብረኩም።\n\n/start Qorimo ይኸፍት\n/stop ኩሎም መፍለጢታት የጥፍእ\n\nኣየኖት መፍለጢታት ከም እትቕበሉን ናይ ህድኣት ሰዓታትኩምን ኣብ Qorimo ኣብ ፕሮፋይል → መፍለጢታት ምረጹ።',
   stopped:
-    'ኩሉ መፍለጢታት ጠፊኡ ኣሎ። ደጊምኩም ንምውላዕ /start ስደዱ፣ ወይ ዝደለኹምዎም ኣብ Qorimo ኣብ ፕሮፋይል → መፍለጢታት ምረጹ።',
+    'ኩሎም መፍለጢታት ጠፊኦም ኣለዉ። ደጊምኩም ንምውላዕ /start ስደዱ፣ ወይ ዝደለኹምዎም ኣብ Qorimo ኣብ ፕሮፋይል → መፍለጢታት ምረጹ።',
   only_notices: 'ኣነ መፍለጢታት ጥራይ እየ ዝሰድድ። ምስ ምጥማራትኩም ንምዕላል Qorimo ክፈቱ።',
 };
 
 const so: Table = {
-  match: 'Isku-aad cusub oo aad la leedahay {name}',
-  message: '{name} ayaa fariin kuu soo diray',
-  message_words: '{name} ayaa fariin kuu soo diray:\n\n{words}',
+  match: 'Adiga iyo {name} waad isku aaddeen',
+  message: 'Fariin cusub oo ka timid {name}',
+  message_words: 'Fariin cusub oo ka timid {name}:\n\n{words}',
   like: 'Qof ayaa ku jecel',
-  open_chat: 'Fur wada-hadalka',
-  see_likes: 'Arag cidda',
+  open_chat: 'Fur sheekada',
+  see_likes: 'Eeg cidda ku jecel',
   open_app: 'Fur Qorimo',
   welcome:
-    'Ku soo dhawoow Qorimo! Riix badhanka hoose si aad u furto app-ka.\n\nHalkan ayaan kuugu sheegi doonaa marka aad hesho isku-aad cusub, fariin ama jeclaysi.',
-  welcome_back: 'Ogeysiisyadaadu mar kale way shaqaynayaan. Ku soo dhawoow Qorimo mar kale!',
+    'Ku soo dhawoow Qorimo! Taabo badhanka hoose si aad u furto app-ka.\n\nHalkan ayaan kuugu sheegi doonaa marka aad hesho isku-aad cusub, fariin ama jeclaysi.',
+  welcome_back: 'Ogeysiisyadaadu mar kale way shidan yihiin. Ku soo dhawoow Qorimo mar kale!',
   help:
     'Waxaan kuu sheegaa marka aad Qorimo ku hesho isku-aad cusub, fariin ama jeclaysi.\n\n/start wuxuu furaa Qorimo\n/stop wuxuu damiyaa dhammaan ogeysiisyada\n\nDooro ogeysiisyada aad rabto iyo saacadahaaga aamusnaanta, gudaha Qorimo: Boggayga → Ogeysiisyada.',
   stopped:
     'Dhammaan ogeysiisyada waa la damiyay. Dir /start si aad mar kale u shidato, ama gudaha Qorimo ka dooro kuwa aad rabto: Boggayga → Ogeysiisyada.',
-  only_notices: 'Waxaan diraa ogeysiisyo kaliya. Fur Qorimo si aad ula sheekaysato isku-aadyadaada.',
+  only_notices: 'Waxaan diraa ogeysiisyo oo kaliya. Fur Qorimo si aad ula sheekaysato isku-aadyadaada.',
 };
 
 export const BOT_TEXTS: Readonly<Record<LangCode, Table>> = { en, am, om, ti, so };
