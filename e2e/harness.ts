@@ -89,7 +89,8 @@ export async function shot(target: Page | Locator, name: string): Promise<string
   return path;
 }
 
-async function appFrame(page: Page): Promise<Frame> {
+/** The Mini App's frame in the emulated host, once its page has its root. */
+export async function appFrame(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector('#tg-app');
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('no app frame');

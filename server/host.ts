@@ -170,6 +170,7 @@ async function route(app: App, req: IncomingMessage, res: ServerResponse): Promi
     } catch (error) {
       // A client that went away while its answer was written has nobody left to tell.
       if (!gone.signal.aborted) throw error;
+      return;
     } finally {
       admitted.release();
     }

@@ -1,0 +1,102 @@
+// The bot's notices as two people in the demo see them: a like back makes one "New match" notice in
+// each person's emulated Telegram chat, its button opens the conversation; a burst of messages makes
+// one notice; /stop silences the bot. The host's clock is moved past the wait that gathers messages.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PEOPLE } from '../dev/demo-people.ts';
+import { appFrame, deckIdOf, hostAndBrowser, mainApiAs, newPage, shot, skipSplash } from './harness.ts';
+import { home } from './shell-kit.ts';
+
+let offset = 0;
+const ctx = hostAndBrowser({ now: () => Date.now() + offset });
+
+interface ChatMessage {
+  id: number;
+  fromBot: boolean;
+  text: string;
+}
+
+/** A person's chat with the bot, as the dev tools hold it. */
+async function botChat(telegramId: number): Promise<ChatMessage[]> {
+  const res = await fetch(`${ctx.host().url}/dev/bot/chat.json?person=${telegramId}`);
+  return ((await res.json()) as { messages: ChatMessage[] }).messages;
+}
+
+async function waitForNotice(telegramId: number, pattern: RegExp, timeout = 15_000): Promise<ChatMessage> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = (await botChat(telegramId)).find((m) => m.fromBot && pattern.test(m.text));
+    if (found) return found;
+    if (Date.now() > until) throw new Error(`no notice ${pattern} for ${telegramId}: ${JSON.stringify(await botChat(telegramId))}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const notices = async (telegramId: number, pattern: RegExp) => (await botChat(telegramId)).filter((m) => m.fromBot && pattern.test(m.text));
+
+/** The banner the emulated host showed for new bot messages while the app was open. */
+const banners = (page: Page) => page.evaluate(() => (window as unknown as { hostBot: { banners: string[] } }).hostBot.banners);
+
+describe('the bot tells people what happened', () => {
+  it('a like back notifies both, the button opens the conversation, a burst is one notice, /stop silences the bot', async () => {
+    const a = await newPage(ctx.browser(), ctx.host());
+    const b = await newPage(ctx.browser(), ctx.host());
+    const [selamP, dawitP] = [DEMO_PEOPLE[2], DEMO_PEOPLE[3]];
+    const selam = await home(a.page, 2);
+    const dawit = await home(b.page, 3);
+    // Whatever the hour in Addis Ababa when this runs, nothing waits for the morning.
+    for (const app of [selam, dawit]) expect((await mainApiAs(app, 'notice_settings_save', { quiet: false })).status).toBe(200);
+    const selamId = await deckIdOf(dawit, selamP.firstName);
+    const dawitId = await deckIdOf(selam, dawitP.firstName);
+    await mainApiAs(selam, 'swipe', { target: dawitId, dir: 'like' });
+    expect((await mainApiAs(dawit, 'swipe', { target: selamId, dir: 'like' })).body).toMatchObject({ matched: true });
+
+    // Each gets one notice, seen as the banner over the open app.
+    await waitForNotice(selamP.telegramId, new RegExp(`^New match with ${dawitP.firstName}$`));
+    await waitForNotice(dawitP.telegramId, new RegExp(`^New match with ${selamP.firstName}$`));
+    await a.page.waitForFunction((name) => (window as unknown as { hostBot: { banners: string[] } }).hostBot.banners.includes(`New match with ${name}`), dawitP.firstName);
+    await shot(a.page, 'bot-banner-match-390');
+    expect(await notices(selamP.telegramId, /^New match/)).toHaveLength(1);
+    expect(await notices(dawitP.telegramId, /^New match/)).toHaveLength(1);
+
+    // Selam opens the bot's chat and taps the notice's button: the app opens at the conversation.
+    await a.page.click('#tg-bot');
+    const chat = a.page.frameLocator('#tg-bot-frame');
+    const button = chat.locator('.msg.in .row a', { hasText: 'Open the chat' }).last();
+    await button.waitFor();
+    await shot(a.page, 'bot-chat-panel-390');
+    await button.click();
+    await a.page.waitForURL((u) => u.pathname === '/dev/open' && u.searchParams.get('startapp') === `chat_${dawitId}`);
+    const reopened = await appFrame(a.page);
+    await skipSplash(a.page, reopened);
+    await reopened.waitForSelector('#screen-chat.open', { timeout: 20_000 });
+    expect(await reopened.textContent('#screen-chat')).toContain(dawitP.firstName);
+    await shot(a.page, 'bot-opened-chat-390');
+
+    // Three messages in a row make one notice, once the gathering wait is over.
+    for (const text of ['Selam!', 'Are you free on Saturday?', 'Coffee at Tomoca?']) {
+      await reopened.fill('#chat-input', text);
+      await reopened.press('#chat-input', 'Enter');
+      await reopened.waitForSelector(`.msg-row.me .bubble:has-text("${text}")`);
+    }
+    offset += 25_000;
+    await waitForNotice(dawitP.telegramId, new RegExp(`^${selamP.firstName} sent you a message$`));
+    await new Promise((r) => setTimeout(r, 2_500));
+    expect(await notices(dawitP.telegramId, /sent you a message/)).toHaveLength(1);
+
+    // /stop in Dawit's chat with the bot: the next message announces nothing.
+    await b.page.click('#tg-bot');
+    const dawitChat = b.page.frameLocator('#tg-bot-frame');
+    await dawitChat.locator('button[data-command="/stop"]').click();
+    await waitForNotice(dawitP.telegramId, /^All notices are off/);
+    await reopened.fill('#chat-input', 'Still there?');
+    await reopened.press('#chat-input', 'Enter');
+    await reopened.waitForSelector('.msg-row.me .bubble:has-text("Still there?")');
+    offset += 6 * 60_000;
+    await new Promise((r) => setTimeout(r, 3_000));
+    expect(await notices(dawitP.telegramId, /sent you a message/)).toHaveLength(1);
+    expect(await banners(b.page)).toContain(`${selamP.firstName} sent you a message`);
+    await a.context.close();
+    await b.context.close();
+  });
+});
