@@ -4,6 +4,7 @@
 // every language and at both widths, for a reader to look over.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { encodePng } from '../dev/png.ts';
 import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson, openPlain, shot } from './harness.ts';
 
@@ -96,6 +97,48 @@ const sheet = (close: string | null, row: string) => async (app: Frame) => {
   await app.click(row);
 };
 
+/**
+ * The person blocks the bot in the emulated Telegram chat and comes back to the app: the
+ * notifications group says so.
+ */
+async function blockBot(app: Frame, person: number): Promise<void> {
+  await app.evaluate(async (person) => {
+    await fetch('/dev/bot/block', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ person, blocked: true }) });
+    // The service hears of the block from Telegram's update, a moment later.
+    for (let i = 0; i < 20 && document.getElementById('notice-consent')?.hidden !== false; i++) {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }, person);
+}
+
+/**
+ * Outside Telegram: signs in through the emulated t.me as a demo person of the language's own (a
+ * launch inside Telegram tells the service the bot may write, so a block shows only out here),
+ * picks the language again, and blocks the bot.
+ */
+async function signInAndBlockBot(app: Frame, page: Page, label: string): Promise<void> {
+  const n = 10 + LANGUAGES.findIndex(([, l]) => l === label);
+  const popup = page.context().waitForEvent('page');
+  await app.click('#login-telegram-btn');
+  const tme = await popup;
+  await app.waitForSelector('#login-code-box', { state: 'visible' });
+  const code = ((await app.textContent('#login-code')) ?? '').trim();
+  await tme.click(`ul.people li:nth-child(${n + 1}) a`);
+  const login = await (await tme.waitForSelector('#tg-app')).contentFrame();
+  if (!login) throw new Error('no login frame');
+  await login.fill('#login-code-input', code);
+  await login.click('#login-confirm-btn');
+  await login.waitForSelector('.mini-result h1');
+  await tme.close();
+  await app.waitForSelector('#view-home.active', { timeout: 20000 });
+  await app.click('[data-nav=profile]');
+  await app.selectOption('#profile-language', label);
+  await app.waitForSelector('#notice-messages:not(.unknown)', { timeout: 20000 });
+  await blockBot(app, DEMO_PEOPLE[n].telegramId);
+  await app.$eval('#notice-group', (el) => el.scrollIntoView({ block: 'center' }));
+}
+
 interface Journey {
   name: string;
   start: Start;
@@ -110,6 +153,11 @@ interface Journey {
  */
 const JOURNEYS: readonly Journey[] = [
   { name: 'sign-in', start: 'plain', stops: [{ name: 'sign-in', ready: '#login-screen' }] },
+  {
+    name: 'notifications outside Telegram',
+    start: 'plain',
+    stops: [{ name: 'profile tab, bot blocked', go: signInAndBlockBot, ready: '#notice-consent:not([hidden]) #notice-open-bot' }],
+  },
   {
     name: 'onboarding',
     start: 'new',
@@ -312,6 +360,15 @@ const JOURNEYS: readonly Journey[] = [
       { name: 'discovery preferences', go: sheet('screen-edit-profile', '#profile-discovery'), ready: '#screen-discovery.open' },
       { name: 'privacy', go: sheet('screen-discovery', '#profile-privacy'), ready: '#screen-privacy.open' },
       { name: 'block list, empty', go: sheet('screen-privacy', '#profile-blocked'), ready: '#screen-blocked-list.open #blocked-empty' },
+      {
+        name: 'profile tab, notifications',
+        go: async (app) => {
+          await app.click('#screen-blocked-list .sheet-back');
+          await app.$eval('#notice-group', (el) => el.scrollIntoView({ block: 'center' }));
+        },
+        ready: '#notice-messages:not(.unknown)',
+      },
+      { name: 'quiet hours', go: click('#notice-quiet'), ready: '#screen-quiet-hours.open #qh-switch:not(.unknown)' },
     ],
   },
 ];

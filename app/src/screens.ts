@@ -9,6 +9,7 @@ import '../styles/login.css';
 import '../styles/onboarding.css';
 import '../styles/i18n.css';
 import './shell/home.ts';
+import './shell/startRoute.ts';
 import { startViewportTracker } from './host/viewport.ts';
 import { startI18n } from './i18n/i18n.ts';
 import { wireBackControls } from './shell/back.ts';
@@ -29,7 +30,7 @@ registerChunks(
       name: 'profile',
       load: () => Promise.all([import('./profile/profileView.ts'), import('./profile/logoutSheet.ts'), import('./profile/index.ts')]),
       views: ['profile'],
-      sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-blocked-list', 'screen-delete-account', 'screen-logout'],
+      sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout'],
     },
     { name: 'admin', load: () => import('./admin/index.ts') },
   ],

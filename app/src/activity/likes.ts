@@ -177,6 +177,7 @@ export function openLikesTab(tabId: TabId): void {
 provideSlot('matches:likes', buildLikesTabs);
 registerView({ name: 'matches', load: () => refreshLikes() });
 on('server:ready', () => void refreshLikes());
+on('likes:open', () => openLikesTab('likes-me'));
 on('counts:changed', ({ matches }) => {
   if (matches !== undefined) setText(COUNT.mutual, String(matches));
 });

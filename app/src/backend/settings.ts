@@ -36,6 +36,11 @@ export const APP_LOGIN_KEY = 'qorimo-session';
 export const QORIMO_BOT: string = (env.VITE_QORIMO_BOT as string | undefined) || 'QorimoBot';
 export const QORIMO_MINIAPP = 'login';
 
+/** Where Telegram's links start: t.me, or the dev tools' stand-in that a demo host names in the page. */
+export function telegramLinkBase(): string {
+  return served('qorimo-telegram-links') || 'https://t.me';
+}
+
 /** Request time-outs: inline photos make a body large, and then it is given longer. */
 export const REQUEST_TIMEOUT_MS = 20000;
 export const LARGE_REQUEST_TIMEOUT_MS = 90000;

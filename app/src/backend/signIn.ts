@@ -6,7 +6,7 @@ import { emit } from '../ui/events.ts';
 import { setText } from '../ui/h.ts';
 import { SESSION_FORM, postGateway } from './api.ts';
 import { randomHex32, sha256Hex } from './sha256.ts';
-import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_MINIAPP } from './settings.ts';
+import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_MINIAPP, telegramLinkBase } from './settings.ts';
 import { storeGet, storeRemove, storeSet } from './store.ts';
 
 export { loginCodeFor };
@@ -33,12 +33,6 @@ const poll = {
 /** The public token: SHA-256 of the verifier's 64 characters, cut to 48. */
 export async function publicTokenFor(verifier: string): Promise<string> {
   return (await sha256Hex(verifier)).slice(0, 48);
-}
-
-/** Where Telegram links point: t.me, or the demo host's emulated t.me when the host says so. */
-function telegramLinkBase(): string {
-  const meta = document.querySelector<HTMLMetaElement>('meta[name="qorimo-telegram-links"]');
-  return meta?.content || 'https://t.me';
 }
 
 /** Telegram's direct link to the bot's login Mini App with the token as its start parameter. */

@@ -103,3 +103,41 @@ export function tgDisableVerticalSwipes(): void {
 export function tgOnViewportChanged(handler: () => void): void {
   tgTry((app) => app.onEvent('viewportChanged', handler));
 }
+
+/** Fires when the person comes back to the Mini App after it was minimised or in the background. */
+export function tgOnActivated(handler: () => void): void {
+  tgTry((app) => app.onEvent('activated', handler));
+}
+
+/** The start parameter of the link that opened the Mini App (`startapp=…`), empty when none. */
+export function tgStartParam(): string {
+  const param = tgTry((app) => app.initDataUnsafe?.start_param);
+  return typeof param === 'string' ? param : '';
+}
+
+/** What tells this launch from any other: its signature, which a reload of the same launch keeps. Empty outside Telegram. */
+export function tgLaunchId(): string {
+  const hash = tgTry((app) => app.initDataUnsafe?.hash);
+  return typeof hash === 'string' ? hash : '';
+}
+
+/** Whether the host can show its "allow the bot to message you" prompt (Bot API 6.9 and later). */
+export function tgCanRequestWriteAccess(): boolean {
+  return tgTry((app) => typeof app.requestWriteAccess === 'function' && app.isVersionAtLeast('6.9')) === true;
+}
+
+/**
+ * Asks the person, through Telegram's own prompt, to let the bot write to them; answers whether
+ * they allowed it. False at once where the host cannot ask, or while another prompt is open.
+ */
+export function tgRequestWriteAccess(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const asked = tgCanRequestWriteAccess() && tgTry((app) => (app.requestWriteAccess((allowed) => resolve(allowed === true)), true));
+    if (!asked) resolve(false);
+  });
+}
+
+/** Opens a t.me link inside Telegram (a chat, a bot); false outside Telegram or for any other address. */
+export function tgOpenTelegramLink(url: string): boolean {
+  return tgTry((app) => (app.openTelegramLink(url), true)) === true;
+}

@@ -2,5 +2,6 @@
 import './editProfile.ts';
 import './discoveryPrefs.ts';
 import './privacySheet.ts';
+import './quietHoursSheet.ts';
 import './blockedList.ts';
 import './deleteAccount.ts';

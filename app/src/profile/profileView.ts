@@ -10,6 +10,7 @@ import { icon } from '../ui/icons.ts';
 import { calculateAge } from './canon.ts';
 import { buildLanguageRow } from './languageRow.ts';
 import { buildLogoutEntry } from './logoutSheet.ts';
+import { buildNoticeGroup } from './noticeSettings.ts';
 import { locationLine, mainPhoto, state } from './state.ts';
 import { buildThemeRow } from './themeRow.ts';
 
@@ -84,6 +85,7 @@ export function buildProfileView(): HTMLElement {
     ),
     ...group('Account & Preferences', buildThemeRow(), buildLanguageRow()),
     ...group('Discovery', sheetRow('profile-discovery', SlidersHorizontal, 'Discovery Preferences', 'screen-discovery')),
+    ...buildNoticeGroup(),
     ...group(
       'Safety & Privacy',
       sheetRow('profile-blocked', Ban, 'Block List', 'screen-blocked-list'),

@@ -24,6 +24,7 @@ export const SHEETS = [
   'screen-privacy',
   'screen-edit-profile',
   'screen-discovery',
+  'screen-quiet-hours',
   'screen-blocked-list',
   'screen-delete-account',
   'screen-chat',

@@ -53,6 +53,8 @@ export interface AppEvents {
   'person:open': { person: Person; matched?: boolean; pick?: boolean; msg?: boolean };
   /** Open the conversation with a person, by id or first name. */
   'chat:open': { ref: string; person?: Person };
+  /** Open the "Likes Me" list (a link from the bot's "Someone likes you"). */
+  'likes:open': undefined;
   /** Something changed that the inbox and matches lists show: refresh them now. */
   'inbox:stale': undefined;
   /** Unread messages (U) and new matches without a conversation (F), after each inbox refresh. */
