@@ -9,6 +9,7 @@ create table qorimo_private.bot_recipients (
   account uuid primary key references public.accounts (id) on delete cascade,
   can_write boolean not null default false,
   blocked_at timestamptz,
+  reopened_at timestamptz,
   stopped_at timestamptz,
   matches boolean not null default true,
   messages boolean not null default true,
@@ -26,7 +27,9 @@ revoke all on qorimo_private.bot_recipients from public, anon, authenticated;
 comment on table qorimo_private.bot_recipients is
   'Whether the bot may write to a person (Telegram said so in their launch or their chat with the bot), whether they blocked it, and which notices they want when.';
 comment on column qorimo_private.bot_recipients.blocked_at is
-  'Telegram refused a notice because the person blocked the bot; nothing is tried again until they open the app or unblock the bot.';
+  'Telegram refused a notice because the person blocked the bot; nothing is tried again until they open the app (reopened_at) or unblock the bot, and a notice that goes through clears it.';
+comment on column qorimo_private.bot_recipients.reopened_at is
+  'The person opened the app from Telegram after the bot was refused: notices are tried once more.';
 comment on column qorimo_private.bot_recipients.stopped_at is
   'The person sent /stop; /start turns their notices back on.';
 

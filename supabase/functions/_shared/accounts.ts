@@ -1,7 +1,7 @@
 import type { Context } from './context.ts';
 import { iso } from './db.ts';
 import type { TelegramUser } from './init-data.ts';
-import { allowWriting } from './notices.ts';
+import { launchAllowsWriting, mayWrite } from './notices.ts';
 import type { Settings } from './settings.ts';
 
 export type AccountStatus = 'active' | 'restricted' | 'unavailable' | 'deleted';
@@ -77,14 +77,14 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
   const names = [cut(user.first_name, 128), cut(user.last_name, 128), cut(user.username, 64)];
   const [found] = await ctx.db.query<AccountRow & { bot_ok: boolean | null }>(
     `select ${COLUMNS},
-            (select r.can_write and r.blocked_at is null from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
+            (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
        from accounts where telegram_id = $1`,
     [user.id],
   );
   const now = ctx.now();
   // A launch that lets the bot write is the sign that notices may go to the person (again).
   const writable = user.allows_write_to_pm === true;
-  if (found && writable && found.bot_ok !== true) await allowWriting(ctx.db, found.id, now);
+  if (found && writable && found.bot_ok !== true) await launchAllowsWriting(ctx.db, found.id, now);
   if (
     found &&
     now - found.last_seen_at.getTime() < SEEN_EVERY_MS &&
@@ -103,6 +103,6 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
      returning ${COLUMNS}`,
     [user.id, ...names, iso(now)],
   );
-  if (!found && writable) await allowWriting(ctx.db, row.id, now);
+  if (!found && writable) await launchAllowsWriting(ctx.db, row.id, now);
   return toAccount(row, ctx.settings);
 }

@@ -7,7 +7,7 @@ import { appLanguage, type BotText, botText } from './bot-texts.ts';
 import type { BotApi, InlineButton } from './bot-api.ts';
 import { iso, type Db } from './db.ts';
 import type { LangCode } from './languages.ts';
-import { quietUntil } from './notices.ts';
+import { mayWrite, quietUntil } from './notices.ts';
 import type { BotSettings } from './settings.ts';
 
 /** Telegram allows about 30 notices a second in all; the sender stays under that. */
@@ -119,7 +119,7 @@ export function noticeMessage(
 const CLAIMED_DETAILS = `
   select o.id::text as id, o.account::text as account, o.kind, o.peer::text as peer, o.attempts,
          a.telegram_id, a.status in ('active', 'restricted') as usable,
-         r.can_write, r.blocked_at is not null as blocked,
+         r.can_write, not ${mayWrite('r')} and r.blocked_at is not null as blocked,
          coalesce(case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end, false) as wanted,
          coalesce(r.quiet, true) as quiet, coalesce(r.quiet_from, 1380) as quiet_from, coalesce(r.quiet_to, 420) as quiet_to,
          r.last_sent_at, coalesce(r.message_text, false) as message_text,
@@ -209,7 +209,8 @@ export async function drainOutbox(deps: SenderDeps, options: { max?: number; bud
           where id = $1::bigint`,
         [row.id, iso(lastSendAt), Number(outcome.result?.message_id) || null],
       );
-      await db.query('update qorimo_private.bot_recipients set last_sent_at = $2::timestamptz where account = $1::uuid', [
+      // A notice that goes through ends any refusal on record.
+      await db.query('update qorimo_private.bot_recipients set last_sent_at = $2::timestamptz, blocked_at = null, reopened_at = null where account = $1::uuid', [
         row.account,
         iso(lastSendAt),
       ]);

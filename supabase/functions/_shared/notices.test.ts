@@ -237,9 +237,14 @@ describe('the sender', () => {
     await sql('delete from qorimo_private.bot_outbox where account = $1::uuid', [hanna.id]);
     await swipe(await person('Yonas'), hanna);
     expect(await outbox(hanna.id)).toEqual([]);
-    // Opening the app from Telegram, which lets the bot write, is the way back.
+    // Opening the app from Telegram, which lets the bot write, is the way back: the bot tries once
+    // more, and the refusal stays on record until a notice goes through.
     service.clock.ms += 120_000;
     emulator.setBlocked(hanna.tg, false);
+    expect((await call(hanna.tg, 'rapid-processor', 'notice_settings')).body).toMatchObject({ can_write: true, bot_blocked: true });
+    await swipe(await person('Liya'), hanna);
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg)).toEqual(['Someone likes you']);
     expect((await call(hanna.tg, 'rapid-processor', 'notice_settings')).body).toMatchObject({ can_write: true, bot_blocked: false });
   });
 });

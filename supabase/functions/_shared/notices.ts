@@ -50,9 +50,12 @@ export const clockText = (minutes: number): string =>
 
 const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 
+/** SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened the app). */
+export const mayWrite = (alias = 'r') =>
+  `coalesce(${alias}.can_write and (${alias}.blocked_at is null or ${alias}.reopened_at > ${alias}.blocked_at), false)`;
+
 // The recipient wants this kind of notice and the bot may write to them.
-const wants = (kind: 'matches' | 'messages' | 'likes', alias = 'r') =>
-  `${alias}.can_write and ${alias}.blocked_at is null and ${alias}.${kind}`;
+const wants = (kind: 'matches' | 'messages' | 'likes', alias = 'r') => `${mayWrite(alias)} and ${alias}.${kind}`;
 
 /**
  * A like from `liker` to `target` is announced as "Someone likes you", at most once per Addis
@@ -101,13 +104,29 @@ export async function announceMessage(db: Db, sender: string, recipient: string,
 }
 
 /**
- * Telegram said the bot may write to the person (their launch allowed it, they wrote to the bot,
- * allowed write access or unblocked it): notices may go to them again.
+ * The person opened the app from a Telegram launch that lets the bot write: notices may go to them,
+ * and after a refusal the bot tries once more (the refusal stays on record until a notice goes
+ * through or Telegram says the bot was unblocked).
+ */
+export async function launchAllowsWriting(db: Db, account: string, nowMs: number): Promise<void> {
+  await db.query(
+    `insert into qorimo_private.bot_recipients as r (account, can_write, updated_at) values ($1::uuid, true, $2::timestamptz)
+     on conflict (account) do update
+       set can_write = true, updated_at = excluded.updated_at,
+           reopened_at = case when r.blocked_at is null then r.reopened_at else excluded.updated_at end
+     where not ${mayWrite('r')}`,
+    [account, iso(nowMs)],
+  );
+}
+
+/**
+ * Telegram said the bot may write to the person (they wrote to the bot, allowed write access or
+ * unblocked it): notices may go to them again.
  */
 export async function allowWriting(db: Db, account: string, nowMs: number): Promise<void> {
   await db.query(
     `insert into qorimo_private.bot_recipients (account, can_write, updated_at) values ($1::uuid, true, $2::timestamptz)
-     on conflict (account) do update set can_write = true, blocked_at = null, updated_at = excluded.updated_at
+     on conflict (account) do update set can_write = true, blocked_at = null, reopened_at = null, updated_at = excluded.updated_at
       where not qorimo_private.bot_recipients.can_write or qorimo_private.bot_recipients.blocked_at is not null`,
     [account, iso(nowMs)],
   );
@@ -155,6 +174,7 @@ export async function restartNotices(db: Db, account: string, nowMs: number): Pr
 interface RecipientRow {
   can_write: boolean;
   blocked_at: Date | null;
+  reopened_at: Date | null;
   matches: boolean;
   messages: boolean;
   message_text: boolean;
@@ -167,6 +187,7 @@ interface RecipientRow {
 const DEFAULTS: RecipientRow = {
   can_write: false,
   blocked_at: null,
+  reopened_at: null,
   matches: true,
   messages: true,
   message_text: false,
@@ -176,7 +197,7 @@ const DEFAULTS: RecipientRow = {
   quiet_to: 7 * 60,
 };
 
-const RECIPIENT_COLUMNS = 'can_write, blocked_at, matches, messages, message_text, likes, quiet, quiet_from, quiet_to';
+const RECIPIENT_COLUMNS = 'can_write, blocked_at, reopened_at, matches, messages, message_text, likes, quiet, quiet_from, quiet_to';
 
 function settingsReply(row: RecipientRow | undefined, settings: Settings): NoticeSettingsReply {
   const r = row ?? DEFAULTS;
@@ -188,7 +209,7 @@ function settingsReply(row: RecipientRow | undefined, settings: Settings): Notic
     quiet: r.quiet,
     quiet_from: clockText(r.quiet_from),
     quiet_to: clockText(r.quiet_to),
-    can_write: r.can_write && r.blocked_at === null,
+    can_write: r.can_write && (r.blocked_at === null || (r.reopened_at !== null && r.reopened_at > r.blocked_at)),
     bot_blocked: r.blocked_at !== null,
     bot: settings.bot.username,
   };
