@@ -18,6 +18,7 @@ create table qorimo_private.bot_recipients (
   quiet boolean not null default true,
   quiet_from smallint not null default 1380 check (quiet_from between 0 and 1439),
   quiet_to smallint not null default 420 check (quiet_to between 0 and 1439),
+  language text check (char_length(language) <= 32),
   last_sent_at timestamptz,
   updated_at timestamptz not null default now()
 );
@@ -30,6 +31,8 @@ comment on column qorimo_private.bot_recipients.blocked_at is
   'Telegram refused a notice because the person blocked the bot; nothing is tried again until they open the app (reopened_at) or unblock the bot, and a notice that goes through clears it.';
 comment on column qorimo_private.bot_recipients.reopened_at is
   'The person opened the app from Telegram after the bot was refused: notices are tried once more.';
+comment on column qorimo_private.bot_recipients.language is
+  'The app language the person last chose, for their notices; the profile''s language when empty.';
 comment on column qorimo_private.bot_recipients.stopped_at is
   'The person sent /stop; /start turns their notices back on.';
 

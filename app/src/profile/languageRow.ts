@@ -6,11 +6,15 @@ import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { runSafely } from '../ui/runSafely.ts';
 import { showToast } from '../ui/toast.ts';
+import { saveNoticeSettings } from './accountCalls.ts';
 import { LANGUAGE_ROWS } from './onboarding/options.ts';
 import { saveQorimoProfileLocally } from './persistence.ts';
 import { state } from './state.ts';
 
-/** Applies and stores a language chosen in the list; the backend gets it with the next profile save. */
+/**
+ * Applies and stores a language chosen in the list; the profile record goes to the backend with the
+ * next profile save, and the bot's notices follow the new language at once.
+ */
 export function changeProfileLanguage(value: string): void {
   const layer = i18n();
   const label = layer?.canonical(value) || value;
@@ -18,6 +22,8 @@ export function changeProfileLanguage(value: string): void {
   // The onboarding picker's label follows through the layer's language notice.
   if (layer) runSafely(() => layer.setLanguage(label), 'language switch');
   saveQorimoProfileLocally();
+  // Best effort: a failure leaves the notices in the language of the last profile save.
+  void saveNoticeSettings({ language: label }).catch(() => {});
   showToast((layer?.t('Language set to {lang}', { lang: layer.nativeName(label) })) ?? `Language set to ${label}`);
 }
 

@@ -123,7 +123,7 @@ const CLAIMED_DETAILS = `
          coalesce(case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end, false) as wanted,
          coalesce(r.quiet, true) as quiet, coalesce(r.quiet_from, 1380) as quiet_from, coalesce(r.quiet_to, 420) as quiet_to,
          r.last_sent_at, coalesce(r.message_text, false) as message_text,
-         p.language, pp.name as peer_name,
+         coalesce(r.language, p.language) as language, pp.name as peer_name,
          can_see(o.account, o.peer) as visible,
          case o.kind
            when 'match' then exists (select 1 from matches m where m.a = least(o.account, o.peer) and m.b = greatest(o.account, o.peer))

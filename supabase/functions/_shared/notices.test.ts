@@ -134,8 +134,10 @@ describe('the outbox is written with what it announces', () => {
 
 describe('the sender', () => {
   it('sends each notice once, in the person’s app language, with a button that opens the right place', async () => {
-    const abel = await person('Abel', { language: 'አማርኛ' });
+    const abel = await person('Abel', { language: 'English' });
     const hanna = await person('Hanna', { language: 'Somali' });
+    // A language chosen later in the app is the notices' language at once, before any profile save.
+    await call(abel.tg, 'rapid-processor', 'notice_settings_save', { language: 'amharic' });
     await swipe(abel, hanna);
     await drainOutbox(sender);
     await drainOutbox(sender);
@@ -284,7 +286,7 @@ describe('the notice settings', () => {
     });
     const saved = await call(selam.tg, 'rapid-processor', 'notice_settings_save', { likes: false, quiet_from: '22:30' }, false);
     expect(saved.body).toMatchObject({ likes: false, matches: true, quiet_from: '22:30', quiet_to: '07:00' });
-    for (const bad of [{ quiet_to: '24:00' }, { quiet_from: '7:00' }, { likes: 'no' }, { matches: null }]) {
+    for (const bad of [{ quiet_to: '24:00' }, { quiet_from: '7:00' }, { likes: 'no' }, { matches: null }, { language: 'Klingon' }]) {
       expect((await call(selam.tg, 'rapid-processor', 'notice_settings_save', bad, false)).body).toEqual({ error: 'invalid_setting' });
     }
     expect((await call(selam.tg, 'rapid-processor', 'notice_settings', {}, false)).body).toMatchObject({ likes: false, quiet_from: '22:30' });

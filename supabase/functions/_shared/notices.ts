@@ -4,6 +4,7 @@
 import { action, type DomainHandlers } from './action.ts';
 import type { NoticeChoices, noticeActions, NoticeSettingsReply } from './contract/notices.ts';
 import { iso, type Db } from './db.ts';
+import { codeFor, LABELS } from './languages.ts';
 import type { Settings } from './settings.ts';
 
 /** Messages from one person wait this long for the ones that follow, and go as one notice. */
@@ -232,15 +233,15 @@ export const noticeHandlers = {
       // A kind switched on again ends a /stop.
       const [row] = await ctx.db.query<RecipientRow>(
         `insert into qorimo_private.bot_recipients as r
-           (account, matches, messages, message_text, likes, quiet, quiet_from, quiet_to, updated_at)
+           (account, matches, messages, message_text, likes, quiet, quiet_from, quiet_to, language, updated_at)
          values ($1::uuid, coalesce($2::boolean, true), coalesce($3::boolean, true), coalesce($4::boolean, false),
                  coalesce($5::boolean, true), coalesce($6::boolean, true), coalesce($7::smallint, 1380),
-                 coalesce($8::smallint, 420), $9::timestamptz)
+                 coalesce($8::smallint, 420), $10::text, $9::timestamptz)
          on conflict (account) do update set
            matches = coalesce($2::boolean, r.matches), messages = coalesce($3::boolean, r.messages),
            message_text = coalesce($4::boolean, r.message_text), likes = coalesce($5::boolean, r.likes),
            quiet = coalesce($6::boolean, r.quiet), quiet_from = coalesce($7::smallint, r.quiet_from),
-           quiet_to = coalesce($8::smallint, r.quiet_to),
+           quiet_to = coalesce($8::smallint, r.quiet_to), language = coalesce($10::text, r.language),
            stopped_at = case when coalesce($2::boolean or $3::boolean or $5::boolean, false) then null else r.stopped_at end,
            updated_at = excluded.updated_at
          returning ${RECIPIENT_COLUMNS}`,
@@ -254,6 +255,7 @@ export const noticeHandlers = {
           minutes('quiet_from'),
           minutes('quiet_to'),
           iso(ctx.now()),
+          input.language === undefined ? null : LABELS[codeFor(input.language) || 'en'],
         ],
       );
       return settingsReply(row, ctx.settings);

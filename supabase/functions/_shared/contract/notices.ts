@@ -2,6 +2,7 @@
 // per kind of notice, whether a message's words may be shown, and the quiet hours (Addis Ababa
 // time) during which notices wait.
 import * as v from 'valibot';
+import { codeFor } from '../languages.ts';
 import { type DomainContract, reply } from './shape.ts';
 
 export const noticeErrors = [
@@ -39,6 +40,8 @@ export interface NoticeSettingsReply extends NoticeChoices {
 
 const flag = v.optional(v.boolean('invalid_setting'));
 const clock = v.optional(v.pipe(v.string('invalid_setting'), v.regex(CLOCK_TIME, 'invalid_setting')));
+/** The app's language, in any spelling the app uses: notices speak it. */
+const language = v.optional(v.pipe(v.string('invalid_setting'), v.check((l) => codeFor(l) !== '', 'invalid_setting')));
 
 export const noticeActions = {
   notice_settings: {
@@ -47,11 +50,11 @@ export const noticeActions = {
     reply: reply<NoticeSettingsReply>(),
     errors: [],
   },
-  /** Changes the choices given; the others stay as they are. */
+  /** Changes the choices given (and the language notices speak); the others stay as they are. */
   notice_settings_save: {
     fn: 'rapid-processor',
     input: v.object(
-      { matches: flag, messages: flag, message_text: flag, likes: flag, quiet: flag, quiet_from: clock, quiet_to: clock },
+      { matches: flag, messages: flag, message_text: flag, likes: flag, quiet: flag, quiet_from: clock, quiet_to: clock, language },
       'invalid_setting',
     ),
     reply: reply<NoticeSettingsReply>(),
