@@ -1,5 +1,5 @@
 // The bot's notices as two people in the demo see them: a like back makes one "New match" notice in
-// each person's emulated Telegram chat, its button opens the conversation; a burst of messages makes
+// each person's emulated Telegram chat, in the language each uses the app in; its button opens the conversation; a burst of messages makes
 // one notice; /stop silences the bot. The host's clock is moved past the wait that gathers messages.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -44,6 +44,10 @@ describe('the bot tells people what happened', () => {
     const [selamP, dawitP] = [DEMO_PEOPLE[2], DEMO_PEOPLE[3]];
     const selam = await home(a.page, 2);
     const dawit = await home(b.page, 3);
+    // Dawit uses the app in Amharic: his notices come in Amharic.
+    await dawit.click('[data-nav=profile]');
+    await dawit.selectOption('#profile-language', 'አማርኛ');
+    await dawit.waitForFunction(() => document.documentElement.lang === 'am');
     // Whatever the hour in Addis Ababa when this runs, nothing waits for the morning.
     for (const app of [selam, dawit]) expect((await mainApiAs(app, 'notice_settings_save', { quiet: false })).status).toBe(200);
     const selamId = await deckIdOf(dawit, selamP.firstName);
@@ -53,11 +57,11 @@ describe('the bot tells people what happened', () => {
 
     // Each gets one notice, seen as the banner over the open app.
     await waitForNotice(selamP.telegramId, new RegExp(`^New match with ${dawitP.firstName}$`));
-    await waitForNotice(dawitP.telegramId, new RegExp(`^New match with ${selamP.firstName}$`));
+    await waitForNotice(dawitP.telegramId, new RegExp(`^ከ${selamP.firstName} ጋር አዲስ ግጥሚያ$`));
     await a.page.waitForFunction((name) => (window as unknown as { hostBot: { banners: string[] } }).hostBot.banners.includes(`New match with ${name}`), dawitP.firstName);
     await shot(a.page, 'bot-banner-match-390');
     expect(await notices(selamP.telegramId, /^New match/)).toHaveLength(1);
-    expect(await notices(dawitP.telegramId, /^New match/)).toHaveLength(1);
+    expect(await notices(dawitP.telegramId, /አዲስ ግጥሚያ/)).toHaveLength(1);
 
     // Selam opens the bot's chat and taps the notice's button: the app opens at the conversation.
     await a.page.click('#tg-bot');
@@ -80,9 +84,9 @@ describe('the bot tells people what happened', () => {
       await reopened.waitForSelector(`.msg-row.me .bubble:has-text("${text}")`);
     }
     offset += 25_000;
-    await waitForNotice(dawitP.telegramId, new RegExp(`^${selamP.firstName} sent you a message$`));
+    await waitForNotice(dawitP.telegramId, new RegExp(`^${selamP.firstName} መልእክት ልከውልዎታል$`));
     await new Promise((r) => setTimeout(r, 2_500));
-    expect(await notices(dawitP.telegramId, /sent you a message/)).toHaveLength(1);
+    expect(await notices(dawitP.telegramId, /መልእክት ልከውልዎታል/)).toHaveLength(1);
 
     // /stop in Dawit's chat with the bot: the next message announces nothing.
     await b.page.click('#tg-bot');
@@ -94,8 +98,8 @@ describe('the bot tells people what happened', () => {
     await reopened.waitForSelector('.msg-row.me .bubble:has-text("Still there?")');
     offset += 6 * 60_000;
     await new Promise((r) => setTimeout(r, 3_000));
-    expect(await notices(dawitP.telegramId, /sent you a message/)).toHaveLength(1);
-    expect(await banners(b.page)).toContain(`${selamP.firstName} sent you a message`);
+    expect(await notices(dawitP.telegramId, /መልእክት ልከውልዎታል/)).toHaveLength(1);
+    expect(await banners(b.page)).toContain(`${selamP.firstName} መልእክት ልከውልዎታል`);
     await a.context.close();
     await b.context.close();
   });
