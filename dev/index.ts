@@ -90,9 +90,13 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
         const app = url.searchParams.get('app') === 'login' ? '/login.html' : '/';
         const startParam = url.searchParams.get('startapp') ?? undefined;
         if (startParam !== undefined && !STARTAPP.test(startParam)) return new Response('Bad start parameter', { status: 400 });
-        // The emulated launch allows the bot to write to the person, as Telegram's does.
-        botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
-        const initData = await initDataFor(user, deps.settings.botToken, now(), startParam);
+        // The emulated launch allows the bot to write to the person, as Telegram's does once they
+        // started the bot; `write=0` is a launch from a link before that (the app may ask).
+        const allowsWrite = url.searchParams.get('write') !== '0';
+        if (allowsWrite) {
+          botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
+        }
+        const initData = await initDataFor(user, deps.settings.botToken, now(), startParam, { allowsWrite });
         return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
       }
       return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });

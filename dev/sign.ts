@@ -9,10 +9,18 @@ export interface TelegramIdentity {
 }
 
 /** Init data for one identity, signed as Telegram signs it. */
-export async function initDataFor(user: TelegramIdentity, botToken: string, nowMs: number, startParam?: string): Promise<string> {
+export async function initDataFor(
+  user: TelegramIdentity,
+  botToken: string,
+  nowMs: number,
+  startParam?: string,
+  options: { allowsWrite?: boolean } = {},
+): Promise<string> {
+  // Telegram leaves the flag out when the bot may not write to the person.
+  const allows = options.allowsWrite === false ? {} : { allows_write_to_pm: true };
   const fields: Record<string, string | number | object> = {
     query_id: `AAE${user.id.toString(36)}${Math.floor(nowMs / 1000).toString(36)}`,
-    user: { ...user, language_code: 'en', allows_write_to_pm: true },
+    user: { ...user, language_code: 'en', ...allows },
     auth_date: Math.floor(nowMs / 1000),
   };
   if (startParam) fields.start_param = startParam;

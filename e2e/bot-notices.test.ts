@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
 import { appFrame, deckIdOf, hostAndBrowser, mainApiAs, newPage, shot, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 
@@ -102,5 +103,41 @@ describe('the bot tells people what happened', () => {
     expect(await banners(b.page)).toContain(`${selamP.firstName} መልእክት ልከውልዎታል`);
     await a.context.close();
     await b.context.close();
+  });
+
+  it('a person who opened the app from a link before starting the bot is asked, and the bot may write once they allow it', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    const telegramId = 760_000_000 + Math.floor(Math.random() * 9_000_000);
+    // A launch that does not let the bot write: Telegram leaves `allows_write_to_pm` out.
+    await page.goto(`/dev/open?person=${telegramId}&first_name=Meron&write=0`);
+    let app = await appFrame(page);
+    await skipSplash(page, app);
+    await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15_000 });
+    const profile = {
+      language: 'English',
+      gender: 'Woman',
+      interest: 'Man',
+      goal: 'Long-term partner',
+      religion: 'Ethiopian Orthodox',
+      photos: [PNG_1PX],
+      selectedInterests: ['Coffee'],
+      user: { name: 'Meron Test', dob: '1995-01-01', country: 'Ethiopia', city: 'Addis Ababa', bio: 'Hello' },
+    };
+    expect((await mainApiAs(app, 'save', { profile })).status).toBe(200);
+    await page.reload();
+    app = await appFrame(page);
+    await skipSplash(page, app);
+    await app.waitForSelector('#view-home.active', { timeout: 20_000 });
+    expect((await mainApiAs(app, 'notice_settings')).body).toMatchObject({ can_write: false });
+
+    await app.click('[data-nav=profile]');
+    await app.waitForSelector('#notice-allow:not([hidden])');
+    await app.locator('#notice-allow').scrollIntoViewIfNeeded();
+    await shot(page, 'bot-allow-messages-390');
+    await app.click('#notice-allow');
+    // Telegram's prompt says yes; the bot hears of it in its chat, and the card goes away.
+    await app.waitForSelector('#notice-allow', { state: 'hidden', timeout: 10_000 });
+    expect((await mainApiAs(app, 'notice_settings')).body).toMatchObject({ can_write: true, bot_blocked: false });
+    await context.close();
   });
 });
