@@ -1,7 +1,8 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBotApiEmulator } from '../../../dev/bot-api.ts';
 import { BotApi } from './bot-api.ts';
-import { createBotFunction } from './bot-chat.ts';
 import { drainOutbox, type SenderDeps } from './notice-sender.ts';
 import { announceLike, quietUntil } from './notices.ts';
 import { PNG_1PX } from './test-images.ts';
@@ -13,11 +14,32 @@ const DRAIN_SECRET = 'test-drain-secret-0123456789';
 let service: Service;
 let emulator: ReturnType<typeof createBotApiEmulator>;
 let sender: SenderDeps;
+let botApiServer: Server;
 
 beforeAll(async () => {
-  service = await startService({ TELEGRAM_WEBHOOK_SECRET: WEBHOOK_SECRET, QORIMO_BOT_DRAIN_SECRET: DRAIN_SECRET, QORIMO_BOT: 'QorimoBot' });
+  // The emulated Bot API over HTTP as well, for the bot's function wherever it runs (here, or Deno).
+  botApiServer = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const body = chunks.length ? Buffer.concat(chunks) : undefined;
+      const answer = await emulator.fetch(new Request(`http://127.0.0.1${req.url}`, { method: req.method, headers: req.headers as Record<string, string>, body }));
+      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(Buffer.from(await answer.arrayBuffer()));
+    });
+  });
+  await new Promise<void>((ok) => botApiServer.listen(0, '127.0.0.1', ok));
+  const { port } = botApiServer.address() as AddressInfo;
+  service = await startService({
+    TELEGRAM_WEBHOOK_SECRET: WEBHOOK_SECRET,
+    QORIMO_BOT_DRAIN_SECRET: DRAIN_SECRET,
+    QORIMO_BOT: 'QorimoBot',
+    TELEGRAM_API_BASE: `http://127.0.0.1:${port}`,
+  });
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  await new Promise((ok) => botApiServer.close(ok));
+});
 
 beforeEach(async () => {
   emulator = createBotApiEmulator({ token: BOT_TOKEN, username: 'QorimoBot', now: () => service.clock.ms });
@@ -293,18 +315,16 @@ describe('the notice settings', () => {
   });
 });
 
-describe('the bot’s chat', () => {
-  const webhook = createBotFunctionFor();
-  function createBotFunctionFor() {
-    return (update: object, secret = WEBHOOK_SECRET) =>
-      createBotFunction({ ...sender, settings: service.settings }).fetch(
-        new Request(`${ORIGIN}/functions/v1/qorimo-bot`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': secret },
-          body: JSON.stringify(update),
-        }),
-      );
-  }
+describe('the bot’s chat and its function', () => {
+  // Through the bot's function as deployed: in this process, or served by Deno.
+  const webhook = (update: object, secret = WEBHOOK_SECRET) =>
+    service.bot.fetch(
+      new Request(`${ORIGIN}/functions/v1/qorimo-bot`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': secret },
+        body: JSON.stringify(update),
+      }),
+    );
   let updateId = 1;
   const says = (tg: number, text: string, language = 'en') => {
     // People type slower than Telegram's one message a second to a chat.
@@ -374,14 +394,18 @@ describe('the bot’s chat', () => {
     expect((await call(hanna.tg, 'rapid-processor', 'notice_settings', {}, false)).body).toMatchObject({ bot_blocked: false });
   });
 
-  it('drains on a scheduler’s call only with the drain secret', async () => {
+  it('drains on a scheduler’s call, only with the drain secret', async () => {
     const drain = (auth: string) =>
-      createBotFunction({ ...sender, settings: service.settings }).fetch(
+      service.bot.fetch(
         new Request(`${ORIGIN}/functions/v1/qorimo-bot?drain=1`, { method: 'POST', headers: { authorization: auth, apikey: PUBLISHABLE_KEY } }),
       );
+    const [abel, hanna] = [await person('Abel'), await person('Hanna')];
+    await swipe(abel, hanna);
     expect((await drain('Bearer nope')).status).toBe(401);
+    expect(chatTexts(hanna.tg)).toEqual([]);
     const ok = await drain(`Bearer ${DRAIN_SECRET}`);
     expect(ok.status).toBe(200);
-    expect(await ok.json()).toMatchObject({ sent: 0, paused: false });
+    expect(await ok.json()).toMatchObject({ sent: 1, paused: false });
+    expect(chatTexts(hanna.tg)).toEqual(['Someone likes you']);
   });
 });

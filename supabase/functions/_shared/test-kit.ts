@@ -1,6 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BotApi } from './bot-api.ts';
+import { createBotFunction } from './bot-chat.ts';
 import type { Deps } from './context.ts';
 import { buildFunctions, type Functions } from './functions.ts';
 import type { FunctionHandler } from './envelope.ts';
@@ -17,6 +19,8 @@ export const START = Date.UTC(2026, 5, 15, 9, 0, 0);
 
 export interface Service {
   functions: Functions;
+  /** The bot's function (its webhook and outbox drain), on the same runtime as the others. */
+  bot: { fetch(req: Request): Promise<Response> };
   deps: Deps;
   settings: Settings;
   storage: LocalStorage;
@@ -49,8 +53,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     process.env.QORIMO_SERVICE_RUNTIME === 'deno' && test.url
       ? await startDenoHost({ TELEGRAM_BOT_TOKEN: BOT_TOKEN, QORIMO_PUBLISHABLE_KEY: PUBLISHABLE_KEY, QORIMO_PUBLIC_BASE_URL: ORIGIN, ...env }, test.url, dir, clock, logs)
       : null;
+  const inProcessBot = createBotFunction({ ...deps, now: () => clock.ms, log: (l) => logs.push(l), api: new BotApi(settings.bot.apiBase, settings.botToken) });
   return {
     functions: deno?.functions ?? buildFunctions(deps),
+    bot: deno?.bot ?? inProcessBot,
     deps,
     settings,
     storage,
@@ -77,7 +83,7 @@ async function startDenoHost(
   photoDir: string,
   clock: { ms: number },
   logs: string[],
-): Promise<{ functions: Functions; close(): Promise<void> }> {
+): Promise<{ functions: Functions; bot: { fetch(req: Request): Promise<Response> }; close(): Promise<void> }> {
   const { spawn } = await import('node:child_process');
   const { createRequire } = await import('node:module');
   const { dirname, join: joinPath } = await import('node:path');
@@ -104,7 +110,7 @@ async function startDenoHost(
     child.once('exit', (code) => reject(new Error(`the Deno host exited (${code}): ${errText.slice(-2000)}`)));
   });
   const base = `http://127.0.0.1:${port}`;
-  const forward = (name: (typeof FUNCTION_NAMES)[number]): FunctionHandler => ({
+  const forward = (name: (typeof FUNCTION_NAMES)[number] | 'qorimo-bot') => ({
     name,
     async fetch(req: Request): Promise<Response> {
       const url = new URL(req.url);
@@ -117,6 +123,7 @@ async function startDenoHost(
   const functions = Object.fromEntries(FUNCTION_NAMES.map((n) => [n, forward(n)])) as unknown as Functions;
   return {
     functions,
+    bot: forward('qorimo-bot'),
     close: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
