@@ -80,4 +80,4 @@ alter table qorimo_private.bot_sender enable row level security;
 revoke all on qorimo_private.bot_sender from public, anon, authenticated;
 insert into qorimo_private.bot_sender (id) values (1);
 
-comment on table qorimo_private.bot_sender is 'One row: until when Telegram asked the bot to wait, and when the outbox was last drained.';
+comment on table qorimo_private.bot_sender is 'One row: until when Telegram asked the bot to wait, and when the sender last found notices due.';

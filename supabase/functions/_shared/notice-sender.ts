@@ -171,11 +171,12 @@ export async function drainOutbox(deps: SenderDeps, options: { max?: number; bud
       returning o.id::text as id`,
     [iso(started), iso(started + LEASE_MS), options.max ?? 100],
   );
-  await db.query('update qorimo_private.bot_sender set last_drain_at = $1::timestamptz where id = 1', [iso(started)]);
   if (claimed.length === 0) {
     await sweepDone(db, started);
     return report;
   }
+  // Written only when there was work, so an idle sender writes nothing.
+  await db.query('update qorimo_private.bot_sender set last_drain_at = $1::timestamptz where id = 1', [iso(started)]);
   const rows = await db.query<Claimed>(CLAIMED_DETAILS, [claimed.map((c) => c.id)]);
   const lastSent = new Map<string, number>();
   let lastSendAt = lastSendOf.get(api) ?? 0;
