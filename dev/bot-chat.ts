@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { type BotApiEmulator, type BotMessage, type InlineKeyboardButton, type PersonInfo, readBodyText } from './bot-api.ts';
 import { DEMO_PEOPLE } from './demo-people.ts';
-import { esc, STYLE } from './pages.ts';
+import { esc, ETHIOPIC_FACE, STYLE } from './pages.ts';
 
 const CHAT_JS = new URL('./bot-chat.js', import.meta.url);
 const TEXT_MAX = 4096;
@@ -193,8 +193,8 @@ export async function botChatRoute(req: Request, url: URL, bot: BotApiEmulator):
   return json({ ok: true });
 }
 
-const CHAT_STYLE = `
-html,body{margin:0;height:100%;background:#0e1621;color:#f5f5f5;font:15px/1.35 system-ui,-apple-system,'Segoe UI',sans-serif}
+const CHAT_STYLE = `${ETHIOPIC_FACE}
+html,body{margin:0;height:100%;background:#0e1621;color:#f5f5f5;font:15px/1.35 system-ui,-apple-system,'Segoe UI','Qorimo Ethiopic',sans-serif}
 .chat{display:flex;flex-direction:column;height:100%;max-width:720px;margin:0 auto;background:#0e1621}
 header{display:flex;align-items:center;gap:10px;padding:8px 12px;background:#17212b;flex:none}
 header.embedded{padding-right:52px}

@@ -30,6 +30,9 @@ export interface DevTools {
 }
 
 const HOST_JS = new URL('./host.js', import.meta.url);
+// The app's own Ethiopic face, so the emulated chat shows Amharic and Tigrinya notices on machines
+// without an Ethiopic font, as a Telegram client would.
+const ETHIOPIC_FONT = new URL('../node_modules/@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2', import.meta.url);
 
 function html(body: string): Response {
   return new Response(body, {
@@ -73,6 +76,11 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
       }
       if (req.method !== 'GET') return notAllowed('GET');
       if (url.pathname === '/dev' || url.pathname === '/dev/') return html(listPage());
+      if (url.pathname === '/dev/ethiopic.woff2') {
+        return new Response(await readFile(ETHIOPIC_FONT), {
+          headers: { 'content-type': 'font/woff2', 'cache-control': 'max-age=86400' },
+        });
+      }
       if (url.pathname === '/dev/host.js') {
         return new Response(await readFile(HOST_JS), {
           headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },

@@ -4,8 +4,12 @@ import { DEMO_PEOPLE } from './demo-people.ts';
 const REFS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => REFS[c]);
 
-export const STYLE = `
-body{margin:0;font:15px/1.45 system-ui,-apple-system,'Segoe UI',sans-serif;background:#0e1621;color:#e9eef4}
+/** The Ethiopic face the dev pages fall back to (served by the dev tools from the app's own font). */
+export const ETHIOPIC_FACE =
+  "@font-face{font-family:'Qorimo Ethiopic';src:url(/dev/ethiopic.woff2) format('woff2');font-weight:100 900;unicode-range:U+1200-139F,U+2D80-2DDF,U+AB00-AB2F}";
+
+export const STYLE = `${ETHIOPIC_FACE}
+body{margin:0;font:15px/1.45 system-ui,-apple-system,'Segoe UI','Qorimo Ethiopic',sans-serif;background:#0e1621;color:#e9eef4}
 a{color:#6ab3f3}
 .wrap{max-width:720px;margin:0 auto;padding:28px 20px}
 h1{font-size:22px;margin:0 0 6px}
@@ -72,8 +76,8 @@ export function hostPage(cfg: HostConfig): string {
   }).replace(/</g, '\\u003c');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>${esc(cfg.title)} · Telegram (emulated)</title>
-<style>
-html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,sans-serif;color:#f5f5f5}
+<style>${ETHIOPIC_FACE}
+html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,'Qorimo Ethiopic',sans-serif;color:#f5f5f5}
 .host{position:relative;display:flex;flex-direction:column;height:100%;max-width:480px;margin:0 auto}
 #tg-header{display:flex;align-items:center;gap:8px;height:48px;padding:0 8px;background:#17212b;flex:none}
 #tg-header button{background:none;border:0;color:inherit;font:inherit;padding:8px;cursor:pointer}

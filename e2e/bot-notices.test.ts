@@ -1,7 +1,6 @@
 // The bot's notices as two people in the demo see them: a like back makes one "New match" notice in
 // each person's emulated Telegram chat, in the language each uses the app in; its button opens the conversation; a burst of messages makes
 // one notice; /stop silences the bot. The host's clock is moved past the wait that gathers messages.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
@@ -35,8 +34,6 @@ async function waitForNotice(telegramId: number, pattern: RegExp, timeout = 15_0
 
 const notices = async (telegramId: number, pattern: RegExp) => (await botChat(telegramId)).filter((m) => m.fromBot && pattern.test(m.text));
 
-/** The banner the emulated host showed for new bot messages while the app was open. */
-const banners = (page: Page) => page.evaluate(() => (window as unknown as { hostBot: { banners: string[] } }).hostBot.banners);
 
 describe('the bot tells people what happened', () => {
   it('a like back notifies both, the button opens the conversation, a burst is one notice, /stop silences the bot', async () => {
@@ -78,21 +75,23 @@ describe('the bot tells people what happened', () => {
     expect(await reopened.textContent('#screen-chat')).toContain(dawitP.firstName);
     await shot(a.page, 'bot-opened-chat-390');
 
-    // Three messages in a row make one notice, once the gathering wait is over.
+    // Dawit leaves the app for his chat with the bot. Three messages in a row make one notice, once
+    // the gathering wait is over and he has been away long enough not to see them in the app.
+    await b.page.goto(`/dev/bot?person=${dawitP.telegramId}`);
     for (const text of ['Selam!', 'Are you free on Saturday?', 'Coffee at Tomoca?']) {
       await reopened.fill('#chat-input', text);
       await reopened.press('#chat-input', 'Enter');
       await reopened.waitForSelector(`.msg-row.me .bubble:has-text("${text}")`);
     }
-    offset += 25_000;
+    offset += 100_000;
     await waitForNotice(dawitP.telegramId, new RegExp(`^${selamP.firstName} መልእክት ልከውልዎታል$`));
+    await b.page.waitForSelector(`.msg.in .bubble:has-text("${selamP.firstName} መልእክት ልከውልዎታል")`);
+    await shot(b.page, 'bot-chat-message-notice-390');
     await new Promise((r) => setTimeout(r, 2_500));
     expect(await notices(dawitP.telegramId, /መልእክት ልከውልዎታል/)).toHaveLength(1);
 
     // /stop in Dawit's chat with the bot: the next message announces nothing.
-    await b.page.click('#tg-bot');
-    const dawitChat = b.page.frameLocator('#tg-bot-frame');
-    await dawitChat.locator('button[data-command="/stop"]').click();
+    await b.page.click('button[data-command="/stop"]');
     await waitForNotice(dawitP.telegramId, /^All notices are off/);
     await reopened.fill('#chat-input', 'Still there?');
     await reopened.press('#chat-input', 'Enter');
@@ -100,7 +99,6 @@ describe('the bot tells people what happened', () => {
     offset += 6 * 60_000;
     await new Promise((r) => setTimeout(r, 3_000));
     expect(await notices(dawitP.telegramId, /መልእክት ልከውልዎታል/)).toHaveLength(1);
-    expect(await banners(b.page)).toContain(`${selamP.firstName} መልእክት ልከውልዎታል`);
     await a.context.close();
     await b.context.close();
   });

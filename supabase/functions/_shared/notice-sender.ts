@@ -19,6 +19,12 @@ const LEASE_MS = 60_000;
 /** Tries before a row is given up on, and the wait after each failed try. */
 export const MAX_ATTEMPTS = 6;
 const backoffMs = (attempts: number) => Math.min(5_000 * 4 ** (attempts - 1), 30 * 60_000);
+/**
+ * A person whose app asked the service for anything this recently is taken to be in the app, where
+ * the unread badge tells them of a message: its notice waits until they have been away this long.
+ * (The app's polls mark the person seen at most once a minute.)
+ */
+export const AWAY_AFTER_MS = 90_000;
 /** The words of a message shown in its notice (for people who turned that on). */
 const WORDS_MAX = 300;
 /** Finished rows are kept this long, for the record, then cleared. */
@@ -54,6 +60,7 @@ interface Claimed {
   peer: string;
   attempts: number;
   telegram_id: number;
+  last_seen_at: Date | null;
   usable: boolean;
   can_write: boolean | null;
   blocked: boolean;
@@ -76,7 +83,11 @@ export type Decision =
   | { do: 'hold'; until: number }
   | { do: 'drop'; outcome: 'no_permission' | 'blocked' | 'off' | 'unavailable' | 'gone' | 'read' };
 
-/** The rules for one row at `nowMs`, in the order they apply. */
+/**
+ * The rules for one row at `nowMs`, in the order they apply: nothing for someone who may not or does
+ * not want to hear it, or about someone gone or a message already read; then the waits (quiet hours,
+ * a message while the person is in the app, the chat's one-a-second pace).
+ */
 export function decide(row: Omit<Claimed, 'id' | 'account' | 'peer' | 'attempts' | 'telegram_id' | 'words' | 'language' | 'peer_name' | 'message_text'>, nowMs: number, lastSentMs?: number): Decision {
   if (row.blocked) return { do: 'drop', outcome: 'blocked' };
   if (!row.can_write) return { do: 'drop', outcome: 'no_permission' };
@@ -86,6 +97,8 @@ export function decide(row: Omit<Claimed, 'id' | 'account' | 'peer' | 'attempts'
   if (!row.stands) return { do: 'drop', outcome: row.kind === 'message' ? 'read' : 'gone' };
   const quietEnd = quietUntil(nowMs, { quiet: row.quiet, from: row.quiet_from, to: row.quiet_to });
   if (quietEnd !== null) return { do: 'hold', until: quietEnd };
+  const seen = row.last_seen_at?.getTime();
+  if (row.kind === 'message' && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
   const last = lastSentMs ?? row.last_sent_at?.getTime();
   if (last !== undefined && nowMs - last < CHAT_GAP_MS) return { do: 'hold', until: last + CHAT_GAP_MS };
   return { do: 'send' };
@@ -118,7 +131,7 @@ export function noticeMessage(
 // A claimed row with everything its decision and its text need.
 const CLAIMED_DETAILS = `
   select o.id::text as id, o.account::text as account, o.kind, o.peer::text as peer, o.attempts,
-         a.telegram_id, a.status in ('active', 'restricted') as usable,
+         a.telegram_id, a.last_seen_at, a.status in ('active', 'restricted') as usable,
          r.can_write, not ${mayWrite('r')} and r.blocked_at is not null as blocked,
          coalesce(case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end, false) as wanted,
          coalesce(r.quiet, true) as quiet, coalesce(r.quiet_from, 1380) as quiet_from, coalesce(r.quiet_to, 420) as quiet_to,

@@ -183,7 +183,8 @@ describe('the sender', () => {
       await send(abel, hanna, text);
       await drainOutbox(sender);
     }
-    service.clock.ms += 20_000;
+    // Past the gathering wait, and Hanna has not used the app since.
+    service.clock.ms += 90_000;
     await drainOutbox(sender);
     expect(chatTexts(hanna.tg).filter((t) => t.includes('message'))).toEqual(['Abel sent you a message']);
 
@@ -194,6 +195,23 @@ describe('the sender', () => {
     service.clock.ms += 5 * 60_000;
     await drainOutbox(sender);
     expect(chatTexts(hanna.tg).at(-1)).toBe('Abel sent you a message:\n\nAre you there?');
+  });
+
+  it('a message waits while the person is in the app, and is announced once they have been away', async () => {
+    const [abel, hanna] = [await person('Abel'), await person('Hanna')];
+    await matchPair(abel, hanna);
+    await drainOutbox(sender);
+    service.clock.ms += 120_000;
+    await send(abel, hanna, 'Selam');
+    const sentAt = service.clock.ms;
+    service.clock.ms += 10_000;
+    await call(hanna.tg, 'qorimo-chat', 'inbox'); // Hanna's app polls: she is in it
+    service.clock.ms = sentAt + 95_000;
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg).filter((t) => t.includes('message'))).toEqual([]);
+    service.clock.ms = sentAt + 10_000 + 90_000;
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg).filter((t) => t.includes('message'))).toEqual(['Abel sent you a message']);
   });
 
   it('a message read in the app before its notice is due is not announced', async () => {
@@ -369,7 +387,7 @@ describe('the bot’s chat and its function', () => {
     await says(hanna.tg, '/start');
     expect(chatTexts(hanna.tg).at(-1)).toBe('Your notices are on again. Welcome back to Qorimo!');
     await send(abel, hanna, 'Selam');
-    service.clock.ms += 21_000;
+    service.clock.ms += 100_000;
     await drainOutbox(sender);
     expect(chatTexts(hanna.tg).at(-1)).toBe('Abel sent you a message');
   });
