@@ -43,6 +43,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A Postgres server; PGlite in the data folder when absent. */
   databaseUrl?: string;
+  /** Connections to that server the host keeps at most (10 when absent). */
+  databasePool?: number;
   /** A real bot token; demo mode when absent. */
   botToken?: string;
   publishableKey?: string;
@@ -226,7 +228,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const botToken = options.botToken ?? kept ?? (await demoBotToken(dataDir));
 
   const db: OwnedDb = options.databaseUrl
-    ? openPostgres(options.databaseUrl, { max: 10 })
+    ? openPostgres(options.databaseUrl, { max: options.databasePool ?? 10 })
     : await openPglite(join(dataDir, 'pglite'));
   let server: ReturnType<typeof createServer> | undefined;
   try {

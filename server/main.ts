@@ -8,10 +8,17 @@ function port(): number {
   return value;
 }
 
+function pool(text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 500) throw new Error('QORIMO_DB_POOL must be a whole number from 1 to 500');
+  return value;
+}
+
 const server = await startServer({
   port: port(),
   dataDir: env.QORIMO_DATA_DIR || './data',
   databaseUrl: env.DATABASE_URL || undefined,
+  databasePool: env.QORIMO_DB_POOL ? pool(env.QORIMO_DB_POOL) : undefined,
   botToken: env.TELEGRAM_BOT_TOKEN || undefined,
   publishableKey: env.QORIMO_PUBLISHABLE_KEY || undefined,
   adminTelegramIds: env.QORIMO_ADMIN_TELEGRAM_IDS ?? '',
