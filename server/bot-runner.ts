@@ -1,7 +1,7 @@
 // The bot in the Node host: a timer that drains the outbox, and (without a webhook) long polling
 // for what people write to the bot. Both stop when the host closes.
 import { BotApi } from '../supabase/functions/_shared/bot-api.ts';
-import { handleBotUpdate } from '../supabase/functions/_shared/bot-chat.ts';
+import { handleBotUpdate, registerCommands } from '../supabase/functions/_shared/bot-chat.ts';
 import type { Db } from '../supabase/functions/_shared/db.ts';
 import { drainOutbox, type DrainReport } from '../supabase/functions/_shared/notice-sender.ts';
 import type { Settings } from '../supabase/functions/_shared/settings.ts';
@@ -38,6 +38,9 @@ export function startBotRunner(deps: BotRunnerDeps): BotRunner {
     });
     return draining;
   };
+
+  // The menu of commands, once per start; a Telegram that does not answer leaves the old menu.
+  void registerCommands(api).catch(() => 0);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {

@@ -3,7 +3,7 @@
 // unblocked it). Updates come from a webhook (the `qorimo-bot` function) or, in the Node host, from
 // long polling; the same function drains the outbox when a scheduler asks it to.
 import { type BotApi, type BotUpdate } from './bot-api.ts';
-import { botLanguage, botText } from './bot-texts.ts';
+import { BOT_TEXTS, botLanguage, botText } from './bot-texts.ts';
 import { safeEqual } from './constant-time.ts';
 import type { Db } from './db.ts';
 import { appLink, drainOutbox } from './notice-sender.ts';
@@ -89,6 +89,20 @@ export async function handleBotUpdate(deps: BotDeps, update: BotUpdate): Promise
   if (sent.kind !== 'ok') deps.log(`bot chat: a reply was not sent (${sent.kind})`);
 }
 
+/**
+ * The bot's menu of commands in Telegram, in each language (English for every other): set once per
+ * deployment, again whenever the texts change. Answers how many languages Telegram took.
+ */
+export async function registerCommands(api: BotApi): Promise<number> {
+  let taken = 0;
+  for (const lang of Object.keys(BOT_TEXTS) as (keyof typeof BOT_TEXTS)[]) {
+    const commands = (['start', 'help', 'stop'] as const).map((command) => ({ command, description: botText(lang, `cmd_${command}`) }));
+    const answer = await api.call('setMyCommands', lang === 'en' ? { commands } : { commands, language_code: lang });
+    if (answer.kind === 'ok') taken++;
+  }
+  return taken;
+}
+
 function json(status: number, body: object): Response {
   return new Response(JSON.stringify(body), {
     status,
@@ -100,7 +114,8 @@ const UPDATE_MAX_BYTES = 64 * 1024;
 
 /**
  * The `qorimo-bot` function. A POST with Telegram's secret header is an update; a POST with
- * `?drain=1` and the drain secret as a bearer token drains the outbox (a scheduler calls it).
+ * `?drain=1` and the drain secret as a bearer token drains the outbox (a scheduler calls it), and
+ * with `?setup=1` sets the bot's menu of commands (once after each deployment).
  */
 export function createBotFunction(deps: BotDeps): { fetch(req: Request): Promise<Response> } {
   return {
@@ -108,9 +123,11 @@ export function createBotFunction(deps: BotDeps): { fetch(req: Request): Promise
       if (req.method !== 'POST') return json(405, { error: 'method_not_allowed' });
       const url = new URL(req.url);
       const bot = deps.settings.bot;
-      if (url.searchParams.get('drain') === '1') {
+      const scheduled = url.searchParams.get('drain') === '1' ? 'drain' : url.searchParams.get('setup') === '1' ? 'setup' : null;
+      if (scheduled) {
         const auth = req.headers.get('authorization') ?? '';
         if (!bot.drainSecret || !safeEqual(auth, `Bearer ${bot.drainSecret}`)) return json(401, { error: 'unauthorized' });
+        if (scheduled === 'setup') return json(200, { ok: true, command_languages: await registerCommands(deps.api) });
         const report = await drainOutbox({ ...deps, bot }, { budgetMs: 8_000 });
         return json(200, report);
       }

@@ -14,7 +14,10 @@ export type BotText =
   | 'welcome_back'
   | 'help'
   | 'stopped'
-  | 'only_notices';
+  | 'only_notices'
+  | 'cmd_start'
+  | 'cmd_help'
+  | 'cmd_stop';
 
 type Table = Readonly<Record<BotText, string>>;
 
@@ -34,6 +37,10 @@ const en: Table = {
   stopped:
     'All notices are off. Send /start to turn them back on, or choose the ones you want in Qorimo under Profile → Notifications.',
   only_notices: 'I only send notices. Open Qorimo to chat with your matches.',
+  // The bot's menu of commands
+  cmd_start: 'Open Qorimo',
+  cmd_help: 'Help',
+  cmd_stop: 'Turn every notice off',
 };
 
 const am: Table = {
@@ -52,6 +59,10 @@ const am: Table = {
   stopped:
     'ሁሉም ማሳወቂያዎች ጠፍተዋል። እንደገና ለማብራት /start ይላኩ፣ ወይም የሚፈልጓቸውን በQorimo ውስጥ መገለጫ → ማሳወቂያዎች ላይ ይምረጡ።',
   only_notices: 'እኔ ማሳወቂያዎችን ብቻ ነው የምልከው። ከግጥሚያዎችዎ ጋር ለመወያየት Qorimoን ይክፈቱ።',
+  // The bot's menu of commands
+  cmd_start: 'Qorimoን ይክፈቱ',
+  cmd_help: 'እገዛ',
+  cmd_stop: 'ሁሉንም ማሳወቂያዎች ያጥፉ',
 };
 
 const om: Table = {
@@ -70,6 +81,10 @@ const om: Table = {
   stopped:
     'Beeksisawwan hundi cufamaniiru. Irra deebitee banuuf /start ergi, ykn kan barbaaddu Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
   only_notices: 'Ani beeksisa qofan erga. Walsimannaa kee waliin haasa’uuf Qorimo bani.',
+  // The bot's menu of commands
+  cmd_start: 'Qorimo bani',
+  cmd_help: 'Gargaarsa',
+  cmd_stop: 'Beeksisawwan hunda cufi',
 };
 
 const ti: Table = {
@@ -88,6 +103,10 @@ const ti: Table = {
   stopped:
     'ኩሎም መፍለጢታት ጠፊኦም ኣለዉ። ደጊምኩም ንምውላዕ /start ስደዱ፣ ወይ ዝደለኹምዎም ኣብ Qorimo ኣብ ፕሮፋይል → መፍለጢታት ምረጹ።',
   only_notices: 'ኣነ መፍለጢታት ጥራይ እየ ዝሰድድ። ምስ ምጥማራትኩም ንምዕላል Qorimo ክፈቱ።',
+  // The bot's menu of commands
+  cmd_start: 'Qorimo ክፈቱ',
+  cmd_help: 'ሓገዝ',
+  cmd_stop: 'ኩሎም መፍለጢታት ኣጥፍኡ',
 };
 
 const so: Table = {
@@ -106,6 +125,10 @@ const so: Table = {
   stopped:
     'Dhammaan ogeysiisyada waa la damiyay. Dir /start si aad mar kale u shidato, ama gudaha Qorimo ka dooro kuwa aad rabto: Boggayga → Ogeysiisyada.',
   only_notices: 'Waxaan diraa ogeysiisyo oo kaliya. Fur Qorimo si aad ula sheekaysato isku-aadyadaada.',
+  // The bot's menu of commands
+  cmd_start: 'Fur Qorimo',
+  cmd_help: 'Caawimaad',
+  cmd_stop: 'Dami dhammaan ogeysiisyada',
 };
 
 export const BOT_TEXTS: Readonly<Record<LangCode, Table>> = { en, am, om, ti, so };

@@ -412,6 +412,29 @@ describe('the bot’s chat and its function', () => {
     expect((await call(hanna.tg, 'rapid-processor', 'notice_settings', {}, false)).body).toMatchObject({ bot_blocked: false });
   });
 
+  it('sets the menu of commands in each language on a setup call', async () => {
+    const setup = await service.bot.fetch(
+      new Request(`${ORIGIN}/functions/v1/qorimo-bot?setup=1`, { method: 'POST', headers: { authorization: `Bearer ${DRAIN_SECRET}` } }),
+    );
+    expect(await setup.json()).toEqual({ ok: true, command_languages: 5 });
+    const menu = async (language_code?: string) => {
+      const res = await emulator.fetch(
+        new Request(`https://api.telegram.org/bot${BOT_TOKEN}/getMyCommands`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(language_code ? { language_code } : {}),
+        }),
+      );
+      return ((await res.json()) as { result: { command: string; description: string }[] }).result;
+    };
+    expect(await menu()).toEqual([
+      { command: 'start', description: 'Open Qorimo' },
+      { command: 'help', description: 'Help' },
+      { command: 'stop', description: 'Turn every notice off' },
+    ]);
+    expect((await menu('so')).map((c) => c.description)).toEqual(['Fur Qorimo', 'Caawimaad', 'Dami dhammaan ogeysiisyada']);
+  });
+
   it('drains on a scheduler’s call, only with the drain secret', async () => {
     const drain = (auth: string) =>
       service.bot.fetch(
