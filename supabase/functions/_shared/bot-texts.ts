@@ -84,7 +84,7 @@ const om: Table = {
   // The bot's menu of commands
   cmd_start: 'Qorimo bani',
   cmd_help: 'Gargaarsa',
-  cmd_stop: 'Beeksisawwan hunda cufi',
+  cmd_stop: 'Beeksisa hunda cufi',
 };
 
 const ti: Table = {
