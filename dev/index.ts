@@ -58,6 +58,10 @@ const STARTAPP = /^[A-Za-z0-9_-]{1,512}$/;
 export function createDevTools(deps: DevToolsDeps): DevTools {
   const now = deps.now ?? Date.now;
   const botApi = createBotApiEmulator({ token: deps.settings.botToken, username: deps.botUsername ?? 'QorimoBot', now });
+  // The demo people have used the app from Telegram before: each started the bot long ago.
+  for (const p of DEMO_PEOPLE) {
+    botApi.allowWrite(p.telegramId, false, { first_name: p.firstName, last_name: p.lastName, username: p.username, language_code: 'en' });
+  }
   return {
     botApi,
     async seed() {

@@ -30,7 +30,8 @@ async function botSends(person: number, text: string, url?: string): Promise<voi
 
 describe('the bot chat', () => {
   it('Start writes /start, and a bot link with startapp opens the app as that person', async () => {
-    const person = DEMO_PEOPLE[5];
+    // Someone who never started the bot (the demo people all have).
+    const person = { telegramId: 780_000_000 + Math.floor(Math.random() * 9_000_000) };
     const { context, page } = await newPage(ctx.browser(), ctx.host());
     await page.goto(`/dev/bot?person=${person.telegramId}`);
     await page.waitForSelector('#start:not([hidden])');
