@@ -6,25 +6,24 @@
 import { appLanguage, type BotText, botText } from './bot-texts.ts';
 import type { BotApi, InlineButton } from './bot-api.ts';
 import { iso, type Db } from './db.ts';
-import type { LangCode } from './languages.ts';
-import { mayWrite, quietUntil } from './notices.ts';
+import { markBotBlocked, markNoWriting, mayWrite, quietUntil } from './notices.ts';
 import type { BotSettings } from './settings.ts';
 
 /** Telegram allows about 30 notices a second in all; the sender stays under that. */
-export const SEND_GAP_MS = 40;
+const SEND_GAP_MS = 40;
 /** And about one a second to one chat. */
-export const CHAT_GAP_MS = 1_100;
+const CHAT_GAP_MS = 1_100;
 /** How long a claimed row is kept from other senders. */
 const LEASE_MS = 60_000;
 /** Tries before a row is given up on, and the wait after each failed try. */
-export const MAX_ATTEMPTS = 6;
+const MAX_ATTEMPTS = 6;
 const backoffMs = (attempts: number) => Math.min(5_000 * 4 ** (attempts - 1), 30 * 60_000);
 /**
  * A person whose app asked the service for anything this recently is taken to be in the app, where
  * the unread badge tells them of a message: its notice waits until they have been away this long.
  * (The app's polls mark the person seen at most once a minute.)
  */
-export const AWAY_AFTER_MS = 90_000;
+const AWAY_AFTER_MS = 90_000;
 /** The words of a message shown in its notice (for people who turned that on). */
 const WORDS_MAX = 300;
 /** Finished rows are kept this long, for the record, then cleared. */
@@ -62,7 +61,7 @@ interface Claimed {
   telegram_id: number;
   last_seen_at: Date | null;
   usable: boolean;
-  can_write: boolean | null;
+  can_write: boolean;
   blocked: boolean;
   wanted: boolean;
   quiet: boolean;
@@ -78,7 +77,7 @@ interface Claimed {
 }
 
 /** What to do with one claimed row. */
-export type Decision =
+type Decision =
   | { do: 'send' }
   | { do: 'hold'; until: number }
   | { do: 'drop'; outcome: 'no_permission' | 'blocked' | 'off' | 'unavailable' | 'gone' | 'read' };
@@ -88,7 +87,7 @@ export type Decision =
  * not want to hear it, or about someone gone or a message already read; then the waits (quiet hours,
  * a message while the person is in the app, the chat's one-a-second pace).
  */
-export function decide(row: Omit<Claimed, 'id' | 'account' | 'peer' | 'attempts' | 'telegram_id' | 'words' | 'language' | 'peer_name' | 'message_text'>, nowMs: number, lastSentMs?: number): Decision {
+function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   if (row.blocked) return { do: 'drop', outcome: 'blocked' };
   if (!row.can_write) return { do: 'drop', outcome: 'no_permission' };
   if (!row.wanted) return { do: 'drop', outcome: 'off' };
@@ -113,19 +112,22 @@ export function appLink(bot: BotSettings, startParam = ''): string {
 
 const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
 
+/** The words shown of a message: at most WORDS_MAX characters (not UTF-16 units), marked when cut. */
+function shownWords(words: string): string {
+  const chars = [...words];
+  return chars.length > WORDS_MAX ? `${chars.slice(0, WORDS_MAX).join('')}…` : words;
+}
+
 /** The notice's text and button, in the person's app language. */
-export function noticeMessage(
-  bot: BotSettings,
-  n: { kind: Kind; peer: string; language: string | null; peer_name: string | null; message_text: boolean; words: string | null },
-): { lang: LangCode; text: string; button: InlineButton } {
+function noticeMessage(bot: BotSettings, n: Claimed): { text: string; button: InlineButton } {
   const lang = appLanguage(n.language);
   const name = firstName(n.peer_name) || 'Qorimo';
   const t = (key: BotText, params?: Record<string, string>) => botText(lang, key, params);
-  if (n.kind === 'like') return { lang, text: t('like'), button: { text: t('see_likes'), url: appLink(bot, 'likes') } };
+  if (n.kind === 'like') return { text: t('like'), button: { text: t('see_likes'), url: appLink(bot, 'likes') } };
   const button = { text: t('open_chat'), url: appLink(bot, `chat_${n.peer}`) };
-  if (n.kind === 'match') return { lang, text: t('match', { name }), button };
-  const words = n.message_text && n.words ? [...n.words].slice(0, WORDS_MAX).join('') + ([...n.words].length > WORDS_MAX ? '…' : '') : '';
-  return { lang, text: words ? t('message_words', { name, words }) : t('message', { name }), button };
+  if (n.kind === 'match') return { text: t('match', { name }), button };
+  const words = n.message_text && n.words ? shownWords(n.words) : '';
+  return { text: words ? t('message_words', { name, words }) : t('message', { name }), button };
 }
 
 // A claimed row with everything its decision and its text need.
@@ -133,27 +135,28 @@ const CLAIMED_DETAILS = `
   select o.id::text as id, o.account::text as account, o.kind, o.peer::text as peer, o.attempts,
          a.telegram_id, a.last_seen_at, a.status in ('active', 'restricted') as usable,
          r.can_write, not ${mayWrite('r')} and r.blocked_at is not null as blocked,
-         coalesce(case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end, false) as wanted,
-         coalesce(r.quiet, true) as quiet, coalesce(r.quiet_from, 1380) as quiet_from, coalesce(r.quiet_to, 420) as quiet_to,
-         r.last_sent_at, coalesce(r.message_text, false) as message_text,
+         case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end as wanted,
+         r.quiet, r.quiet_from, r.quiet_to, r.last_sent_at, r.message_text,
          coalesce(r.language, p.language) as language, pp.name as peer_name,
          can_see(o.account, o.peer) as visible,
          case o.kind
            when 'match' then exists (select 1 from matches m where m.a = least(o.account, o.peer) and m.b = greatest(o.account, o.peer))
-           when 'message' then exists (select 1 from messages x where x.sender = o.peer and x.recipient = o.account and x.read_at is null)
+           when 'message' then unread.body is not null
            -- "Someone likes you" holds while anyone's like stands that the person has not answered
            else exists (select 1 from swipes s join accounts l on l.id = s.actor
                          where s.target = o.account and s.dir = 'like' and not l.ghost_mode
                            and not exists (select 1 from swipes back where back.actor = o.account and back.target = s.actor)
                            and can_see(o.account, s.actor))
          end as stands,
-         case when o.kind = 'message' and coalesce(r.message_text, false) then
-           (select x.body from messages x where x.sender = o.peer and x.recipient = o.account and x.read_at is null
-             order by x.created_at desc limit 1)
-         end as words
+         unread.body as words
     from qorimo_private.bot_outbox o
     join accounts a on a.id = o.account
-    left join qorimo_private.bot_recipients r on r.account = o.account
+    -- Every outbox row was written from its recipient's row, and goes with it.
+    join qorimo_private.bot_recipients r on r.account = o.account
+    -- The newest message of a message notice that is still unread.
+    left join lateral (select x.body from messages x
+                        where o.kind = 'message' and x.sender = o.peer and x.recipient = o.account and x.read_at is null
+                        order by x.created_at desc limit 1) unread on true
     left join profiles p on p.account = o.account
     left join profiles pp on pp.account = o.peer
    where o.id = any($1::bigint[])
@@ -242,12 +245,7 @@ export async function drainOutbox(deps: SenderDeps, options: { max?: number; bud
       break;
     } else if (outcome.kind === 'forbidden') {
       const blocked = /blocked/i.test(outcome.description);
-      await db.query(
-        blocked
-          ? 'update qorimo_private.bot_recipients set blocked_at = $2::timestamptz, updated_at = $2::timestamptz where account = $1::uuid'
-          : 'update qorimo_private.bot_recipients set can_write = false, updated_at = $2::timestamptz where account = $1::uuid',
-        [row.account, iso(lastSendAt)],
-      );
+      await (blocked ? markBotBlocked : markNoWriting)(db, row.account, lastSendAt);
       await finish(db, row.id, 'dropped', blocked ? 'blocked' : 'no_permission');
       report.dropped++;
     } else if (outcome.kind === 'refused') {

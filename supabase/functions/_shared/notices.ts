@@ -8,21 +8,21 @@ import { codeFor, LABELS } from './languages.ts';
 import type { Settings } from './settings.ts';
 
 /** Messages from one person wait this long for the ones that follow, and go as one notice. */
-export const MESSAGE_GATHER_MS = 20_000;
+const MESSAGE_GATHER_MS = 20_000;
 /** After a message notice, the next one about the same person waits at least this long. */
-export const MESSAGE_REPEAT_GAP_MS = 5 * 60_000;
+const MESSAGE_REPEAT_GAP_MS = 5 * 60_000;
 
 const ADDIS_OFFSET_MINUTES = 180;
 const DAY_MINUTES = 1440;
 
 /** Minute of the day in Addis Ababa (UTC+3 all year). */
-export function addisMinute(nowMs: number): number {
+function addisMinute(nowMs: number): number {
   const m = Math.floor(nowMs / 60_000) + ADDIS_OFFSET_MINUTES;
   return ((m % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
 }
 
 /** The Addis Ababa calendar day of a moment, "YYYY-MM-DD". */
-export function addisDate(nowMs: number): string {
+function addisDate(nowMs: number): string {
   return new Date(nowMs + ADDIS_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10);
 }
 
@@ -46,7 +46,7 @@ export function quietUntil(nowMs: number, q: QuietHours): number | null {
   return Math.floor(nowMs / 60_000) * 60_000 + left * 60_000;
 }
 
-export const clockText = (minutes: number): string =>
+const clockText = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
@@ -230,20 +230,20 @@ export const noticeHandlers = {
     async (ctx, input) => {
       const given = (k: keyof NoticeChoices) => (input[k] === undefined ? null : input[k]);
       const minutes = (k: 'quiet_from' | 'quiet_to') => (input[k] === undefined ? null : clockMinutes(input[k]));
-      // A kind switched on again ends a /stop.
+      // The row with the table's defaults first, then what was given over it; a kind switched on
+      // again ends a /stop.
+      await ctx.db.query('insert into qorimo_private.bot_recipients (account) values ($1::uuid) on conflict (account) do nothing', [
+        ctx.account.id,
+      ]);
       const [row] = await ctx.db.query<RecipientRow>(
-        `insert into qorimo_private.bot_recipients as r
-           (account, matches, messages, message_text, likes, quiet, quiet_from, quiet_to, language, updated_at)
-         values ($1::uuid, coalesce($2::boolean, true), coalesce($3::boolean, true), coalesce($4::boolean, false),
-                 coalesce($5::boolean, true), coalesce($6::boolean, true), coalesce($7::smallint, 1380),
-                 coalesce($8::smallint, 420), $10::text, $9::timestamptz)
-         on conflict (account) do update set
+        `update qorimo_private.bot_recipients r set
            matches = coalesce($2::boolean, r.matches), messages = coalesce($3::boolean, r.messages),
            message_text = coalesce($4::boolean, r.message_text), likes = coalesce($5::boolean, r.likes),
            quiet = coalesce($6::boolean, r.quiet), quiet_from = coalesce($7::smallint, r.quiet_from),
            quiet_to = coalesce($8::smallint, r.quiet_to), language = coalesce($10::text, r.language),
            stopped_at = case when coalesce($2::boolean or $3::boolean or $5::boolean, false) then null else r.stopped_at end,
-           updated_at = excluded.updated_at
+           updated_at = $9::timestamptz
+         where r.account = $1::uuid
          returning ${RECIPIENT_COLUMNS}`,
         [
           ctx.account.id,
