@@ -1,4 +1,4 @@
-import { addisToday } from './age.ts';
+import { addisToday, dayText } from './age.ts';
 import type { Db } from './db.ts';
 import { removePhotoFiles } from './photo-files.ts';
 import type { Storage } from './storage.ts';
@@ -38,11 +38,7 @@ export async function deleteAccount(
     // An id inside another person's list has no key to cascade along.
     await db.query('update top_picks set picks = array_remove(picks, $1::uuid) where $1::uuid = any(picks)', [account]);
     await db.query('delete from accounts where id = $1::uuid', [account]);
-    const day = addisToday(nowMs);
-    await db.query('insert into account_deletions (reason, deleted_on) values ($1, $2::date)', [
-      reason,
-      `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`,
-    ]);
+    await db.query('insert into account_deletions (reason, deleted_on) values ($1, $2::date)', [reason, dayText(addisToday(nowMs))]);
     return photos.map((p) => p.name);
   });
   await removePhotoFiles(deps.storage, files);

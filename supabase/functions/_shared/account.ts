@@ -3,10 +3,9 @@
 import { deleteAccount } from './account-deletion.ts';
 import { action, type DomainHandlers } from './action.ts';
 import type { accountActions, BlockedPerson } from './contract/account.ts';
+import { UUID } from './db.ts';
 import { Failure } from './failure.ts';
-import { photoUrl } from './photo-files.ts';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+import { firstName, mainPhotoUrl } from './people.ts';
 
 /** The block list is a screenful, not an archive. */
 const BLOCKED_MAX = 200;
@@ -37,15 +36,12 @@ export const accountHandlers = {
         limit ${BLOCKED_MAX}`,
       [ctx.account.id],
     );
-    const blocked: BlockedPerson[] = rows.map((r) => {
-      const main = r.photos?.find((n) => !!n);
-      return {
-        id: r.id,
-        name: (r.name ?? '').trim().split(/\s+/)[0] ?? '',
-        date: r.date.toISOString(),
-        image: main ? photoUrl(ctx.storage, main) : '',
-      };
-    });
+    const blocked: BlockedPerson[] = rows.map((r) => ({
+      id: r.id,
+      name: firstName(r.name),
+      date: r.date.toISOString(),
+      image: mainPhotoUrl(ctx.storage, r.photos),
+    }));
     return { blocked };
   }),
 

@@ -20,6 +20,26 @@ export function addisToday(nowMs: number): Day {
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 
+// Ethiopia keeps UTC+3 all year.
+const ADDIS_OFFSET_MS = 3 * 3600_000;
+
+/** Milliseconds at the start of today in Addis Ababa. */
+export function addisDayStart(nowMs: number): number {
+  const d = addisToday(nowMs);
+  return Date.UTC(d.year, d.month - 1, d.day) - ADDIS_OFFSET_MS;
+}
+
+/** The next midnight in Addis Ababa after `nowMs`. */
+export function nextAddisMidnight(nowMs: number): number {
+  const d = addisToday(nowMs);
+  return Date.UTC(d.year, d.month - 1, d.day + 1) - ADDIS_OFFSET_MS;
+}
+
+/** A day written YYYY-MM-DD, as Postgres reads a `date`. */
+export function dayText(d: Day): string {
+  return `${String(d.year).padStart(4, '0')}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+}
+
 /** A real calendar date written YYYY-MM-DD, or null (30 February is not a date). */
 export function parseDay(text: string): Day | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -2,7 +2,7 @@
 // chat function, and the list of matches on the main function. Every person shown or written to
 // passes the one visibility definition (`can_see`); a block stands in both directions.
 import { type DomainHandlers, action } from './action.ts';
-import { addisToday } from './age.ts';
+import { addisDayStart } from './age.ts';
 import type { AccountContext } from './context.ts';
 import {
   type ChatMessage,
@@ -13,22 +13,13 @@ import {
   REPORT_REASONS,
   type Thread,
 } from './contract/chat.ts';
-import { iso, type Db } from './db.ts';
+import { iso, type Db, UUID } from './db.ts';
 import { Failure } from './failure.ts';
 import { announceMessage } from './notices.ts';
 import { peersVisibleTo } from './people.ts';
 
 /** Seen this recently, a person shows as online. */
 export const ONLINE_WINDOW_MS = 5 * 60_000;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** Milliseconds at the start of today in Addis Ababa (the day boundary of the daily cap). */
-export function addisDayStart(nowMs: number): number {
-  const d = addisToday(nowMs);
-  // Ethiopia keeps UTC+3 all year.
-  return Date.UTC(d.year, d.month - 1, d.day) - 3 * 3600_000;
-}
 
 interface MessageRow {
   id: string;

@@ -19,6 +19,9 @@ export interface OwnedDb extends Db {
   close(): Promise<void>;
 }
 
+/** An id as both drivers cast it with `::uuid` (anything else makes the cast fail). */
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** An instant in milliseconds as the text form both drivers cast with `::timestamptz`. */
 export function iso(ms: number): string {
   return new Date(ms).toISOString();

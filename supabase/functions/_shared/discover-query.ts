@@ -1,7 +1,7 @@
 // The list of people a person may discover: whom they want to see and who wants to see them, within
 // their filters, never anyone they swiped, through the one visibility definition (`can_see`).
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from './profile-limits.ts';
-import { addisToday, type Day } from './age.ts';
+import { addisToday, dayText } from './age.ts';
 import type { Checked } from './contract/index.ts';
 import type { Db } from './db.ts';
 import { HOME_COUNTRY } from './value-sets.ts';
@@ -45,9 +45,6 @@ export function normalFilters(input: Checked<'discover'>['filters']): Filters {
   const religions = [...new Set((f.religions ?? []).map(clean).filter(Boolean))].slice(0, 20);
   return { ageMin, ageMax, city: worldwide ? '' : clean(f.city ?? ''), worldwide, religions };
 }
-
-const dayText = (d: Day) =>
-  `${String(d.year).padStart(4, '0')}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
 /** The viewer's own answers that decide whom they see. */
 export interface Seeker extends MatchBasis {

@@ -3,14 +3,12 @@
 import { action, type DomainHandlers } from './action.ts';
 import type { AccountContext } from './context.ts';
 import type { discoverActions } from './contract/discover.ts';
-import type { Db } from './db.ts';
+import { type Db, iso, UUID } from './db.ts';
 import { candidates, loadSeeker, normalFilters } from './discover-query.ts';
 import { Failure } from './failure.ts';
 import { announceLike, announceMatch } from './notices.ts';
 import { peerProfile, peersVisibleTo } from './people.ts';
 import { topPicks } from './top-picks.ts';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The target as an id of someone else, else `bad_target`. */
 function otherPerson(ctx: AccountContext, target: string): string {
@@ -72,7 +70,7 @@ export const discoverHandlers = {
          )
          select exists (select 1 from stored where dir = 'like')
             and exists (select 1 from swipes where actor = $2::uuid and target = $1::uuid and dir = 'like') as mutual`,
-        [me, target, input.dir, new Date(ctx.now()).toISOString()],
+        [me, target, input.dir, iso(ctx.now())],
       );
       const [a, b] = me < target ? [me, target] : [target, me];
       if (input.dir === 'pass') {

@@ -105,9 +105,9 @@ type Caller = { initData: unknown } | { account: Account };
 // Schemas name the code of each field (`v.string('invalid_name')`); any other issue is bad_request.
 const CHECK = { abortEarly: true, message: 'bad_request' } as const;
 
-/** The request checked against the action's schema; a field of the wrong type answers its code. */
-function checkInput(route: Route, body: Body): unknown {
-  const result = v.safeParse(route.input, body, CHECK);
+/** The request checked against a schema; a field of the wrong type answers its code. */
+function checkInput<S extends v.GenericSchema>(schema: S, body: Body): v.InferOutput<S> {
+  const result = v.safeParse(schema, body, CHECK);
   if (!result.success) throw new Failure(result.issues[0].message as ErrorCode);
   return result.output;
 }
@@ -124,13 +124,13 @@ async function personOf(ctx: Context, caller: Caller): Promise<Account> {
  * account may do it (403), the rate limit (429), the request's shape (400); then the action.
  */
 async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body): Promise<Reply> {
-  if (route.needs === 'none') return route.run(ctx, checkInput(route, body));
+  if (route.needs === 'none') return route.run(ctx, checkInput(route.input, body));
   const account = await personOf(ctx, caller);
   if (route.needs === 'usable' && !isUsable(account)) throw new Failure('account_unavailable', 403);
   if (route.needs === 'admin' && !account.isAdmin) throw new Failure('forbidden', 403);
   if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
   const withAccount: AccountContext = { ...ctx, account };
-  return route.run(withAccount, checkInput(route, body));
+  return route.run(withAccount, checkInput(route.input, body));
 }
 
 const routeOf = (routes: RouteTable, action: unknown): Route => {
@@ -155,7 +155,6 @@ export function createFunction(
   const log = deps.log ?? ((line: string) => console.error(line));
   const { settings } = deps;
   const secrets = [settings.botToken, settings.publishableKey];
-  const callInput = ACTIONS.call.input;
 
   /** The session transport: the function named in `fn`, its size bound, the session's person. */
   async function forwardCall(
@@ -164,9 +163,7 @@ export function createFunction(
     body: Body,
     seen: { action: string },
   ): Promise<Reply> {
-    const call = v.safeParse(callInput, body, CHECK);
-    if (!call.success) throw new Failure(call.issues[0].message as ErrorCode);
-    const { fn, api_action } = call.output;
+    const { fn, api_action } = checkInput(ACTIONS.call.input, body);
     const account = await resolveSession(ctx, body.session);
     if (ctx.requestBytes > forward[fn].maxBodyBytes) throw new Failure('payload_too_large', 413);
     const route = routeOf(forward[fn].routes, api_action);

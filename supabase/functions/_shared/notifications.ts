@@ -1,7 +1,7 @@
 // A person's notices: likes, matches and words from the service, newest first.
 import type { NotificationItem, NotificationType } from './contract/activity.ts';
 import { iso, type Db } from './db.ts';
-import { photoUrl } from './photo-files.ts';
+import { firstName, mainPhotoUrl } from './people.ts';
 import type { Storage } from './storage.ts';
 
 /** The most notices one answer lists. */
@@ -39,10 +39,10 @@ export async function noticesOf(ctx: { db: Db; storage: Storage }, viewer: strin
     if (r.text) item.text = r.text;
     if (r.actor) {
       item.actor_id = r.actor;
-      const first = (r.name ?? '').trim().split(/\s+/)[0];
+      const first = firstName(r.name);
       if (first) item.name = first;
-      const main = (r.photos ?? []).find((ph): ph is string => !!ph);
-      if (main) item.image = photoUrl(ctx.storage, main);
+      const image = mainPhotoUrl(ctx.storage, r.photos);
+      if (image) item.image = image;
     }
     return item;
   });

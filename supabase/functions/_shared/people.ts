@@ -70,11 +70,22 @@ export function matchPercent(viewer: MatchBasis, other: MatchBasis): number {
   return Math.min(100, 50 + Math.min(3, shared) * 10 + goal + religion);
 }
 
+/** The first word of a profile's name, as lists show it; empty when there is none. */
+export function firstName(name: string | null): string {
+  return (name ?? '').trim().split(/\s+/)[0] ?? '';
+}
+
+/** The address of a profile's main photo (its first filled slot); empty when it has none. */
+export function mainPhotoUrl(storage: Storage, photos: readonly (string | null)[] | null): string {
+  const main = photos?.find((n): n is string => !!n);
+  return main ? photoUrl(storage, main) : '';
+}
+
 /** A peer record from its row, for a viewer with `basis`, at `nowMs`. */
 export function peerProfile(row: PeerRow, storage: Storage, basis: MatchBasis | null, nowMs: number): PeerProfile {
   const birth = parseDay(row.dob);
   const age = birth ? ageOn(birth, addisToday(nowMs)) : 0;
-  const first = row.name.trim().split(/\s+/)[0] ?? '';
+  const first = firstName(row.name);
   const photos = row.photos.filter((n): n is string => !!n).map((n) => photoUrl(storage, n));
   const answers = { interests: row.interests, goal: row.goal, religion: row.religion };
   return {

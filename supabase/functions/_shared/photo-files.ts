@@ -57,7 +57,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * counts nothing; a refused one writes nothing.
  */
 async function countUpload(db: Db, account: string, bytes: number, atMs: number): Promise<void> {
-  const day = iso(Math.floor(atMs / DAY_MS) * DAY_MS).slice(0, 10);
+  const dayStart = Math.floor(atMs / DAY_MS) * DAY_MS;
+  const day = iso(dayStart).slice(0, 10);
   const [row] = await db.query<{ uploads: number }>(
     `insert into qorimo_private.upload_quotas as q (account, day, uploads, bytes)
      select $1::uuid, $2::date, 1, $3::bigint where $3::bigint <= $5::bigint
@@ -67,7 +68,7 @@ async function countUpload(db: Db, account: string, bytes: number, atMs: number)
     [account, day, bytes, DAILY_UPLOADS, DAILY_UPLOAD_BYTES],
   );
   if (!row) {
-    throw new Failure('rate_limited', 429, { retry_after: Math.ceil((Math.floor(atMs / DAY_MS) * DAY_MS + DAY_MS - atMs) / 1000) });
+    throw new Failure('rate_limited', 429, { retry_after: Math.ceil((dayStart + DAY_MS - atMs) / 1000) });
   }
   if (row.uploads === 1) {
     await db.query('delete from qorimo_private.upload_quotas where account = $1::uuid and day < $2::date', [account, day]);

@@ -3,6 +3,7 @@ import { canonGender, canonInterest } from './canonical.ts';
 import { Failure } from './failure.ts';
 import { type Image, readImageDataUrl } from './images.ts';
 import type { Checked, ErrorCode } from './contract/index.ts';
+import type { OrNone } from './contract/profile.ts';
 import { codeFor, LABELS } from './languages.ts';
 import { BIO_MAX, INTEREST_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX, NAME_MIN } from './profile-limits.ts';
 import {
@@ -45,7 +46,6 @@ export interface CleanProfile {
   smoking: OrNone<typeof SMOKING>;
 }
 
-type OrNone<T extends readonly string[]> = T[number] | '';
 type Text = string | null | undefined;
 /** A profile as the contract lets it in: every field of the right type, its value unchecked. */
 export type ProfileInput = Checked<'save'>['profile'];

@@ -1,6 +1,6 @@
 // The day's Top Picks: three people chosen by the discovery rules, kept until the next midnight in
 // Addis Ababa, for people whose own profile has reached the completion threshold.
-import { addisToday } from './age.ts';
+import { nextAddisMidnight } from './age.ts';
 import { completionOf } from './completion.ts';
 import type { AccountContext } from './context.ts';
 import type { TopPicksReply } from './contract/discover.ts';
@@ -10,13 +10,6 @@ import { peersVisibleTo } from './people.ts';
 import { loadProfile } from './profile.ts';
 
 export const PICKS_PER_DAY = 3;
-const ADDIS_OFFSET_MS = 3 * 3600_000;
-
-/** The next midnight in Addis Ababa (which keeps one offset all year) after `nowMs`. */
-export function nextAddisMidnight(nowMs: number): number {
-  const d = addisToday(nowMs);
-  return Date.UTC(d.year, d.month - 1, d.day + 1) - ADDIS_OFFSET_MS;
-}
 
 export async function topPicks(ctx: AccountContext, filters: Filters): Promise<TopPicksReply> {
   const me = ctx.account.id;

@@ -24,7 +24,8 @@ export const profileErrors = [
   'invalid_photos',
 ] as const;
 
-type OrNone<T extends readonly string[]> = T[number] | '';
+/** One of a value set's values, or empty for no answer. */
+export type OrNone<T extends readonly string[]> = T[number] | '';
 
 /**
  * A profile as a client sends it. Every field may be absent or null (it is then empty); a field of
