@@ -83,6 +83,16 @@ function send(sent: Sent): Promise<Answer> {
 
 const big = (bytes: number) => JSON.stringify({ action: 'get', pad: 'x'.repeat(bytes) });
 
+/** Runs `steps` over one keep-alive connection, so a test can see whether the next request reuses it. */
+async function overOneConnection(steps: (agent: Agent) => Promise<void>): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    await steps(agent);
+  } finally {
+    agent.destroy();
+  }
+}
+
 describe('a refusal given before the body is read', () => {
   // Before: the unread bytes sat in front of the next request (a reset, or a wait of about 6 s).
   it.each([
@@ -91,23 +101,18 @@ describe('a refusal given before the body is read', () => {
     ['body over the bound', { headers: KEY, body: big(9_000_000) }, 413],
     ['wrong method on a page', { path: '/', body: big(100_000) }, 405],
     ['wrong key, chunked body', { body: big(500_000), chunked: true }, 401],
-  ] as const)('%s: answered whole, and the connection goes on', async (_, sent, status) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
+  ] as const)('%s: answered whole, and the connection goes on', (_, sent, status) =>
+    overOneConnection(async (agent) => {
       const refused = await send({ ...sent, agent });
       expect(refused.status).toBe(status);
       expect(refused.headers.connection).toBe('keep-alive');
       const next = await send({ path: '/', method: 'GET', agent });
       expect(next.status).toBe(200);
       expect(next.reused).toBe(true);
-    } finally {
-      agent.destroy();
-    }
-  });
+    }));
 
-  it('a declared body too large to drop closes the connection, and the next request gets a new one', async () => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
+  it('a declared body too large to drop closes the connection, and the next request gets a new one', () =>
+    overOneConnection(async (agent) => {
       const { req, answer } = open({ headers: { ...KEY, 'content-length': String(64 * 1024 * 1024) }, agent });
       req.write('{"action":"get"');
       const refused = await answer;
@@ -117,10 +122,7 @@ describe('a refusal given before the body is read', () => {
       const next = await send({ path: '/', method: 'GET', agent });
       expect(next.status).toBe(200);
       expect(next.reused).toBe(false);
-    } finally {
-      agent.destroy();
-    }
-  });
+    }));
 });
 
 describe('methods the Web Request refuses', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAs, type Service, startService } from './test-kit.ts';
+import { accountIdOf, callAs, type Service, startService } from './test-kit.ts';
 import { JPEG_1PX, PNG_1PX } from './test-images.ts';
 import { issuedPhotoName } from './photo-files.ts';
 
@@ -26,8 +26,7 @@ const profile = (name: string, photos: (string | null)[]) => ({
 async function person(tg: number, name: string, photos: (string | null)[] = [JPEG_1PX]) {
   const saved = await main(tg, 'save', { profile: profile(name, photos) });
   expect(saved.status).toBe(200);
-  const [row] = await sql<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [tg]);
-  return { id: row.id, photos: saved.body.photos as (string | null)[] };
+  return { id: await accountIdOf(service, tg), photos: saved.body.photos as (string | null)[] };
 }
 
 const fileOf = (url: string) => service.storage.read(issuedPhotoName(service.storage, url) ?? '');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addisDayStart } from './chat.ts';
+import { addisDayStart } from './age.ts';
 import { PNG_1PX } from './test-images.ts';
-import { callAs, type Service, START, startService } from './test-kit.ts';
+import { accountIdOf, callAs, type Service, START, startService } from './test-kit.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -33,8 +33,7 @@ async function person(first: string): Promise<Who> {
     },
   });
   expect(saved.status).toBe(200);
-  const [row] = await service.test.db.query<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [tg]);
-  return { tg, id: row.id };
+  return { tg, id: await accountIdOf(service, tg) };
 }
 
 async function match(a: Who, b: Who, at = service.clock.ms): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextAddisMidnight } from './top-picks.ts';
+import { nextAddisMidnight } from './age.ts';
 import { PNG_1PX } from './test-images.ts';
-import { callAs, type Service, START, startService } from './test-kit.ts';
+import { accountIdOf, callAs, type Service, START, startService } from './test-kit.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -48,8 +48,7 @@ async function person(first: string, p: Person = {}): Promise<{ tg: number; id: 
     },
   });
   expect(saved.status).toBe(200);
-  const [row] = await service.test.db.query<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [tg]);
-  return { tg, id: row.id, first };
+  return { tg, id: await accountIdOf(service, tg), first };
 }
 
 const firstNames = (body: Record<string, unknown>) =>

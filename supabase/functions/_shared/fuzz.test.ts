@@ -8,7 +8,7 @@ import { ACTION_FN, ACTIONS, type ActionName, FUNCTION_NAMES } from './contract/
 import type { FunctionName } from './contract/shape.ts';
 import { issueSession } from './sessions.ts';
 import { JPEG_1PX, PNG_1PX } from './test-images.ts';
-import { callAs, initDataFor, ORIGIN, post, PUBLISHABLE_KEY, type Service, startService } from './test-kit.ts';
+import { accountIdOf, callAs, initDataFor, ORIGIN, post, PUBLISHABLE_KEY, type Service, startService } from './test-kit.ts';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 14_2026);
 /** Cases per action and transport. */
@@ -208,7 +208,7 @@ async function makePeople(): Promise<void> {
     const profile = { gender, interest, religion: 'Muslim', photos: [PNG_1PX], user: { name, dob: '1995-01-01', country: 'Ethiopia', city: 'Dire Dawa' } };
     const saved = await callAs(service, 'rapid-processor', telegramId, 'save', { profile });
     expect(saved.status).toBe(200);
-    const [{ id }] = await service.test.db.query<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [telegramId]);
+    const id = await accountIdOf(service, telegramId);
     people.push({ telegramId, id, session: await issueSession(service.test.db, id, 'app', service.clock.ms) });
   }
   const [a, b] = people;

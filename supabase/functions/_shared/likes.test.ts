@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iso } from './db.ts';
 import { PNG_1PX } from './test-images.ts';
-import { callAs, type Service, START, startService } from './test-kit.ts';
+import { accountIdOf, callAs, type Service, START, startService } from './test-kit.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -28,8 +28,7 @@ async function person(first: string): Promise<{ tg: number; id: string }> {
     },
   });
   expect(saved.status).toBe(200);
-  const [row] = await sql('select id::text as id from accounts where telegram_id = $1', [tg]);
-  return { tg, id: (row as { id: string }).id };
+  return { tg, id: await accountIdOf(service, tg) };
 }
 
 const like = (actor: string, target: string, minutesAgo: number, dir = 'like') =>

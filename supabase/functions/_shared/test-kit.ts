@@ -171,6 +171,12 @@ export async function post(
   return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
 
+/** The account id of Telegram user `userId`, once they have one. */
+export async function accountIdOf(service: Service, userId: number): Promise<string> {
+  const [row] = await service.test.db.query<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [userId]);
+  return row.id;
+}
+
 /** Calls `action` on a function as Telegram user `userId`. */
 export async function callAs(
   service: Service,
