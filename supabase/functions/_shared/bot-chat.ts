@@ -5,6 +5,7 @@
 import { type BotApi, type BotUpdate } from './bot-api.ts';
 import { BOT_TEXTS, botLanguage, botText } from './bot-texts.ts';
 import { safeEqual } from './constant-time.ts';
+import { parseBody, readCapped } from './envelope.ts';
 import type { Db } from './db.ts';
 import { appLink, drainOutbox } from './notice-sender.ts';
 import { allowWriting, markBotBlocked, restartNotices, stopNotices } from './notices.ts';
@@ -133,15 +134,11 @@ export function createBotFunction(deps: BotDeps): { fetch(req: Request): Promise
       }
       const secret = req.headers.get('x-telegram-bot-api-secret-token') ?? '';
       if (!bot.webhookSecret || !safeEqual(secret, bot.webhookSecret)) return json(401, { error: 'unauthorized' });
-      const raw = await req.text();
-      if (raw.length > UPDATE_MAX_BYTES) return json(413, { error: 'too_large' });
-      let update: unknown;
-      try {
-        update = JSON.parse(raw);
-      } catch {
-        return json(400, { error: 'bad_request' });
-      }
-      if (!isRecord(update)) return json(400, { error: 'bad_request' });
+      // Read within the bound, as every function reads its body.
+      const bytes = await readCapped(req, UPDATE_MAX_BYTES);
+      if (!bytes) return json(413, { error: 'too_large' });
+      const update = bytes === 'aborted' ? null : parseBody(bytes);
+      if (!update) return json(400, { error: 'bad_request' });
       try {
         await handleBotUpdate(deps, update);
       } catch (error) {

@@ -52,7 +52,7 @@ function failureResponse(f: Failure): Response {
  * The body's bytes; null when it grows past `max` (declared or actually sent); 'aborted' when it
  * cannot be read to its end (the client went away mid-body), which is the client's fault, not ours.
  */
-async function readCapped(req: Request, max: number): Promise<Uint8Array | null | 'aborted'> {
+export async function readCapped(req: Request, max: number): Promise<Uint8Array | null | 'aborted'> {
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > max) return null;
   if (!req.body) return new Uint8Array(0);
@@ -82,7 +82,8 @@ async function readCapped(req: Request, max: number): Promise<Uint8Array | null 
   return out;
 }
 
-function parseBody(bytes: Uint8Array): Body | null {
+/** A JSON object from a body's bytes (strict UTF-8), or null for anything else. */
+export function parseBody(bytes: Uint8Array): Body | null {
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : null;

@@ -7,6 +7,7 @@ import { appLanguage, type BotText, botText } from './bot-texts.ts';
 import type { BotApi, InlineButton } from './bot-api.ts';
 import { iso, type Db } from './db.ts';
 import { markBotBlocked, markNoWriting, mayWrite, quietUntil } from './notices.ts';
+import { firstName } from './people.ts';
 import type { BotSettings } from './settings.ts';
 
 /** Telegram allows about 30 notices a second in all; the sender stays under that. */
@@ -109,8 +110,6 @@ export function appLink(bot: BotSettings, startParam = ''): string {
   // A bot's main Mini App opens from its own address with `startapp`, even an empty one.
   return `https://t.me/${bot.username}?startapp${startParam ? `=${startParam}` : ''}`;
 }
-
-const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
 
 /** The words shown of a message: at most WORDS_MAX characters (not UTF-16 units), marked when cut. */
 function shownWords(words: string): string {

@@ -2,6 +2,7 @@
 // they announce, what Telegram said about writing to a person, the person's own choices, and quiet
 // hours in Addis Ababa time. The sender (notice-sender.ts) drains the outbox.
 import { action, type DomainHandlers } from './action.ts';
+import { addisDayStart, addisToday, dayText } from './age.ts';
 import type { NoticeChoices, noticeActions, NoticeSettingsReply } from './contract/notices.ts';
 import { iso, type Db } from './db.ts';
 import { codeFor, LABELS } from './languages.ts';
@@ -12,19 +13,10 @@ const MESSAGE_GATHER_MS = 20_000;
 /** After a message notice, the next one about the same person waits at least this long. */
 const MESSAGE_REPEAT_GAP_MS = 5 * 60_000;
 
-const ADDIS_OFFSET_MINUTES = 180;
 const DAY_MINUTES = 1440;
 
-/** Minute of the day in Addis Ababa (UTC+3 all year). */
-function addisMinute(nowMs: number): number {
-  const m = Math.floor(nowMs / 60_000) + ADDIS_OFFSET_MINUTES;
-  return ((m % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
-}
-
-/** The Addis Ababa calendar day of a moment, "YYYY-MM-DD". */
-function addisDate(nowMs: number): string {
-  return new Date(nowMs + ADDIS_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10);
-}
+/** Minute of the day in Addis Ababa. */
+const addisMinute = (nowMs: number): number => Math.floor((nowMs - addisDayStart(nowMs)) / 60_000);
 
 export interface QuietHours {
   quiet: boolean;
@@ -69,7 +61,7 @@ export async function announceLike(db: Db, liker: string, target: string, nowMs:
        from qorimo_private.bot_recipients r
       where r.account = $2::uuid and ${wants('likes')}
      on conflict (account, day) where kind = 'like' do nothing`,
-    [liker, target, iso(nowMs), addisDate(nowMs)],
+    [liker, target, iso(nowMs), dayText(addisToday(nowMs))],
   );
 }
 
