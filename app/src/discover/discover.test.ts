@@ -181,6 +181,20 @@ describe('swiping', () => {
 });
 
 describe('rewind', () => {
+  /** A deck of a and b, a stored swipe on a, then a rewind whose request waits for its answer. */
+  async function rewindStoredSwipe(dir: 'left' | 'right'): Promise<{ req: Pending; done: Promise<void> }> {
+    await deckOf('a', 'b');
+    unlock();
+    mod.swipeCard(dir);
+    await flush();
+    take('swipe').reply(200, { matched: false });
+    await flush();
+    unlock();
+    const done = mod.rewindSwipe();
+    await flush();
+    return { req: take('rewind'), done };
+  }
+
   it('a swipe that never reached the server comes back on the device alone', async () => {
     await deckOf('a', 'b');
     unlock();
@@ -196,19 +210,10 @@ describe('rewind', () => {
   });
 
   it('a stored like is undone by the server, once', async () => {
-    await deckOf('a', 'b');
-    unlock();
-    mod.swipeCard('right');
-    await flush();
-    take('swipe').reply(200, { matched: false });
-    await flush();
-    unlock();
-    const r = mod.rewindSwipe();
-    await flush();
-    const req = take('rewind');
+    const { req, done } = await rewindStoredSwipe('right');
     expect(req.body.target).toBe('a');
     req.reply(200, { undone: 'like', profile: person('a') });
-    await r;
+    await done;
     expect(topName()).toContain('Pa');
     expect(toast.textContent).toBe('Like undone ↺');
     expect(document.getElementById('discover-card')!.classList.contains('rewind-in')).toBe(true);
@@ -222,17 +227,9 @@ describe('rewind', () => {
     ['nothing_to_rewind', 'Nothing to rewind yet', false],
     ['server_error', 'Could not rewind: server_error', true],
   ])('a refusal %s shows its toast and leaves the deck', async (code, text, kept) => {
-    await deckOf('a', 'b');
-    unlock();
-    mod.swipeCard('left');
-    await flush();
-    take('swipe').reply(200, { matched: false });
-    await flush();
-    unlock();
-    const r = mod.rewindSwipe();
-    await flush();
-    take('rewind').reply(409, { error: code });
-    await r;
+    const { req, done } = await rewindStoredSwipe('left');
+    req.reply(409, { error: code });
+    await done;
     expect(toast.textContent).toBe(text);
     expect(topName()).toContain('Pb');
     expect(stateMod.deck._pendingLast !== null).toBe(kept);
