@@ -15,7 +15,7 @@ import { startI18n } from './i18n/i18n.ts';
 import { wireBackControls } from './shell/back.ts';
 import type { Interface } from './shell/boot.ts';
 import { buildFrameBrand } from './shell/frameBrand.ts';
-import { holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds } from './shell/lazyScreens.ts';
+import { holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, whenIdle } from './shell/lazyScreens.ts';
 import { buildMainApp, mountLateScreens, viewsWithoutModule } from './shell/mainApp.ts';
 import { on } from './ui/events.ts';
 import { byId } from './ui/h.ts';
@@ -39,11 +39,6 @@ registerChunks(
     for (const name of viewsWithoutModule()) console.warn(`view ${name} has no module`);
   },
 );
-
-const whenIdle = (task: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 50);
-};
 
 let _loading: Promise<boolean> | null = null;
 /** The other screens, one after another in the order above, each when the page is idle and `go()` allows. */

@@ -34,7 +34,8 @@ export let likedList: Person[] = [];
 let _activeTab: TabId = 'likes-me';
 
 const asList = (x: unknown): Person[] => (Array.isArray(x) ? (x as LikeEntry[]).filter((p) => p && typeof p.id === 'string') : []);
-const asCount = (x: unknown): number => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? Math.floor(x) : 0);
+/** A count from a reply: a positive number, rounded down, else 0. */
+export const asCount = (x: unknown): number => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? Math.floor(x) : 0);
 
 /** Shows one tab and its section; the two likes tabs reload the lists. */
 export function switchTab(tabId: TabId): void {
@@ -55,7 +56,8 @@ export function messageFromList(person: Person): void {
   emit('chat:open', { ref: person.id, person });
 }
 
-function setLikesCount(n: number): void {
+/** The "Likes Me" tab's count and Home's counter. */
+export function setLikesCount(n: number): void {
   setText(COUNT['likes-me'], String(n));
   emit('counts:changed', { likes: n });
 }

@@ -4,9 +4,9 @@ import { tgInitData } from '../backend/api.ts';
 import { callError } from '../backend/call.ts';
 import { registerView } from '../shell/registry.ts';
 import { emit } from '../ui/events.ts';
-import { setText } from '../ui/h.ts';
 import { showToast } from '../ui/toast.ts';
 import { getStatus } from './api.ts';
+import { asCount, setLikesCount } from './likes.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -37,11 +37,10 @@ export async function refreshStatus(): Promise<void> {
     if (!statusLoaded && code !== 'not_in_telegram') showToast(`Status error: ${code}`);
     return;
   }
-  const likes = typeof answer?.likes === 'number' && answer.likes > 0 ? Math.floor(answer.likes) : 0;
+  const likes = asCount(answer?.likes);
   statusLoaded = true;
   emit('status:changed', { isAdmin: answer?.is_admin === true, ghostMode: !!answer?.ghost_mode, likes });
-  setText('tab-likes-count', String(likes));
-  emit('counts:changed', { likes });
+  setLikesCount(likes);
   emit('home:sentence', { text: statusSentence(likes) });
 }
 

@@ -179,31 +179,31 @@ function buildDiscoverView(): HTMLElement {
   );
 }
 
+/** The deck and the picks, both loaded again. */
+function reloadAll(): void {
+  void loadDiscover();
+  void loadTopPicks();
+}
+
+/** Someone never to show again this run: off the deck and out of the picks. */
+function dismiss({ id }: { id: string }): void {
+  deck.dismissedIds.add(id);
+  removeFromPicks(id);
+}
+
 function wire(): void {
-  on('server:ready', () => {
-    void loadDiscover();
-    void loadTopPicks();
-  });
+  on('server:ready', reloadAll);
   on('app:entered', renderCompletion);
   on('profile:saved', () => {
     renderCompletion();
     void loadTopPicks();
   });
-  on('discover:filters', () => {
-    void loadDiscover();
-    void loadTopPicks();
-  });
-  on('person:swiped', ({ id }) => {
-    deck.dismissedIds.add(id);
-    removeFromPicks(id);
-  });
+  on('discover:filters', reloadAll);
+  on('person:swiped', dismiss);
   // Whom the person wants to see changed (the Profile tab): the deck loads again.
   on('discover:stale', () => void loadDiscover());
   // A blocked person leaves the deck and the picks at once.
-  on('person:blocked', ({ id }) => {
-    deck.dismissedIds.add(id);
-    removeFromPicks(id);
-  });
+  on('person:blocked', dismiss);
   on('person:unswiped', ({ id }) => {
     deck.dismissedIds.delete(id);
   });

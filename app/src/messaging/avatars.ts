@@ -6,7 +6,8 @@ import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { firstName, type Peer } from './peers.ts';
 
-const openChatWith = (p: Peer) => () => emit('chat:open', { ref: p.id, person: p });
+/** A tap handler that opens the conversation with `p`. */
+export const openChatWith = (p: Peer) => () => emit('chat:open', { ref: p.id, person: p });
 
 /** The person's circular avatar: their photo, else a gradient disc with a small white heart. */
 export function avatarImg(p: Pick<Peer, 'image'> | undefined, size: number, cls = 'avatar'): HTMLElement {

@@ -7,7 +7,7 @@ import { errorCode } from '../backend/api.ts';
 import { i18n } from '../i18n/access.ts';
 import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
 import { emit, on } from '../ui/events.ts';
-import { h, replaceChildren } from '../ui/h.ts';
+import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 import { getHistory, markRead, sendMessage } from './api.ts';
@@ -97,8 +97,7 @@ export function renderChat(): void {
     if (i === last) rows.push(statusLine(m));
   });
   replaceChildren(l, ...rows);
-  const status = $('chat-status');
-  if (status) status.textContent = c.online ? 'Online now' : '';
+  setText('chat-status', c.online ? 'Online now' : '');
   if (near || c.justOpened) {
     scrollToEnd();
     c.justOpened = false;
@@ -133,10 +132,8 @@ export async function loadHistory(id: string): Promise<void> {
 function fillHeader(id: string): void {
   const p = peers.get(id);
   const name = firstName(p?.name);
-  const nameEl = $('chat-name');
-  if (nameEl) nameEl.textContent = name;
-  const block = $('chat-block-label');
-  if (block) block.textContent = `Block ${name}`;
+  setText('chat-name', name);
+  setText('chat-block-label', `Block ${name}`);
   const av = $('chat-avatar');
   if (av) replaceChildren(av, avatarImg(p, 40, 'chat-avatar-img'), h('span.online-dot', { 'aria-hidden': 'true' }));
 }

@@ -11,15 +11,13 @@ import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { timeAgo } from '../ui/timeAgo.ts';
 import { getInbox, getMatches } from './api.ts';
-import { avatarImg, ringTile } from './avatars.ts';
+import { avatarImg, openChatWith, ringTile } from './avatars.ts';
 import { applyInboxReplies, homeMessages, inboxSections } from './inboxModel.ts';
 import { renderMatchesTab } from './matchesView.ts';
 import { firstName, inbox, mergePeer, type Peer } from './peers.ts';
 
 export const INBOX_EVERY_MS = 15_000;
 const POLLED_VIEWS = new Set(['home', 'matches', 'inbox']);
-
-const openChatWith = (p: Peer) => () => emit('chat:open', { ref: p.id, person: p });
 
 function conversationRow(p: Peer): HTMLElement {
   const t = inbox.inboxMeta.get(p.id)!;

@@ -6,7 +6,7 @@ import { provideSlot, slot } from '../shell/slots.ts';
 import { emit } from '../ui/events.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
-import { ringTile } from './avatars.ts';
+import { openChatWith, ringTile } from './avatars.ts';
 import { inbox, type Peer } from './peers.ts';
 
 const strip = (): HTMLElement | null => document.getElementById('matches-strip');
@@ -16,7 +16,7 @@ function gridCard(p: Peer): HTMLElement {
   const src = safeImgUrl(p.image);
   return h(
     'button.match-card',
-    { type: 'button', onclick: () => emit('chat:open', { ref: p.id, person: p }) },
+    { type: 'button', onclick: openChatWith(p) },
     src ? h('img.match-card-photo', { src, alt: '', loading: 'lazy', decoding: 'async' }) : null,
     h(
       'span.match-card-text',

@@ -6,7 +6,7 @@ import { errorCode } from '../backend/api.ts';
 import { callError } from '../backend/call.ts';
 import { registerLayer } from '../shell/registry.ts';
 import { emit, on } from '../ui/events.ts';
-import { h, replaceChildren } from '../ui/h.ts';
+import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { showToast } from '../ui/toast.ts';
@@ -14,7 +14,7 @@ import { likePerson, passPerson } from './api.ts';
 import { chat, closeChat, openChat } from './chat.ts';
 import { chats } from './chatModel.ts';
 import { refreshInbox } from './inbox.ts';
-import { firstName, isMatch, mergePeer, type Peer, peers } from './peers.ts';
+import { firstName, isMatch, mergePeer, type Peer, peers, resolvePeer } from './peers.ts';
 
 export type ShownPerson = Peer & { _matched: boolean; _pick: boolean; _msg: boolean };
 
@@ -38,7 +38,6 @@ export function profilePhotos(p: Pick<Peer, 'image' | 'photos'> | null | undefin
   return out;
 }
 
-/** The line under the name: distance, job and the match percentage, where there are any. */
 /** The detail line's parts: the region, the job (the person's own words) and the compatibility. */
 export function detailParts(p: Peer): { text: string; own: boolean }[] {
   const match = Number(p.match) || 0;
@@ -49,6 +48,7 @@ export function detailParts(p: Peer): { text: string; own: boolean }[] {
   ].filter((x): x is { text: string; own: boolean } => typeof x.text === 'string' && x.text.trim() !== '');
 }
 
+/** The line under the name: distance, job and the match percentage, where there are any. */
 export function detailLine(p: Peer): string {
   return detailParts(p).map((x) => x.text).join(' · ');
 }
@@ -74,9 +74,8 @@ export function openPersonProfile(p: Peer | null | undefined, matched = false, f
 
 /** Opens the sheet for a known person by id, else by first name. */
 export function openPersonProfileByName(ref: string, matched = true): void {
-  let p = peers.get(ref);
-  if (!p) for (const q of peers.values()) if (firstName(q.name) === ref) p = q;
-  if (p) openPersonProfile(p, matched);
+  const id = resolvePeer(ref);
+  if (id) openPersonProfile(peers.get(id), matched);
 }
 
 export function closePersonProfile(): void {
@@ -195,8 +194,7 @@ export function requestUnmatchProfile(): void {
   const p = sheet.activePersonProfile;
   if (!p) return;
   sheet.unmatchCandidate = p;
-  const text = $('unmatch-text');
-  if (text) text.textContent = `You and ${firstName(p.name)} will no longer be matched. Your conversation will no longer be available.`;
+  setText('unmatch-text', `You and ${firstName(p.name)} will no longer be matched. Your conversation will no longer be available.`);
   const el = $('person-unmatch-modal');
   if (el) {
     el.hidden = false;

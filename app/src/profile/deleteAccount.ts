@@ -8,7 +8,7 @@ import { PENDING_KEY } from '../backend/signIn.ts';
 import { storeRemove } from '../backend/store.ts';
 import { restartApp } from '../host/phone.ts';
 import { closeLayer, closeScreen, openScreen, registerLayer, registerSheet } from '../shell/registry.ts';
-import { h } from '../ui/h.ts';
+import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 import { deleteMyAccount } from './accountCalls.ts';
@@ -37,8 +37,7 @@ export function confirmText(name: string): string {
 const reasons = () => [...document.querySelectorAll<HTMLElement>('#screen-delete-account .delete-reason')];
 
 export function openDeleteAccount(): void {
-  const text = document.getElementById('confirm-text');
-  if (text) text.textContent = confirmText(state.user.name || '');
+  setText('confirm-text', confirmText(state.user.name || ''));
   for (const r of reasons()) selectMark(r, false);
   openScreen('screen-delete-account');
 }

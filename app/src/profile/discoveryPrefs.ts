@@ -6,7 +6,7 @@ import { Globe, MapPin } from 'lucide';
 import '../../styles/profileSheets.css';
 import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
 import { emit } from '../ui/events.ts';
-import { h } from '../ui/h.ts';
+import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
@@ -65,8 +65,7 @@ export function openDiscoveryPrefs(): void {
 function setAge(value: number): void {
   const slider = document.getElementById('dp-age') as HTMLInputElement | null;
   if (slider) slider.value = String(value);
-  const label = document.getElementById('dp-age-label');
-  if (label) label.textContent = `${AGE_MIN} - ${value}`;
+  setText('dp-age-label', `${AGE_MIN} - ${value}`);
 }
 
 /** Puts every control back to its first look; applies and stores nothing. */

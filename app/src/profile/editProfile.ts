@@ -5,7 +5,7 @@ import '../../styles/profileEdit.css';
 import '../../styles/profileSheets.css';
 import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
 import { emit } from '../ui/events.ts';
-import { h, replaceChildren } from '../ui/h.ts';
+import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { showToast } from '../ui/toast.ts';
@@ -111,8 +111,7 @@ export function renderEditInterests(): void {
       );
     }),
   );
-  const count = document.getElementById('edit-interest-count');
-  if (count) count.textContent = `${state.selectedInterests.size}/${MAX_INTERESTS}`;
+  setText('edit-interest-count', `${state.selectedInterests.size}/${MAX_INTERESTS}`);
 }
 
 function toggleEditInterest(name: string): void {

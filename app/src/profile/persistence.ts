@@ -154,7 +154,6 @@ async function preparePhotos(): Promise<(string | null)[]> {
   return out;
 }
 
-
 /** Sends the record to the backend; true on success. Never fails outwards. */
 export async function saveProfileToServer(): Promise<boolean> {
   if (!tgInitData()) {

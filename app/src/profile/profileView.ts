@@ -5,7 +5,7 @@ import '../../styles/profileTab.css';
 import { openSheet, registerView, type SheetName } from '../shell/registry.ts';
 import { slot } from '../shell/slots.ts';
 import { on } from '../ui/events.ts';
-import { h, replaceChildren } from '../ui/h.ts';
+import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { calculateAge } from './canon.ts';
 import { buildLanguageRow } from './languageRow.ts';
@@ -28,13 +28,9 @@ export function renderProfileInterests(): void {
 /** Draws the card from the record. */
 export function fillProfileHeader(): void {
   const age = calculateAge(state.user.dob);
-  const set = (id: string, text: string) => {
-    const el = document.getElementById(id);
-    if (el) el.textContent = text;
-  };
-  set('profile-name-age', `${state.user.name || 'Your Name'}${age ? ` · ${age}` : ''}`);
-  set('profile-location', locationLine(state.user));
-  set('profile-bio', state.user.bio || 'Add a little about yourself.');
+  setText('profile-name-age', `${state.user.name || 'Your Name'}${age ? ` · ${age}` : ''}`);
+  setText('profile-location', locationLine(state.user));
+  setText('profile-bio', state.user.bio || 'Add a little about yourself.');
   const img = document.getElementById('profile-image') as HTMLImageElement | null;
   if (img && img.getAttribute('src') !== mainPhoto()) img.src = mainPhoto();
   renderProfileInterests();

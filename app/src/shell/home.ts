@@ -5,7 +5,7 @@ import { ArrowRight, Bell, ChevronRight, Heart, MessageCircleHeart, Sparkles } f
 import '../../styles/home.css';
 import { mainPhoto, state } from '../profile/state.ts';
 import { on } from '../ui/events.ts';
-import { h } from '../ui/h.ts';
+import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { navigate, openSheet, registerView, type ViewName } from './registry.ts';
 import { slot } from './slots.ts';
@@ -57,8 +57,7 @@ export function sectionHead(title: string, link: string, view: ViewName, sub?: s
 /** The first word of the user's name in the Home greeting. */
 export function updateHomeName(): void {
   const first = (state.user.name || '').trim().split(/\s+/)[0] || '';
-  const el = document.getElementById('home-name');
-  if (first && el) el.textContent = first;
+  if (first) setText('home-name', first);
 }
 
 function updateAvatar(): void {
@@ -67,37 +66,31 @@ function updateAvatar(): void {
 }
 
 function setCount(id: string, n: number | undefined): void {
-  const el = document.getElementById(id);
-  if (el && n !== undefined) el.textContent = String(n);
+  if (n !== undefined) setText(id, String(n));
+}
+
+function drawOwnProfile(): void {
+  updateHomeName();
+  updateAvatar();
 }
 
 function listen(): void {
-  on('app:entered', () => {
-    updateHomeName();
-    updateAvatar();
-  });
-  on('profile:changed', () => {
-    updateHomeName();
-    updateAvatar();
-  });
+  on('app:entered', drawOwnProfile);
+  on('profile:changed', drawOwnProfile);
   on('counts:changed', ({ likes, matches, unread }) => {
     setCount('stat-likes', likes);
     setCount('stat-matches', matches);
     setCount('stat-unread', unread);
   });
   on('home:messages', ({ title, badge }) => {
-    const titleEl = document.getElementById('home-msg-title');
-    if (titleEl) titleEl.textContent = title;
+    setText('home-msg-title', title);
     const badgeEl = document.getElementById('home-msg-badge');
     if (badgeEl) {
       badgeEl.textContent = badge ? String(badge) : '';
       badgeEl.hidden = !badge;
     }
   });
-  on('home:sentence', ({ text }) => {
-    const el = document.getElementById('home-interest-text');
-    if (el) el.textContent = text;
-  });
+  on('home:sentence', ({ text }) => setText('home-interest-text', text));
   on('notifications:unread', ({ count }) => {
     const dot = document.getElementById('notif-dot-home');
     if (dot) dot.hidden = !(count > 0);

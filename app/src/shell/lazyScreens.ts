@@ -116,11 +116,13 @@ export function allScreensLoaded(): boolean {
   return _chunks.every((c) => c.loaded);
 }
 
-const idle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 50);
-  });
+/** Runs `task` once the page is idle (within a second), or shortly where idle callbacks are missing. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1000 });
+  else setTimeout(task, 50);
+}
+
+const idle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));
 
 /**
  * Loads the chunks one after another in the given order, each when the page is idle, while
