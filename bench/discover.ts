@@ -2,9 +2,7 @@
 // discover, swipe and top_picks p50/p95 beside the `select 1` floor of the same connection, and the
 // plan of the discover query. Uses DATABASE_URL when set (a scratch database is made in it), else
 // a throwaway cluster from the system's initdb.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, chmodSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
@@ -17,6 +15,7 @@ import { readSettings } from '../supabase/functions/_shared/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
 import { REGIONS, RELIGIONS, GOALS } from '../supabase/functions/_shared/value-sets.ts';
 import { benchDiscoverBrowser } from './discover-browser.ts';
+import { localCluster } from './pg-cluster.ts';
 import { pct, sample } from './timing.ts';
 
 const PEOPLE = 100_000;
@@ -33,40 +32,6 @@ const VIEWER = 2;
 const VIEWERS = [2, 4, 6, 8];
 
 type Line = (label: string, value: string, note?: string) => void;
-
-const freePort = () =>
-  new Promise<number>((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-
-/** A throwaway Postgres cluster (as the postgres user when run as root); null when none can start. */
-async function scratchCluster(): Promise<{ url: string; stop(): void } | null> {
-  const dir = mkdtempSync(join(tmpdir(), 'qorimo-bench-pg-'));
-  chmodSync(dir, 0o777);
-  const asPg = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--'] : [];
-  const run = (cmd: string[]) => execFileSync(asPg[0] ?? cmd[0], [...asPg.slice(1), ...(asPg.length ? cmd : cmd.slice(1))], { stdio: 'ignore' });
-  try {
-    run(['initdb', '-D', join(dir, 'data'), '-A', 'trust', '-U', 'postgres']);
-    const port = await freePort();
-    run(['pg_ctl', '-D', join(dir, 'data'), '-w', '-l', join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c shared_buffers=512MB`, 'start']);
-    return {
-      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-      stop() {
-        try {
-          run(['pg_ctl', '-D', join(dir, 'data'), '-m', 'fast', 'stop']);
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
-    };
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-}
 
 const list = (xs: readonly string[]) => `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
 
@@ -122,7 +87,7 @@ discover on Postgres: failed: ${err instanceof Error ? err.message.split('\n')[0
 }
 
 async function benchDiscoverService(line: Line): Promise<void> {
-  const cluster = process.env.DATABASE_URL ? null : await scratchCluster();
+  const cluster = process.env.DATABASE_URL ? null : await localCluster(['listen_addresses=127.0.0.1', 'fsync=off', 'shared_buffers=512MB']);
   const baseUrl = process.env.DATABASE_URL || cluster?.url;
   if (!baseUrl) {
     console.log('\n# Discover on Postgres: skipped (no DATABASE_URL and no initdb to start a scratch cluster)');

@@ -16,7 +16,7 @@ import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
 import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/migrate.ts';
-import { localCluster } from './messaging.ts';
+import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
 const PEOPLE = Number(process.env.QORIMO_BENCH_LOAD_PEOPLE ?? 500);

@@ -6,15 +6,14 @@
 // Postgres: DATABASE_URL when set (a scratch database: the bench fills it), else a throwaway
 // cluster started from the local Postgres binaries. Sizes: QORIMO_BENCH_PEOPLE (100000) and
 // QORIMO_BENCH_MESSAGES (10000000).
-import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/init-data.ts';
 import { startServer } from '../server/host.ts';
+import { localCluster } from './pg-cluster.ts';
 import { pct, sample } from './timing.ts';
 
 const PEOPLE = Number(process.env.QORIMO_BENCH_PEOPLE ?? 100_000);
@@ -31,45 +30,6 @@ const TG_BASE = 880_000_000;
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(16)}  ${note}`);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** A scratch cluster run as the `postgres` user (Postgres refuses root); stopped and removed after. */
-export async function localCluster(): Promise<{ url: string; stop(): void } | null> {
-  const dir = mkdtempSync(join(tmpdir(), 'qorimo-bench-pg-'));
-  chmodSync(dir, 0o777);
-  const data = join(dir, 'data');
-  const asPostgres = (cmd: string, args: string[]) =>
-    process.getuid?.() === 0 ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
-  try {
-    asPostgres('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-  const port = await freePort();
-  const opts = `-p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c shared_buffers=1GB -c max_wal_size=8GB -c maintenance_work_mem=1GB -c max_connections=200`;
-  asPostgres('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
 }
 
 /** People with showable profiles, conversations of PARTNERS each, half of them matches, and the messages. */

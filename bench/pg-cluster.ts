@@ -1,0 +1,57 @@
+// A throwaway Postgres cluster for the benches that need a server, from the system's binaries.
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Settings for a scratch database that may lose everything, sized for filling it in bulk. */
+const BULK = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'shared_buffers=1GB', 'max_wal_size=8GB', 'maintenance_work_mem=1GB', 'max_connections=200'];
+
+/**
+ * A scratch cluster with the server settings given (`name=value` each), run as the `postgres`
+ * user when we are root (Postgres refuses root); stopped and removed after. Null when there is
+ * no initdb to make one.
+ */
+export async function localCluster(settings: readonly string[] = BULK): Promise<{ url: string; stop(): void } | null> {
+  const dir = mkdtempSync(join(tmpdir(), 'qorimo-bench-pg-'));
+  chmodSync(dir, 0o777);
+  const data = join(dir, 'data');
+  const asPostgres = (cmd: string, args: string[]) =>
+    process.getuid?.() === 0 ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
+  try {
+    asPostgres('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  const port = await freePort();
+  const opts = [`-p ${port}`, `-k ${dir}`, ...settings.map((s) => `-c ${s}`)].join(' ');
+  try {
+    asPostgres('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
