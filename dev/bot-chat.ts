@@ -11,7 +11,7 @@ const TEXT_MAX = 4096;
 const LANGUAGES = ['en', 'am', 'om', 'ti', 'so'] as const;
 // Telegram's bound of a start parameter: `start` for a bot chat, `startapp` for a Mini App.
 const START_PARAM = /^[A-Za-z0-9_-]{1,64}$/;
-const STARTAPP_PARAM = /^[A-Za-z0-9_-]{1,512}$/;
+export const STARTAPP_PARAM = /^[A-Za-z0-9_-]{1,512}$/;
 
 /** The endpoints the chat page posts to (every other path of the chat is GET only). */
 export const BOT_CHAT_POSTS: ReadonlySet<string> = new Set(['/dev/bot/send', '/dev/bot/block', '/dev/bot/allow-write', '/dev/bot/press']);
@@ -139,8 +139,8 @@ export async function botChatRoute(req: Request, url: URL, bot: BotApiEmulator):
     const after = url.searchParams.get('after') ?? '0';
     if (!/^\d{1,10}$/.test(after)) return refuse(400, 'bad_after');
     const status = bot.status(id);
-    const messages = bot.chat(id).filter((m) => m.message_id > Number(after));
     const all = bot.chat(id);
+    const messages = all.filter((m) => m.message_id > Number(after));
     return json({
       person: { id, first_name: personOf(bot, id).first_name },
       bot: { username: bot.username, first_name: bot.bot.first_name },

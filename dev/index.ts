@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Db } from '../supabase/functions/_shared/db.ts';
 import type { Settings } from '../supabase/functions/_shared/settings.ts';
 import { type BotApiEmulator, createBotApiEmulator } from './bot-api.ts';
-import { BOT_CHAT_POSTS, botChatRoute } from './bot-chat.ts';
+import { BOT_CHAT_POSTS, botChatRoute, STARTAPP_PARAM } from './bot-chat.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';
 import { seedDemoPeople, startDemoAdmirers, type FunctionMap } from './seed.ts';
@@ -52,9 +52,6 @@ function identityFrom(url: URL): TelegramIdentity | null {
   return { id, first_name: first };
 }
 
-// Telegram's bound of a Mini App's start parameter.
-const STARTAPP = /^[A-Za-z0-9_-]{1,512}$/;
-
 export function createDevTools(deps: DevToolsDeps): DevTools {
   const now = deps.now ?? Date.now;
   const botApi = createBotApiEmulator({ token: deps.settings.botToken, username: deps.botUsername ?? 'QorimoBot', now });
@@ -93,7 +90,7 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
       const link = /^\/dev\/t\.me\/([A-Za-z0-9_]{1,64})\/([A-Za-z0-9_]{1,64})$/.exec(url.pathname);
       if (link) {
         const startParam = url.searchParams.get('startapp') ?? '';
-        if (!STARTAPP.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        if (!STARTAPP_PARAM.test(startParam)) return new Response('Bad start parameter', { status: 400 });
         return html(telegramLinkPage(link[1], link[2], startParam));
       }
       if (url.pathname === '/dev/open') {
@@ -101,7 +98,7 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
         if (!user) return new Response('Unknown person', { status: 400 });
         const app = url.searchParams.get('app') === 'login' ? '/login.html' : '/';
         const startParam = url.searchParams.get('startapp') ?? undefined;
-        if (startParam !== undefined && !STARTAPP.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+        if (startParam !== undefined && !STARTAPP_PARAM.test(startParam)) return new Response('Bad start parameter', { status: 400 });
         // The emulated launch allows the bot to write to the person, as Telegram's does once they
         // started the bot; `write=0` is a launch from a link before that (the app may ask).
         const allowsWrite = url.searchParams.get('write') !== '0';
