@@ -1,34 +1,18 @@
 // Likes, notifications and the account status in a real browser against the real host: a person who
 // is liked sees it on Home, on the bell and under "Likes Me", likes back and gets the match sheet.
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { launchBrowser, newPage, openAsDemoPerson, shot, startHost, type TestHost, mainApiAs } from './harness.ts';
+import { hostAndBrowser, mainApiAs as api, newPage, shot } from './harness.ts';
+import { home } from './shell-kit.ts';
 
-let host: TestHost;
-let browser: Browser;
-beforeAll(async () => {
-  [host, browser] = await Promise.all([startHost(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const api = mainApiAs;
-
-async function home(page: Parameters<typeof openAsDemoPerson>[0], index: number): Promise<Frame> {
-  const app = await openAsDemoPerson(page, index);
-  await app.waitForSelector('#view-home.active', { timeout: 20000 });
-  return app;
-}
+const ctx = hostAndBrowser();
 
 const unique = (first: string) => DEMO_PEOPLE.filter((p) => p.firstName === first).length === 1;
 
 describe('being liked', () => {
   it('shows on Home, on the bell and under "Likes Me"; a like back opens the match sheet', async () => {
     // Selam likes the first man her deck shows.
-    const a = await newPage(browser, host, { reducedMotion: 'reduce' });
+    const a = await newPage(ctx.browser(), ctx.host(), { reducedMotion: 'reduce' });
     const selam = await home(a.page, 0);
     const deck = await api(selam, 'discover', { filters: { worldwide: true } });
     expect(deck.status).toBe(200);
@@ -37,7 +21,7 @@ describe('being liked', () => {
     expect((await api(selam, 'swipe', { target: him!.id, dir: 'like' })).body).toEqual({ matched: false });
     const index = DEMO_PEOPLE.findIndex((p) => p.firstName === him!.name.split(',')[0]);
 
-    const b = await newPage(browser, host, { reducedMotion: 'reduce' });
+    const b = await newPage(ctx.browser(), ctx.host(), { reducedMotion: 'reduce' });
     const app = await home(b.page, index);
     await app.waitForFunction(() => document.getElementById('home-interest-text')?.textContent === '1 person is interested in meeting you.');
     expect(await app.textContent('#stat-likes')).toBe('1');
@@ -75,7 +59,7 @@ describe('being liked', () => {
   });
 
   it('on a 320-pixel phone the likes tabs and tiles stay inside the column', async () => {
-    const { context, page } = await newPage(browser, host, { width: 320, height: 640, reducedMotion: 'reduce' });
+    const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 640, reducedMotion: 'reduce' });
     const app = await home(page, 0);
     const deck = await api(app, 'discover', { filters: { worldwide: true } });
     for (const p of (deck.body.profiles as { id: string }[]).slice(0, 6)) await api(app, 'swipe', { target: p.id, dir: 'like' });

@@ -2,7 +2,7 @@
 // splash waits for, what it fetches, and the screens whose code comes later.
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage, openAsDemoPerson, openAsNewPerson, openPlain } from './harness.ts';
+import { hostAndBrowser, mainApiAs, newPage, openAsDemoPerson, openAsNewPerson, openPlain } from './harness.ts';
 
 const ctx = hostAndBrowser();
 
@@ -201,20 +201,8 @@ describe('start-up', () => {
     const app = await openAsDemoPerson(first.page, 2);
     await app.waitForSelector('#view-home.active');
     // The profile's language changes on the backend, as from another device.
-    const saved = await app.evaluate(async () => {
-      const key = document.querySelector<HTMLMetaElement>('meta[name="qorimo-publishable-key"]')?.content ?? '';
-      const initData = (window as unknown as { Telegram: { WebApp: { initData: string } } }).Telegram.WebApp.initData;
-      const call = async (action: string, fields: Record<string, unknown> = {}) => {
-        const res = await fetch('/functions/v1/rapid-processor', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', apikey: key },
-          body: JSON.stringify({ initData, action, ...fields }),
-        });
-        return (await res.json()) as { profile?: Record<string, unknown>; error?: string };
-      };
-      const { profile } = await call('get');
-      return call('save', { profile: { ...profile, language: 'አማርኛ' } });
-    });
+    const { profile } = (await mainApiAs(app, 'get')).body as { profile: Record<string, unknown> };
+    const saved = (await mainApiAs(app, 'save', { profile: { ...profile, language: 'አማርኛ' } })).body;
     expect(saved.error).toBeUndefined();
     await first.context.close();
 

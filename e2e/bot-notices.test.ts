@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
-import { appFrame, deckIdOf, hostAndBrowser, mainApiAs, newPage, shot, skipSplash } from './harness.ts';
+import { appFrame, deckIdOf, hostAndBrowser, mainApiAs, newPage, reloadApp, shot, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 let offset = 0;
@@ -122,9 +122,7 @@ describe('the bot tells people what happened', () => {
       user: { name: 'Meron Test', dob: '1995-01-01', country: 'Ethiopia', city: 'Addis Ababa', bio: 'Hello' },
     };
     expect((await mainApiAs(app, 'save', { profile })).status).toBe(200);
-    await page.reload();
-    app = await appFrame(page);
-    await skipSplash(page, app);
+    app = await reloadApp(page);
     await app.waitForSelector('#view-home.active', { timeout: 20_000 });
     expect((await mainApiAs(app, 'notice_settings')).body).toMatchObject({ can_write: false });
 

@@ -89,6 +89,22 @@ export async function shot(target: Page | Locator, name: string): Promise<string
   return path;
 }
 
+/**
+ * A screenshot of the app in its emulated host once its transitions have ended (endless pulses
+ * aside, which never do), when screenshots are asked for.
+ */
+export async function appShot(page: Page, name: string): Promise<void> {
+  if (!process.env.QORIMO_SCREENSHOTS) return;
+  await page
+    .frameLocator('#tg-app')
+    .locator('body')
+    .evaluate(() => {
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+      return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    });
+  await shot(page.locator('#tg-app'), name);
+}
+
 /** The Mini App's frame in the emulated host, once its page has its root. */
 export async function appFrame(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector('#tg-app');
@@ -98,9 +114,12 @@ export async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** Opens the app as the demo person at `index` inside the emulated Telegram host. */
-export async function openAsDemoPerson(page: Page, index = 0): Promise<Frame> {
-  await page.goto(`/dev/open?person=${DEMO_PEOPLE[index].telegramId}`);
+/**
+ * Opens the app as the demo person at `index` inside the emulated Telegram host; with `startapp`,
+ * as the button under one of the bot's notices opens it.
+ */
+export async function openAsDemoPerson(page: Page, index = 0, startapp?: string): Promise<Frame> {
+  await page.goto(`/dev/open?person=${DEMO_PEOPLE[index].telegramId}${startapp === undefined ? '' : `&startapp=${encodeURIComponent(startapp)}`}`);
   const app = await appFrame(page);
   await skipSplash(page, app);
   return app;

@@ -2,7 +2,7 @@
 // colour, the keyboard flag from the visible viewport, and the safe-area insets.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage } from './harness.ts';
+import { appFrame, hostAndBrowser, newPage, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
@@ -27,13 +27,12 @@ describe('theme', () => {
     expect(await app.evaluate(() => localStorage.getItem('qorimo-theme'))).toBe('light');
 
     await page.reload();
-    const again = await (await page.waitForSelector('#tg-app')).contentFrame();
-    if (!again) throw new Error('no app frame');
+    const again = await appFrame(page);
     await again.waitForSelector('#main-app', { state: 'attached' });
     expect(await again.getAttribute('html', 'data-theme')).toBe('light');
     expect(await again.evaluate(() => document.documentElement.hasAttribute('data-splash-lock'))).toBe(true);
     expect(await meta(again)).toBe('#FFFFFF');
-    await page.clock.fastForward(2600);
+    await skipSplash(page, again);
     await again.waitForSelector('#view-home.active', { timeout: 20000 });
     expect(await meta(again)).toBe('#FAF7F4');
     expect(await again.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(250, 247, 244)');

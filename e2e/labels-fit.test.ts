@@ -31,7 +31,12 @@ interface Stop {
   again?: (app: Frame) => Promise<void>;
 }
 
-const click = (selector: string) => (app: Frame) => app.click(selector);
+/** Clicks the selectors in turn. */
+const click =
+  (...selectors: string[]) =>
+  async (app: Frame): Promise<void> => {
+    for (const selector of selectors) await app.click(selector);
+  };
 
 function portraitPng(): Buffer {
   const width = 60;
@@ -85,17 +90,11 @@ async function sendOne(app: Frame, text: string): Promise<void> {
   await app.waitForFunction(() => !document.querySelector('#chat-messages .msg-row.pending'), null, { timeout: 10000 });
 }
 
-/** Opens a menu item of the open chat by its place: 1 block, 2 report, 3 delete. */
-const chatMenu = (item: 1 | 2 | 3) => async (app: Frame) => {
-  await app.click('#chat-menu-btn');
-  await app.click(`#chat-menu .chat-menu-item:nth-of-type(${item})`);
-};
+/** The clicks that open a menu item of the open chat by its place: 1 block, 2 report, 3 delete. */
+const chatMenu = (item: 1 | 2 | 3): string[] => ['#chat-menu-btn', `#chat-menu .chat-menu-item:nth-of-type(${item})`];
 
 /** Closes the open settings sheet by its header's back control, then opens the next one. */
-const sheet = (close: string | null, row: string) => async (app: Frame) => {
-  if (close) await app.click(`#${close} .sheet-back`);
-  await app.click(row);
-};
+const sheet = (close: string, row: string) => click(`#${close} .sheet-back`, row);
 
 /**
  * The person blocks the bot in the emulated Telegram chat and comes back to the app: the
@@ -195,14 +194,7 @@ const JOURNEYS: readonly Journey[] = [
       { name: 'discover', go: click('[data-nav=discover]'), ready: '#view-discover.active' },
       { name: 'matches', go: click('[data-nav=matches]'), ready: '#view-matches.active' },
       { name: 'inbox', go: click('[data-nav=inbox]'), ready: '#view-inbox.active' },
-      {
-        name: 'notifications',
-        go: async (app) => {
-          await app.click('[data-nav=home]');
-          await app.click('#view-home .home-bell');
-        },
-        ready: '#view-notifications.active',
-      },
+      { name: 'notifications', go: click('[data-nav=home]', '#view-home .home-bell'), ready: '#view-notifications.active' },
       { name: 'profile tab', go: click('[data-nav=profile]'), ready: '#view-profile.active' },
       { name: 'sign-out sheet', go: click('#profile-logout'), ready: '#screen-logout.open' },
     ],
@@ -216,81 +208,26 @@ const JOURNEYS: readonly Journey[] = [
       { name: 'home, liked', go: onboard, ready: '#home-activity-list .notif-row' },
       { name: 'discover deck', go: click('[data-nav=discover]'), ready: '#view-discover.active #discover-controls .deck-like' },
       { name: 'card profile', go: click('#discover-img'), ready: '#person-profile-modal.open' },
-      {
-        name: 'filters',
-        go: async (app) => {
-          await app.click('#person-profile-modal .person-back');
-          await app.click('#view-discover .deck-header .icon-btn:first-child');
-        },
-        ready: '#filter-modal.open',
-      },
-      {
-        name: 'match sheet',
-        go: async (app) => {
-          await app.click('#filter-modal .icon-btn');
-          await app.click('#discover-controls .deck-like');
-        },
-        ready: '#match-modal.open',
-      },
+      { name: 'filters', go: click('#person-profile-modal .person-back', '#view-discover .deck-header .icon-btn:first-child'), ready: '#filter-modal.open' },
+      { name: 'match sheet', go: click('#filter-modal .icon-btn', '#discover-controls .deck-like'), ready: '#match-modal.open' },
       { name: 'chat', go: click('#match-modal .dsc-primary'), ready: '#screen-chat.open' },
       { name: 'chat, sent', go: (app) => sendOne(app, 'Selam! 👋'), ready: '#chat-messages .msg-row.me' },
       { name: 'emoji picker', go: click('#emoji-toggle'), ready: '#emoji-picker.open' },
-      {
-        name: 'chat menu',
-        go: async (app) => {
-          await app.click('#emoji-toggle');
-          await app.click('#chat-menu-btn');
-        },
-        ready: '#chat-menu:not([hidden])',
-      },
+      { name: 'chat menu', go: click('#emoji-toggle', '#chat-menu-btn'), ready: '#chat-menu:not([hidden])' },
       { name: 'report sheet', go: click('#chat-menu .chat-menu-item:nth-of-type(2)'), ready: '#report-modal.open' },
-      {
-        name: 'delete chat confirmation',
-        go: async (app) => {
-          await app.click('#report-modal .btn-ghost');
-          await chatMenu(3)(app);
-        },
-        ready: '#chat-confirm-modal.open',
-      },
-      {
-        name: 'block confirmation',
-        go: async (app) => {
-          await app.click('#chat-confirm-modal .btn-ghost');
-          await chatMenu(1)(app);
-        },
-        ready: '#chat-confirm-modal.open',
-      },
-      {
-        name: 'match profile',
-        go: async (app) => {
-          await app.click('#chat-confirm-modal .btn-ghost');
-          await app.click('#chat-avatar');
-        },
-        ready: '#person-profile-modal.open #person-unmatch',
-      },
+      { name: 'delete chat confirmation', go: click('#report-modal .btn-ghost', ...chatMenu(3)), ready: '#chat-confirm-modal.open' },
+      { name: 'block confirmation', go: click('#chat-confirm-modal .btn-ghost', ...chatMenu(1)), ready: '#chat-confirm-modal.open' },
+      { name: 'match profile', go: click('#chat-confirm-modal .btn-ghost', '#chat-avatar'), ready: '#person-profile-modal.open #person-unmatch' },
       { name: 'unmatch confirmation', go: click('#person-unmatch'), ready: '#person-unmatch-modal.open' },
       {
         name: 'matches',
-        go: async (app) => {
-          await app.click('#person-unmatch-modal .btn-ghost');
-          await app.click('#person-profile-modal .person-back');
-          await app.click('#screen-chat .chat-back');
-          await app.click('[data-nav=matches]');
-          await app.click('#tab-mutual');
-        },
+        go: click('#person-unmatch-modal .btn-ghost', '#person-profile-modal .person-back', '#screen-chat .chat-back', '[data-nav=matches]', '#tab-mutual'),
         ready: '#view-matches.active .match-card',
       },
       { name: 'likes me', go: click('#tab-likes-me'), ready: '#section-likes-me .like-card' },
       { name: 'i liked', go: click('#tab-i-liked'), ready: '#section-i-liked:not([hidden])' },
       { name: 'messages', go: click('[data-nav=inbox]'), ready: '#view-inbox.active .inbox-row' },
-      {
-        name: 'notifications, liked and matched',
-        go: async (app) => {
-          await app.click('[data-nav=home]');
-          await app.click('#view-home .home-bell');
-        },
-        ready: '#view-notifications.active .notif-row',
-      },
+      { name: 'notifications, liked and matched', go: click('[data-nav=home]', '#view-home .home-bell'), ready: '#view-notifications.active .notif-row' },
       {
         // Someone who liked the newcomer but is not a match yet: three messages, then the limit.
         name: 'daily limit',
@@ -320,8 +257,7 @@ const JOURNEYS: readonly Journey[] = [
           await app.click('[data-nav=inbox]');
           await app.click('#inbox-list .inbox-row');
           await app.waitForSelector('#screen-chat.open');
-          await chatMenu(1)(app);
-          await app.click('#chat-confirm-go');
+          await click(...chatMenu(1), '#chat-confirm-go')(app);
         },
         ready: '#toast',
       },
@@ -348,15 +284,8 @@ const JOURNEYS: readonly Journey[] = [
     stops: [
       { name: 'home, top picks', ready: '#top-picks-rail .pick-tile:not(.pick-shimmer)' },
       { name: 'top pick profile', go: click('#top-picks-rail .pick-tile:not(.pick-shimmer)'), ready: '#person-profile-modal.open #person-pick-bar' },
-      {
-        name: 'profile tab, complete',
-        go: async (app) => {
-          await app.click('#person-profile-modal .person-back');
-          await app.click('[data-nav=profile]');
-        },
-        ready: '#view-profile.active',
-      },
-      { name: 'edit profile', go: sheet(null, '#profile-edit'), ready: '#screen-edit-profile.open' },
+      { name: 'profile tab, complete', go: click('#person-profile-modal .person-back', '[data-nav=profile]'), ready: '#view-profile.active' },
+      { name: 'edit profile', go: click('#profile-edit'), ready: '#screen-edit-profile.open' },
       { name: 'discovery preferences', go: sheet('screen-edit-profile', '#profile-discovery'), ready: '#screen-discovery.open' },
       { name: 'privacy', go: sheet('screen-discovery', '#profile-privacy'), ready: '#screen-privacy.open' },
       { name: 'block list, empty', go: sheet('screen-privacy', '#profile-blocked'), ready: '#screen-blocked-list.open #blocked-empty' },

@@ -4,17 +4,20 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { apiAs, deckIdOf, hostAndBrowser, newPage, shot } from './harness.ts';
+import { deckIdOf, hostAndBrowser, mainApiAs, newPage, shot } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
-/** A backend action's reply, sent from inside the app as the person signed in there. */
-const backend = async (app: Frame, fn: string, action: string, fields?: Record<string, unknown>) => (await apiAs(app, fn, action, fields)).body;
-const idOf = deckIdOf;
 
+const like = async (app: Frame, target: string) => (await mainApiAs(app, 'swipe', { target, dir: 'like' })).body;
 
-
-const like = (app: Frame, target: string) => backend(app, 'rapid-processor', 'swipe', { target, dir: 'like' });
+/** Two demo people, each open in their own page, like each other; answers the second like's reply. */
+async function likeEachOther(x: Frame, xPerson: number, y: Frame, yPerson: number): Promise<Record<string, unknown>> {
+  const xId = await deckIdOf(y, DEMO_PEOPLE[xPerson].firstName);
+  const yId = await deckIdOf(x, DEMO_PEOPLE[yPerson].firstName);
+  await like(x, yId);
+  return like(y, xId);
+}
 
 async function send(app: Frame, text: string): Promise<void> {
   await app.fill('#chat-input', text);
@@ -27,10 +30,7 @@ describe('a conversation between two matched people', () => {
     const b = await newPage(ctx.browser(), ctx.host());
     const selam = await home(a.page, 0);
     const dawit = await home(b.page, 1);
-    const selamId = await idOf(dawit, DEMO_PEOPLE[0].firstName);
-    const dawitId = await idOf(selam, DEMO_PEOPLE[1].firstName);
-    await like(selam, dawitId);
-    expect(await like(dawit, selamId)).toMatchObject({ matched: true });
+    expect(await likeEachOther(selam, 0, dawit, 1)).toMatchObject({ matched: true });
 
     // Selam finds the new match and writes; the markup stays text.
     await selam.click('[data-nav=inbox]');
@@ -110,10 +110,7 @@ describe('limits and safety', () => {
     const b = await newPage(ctx.browser(), ctx.host());
     const hanna = await home(a.page, 2);
     const yonas = await home(b.page, 3);
-    const hannaId = await idOf(yonas, DEMO_PEOPLE[2].firstName);
-    const yonasId = await idOf(hanna, DEMO_PEOPLE[3].firstName);
-    await like(hanna, yonasId);
-    await like(yonas, hannaId);
+    await likeEachOther(hanna, 2, yonas, 3);
 
     await hanna.click('[data-nav=inbox]');
     await hanna.waitForSelector('#inbox-new .ring-tile');
@@ -132,7 +129,7 @@ describe('limits and safety', () => {
 
     // Neither deck shows the other any more.
     const names = async (app: Frame) =>
-      ((await backend(app, 'rapid-processor', 'discover', { filters: { worldwide: true } })).profiles as { name: string }[]).map((p) => p.name);
+      ((await mainApiAs(app, 'discover', { filters: { worldwide: true } })).body.profiles as { name: string }[]).map((p) => p.name);
     expect((await names(hanna)).some((n) => n.startsWith('Yonas,'))).toBe(false);
     expect((await names(yonas)).some((n) => n.startsWith('Hanna,'))).toBe(false);
 
@@ -151,10 +148,7 @@ describe('the composer on a phone keyboard', () => {
     const b = await newPage(ctx.browser(), ctx.host());
     const selam = await home(a.page, 0);
     const other = await home(b.page, 3);
-    const otherId = await idOf(selam, DEMO_PEOPLE[3].firstName);
-    const selamId = await idOf(other, DEMO_PEOPLE[0].firstName);
-    await like(selam, otherId);
-    await like(other, selamId);
+    await likeEachOther(selam, 0, other, 3);
     await selam.click('[data-nav=matches]');
     await selam.waitForSelector('#matches-strip .ring-tile:has-text("Yonas")');
     await selam.click('#matches-strip .ring-tile:has-text("Yonas")');

@@ -2,7 +2,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../dev/png.ts';
-import { hostAndBrowser, newPage, openAsNewPerson, shot as saveShot } from './harness.ts';
+import { appShot, hostAndBrowser, newPage, openAsNewPerson } from './harness.ts';
 
 // The emulated host draws a 48-pixel header above the app, so the app itself gets 375 x 740.
 const VIEW = { width: 375, height: 788 };
@@ -27,13 +27,7 @@ function isoDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** A screenshot of the app in its host, when screenshots are asked for, once its transitions end. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.QORIMO_SCREENSHOTS) return;
-  const app = page.frameLocator('#tg-app').locator('body');
-  await app.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await saveShot(page.locator('#tg-app'), `journey-${name}`);
-}
+const shot = (page: Page, name: string) => appShot(page, `journey-${name}`);
 
 async function toastText(app: Frame): Promise<string> {
   const toast = app.locator('#toast');

@@ -4,7 +4,8 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { encodePng } from '../dev/png.ts';
-import { apiAs, hostAndBrowser, newPage, openAsDemoPerson, reloadApp, shot as saveShot } from './harness.ts';
+import { apiAs, appShot, hostAndBrowser, newPage, reloadApp } from './harness.ts';
+import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
 
@@ -15,27 +16,11 @@ function squarePng(rgb: [number, number, number]): Buffer {
   return encodePng(size, size, px);
 }
 
-/** A screenshot of the app in its host, when screenshots are asked for, once its transitions end. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.QORIMO_SCREENSHOTS) return;
-  const app = page.frameLocator('#tg-app').locator('body');
-  await app.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await saveShot(page.locator('#tg-app'), `profile-${name}`);
-}
-
-async function home(page: Page, person: number): Promise<Frame> {
-  const app = await openAsDemoPerson(page, person);
-  await app.waitForSelector('#view-home.active', { timeout: 20000 });
-  return app;
-}
+const shot = (page: Page, name: string) => appShot(page, `profile-${name}`);
 
 async function toastSays(app: Frame, text: string): Promise<void> {
   await app.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 20000 });
 }
-
-/** One backend action sent from the app's own page, with its Telegram init data. */
-
-const callFrom = apiAs;
 
 const gridSources = (app: Frame) => app.$$eval('#edit-photo-grid .edit-slot-img', (imgs) => imgs.map((i) => (i as HTMLImageElement).src));
 
@@ -85,7 +70,7 @@ describe('ghost mode', () => {
     const b = await newPage(ctx.browser(), ctx.host());
     const ghost = await home(a.page, 0);
     const viewer = await home(b.page, 1);
-    const deckIds = async () => ((await callFrom(viewer, 'rapid-processor', 'discover')).body.profiles as { id: string; name: string }[]) ?? [];
+    const deckIds = async () => ((await apiAs(viewer, 'rapid-processor', 'discover')).body.profiles as { id: string; name: string }[]) ?? [];
     const selam = (await deckIds()).find((p) => p.name.startsWith('Selam'));
     expect(selam).toBeDefined();
 
@@ -109,16 +94,16 @@ describe('the block list', () => {
   it('shows a blocked person with their picture and date; unblocking makes them visible again', async () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 700 });
     const app = await home(page, 5);
-    const deckOf = async (frame: Frame) => (((await callFrom(frame, 'rapid-processor', 'discover')).body.profiles as { id: string; name: string }[]) ?? []);
+    const deckOf = async (frame: Frame) => (((await apiAs(frame, 'rapid-processor', 'discover')).body.profiles as { id: string; name: string }[]) ?? []);
     const other = (await deckOf(app))[0];
     const first = other.name.split(',')[0];
     // The blocked person's side: the blocker leaves their deck, and comes back after the unblock.
     const them = await newPage(ctx.browser(), ctx.host());
     const theirApp = await home(them.page, DEMO_PEOPLE.findIndex((p) => p.firstName === first));
-    const me = (await callFrom(app, 'rapid-processor', 'get')).body.profile as { user: { name: string } };
+    const me = (await apiAs(app, 'rapid-processor', 'get')).body.profile as { user: { name: string } };
     const mine = async () => (await deckOf(theirApp)).filter((p) => p.name.startsWith(me.user.name.split(' ')[0])).length;
     expect(await mine()).toBe(1);
-    expect((await callFrom(app, 'qorimo-chat', 'block', { target: other.id })).status).toBe(200);
+    expect((await apiAs(app, 'qorimo-chat', 'block', { target: other.id })).status).toBe(200);
     expect(await mine()).toBe(0);
 
     await app.click('[data-nav=profile]');
@@ -143,7 +128,7 @@ describe('account deletion', () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host());
     const app = await home(page, 3);
     await app.click('[data-nav=profile]');
-    const photos = ((await callFrom(app, 'rapid-processor', 'get')).body.profile as { photos: string[] }).photos;
+    const photos = ((await apiAs(app, 'rapid-processor', 'get')).body.profile as { photos: string[] }).photos;
     await app.click('#profile-delete');
     await app.waitForSelector('#screen-delete-account.open');
     await app.click('.delete-reason >> nth=3');
@@ -159,7 +144,7 @@ describe('account deletion', () => {
     await app.click('#delete-home-btn');
     const again = await reloadApp(page);
     await again.waitForSelector('#language-screen', { state: 'visible', timeout: 20000 });
-    expect((await callFrom(again, 'rapid-processor', 'get')).body).toMatchObject({ exists: false, profile: null });
+    expect((await apiAs(again, 'rapid-processor', 'get')).body).toMatchObject({ exists: false, profile: null });
     expect(await again.isVisible('#view-home.active')).toBe(false);
     await context.close();
   });

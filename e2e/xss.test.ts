@@ -5,12 +5,11 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { apiAs, deckIdOf, hostAndBrowser, mainApiAs, newPage, reloadApp, skipSplash } from './harness.ts';
+import { apiAs, appFrame, deckIdOf, hostAndBrowser, mainApiAs, newPage, reloadApp, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ADMIN = DEMO_PEOPLE[2];
 const backend = async (app: Frame, fn: string, action: string, fields?: Record<string, unknown>) => (await apiAs(app, fn, action, fields)).body;
-const idOf = deckIdOf;
 const ctx = hostAndBrowser({ adminTelegramIds: [ADMIN.telegramId] });
 
 // Each fits its field's length bound; each has a marker text to look for on the screen.
@@ -78,8 +77,8 @@ describe('markup and script written by people', () => {
     expect(s.trap.hits[0]).toMatch(/^probe$|^refused script-src/);
     await selam.evaluate(() => document.getElementById('probe')?.remove());
     s.trap.hits.length = 0;
-    const dawitId = await idOf(selam, DEMO_PEOPLE[1].firstName);
-    const selamId = await idOf(dawit, DEMO_PEOPLE[0].firstName);
+    const dawitId = await deckIdOf(selam, DEMO_PEOPLE[1].firstName);
+    const selamId = await deckIdOf(dawit, DEMO_PEOPLE[0].firstName);
 
     // Dawit writes payloads into his profile, through the service as the app saves it.
     const mine = (await mainApiAs(dawit, 'get')).body.profile as Record<string, unknown> & { user: Record<string, unknown> };
@@ -89,18 +88,17 @@ describe('markup and script written by people', () => {
     expect(await backend(selam, 'rapid-processor', 'swipe', { target: dawitId, dir: 'like' })).toHaveProperty('matched');
     expect(await backend(dawit, 'rapid-processor', 'swipe', { target: selamId, dir: 'like' })).toHaveProperty('matched');
     expect(await backend(dawit, 'qorimo-chat', 'send', { target: selamId, text: MESSAGE })).toHaveProperty('message');
-    await backend(dawit, 'rapid-processor', 'swipe', { target: await idOf(dawit, DEMO_PEOPLE[2].firstName), dir: 'like' });
+    await backend(dawit, 'rapid-processor', 'swipe', { target: await deckIdOf(dawit, DEMO_PEOPLE[2].firstName), dir: 'like' });
 
     // A newcomer whose Telegram first name is a payload, for the administrator's console.
     const n = await trapped();
     const newcomer = n.page;
     await newcomer.goto(`/dev/open?person=7199999001&first_name=${encodeURIComponent(FIRST_NAME)}`);
-    await newcomer.waitForSelector('#tg-app');
-    const frame = await (await newcomer.waitForSelector('#tg-app')).contentFrame();
-    if (frame) await skipSplash(newcomer, frame);
-    await frame!.waitForSelector('#language-screen', { state: 'visible', timeout: 15000 });
+    const frame = await appFrame(newcomer);
+    await skipSplash(newcomer, frame);
+    await frame.waitForSelector('#language-screen', { state: 'visible', timeout: 15000 });
     const newProfile = { gender: 'Man', interest: 'Woman', user: { name: NEWCOMER, dob: '1998-02-02', country: 'Ethiopia', city: 'Dire Dawa' } };
-    expect(await backend(frame!, 'rapid-processor', 'save', { profile: newProfile })).toMatchObject({ ok: true });
+    expect(await backend(frame, 'rapid-processor', 'save', { profile: newProfile })).toMatchObject({ ok: true });
 
     const nameMark = 'onerror=__xss("name")';
     const bioMark = '<script>__xss("bio")</script>';
