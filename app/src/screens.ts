@@ -9,7 +9,7 @@ import '../styles/login.css';
 import '../styles/onboarding.css';
 import '../styles/i18n.css';
 import './shell/home.ts';
-import './shell/startRoute.ts';
+import { tgStartParam } from './host/telegram.ts';
 import { startViewportTracker } from './host/viewport.ts';
 import { startI18n } from './i18n/i18n.ts';
 import { wireBackControls } from './shell/back.ts';
@@ -20,8 +20,13 @@ import { buildMainApp, mountLateScreens, viewsWithoutModule } from './shell/main
 import { on } from './ui/events.ts';
 import { byId } from './ui/h.ts';
 
+// A launch from a link into the app (a bot notice's button) carries a start parameter; only then
+// does the code that follows it load, first of the chunks.
+const launchedByLink = tgStartParam() !== '' || new URLSearchParams(location.search).has('startapp');
+
 registerChunks(
   [
+    ...(launchedByLink ? [{ name: 'start-route', load: () => import('./shell/startRoute.ts') }] : []),
     // Top Picks on Home and the completion card come with the deck.
     { name: 'discover', load: () => import('./discover/index.ts'), views: ['discover'] },
     { name: 'activity', load: () => import('./activity/index.ts'), views: ['notifications', 'matches'] },
