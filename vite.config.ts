@@ -92,9 +92,18 @@ export default defineConfig({
   },
   test: {
     root: here,
-    include: ['app/**/*.test.ts', 'supabase/**/*.test.ts', 'server/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    projects: [
+      {
+        // The client's tests run at a pinned moment in a pinned time zone (see app/src/test-setup.ts).
+        extends: true,
+        test: { name: 'client', include: ['app/**/*.test.ts'], environment: 'node', env: { TZ: 'Africa/Addis_Ababa' }, setupFiles: ['app/src/test-setup.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'service', include: ['supabase/**/*.test.ts', 'server/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+      },
+    ],
   },
 });

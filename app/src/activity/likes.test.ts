@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../ui/events.ts';
+import { setClock } from '../ui/clock.ts';
 
 const api = vi.hoisted(() => ({
   getLikes: vi.fn(),
@@ -30,6 +31,7 @@ function events() {
 }
 
 beforeEach(() => {
+  setClock(NOW);
   document.body.replaceChildren(buildLikesTabs());
   vi.clearAllMocks();
   api.getLikes.mockResolvedValue({ count: 2, profiles: [hana, sara] });

@@ -12,6 +12,7 @@ import { timeAgo } from '../ui/timeAgo.ts';
 import { showToast } from '../ui/toast.ts';
 import { getLiked, getLikes, likePerson } from './api.ts';
 import { profileCard } from './profileCard.ts';
+import { now as clockNow } from '../ui/clock';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -63,7 +64,7 @@ export function setLikesCount(n: number): void {
 }
 
 /** Draws both lists and their counts from the last answers. */
-export function renderLikes(now = Date.now()): void {
+export function renderLikes(now = clockNow()): void {
   const mine = document.getElementById('section-likes-me');
   const liked = document.getElementById('section-i-liked');
   setLikesCount(likesState.count);

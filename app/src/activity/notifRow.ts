@@ -6,6 +6,7 @@ import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { timeAgo } from '../ui/timeAgo.ts';
+import { now as clockNow } from '../ui/clock';
 
 /** A notification as the client reads it: any field may be missing or of another type. */
 export type Notice = Partial<NotificationItem> & { type?: unknown };
@@ -21,7 +22,7 @@ export const kindOf = (n: Notice): NoticeKind => (n.type === 'like' || n.type ==
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Recent: dated less than 24 hours ago (the future included); an unreadable date is not recent. */
-export function isRecent(n: Notice, now = Date.now()): boolean {
+export function isRecent(n: Notice, now = clockNow()): boolean {
   if (typeof n.at !== 'string' && typeof n.at !== 'number') return false;
   const at = new Date(n.at).getTime();
   return Number.isFinite(at) && now - at < DAY_MS;
@@ -39,7 +40,7 @@ function firstLine(n: Notice): (Node | string)[] {
 }
 
 /** Builds a row; `compact` for Home's recent activity. `onTap` runs on a tap. */
-export function notifRow(n: Notice, compact: boolean, onTap: () => void, now = Date.now()): HTMLElement {
+export function notifRow(n: Notice, compact: boolean, onTap: () => void, now = clockNow()): HTMLElement {
   const kind = kindOf(n);
   const src = safeImgUrl(n.image);
   const unread = n.read !== true;

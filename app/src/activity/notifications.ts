@@ -12,6 +12,7 @@ import { getNotifications, readNotifications } from './api.ts';
 import { openLikesTab } from './likes.ts';
 import { isRecent, kindOf, type Notice, notifRow } from './notifRow.ts';
 import { refreshStatus } from './status.ts';
+import { now as clockNow } from '../ui/clock';
 
 /** Home shows at most this many recent notifications. */
 export const HOME_RECENT = 3;
@@ -28,7 +29,7 @@ export function openNotif(n: Notice): void {
 }
 
 /** Draws the Notifications view, Home's recent activity and the two dots. */
-export function renderNotifs(now = Date.now()): void {
+export function renderNotifs(now = clockNow()): void {
   const list = document.getElementById('notif-list');
   if (list) {
     if (!notifs.length) replaceChildren(list, h('p.notif-empty', null, 'No notifications yet.'));

@@ -1,7 +1,8 @@
 // The console's own relative time: "just now", then minutes, hours and days.
+import { now as clockNow } from '../ui/clock';
 
 /** Seconds from `moment` to `now` (never below zero) in the console's format; empty when unreadable. */
-export function adminTimeAgo(moment: unknown, now = Date.now()): string {
+export function adminTimeAgo(moment: unknown, now = clockNow()): string {
   const at = typeof moment === 'number' ? moment : typeof moment === 'string' ? new Date(moment).getTime() : NaN;
   if (!Number.isFinite(at)) return '';
   const s = Math.max(0, Math.floor((now - at) / 1000));

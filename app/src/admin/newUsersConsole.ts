@@ -12,6 +12,7 @@ import { on } from '../ui/events.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { adminTimeAgo } from './adminTimeAgo.ts';
+import { now as clockNow, nowIso } from '../ui/clock';
 
 /** The device's own clear marker: the moment of the last "Clear history". */
 export const NU_KEY = 'qorimo_admin_users_cleared';
@@ -58,7 +59,7 @@ function dateOf(at: unknown): string {
 }
 
 /** One newcomer: the name, what they told about themselves, and when they joined. */
-export function newUserRow(u: Partial<NewUser>, now = Date.now()): HTMLElement {
+export function newUserRow(u: Partial<NewUser>, now = clockNow()): HTMLElement {
   const details = [str(u.gender), str(u.city)].filter(Boolean).join(' · ');
   return h(
     'div.nu-row',
@@ -93,7 +94,7 @@ export async function openNewUsers(): Promise<void> {
   setText('nu-total', num(answer?.total));
   const users = Array.isArray(answer?.users) ? answer.users : [];
   _listNow = str(answer?.now);
-  const now = Date.now();
+  const now = clockNow();
   if (!users.length) replaceChildren(list, listText('No new users since you last cleared.'));
   else replaceChildren(list, ...users.map((u) => newUserRow(u ?? {}, now)));
 }
@@ -107,7 +108,7 @@ export function clearNewUsers(): void {
     yes = false;
   }
   if (!yes) return;
-  nuSet(_listNow || new Date().toISOString());
+  nuSet(_listNow || nowIso());
   const list = document.getElementById('nu-list');
   if (list) replaceChildren(list, listText('No new users since you last cleared.'));
   setText('nu-total', '0');

@@ -8,6 +8,7 @@ import { SESSION_FORM, postGateway } from './api.ts';
 import { randomHex32, sha256Hex } from './sha256.ts';
 import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_MINIAPP, telegramLinkBase } from './settings.ts';
 import { storeGet, storeRemove, storeSet } from './store.ts';
+import { now as clockNow } from '../ui/clock';
 
 export { loginCodeFor };
 
@@ -84,7 +85,7 @@ export async function pollLoginOnce(): Promise<void> {
   if (poll.busy || !poll.verifier) return;
   poll.busy = true;
   try {
-    if (Date.now() - poll.startedAt > LOGIN_WINDOW_MS) {
+    if (clockNow() - poll.startedAt > LOGIN_WINDOW_MS) {
       stopLoginPolling();
       dropVerifier();
       storeRemove(PENDING_KEY);
@@ -143,7 +144,7 @@ export async function beginLoginPolling(verifier: string, startedAt: number, tok
 /** Resumes a sign-in started less than 10 minutes ago (counted from its first start). */
 export function resumePendingSignIn(): void {
   const pending = readPending();
-  if (pending && Date.now() - pending.t < LOGIN_WINDOW_MS) {
+  if (pending && clockNow() - pending.t < LOGIN_WINDOW_MS) {
     setMessage('Waiting for Telegram login...');
     void beginLoginPolling(pending.verifier, pending.t);
   }
@@ -154,7 +155,7 @@ export async function startTelegramLogin(): Promise<void> {
   stopLoginPolling();
   const gen = poll.gen;
   const verifier = randomHex32();
-  const startedAt = Date.now();
+  const startedAt = clockNow();
   poll.verifier = verifier;
   poll.startedAt = startedAt;
   const token = await publicTokenFor(verifier);

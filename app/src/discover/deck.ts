@@ -47,6 +47,8 @@ export function attachDeck(e: DeckElements, hooks: { renderEmptyDeck: () => void
   els = e;
   renderEmptyDeck = hooks.renderEmptyDeck;
   removeFromPicks = hooks.removeFromPicks;
+  // A load may have ended before the view existed: draw what it left.
+  renderDiscoverCard();
 }
 
 export const currentProfile = (): Person | undefined => deck.profiles[state.discoverIndex];

@@ -14,6 +14,7 @@ import {
   BLANK,
   currentProfile,
   deckNeedsLoad,
+  renderDiscoverCard,
   loadDiscover,
   retryFailedSwipes,
   rewindSwipe,
@@ -224,6 +225,7 @@ registerView({
   build: buildDiscoverView,
   beforeShow: () => {
     if (deckNeedsLoad()) void loadDiscover();
+    else renderDiscoverCard();
   },
   keys: { ArrowLeft: () => swipeCard('left'), ArrowRight: () => swipeCard('right') },
 });

@@ -8,6 +8,7 @@ import { h, replaceChildren } from '../ui/h.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { cleanList, deck } from './deckState.ts';
 import { filtersForRequest } from './filters.ts';
+import { now as clockNow } from '../ui/clock';
 
 export const PICKS_STALE_MS = 60_000;
 export const DEFAULT_THRESHOLD = 75;
@@ -70,11 +71,11 @@ export async function loadTopPicks(): Promise<void> {
     console.warn('top picks failed', callError<'top_picks'>(err));
     picksState.picksStatus = 'error';
   }
-  picksState.picksLoadedAt = Date.now();
+  picksState.picksLoadedAt = clockNow();
   renderTopPicks();
 }
 
-export function picksStale(now = Date.now()): boolean {
+export function picksStale(now = clockNow()): boolean {
   if (picksState.picksStatus === 'loading') return false;
   const r = picksState.picksRotatesAt;
   return (r !== null && now >= r) || now - picksState.picksLoadedAt > PICKS_STALE_MS;

@@ -26,6 +26,7 @@ import {
 import { refreshInbox } from './inbox.ts';
 import { firstName, isMatch, peers, putPeer, resolvePeer } from './peers.ts';
 import { openPersonProfileByName } from './personSheet.ts';
+import { now as clockNow, nowIso } from '../ui/clock';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -183,7 +184,7 @@ export async function sendChat(): Promise<void> {
   if (!text) return;
   chat._sending = true;
   const c = getChat(id);
-  const pending: Msg = { id: `tmp-${Date.now()}`, from: 'me', text, ts: new Date().toISOString(), read: false, pending: true };
+  const pending: Msg = { id: `tmp-${clockNow()}`, from: 'me', text, ts: nowIso(), read: false, pending: true };
   c.msgs.push(pending);
   f.value = '';
   forgetCaret();

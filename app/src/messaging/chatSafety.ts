@@ -12,6 +12,7 @@ import { chat, closeChat, renderChat } from './chat.ts';
 import { chats, getChat } from './chatModel.ts';
 import { refreshInbox } from './inbox.ts';
 import { firstName, peers } from './peers.ts';
+import { nowIso } from '../ui/clock';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -114,7 +115,7 @@ export async function confirmChatAction(): Promise<void> {
     if (pending.action === 'block') {
       await blockPerson(id);
       const p = peers.get(id);
-      emit('person:blocked', { id, name: pending.name, date: new Date().toISOString(), img: p?.image ?? '' });
+      emit('person:blocked', { id, name: pending.name, date: nowIso(), img: p?.image ?? '' });
       // Never on the deck or in Top Picks again this run.
       emit('person:swiped', { id, dir: 'pass' });
       chats.delete(id);

@@ -1,10 +1,11 @@
 // Canonical gender and "show me" from any spelling or language, and age from a birthday.
+import { today as clockToday } from '../ui/clock';
 
 // The word lists live with the service's own check, so the app stores only what the service accepts.
 export { canonGender as canonGenderClient, canonInterest as canonInterestClient } from '../../../supabase/functions/_shared/canonical.ts';
 
 /** Whole years from a YYYY-MM-DD birthday (taken at local midnight) to today; 0 when unreadable. */
-export function calculateAge(dateString: unknown, today: Date = new Date()): number {
+export function calculateAge(dateString: unknown, today: Date = clockToday()): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(dateString ?? '').trim());
   if (!m) return 0;
   const year = Number(m[1]);

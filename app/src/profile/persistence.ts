@@ -9,6 +9,7 @@ import { showToast } from '../ui/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { compressDataUrl, isInlinePicture } from './compress.ts';
 import { defaultUser, markServerReady, state, type Completion, type UserDetails } from './state.ts';
+import { nowIso } from '../ui/clock';
 
 export const SAVE_MESSAGES: Messages<'save'> = {
   must_be_18: 'You must be 18 or older to use Qorimo',
@@ -82,7 +83,7 @@ export function saveQorimoProfileLocally(): boolean {
     photos: state.photos.map((p) => p || null),
     selectedInterests: [...state.selectedInterests],
     user: { ...state.user },
-    savedAt: new Date().toISOString(),
+    savedAt: nowIso(),
   };
   try {
     return storeSet(qorimoStorageKey(), JSON.stringify(copy));

@@ -6,6 +6,7 @@ import { backTarget } from './registry.ts';
 import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
 import { tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
+import { now as clockNow } from '../ui/clock';
 
 
 /** Bursts of visibility changes (a sheet closing while a dialog opens) settle into one re-sync. */
@@ -36,7 +37,7 @@ export function resyncBackControls(): void {
       _guard = true;
     } else if (!closable && _guard) {
       _guard = false;
-      _ignoreUntil = Date.now() + IGNORE_MS;
+      _ignoreUntil = clockNow() + IGNORE_MS;
       historyBack();
     }
   }
@@ -48,7 +49,7 @@ function onHardwareBackPress(): void {
     qorimoGoBack();
     return;
   }
-  const now = Date.now();
+  const now = clockNow();
   if (now - _lastExitPress < EXIT_WINDOW_MS) {
     exitApp();
     return;
@@ -58,7 +59,7 @@ function onHardwareBackPress(): void {
 }
 
 function onHistoryEntryLeft(): void {
-  if (Date.now() < _ignoreUntil) return;
+  if (clockNow() < _ignoreUntil) return;
   _guard = false;
   qorimoGoBack();
 }

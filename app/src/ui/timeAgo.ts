@@ -1,6 +1,7 @@
 // Relative time for lists: "Just now", "{n}m ago", "{n}h ago", "Yesterday", "{n}d ago".
+import { now as clockNow } from './clock';
 
-export function timeAgo(moment: unknown, now: number = Date.now()): string {
+export function timeAgo(moment: unknown, now: number = clockNow()): string {
   if (moment === null || moment === undefined || moment === '') return '';
   const at = typeof moment === 'number' ? moment : new Date(String(moment)).getTime();
   if (!Number.isFinite(at)) return '';

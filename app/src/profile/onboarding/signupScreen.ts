@@ -19,6 +19,7 @@ import {
 import { stepScreen } from './stepHeader.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
 import { getMissingSignupFields, missingFieldsMessage } from './validation.ts';
+import { today } from '../../ui/clock';
 
 /** Set by the first tap on Next; from then on every validation marks the missing sections. */
 let signupTried = false;
@@ -109,7 +110,7 @@ function section(id: string, label: string, control: HTMLElement, forId?: string
 }
 
 function todayIso(): string {
-  const d = new Date();
+  const d = today();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

@@ -1,6 +1,7 @@
 // What the signup step still lacks, as a pure function of its inputs.
 import { calculateAge } from '../canon.ts';
 import { HOME_COUNTRY } from './options.ts';
+import { today as clockToday } from '../../ui/clock';
 
 export interface SignupInput {
   name: string;
@@ -13,7 +14,7 @@ export interface SignupInput {
 }
 
 /** The missing field names, in the order the toast lists them; the goal is optional. */
-export function getMissingSignupFields(input: SignupInput, today: Date = new Date()): string[] {
+export function getMissingSignupFields(input: SignupInput, today: Date = clockToday()): string[] {
   const missing: string[] = [];
   if (input.name.trim().length < 2) missing.push('name');
   if (!input.dob) {
