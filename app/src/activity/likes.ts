@@ -12,7 +12,7 @@ import { timeAgo } from '../ui/timeAgo.ts';
 import { showToast } from '../ui/toast.ts';
 import { getLiked, getLikes, likePerson } from './api.ts';
 import { profileCard } from './profileCard.ts';
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {

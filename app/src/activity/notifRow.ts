@@ -6,7 +6,7 @@ import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { timeAgo } from '../ui/timeAgo.ts';
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 /** A notification as the client reads it: any field may be missing or of another type. */
 export type Notice = Partial<NotificationItem> & { type?: unknown };

@@ -12,7 +12,7 @@ import { getNotifications, readNotifications } from './api.ts';
 import { openLikesTab } from './likes.ts';
 import { isRecent, kindOf, type Notice, notifRow } from './notifRow.ts';
 import { refreshStatus } from './status.ts';
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 /** Home shows at most this many recent notifications. */
 export const HOME_RECENT = 3;

@@ -1,5 +1,5 @@
 // The console's own relative time: "just now", then minutes, hours and days.
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 /** Seconds from `moment` to `now` (never below zero) in the console's format; empty when unreadable. */
 export function adminTimeAgo(moment: unknown, now = clockNow()): string {

@@ -12,7 +12,7 @@ import { on } from '../ui/events.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { adminTimeAgo } from './adminTimeAgo.ts';
-import { now as clockNow, nowIso } from '../ui/clock';
+import { now as clockNow, nowIso } from '../ui/clock.ts';
 
 /** The device's own clear marker: the moment of the last "Clear history". */
 export const NU_KEY = 'qorimo_admin_users_cleared';

@@ -8,7 +8,7 @@ import { SESSION_FORM, postGateway } from './api.ts';
 import { randomHex32, sha256Hex } from './sha256.ts';
 import { APP_LOGIN_KEY, QORIMO_BOT, QORIMO_MINIAPP, telegramLinkBase } from './settings.ts';
 import { storeGet, storeRemove, storeSet } from './store.ts';
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 export { loginCodeFor };
 

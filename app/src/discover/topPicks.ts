@@ -8,7 +8,7 @@ import { h, replaceChildren } from '../ui/h.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { cleanList, deck } from './deckState.ts';
 import { filtersForRequest } from './filters.ts';
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 export const PICKS_STALE_MS = 60_000;
 export const DEFAULT_THRESHOLD = 75;

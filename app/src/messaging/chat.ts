@@ -26,7 +26,7 @@ import {
 import { refreshInbox } from './inbox.ts';
 import { firstName, isMatch, peers, putPeer, resolvePeer } from './peers.ts';
 import { openPersonProfileByName } from './personSheet.ts';
-import { now as clockNow, nowIso } from '../ui/clock';
+import { now as clockNow, nowIso } from '../ui/clock.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {

@@ -12,7 +12,7 @@ import { chat, closeChat, renderChat } from './chat.ts';
 import { chats, getChat } from './chatModel.ts';
 import { refreshInbox } from './inbox.ts';
 import { firstName, peers } from './peers.ts';
-import { nowIso } from '../ui/clock';
+import { nowIso } from '../ui/clock.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {

@@ -1,5 +1,5 @@
 // Canonical gender and "show me" from any spelling or language, and age from a birthday.
-import { today as clockToday } from '../ui/clock';
+import { today as clockToday } from '../ui/clock.ts';
 
 // The word lists live with the service's own check, so the app stores only what the service accepts.
 export { canonGender as canonGenderClient, canonInterest as canonInterestClient } from '../../../supabase/functions/_shared/canonical.ts';

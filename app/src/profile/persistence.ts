@@ -9,7 +9,7 @@ import { showToast } from '../ui/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { compressDataUrl, isInlinePicture } from './compress.ts';
 import { defaultUser, markServerReady, state, type Completion, type UserDetails } from './state.ts';
-import { nowIso } from '../ui/clock';
+import { nowIso } from '../ui/clock.ts';
 
 export const SAVE_MESSAGES: Messages<'save'> = {
   must_be_18: 'You must be 18 or older to use Qorimo',

@@ -6,7 +6,7 @@ import { backTarget } from './registry.ts';
 import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
 import { tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
-import { now as clockNow } from '../ui/clock';
+import { now as clockNow } from '../ui/clock.ts';
 
 
 /** Bursts of visibility changes (a sheet closing while a dialog opens) settle into one re-sync. */

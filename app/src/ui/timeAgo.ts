@@ -1,5 +1,5 @@
 // Relative time for lists: "Just now", "{n}m ago", "{n}h ago", "Yesterday", "{n}d ago".
-import { now as clockNow } from './clock';
+import { now as clockNow } from './clock.ts';
 
 export function timeAgo(moment: unknown, now: number = clockNow()): string {
   if (moment === null || moment === undefined || moment === '') return '';

@@ -19,7 +19,7 @@ import {
 import { stepScreen } from './stepHeader.ts';
 import { swapOnboarding } from './swapOnboarding.ts';
 import { getMissingSignupFields, missingFieldsMessage } from './validation.ts';
-import { today } from '../../ui/clock';
+import { today } from '../../ui/clock.ts';
 
 /** Set by the first tap on Next; from then on every validation marks the missing sections. */
 let signupTried = false;

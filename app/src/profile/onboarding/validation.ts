@@ -1,7 +1,7 @@
 // What the signup step still lacks, as a pure function of its inputs.
 import { calculateAge } from '../canon.ts';
 import { HOME_COUNTRY } from './options.ts';
-import { today as clockToday } from '../../ui/clock';
+import { today as clockToday } from '../../ui/clock.ts';
 
 export interface SignupInput {
   name: string;
