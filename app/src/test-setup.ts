@@ -1,7 +1,7 @@
 // Every client test starts at the same moment in the same time zone, whatever the machine's date:
 // `Date` itself is pinned (fake timers for Date only) and the app's clock reads it.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setClock } from './ui/clock';
+import { setClock } from './ui/clock.ts';
 
 /** The moment every client test starts at unless it sets its own: a Wednesday mid-morning, away from any day boundary. */
 export const TEST_NOW = Date.parse('2026-06-17T09:30:00Z');
