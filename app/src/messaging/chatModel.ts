@@ -11,13 +11,9 @@ export interface ChatRecord {
   justOpened: boolean;
 }
 
-export const chats = new Map<string, ChatRecord>();
-
-/** The conversation record, created empty on first use. */
-export function getChat(id: string): ChatRecord {
-  let c = chats.get(id);
-  if (!c) chats.set(id, (c = { id, msgs: [], online: false, justOpened: false }));
-  return c;
+/** An empty conversation record. */
+export function newChat(id: string): ChatRecord {
+  return { id, msgs: [], online: false, justOpened: false };
 }
 
 const asMessages = (x: unknown): Msg[] =>
