@@ -21,7 +21,7 @@ beforeEach(() => {
   call.mockReset();
   localStorage.clear();
   answer = false;
-  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer });
+  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer, opened: () => {}, closed: () => {} });
   ctrl = made;
   document.body.replaceChildren(buildConsole(ctrl));
 });
@@ -66,7 +66,7 @@ describe('the console', () => {
       users: [{ name: 'Almaz Bekele', gender: 'Woman', city: 'Addis Ababa', at: new Date(Date.now() - 2 * 3600_000).toISOString() }],
     });
     await flush();
-    expect(call).toHaveBeenCalledWith('admin_new_users', 'rapid-processor', { limit: 100 });
+    expect(call).toHaveBeenCalledWith('admin_new_users', { limit: 100 });
     expect([el('nu-today').textContent, el('nu-total').textContent]).toEqual(['1', '7']);
     expect(el('nu-list').querySelector('.nu-name')?.textContent).toBe('Almaz Bekele');
     expect(el('nu-list').querySelector('.nu-details')?.textContent).toBe('Woman · Addis Ababa');
@@ -100,7 +100,7 @@ describe('the console', () => {
     expect([el('nu-today').textContent, el('nu-total').textContent, list()]).toEqual(['2', '0', 'No new users since you last cleared.']);
     expect(el('admin-msg').textContent).toBe('History cleared');
     click('.nu-btn:nth-child(1)');
-    expect(call).toHaveBeenLastCalledWith('admin_new_users', 'rapid-processor', { since: '2026-12-24T11:00:00.000Z', limit: 100 });
+    expect(call).toHaveBeenLastCalledWith('admin_new_users', { since: '2026-12-24T11:00:00.000Z', limit: 100 });
   });
 
   it('clearing without a successful load stores the device’s current moment', async () => {

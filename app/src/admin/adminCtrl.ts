@@ -13,7 +13,7 @@ export const NU_LIMIT = 100;
 /** How long a console message stays after the last one. */
 export const ADMIN_MSG_MS = 6000;
 
-const fetchNewUsers = (since: string) => call('admin_new_users', 'rapid-processor', since ? { since, limit: NU_LIMIT } : { limit: NU_LIMIT });
+const fetchNewUsers = (since: string) => call('admin_new_users', since ? { since, limit: NU_LIMIT } : { limit: NU_LIMIT });
 
 /** What the list shows: a note (loading, an error, nobody new) or the newcomers. */
 export type NewUsersList = { note: string } | { users: Partial<NewUser>[] };
@@ -22,6 +22,9 @@ export interface AdminDeps {
   redraw: () => void;
   /** Asks the person to confirm; false when the question cannot be asked. */
   confirm: (question: string) => boolean;
+  /** The panel opened (with what closes it) or closed, for the back controls. */
+  opened: (close: () => void) => void;
+  closed: () => void;
 }
 
 const str = (x: unknown): string => (typeof x === 'string' ? x : '');
@@ -49,6 +52,7 @@ export class AdminCtrl {
 
   /** Shows the panel and loads the list; the "Admin" button and "Refresh" both run it. */
   async openNewUsers(): Promise<void> {
+    if (!this.open) this.deps.opened(() => this.closeAdmin());
     this.open = true;
     this.list = { note: 'Loading...' };
     this._listNow = '';
@@ -80,6 +84,7 @@ export class AdminCtrl {
 
   closeAdmin(): void {
     this.open = false;
+    this.deps.closed();
     this.deps.redraw();
   }
 

@@ -1,6 +1,7 @@
-// The administrators' console: importing this puts its button and panel into the app.
-import { registerLayer } from '../shell/registry.ts';
-import { provideSlot } from '../shell/slots.ts';
+// The administrators' console: its controller, the button and panel it puts into the app, and what
+// it hears from the rest of the app.
+import { defineManifest } from '../shell/manifest.ts';
+import { pushItem, removeItem } from '../shell/navigation.ts';
 import { on } from '../ui/events.ts';
 import { AdminCtrl } from './adminCtrl.ts';
 import { buildConsole, drawConsole } from './newUsersConsole.ts';
@@ -14,8 +15,17 @@ function ask(question: string): boolean {
   }
 }
 
-const ctrl: AdminCtrl = new AdminCtrl({ redraw: () => drawConsole(ctrl), confirm: ask });
+const ctrl: AdminCtrl = new AdminCtrl({
+  redraw: () => drawConsole(ctrl),
+  confirm: ask,
+  opened: (close) => pushItem({ id: 'admin-panel', close, escape: true }),
+  closed: () => removeItem('admin-panel'),
+});
 
-provideSlot('app:admin', () => buildConsole(ctrl));
-registerLayer({ id: 'admin-panel', rank: 10, close: () => ctrl.closeAdmin(), escape: 'first', isOpen: () => ctrl.open });
+// The account status tells whether the person is an administrator.
 on('status:changed', ({ isAdmin }) => ctrl.setAdmin(isAdmin));
+
+export const manifest = defineManifest({
+  slots: { 'app:admin': () => buildConsole(ctrl) },
+  commands: {},
+});

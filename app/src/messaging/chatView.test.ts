@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isShown } from '../shell/registry.ts';
+import { clearNavigation, isOpen, pushItem, removeItem, topItem } from '../shell/navigation.ts';
+import { clearSheets, registerSheet } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
 import type * as messagingApi from './api.ts';
@@ -19,6 +20,11 @@ const field = () => document.getElementById('chat-input') as HTMLInputElement;
 const toast = () => document.getElementById('toast')?.textContent;
 const bubbles = () => [...document.querySelectorAll('#chat-messages .bubble')].map((b) => b.textContent);
 const stored = (id: string, from: 'me' | 'them', text: string, read = false) => ({ id, from, text, ts: '2026-06-15T12:00:00Z', read });
+/** Whether an element shows as open. */
+const isShown = (id: string) => {
+  const el = document.getElementById(id);
+  return !!el && !el.hidden && el.classList.contains('open');
+};
 const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
 /** Types into the message field as a person does: the text, then the input event. */
 function type(text: string): void {
@@ -52,9 +58,13 @@ beforeEach(async () => {
     api: api as unknown as typeof messagingApi,
     canLoad: () => true,
     currentView: () => 'inbox',
-    opened: () => {},
-    closed: () => {},
+    opened: (id, close) => pushItem({ id, close }),
+    closed: removeItem,
   });
+  clearNavigation();
+  // As the folder's manifest registers it: back closes the conversation through the controller.
+  clearSheets();
+  registerSheet({ id: 'screen-chat', close: () => ctrl.closeChat() });
   document.body.replaceChildren(buildChatScreen(ctrl), buildToast());
   // Abel and Bethel become known as matches, as the inbox refresh brings them.
   await ctrl.refreshInbox();
@@ -279,6 +289,18 @@ describe('safety actions', () => {
     expect(toast()).toBe('Abel blocked');
     ctrl.openChat('abel');
     expect(toast()).toBe('This chat is not available yet');
+  });
+
+  it('back closes what opened last: the report sheet, then the conversation', () => {
+    ctrl.openChat('abel');
+    expect(topItem()?.id).toBe('screen-chat');
+    ctrl.openReport();
+    expect(topItem()?.id).toBe('report-modal');
+    void topItem()?.close();
+    expect([isShown('report-modal'), isShown('screen-chat')]).toEqual([false, true]);
+    void topItem()?.close();
+    expect(isShown('screen-chat')).toBe(false);
+    expect([isOpen('report-modal'), isOpen('screen-chat')]).toEqual([false, false]);
   });
 
   it('cancel, or a tap beside the card, closes the confirmation without acting', () => {

@@ -2,7 +2,7 @@
 // one, and the compose row with the emoji picker.
 import { Check, CheckCheck, ChevronLeft, EllipsisVertical, Plus, SendHorizontal } from 'lucide';
 import { i18n } from '../i18n/access.ts';
-import { closeScreen, openScreen } from '../shell/registry.ts';
+import { closeScreen, openScreen } from '../shell/sheets.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
@@ -119,7 +119,15 @@ export function buildChatScreen(ctrl: MessagingCtrl): HTMLElement {
   queueMicrotask(() => ctrl.chatScreenBuilt());
   return h(
     'section#screen-chat.screen.chat-screen',
-    { 'aria-label': 'Chat' },
+    {
+      'aria-label': 'Chat',
+      // Escape closes an open emoji picker alone, before it could reach the conversation itself.
+      onkeydown: (ev) => {
+        if ((ev as KeyboardEvent).key !== 'Escape' || !ctrl.emojiOpen) return;
+        ev.stopPropagation();
+        ctrl.closeEmojiPicker();
+      },
+    },
     h(
       'header.chat-header',
       null,

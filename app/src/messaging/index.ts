@@ -1,11 +1,12 @@
-// The messaging subsystem: one controller for the inbox, the matches, the conversation and the
-// person sheet; importing this registers its screens.
+// The messaging subsystem: one controller for the inbox and matches lists, the conversation and the
+// person sheet, its views, and the commands it offers the other folders.
 import '../../styles/messaging.css';
 import { tgInitData } from '../backend/api.ts';
-import { serverReady, state } from '../profile/state.ts';
-import { registerLayer, registerSheet, registerView } from '../shell/registry.ts';
-import { provideSlot } from '../shell/slots.ts';
-import { on } from '../ui/events.ts';
+import { serverReady } from '../profile/state.ts';
+import { defineManifest } from '../shell/manifest.ts';
+import { currentView, pushItem, removeItem } from '../shell/navigation.ts';
+import { isSettled, on } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import * as api from './api.ts';
 import { buildChatScreen, scrollChatToEnd } from './chatView.ts';
 import { buildInboxView } from './inboxView.ts';
@@ -15,31 +16,42 @@ import { createMessaging } from './messaging.ts';
 const ctrl = createMessaging({
   api,
   canLoad: () => !!tgInitData() && serverReady,
-  currentView: () => state.currentView,
-  opened: () => {},
-  closed: () => {},
+  currentView,
+  opened: (id, close) => pushItem({ id, close }),
+  closed: removeItem,
 });
 
-registerView({ name: 'inbox', build: () => buildInboxView(ctrl), load: () => ctrl.refreshInbox() });
-registerView({ name: 'matches', build: () => buildMatchesView(ctrl), load: () => ctrl.refreshInbox() });
-provideSlot('matches:mutual', () => buildMutualGrid(ctrl));
-registerSheet({ id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: 'always' });
-registerLayer({ id: 'emoji-picker', close: () => ctrl.closeEmojiPicker(), escape: 'first', isOpen: () => ctrl.emojiOpen });
-registerLayer({ id: 'chat-confirm-modal', rank: 50, close: () => ctrl.closeChatConfirm(), isOpen: () => ctrl.pendingChatAction !== null });
-registerLayer({ id: 'report-modal', rank: 40, close: () => ctrl.closeReport(), isOpen: () => ctrl._reportTarget !== null });
-registerLayer({ id: 'person-profile-modal', rank: 30, close: () => ctrl.closePerson(), isOpen: () => ctrl.activePersonProfile !== null });
-registerLayer({ id: 'person-unmatch-modal', rank: 20, close: () => ctrl.closeUnmatch(), isOpen: () => ctrl.unmatchCandidate !== null });
-
-on('chat:open', ({ ref, person }) => ctrl.openChat(ref, person));
-on('person:open', ({ person, matched, pick, msg }) => ctrl.openPerson(person, { matched, pick, msg }));
-on('inbox:stale', () => void ctrl.refreshInbox());
-on('server:ready', () => void ctrl.refreshInbox());
+// The lists know everyone the likes lists show, and a new match at once.
 on('peers:listed', ({ people }) => people.forEach((p) => ctrl.mergePeer(p)));
 on('match:made', ({ person }) => {
   if (person?.id) ctrl.putPeer(person);
 });
+// Loads of other people wait for the backend to hold the person's profile row.
+if (isSettled('server:ready')) void ctrl.refreshInbox();
+on('server:ready', () => void ctrl.refreshInbox());
 // While the keyboard is open the newest message stays in sight above it.
 on('viewport:measured', ({ keyboardOpen }) => {
   if (keyboardOpen && ctrl.currentChat) scrollChatToEnd();
 });
 ctrl.start();
+// The command events of folders that do not call the commands below yet; they go with the last sender.
+on('chat:open', ({ ref, person }) => ctrl.openChat(ref, person));
+on('person:open', ({ person, matched, pick, msg }) => ctrl.openPerson(person, { matched, pick, msg }));
+on('inbox:stale', () => void ctrl.refreshInbox());
+
+export const manifest = defineManifest({
+  views: [
+    { name: 'inbox', build: () => buildInboxView(ctrl), load: () => ctrl.refreshInbox() },
+    { name: 'matches', build: () => buildMatchesView(ctrl), load: () => ctrl.refreshInbox() },
+  ],
+  sheets: [{ id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: true }],
+  slots: { 'matches:mutual': () => buildMutualGrid(ctrl) },
+  commands: {
+    /** Opens the conversation with a person, by id or first name; a person handed along becomes known first. */
+    openChat: (idOrName: string, person?: Person): void => ctrl.openChat(idOrName, person),
+    /** Opens the person profile sheet; `pick` for Top Picks and "Likes Me", `msg` for "I Liked". */
+    openPerson: (person: Person, how: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void => ctrl.openPerson(person, how),
+    /** Refreshes the inbox and matches lists now (something they show changed). */
+    refreshInbox: (): Promise<void> => ctrl.refreshInbox(),
+  },
+});

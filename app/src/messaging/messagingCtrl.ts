@@ -50,8 +50,8 @@ export const REPORT_BUTTONS: readonly (readonly [label: string, reason: string])
 /** The parts of the screens a change redraws. */
 export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'compose' | 'menu' | 'confirm' | 'report' | 'emoji' | 'person' | 'unmatch';
 
-/** The sheets and dialogs the back controls close, by element id. */
-export type MessagingLayer = 'screen-chat' | 'chat-confirm-modal' | 'report-modal' | 'person-profile-modal' | 'person-unmatch-modal' | 'emoji-picker';
+/** The dialogs and the person sheet, by element id: back closes the one opened last. */
+export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'person-profile-modal' | 'person-unmatch-modal';
 
 export interface MessagingDeps {
   api: typeof messagingApi;
@@ -61,7 +61,7 @@ export interface MessagingDeps {
   currentView: () => string;
   /** Draws a part from the controller's state. */
   redraw: (part: MessagingPart) => void;
-  /** A sheet or dialog opened (with what closes it) or closed, for the back controls. */
+  /** A dialog or the person sheet opened (with what closes it) or closed, for the back controls. */
   opened: (layer: MessagingLayer, close: () => void) => void;
   closed: (layer: MessagingLayer) => void;
 }
@@ -207,7 +207,6 @@ export class MessagingCtrl {
     this.forgetCaret();
     this.closeEmojiPicker();
     this.hideChatMenu();
-    this.deps.opened('screen-chat', () => this.closeChat());
     // The screen first, so that the list has its height when the redraw scrolls to the newest message.
     this.redraw('header', 'chat', 'compose');
     void this.loadHistory(id);
@@ -224,7 +223,6 @@ export class MessagingCtrl {
     clearInterval(this.chatTimer);
     this.chatTimer = undefined;
     this.currentChat = null;
-    this.deps.closed('screen-chat');
     this.redraw('chat');
     void this.refreshInbox();
   }
@@ -331,8 +329,6 @@ export class MessagingCtrl {
   setEmojiPicker(open: boolean): void {
     if (this.emojiOpen === open) return;
     this.emojiOpen = open;
-    if (open) this.deps.opened('emoji-picker', () => this.closeEmojiPicker());
-    else this.deps.closed('emoji-picker');
     this.redraw('emoji');
   }
 
