@@ -248,6 +248,20 @@ describe('emoji', () => {
     ctrl.closeChat();
     expect(document.getElementById('emoji-picker')?.hidden).toBe(true);
   });
+
+  it('Escape closes the picker alone; the conversation stays open', () => {
+    const appEscape = vi.fn();
+    document.addEventListener('keydown', appEscape);
+    ctrl.openChat('abel');
+    click('#emoji-toggle');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.getElementById('emoji-picker')?.hidden).toBe(true);
+    expect(isShown('screen-chat')).toBe(true);
+    expect(appEscape).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(appEscape).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', appEscape);
+  });
 });
 
 describe('safety actions', () => {

@@ -116,18 +116,21 @@ export function buildChatScreen(ctrl: MessagingCtrl): HTMLElement {
     onfocus: () => isTouch() && ctrl.closeEmojiPicker(),
   });
   const openProfile = () => ctrl.currentChat && ctrl.openPersonByName(ctrl.currentChat, true);
+  // Escape closes an open emoji picker alone: taken before the app's own Escape, which would close
+  // the conversation on top of the navigation stack.
+  document.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key !== 'Escape' || !ctrl.emojiOpen) return;
+      ev.stopPropagation();
+      ctrl.closeEmojiPicker();
+    },
+    true,
+  );
   queueMicrotask(() => ctrl.chatScreenBuilt());
   return h(
     'section#screen-chat.screen.chat-screen',
-    {
-      'aria-label': 'Chat',
-      // Escape closes an open emoji picker alone, before it could reach the conversation itself.
-      onkeydown: (ev) => {
-        if ((ev as KeyboardEvent).key !== 'Escape' || !ctrl.emojiOpen) return;
-        ev.stopPropagation();
-        ctrl.closeEmojiPicker();
-      },
-    },
+    { 'aria-label': 'Chat' },
     h(
       'header.chat-header',
       null,
