@@ -5,10 +5,12 @@ const call = vi.hoisted(() => vi.fn());
 vi.mock('../backend/call.ts', async (orig) => ({ ...(await orig<object>()), call }));
 
 const { adminTimeAgo } = await import('./adminTimeAgo.ts');
-const { ADMIN_MSG_MS, AdminCtrl, NU_KEY } = await import('./adminCtrl.ts');
-const { buildConsole, drawConsole, newUserRow } = await import('./newUsersConsole.ts');
+const { AdminCtrl } = await import('./adminCtrl.ts');
+const { buildConsole, drawConsole } = await import('./newUsersConsole.ts');
 
 const NOW = Date.parse('2026-12-24T12:00:00Z');
+/** The device's clear marker. */
+const NU_KEY = 'qorimo_admin_users_cleared';
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const list = () => el('nu-list').textContent;
 const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
@@ -75,8 +77,11 @@ describe('the console', () => {
     expect(el('admin-panel').hidden).toBe(true);
   });
 
-  it('a newcomer without gender and city has no details line', () => {
-    expect(newUserRow({ name: 'Abel', at: new Date(NOW).toISOString() }, NOW).querySelector('.nu-details')).toBeNull();
+  it('a newcomer without gender and city has no details line', async () => {
+    call.mockResolvedValueOnce({ today: 1, total: 1, users: [{ name: 'Abel', at: new Date().toISOString() }], now: '' });
+    await ctrl.openNewUsers();
+    expect(el('nu-list').querySelector('.nu-name')?.textContent).toBe('Abel');
+    expect(el('nu-list').querySelector('.nu-details')).toBeNull();
   });
 
   it('a failure shows "Error: {msg}" and keeps the counters', async () => {
@@ -117,7 +122,7 @@ describe('the console', () => {
     ctrl.showMsg('one', true);
     vi.advanceTimersByTime(4000);
     ctrl.showMsg('two', false);
-    vi.advanceTimersByTime(ADMIN_MSG_MS - 1);
+    vi.advanceTimersByTime(6000 - 1);
     expect(el('admin-msg').hidden).toBe(false);
     expect(el('admin-msg').className).toContain('bad');
     vi.advanceTimersByTime(1);

@@ -7,11 +7,11 @@ import { storeGet, storeSet } from '../backend/store.ts';
 import { nowIso } from '../ui/clock.ts';
 
 /** The device's own clear marker: the moment of the last "Clear history". */
-export const NU_KEY = 'qorimo_admin_users_cleared';
+const NU_KEY = 'qorimo_admin_users_cleared';
 /** The most newcomers one load asks for. */
-export const NU_LIMIT = 100;
+const NU_LIMIT = 100;
 /** How long a console message stays after the last one. */
-export const ADMIN_MSG_MS = 6000;
+const ADMIN_MSG_MS = 6000;
 
 const fetchNewUsers = (since: string) => call('admin_new_users', since ? { since, limit: NU_LIMIT } : { limit: NU_LIMIT });
 

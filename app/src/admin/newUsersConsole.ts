@@ -18,7 +18,7 @@ function dateOf(at: unknown): string {
 }
 
 /** One newcomer: the name, what they told about themselves, and when they joined. */
-export function newUserRow(u: Partial<NewUser>, now = clockNow()): HTMLElement {
+function newUserRow(u: Partial<NewUser>, now = clockNow()): HTMLElement {
   const details = [str(u.gender), str(u.city)].filter(Boolean).join(' · ');
   return h(
     'div.nu-row',

@@ -34,7 +34,7 @@ export function lastOwnIndex(msgs: readonly Msg[]): number {
 }
 
 /** The time of day of an ISO time in the device's conventions: "3:05 PM" where the clock has 12 hours. */
-export function chatTime(ts: string, locale?: string): string {
+function chatTime(ts: string, locale?: string): string {
   const d = new Date(ts);
   if (Number.isNaN(d.getTime())) return '';
   try {

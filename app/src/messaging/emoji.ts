@@ -55,7 +55,7 @@ export const EMOJI_SETS: readonly EmojiSet[] = [
   },
 ];
 
-export const EMOJI_RECENT_KEY = 'qorimo-emoji-recent';
+const EMOJI_RECENT_KEY = 'qorimo-emoji-recent';
 const RECENT_MAX = 24;
 
 /** The recently used emoji, most recent first; anything unreadable counts as none. */

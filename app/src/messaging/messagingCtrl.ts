@@ -24,12 +24,12 @@ declare module '../ui/events.ts' {
   }
 }
 
-export const CHAT_EVERY_MS = 4000;
-export const INBOX_EVERY_MS = 15_000;
+const CHAT_EVERY_MS = 4000;
+const INBOX_EVERY_MS = 15_000;
 const POLLED_VIEWS = new Set(['home', 'matches', 'inbox']);
 
 /** Messages for the codes a conversation knows. */
-export const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'not_matched', string>> = {
+const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'not_matched', string>> = {
   not_matched: 'You can only message people you matched with',
   blocked: 'This conversation is no longer available',
   rate_limited: 'Slow down a little',

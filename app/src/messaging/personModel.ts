@@ -25,11 +25,6 @@ export function detailParts(p: Peer): { text: string; own: boolean }[] {
   ].filter((x): x is { text: string; own: boolean } => typeof x.text === 'string' && x.text.trim() !== '');
 }
 
-/** The line under the name: distance, job and the match percentage, where there are any. */
-export function detailLine(p: Peer): string {
-  return detailParts(p).map((x) => x.text).join(' · ');
-}
-
 /** The profile without the sheet's mode flags. */
 export function plainPerson(p: ShownPerson): Peer {
   const { _matched: _a, _pick: _b, _msg: _c, ...rest } = p;

@@ -6,7 +6,7 @@ import type * as messagingApi from './api.ts';
 import { buildChatScreen } from './chatView.ts';
 import { createMessaging } from './messaging.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
-import { detailLine, profilePhotos } from './personModel.ts';
+import { profilePhotos } from './personModel.ts';
 
 const p = (extra = {}) => ({ id: 'p1', name: 'Hana, 26', image: 'https://x/a.jpg', photos: ['https://x/a.jpg', 'https://x/b.jpg', '', 'https://x/c.jpg'], ...extra });
 const shown = (id: string) => !document.getElementById(id)?.hidden;
@@ -96,8 +96,8 @@ describe('modes', () => {
     expect(document.getElementById('person-name')?.textContent).toBe('Qorimo member');
     expect(document.getElementById('person-bio')?.textContent).toBe('This person has not added a bio yet.');
     expect(document.getElementById('person-interests')?.textContent).toBe('No interests added yet');
-    expect(detailLine({ id: 'e', name: '', distance: 'Addis Ababa', job: '', match: 0 })).toBe('Addis Ababa');
-    expect(detailLine({ id: 'e', name: '', distance: 'Adama', job: 'Nurse', match: 82 })).toBe('Adama · Nurse · 82% match');
+    ctrl.openPerson({ id: 'e', name: '', distance: 'Addis Ababa', job: ' ', match: 0 });
+    expect(document.getElementById('person-meta')?.textContent).toBe('Addis Ababa');
   });
 
   it('the detail line keeps the job as written and lets the region and the compatibility translate', () => {
