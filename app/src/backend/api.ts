@@ -1,7 +1,7 @@
 // The one request function through which every backend call of the app goes.
 import { tgInitDataRaw } from '../host/telegram.ts';
 import { emit } from '../ui/events.ts';
-import { storeGet, storeRemove } from './store.ts';
+import { storeGet, storeRemove } from '../host/store.ts';
 import {
   APP_LOGIN_KEY,
   LARGE_BODY_CHARS,

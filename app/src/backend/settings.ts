@@ -31,6 +31,8 @@ export const QORIMO_SUPABASE_ANON_KEY: string =
 export const QORIMO_API = `${QORIMO_SUPABASE_URL}/functions/v1/${QORIMO_APP_FN}`;
 export const QORIMO_GATEWAY = `${QORIMO_SUPABASE_URL}/functions/v1/qorimo-gateway`;
 export const APP_LOGIN_KEY = 'qorimo-session';
+/** A sign-in outside Telegram that is under way: its verifier and when it started. */
+export const PENDING_KEY = 'qorimo-login-pending';
 
 /** The login bot's username (without @) and the short name of its login Mini App. */
 export const QORIMO_BOT: string = (env.VITE_QORIMO_BOT as string | undefined) || 'QorimoBot';
