@@ -3,7 +3,7 @@
 // message line. The view reads it and calls its methods; it asks the view to redraw after each change.
 import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
 import { call, callError } from '../backend/call.ts';
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 import { nowIso } from '../ui/clock.ts';
 
 /** The device's own clear marker: the moment of the last "Clear history". */

@@ -2,7 +2,6 @@
 // person sheet, its views, and the commands it offers the other folders.
 import '../../styles/messaging.css';
 import { tgInitData } from '../backend/api.ts';
-import { serverReady } from '../profile/state.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { currentView, pushItem, removeItem } from '../shell/navigation.ts';
 import { isSettled, on } from '../ui/events.ts';
@@ -15,7 +14,7 @@ import { createMessaging } from './messaging.ts';
 
 const ctrl = createMessaging({
   api,
-  canLoad: () => !!tgInitData() && serverReady,
+  canLoad: () => !!tgInitData() && isSettled('server:ready'),
   currentView,
   opened: (id, close) => pushItem({ id, close }),
   closed: removeItem,
