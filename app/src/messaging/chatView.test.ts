@@ -58,6 +58,7 @@ beforeEach(async () => {
     api: api as unknown as typeof messagingApi,
     canLoad: () => true,
     currentView: () => 'inbox',
+    openNoMatch: (title, text) => events.nomatch.push({ title, text }),
     opened: (id, close) => pushItem({ id, close }),
     closed: removeItem,
   });
@@ -71,7 +72,6 @@ beforeEach(async () => {
   events.nomatch = [];
   events.blocked = [];
   offs.push(
-    on('nomatch:open', (p) => events.nomatch.push(p)),
     on('person:blocked', (p) => events.blocked.push(p)),
   );
 });

@@ -26,6 +26,7 @@ beforeEach(async () => {
     api: api as unknown as typeof messagingApi,
     canLoad: () => true,
     currentView: () => view,
+    openNoMatch: () => {},
     opened: () => {},
     closed: () => {},
   });

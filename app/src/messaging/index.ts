@@ -4,7 +4,7 @@ import '../../styles/messaging.css';
 import { tgInitData } from '../backend/api.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { currentView, pushItem, removeItem } from '../shell/navigation.ts';
-import { isSettled, on } from '../ui/events.ts';
+import { emit, isSettled, on } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import * as api from './api.ts';
 import { buildChatScreen, scrollChatToEnd } from './chatView.ts';
@@ -12,10 +12,18 @@ import { buildInboxView } from './inboxView.ts';
 import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
 import { createMessaging } from './messaging.ts';
 
+declare module '../ui/events.ts' {
+  interface AppEvents {
+    /** Asks Discover for its no-match dialog, until its chunk offers the command `openNoMatch`. */
+    'nomatch:open': { title: string; text: string };
+  }
+}
+
 const ctrl = createMessaging({
   api,
   canLoad: () => !!tgInitData() && isSettled('server:ready'),
   currentView,
+  openNoMatch: (title, text) => emit('nomatch:open', { title, text }),
   opened: (id, close) => pushItem({ id, close }),
   closed: removeItem,
 });

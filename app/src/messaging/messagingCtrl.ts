@@ -17,8 +17,6 @@ import { plainPerson, profilePhotos, type ShownPerson } from './personModel.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
-    /** The no-match dialog, with a title and a message (the daily limit of messages before a match). */
-    'nomatch:open': { title: string; text: string };
     /** A person was blocked: the block list puts them first. */
     'person:blocked': { id: string; name: string; date: string; img: string };
   }
@@ -61,6 +59,8 @@ export interface MessagingDeps {
   currentView: () => string;
   /** Draws a part from the controller's state. */
   redraw: (part: MessagingPart) => void;
+  /** Discover's no-match dialog, with a title and a message (the daily limit of messages before a match). */
+  openNoMatch: (title: string, text: string) => void;
   /** A dialog or the person sheet opened (with what closes it) or closed, for the back controls. */
   opened: (layer: MessagingLayer, close: () => void) => void;
   closed: (layer: MessagingLayer) => void;
@@ -302,10 +302,10 @@ export class MessagingCtrl {
       }
       const code = callError<'send'>(err);
       if (code === 'prematch_limit') {
-        emit('nomatch:open', {
-          title: 'Daily limit reached',
-          text: 'You can send up to 3 messages a day to someone before you match. Send more tomorrow, or as soon as you match.',
-        });
+        this.deps.openNoMatch(
+          'Daily limit reached',
+          'You can send up to 3 messages a day to someone before you match. Send more tomorrow, or as soon as you match.',
+        );
       } else {
         showToast(CHAT_ERRORS[code] ?? `Could not send: ${errorCode(err)}`);
       }

@@ -28,7 +28,7 @@ beforeEach(() => {
     getInbox: vi.fn(async () => ({})),
     getHistory: vi.fn(async () => ({ messages: [] })),
   };
-  ctrl = createMessaging({ api: api as unknown as typeof messagingApi, canLoad: () => true, currentView: () => 'home', opened: () => {}, closed: () => {} });
+  ctrl = createMessaging({ api: api as unknown as typeof messagingApi, canLoad: () => true, currentView: () => 'home', openNoMatch: () => {}, opened: () => {}, closed: () => {} });
   document.body.replaceChildren(buildToast(), buildChatScreen(ctrl));
   events.length = 0;
   offs.push(
