@@ -1,17 +1,17 @@
-import { accountHandlers } from './account.ts';
-import { activityHandlers } from './activity.ts';
-import { type Handlers, routesOf, type RouteTable } from './action.ts';
-import { adminHandlers } from './admin.ts';
-import { chatHandlers } from './chat.ts';
-import type { Deps, FunctionName } from './context.ts';
+import { accountHandlers } from './account/account.ts';
+import { activityHandlers } from './activity/activity.ts';
+import { type Handlers, routesOf, type RouteTable } from './envelope/action.ts';
+import { adminHandlers } from './admin/admin.ts';
+import { chatHandlers } from './chat/chat.ts';
+import type { Deps, FunctionName } from './envelope/context.ts';
 import { ACTION_FN, type ActionName, FORWARDED } from './contract/index.ts';
-import { discoverHandlers } from './discover.ts';
-import { createFunction, type FunctionHandler } from './envelope.ts';
-import { gatewayHandlers } from './gateway.ts';
-import { BODY_LIMITS } from './limits.ts';
-import { noticeHandlers } from './notices.ts';
-import { photoHandlers } from './photos.ts';
-import { profileHandlers } from './profile.ts';
+import { discoverHandlers } from './discover/discover.ts';
+import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
+import { gatewayHandlers } from './sign-in/gateway.ts';
+import { BODY_LIMITS } from './envelope/limits.ts';
+import { noticeHandlers } from './notices/notices.ts';
+import { photoHandlers } from './photos/photos.ts';
+import { profileHandlers } from './profile/profile.ts';
 
 /**
  * Every action's handler. The contract says which function serves each one; this table must hold

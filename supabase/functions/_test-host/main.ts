@@ -6,12 +6,12 @@
 // It differs from a deployed function in three test-only ways, all set by its parent process: the
 // test's own database, a photo folder instead of Supabase Storage, and the clock, which each request
 // carries in `x-qorimo-test-now` so that the tests can move time.
-import { BotApi } from '../_shared/bot-api.ts';
-import { createBotFunction } from '../_shared/bot-chat.ts';
-import { openPostgres } from '../_shared/db-postgres.ts';
+import { BotApi } from '../_shared/notices/bot-api.ts';
+import { createBotFunction } from '../_shared/notices/bot-chat.ts';
+import { openPostgres } from '../_shared/db/postgres.ts';
 import { buildFunctions } from '../_shared/functions.ts';
-import { readSettings } from '../_shared/settings.ts';
-import { LocalStorage } from '../_shared/storage-local.ts';
+import { readSettings } from '../_shared/envelope/settings.ts';
+import { LocalStorage } from '../_shared/storage/local.ts';
 
 const env = Deno.env.toObject();
 const db = openPostgres(env.DATABASE_URL, { max: 4 });

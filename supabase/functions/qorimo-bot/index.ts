@@ -1,5 +1,5 @@
-import { BotApi } from '../_shared/bot-api.ts';
-import { createBotFunction } from '../_shared/bot-chat.ts';
+import { BotApi } from '../_shared/notices/bot-api.ts';
+import { createBotFunction } from '../_shared/notices/bot-chat.ts';
 import { supabaseDeps } from '../_shared/supabase-deps.ts';
 
 // The bot's webhook (Telegram's updates, checked by their secret header) and the outbox drain a
