@@ -4,9 +4,9 @@ import type { AccountStatus } from '../account/accounts.ts';
 import type { Needs, RouteTable } from './action.ts';
 import { FORWARDED } from '../contract/index.ts';
 import { createFunction, type FunctionHandler } from './envelope.ts';
-import { buildFunctions, routesFor } from '../functions.ts';
+import { routesFor } from '../functions.ts';
 import { issueSession } from '../sign-in/sessions.ts';
-import { callAs, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
 
 const ADMIN = 4242;
 let service: Service;
@@ -132,7 +132,7 @@ describe('every action of the four functions', () => {
   // Every action (with an empty request) by a person of every status, over both transports: the
   // rules answer as declared, and nothing answers 500.
   it.each(STATUSES)('answers an account %s as its rules say', async (status) => {
-    const functions = buildFunctions(service.deps);
+    const functions = entries(service.deps);
     let id = 9000 + STATUSES.indexOf(status) * 100;
     for (const fn of [...FORWARDED, 'qorimo-gateway' as const]) {
       for (const [name, route] of Object.entries(routesFor(fn))) {

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
-import { buildFunctions } from '../functions.ts';
 import { MAX_IMAGE_BYTES } from './images.ts';
 import type { Storage } from '../storage/storage.ts';
-import { callAs, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
 import { JPEG_1PX, PNG_1PX, TEXT_AS_PNG } from '../test-kit/images.ts';
 
 let service: Service;
@@ -80,7 +79,7 @@ describe('a write that fails after its files were written', () => {
     ['save, when the second picture cannot be stored', 'rapid-processor', { action: 'save', profile }, 2, /^$/],
   ] as const)('%s: answers server_error and leaves no file', async (_n, fn, body, failAt, sql) => {
     const { storage, written } = recording(failAt);
-    const functions = buildFunctions({ ...service.deps, storage, db: failingDb(service.deps.db, sql) });
+    const functions = entries({ ...service.deps, storage, db: failingDb(service.deps.db, sql) });
     const initData = await initDataFor(service, 301);
     expect(await post(functions[fn], { initData, ...body })).toEqual({ status: 500, body: { error: 'server_error' } });
     expect(written.length).toBeGreaterThan(0);

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomHex, sha256Hex } from '../util/hex.ts';
 import { loginCodeFor } from './login-code.ts';
 import { tokenOfVerifier } from './sign-in-rules.ts';
-import { buildFunctions } from '../functions.ts';
-import { callAs, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -120,7 +119,7 @@ describe('sign-in through the bot', () => {
   });
 
   it('limits one person to 20 confirmations in ten minutes, on any instance of the function', async () => {
-    const twin = buildFunctions(service.deps)['qorimo-gateway'];
+    const twin = entries(service.deps)['qorimo-gateway'];
     const initData = await initDataFor(service, 508);
     for (let i = 0; i < 20; i++) {
       const answer = await post(i % 2 ? twin : service.functions['qorimo-gateway'], { action: 'login_confirm', initData, token: 'x', code: '1' });

@@ -1,10 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BotApi } from '../notices/bot-api.ts';
-import { createBotFunction } from '../notices/bot-chat.ts';
+import * as bot from '../../qorimo-bot/index.ts';
+import * as chat from '../../qorimo-chat/index.ts';
+import * as gateway from '../../qorimo-gateway/index.ts';
+import * as photos from '../../qorimo-photos/index.ts';
+import * as main from '../../rapid-processor/index.ts';
 import type { Deps } from '../envelope/context.ts';
-import { buildFunctions, type Functions } from '../functions.ts';
+import type { Functions } from '../functions.ts';
 import type { FunctionHandler } from '../envelope/envelope.ts';
 import { signInitData } from '../envelope/init-data.ts';
 import { readSettings, type Settings } from '../envelope/settings.ts';
@@ -33,8 +36,9 @@ export interface Service {
 }
 
 /**
- * The four functions over a fresh database, a temporary photo folder and a controlled clock: in this
- * process, or, with QORIMO_SERVICE_RUNTIME=deno and a Postgres server, served by Deno over HTTP.
+ * The four functions and the bot's, each built by its Supabase entry point, over a fresh database, a
+ * temporary photo folder and a controlled clock: in this process, or, with QORIMO_SERVICE_RUNTIME=deno
+ * and a Postgres server, served by Deno over HTTP.
  */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const test = await openTestDb();
@@ -53,10 +57,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     process.env.QORIMO_SERVICE_RUNTIME === 'deno' && test.url
       ? await startDenoHost({ TELEGRAM_BOT_TOKEN: BOT_TOKEN, QORIMO_PUBLISHABLE_KEY: PUBLISHABLE_KEY, QORIMO_PUBLIC_BASE_URL: ORIGIN, ...env }, test.url, dir, clock, logs)
       : null;
-  const inProcessBot = createBotFunction({ ...deps, now: () => clock.ms, log: (l) => logs.push(l), api: new BotApi(settings.bot.apiBase, settings.botToken) });
   return {
-    functions: deno?.functions ?? buildFunctions(deps),
-    bot: deno?.bot ?? inProcessBot,
+    functions: deno?.functions ?? entries(deps),
+    bot: deno?.bot ?? bot.createHandler(deps),
     deps,
     settings,
     storage,
@@ -70,6 +73,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     },
   };
 }
+
+/** The four functions as their Supabase entry points build them. */
+export const entries = (deps: Deps): Functions => ({
+  'rapid-processor': main.createHandler(deps),
+  'qorimo-chat': chat.createHandler(deps),
+  'qorimo-photos': photos.createHandler(deps),
+  'qorimo-gateway': gateway.createHandler(deps),
+});
 
 const FUNCTION_NAMES = ['rapid-processor', 'qorimo-chat', 'qorimo-photos', 'qorimo-gateway'] as const;
 
