@@ -1,7 +1,7 @@
 // Conversations, blocking and reports: inbox, history, read, send, block, clear, report (on the chat
 // function), and the list of matches (on the main function).
 import * as v from 'valibot';
-import type { PeerProfile } from '../people.ts';
+import type { PeerProfile } from '../profile/people.ts';
 import { type DomainContract, record, reply } from './shape.ts';
 
 export const chatErrors = [
