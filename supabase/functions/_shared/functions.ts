@@ -9,6 +9,7 @@ import { discoverHandlers } from './discover/discover.ts';
 import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
 import { gatewayHandlers } from './sign-in/gateway.ts';
 import { BODY_LIMITS } from './envelope/limits.ts';
+import { moderationHandlers } from './moderation/moderation.ts';
 import { noticeHandlers } from './notices/notices.ts';
 import { photoHandlers } from './photos/photos.ts';
 import { profileHandlers } from './profile/profile.ts';
@@ -27,6 +28,7 @@ const HANDLERS = {
   ...accountHandlers,
   ...adminHandlers,
   ...noticeHandlers,
+  ...moderationHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

@@ -165,7 +165,9 @@ describe('delete_account', () => {
 
     expect(await main(5401, 'delete_account', { confirm: true, reason: '  ሌላ ቦታ ሰው አገኘሁ  ' })).toEqual({ status: 200, body: { ok: true } });
 
-    expect(await rowsOf(a, 5401)).toEqual({});
+    // Only the report the person made stays, marked for the purge in 180 days: it is evidence about someone else.
+    expect(await rowsOf(a, 5401)).toEqual({ 'reports.reporter': 1 });
+    expect((await sql<{ gone: boolean }>('select reporter_gone_at is not null as gone from reports where reporter = $1::uuid', [a]))[0].gone).toBe(true);
     expect(await Promise.all(gone.photos.map((u) => fileOf(u!)))).toEqual([null, null]);
     expect(await fileOf(stays.photos[0]!)).not.toBeNull();
     // What went is exactly the rows that named the person.

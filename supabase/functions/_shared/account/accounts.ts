@@ -3,6 +3,8 @@ import { iso } from '../db/db.ts';
 import type { TelegramUser } from '../envelope/init-data.ts';
 import { launchAllowsWriting, mayWrite } from '../notices/notices.ts';
 import type { Settings } from '../envelope/settings.ts';
+import { Failure } from '../envelope/failure.ts';
+import { isBannedTelegramId } from '../moderation/standing.ts';
 
 export type AccountStatus = 'active' | 'restricted' | 'unavailable' | 'deleted';
 
@@ -94,6 +96,8 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
   ) {
     return toAccount(found, ctx.settings);
   }
+  // A banned Telegram account cannot start over with a new account.
+  if (!found && (await isBannedTelegramId(ctx.db, user.id))) throw new Failure('banned', 403);
   const [row] = await ctx.db.query<AccountRow>(
     `insert into accounts (telegram_id, first_name, last_name, username, created_at, last_seen_at)
      values ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz)

@@ -215,17 +215,21 @@ describe('block, matches and report', () => {
     expect(row.n).toBe(0);
   });
 
-  it('files a report with its reason for review; refuses an unknown reason', async () => {
+  it("files a report for review once per person; an older client's reason names its category", async () => {
     const a = await person('Almaz');
     const b = await person('Biruk');
+    const c = await person('Chaltu');
     expect((await chatCall(a.tg, 'report', { target: b.id, reason: 'Under 18' })).status).toBe(200);
-    expect((await chatCall(a.tg, 'report', { target: b.id, reason: 'Because' })).body.error).toBe('invalid_reason');
-    expect((await chatCall(a.tg, 'report', { target: a.id, reason: 'Other' })).body.error).toBe('not_found');
-    const rows = await service.test.db.query<{ reporter: string; target: string; reason: string; review_state: string }>(
-      'select reporter::text as reporter, target::text as target, reason, review_state from reports where reporter = $1::uuid',
+    expect((await chatCall(a.tg, 'report', { target: b.id, category: 'scam' })).body.error).toBe('already_reported');
+    expect((await chatCall(a.tg, 'report', { target: c.id, reason: 'Because' })).body.error).toBe('invalid_reason');
+    expect((await chatCall(a.tg, 'report', { target: c.id, category: 'spam' })).body.error).toBe('invalid_reason');
+    expect((await chatCall(a.tg, 'report', { target: c.id, category: 'fake', note: 'x'.repeat(1001) })).body.error).toBe('note_too_long');
+    expect((await chatCall(a.tg, 'report', { target: a.id, category: 'other' })).body.error).toBe('not_yourself');
+    const rows = await service.test.db.query<{ reporter: string; target: string; category: string; review_state: string }>(
+      'select reporter::text as reporter, target::text as target, category, review_state from reports where reporter = $1::uuid',
       [a.id],
     );
-    expect(rows).toEqual([{ reporter: a.id, target: b.id, reason: 'Under 18', review_state: 'open' }]);
+    expect(rows).toEqual([{ reporter: a.id, target: b.id, category: 'underage', review_state: 'open' }]);
   });
 });
 

@@ -10,13 +10,13 @@ import {
   HISTORY_LIMIT,
   MAX_MESSAGE,
   PREMATCH_PER_DAY,
-  REPORT_REASONS,
   type Thread,
 } from '../contract/chat.ts';
 import { iso, type Db, UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceMessage } from '../notices/notices.ts';
 import { peersVisibleTo } from '../profile/people.ts';
+import { fileReport, type ReportInput } from '../moderation/reports.ts';
 import { assessMessage, CONTACT_KINDS, type RiskKind } from '../safety/message-risk.ts';
 
 /** Seen this recently, a person shows as online. */
@@ -162,6 +162,7 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
   const peer = await visible(ctx, input.target);
   const them = peer.id;
   const now = ctx.now();
+  if (ctx.account.status === 'restricted' && !peer.matched) throw new Failure('account_limited', 403);
   const { kinds } = assessMessage(text);
   if (kinds.length) {
     const contact = kinds.filter((k) => CONTACT_KINDS.has(k));
@@ -232,17 +233,8 @@ async function clear(ctx: AccountContext, input: { target: string }) {
   return { ok: true as const };
 }
 
-async function report(ctx: AccountContext, input: { target: string; reason: string }) {
-  if (!(REPORT_REASONS as readonly string[]).includes(input.reason)) throw new Failure('invalid_reason', 400);
-  const me = ctx.account.id;
-  // A person who blocked the reporter, or is hidden from them, can still be reported.
-  const them = await existing(ctx.db, me, input.target);
-  await ctx.db.query('insert into reports (reporter, target, reason, created_at) values ($1::uuid, $2::uuid, $3, $4::timestamptz)', [
-    me,
-    them,
-    input.reason,
-    iso(ctx.now()),
-  ]);
+async function report(ctx: AccountContext, input: ReportInput) {
+  await fileReport(ctx, input);
   return { ok: true as const };
 }
 
@@ -254,5 +246,5 @@ export const chatHandlers = {
   send: action({ needs: 'usable', limit: { name: 'send', max: 30, windowSeconds: 60 } }, send),
   block: action({ needs: 'usable', limit: { name: 'block', max: 30, windowSeconds: 3600 } }, block),
   clear: action({ needs: 'usable' }, clear),
-  report: action({ needs: 'usable', limit: { name: 'report', max: 10, windowSeconds: 3600 } }, report),
+  report: action({ needs: 'usable', limit: { name: 'report', max: 10, windowSeconds: 86400 } }, report),
 } satisfies DomainHandlers<typeof chatActions>;

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import type { PeerProfile } from '../profile/people.ts';
 import type { RiskKind } from '../safety/message-risk.ts';
+import { MAX_NOTE, REPORT_CATEGORIES } from './moderation.ts';
 import { type DomainContract, record, reply } from './shape.ts';
 
 export const chatErrors = [
@@ -24,6 +25,14 @@ export const chatErrors = [
   'risky_message',
   /** A new account may not send a phone number or a link yet (`kinds`), confirmed or not. */
   'contact_too_soon',
+  /** The reporter reported this person before. */
+  'already_reported',
+  /** A report's note is longer than MAX_NOTE characters. */
+  'note_too_long',
+  /** A report of oneself. */
+  'not_yourself',
+  /** A limited account may not write to someone it has not matched. */
+  'account_limited',
 ] as const;
 
 type ChatError = (typeof chatErrors)[number];
@@ -110,14 +119,25 @@ export const chatActions = {
       'bad_request',
     ),
     reply: reply<SendReply>(),
-    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon'],
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon', 'account_limited'],
   },
   block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   report: {
     fn: 'qorimo-chat',
-    input: record({ target: v.string('bad_request'), reason: v.string('invalid_reason') }, 'bad_request'),
+    input: record(
+      {
+        target: v.string('bad_request'),
+        /** The category; older clients send one of REPORT_REASONS as `reason` instead. */
+        category: v.optional(v.picklist(REPORT_CATEGORIES, 'invalid_reason')),
+        reason: v.optional(v.string('invalid_reason')),
+        note: v.optional(v.pipe(v.string('bad_request'), v.maxLength(MAX_NOTE, 'note_too_long')), ''),
+        /** Keep the last REPORT_MESSAGES messages of the conversation with the report. */
+        attach: v.optional(v.boolean('bad_request'), false),
+      },
+      'bad_request',
+    ),
     reply: reply<OkReply>(),
-    errors: ['not_found', 'invalid_reason'],
+    errors: ['not_found', 'invalid_reason', 'already_reported', 'note_too_long', 'not_yourself'],
   },
 } satisfies DomainContract<ChatError>;

@@ -61,6 +61,8 @@ function expected(needs: Needs, status: AccountStatus, transport: Transport, adm
   if (transport === 'session' && status === 'deleted') return 'unauthorized';
   if (needs === 'usable' && (status === 'unavailable' || status === 'deleted')) return 'account_unavailable';
   if (needs === 'admin' && !admin) return 'forbidden';
+  // Moderators are administrators or granted the role; none of these people is either.
+  if (needs === 'moderator' && !(admin && (status === 'active' || status === 'restricted'))) return 'forbidden';
   return 200;
 }
 

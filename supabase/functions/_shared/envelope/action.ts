@@ -9,8 +9,9 @@
  *   } satisfies DomainHandlers<typeof discoverActions>;   // every action of contract/discover.ts
  *
  * `needs`: 'none' (no person is resolved), 'signedIn' (verified init data or a gateway session),
- * 'usable' (signed in, and the account active or restricted: else 403 account_unavailable), or
- * 'admin' (signed in, and the Telegram id in the administrators setting: else 403 forbidden).
+ * 'usable' (signed in, and the account active or restricted: else 403 account_unavailable),
+ * 'admin' (signed in, and the Telegram id in the administrators setting: else 403 forbidden), or
+ * 'moderator' (an administrator or a person granted the moderator role: else 403 forbidden).
  * `limit`: at most `max` calls per person in each window of `windowSeconds`, counted in the database
  * under `name` (else 429 rate_limited). The request is checked against the contract's schema before
  * the handler runs, so a handler never sees a field of the wrong type. A handler table is registered
@@ -20,7 +21,7 @@ import type { AccountContext, Context } from './context.ts';
 import { ACTIONS, type ActionName, type Checked, type Res } from '../contract/index.ts';
 import type { Schema } from '../contract/shape.ts';
 
-export type Needs = 'none' | 'signedIn' | 'usable' | 'admin';
+export type Needs = 'none' | 'signedIn' | 'usable' | 'admin' | 'moderator';
 
 /** A named rate limit: at most `max` calls per person in each window of `windowSeconds`. */
 export interface RateLimit {

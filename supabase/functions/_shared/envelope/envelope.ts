@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { type Account, accountForTelegramUser, isUsable } from '../account/accounts.ts';
+import { isModerator, liftExpiredSuspension } from '../moderation/standing.ts';
 import type { Route, RouteTable } from './action.ts';
 import { safeEqual } from '../util/constant-time.ts';
 import type { AccountContext, Body, Context, Deps, FunctionName, Reply } from './context.ts';
@@ -114,6 +115,14 @@ function checkInput<S extends v.GenericSchema>(schema: S, body: Body): v.InferOu
 }
 
 async function personOf(ctx: Context, caller: Caller): Promise<Account> {
+  const account = await signedInPerson(ctx, caller);
+  // A suspension ends by itself: the first request after its end finds the account usable.
+  if (account.status !== 'unavailable') return account;
+  const status = await liftExpiredSuspension(ctx.db, account.id, ctx.now());
+  return status ? { ...account, status: status as Account['status'] } : account;
+}
+
+async function signedInPerson(ctx: Context, caller: Caller): Promise<Account> {
   if ('account' in caller) return caller.account;
   const check = await verifyInitData(caller.initData, ctx.settings.botToken, ctx.settings.initDataMaxAge, ctx.now());
   if (!check.ok) throw new Failure('unauthorized', 401);
@@ -129,6 +138,9 @@ async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body):
   const account = await personOf(ctx, caller);
   if (route.needs === 'usable' && !isUsable(account)) throw new Failure('account_unavailable', 403);
   if (route.needs === 'admin' && !account.isAdmin) throw new Failure('forbidden', 403);
+  if (route.needs === 'moderator' && !(isUsable(account) && (account.isAdmin || (await isModerator(ctx.db, account.id))))) {
+    throw new Failure('forbidden', 403);
+  }
   if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
   const withAccount: AccountContext = { ...ctx, account };
   return route.run(withAccount, checkInput(route.input, body));
