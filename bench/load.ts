@@ -180,7 +180,7 @@ async function simulate(base: string, p: Person, until: number, tally: Tally): P
       nextHistory += 4000;
     }
     if (p.match?.id && now >= nextSend) {
-      await go('qorimo-chat', 'send', { target: p.match.id, text: `hello ${now}` });
+      await go('qorimo-chat', 'send', { target: p.match.id, text: `hello ${now.toString(36)}` });
       nextSend += 10_000;
     }
     await sleep(2000 - (Date.now() - now) > 0 ? 2000 - (Date.now() - now) : 0);

@@ -201,7 +201,7 @@ async function scenario(databaseUrl?: string): Promise<{ acknowledged: number; i
         attempt.acked = true;
         acknowledged++;
       }
-      const text = `message ${p.telegramId} ${n} ${randomHex(4)}`;
+      const text = `message ${n} ${randomHex(4)}`;
       const sent = await track(() => call(host.url, 'qorimo-chat', p, 'send', { target: match.id, text }));
       if (sent?.status === 200) {
         acked.messages.push({ sender: p.id!, recipient: match.id!, text });

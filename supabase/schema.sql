@@ -110,6 +110,20 @@ CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (
 CREATE INDEX messages_unread_idx ON public.messages USING btree (recipient, sender) WHERE (read_at IS NULL);
 ALTER TABLE public.messages ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.message_flags (
+    message uuid NOT NULL,
+    sender uuid NOT NULL,
+    kinds text[] NOT NULL,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.message_flags IS 'Risk kinds found in a sent message (phone, link, off_app, money, scam_story); written only when the sender confirmed the message after being told.';
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_pkey PRIMARY KEY (message);
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_kinds_check CHECK ((((cardinality(kinds) >= 1) AND (cardinality(kinds) <= 5)) AND (kinds <@ ARRAY['phone'::text, 'link'::text, 'off_app'::text, 'money'::text, 'scam_story'::text])));
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_message_fkey FOREIGN KEY (message) REFERENCES public.messages(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX message_flags_sender_time_idx ON public.message_flags USING btree (sender, created_at DESC);
+ALTER TABLE public.message_flags ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.notifications (
     id uuid DEFAULT gen_random_uuid() NOT NULL,
     account uuid NOT NULL,

@@ -228,3 +228,43 @@ describe('block, matches and report', () => {
     expect(rows).toEqual([{ reporter: a.id, target: b.id, reason: 'Under 18', review_state: 'open' }]);
   });
 });
+
+describe('messages that hold what scams use', () => {
+  it('are refused with their kinds and store nothing until confirmed; the reader gets the kinds with the message', async () => {
+    const a = await person('Almaz');
+    const b = await person('Biniam');
+    await match(a, b);
+    tick(3 * 24 * 3600_000);
+    const text = 'My mother is sick in hospital, please send me 300 dollars by Western Union';
+    const refused = await send(a, b, text);
+    expect(refused.status).toBe(422);
+    expect(refused.body).toEqual({ error: 'risky_message', kinds: ['money', 'scam_story'] });
+    expect((await chatCall(b.tg, 'history', { target: a.id })).body.messages).toEqual([]);
+
+    const sent = await chatCall(a.tg, 'send', { target: b.id, text, confirmed: true });
+    expect(sent.status).toBe(200);
+    expect((sent.body.message as { risk?: string[] }).risk).toEqual(['money', 'scam_story']);
+    const [seen] = (await chatCall(b.tg, 'history', { target: a.id })).body.messages as unknown[];
+    expect(seen).toMatchObject({ from: 'them', text, risk: ['money', 'scam_story'] });
+
+    const plain = await send(a, b, 'Coffee on Saturday?');
+    expect(plain.status).toBe(200);
+    expect(plain.body.message).not.toHaveProperty('risk');
+    expect((await chatCall(a.tg, 'send', { target: b.id, text: 'hi', confirmed: 'yes' })).body.error).toBe('bad_request');
+  });
+
+  it('from an account younger than two days, a phone number or a link is refused even when confirmed', async () => {
+    const a = await person('Aster');
+    const b = await person('Berhane');
+    await match(a, b);
+    for (const text of ['call me 0911 23 45 67', 'see t.me/aster_a']) {
+      const r = await chatCall(a.tg, 'send', { target: b.id, text, confirmed: true });
+      expect(r.status, text).toBe(403);
+      expect(r.body.error).toBe('contact_too_soon');
+    }
+    // A move to another app without a number or a link only asks to confirm.
+    expect((await send(a, b, 'do you have whatsapp?')).body).toEqual({ error: 'risky_message', kinds: ['off_app'] });
+    tick(48 * 3600_000);
+    expect((await chatCall(a.tg, 'send', { target: b.id, text: 'call me 0911 23 45 67', confirmed: true })).status).toBe(200);
+  });
+});

@@ -17,9 +17,12 @@ import { iso, type Db, UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceMessage } from '../notices/notices.ts';
 import { peersVisibleTo } from '../profile/people.ts';
+import { assessMessage, CONTACT_KINDS, type RiskKind } from '../safety/message-risk.ts';
 
 /** Seen this recently, a person shows as online. */
 export const ONLINE_WINDOW_MS = 5 * 60_000;
+/** An account this young may not send phone numbers or links: most scam accounts are used within hours. */
+export const CONTACT_AFTER_MS = 48 * 3600_000;
 
 interface MessageRow {
   id: string;
@@ -27,7 +30,10 @@ interface MessageRow {
   body: string;
   created_at: Date;
   read: boolean;
+  risk?: RiskKind[] | null;
 }
+
+const riskOf = (kinds: RiskKind[] | null | undefined): { risk?: RiskKind[] } => (kinds?.length ? { risk: kinds } : {});
 
 const asMessage = (viewer: string, r: MessageRow): ChatMessage => ({
   id: r.id,
@@ -35,6 +41,7 @@ const asMessage = (viewer: string, r: MessageRow): ChatMessage => ({
   text: r.body,
   ts: r.created_at.toISOString(),
   read: r.read,
+  ...riskOf(r.risk),
 });
 
 /** The other person's id when it names an account other than the viewer's, else not_found. */
@@ -121,7 +128,8 @@ async function history(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const peer = await visible(ctx, input.target);
   const rows = await ctx.db.query<MessageRow>(
-    `select id::text as id, sender::text as sender, body, created_at, read_at is not null as read
+    `select id::text as id, sender::text as sender, body, created_at, read_at is not null as read,
+            (select f.kinds from message_flags f where f.message = m.id) as risk
        from messages m
       where least(m.sender, m.recipient) = least($1::uuid, $2::uuid)
         and greatest(m.sender, m.recipient) = greatest($1::uuid, $2::uuid)
@@ -144,7 +152,7 @@ async function read(ctx: AccountContext, input: { target: string }) {
   return { ok: true as const };
 }
 
-async function send(ctx: AccountContext, input: { target: string; text: string }) {
+async function send(ctx: AccountContext, input: { target: string; text: string; confirmed?: boolean }) {
   const me = ctx.account.id;
   const text = input.text.trim();
   if (!text) throw new Failure('empty_message', 400);
@@ -154,6 +162,14 @@ async function send(ctx: AccountContext, input: { target: string; text: string }
   const peer = await visible(ctx, input.target);
   const them = peer.id;
   const now = ctx.now();
+  const { kinds } = assessMessage(text);
+  if (kinds.length) {
+    const contact = kinds.filter((k) => CONTACT_KINDS.has(k));
+    if (contact.length && now - ctx.account.createdAt.getTime() < CONTACT_AFTER_MS) {
+      throw new Failure('contact_too_soon', 403, { kinds: contact });
+    }
+    if (input.confirmed !== true) throw new Failure('risky_message', 422, { kinds });
+  }
   return ctx.db.tx(async (db) => {
     // One sender's messages are stored one at a time, so the daily cap holds under parallel sends.
     // No key update: the message's own references take a key-share lock on both accounts, which a
@@ -172,8 +188,16 @@ async function send(ctx: AccountContext, input: { target: string; text: string }
        returning id::text as id, sender::text as sender, body, created_at, false as read`,
       [me, them, text, iso(now)],
     );
+    if (kinds.length) {
+      await db.query('insert into message_flags (message, sender, kinds, created_at) values ($1::uuid, $2::uuid, $3::text[], $4::timestamptz)', [
+        stored.id,
+        me,
+        kinds,
+        iso(now),
+      ]);
+    }
     await announceMessage(db, me, them, now);
-    return { message: asMessage(me, stored) };
+    return { message: { ...asMessage(me, stored), ...riskOf(kinds) } };
   });
 }
 

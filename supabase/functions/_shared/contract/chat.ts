@@ -2,6 +2,7 @@
 // function), and the list of matches (on the main function).
 import * as v from 'valibot';
 import type { PeerProfile } from '../profile/people.ts';
+import type { RiskKind } from '../safety/message-risk.ts';
 import { type DomainContract, record, reply } from './shape.ts';
 
 export const chatErrors = [
@@ -19,6 +20,10 @@ export const chatErrors = [
   'prematch_limit',
   /** The reason is none of REPORT_REASONS. */
   'invalid_reason',
+  /** The message holds what scams use (`kinds`): sent only when the sender confirms it. */
+  'risky_message',
+  /** A new account may not send a phone number or a link yet (`kinds`), confirmed or not. */
+  'contact_too_soon',
 ] as const;
 
 type ChatError = (typeof chatErrors)[number];
@@ -50,6 +55,8 @@ export interface ChatMessage {
   ts: string;
   /** The recipient has read it. */
   read: boolean;
+  /** What the risk detector found in a message the sender sent anyway: the reader is told. */
+  risk?: RiskKind[];
 }
 
 /** One conversation's summary in the inbox. */
@@ -98,9 +105,12 @@ export const chatActions = {
   read: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found', 'blocked'] },
   send: {
     fn: 'qorimo-chat',
-    input: record({ target: v.string('bad_request'), text: v.string('empty_message') }, 'bad_request'),
+    input: record(
+      { target: v.string('bad_request'), text: v.string('empty_message'), confirmed: v.optional(v.boolean('bad_request')) },
+      'bad_request',
+    ),
     reply: reply<SendReply>(),
-    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit'],
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon'],
   },
   block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
