@@ -84,8 +84,8 @@ export const discoverHandlers = {
       if (!mutual) {
         await db.query(
           `with earlier as (delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid)
-           insert into notifications (account, type, actor) values ($2::uuid, 'like', $1::uuid)`,
-          [me, target],
+           insert into notifications (account, type, actor, created_at) values ($2::uuid, 'like', $1::uuid, $3::timestamptz)`,
+          [me, target, iso(ctx.now())],
         );
         await announceLike(db, me, target, ctx.now());
         return { matched: false };
@@ -93,18 +93,18 @@ export const discoverHandlers = {
       // The match, and once it is new, the two match notices in place of the pair's like notices.
       const [{ made }] = await db.query<{ made: boolean }>(
         `with made as (
-           insert into matches (a, b) values ($3::uuid, $4::uuid) on conflict do nothing returning a
+           insert into matches (a, b, created_at) values ($3::uuid, $4::uuid, $5::timestamptz) on conflict do nothing returning a
          ), likes as (
            delete from notifications
             where exists (select 1 from made) and type = 'like'
               and ((actor = $1::uuid and account = $2::uuid) or (actor = $2::uuid and account = $1::uuid))
          ), notices as (
-           insert into notifications (account, type, actor)
-           select x.account, 'match', x.actor from made,
+           insert into notifications (account, type, actor, created_at)
+           select x.account, 'match', x.actor, $5::timestamptz from made,
                   (values ($1::uuid, $2::uuid), ($2::uuid, $1::uuid)) as x (account, actor)
          )
          select exists (select 1 from made) as made`,
-        [me, target, a, b],
+        [me, target, a, b, iso(ctx.now())],
       );
       if (made) await announceMatch(db, me, target, ctx.now());
       return { matched: made };

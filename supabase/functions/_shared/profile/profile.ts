@@ -139,9 +139,9 @@ function writeProfile(
     }
     await db.query(
       `insert into profiles (account, name, dob, gender, interest, goal, religion, country, city, bio,
-                             education_level, drinking, smoking, language, interests, photos, updated_at)
+                             education_level, drinking, smoking, language, interests, photos, created_at, updated_at)
        values ($1::uuid, $2, $3::date, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15::text[], $16::text[],
-               $17::timestamptz)
+               $17::timestamptz, $17::timestamptz)
        on conflict (account) do update set
          name = excluded.name, dob = excluded.dob, gender = excluded.gender, interest = excluded.interest,
          goal = excluded.goal, religion = excluded.religion, country = excluded.country, city = excluded.city,
