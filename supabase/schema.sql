@@ -51,6 +51,59 @@ CREATE INDEX accounts_active_seen_idx ON public.accounts USING btree (last_seen_
 CREATE INDEX accounts_created_at_idx ON public.accounts USING btree (created_at DESC);
 ALTER TABLE public.accounts ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.moderation_actions (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    target uuid NOT NULL,
+    target_telegram_id bigint NOT NULL,
+    moderator uuid,
+    kind text NOT NULL,
+    reason text NOT NULL,
+    note text DEFAULT ''::text NOT NULL,
+    ends_at timestamp with time zone,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who decided what about whom, when and why. Append-only (a trigger refuses changes); a strike is any kind but dismiss, hold and lift.';
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
+CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
+ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.account_moderation (
+    account uuid NOT NULL,
+    limited boolean DEFAULT false NOT NULL,
+    held boolean DEFAULT false NOT NULL,
+    suspended_until timestamp with time zone,
+    banned boolean DEFAULT false NOT NULL,
+    last_action uuid,
+    updated_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.account_moderation IS 'A person''s standing: limited or held (hidden from people they have not matched, no writing before a match), suspended until a moment, or banned.';
+ALTER TABLE ONLY public.account_moderation ADD CONSTRAINT account_moderation_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.account_moderation ADD CONSTRAINT account_moderation_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.account_moderation ADD CONSTRAINT account_moderation_last_action_fkey FOREIGN KEY (last_action) REFERENCES public.moderation_actions(id);
+ALTER TABLE public.account_moderation ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.appeals (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    action uuid NOT NULL,
+    account uuid NOT NULL,
+    text text NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    decided_at timestamp with time zone,
+    decided_by uuid,
+    outcome text
+);
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_action_key UNIQUE (action);
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_outcome_check CHECK ((outcome = ANY (ARRAY['upheld'::text, 'lifted'::text])));
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_text_check CHECK (((char_length(text) >= 1) AND (char_length(text) <= 1000)));
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_action_fkey FOREIGN KEY (action) REFERENCES public.moderation_actions(id);
+CREATE INDEX appeals_open_idx ON public.appeals USING btree (created_at) WHERE (decided_at IS NULL);
+ALTER TABLE public.appeals ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.blocks (
     blocker uuid NOT NULL,
     blocked uuid NOT NULL,
@@ -124,6 +177,26 @@ ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_sender_fkey F
 CREATE INDEX message_flags_sender_time_idx ON public.message_flags USING btree (sender, created_at DESC);
 ALTER TABLE public.message_flags ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.moderation_claims (
+    target uuid NOT NULL,
+    moderator uuid NOT NULL,
+    claimed_at timestamp with time zone NOT NULL
+);
+ALTER TABLE ONLY public.moderation_claims ADD CONSTRAINT moderation_claims_pkey PRIMARY KEY (target);
+ALTER TABLE ONLY public.moderation_claims ADD CONSTRAINT moderation_claims_moderator_fkey FOREIGN KEY (moderator) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.moderation_claims ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.moderators (
+    account uuid NOT NULL,
+    granted_by uuid,
+    granted_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.moderators IS 'Accounts that may work the moderation queue, besides the administrators named in the settings.';
+ALTER TABLE ONLY public.moderators ADD CONSTRAINT moderators_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.moderators ADD CONSTRAINT moderators_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.moderators ADD CONSTRAINT moderators_granted_by_fkey FOREIGN KEY (granted_by) REFERENCES public.accounts(id) ON DELETE SET NULL;
+ALTER TABLE public.moderators ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.notifications (
     id uuid DEFAULT gen_random_uuid() NOT NULL,
     account uuid NOT NULL,
@@ -137,7 +210,7 @@ COMMENT ON TABLE public.notifications IS 'Notices for one person: a like, a matc
 COMMENT ON COLUMN public.notifications.actor IS 'The other person of a like or match notice; shown only while they may be seen.';
 ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_text_check CHECK ((char_length(text) <= 500));
-ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['like'::text, 'match'::text, 'system'::text])));
+ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['like'::text, 'match'::text, 'system'::text, 'moderation'::text, 'report'::text])));
 ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_actor_fkey FOREIGN KEY (actor) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX notifications_account_time_idx ON public.notifications USING btree (account, created_at DESC);
@@ -218,16 +291,30 @@ CREATE TABLE public.reports (
     target uuid NOT NULL,
     reason text NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
-    review_state text DEFAULT 'open'::text NOT NULL
+    review_state text DEFAULT 'open'::text NOT NULL,
+    category text DEFAULT 'other'::text NOT NULL,
+    note text DEFAULT ''::text NOT NULL,
+    messages jsonb,
+    profile jsonb,
+    target_telegram_id bigint,
+    reporter_gone_at timestamp with time zone,
+    target_gone_at timestamp with time zone,
+    decided_at timestamp with time zone
 );
 COMMENT ON TABLE public.reports IS 'A person reported another, for administrators to review.';
+COMMENT ON COLUMN public.reports.category IS 'scam, fake, harassment, underage, sexual or other.';
+COMMENT ON COLUMN public.reports.messages IS 'The last messages between the two when the reporter attached the conversation: [{from: reporter|target, text, at}], kept whatever happens to the chat.';
+COMMENT ON COLUMN public.reports.profile IS 'The reported profile as it was: name, bio and photo file names.';
+COMMENT ON COLUMN public.reports.target_gone_at IS 'The reported person deleted their account: the report is purged 180 days later.';
 ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_category_check CHECK ((category = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'other'::text])));
 ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_check CHECK ((reporter <> target));
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_note_check CHECK ((char_length(note) <= 1000));
 ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_reason_check CHECK (((char_length(reason) >= 1) AND (char_length(reason) <= 64)));
 ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_review_state_check CHECK ((review_state = ANY (ARRAY['open'::text, 'dismissed'::text, 'actioned'::text])));
-ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_reporter_fkey FOREIGN KEY (reporter) REFERENCES public.accounts(id) ON DELETE CASCADE;
-ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_target_fkey FOREIGN KEY (target) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX reports_open_idx ON public.reports USING btree (created_at) WHERE (review_state = 'open'::text);
+CREATE INDEX reports_reporter_idx ON public.reports USING btree (reporter, review_state);
+CREATE INDEX reports_target_open_idx ON public.reports USING btree (target, created_at) WHERE (review_state = 'open'::text);
 ALTER TABLE public.reports ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE public.swipe_rewinds (
@@ -265,6 +352,15 @@ ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_pkey PRIMARY KEY (acc
 ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_picks_check CHECK ((cardinality(picks) <= 3));
 ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.top_picks ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.bans (
+    telegram_id bigint NOT NULL,
+    action uuid NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    account_gone_at timestamp with time zone
+);
+ALTER TABLE ONLY qorimo_private.bans ADD CONSTRAINT bans_pkey PRIMARY KEY (telegram_id);
+ALTER TABLE qorimo_private.bans ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE qorimo_private.bot_outbox (
     id bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
@@ -425,7 +521,11 @@ AS $function$
         from accounts t
         join profiles p on p.account = t.id
        where t.id = can_see.target
-         and t.status = 'active'
+         and (t.status = 'active'
+              or (t.status = 'restricted'
+                  and exists (select 1 from matches m
+                               where m.a = least(can_see.viewer, can_see.target)
+                                 and m.b = greatest(can_see.viewer, can_see.target))))
          and exists (select 1 from unnest(p.photos) as ph (name) where ph.name is not null)
          and (not t.ghost_mode
               or exists (select 1 from swipes s
@@ -439,3 +539,18 @@ AS $function$
 $function$;
 COMMENT ON FUNCTION public.can_see(viewer uuid, target uuid) IS 'True when target may be shown to viewer. Discover, Top Picks, likes, matches, the inbox, the chat and the person sheet all filter through it.';
 GRANT EXECUTE ON FUNCTION public.can_see(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.moderation_log_is_fixed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if tg_op = 'DELETE' and current_setting('qorimo.purge', true) = 'on' then
+    return old;
+  end if;
+  raise exception 'moderation_actions is append-only';
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
+
+CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();

@@ -118,7 +118,7 @@ async function inDependencyOrder(db: Db, tables: Relation[]): Promise<Relation[]
   return out;
 }
 
-async function table(db: Db, t: Relation): Promise<string> {
+async function table(db: Db, t: Relation): Promise<{ body: string; triggers: string[] }> {
   const columns = await db.query<{ name: string; type: string; notNull: boolean; identity: string; generated: string; def: string | null; collation: string | null; note: string | null }>(
     `select quote_ident(a.attname) as name, format_type(a.atttypid, a.atttypmod) as type, a.attnotnull as "notNull",
             a.attidentity::text as identity, a.attgenerated::text as generated, pg_get_expr(d.adbin, d.adrelid) as def,
@@ -167,7 +167,7 @@ async function table(db: Db, t: Relation): Promise<string> {
     `select pg_get_triggerdef(oid) as def from pg_trigger where tgrelid = $1 and not tgisinternal order by tgname`,
     [t.oid],
   );
-  return [
+  const body = [
     `CREATE TABLE ${t.name} (\n${columns.map(columnLine).join(',\n')}\n);`,
     ...comment(`TABLE ${t.name}`, t.note),
     ...columns.flatMap((c) => comment(`COLUMN ${t.name}.${c.name}`, c.note)),
@@ -176,9 +176,10 @@ async function table(db: Db, t: Relation): Promise<string> {
     ...(t.rls ? [statement(`ALTER TABLE ${t.name} ENABLE ROW LEVEL SECURITY`)] : []),
     ...(t.forceRls ? [statement(`ALTER TABLE ${t.name} FORCE ROW LEVEL SECURITY`)] : []),
     ...policies.map((p) => p.line),
-    ...triggers.map((g) => statement(g.def)),
     ...(await grants(db, 'pg_class', t.oid, 'r', `TABLE ${t.name}`)),
   ].join('\n');
+  // Triggers come after the functions they call.
+  return { body, triggers: triggers.map((g) => statement(g.def)) };
 }
 
 async function view(db: Db, v: Relation): Promise<string> {
@@ -236,8 +237,14 @@ export function dumpSchema(db: Db): Promise<string> {
       rels.filter((r) => r.kind === 'r'),
     );
     const parts = [HEADER, ...(await schemas(tx)), ...(await extensions(tx))];
-    for (const t of tables) parts.push(await table(tx, t));
+    const triggers: string[] = [];
+    for (const t of tables) {
+      const written = await table(tx, t);
+      parts.push(written.body);
+      triggers.push(...written.triggers);
+    }
     parts.push(...(await functions(tx)));
+    if (triggers.length) parts.push(triggers.join('\n'));
     for (const v of rels.filter((r) => r.kind === 'v' || r.kind === 'm')) parts.push(await view(tx, v));
     return `${parts.join('\n\n')}\n`;
   });
