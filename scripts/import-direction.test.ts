@@ -14,7 +14,7 @@ describe("the client's import direction", () => {
     ['host/theme.ts', 'ui/events.ts', true],
     ['messaging/chat.ts', 'chunks.ts', true],
     ['screens.ts', 'profile/state.ts', true],
-    ['i18n/i18n.ts', '../../supabase/functions/_shared/languages.ts', true],
+    ['i18n/i18n.ts', '../../supabase/functions/_shared/profile/languages.ts', true],
     ['shell/boot.ts', 'profile/persistence.ts', false],
     ['ui/toast.ts', 'host/phone.ts', false],
     ['backend/api.ts', 'i18n/i18n.ts', false],
