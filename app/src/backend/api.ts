@@ -117,9 +117,26 @@ export async function qorimoApi(body: ApiBody, fn: FunctionName): Promise<ApiAns
   }
   if (res.status < 200 || res.status > 299) {
     const code = typeof answer.error === 'string' && answer.error ? answer.error : `http_${res.status}`;
-    throw new Error(code);
+    // Whoever shows the account's notice hears it from any call, whichever screen made it.
+    if (code === 'account_unavailable') emit('account:unavailable');
+    throw new ApiError(code, answer);
   }
   return answer;
+}
+
+/** A refused call: its code as the message, and the answer's other fields (such as `kinds`). */
+export class ApiError extends Error {
+  constructor(
+    code: string,
+    readonly answer: ApiAnswer,
+  ) {
+    super(code);
+  }
+}
+
+/** A field of a refused call's answer, or undefined. */
+export function errorField(err: unknown, field: string): unknown {
+  return err instanceof ApiError ? err.answer[field] : undefined;
 }
 
 /** The code a failed call carries, for messages and logs. */

@@ -30,6 +30,15 @@ export type {
 export type { LikeEntry, NotificationItem } from '../../../supabase/functions/_shared/contract/activity.ts';
 export type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
 export type { ChatMessage, Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
+export type {
+  ActionReason,
+  Decision,
+  ItemReply,
+  QueueItem,
+  ReportCategory,
+  StandingReply,
+} from '../../../supabase/functions/_shared/contract/moderation.ts';
+export type { RiskKind } from '../../../supabase/functions/_shared/safety/message-risk.ts';
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
 
 // Rules the client applies as the service does, so that the two can never disagree.

@@ -1,9 +1,12 @@
 // The conversation's safety actions: the header menu (block, report, delete), the confirmation
-// before blocking or deleting, and the report sheet with its six reasons.
-import { Ban, Flag, Trash2, type IconNode } from 'lucide';
+// before blocking or deleting, the prompt before a risky message goes, and the report sheet with
+// its categories, a note and the choice to attach the conversation (put into the app the first
+// time it shows, so that the person sheet reports too).
+import { Ban, Flag, ShieldAlert, Trash2, type IconNode } from 'lucide';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { type MessagingCtrl, REPORT_BUTTONS } from './messagingCtrl.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
+import { REPORT_CATEGORIES, REPORT_NOTE_MAX, RISK_LINES } from './safetyTexts.ts';
 
 const $ = (id: string) => document.getElementById(id);
 const show = (id: string, open: boolean) => {
@@ -53,7 +56,81 @@ export function drawChatConfirm(ctrl: MessagingCtrl): void {
 }
 
 export function drawReport(ctrl: MessagingCtrl): void {
-  show('report-modal', ctrl._reportTarget !== null);
+  const r = ctrl.report;
+  if (r && !$('report-modal')) ($('app') ?? document.body).append(buildReportSheet(ctrl));
+  if (r) {
+    for (const b of document.querySelectorAll<HTMLButtonElement>('#report-modal .report-reason')) {
+      b.setAttribute('aria-pressed', String(b.dataset.category === r.category));
+    }
+    const note = $('report-note') as HTMLTextAreaElement | null;
+    if (note && note.value !== r.note) note.value = r.note;
+    const attach = $('report-attach') as HTMLInputElement | null;
+    if (attach) attach.checked = r.attach;
+    const row = $('report-attach-row');
+    if (row) row.hidden = !r.canAttach;
+    const go = $('report-send') as HTMLButtonElement | null;
+    if (go) go.disabled = !r.category;
+  }
+  show('report-modal', r !== null);
+}
+
+/** The prompt over the conversation: why the message was held, one line for each kind found. */
+export function drawRiskPrompt(ctrl: MessagingCtrl): void {
+  const p = ctrl.riskPrompt;
+  if (p) {
+    const ask = p.mode === 'ask';
+    const title = $('risk-title');
+    if (title) title.textContent = ask ? 'Send this message?' : 'This message was not sent';
+    const text = $('risk-text');
+    if (text) {
+      text.textContent = ask
+        ? 'Messages like this are often part of scams, so we check with you first:'
+        : 'During their first two days, new accounts cannot send phone numbers or links. Remove it to send your message.';
+    }
+    const lines = $('risk-lines');
+    if (lines) replaceChildren(lines, ...p.kinds.map((k) => h('li.risk-line', { 'data-kind': k }, RISK_LINES[k])));
+    const note = $('risk-note');
+    if (note) note.hidden = !ask;
+    const anyway = $('risk-send');
+    if (anyway) anyway.hidden = !ask;
+  }
+  show('risk-modal', !!p);
+}
+
+function buildReportSheet(ctrl: MessagingCtrl): HTMLElement {
+  const close = () => ctrl.closeReport();
+  return h(
+    'div#report-modal.chat-dialog',
+    { hidden: true, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'report-title', onclick: beside(close) },
+    h(
+      'div.chat-dialog-card.report-card',
+      null,
+      h('span.chat-dialog-icon', null, icon(Flag, 'icon', 26)),
+      h('h2#report-title.chat-dialog-title', null, 'Report this person'),
+      h('p.chat-dialog-text', null, 'Why are you reporting them? Our team will review it.'),
+      h(
+        'div.report-reasons',
+        { role: 'group', 'aria-labelledby': 'report-title' },
+        ...REPORT_CATEGORIES.map(([category, label]) =>
+          h('button.report-reason', { type: 'button', 'data-category': category, 'aria-pressed': 'false', onclick: () => ctrl.editReport({ category }) }, label),
+        ),
+      ),
+      h('label.report-note-label', { for: 'report-note' }, 'Tell us more (optional)'),
+      h('textarea#report-note.report-note', {
+        rows: 3,
+        maxlength: REPORT_NOTE_MAX,
+        oninput: (ev) => ctrl.editReport({ note: (ev.target as HTMLTextAreaElement).value }),
+      }),
+      h(
+        'label#report-attach-row.report-attach',
+        null,
+        h('input#report-attach', { type: 'checkbox', onchange: (ev) => ctrl.editReport({ attach: (ev.target as HTMLInputElement).checked }) }),
+        h('span', null, h('strong', null, 'Attach our conversation'), h('span.report-attach-hint', null, 'Our team sees your last 50 messages with this person.')),
+      ),
+      h('button#report-send.btn-danger', { type: 'button', disabled: true, onclick: () => void ctrl.submitReport() }, 'Send report'),
+      h('button.btn-ghost', { type: 'button', onclick: close }, 'Cancel'),
+    ),
+  );
 }
 
 /** A tap beside a dialog's card closes it. */
@@ -63,7 +140,6 @@ const beside = (close: () => void) => (ev: Event) => {
 
 export function buildChatDialogs(ctrl: MessagingCtrl): HTMLElement[] {
   const closeConfirm = () => ctrl.closeChatConfirm();
-  const closeReport = () => ctrl.closeReport();
   return [
     h(
       'div#chat-confirm-modal.chat-dialog',
@@ -79,22 +155,18 @@ export function buildChatDialogs(ctrl: MessagingCtrl): HTMLElement[] {
       ),
     ),
     h(
-      'div#report-modal.chat-dialog',
-      { hidden: true, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'report-title', onclick: beside(closeReport) },
+      'div#risk-modal.chat-dialog',
+      { hidden: true, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'risk-title', onclick: beside(() => ctrl.editRisky()) },
       h(
         'div.chat-dialog-card',
         null,
-        h('span.chat-dialog-icon', null, icon(Flag, 'icon', 26)),
-        h('h2#report-title.chat-dialog-title', null, 'Report this person'),
-        h('p.chat-dialog-text', null, 'Why are you reporting them? Our team will review it.'),
-        h(
-          'div.report-reasons',
-          null,
-          ...REPORT_BUTTONS.map(([label, reason]) =>
-            h('button.report-reason', { type: 'button', 'data-reason': reason, onclick: () => void ctrl.submitReport(reason) }, label),
-          ),
-        ),
-        h('button.btn-ghost', { type: 'button', onclick: closeReport }, 'Cancel'),
+        h('span.chat-dialog-icon', null, icon(ShieldAlert, 'icon', 26)),
+        h('h2#risk-title.chat-dialog-title'),
+        h('p#risk-text.chat-dialog-text'),
+        h('ul#risk-lines.risk-lines'),
+        h('p#risk-note.chat-dialog-text', null, 'If you send it, they will see a safety tip under it.'),
+        h('button#risk-edit.btn-primary', { type: 'button', onclick: () => ctrl.editRisky() }, 'Edit message'),
+        h('button#risk-send.btn-ghost', { type: 'button', onclick: () => void ctrl.sendRiskyAnyway() }, 'Send anyway'),
       ),
     ),
   ];

@@ -4,6 +4,7 @@ import { clearNavigation, isOpen, pushItem, removeItem, topItem } from '../shell
 import { clearSheets, registerSheet } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
+import { ApiError } from '../backend/api.ts';
 import type * as messagingApi from './api.ts';
 import { buildChatScreen } from './chatView.ts';
 import { createMessaging } from './messaging.ts';
@@ -190,7 +191,7 @@ describe('sending', () => {
     await flush();
     expect(api.sendMessage).not.toHaveBeenCalled();
     field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    expect(api.sendMessage).toHaveBeenCalledWith('abel', 'ሰላም');
+    expect(api.sendMessage).toHaveBeenCalledWith('abel', 'ሰላም', false);
   });
 
   it.each([
@@ -329,18 +330,102 @@ describe('safety actions', () => {
     expect(api.clearChat).not.toHaveBeenCalled();
   });
 
-  it('"Looks under 18" reports the reason "Under 18"; a failure keeps the sheet open', async () => {
+  it('the report sends the category, the note and the conversation; a failure keeps the sheet open', async () => {
     ctrl.openChat('bethel');
     api.reportPerson.mockRejectedValueOnce(new Error('timeout'));
     ctrl.openReport();
-    click('.report-reason[data-reason="Under 18"]');
+    expect((document.getElementById('report-send') as HTMLButtonElement).disabled).toBe(true);
+    expect((document.getElementById('report-attach') as HTMLInputElement).checked).toBe(true);
+    click('.report-reason[data-category="underage"]');
+    const note = document.getElementById('report-note') as HTMLTextAreaElement;
+    note.value = '  Says she is 16  ';
+    note.dispatchEvent(new Event('input'));
+    click('#report-send');
     await flush();
     expect(toast()).toBe('Could not send the report: timeout');
     expect(isShown('report-modal')).toBe(true);
-    click('.report-reason[data-reason="Under 18"]');
+    click('#report-send');
     await flush();
-    expect(api.reportPerson).toHaveBeenLastCalledWith('bethel', 'Under 18');
+    expect(api.reportPerson).toHaveBeenLastCalledWith('bethel', { category: 'underage', note: 'Says she is 16', attach: true });
     expect(isShown('report-modal')).toBe(false);
     expect(isShown('screen-chat')).toBe(true);
+  });
+
+  it.each([
+    ['already_reported', 'You have already reported this person. Our team will review it.', false],
+    ['note_too_long', 'Your note is too long: 1,000 characters at most.', true],
+    ['not_yourself', 'You cannot report yourself.', false],
+  ])('a report refused with %s says so in words', async (code, words, staysOpen) => {
+    ctrl.openChat('bethel');
+    api.reportPerson.mockRejectedValueOnce(new Error(code));
+    ctrl.openReport();
+    click('.report-reason[data-category="fake"]');
+    click('#report-send');
+    await flush();
+    expect(toast()).toBe(words);
+    expect(isShown('report-modal')).toBe(staysOpen);
+  });
+
+  it('a flagged message from them carries the line, whose report starts as scam with the conversation attached', async () => {
+    api.getHistory.mockResolvedValue({
+      messages: [stored('m1', 'them', 'Send me 500 birr for the taxi', false), { ...stored('m2', 'them', 'hello'), risk: ['link'] }, { ...stored('m3', 'me', 'ok'), risk: ['money'] }],
+      peer: { online: false },
+    });
+    ctrl.openChat('abel');
+    await flush();
+    expect(document.querySelectorAll('.msg-risk')).toHaveLength(1);
+    api.getHistory.mockResolvedValue({ messages: [{ ...stored('m1', 'them', 'Send me 500 birr'), risk: ['money', 'off_app'] }], peer: { online: false } });
+    await ctrl.loadHistory('abel');
+    expect(document.querySelector('.msg-risk')?.textContent).toContain('Does this bother you?');
+    click('.msg-risk-report');
+    expect(ctrl.report).toMatchObject({ target: 'abel', category: 'scam', attach: true });
+    expect(document.querySelector('.report-reason[aria-pressed="true"]')?.getAttribute('data-category')).toBe('scam');
+  });
+});
+
+describe('the prompt before a risky message', () => {
+  const refuse = (code: string, kinds: string[]) => new ApiError(code, { error: code, kinds });
+
+  it('says why, keeps the text on Edit, and sends it confirmed on Send anyway', async () => {
+    ctrl.openChat('abel');
+    api.sendMessage.mockRejectedValueOnce(refuse('risky_message', ['money', 'link', 'nonsense']));
+    type('Pay here https://x.example');
+    await ctrl.sendChat();
+    expect(isShown('risk-modal')).toBe(true);
+    expect([...document.querySelectorAll('#risk-lines li')].map((li) => li.getAttribute('data-kind'))).toEqual(['money', 'link']);
+    expect(bubbles()).toEqual([]);
+    click('#risk-edit');
+    expect(isShown('risk-modal')).toBe(false);
+    expect(field().value).toBe('Pay here https://x.example');
+    api.sendMessage.mockRejectedValueOnce(refuse('risky_message', ['money']));
+    await ctrl.sendChat();
+    api.sendMessage.mockResolvedValueOnce({ message: stored('m9', 'me', 'Pay here https://x.example') });
+    click('#risk-send');
+    await flush();
+    expect(api.sendMessage).toHaveBeenLastCalledWith('abel', 'Pay here https://x.example', true);
+    expect(bubbles()).toEqual(['Pay here https://x.example']);
+    expect(field().value).toBe('');
+  });
+
+  it('a new account\'s phone number is refused with only Edit, the text kept; back closes the prompt', async () => {
+    ctrl.openChat('abel');
+    api.sendMessage.mockRejectedValueOnce(refuse('contact_too_soon', ['phone']));
+    type('0911 234 567');
+    await ctrl.sendChat();
+    expect(document.getElementById('risk-title')?.textContent).toBe('This message was not sent');
+    expect(document.getElementById('risk-send')?.hidden).toBe(true);
+    expect(topItem()?.id).toBe('risk-modal');
+    void topItem()?.close();
+    expect(isShown('risk-modal')).toBe(false);
+    expect(field().value).toBe('0911 234 567');
+  });
+
+  it('a limited account writing first is told why', async () => {
+    ctrl.openChat('abel');
+    api.sendMessage.mockRejectedValueOnce(new Error('account_limited'));
+    type('hi');
+    await ctrl.sendChat();
+    expect(toast()).toBe('Your account is limited for now: you can only write to your matches.');
+    expect(field().value).toBe('hi');
   });
 });

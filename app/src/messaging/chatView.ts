@@ -1,6 +1,7 @@
 // The conversation screen: the header, the messages with the status line under the user's last
 // one, and the compose row with the emoji picker.
-import { Check, CheckCheck, ChevronLeft, EllipsisVertical, Plus, SendHorizontal } from 'lucide';
+import { Check, CheckCheck, ChevronLeft, EllipsisVertical, Plus, SendHorizontal, ShieldAlert } from 'lucide';
+import type { RiskKind } from '../backend/contract.ts';
 import { i18n } from '../i18n/access.ts';
 import { closeScreen, openScreen } from '../shell/sheets.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
@@ -13,6 +14,7 @@ import { isEmojiOnly } from './emoji.ts';
 import { buildEmojiPanel, buildEmojiToggle, chatField, isTouch, trackCaret } from './emojiPickerView.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
+import { categoryForRisk, riskKinds } from './safetyTexts.ts';
 
 const NEAR_BOTTOM_PX = 120;
 const $ = (id: string) => document.getElementById(id);
@@ -28,6 +30,22 @@ function messageRow(m: Msg, them: HTMLElement | null): HTMLElement {
   return m.from === 'me'
     ? h('div.msg-row.me', { class: m.pending ? 'pending' : '' }, bubble)
     : h('div.msg-row.them', null, them, bubble);
+}
+
+/** Under a received message the risk detector flagged: a one-tap report and a safety tip. */
+function riskLine(ctrl: MessagingCtrl, kinds: RiskKind[]): HTMLElement {
+  return h(
+    'div.msg-risk',
+    { role: 'note' },
+    h(
+      'p.msg-risk-ask',
+      null,
+      icon(ShieldAlert, 'icon', 14),
+      h('span', null, 'Does this bother you?'),
+      h('button.msg-risk-report', { type: 'button', onclick: () => ctrl.reportMessage(kinds, categoryForRisk(kinds)) }, 'Report'),
+    ),
+    h('p.msg-risk-tip', null, 'Never send money to someone you have not met in person, whatever the reason.'),
+  );
 }
 
 function statusLine(m: Msg): HTMLElement {
@@ -73,6 +91,8 @@ export function drawChat(ctrl: MessagingCtrl): void {
   const rows: HTMLElement[] = [top];
   c.msgs.forEach((m, i) => {
     rows.push(messageRow(m, m.from === 'them' ? avatarImg(p, 28, 'msg-avatar') : null));
+    const kinds = m.from === 'them' ? riskKinds(m.risk) : [];
+    if (kinds.length) rows.push(riskLine(ctrl, kinds));
     if (i === last) rows.push(statusLine(m));
   });
   replaceChildren(l, ...rows);

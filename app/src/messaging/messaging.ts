@@ -1,7 +1,7 @@
 // Makes the messaging controller with its views: each part the controller redraws is drawn by the
 // view that shows it.
 import { drawChat, drawChatHeader, drawCompose } from './chatView.ts';
-import { drawChatConfirm, drawChatMenu, drawReport } from './chatSafetyView.ts';
+import { drawChatConfirm, drawChatMenu, drawReport, drawRiskPrompt } from './chatSafetyView.ts';
 import { drawEmojiPicker } from './emojiPickerView.ts';
 import { drawInbox, drawInboxSearch } from './inboxView.ts';
 import { drawMatches } from './matchesView.ts';
@@ -20,6 +20,7 @@ const DRAW: Record<MessagingPart, (ctrl: MessagingCtrl) => void> = {
   menu: drawChatMenu,
   confirm: drawChatConfirm,
   report: drawReport,
+  risk: drawRiskPrompt,
   emoji: drawEmojiPicker,
   person: drawPersonSheet,
   unmatch: drawUnmatch,

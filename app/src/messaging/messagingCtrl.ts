@@ -3,8 +3,9 @@
 // person sheet. Views read it and call its methods; it tells them to redraw a part after each change
 // and never touches the page itself. It also owns the two polls: the open conversation every
 // 4 seconds, the inbox every 15 seconds while Home, Matches or Messages shows.
-import { errorCode } from '../backend/api.ts';
+import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
+import type { ReportCategory, RiskKind } from '../backend/contract.ts';
 import { now as clockNow, nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
@@ -14,6 +15,7 @@ import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
 import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';
 import { firstName, type Peer } from './peers.ts';
 import { plainPerson, profilePhotos, type ShownPerson } from './personModel.ts';
+import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -33,23 +35,14 @@ const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'no
   rate_limited: 'Slow down a little',
   too_long: 'That message is too long',
   not_found: 'This person is no longer available',
+  account_limited: 'Your account is limited for now: you can only write to your matches.',
 };
 
-/** The buttons of the report sheet and the reason each sends. */
-export const REPORT_BUTTONS: readonly (readonly [label: string, reason: string])[] = [
-  ['Fake profile', 'Fake profile'],
-  ['Inappropriate photos', 'Inappropriate photos'],
-  ['Harassment or abuse', 'Harassment or abuse'],
-  ['Scam or money request', 'Scam or money request'],
-  ['Looks under 18', 'Under 18'],
-  ['Something else', 'Other'],
-];
-
 /** The parts of the screens a change redraws. */
-export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'compose' | 'menu' | 'confirm' | 'report' | 'emoji' | 'person' | 'unmatch';
+export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
 
 /** The dialogs and the person sheet, by element id: back closes the one opened last. */
-export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'person-profile-modal' | 'person-unmatch-modal';
+export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal';
 
 export interface MessagingDeps {
   api: typeof messagingApi;
@@ -68,6 +61,27 @@ export interface MessagingDeps {
 
 type ChatAction = { action: 'block' | 'delete'; name: string };
 
+/**
+ * A message the service did not send: `ask` when it holds what scams use and may go once the sender
+ * confirms, `refused` when a new account may not send a phone number or a link yet.
+ */
+export interface RiskPrompt {
+  mode: 'ask' | 'refused';
+  kinds: RiskKind[];
+  target: string;
+  text: string;
+}
+
+/** The report being written: about whom, the category picked, the note, and whether the conversation goes with it. */
+export interface ReportDraft {
+  target: string;
+  category: ReportCategory | null;
+  note: string;
+  attach: boolean;
+  /** Whether there is a conversation to attach. */
+  canAttach: boolean;
+}
+
 export class MessagingCtrl {
   /** Every known person, by id: where the conversation and the person sheet look people up. */
   readonly peers = new Map<string, Peer>();
@@ -85,7 +99,8 @@ export class MessagingCtrl {
   emojiTab: EmojiSet['id'] = 'smile';
   chatMenuOpen = false;
   pendingChatAction: ChatAction | null = null;
-  _reportTarget: string | null = null;
+  report: ReportDraft | null = null;
+  riskPrompt: RiskPrompt | null = null;
 
   activePersonProfile: ShownPerson | null = null;
   activePersonPhotoIndex = 0;
@@ -272,8 +287,11 @@ export class MessagingCtrl {
     this.draft = text;
   }
 
-  /** Sends the draft with a pending bubble at once; a failure puts the text back into an empty field. */
-  async sendChat(): Promise<void> {
+  /**
+   * Sends the draft with a pending bubble at once; a failure puts the text back into an empty field.
+   * `confirmed` sends a text the sender chose to send after the risk prompt.
+   */
+  async sendChat(confirmed = false): Promise<void> {
     const id = this.currentChat;
     if (!id || this._sending) return;
     const text = this.draft.trim();
@@ -287,7 +305,7 @@ export class MessagingCtrl {
     c.justOpened = true;
     this.redraw('chat', 'compose');
     try {
-      const { message } = await this.deps.api.sendMessage(id, text);
+      const { message } = await this.deps.api.sendMessage(id, text, confirmed);
       const at = c.msgs.indexOf(pending);
       if (at >= 0) {
         if (message && typeof message.text === 'string') c.msgs[at] = message;
@@ -301,7 +319,9 @@ export class MessagingCtrl {
         this.redraw('compose');
       }
       const code = callError<'send'>(err);
-      if (code === 'prematch_limit') {
+      if (code === 'risky_message' || code === 'contact_too_soon') {
+        if (this.currentChat === id) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text });
+      } else if (code === 'prematch_limit') {
         this.deps.openNoMatch(
           'Daily limit reached',
           'You can send up to 3 messages a day to someone before you match. Send more tomorrow, or as soon as you match.',
@@ -313,6 +333,39 @@ export class MessagingCtrl {
       this._sending = false;
       if (this.currentChat === id) this.redraw('chat');
     }
+  }
+
+  // The prompt before a risky message goes.
+
+  private openRiskPrompt(prompt: RiskPrompt): void {
+    this.riskPrompt = prompt;
+    this.deps.opened('risk-modal', () => this.editRisky());
+    this.redraw('risk');
+  }
+
+  /** Back to the composer with the text as it was. */
+  editRisky(): void {
+    if (!this.riskPrompt) return;
+    const { target, text } = this.riskPrompt;
+    this.riskPrompt = null;
+    this.deps.closed('risk-modal');
+    this.redraw('risk');
+    if (this.currentChat === target && this.draft === '') {
+      this.draft = text;
+      this.redraw('compose');
+    }
+  }
+
+  /** Sends the text as it was, confirmed. */
+  async sendRiskyAnyway(): Promise<void> {
+    const prompt = this.riskPrompt;
+    if (!prompt || prompt.mode !== 'ask') return;
+    this.riskPrompt = null;
+    this.deps.closed('risk-modal');
+    this.redraw('risk');
+    if (this.currentChat !== prompt.target) return;
+    this.draft = prompt.text;
+    await this.sendChat(true);
   }
 
   // The emoji picker.
@@ -414,30 +467,57 @@ export class MessagingCtrl {
     }
   }
 
-  openReport(): void {
-    if (!this.currentChat) return;
-    this._reportTarget = this.currentChat;
+  /**
+   * Opens the report sheet about a person: from the open conversation when no one is named, with
+   * the conversation attached unless told otherwise; `category` picks one to start with.
+   */
+  openReport(opts: { target?: string; category?: ReportCategory; attach?: boolean } = {}): void {
+    const target = opts.target ?? this.currentChat;
+    if (!target) return;
+    const canAttach = this.chats.has(target) || this.isMatch(target);
+    this.report = { target, category: opts.category ?? null, note: '', attach: canAttach && (opts.attach ?? target === this.currentChat), canAttach };
     this.hideChatMenu();
     this.deps.opened('report-modal', () => this.closeReport());
     this.redraw('report');
   }
 
+  /** Opens the report sheet from a flagged message, with the conversation attached. */
+  reportMessage(kinds: readonly RiskKind[], category: ReportCategory): void {
+    if (!this.currentChat || !kinds.length) return;
+    this.openReport({ target: this.currentChat, category, attach: true });
+  }
+
   closeReport(): void {
-    this._reportTarget = null;
+    this.report = null;
     this.deps.closed('report-modal');
     this.redraw('report');
   }
 
-  async submitReport(reason: string): Promise<void> {
-    const target = this._reportTarget;
-    if (this._reporting || !target) return;
+  /** The sheet's choices as the person makes them. */
+  editReport(change: Partial<Pick<ReportDraft, 'category' | 'note' | 'attach'>>): void {
+    if (!this.report) return;
+    this.report = { ...this.report, ...change, attach: this.report.canAttach && (change.attach ?? this.report.attach) };
+    if (change.category !== undefined || change.attach !== undefined) this.redraw('report');
+  }
+
+  async submitReport(): Promise<void> {
+    const report = this.report;
+    if (this._reporting || !report?.category) return;
+    const note = report.note.trim();
+    if ([...note].length > REPORT_NOTE_MAX) {
+      showToast(REPORT_ERRORS.note_too_long ?? '');
+      return;
+    }
     this._reporting = true;
     try {
-      await this.deps.api.reportPerson(target, reason);
+      await this.deps.api.reportPerson(report.target, { category: report.category, note, attach: report.attach });
       this.closeReport();
       showToast('Report sent. Thank you for keeping Qorimo safe.');
     } catch (err) {
-      showToast(`Could not send the report: ${errorCode(err)}`);
+      const code = callError<'report'>(err);
+      const known = REPORT_ERRORS[code];
+      if (code === 'already_reported' || code === 'not_found' || code === 'not_yourself') this.closeReport();
+      showToast(known ?? `Could not send the report: ${errorCode(err)}`);
     } finally {
       this._reporting = false;
     }

@@ -1,7 +1,7 @@
 // Another person's whole profile over everything else: a photo gallery, the details, and the
 // actions that fit where it was opened from; and the confirmation before unmatching. Both are put
 // into the app the first time they show.
-import { ArrowLeft, ChevronLeft, ChevronRight, Heart, HeartCrack, MessageCircle, X } from 'lucide';
+import { ArrowLeft, ChevronLeft, ChevronRight, Flag, Heart, HeartCrack, MessageCircle, X } from 'lucide';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
@@ -139,6 +139,12 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
         h('div#person-interests.person-chips'),
         h('h3.person-section', null, 'Looking for'),
         h('p.person-bio', null, 'A meaningful connection'),
+        h(
+          'button#person-report.person-report',
+          { type: 'button', onclick: () => ctrl.activePersonProfile && ctrl.openReport({ target: ctrl.activePersonProfile.id, attach: false }) },
+          icon(Flag, 'icon', 16),
+          h('span', null, 'Report this person'),
+        ),
       ),
     ),
     h(

@@ -22,6 +22,8 @@ export type { Person } from './person.ts';
 export interface AppEvents {
   /** The stored session was refused (401): the person must sign in again. */
   'session:expired': undefined;
+  /** A call was refused because the account is suspended or banned. */
+  'account:unavailable': undefined;
   /** A sign-in outside Telegram stored its new session: the boot runs again. */
   'session:started': undefined;
   /** The interface language changed (a choice, a stored or a restored language), as a canonical label. */
