@@ -6,6 +6,7 @@ vi.mock('../backend/call.ts', async (orig) => ({ ...(await orig<object>()), call
 
 const { adminTimeAgo } = await import('./adminTimeAgo.ts');
 const { AdminCtrl } = await import('./adminCtrl.ts');
+const { ModerationCtrl } = await import('./moderationCtrl.ts');
 const { buildConsole, drawConsole } = await import('./newUsersConsole.ts');
 
 const NOW = Date.parse('2026-12-24T12:00:00Z');
@@ -23,7 +24,12 @@ beforeEach(() => {
   call.mockReset();
   localStorage.clear();
   answer = false;
-  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer, opened: () => {}, closed: () => {} });
+  const moderation: InstanceType<typeof ModerationCtrl> = new ModerationCtrl({
+    redraw: () => drawConsole(made),
+    say: (text, ok) => made.showMsg(text, ok),
+    confirm: () => answer,
+  });
+  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer, opened: () => {}, closed: () => {}, moderation });
   ctrl = made;
   document.body.replaceChildren(buildConsole(ctrl));
 });

@@ -1,10 +1,13 @@
-// The administrators' console: whether the person is an administrator, whether the panel shows, the
+// The administrators' and moderators' console: whether the person is an administrator, whether the
+// panel shows and which tab (the new users for administrators, the reports for moderators), the
 // people who joined since this device last cleared the list with the two counters, and the panel's
-// message line. The view reads it and calls its methods; it asks the view to redraw after each change.
+// message line. The reports tab has its own controller. The view reads both and calls their
+// methods; each asks the view to redraw after a change.
 import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
 import { call, callError } from '../backend/call.ts';
 import { storeGet, storeSet } from '../host/store.ts';
 import { nowIso } from '../ui/clock.ts';
+import type { ModerationCtrl } from './moderationCtrl.ts';
 
 /** The device's own clear marker: the moment of the last "Clear history". */
 const NU_KEY = 'qorimo_admin_users_cleared';
@@ -25,7 +28,10 @@ export interface AdminDeps {
   /** The panel opened (with what closes it) or closed, for the back controls. */
   opened: (close: () => void) => void;
   closed: () => void;
+  moderation: ModerationCtrl;
 }
+
+export type ConsoleTab = 'users' | 'reports';
 
 const str = (x: unknown): string => (typeof x === 'string' ? x : '');
 const num = (x: unknown): string => (typeof x === 'number' && Number.isFinite(x) ? String(x) : '0');
@@ -33,6 +39,7 @@ const num = (x: unknown): string => (typeof x === 'number' && Number.isFinite(x)
 export class AdminCtrl {
   isAdmin = false;
   open = false;
+  tab: ConsoleTab = 'users';
   list: NewUsersList = { note: '' };
   today = '0';
   total = '0';
@@ -50,10 +57,45 @@ export class AdminCtrl {
     this.deps.redraw();
   }
 
-  /** Shows the panel and loads the list; the "Admin" button and "Refresh" both run it. */
-  async openNewUsers(): Promise<void> {
+  get moderation(): ModerationCtrl {
+    return this.deps.moderation;
+  }
+
+  /** The button shows for administrators and for moderators. */
+  showsButton(): boolean {
+    return this.isAdmin || this.deps.moderation.isModerator;
+  }
+
+  /** The button: administrators start on the new users, moderators on the reports. */
+  openConsole(): Promise<void> {
+    return this.isAdmin ? this.openNewUsers() : this.openReports();
+  }
+
+  private showPanel(tab: ConsoleTab): void {
     if (!this.open) this.deps.opened(() => this.closeAdmin());
     this.open = true;
+    this.tab = tab;
+  }
+
+  /** Shows the Reports tab with the queue reloaded. */
+  async openReports(): Promise<void> {
+    this.showPanel('reports');
+    await this.deps.moderation.loadQueue();
+  }
+
+  /** Grants the moderator role to a newcomer, or takes it back. */
+  async toggleModerator(user: Partial<NewUser>): Promise<void> {
+    if (!user.id) return;
+    const next = !user.moderator;
+    if (await this.deps.moderation.grant(user.id, next)) {
+      user.moderator = next;
+      this.deps.redraw();
+    }
+  }
+
+  /** Shows the panel and loads the list; the "Admin" button and "Refresh" both run it. */
+  async openNewUsers(): Promise<void> {
+    this.showPanel('users');
     this.list = { note: 'Loading...' };
     this._listNow = '';
     this.deps.redraw();

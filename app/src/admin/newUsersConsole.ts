@@ -1,6 +1,7 @@
-// The administrators' console's view: a floating "Admin" button and a full-screen panel listing the
-// people who joined since this device last cleared the list, with two counters.
-import { Broom, RefreshCw, ShieldUser, X } from 'lucide';
+// The console's view: a floating "Admin" button and a full-screen panel with two tabs, the people
+// who joined since this device last cleared the list (with two counters and, for each, the
+// moderator role), and the reports (moderationView.ts).
+import { Broom, RefreshCw, ShieldCheck, ShieldUser, X } from 'lucide';
 import '../../styles/admin.css';
 import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
 import { now as clockNow } from '../ui/clock.ts';
@@ -8,6 +9,7 @@ import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { AdminCtrl } from './adminCtrl.ts';
 import { adminTimeAgo } from './adminTimeAgo.ts';
+import { drawReports } from './moderationView.ts';
 
 const str = (x: unknown): string => (typeof x === 'string' ? x : '');
 
@@ -17,31 +19,55 @@ function dateOf(at: unknown): string {
   return Number.isFinite(d.getTime()) ? d.toLocaleDateString() : '';
 }
 
-/** One newcomer: the name, what they told about themselves, and when they joined. */
-function newUserRow(u: Partial<NewUser>, now = clockNow()): HTMLElement {
+/** One newcomer: the name, what they told about themselves, when they joined, and the moderator role. */
+function newUserRow(ctrl: AdminCtrl, u: Partial<NewUser>, now = clockNow()): HTMLElement {
   const details = [str(u.gender), str(u.city)].filter(Boolean).join(' · ');
   return h(
     'div.nu-row',
     null,
     h('div.nu-who', null, h('strong.nu-name', { translate: 'no' }, str(u.name)), details ? h('span.nu-details', null, details) : null),
     h('div.nu-when', null, h('span.nu-ago', null, adminTimeAgo(u.at, now)), h('span.nu-date', null, dateOf(u.at))),
+    u.id
+      ? h(
+          'button.nu-grant',
+          { type: 'button', 'aria-pressed': String(!!u.moderator), onclick: () => void ctrl.toggleModerator(u) },
+          icon(ShieldCheck, 'icon', 14),
+          h('span', null, u.moderator ? 'Moderator' : 'Make moderator'),
+        )
+      : null,
   );
 }
 
 /** Draws the button, the panel, the counters, the list and the message line from the controller. */
 export function drawConsole(ctrl: AdminCtrl): void {
   const btn = document.getElementById('admin-btn');
-  if (btn) btn.hidden = !ctrl.isAdmin;
+  if (btn) btn.hidden = !ctrl.showsButton();
   const panel = document.getElementById('admin-panel');
   if (!panel) return;
   panel.hidden = !ctrl.open;
   panel.classList.toggle('open', ctrl.open);
+  const users = ctrl.tab === 'users';
+  setText('admin-title', users ? 'New users' : 'Reports');
+  for (const [id, tab, shown] of [
+    ['admin-tab-users', 'users', ctrl.isAdmin],
+    ['admin-tab-reports', 'reports', ctrl.moderation.isModerator || ctrl.isAdmin],
+  ] as const) {
+    const b = document.getElementById(id);
+    if (!b) continue;
+    b.hidden = !shown;
+    b.setAttribute('aria-selected', String(ctrl.tab === tab));
+  }
+  const usersTab = document.getElementById('nu-tab');
+  if (usersTab) usersTab.hidden = !users;
+  const reports = document.getElementById('mod-reports');
+  if (reports) reports.hidden = users;
+  if (!users) drawReports(ctrl.moderation, ctrl.isAdmin, clockNow());
   setText('nu-today', ctrl.today);
   setText('nu-total', ctrl.total);
   const list = document.getElementById('nu-list');
   if (list) {
     const now = clockNow();
-    if ('users' in ctrl.list) replaceChildren(list, ...ctrl.list.users.map((u) => newUserRow(u, now)));
+    if ('users' in ctrl.list) replaceChildren(list, ...ctrl.list.users.map((u) => newUserRow(ctrl, u, now)));
     else replaceChildren(list, ...(ctrl.list.note ? [h('p.nu-note', null, ctrl.list.note)] : []));
   }
   const line = document.getElementById('admin-msg');
@@ -61,10 +87,12 @@ function counter(id: string, label: string): HTMLElement {
 
 export function buildConsole(ctrl: AdminCtrl): HTMLElement {
   const load = () => void ctrl.openNewUsers();
+  const tab = (id: string, label: string, open: () => void) =>
+    h(`button#${id}.admin-tab` as 'button', { type: 'button', role: 'tab', hidden: true, 'aria-selected': 'false', onclick: open }, label);
   return h(
     'div.admin-layer',
     null,
-    h('button#admin-btn.admin-btn', { type: 'button', hidden: !ctrl.isAdmin, onclick: load }, icon(ShieldUser, 'icon', 18), h('span', null, 'Admin')),
+    h('button#admin-btn.admin-btn', { type: 'button', hidden: !ctrl.showsButton(), onclick: () => void ctrl.openConsole() }, icon(ShieldUser, 'icon', 18), h('span', null, 'Admin')),
     h(
       'section#admin-panel.admin-panel',
       { hidden: true, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'admin-title' },
@@ -74,15 +102,21 @@ export function buildConsole(ctrl: AdminCtrl): HTMLElement {
         h('h2#admin-title.admin-title', null, 'New users'),
         h('button.admin-close', { type: 'button', 'aria-label': 'Close', onclick: () => ctrl.closeAdmin() }, icon(X, 'icon', 22)),
       ),
+      h('div.admin-tabs', { role: 'tablist' }, tab('admin-tab-users', 'New users', load), tab('admin-tab-reports', 'Reports', () => void ctrl.openReports())),
       h('p#admin-msg.admin-msg', { hidden: true, role: 'status' }),
-      h('div.nu-counters', null, counter('nu-today', 'Joined last 24h'), counter('nu-total', 'New since last clear')),
       h(
-        'div.nu-actions',
+        'div#nu-tab',
         null,
-        h('button.nu-btn', { type: 'button', onclick: load }, icon(RefreshCw, 'icon', 16), h('span', null, 'Refresh')),
-        h('button.nu-btn', { type: 'button', onclick: () => ctrl.clearNewUsers() }, icon(Broom, 'icon', 16), h('span', null, 'Clear history')),
+        h('div.nu-counters', null, counter('nu-today', 'Joined last 24h'), counter('nu-total', 'New since last clear')),
+        h(
+          'div.nu-actions',
+          null,
+          h('button.nu-btn', { type: 'button', onclick: load }, icon(RefreshCw, 'icon', 16), h('span', null, 'Refresh')),
+          h('button.nu-btn', { type: 'button', onclick: () => ctrl.clearNewUsers() }, icon(Broom, 'icon', 16), h('span', null, 'Clear history')),
+        ),
+        h('div#nu-list.nu-list'),
       ),
-      h('div#nu-list.nu-list'),
+      h('div#mod-reports.mod-reports', { hidden: true }),
     ),
   );
 }

@@ -138,6 +138,7 @@ function buildHome(own: OwnFace): HTMLElement {
       h('p#home-interest-text.home-interest', null, 'Keep swiping to meet people.'),
       h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
     ),
+    slot('home:standing'),
     slot('home:picks'),
     h(
       'button.home-discover',
