@@ -17,6 +17,8 @@ import { endSplash, hideSplashScreen, splashAnimationDone } from './splash.ts';
 
 const MIN_SPLASH_MS = 2500;
 
+const BANNED_TEXT = 'This Telegram account was banned from Qorimo for breaking the community rules. It cannot be used to sign up again.';
+
 /** What the boot needs of the interface once it has been built. */
 export interface Interface {
   /** Builds the sign-in screen once (later calls share the first); answers its opener. */
@@ -193,7 +195,12 @@ async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     await enterSignIn();
     const line = document.getElementById('login-message');
     const msg = err instanceof Error && err.message ? err.message : String(err);
-    if (line) line.textContent = `Could not start the app (${msg}). Check your internet, then log in again.`;
+    // A banned Telegram account cannot start over: no retry would help, so the screen says so alone.
+    if (msg === 'banned') document.getElementById('onboarding-flow')?.classList.add('signin-banned');
+    if (line) {
+      line.textContent = msg === 'banned' ? BANNED_TEXT : `Could not start the app (${msg}). Check your internet, then log in again.`;
+      line.setAttribute('translate', msg === 'banned' ? 'yes' : 'no');
+    }
   }
 }
 
