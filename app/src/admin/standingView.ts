@@ -52,8 +52,8 @@ export function drawStanding(ctrl: StandingCtrl): void {
   if (facts) {
     const rows: HTMLElement[] = [];
     if (s && s.kind !== 'hold') rows.push(...fact('Reason', reasonWords(s.reason)));
-    if (s) rows.push(...fact('Since', dateOf(s.at), true));
-    if (s?.endsAt) rows.push(...fact('Ends', dateOf(s.endsAt), true));
+    if (s) rows.push(...fact('Decided on', dateOf(s.at), true));
+    if (s?.endsAt) rows.push(...fact('Ends on', dateOf(s.endsAt), true));
     if (s?.appealUntil) rows.push(...fact('Appeal until', dateOf(s.appealUntil), true));
     replaceChildren(facts, ...rows);
     facts.hidden = !rows.length;

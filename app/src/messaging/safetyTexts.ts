@@ -7,7 +7,7 @@ import type { ReportCategory, RiskKind } from '../backend/contract.ts';
 export const RISK_LINES: Record<RiskKind, string> = {
   phone: 'It contains a phone number.',
   link: 'It contains a link.',
-  off_app: 'It asks to continue on another app.',
+  off_app: 'It asks to move the conversation to another app.',
   money: 'It talks about sending or asking for money.',
   scam_story: 'It reads like a story often used in scams.',
 };
