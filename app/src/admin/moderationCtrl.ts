@@ -2,6 +2,7 @@
 // only way to know), the people waiting, the one open item with its decision form, and the
 // moderator grants. The view reads it and calls its methods; it asks the view to redraw after each change.
 import { call, callError } from '../backend/call.ts';
+import { t } from '../i18n/access.ts';
 import type { ActionReason, Decision, ItemReply, QueueItem } from '../backend/contract.ts';
 import { MOD_ERRORS, SUSPEND_DAYS } from './moderationTexts.ts';
 
@@ -126,7 +127,7 @@ export class ModerationCtrl {
     const item = this.item;
     const { decision, reason, days, note } = this.form;
     if (!item || !decision || !reason || this.busy) return;
-    if (decision === 'ban' && !this.deps.confirm('Ban this person for good? Their Telegram account cannot sign up again.')) return;
+    if (decision === 'ban' && !this.deps.confirm(t('Ban this person for good? Their Telegram account cannot sign up again.'))) return;
     this.busy = true;
     this.deps.redraw();
     try {

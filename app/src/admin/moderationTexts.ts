@@ -27,6 +27,14 @@ export const REASON_WORDS: Record<ActionReason, string> = {
 
 export const REASONS = Object.keys(REASON_WORDS) as ActionReason[];
 
+/** An account's status as the item shows it. */
+export const STATUS_WORDS: Record<string, string> = {
+  active: 'Active',
+  restricted: 'Restricted',
+  unavailable: 'Unavailable',
+  deleted: 'Deleted',
+};
+
 export const CATEGORY_WORDS: Record<ReportCategory, string> = {
   scam: 'Scam',
   fake: 'Fake',

@@ -8,8 +8,10 @@ import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { adminTimeAgo } from './adminTimeAgo.ts';
 import type { ModerationCtrl } from './moderationCtrl.ts';
-import { CATEGORY_WORDS, DECISION_LABELS, REASONS, REASON_WORDS, reasonWords, SUSPEND_DAYS } from './moderationTexts.ts';
+import { CATEGORY_WORDS, DECISION_LABELS, REASONS, REASON_WORDS, reasonWords, STATUS_WORDS, SUSPEND_DAYS } from './moderationTexts.ts';
 
+/** A number of days, as the translation layer's "{n} days" pattern reads it. */
+const days = (n: number): string => (n === 1 ? '1 day' : `${n} days`);
 const $ = (id: string) => document.getElementById(id);
 
 function photo(src: string, cls: string): HTMLElement {
@@ -41,8 +43,7 @@ function queueRow(ctrl: ModerationCtrl, it: QueueItem, now: number): HTMLElement
         h('span', null, 'Reports'),
         ' ',
         h('b', { translate: 'no' }, `${it.reports}/${it.reporters}`),
-        ' · ',
-        h('span', null, adminTimeAgo(it.since, now)),
+        ...(adminTimeAgo(it.since, now) ? [' · ', h('span', null, adminTimeAgo(it.since, now))] : []),
       ),
       chips(it.categories.map((c) => CATEGORY_WORDS[c] ?? c)),
     ),
@@ -108,7 +109,7 @@ function decisionForm(ctrl: ModerationCtrl): HTMLElement {
           'div.mod-days',
           { role: 'group' },
           ...SUSPEND_DAYS.map((n) =>
-            h('button.mod-choice', { type: 'button', 'data-days': String(n), 'aria-pressed': String(f.days === n), onclick: () => ctrl.setForm({ days: n }) }, n === 1 ? '1 day' : `${n} days`),
+            h('button.mod-choice', { type: 'button', 'data-days': String(n), 'aria-pressed': String(f.days === n), onclick: () => ctrl.setForm({ days: n }) }, days(n)),
           ),
         )
       : null,
@@ -135,7 +136,7 @@ function itemView(ctrl: ModerationCtrl, item: ItemReply, isAdmin: boolean, now: 
         null,
         h('span', null, 'Status'),
         ' ',
-        h('b', null, item.status),
+        h('b', null, STATUS_WORDS[item.status] ?? item.status),
         ' · ',
         h('span', null, 'Strikes'),
         ' ',
@@ -143,7 +144,7 @@ function itemView(ctrl: ModerationCtrl, item: ItemReply, isAdmin: boolean, now: 
         ' · ',
         h('span', null, 'Account age'),
         ' ',
-        h('b', { translate: 'no' }, `${item.accountAge} d`),
+        h('b', null, days(item.accountAge)),
       ),
     ),
     h('div.mod-photos', null, ...item.profile.photos.map((p) => photo(p, 'mod-photo'))),
@@ -155,7 +156,7 @@ function itemView(ctrl: ModerationCtrl, item: ItemReply, isAdmin: boolean, now: 
       h('button#mod-claim.nu-btn', { type: 'button', disabled: ctrl.busy, onclick: () => void ctrl.claim() }, icon(Hand, 'icon', 16), h('span', null, 'Claim')),
     ),
     item.appeal ? section('Open appeal', h('p.mod-appeal', { translate: 'no' }, item.appeal.text)) : null,
-    section('Reports', ...item.reports.map((r) => reportBlock(r, now))),
+    section('Reports', ...(item.reports.length ? item.reports.map((r) => reportBlock(r, now)) : [h('p.mod-none', null, 'No open reports.')])),
     item.actions.length ? section('Earlier decisions', h('ul.mod-actions', null, ...item.actions.map((a) => actionRow(a, now)))) : null,
     decisionForm(ctrl),
     isAdmin
