@@ -1,25 +1,14 @@
-// The deck's state and its ordering rules, apart from drawing: loads ordered by generation, saves in
-// flight joined per person, failed saves held for a retry, and the people dismissed this run.
+// The deck's pure rules, apart from its owner and its drawing: which of a reply's people are kept,
+// and which refusals of a swipe no retry can help.
 import type { Person } from '../ui/events.ts';
 import type { CallError } from '../backend/call.ts';
 
 export type Dir = 'like' | 'pass';
 
-export const deck = {
-  profiles: [] as Person[],
-  /** Generation counter of deck loads: only the newest may change the deck. */
-  discoverReq: 0,
-  /** Everyone liked or passed since the app started. */
-  dismissedIds: new Set<string>(),
-  /** The save of a person's swipe while it is in flight. */
-  swipeReq: new Map<string, Promise<boolean>>(),
-  /** Swipes the server did not store, in order of insertion. */
-  failedSwipes: new Map<string, { profile: Person; dir: Dir }>(),
-  _swipeLock: false,
-  _pendingLast: null as Person | null,
-  _rewinding: false,
-  lastMatchedId: '',
-};
+/** `loading`, `ok` or `error`; absent before the first load, which draws like `loading`. */
+export type DeckStatus = 'loading' | 'ok' | 'error';
+
+export type PicksStatus = 'idle' | 'loading' | 'ok' | 'error';
 
 /** The reply's people in order: present, with an id, not dismissed, each once. */
 export function cleanList(list: unknown, dismissed: ReadonlySet<string>): Person[] {
@@ -38,11 +27,17 @@ export function cleanList(list: unknown, dismissed: ReadonlySet<string>): Person
   return out;
 }
 
-/** Waits until every save in flight at this moment has ended, stored or not. */
-export async function savesSettled(): Promise<void> {
-  const running = [...deck.swipeReq.values()];
-  if (running.length) await Promise.allSettled(running);
-}
-
 /** Codes after which retrying a swipe cannot help. */
 export const PERMANENT: ReadonlySet<CallError<'swipe'>> = new Set(['blocked', 'not_eligible', 'bad_target']);
+
+/** The threshold of a completion record: 75 when absent or 0. */
+export const DEFAULT_THRESHOLD = 75;
+export const thresholdOf = (c: { threshold?: number } | null | undefined): number =>
+  typeof c?.threshold === 'number' && c.threshold ? c.threshold : DEFAULT_THRESHOLD;
+
+/** A point in time read from `rotatesAt`; what cannot be read is none. */
+export function readTime(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const ms = typeof value === 'number' ? value : Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}

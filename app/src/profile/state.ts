@@ -1,4 +1,4 @@
-// The one in-memory record of the user's own profile, plus navigation and deck fields.
+// The one in-memory record of the user's own profile, plus the navigation field.
 import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
 
 export interface UserDetails {
@@ -28,9 +28,6 @@ export interface ProfileState {
   photos: (string | null)[];
   selectedInterests: Set<string>;
   currentView: string;
-  discoverIndex: number;
-  discoverStatus?: string;
-  discoverError?: string;
   user: UserDetails;
   completion: Completion | null;
 }
@@ -48,7 +45,6 @@ export const state: ProfileState = {
   photos: [],
   selectedInterests: new Set(),
   currentView: 'home',
-  discoverIndex: 0,
   user: defaultUser(),
   completion: null,
 };
