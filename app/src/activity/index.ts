@@ -1,27 +1,20 @@
-// The likes, notifications and account-status screens: their one controller, its views and slots,
-// and what it hears from the rest of the app. Importing this registers them.
-import { navigate, registerView } from '../shell/registry.ts';
-import { provideSlot } from '../shell/slots.ts';
-import { emit, on } from '../ui/events.ts';
+// The likes lists, notifications and account status. Their one controller is made here; the
+// manifest lists its views, slots and commands, and the facts it hears are below.
+import { messaging } from '../chunks.ts';
+import { defineManifest } from '../shell/manifest.ts';
+import { navigate } from '../shell/navigation.ts';
+import { on, onSettled, type Person } from '../ui/events.ts';
 import { ActivityCtrl } from './activityCtrl.ts';
 import { buildLikesTabs } from './likesTabs.ts';
 import { buildHomeActivity, buildNotificationsView } from './notificationsView.ts';
 
 const ctrl = new ActivityCtrl({
-  openChat: (id, person) => emit('chat:open', { ref: id, person }),
-  openPerson: (person, how) => emit('person:open', { person, ...how }),
+  openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
+  openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
   showMatches: () => navigate('matches'),
 });
 
-provideSlot('matches:likes', () => buildLikesTabs(ctrl));
-provideSlot('home:activity', () => buildHomeActivity(ctrl));
-registerView({ name: 'matches', load: () => ctrl.refreshLikes() });
-registerView({ name: 'notifications', build: () => buildNotificationsView(ctrl), load: () => ctrl.refreshNotifs() });
-registerView({ name: 'home', load: () => ctrl.refreshStatus() });
-registerView({ name: 'profile', load: () => ctrl.refreshStatus() });
-
-on('server:ready', () => void ctrl.refreshLikes());
-on('likes:open', () => ctrl.openLikesTab('likes-me'));
+onSettled('server:ready', () => void ctrl.refreshLikes());
 on('counts:changed', ({ matches }) => {
   if (matches !== undefined) ctrl.setMutualCount(matches);
 });
@@ -34,4 +27,23 @@ on('match:made', () => void ctrl.refreshLikes());
 on('unread:changed', () => {
   void ctrl.refreshStatus();
   void ctrl.refreshNotifs();
+});
+
+export const manifest = defineManifest({
+  views: [
+    { name: 'matches', load: () => ctrl.refreshLikes() },
+    { name: 'notifications', build: () => buildNotificationsView(ctrl), load: () => ctrl.refreshNotifs() },
+    { name: 'home', load: () => ctrl.refreshStatus() },
+    { name: 'profile', load: () => ctrl.refreshStatus() },
+  ],
+  slots: {
+    'matches:likes': () => buildLikesTabs(ctrl),
+    'home:activity': () => buildHomeActivity(ctrl),
+  },
+  commands: {
+    /** Shows the "Likes Me" list. */
+    openLikes: (): void => ctrl.openLikesTab('likes-me'),
+    /** Likes a person who liked the user: the match sheet, or "Liked". */
+    likeBack: (id: string, person?: Person): Promise<void> => ctrl.likeBack(id, person),
+  },
 });

@@ -3,7 +3,7 @@
 // filter sheet) join the main app's frame with it.
 import { Bell, Heart, MapPin, MessageCircle, RotateCcw, SlidersHorizontal, X } from 'lucide';
 import '../../styles/discover.css';
-import { navigate } from '../shell/registry.ts';
+import { navigate } from '../shell/navigation.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { BLANK, drawDeck, playFlyOut, slideIn, topImage } from './deckCard.ts';

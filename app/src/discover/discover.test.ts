@@ -7,6 +7,7 @@ import { on, type Person } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
 import { state } from '../profile/state.ts';
 import { setClock } from '../ui/clock.ts';
+import { clearNavigation, escapeTop, topItem } from '../shell/navigation.ts';
 import { DiscoverCtrl, type DiscoverLinks } from './discoverCtrl.ts';
 import { buildDiscoverView } from './deckView.ts';
 import { buildTopPicks } from './topPicks.ts';
@@ -59,7 +60,7 @@ beforeAll(() => {
 function freshCtrl(): DiscoverCtrl {
   opened = [];
   const links: DiscoverLinks = {
-    openChat: (p) => opened.push(['chat', p.id]),
+    openChat: (id) => opened.push(['chat', id]),
     openPerson: (p, how) => opened.push(['person', p.id, how]),
   };
   return new DiscoverCtrl(links);
@@ -76,6 +77,7 @@ async function mountViews(c: DiscoverCtrl): Promise<void> {
 
 beforeEach(async () => {
   pending = [];
+  clearNavigation();
   ctrl = freshCtrl();
   await mountViews(ctrl);
 });
@@ -233,6 +235,29 @@ describe('swiping', () => {
       ['person', 'b', { matched: false }],
       ['chat', 'b'],
     ]);
+  });
+});
+
+describe('the deck\'s dialogs on the navigation stack', () => {
+  it('each opens on top of the stack; back closes the top one, Escape the filter sheet but not the match sheet', () => {
+    ctrl.showMatch(person('m1'));
+    ctrl.openFilters();
+    expect(topItem()?.id).toBe('filter-modal');
+    escapeTop();
+    expect(byId('filter-modal').classList.contains('open')).toBe(false);
+    expect(topItem()?.id).toBe('match-modal');
+    escapeTop();
+    expect(byId('match-modal').classList.contains('open')).toBe(true);
+    void topItem()!.close();
+    expect(byId('match-modal').classList.contains('open')).toBe(false);
+    expect(topItem()).toBeNull();
+  });
+
+  it('a sheet closed by its own button leaves the stack', () => {
+    ctrl.openNoMatch('Daily limit reached', 'Come back tomorrow');
+    expect(topItem()?.id).toBe('nomatch-modal');
+    byId('nomatch-modal').click();
+    expect(topItem()).toBeNull();
   });
 });
 

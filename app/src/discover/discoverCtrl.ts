@@ -6,6 +6,7 @@
 import { call, callError } from '../backend/call.ts';
 import { tgInitData } from '../backend/api.ts';
 import { state } from '../profile/state.ts';
+import { isOpen, pushItem, removeItem } from '../shell/navigation.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { emit, type Person } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
@@ -29,15 +30,20 @@ export interface DiscoverView {
 /** What the deck asks of the rest of the app. */
 export interface DiscoverLinks {
   /** Opens the conversation with a person, matched or not. */
-  openChat(person: Person): void;
+  openChat(id: string, person?: Person): void;
   /** Opens the person sheet: from the deck (`matched` false) or as a pick (Top Picks). */
   openPerson(person: Person, how: { matched?: boolean; pick?: boolean }): void;
 }
 
 export const eventLinks: DiscoverLinks = {
-  openChat: (person) => emit('chat:open', { ref: person.id, person }),
+  openChat: (id, person) => emit('chat:open', { ref: id, person }),
   openPerson: (person, how) => emit('person:open', { person, ...how }),
 };
+
+/** The element ids of the deck's dialogs, as they stand on the navigation stack. */
+export const MATCH_ID = 'match-modal';
+export const NO_MATCH_ID = 'nomatch-modal';
+export const FILTERS_ID = 'filter-modal';
 
 const REWIND_TOASTS: Partial<Record<string, string>> = {
   nothing_to_rewind: 'Nothing to rewind yet',
@@ -72,17 +78,16 @@ export class DiscoverCtrl {
   /** Unread notifications: the bell's dot shows above 0. */
   unreadNotices = 0;
 
-  // The match sheet.
+  // The match sheet: the person on it. Whether it, the no-match dialog and the filter sheet are
+  // open is the navigation stack's answer.
   lastMatchedId = '';
   matched: Person | null = null;
-  matchOpen = false;
 
-  // The no-match dialog: its title and text while open.
-  noMatch: { title: string; text: string } | null = null;
+  // The no-match dialog: the words it shows.
+  noMatch: { title: string; text: string } = { title: '', text: '' };
 
   // The filter sheet: its choices while open (the age fields and the place are the form's own
   // until Apply); `filterFill` counts the openings, each of which fills the form from the record.
-  filtersOpen = false;
   filterDraft: FilterRecord = defaultFilters();
   filterFill = 0;
 
@@ -94,6 +99,18 @@ export class DiscoverCtrl {
   picksRotatesAt: number | null = null;
 
   private readonly views = new Set<DiscoverView>();
+
+  get matchOpen(): boolean {
+    return isOpen(MATCH_ID);
+  }
+
+  get noMatchOpen(): boolean {
+    return isOpen(NO_MATCH_ID);
+  }
+
+  get filtersOpen(): boolean {
+    return isOpen(FILTERS_ID);
+  }
 
   constructor(private readonly links: DiscoverLinks = eventLinks) {}
 
@@ -314,7 +331,7 @@ export class DiscoverCtrl {
   /** The chat with the person on the top card, matched or not. */
   messageCurrent(): void {
     const p = this.current();
-    if (p) this.links.openChat(p);
+    if (p) this.links.openChat(p.id, p);
   }
 
   /** The person sheet for the person on the top card. */
@@ -330,36 +347,38 @@ export class DiscoverCtrl {
 
   // ---- the match sheet
 
+  /** Opens the match sheet; a further match while it is open replaces its content. */
   showMatch(person: Person): void {
     this.lastMatchedId = person.id;
     this.matched = person;
-    this.matchOpen = true;
+    pushItem({ id: MATCH_ID, close: () => this.closeMatch() });
     emit('inbox:stale');
     this.redraw();
   }
 
   closeMatch(): void {
     if (!this.matchOpen) return;
-    this.matchOpen = false;
+    removeItem(MATCH_ID);
     this.redraw();
   }
 
   /** "Send a Message": the sheet closes, then the conversation opens. */
   messageMatch(): void {
     this.closeMatch();
-    if (this.matched) this.links.openChat(this.matched);
+    if (this.matched) this.links.openChat(this.matched.id, this.matched);
   }
 
   // ---- the no-match dialog
 
   openNoMatch(title: string, text: string): void {
     this.noMatch = { title, text };
+    pushItem({ id: NO_MATCH_ID, close: () => this.closeNoMatch(), escape: true });
     this.redraw();
   }
 
   closeNoMatch(): void {
-    if (!this.noMatch) return;
-    this.noMatch = null;
+    if (!this.noMatchOpen) return;
+    removeItem(NO_MATCH_ID);
     this.redraw();
   }
 
@@ -368,13 +387,13 @@ export class DiscoverCtrl {
   openFilters(): void {
     this.filterDraft = getFilters();
     this.filterFill++;
-    this.filtersOpen = true;
+    pushItem({ id: FILTERS_ID, close: () => this.closeFilters(), escape: true });
     this.redraw();
   }
 
   closeFilters(): void {
     if (!this.filtersOpen) return;
-    this.filtersOpen = false;
+    removeItem(FILTERS_ID);
     this.redraw();
   }
 
@@ -400,7 +419,7 @@ export class DiscoverCtrl {
     clearFilters();
     this.filterDraft = getFilters();
     this.filterFill++;
-    this.filtersOpen = false;
+    removeItem(FILTERS_ID);
     this.redraw();
     showToast('Filters cleared');
     this.reloadAll();

@@ -1,7 +1,7 @@
 // The used-up deck's panel: before its first drawing only the title and the way home, then the
 // whole panel with the way to the filters.
 import { House, SlidersHorizontal, UserCheck } from 'lucide';
-import { navigate } from '../shell/registry.ts';
+import { navigate } from '../shell/navigation.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';

@@ -1,18 +1,22 @@
-// The Discover subsystem: its one controller, its views and slots, and what it hears from the rest
-// of the app. Importing this registers them.
-import { isMainAppShown, registerLayer, registerView } from '../shell/registry.ts';
-import { provideSlot } from '../shell/slots.ts';
-import { serverReady, state } from '../profile/state.ts';
-import { on } from '../ui/events.ts';
+// The Discover subsystem: the deck, its filters, the match sheet, Top Picks and the completion
+// card. Its one controller is made here; the manifest lists its views, slots and commands, and the
+// facts it hears from the rest of the app are below.
+import { messaging } from '../chunks.ts';
+import { defineManifest } from '../shell/manifest.ts';
+import { currentView, isMainAppShown } from '../shell/navigation.ts';
+import { isSettled, on, onSettled, type Person } from '../ui/events.ts';
 import { buildCompletion } from './completion.ts';
 import { DiscoverCtrl } from './discoverCtrl.ts';
 import { buildDiscoverView } from './deckView.ts';
 import { buildTopPicks } from './topPicks.ts';
 
-const ctrl = new DiscoverCtrl();
+const ctrl = new DiscoverCtrl({
+  openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
+  openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
+});
 
-on('server:ready', () => ctrl.reloadAll());
-on('app:entered', () => ctrl.redraw());
+onSettled('server:ready', () => ctrl.reloadAll());
+onSettled('app:entered', () => ctrl.redraw());
 on('profile:saved', () => {
   ctrl.redraw();
   void ctrl.loadTopPicks();
@@ -30,21 +34,36 @@ window.addEventListener('online', () => {
   if (ctrl.failedSwipes.size) void ctrl.retryFailedSwipes();
 });
 document.addEventListener('visibilitychange', () => {
-  if (serverReady && document.visibilityState === 'visible' && state.currentView === 'home' && isMainAppShown()) {
+  if (isSettled('server:ready') && document.visibilityState === 'visible' && currentView() === 'home' && isMainAppShown()) {
     ctrl.refreshPicksIfStale();
   }
 });
 
-registerLayer({ id: 'match-modal', rank: 70, close: () => ctrl.closeMatch(), isOpen: () => ctrl.matchOpen });
-registerLayer({ id: 'nomatch-modal', rank: 80, close: () => ctrl.closeNoMatch(), isOpen: () => ctrl.noMatch !== null, escape: 'always' });
-registerLayer({ id: 'filter-modal', rank: 90, close: () => ctrl.closeFilters(), isOpen: () => ctrl.filtersOpen, escape: 'always' });
-registerView({
-  name: 'discover',
-  build: () => buildDiscoverView(ctrl),
-  beforeShow: () => ctrl.show(),
-  keys: { ArrowLeft: () => ctrl.swipe('left'), ArrowRight: () => ctrl.swipe('right') },
+export const manifest = defineManifest({
+  views: [
+    {
+      name: 'discover',
+      build: () => buildDiscoverView(ctrl),
+      beforeShow: () => ctrl.show(),
+      keys: { ArrowLeft: () => ctrl.swipe('left'), ArrowRight: () => ctrl.swipe('right') },
+    },
+    // Before the backend holds the profile row, the picks wait for 'server:ready'.
+    { name: 'home', load: () => isSettled('server:ready') && ctrl.refreshPicksIfStale() },
+  ],
+  slots: {
+    'home:picks': () => buildTopPicks(ctrl),
+    'profile:completion': () => buildCompletion(ctrl),
+  },
+  commands: {
+    /** Someone never to show again this run: off the deck and out of Top Picks. */
+    forget: (id: string): void => ctrl.dismiss(id),
+    /** The deck loads again (whom the person wants to see changed). */
+    reload: (): void => void ctrl.load(),
+    /** The match sheet for a like that made a match elsewhere. */
+    showMatch: (person: Person): void => ctrl.showMatch(person),
+    /** The dialog of the daily cap on messages before a match. */
+    openNoMatch: (title: string, text: string): void => ctrl.openNoMatch(title, text),
+    /** Top Picks load again (a failed pass on a pick). */
+    reloadPicks: (): void => void ctrl.loadTopPicks(),
+  },
 });
-// Before the backend holds the profile row, the picks wait for 'server:ready'.
-registerView({ name: 'home', load: () => serverReady && ctrl.refreshPicksIfStale() });
-provideSlot('home:picks', () => buildTopPicks(ctrl));
-provideSlot('profile:completion', () => buildCompletion(ctrl));

@@ -27,12 +27,12 @@ export function buildNoMatchModal(ctrl: DiscoverCtrl): HTMLElement {
   );
   ctrl.attach({
     redraw: () => {
-      const shown = ctrl.noMatch;
-      if (shown) {
-        title.textContent = shown.title;
-        message.textContent = shown.text;
+      const open = ctrl.noMatchOpen;
+      if (open) {
+        title.textContent = ctrl.noMatch.title;
+        message.textContent = ctrl.noMatch.text;
       }
-      modal.classList.toggle('open', shown !== null);
+      modal.classList.toggle('open', open);
     },
   });
   return modal;

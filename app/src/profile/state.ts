@@ -1,4 +1,4 @@
-// The one in-memory record of the user's own profile, plus the navigation field.
+// The one in-memory record of the user's own profile.
 import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
 
 export interface UserDetails {
@@ -27,7 +27,6 @@ export interface ProfileState {
   /** Picture addresses by slot; an empty slot is null. */
   photos: (string | null)[];
   selectedInterests: Set<string>;
-  currentView: string;
   user: UserDetails;
   completion: Completion | null;
 }
@@ -44,7 +43,6 @@ export const state: ProfileState = {
   religion: '',
   photos: [],
   selectedInterests: new Set(),
-  currentView: 'home',
   user: defaultUser(),
   completion: null,
 };
