@@ -34,6 +34,8 @@ export interface ActivityLinks {
   openPerson(person: Person, how: { pick?: boolean; msg?: boolean }): void;
   /** Shows the Matches & Likes view. */
   showMatches(): void;
+  /** The inbox and matches lists load again. */
+  refreshInbox(): void;
 }
 
 const asList = (x: unknown): Person[] => (Array.isArray(x) ? (x as LikeEntry[]).filter((p) => p && typeof p.id === 'string') : []);
@@ -165,7 +167,7 @@ export class ActivityCtrl {
     if (answer?.matched) emit('match:made', { person });
     else showToast('Liked');
     void this.refreshLikes();
-    emit('inbox:stale');
+    this.links.refreshInbox();
   }
 
   /** A tile: "Likes Me" opens the sheet in pick mode, "I Liked" with its Message button. */

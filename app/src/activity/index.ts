@@ -11,6 +11,7 @@ import { buildHomeActivity, buildNotificationsView } from './notificationsView.t
 const ctrl = new ActivityCtrl({
   openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
   openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
+  refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
   showMatches: () => navigate('matches'),
 });
 

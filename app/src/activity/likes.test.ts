@@ -41,6 +41,7 @@ beforeEach(() => {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p: Person, how) => opened.push(['person', p.id, how]),
     showMatches: () => opened.push(['matches', '']),
+    refreshInbox: () => opened.push(['inbox', '']),
   });
   document.body.replaceChildren(toast, buildLikesTabs(ctrl));
 });
@@ -142,6 +143,7 @@ describe('liking back', () => {
     expect(sent('swipe').map((s) => [s.body.target, s.body.dir])).toEqual([['a1', 'like']]);
     expect(seen).toContainEqual(['person:swiped', { id: 'a1', dir: 'like' }]);
     expect(seen).toContainEqual(['match:made', { person: hana }]);
+    expect(opened).toEqual([['inbox', '']]);
     await ctrl.refreshLikes();
     expect(sent('likes').length).toBeGreaterThan(0);
     expect(cards('section-i-liked').map((c) => c.dataset.id)).toEqual(['a1']);

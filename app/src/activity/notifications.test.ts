@@ -43,6 +43,7 @@ beforeEach(() => {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p) => opened.push(['person', p.id]),
     showMatches: () => opened.push(['matches', '']),
+    refreshInbox: () => opened.push(['inbox', '']),
   });
   document.body.replaceChildren(
     toast,

@@ -62,6 +62,7 @@ function freshCtrl(): DiscoverCtrl {
   const links: DiscoverLinks = {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p, how) => opened.push(['person', p.id, how]),
+    refreshInbox: () => opened.push(['inbox', '']),
   };
   return new DiscoverCtrl(links);
 }
@@ -272,7 +273,11 @@ describe('the match sheet', () => {
     expect(byId('match-their').getAttribute('src')).toBe('https://img.test/m2.jpg');
     [...modal.querySelectorAll('button')].find((b) => b.textContent === 'Send a Message')!.click();
     expect(modal.classList.contains('open')).toBe(false);
-    expect(opened).toEqual([['chat', 'm2']]);
+    expect(opened).toEqual([
+      ['inbox', ''],
+      ['inbox', ''],
+      ['chat', 'm2'],
+    ]);
   });
 
   it('the no-match dialog shows the words it was given and closes', () => {

@@ -33,12 +33,9 @@ export interface DiscoverLinks {
   openChat(id: string, person?: Person): void;
   /** Opens the person sheet: from the deck (`matched` false) or as a pick (Top Picks). */
   openPerson(person: Person, how: { matched?: boolean; pick?: boolean }): void;
+  /** The inbox and matches lists load again (a match was made). */
+  refreshInbox(): void;
 }
-
-export const eventLinks: DiscoverLinks = {
-  openChat: (id, person) => emit('chat:open', { ref: id, person }),
-  openPerson: (person, how) => emit('person:open', { person, ...how }),
-};
 
 /** The element ids of the deck's dialogs, as they stand on the navigation stack. */
 export const MATCH_ID = 'match-modal';
@@ -112,7 +109,7 @@ export class DiscoverCtrl {
     return isOpen(FILTERS_ID);
   }
 
-  constructor(private readonly links: DiscoverLinks = eventLinks) {}
+  constructor(private readonly links: DiscoverLinks) {}
 
   /** Adds a view and draws it at once; answers the function that removes it. */
   attach(view: DiscoverView): () => void {
@@ -166,7 +163,7 @@ export class DiscoverCtrl {
     await this.savesSettled();
     if (gen !== this.discoverReq) return;
     try {
-      const reply = await call('discover', 'rapid-processor', { filters: filtersForRequest() });
+      const reply = await call('discover', { filters: filtersForRequest() });
       if (gen !== this.discoverReq) return;
       this.profiles = cleanList(reply?.profiles, this.dismissedIds);
       this.discoverStatus = 'ok';
@@ -216,7 +213,7 @@ export class DiscoverCtrl {
     if (running) return running;
     const save = (async () => {
       try {
-        const reply = await call('swipe', 'rapid-processor', { target: profile.id, dir });
+        const reply = await call('swipe', { target: profile.id, dir });
         this.failedSwipes.delete(profile.id);
         this.redraw();
         if (reply?.matched === true) emit('match:made', { person: profile });
@@ -292,7 +289,7 @@ export class DiscoverCtrl {
         return;
       }
       try {
-        const reply = await call('rewind', 'rapid-processor', { target: target.id });
+        const reply = await call('rewind', { target: target.id });
         this._pendingLast = null;
         const back = reply?.profile && typeof reply.profile === 'object' && reply.profile.id ? (reply.profile as Person) : null;
         if (back) {
@@ -352,7 +349,7 @@ export class DiscoverCtrl {
     this.lastMatchedId = person.id;
     this.matched = person;
     pushItem({ id: MATCH_ID, close: () => this.closeMatch() });
-    emit('inbox:stale');
+    this.links.refreshInbox();
     this.redraw();
   }
 
@@ -450,7 +447,7 @@ export class DiscoverCtrl {
     this.picksStatus = 'loading';
     this.redraw();
     try {
-      const reply = await call('top_picks', 'rapid-processor', { filters: filtersForRequest() });
+      const reply = await call('top_picks', { filters: filtersForRequest() });
       if (gen !== this.picksReq) return;
       if (reply?.completion && typeof reply.completion === 'object') state.completion = reply.completion;
       this.picks = reply?.eligible === false ? [] : cleanList(reply?.profiles, this.dismissedIds).slice(0, 3);

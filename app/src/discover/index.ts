@@ -13,6 +13,7 @@ import { buildTopPicks } from './topPicks.ts';
 const ctrl = new DiscoverCtrl({
   openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
   openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
+  refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
 });
 
 onSettled('server:ready', () => ctrl.reloadAll());
