@@ -1,7 +1,7 @@
 // The completeness block on the Profile tab: the backend's percentage, a bar and what it unlocks.
 import { state } from '../profile/state.ts';
 import { h, replaceChildren } from '../ui/h.ts';
-import { thresholdOf } from './deckState.ts';
+import { thresholdOf } from './deckRules.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
 
 export function buildCompletion(ctrl: DiscoverCtrl): HTMLElement {

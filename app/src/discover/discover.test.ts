@@ -8,13 +8,13 @@ import { buildToast } from '../ui/toast.ts';
 import { state } from '../profile/state.ts';
 import { setClock } from '../ui/clock.ts';
 import { clearNavigation, escapeTop, topItem } from '../shell/navigation.ts';
-import { DiscoverCtrl, type DiscoverLinks } from './discoverCtrl.ts';
+import { DiscoverCtrl, type DiscoverLinks, SWIPE_LOCK_MS } from './discoverCtrl.ts';
 import { buildDiscoverView } from './deckView.ts';
 import { buildTopPicks } from './topPicks.ts';
 import { buildCompletion } from './completion.ts';
 import { BLANK } from './deckCard.ts';
 import { formRecord, getFilters } from './filterRecord.ts';
-import { readTime } from './deckState.ts';
+import { readTime } from './deckRules.ts';
 
 interface Pending {
   action: string;
@@ -77,6 +77,8 @@ async function mountViews(c: DiscoverCtrl): Promise<void> {
 }
 
 beforeEach(async () => {
+  // The swipe lock's timer is the test's to advance; the date stays pinned.
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: Date.now() });
   pending = [];
   clearNavigation();
   ctrl = freshCtrl();
@@ -100,7 +102,7 @@ async function deckOf(...ids: string[]): Promise<void> {
 }
 
 /** Lets the 320 ms lock pass. */
-const unlock = () => (ctrl._swipeLock = false);
+const unlock = () => vi.advanceTimersByTime(SWIPE_LOCK_MS);
 
 describe('loading the deck', () => {
   it('keeps each listed person once, with an id, not dismissed', async () => {
@@ -181,14 +183,13 @@ describe('loading the deck', () => {
 
 describe('swiping', () => {
   it('two presses within 320 ms make one swipe; the next card shows at once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await deckOf('a', 'b', 'c');
     ctrl.swipe('right');
+    vi.advanceTimersByTime(SWIPE_LOCK_MS - 1);
     ctrl.swipe('right');
     expect(topName()).toContain('Pb');
-    vi.advanceTimersByTime(320);
+    unlock();
     ctrl.swipe('right');
-    vi.useRealTimers();
     await flush();
     expect(sent('swipe').map((s) => [s.body.target, s.body.dir])).toEqual([['a', 'like'], ['b', 'like']]);
     while (sent('swipe').length) take('swipe').reply(200, { matched: false });

@@ -10,7 +10,7 @@ import { isOpen, pushItem, removeItem } from '../shell/navigation.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { emit, type Person } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
-import { cleanList, type DeckStatus, type Dir, PERMANENT, type PicksStatus, readTime, thresholdOf } from './deckState.ts';
+import { cleanList, type DeckStatus, type Dir, PERMANENT, type PicksStatus, readTime, thresholdOf } from './deckRules.ts';
 import { clearFilters, defaultFilters, type FilterRecord, filtersForRequest, formRecord, getFilters, storeFilters } from './filterRecord.ts';
 
 export const SWIPE_LOCK_MS = 320;

@@ -1,5 +1,6 @@
 // The deck's pure rules, apart from its owner and its drawing: which of a reply's people are kept,
-// and which refusals of a swipe no retry can help.
+// which refusals of a swipe no retry can help, and how the completion threshold and the picks'
+// rotation time are read.
 import type { Person } from '../ui/events.ts';
 import type { CallError } from '../backend/call.ts';
 
