@@ -1,5 +1,4 @@
 // The completeness block on the Profile tab: the backend's percentage, a bar and what it unlocks.
-import { state } from '../profile/state.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { thresholdOf } from './deckRules.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
@@ -18,10 +17,10 @@ export function buildCompletion(ctrl: DiscoverCtrl): HTMLElement {
   let drawn: string | null = null;
   ctrl.attach({
     redraw: () => {
-      const c = state.completion;
+      const c = ctrl.completion();
       const percent = c && typeof c.percent === 'number' && Number.isFinite(c.percent) ? c.percent : null;
       const threshold = thresholdOf(c);
-      // The profile's record is read at each drawing; the block is written only when it changed.
+      // The block is written only when the record changed.
       const key = `${percent}/${threshold}`;
       if (key === drawn) return;
       drawn = key;

@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on, type Person } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
-import { state } from '../profile/state.ts';
+import type { Completion } from '../profile/state.ts';
 import { setClock } from '../ui/clock.ts';
 import { clearNavigation, escapeTop, topItem } from '../shell/navigation.ts';
 import { DiscoverCtrl, type DiscoverLinks, SWIPE_LOCK_MS } from './discoverCtrl.ts';
@@ -39,6 +39,8 @@ const person = (id: string, extra: Partial<Person> = {}): Person => ({ id, name:
 let toast: HTMLElement;
 let ctrl: DiscoverCtrl;
 let opened: [string, string, unknown?][];
+/** The profile's completion record, as the profile would hold it. */
+let completion: Completion | null = null;
 
 beforeAll(() => {
   localStorage.setItem('qorimo-session', 'a'.repeat(64));
@@ -63,6 +65,8 @@ function freshCtrl(): DiscoverCtrl {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p, how) => opened.push(['person', p.id, how]),
     refreshInbox: () => opened.push(['inbox', '']),
+    completion: () => completion,
+    setCompletion: (c) => (completion = c),
   };
   return new DiscoverCtrl(links);
 }
@@ -86,7 +90,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  state.completion = null;
+  completion = null;
 });
 
 const byId = (id: string) => document.getElementById(id)!;

@@ -5,7 +5,7 @@
 // ordered.
 import { call, callError } from '../backend/call.ts';
 import { tgInitData } from '../backend/api.ts';
-import { state } from '../profile/state.ts';
+import type { Completion } from '../profile/state.ts';
 import { isOpen, pushItem, removeItem } from '../shell/navigation.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { emit, type Person } from '../ui/events.ts';
@@ -35,6 +35,9 @@ export interface DiscoverLinks {
   openPerson(person: Person, how: { matched?: boolean; pick?: boolean }): void;
   /** The inbox and matches lists load again (a match was made). */
   refreshInbox(): void;
+  /** The profile's completion record (the profile's own), and a newer one from a Top Picks reply. */
+  completion(): Completion | null;
+  setCompletion(completion: Completion): void;
 }
 
 /** The element ids of the deck's dialogs, as they stand on the navigation stack. */
@@ -431,8 +434,12 @@ export class DiscoverCtrl {
   // ---- Top Picks and the completion card
 
   /** Below the threshold only with a numeric percent smaller than it. */
+  completion(): Completion | null {
+    return this.links.completion();
+  }
+
   belowThreshold(): boolean {
-    const c = state.completion;
+    const c = this.completion();
     return !!c && typeof c.percent === 'number' && Number.isFinite(c.percent) && c.percent < thresholdOf(c);
   }
 
@@ -449,7 +456,7 @@ export class DiscoverCtrl {
     try {
       const reply = await call('top_picks', { filters: filtersForRequest() });
       if (gen !== this.picksReq) return;
-      if (reply?.completion && typeof reply.completion === 'object') state.completion = reply.completion;
+      if (reply?.completion && typeof reply.completion === 'object') this.links.setCompletion(reply.completion);
       this.picks = reply?.eligible === false ? [] : cleanList(reply?.profiles, this.dismissedIds).slice(0, 3);
       this.picksRotatesAt = readTime(reply?.rotatesAt);
       this.picksStatus = 'ok';

@@ -5,6 +5,7 @@ import { messaging } from '../chunks.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { currentView, isMainAppShown } from '../shell/navigation.ts';
 import { isSettled, on, onSettled, type Person } from '../ui/events.ts';
+import { state } from '../profile/state.ts';
 import { buildCompletion } from './completion.ts';
 import { DiscoverCtrl } from './discoverCtrl.ts';
 import { buildDiscoverView } from './deckView.ts';
@@ -14,6 +15,10 @@ const ctrl = new DiscoverCtrl({
   openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
   openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
   refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
+  completion: () => state.completion,
+  setCompletion: (completion) => {
+    state.completion = completion;
+  },
 });
 
 onSettled('server:ready', () => ctrl.reloadAll());
