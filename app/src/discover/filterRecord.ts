@@ -3,7 +3,7 @@
 import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile-limits.ts';
 import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
-import { storeGet, storeRemove, storeSet } from '../backend/store.ts';
+import { storeGet, storeRemove, storeSet } from '../host/store.ts';
 
 export const FILTER_KEY = 'qorimo_filters_v2';
 

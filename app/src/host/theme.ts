@@ -1,5 +1,5 @@
 // Light or dark theme: stored on the device, mirrored in the theme switch and the status-bar colour.
-import { storeSet } from '../backend/store.ts';
+import { storeSet } from './store.ts';
 import { emit } from '../ui/events.ts';
 
 export type Theme = 'light' | 'dark';
