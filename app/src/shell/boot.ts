@@ -15,7 +15,7 @@ import { emit, on, settle } from '../ui/events.ts';
 import { navigate } from './navigation.ts';
 import { endSplash, hideSplashScreen, splashAnimationDone } from './splash.ts';
 
-export const MIN_SPLASH_MS = 2500;
+const MIN_SPLASH_MS = 2500;
 
 /** What the boot needs of the interface once it has been built. */
 export interface Interface {
@@ -56,7 +56,7 @@ function record(): OwnRecord {
 }
 
 /** The faces the first screens use, as fonts.css declares them; fetched from the boot, not on first use. */
-export const FIRST_SCREEN_FONTS = ['400 1em Manrope', '600 1em Manrope', '700 1em Manrope', '600 1em Fraunces'] as const;
+const FIRST_SCREEN_FONTS = ['400 1em Manrope', '600 1em Manrope', '700 1em Manrope', '600 1em Fraunces'] as const;
 
 /** Settles once the next frame has been painted. */
 function afterPaint(): Promise<void> {
@@ -82,7 +82,7 @@ function ui(): Promise<Interface> {
 }
 
 /** Leaves the splash for the language step of onboarding (the onboarding steps are built). */
-export function goToLanguage(): void {
+function goToLanguage(): void {
   hideSplashScreen();
   const lang = document.getElementById('language-screen');
   if (lang) lang.hidden = false;
@@ -90,7 +90,7 @@ export function goToLanguage(): void {
 }
 
 /** Shows the sign-in screen in place of the main app and the splash, once it is built. */
-export async function enterSignIn(): Promise<void> {
+async function enterSignIn(): Promise<void> {
   const showLoginScreen = await (await ui()).signIn();
   const main = document.getElementById('main-app');
   if (main) main.hidden = true;
@@ -177,7 +177,7 @@ function prefetchLanguage(label: string): void {
 }
 
 /** Loads the profile and enters the main app or onboarding. */
-export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
+async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
   try {
     let found = await record().loadFromServer();
     if (!tgInitData()) return;
@@ -198,7 +198,7 @@ export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
 }
 
 /** Starts fetching the Latin faces of the first screens once their style sheet is in. */
-export function loadFirstScreenFonts(): void {
+function loadFirstScreenFonts(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   for (const font of FIRST_SCREEN_FONTS) void document.fonts.load(font).catch(() => undefined);
 }

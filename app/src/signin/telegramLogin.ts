@@ -27,7 +27,7 @@ const poll = {
 const setMessage = (text: string): void => setText('login-message', text);
 
 /** Shows the code box with the code for a token, or hides it for an empty token. */
-export function showLoginCode(token: string): void {
+function showLoginCode(token: string): void {
   const box = document.getElementById('login-code-box');
   const code = document.getElementById('login-code');
   if (code) code.textContent = token ? loginCodeFor(token) : '';
@@ -52,7 +52,7 @@ function dropVerifier(): void {
 }
 
 /** One poll of the gateway; at most one is under way at a time. */
-export async function pollLoginOnce(): Promise<void> {
+async function pollLoginOnce(): Promise<void> {
   if (poll.busy || !poll.verifier) return;
   poll.busy = true;
   try {
@@ -94,7 +94,7 @@ export async function pollLoginOnce(): Promise<void> {
 }
 
 /** `token`, when the caller already derived it, spares a second digest of the same verifier. */
-export async function beginLoginPolling(verifier: string, startedAt: number, token?: string): Promise<void> {
+async function beginLoginPolling(verifier: string, startedAt: number, token?: string): Promise<void> {
   stopLoginPolling();
   const gen = poll.gen;
   poll.verifier = verifier;
