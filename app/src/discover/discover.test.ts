@@ -7,7 +7,7 @@ import { on, type Person } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
 import type { Completion } from '../profile/state.ts';
 import { setClock } from '../ui/clock.ts';
-import { clearNavigation, escapeTop, topItem } from '../shell/navigation.ts';
+import { escapeTop, openItems, removeItem, topItem } from '../shell/navigation.ts';
 import { DiscoverCtrl, type DiscoverLinks, SWIPE_LOCK_MS } from './discoverCtrl.ts';
 import { buildDiscoverView } from './deckView.ts';
 import { buildTopPicks } from './topPicks.ts';
@@ -84,7 +84,8 @@ beforeEach(async () => {
   // The swipe lock's timer is the test's to advance; the date stays pinned.
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: Date.now() });
   pending = [];
-  clearNavigation();
+  // What an earlier test left open is off the stack.
+  for (const id of openItems()) removeItem(id);
   ctrl = freshCtrl();
   await mountViews(ctrl);
 });
