@@ -1,4 +1,4 @@
-// The one in-memory record of the user's own profile, plus navigation and deck fields.
+// The one in-memory record of the user's own profile.
 import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
 
 export interface UserDetails {
@@ -27,9 +27,6 @@ export interface ProfileState {
   /** Picture addresses by slot; an empty slot is null. */
   photos: (string | null)[];
   selectedInterests: Set<string>;
-  discoverIndex: number;
-  discoverStatus?: string;
-  discoverError?: string;
   user: UserDetails;
   completion: Completion | null;
 }
@@ -46,7 +43,6 @@ export const state: ProfileState = {
   religion: '',
   photos: [],
   selectedInterests: new Set(),
-  discoverIndex: 0,
   user: defaultUser(),
   completion: null,
 };
