@@ -4,7 +4,7 @@ import { Bell, Heart, MapPin, MessageCircle, RotateCcw, SlidersHorizontal, X } f
 import '../../styles/discover.css';
 import { isMainAppShown, navigate, registerView } from '../shell/registry.ts';
 import { provideSlot } from '../shell/slots.ts';
-import { serverReady, state } from '../profile/state.ts';
+import { isServerReady, state } from '../profile/state.ts';
 import { emit, on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -213,7 +213,7 @@ function wire(): void {
     if (deck.failedSwipes.size) void retryFailedSwipes();
   });
   document.addEventListener('visibilitychange', () => {
-    if (serverReady && document.visibilityState === 'visible' && state.currentView === 'home' && isMainAppShown()) {
+    if (isServerReady() && document.visibilityState === 'visible' && state.currentView === 'home' && isMainAppShown()) {
       refreshPicksIfStale();
     }
   });
@@ -230,6 +230,6 @@ registerView({
   keys: { ArrowLeft: () => swipeCard('left'), ArrowRight: () => swipeCard('right') },
 });
 // Before the backend holds the profile row, the picks wait for 'server:ready'.
-registerView({ name: 'home', load: () => serverReady && refreshPicksIfStale() });
+registerView({ name: 'home', load: () => isServerReady() && refreshPicksIfStale() });
 provideSlot('home:picks', buildTopPicks);
 provideSlot('profile:completion', buildCompletion);

@@ -336,6 +336,6 @@ describe('Top Picks and completion', () => {
     picks.picksState.picks = [];
     picks.renderTopPicks();
     expect(document.querySelector('.picks-error')!.textContent).toContain('Could not load Top Picks');
-    profileState.state.completion = null;
+    profileState.profile.setCompletion(null);
   });
 });

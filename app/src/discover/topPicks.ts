@@ -1,7 +1,7 @@
 // Top Picks on Home: up to three people the backend picked for the day, as photo tiles.
 import { call, callError } from '../backend/call.ts';
 import { tgInitData } from '../backend/api.ts';
-import { state } from '../profile/state.ts';
+import { profile, state } from '../profile/state.ts';
 import { sectionHead } from '../shell/home.ts';
 import { emit, type Person } from '../ui/events.ts';
 import { h, replaceChildren } from '../ui/h.ts';
@@ -60,7 +60,7 @@ export async function loadTopPicks(): Promise<void> {
     const reply = await call('top_picks', 'rapid-processor', { filters: filtersForRequest() });
     if (gen !== picksState.picksReq) return;
     if (reply?.completion && typeof reply.completion === 'object') {
-      state.completion = reply.completion;
+      profile.setCompletion(reply.completion);
       drawCompletion();
     }
     picksState.picks = reply?.eligible === false ? [] : cleanList(reply?.profiles, deck.dismissedIds).slice(0, 3);

@@ -4,7 +4,7 @@
 import { Search } from 'lucide';
 import '../../styles/messaging.css';
 import { tgInitData } from '../backend/api.ts';
-import { serverReady, state } from '../profile/state.ts';
+import { isServerReady, state } from '../profile/state.ts';
 import { registerView } from '../shell/registry.ts';
 import { emit, on } from '../ui/events.ts';
 import { h, replaceChildren } from '../ui/h.ts';
@@ -73,7 +73,7 @@ export function filterInbox(query: string): void {
 
 /** Asks for the matches and the conversations at once and redraws from both; a failure changes nothing. */
 export async function refreshInbox(): Promise<void> {
-  if (!tgInitData() || !serverReady) return;
+  if (!tgInitData() || !isServerReady()) return;
   try {
     const [m, i] = await Promise.all([getMatches(), getInbox()]);
     applyInboxReplies(m, i);
@@ -88,7 +88,7 @@ export async function refreshInbox(): Promise<void> {
 }
 
 function inboxTick(): void {
-  if (document.visibilityState !== 'visible' || !serverReady || !POLLED_VIEWS.has(state.currentView)) return;
+  if (document.visibilityState !== 'visible' || !isServerReady() || !POLLED_VIEWS.has(state.currentView)) return;
   void refreshInbox();
 }
 

@@ -8,8 +8,7 @@ import { runSafely } from '../ui/runSafely.ts';
 import { showToast } from '../ui/toast.ts';
 import { saveNoticeSettings } from './accountCalls.ts';
 import { LANGUAGE_ROWS } from './onboarding/options.ts';
-import { saveQorimoProfileLocally } from './persistence.ts';
-import { state } from './state.ts';
+import { profile } from './state.ts';
 
 /**
  * Applies and stores a language chosen in the list; the profile record goes to the backend with the
@@ -18,10 +17,10 @@ import { state } from './state.ts';
 export function changeProfileLanguage(value: string): void {
   const layer = i18n();
   const label = layer?.canonical(value) || value;
-  state.language = label;
+  profile.setLanguage(label);
   // The onboarding picker's label follows through the layer's language notice.
   if (layer) runSafely(() => layer.setLanguage(label), 'language switch');
-  saveQorimoProfileLocally();
+  profile.saveLocally();
   // Best effort: a failure leaves the notices in the language of the last profile save.
   void saveNoticeSettings({ language: label }).catch(() => {});
   showToast((layer?.t('Language set to {lang}', { lang: layer.nativeName(label) })) ?? `Language set to ${label}`);

@@ -1,5 +1,6 @@
-// The one in-memory record of the user's own profile, plus navigation and deck fields.
-import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
+// The user's own profile record (plus navigation and deck fields), as other modules read it. The
+// Profile controller (profileCtrl.ts) holds the one record and is the only one that changes it.
+import { defaultUser, ProfileCtrl } from './profileCtrl.ts';
 
 export interface UserDetails {
   name: string;
@@ -35,11 +36,23 @@ export interface ProfileState {
   completion: Completion | null;
 }
 
-export function defaultUser(): UserDetails {
-  return { name: '', dob: '', country: 'Ethiopia', city: '', bio: '' };
+/** The profile's own fields as everyone but the controller sees them: read only. */
+export interface ProfileView {
+  readonly language: string;
+  readonly gender: string;
+  readonly interest: string;
+  readonly goal: string;
+  readonly religion: string;
+  readonly photos: readonly (string | null)[];
+  readonly selectedInterests: ReadonlySet<string>;
+  readonly user: Readonly<UserDetails>;
+  readonly completion: Readonly<Completion> | null;
 }
 
-export const state: ProfileState = {
+/** The record as read outside the controller; the fields that are not the profile's own stay as they are. */
+export type ProfileRead = ProfileView & Omit<ProfileState, keyof ProfileView>;
+
+export const profile = new ProfileCtrl({
   language: '',
   gender: '',
   interest: '',
@@ -51,7 +64,11 @@ export const state: ProfileState = {
   discoverIndex: 0,
   user: defaultUser(),
   completion: null,
-};
+});
+profile.listen();
+
+/** The record, read only. */
+export const state: ProfileRead = profile.state;
 
 /** Where a person lives as profiles show it: the region, when there is one, then the country. */
 export function locationLine(user: Pick<UserDetails, 'city' | 'country'>): string {
@@ -60,14 +77,18 @@ export function locationLine(user: Pick<UserDetails, 'city' | 'country'>): strin
 
 /** The picture the Home avatar and the Profile tab show: the main (slot 1) photo, else the placeholder. */
 export function mainPhoto(): string {
-  return state.photos[0] || PLACEHOLDER_PORTRAIT;
+  return profile.mainPhoto();
 }
 
 /** True once the backend is known to hold this user's profile row; never goes back. */
-export let serverReady = false;
+export function isServerReady(): boolean {
+  return profile.serverReady;
+}
 
 export function markServerReady(): void {
-  serverReady = true;
+  profile.markServerReady();
 }
+
+export { defaultUser };
 
 export { GOALS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';

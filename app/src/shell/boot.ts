@@ -11,13 +11,7 @@ import { tgReadyAndExpand } from '../host/telegram.ts';
 import { i18n } from '../i18n/access.ts';
 import { loadEthiopicFont } from '../i18n/ethiopicFont.ts';
 import { codeFor, isEthiopic } from '../i18n/languages.ts';
-import {
-  loadProfileFromServer,
-  restoreQorimoProfileLocally,
-  saveProfileToServer,
-  saveQorimoProfileLocally,
-} from '../profile/persistence.ts';
-import { mainPhoto, serverReady, state } from '../profile/state.ts';
+import { isServerReady, mainPhoto, profile, state } from '../profile/state.ts';
 import { emit, on } from '../ui/events.ts';
 import { navigate } from './registry.ts';
 import { endSplash, hideSplashScreen, splashAnimationDone } from './splash.ts';
@@ -86,14 +80,14 @@ export function finishApp(): void {
   const layer = i18n();
   if (layer) {
     const label = layer.canonical(state.language) || layer.stored() || 'English';
-    state.language = label;
+    profile.setLanguage(label);
     layer.setLanguage(label);
   } else if (!state.language) {
-    state.language = 'English';
+    profile.setLanguage('English');
   }
-  saveQorimoProfileLocally();
-  const wasReady = serverReady;
-  const save = saveProfileToServer();
+  profile.saveLocally();
+  const wasReady = isServerReady();
+  const save = profile.saveToServer();
   const readyWait = wasReady ? Promise.resolve(true) : save;
   hideSplashScreen();
   const onboarding = document.getElementById('onboarding-flow');
@@ -106,7 +100,7 @@ export function finishApp(): void {
   // The loads of other people's data wait for the ready-wait, and for Home's first paint: started
   // in the same task, their building would hold that paint up.
   void readyWait.then(afterPaint).then(() => {
-    if (serverReady) emit('server:ready');
+    if (isServerReady()) emit('server:ready');
   });
   navigate('home');
   performance.mark?.('qorimo-main-app');
@@ -154,9 +148,9 @@ function prefetchLanguage(label: string): void {
 /** Loads the profile and enters the main app or onboarding. */
 export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
   try {
-    let found = await loadProfileFromServer();
+    let found = await profile.loadFromServer();
     if (!tgInitData()) return;
-    if (!found) found = restoreQorimoProfileLocally();
+    if (!found) found = profile.restoreLocally();
     // The next screen is prepared while the splash still shows.
     const next = ui().then((u) => (found ? undefined : u.onboarding()));
     if (found) prefetchHome();
