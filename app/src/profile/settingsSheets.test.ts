@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
-import { defaultUser, state } from './state.ts';
+import { defaultUser, profile, state } from './state.ts';
 
 const calls = vi.hoisted(() => ({
   ghost: [] as boolean[],
@@ -16,14 +16,12 @@ vi.mock('./accountCalls.ts', () => ({
   loadBlocked: async () => ({ blocked: [] }),
   unblockPerson: async () => ({ ok: true }),
 }));
-vi.mock('./persistence.ts', () => ({
-  saveQorimoProfileLocally: () => true,
-  saveProfileToServer: async () => (calls.saves++, true),
-  qorimoStorageKey: () => 'qorimo-profile-this-device',
-}));
 vi.mock('../host/phone.ts', () => ({ restartApp: () => undefined }));
+vi.spyOn(profile, 'saveLocally').mockReturnValue(true);
+vi.spyOn(profile, 'saveToServer').mockImplementation(async () => (calls.saves++, true));
 
-const { buildPrivacy, handleGhostModeToggle } = await import('./privacySheet.ts');
+const { profileTab } = await import('./profileTabCtrl.ts');
+const { buildPrivacy } = await import('./privacySheet.ts');
 const { applyDiscoveryPrefs, buildDiscoveryPrefs, openDiscoveryPrefs } = await import('./discoveryPrefs.ts');
 const { blockedOn } = await import('./blockedList.ts');
 const { buildDeleteAccount, confirmText, openDeleteAccount, performDeletion } = await import('./deleteAccount.ts');
@@ -43,8 +41,8 @@ describe('ghost mode', () => {
   it('two quick taps send one request; the status does not move the switch while it runs', async () => {
     let answer!: () => void;
     calls.ghostAnswer = () => new Promise((r) => (answer = () => r({ ok: true, ghost_mode: true })));
-    const first = handleGhostModeToggle();
-    void handleGhostModeToggle();
+    const first = profileTab.toggleGhost();
+    void profileTab.toggleGhost();
     emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
     expect(ghost().classList.contains('on')).toBe(true);
     answer();
@@ -60,7 +58,7 @@ describe('ghost mode', () => {
     ['timeout', 'Could not change Ghost Mode: timeout'],
   ])('a failure %s turns the switch back and says %j', async (code, message) => {
     calls.ghostAnswer = () => Promise.reject(new Error(code));
-    await handleGhostModeToggle();
+    await profileTab.toggleGhost();
     expect(ghost().classList.contains('on')).toBe(false);
     expect(toast()).toBe(message);
   });
@@ -71,17 +69,19 @@ describe('discovery preferences', () => {
     ['the same "Show Me" as before', 'Woman', 'Man', 0],
     ['no pill active (no gender, no who-to-see)', '', '', 0],
   ])('%s only says it is saved', async (_, interest, gender, sent) => {
-    Object.assign(state, { interest, gender });
+    profile.fill({ interest, gender }, '');
     openDiscoveryPrefs();
-    if (!gender) document.querySelectorAll('.dp-show-me').forEach((p) => p.classList.remove('active'));
+    if (!gender) profileTab.setShowMe('');
+    expect(document.querySelectorAll('.dp-show-me.active')).toHaveLength(gender ? 1 : 0);
     await applyDiscoveryPrefs();
     expect(calls.saves).toBe(sent);
     expect(toast()).toBe('Discovery preferences saved');
   });
 
   it('a new "Show Me" is stored and saved', async () => {
-    Object.assign(state, { interest: 'Woman', gender: 'Man' });
+    profile.fill({ interest: 'Woman', gender: 'Man' }, '');
     openDiscoveryPrefs();
+    expect(document.querySelector('.dp-show-me.active')?.textContent).toBe('Woman');
     document.querySelector<HTMLElement>('.dp-show-me[data-value=Everyone]')!.click();
     await applyDiscoveryPrefs();
     expect([state.interest, calls.saves]).toEqual(['Everyone', 1]);
@@ -103,8 +103,9 @@ describe('the block list and deletion texts', () => {
 
   it('deletes with the reason as shown, or an empty one; forgets the local copy; shows the success screen', async () => {
     localStorage.setItem('qorimo-profile-this-device', '{}');
-    state.user = { ...defaultUser(), name: 'Selam' };
+    profile.fill({ user: { ...defaultUser(), name: 'Selam' } }, '');
     openDeleteAccount();
+    expect(document.getElementById('confirm-text')!.textContent).toBe(confirmText('Selam'));
     await performDeletion();
     document.querySelectorAll<HTMLElement>('.delete-reason')[2].click();
     await performDeletion();
