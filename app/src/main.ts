@@ -16,7 +16,6 @@ const inTelegram = document.documentElement.hasAttribute('data-telegram');
 
 async function start(): Promise<void> {
   if (inTelegram) await import('telegram-web-app');
-  console.info('Qorimo sync build 2');
   paintHostChrome();
   dropLegacyLogin();
   syncThemeUI();

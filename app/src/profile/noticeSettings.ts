@@ -6,12 +6,12 @@ import type { NoticeSettingsReply } from '../../../supabase/functions/_shared/co
 import { QORIMO_BOT, telegramLinkBase } from '../backend/settings.ts';
 import { openLink } from '../host/phone.ts';
 import { tgCanRequestWriteAccess, tgOnActivated, tgOpenTelegramLink, tgWebApp } from '../host/telegram.ts';
+import { currentView } from '../shell/navigation.ts';
 import { isMainAppShown, openSheet, registerView } from '../shell/registry.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { notices, type SwitchChoice } from './noticesCtrl.ts';
-import { state } from './state.ts';
 
 /** Draws a switch: neutral before the first answer, dimmed while its save runs. */
 export function drawSwitch(el: HTMLButtonElement | null, value: boolean | undefined, busy: boolean, usable = true): void {
@@ -159,7 +159,7 @@ export function buildNoticeGroup(): HTMLElement[] {
 
 /** Back from the background: a load now when the tab shows, else when it is shown next. */
 function onForeground(): void {
-  notices.foreground(state.currentView === 'profile' && isMainAppShown());
+  notices.foreground(currentView() === 'profile' && isMainAppShown());
 }
 
 registerView({ name: 'profile', load: () => notices.tabShown() });

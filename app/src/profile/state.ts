@@ -28,7 +28,6 @@ export interface ProfileState {
   /** Picture addresses by slot; an empty slot is null. */
   photos: (string | null)[];
   selectedInterests: Set<string>;
-  currentView: string;
   discoverIndex: number;
   discoverStatus?: string;
   discoverError?: string;
@@ -60,7 +59,6 @@ export const profile = new ProfileCtrl({
   religion: '',
   photos: [],
   selectedInterests: new Set(),
-  currentView: 'home',
   discoverIndex: 0,
   user: defaultUser(),
   completion: null,

@@ -1,8 +1,9 @@
 // Back navigation's three drivers (the Telegram back button, the phone's back key, the phone's
-// navigation history), all following backTarget, and their re-sync after every layer change.
+// navigation history), all following the navigation stack's backTarget, and their re-sync after
+// every change of the stack or the view.
 import { runSafely } from '../ui/runSafely.ts';
 import { wireKeys } from './keys.ts';
-import { backTarget } from './registry.ts';
+import { backTarget, onNavigationChange } from './navigation.ts';
 import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
 import { tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
@@ -77,11 +78,13 @@ export function wireBackControls(): void {
     if (!hasKey && (await phoneShell())) onHistoryLeave(onHistoryEntryLeft);
     resyncBackControls();
   });
+  onNavigationChange(scheduleResync);
+  // Dialogs registered with a rank tell nothing when they open: their markings are watched instead.
   new MutationObserver(scheduleResync).observe(document.body, {
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['hidden', 'open', 'class'],
-  });
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden', 'open', 'class'],
+    });
   resyncBackControls();
   wireKeys();
 }

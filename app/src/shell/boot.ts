@@ -12,8 +12,8 @@ import { i18n } from '../i18n/access.ts';
 import { loadEthiopicFont } from '../i18n/ethiopicFont.ts';
 import { codeFor, isEthiopic } from '../i18n/languages.ts';
 import { isServerReady, mainPhoto, profile, state } from '../profile/state.ts';
-import { emit, on } from '../ui/events.ts';
-import { navigate } from './registry.ts';
+import { emit, on, settle } from '../ui/events.ts';
+import { navigate } from './navigation.ts';
 import { endSplash, hideSplashScreen, splashAnimationDone } from './splash.ts';
 
 export const MIN_SPLASH_MS = 2500;
@@ -96,11 +96,14 @@ export function finishApp(): void {
   if (main) main.hidden = false;
   // Home's name and avatar, the Profile tab's card and the like draw themselves from the record;
   // a listener that fails never keeps the person out of the main app.
+  settle('app:entered');
   emit('app:entered');
   // The loads of other people's data wait for the ready-wait, and for Home's first paint: started
   // in the same task, their building would hold that paint up.
   void readyWait.then(afterPaint).then(() => {
-    if (isServerReady()) emit('server:ready');
+    if (!isServerReady()) return;
+    settle('server:ready');
+    emit('server:ready');
   });
   navigate('home');
   performance.mark?.('qorimo-main-app');

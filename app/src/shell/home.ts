@@ -7,7 +7,9 @@ import { mainPhoto, state } from '../profile/state.ts';
 import { on } from '../ui/events.ts';
 import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { navigate, openSheet, registerView, type ViewName } from './registry.ts';
+import { navigate, type ViewName } from './navigation.ts';
+import { openSheet } from './sheets.ts';
+import { registerView } from './views.ts';
 import { slot } from './slots.ts';
 
 const go = (view: ViewName) => () => navigate(view);

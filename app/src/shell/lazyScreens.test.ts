@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../profile/state.ts';
 import { emit, on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { clearChunks, holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, type ScreenChunk } from './lazyScreens.ts';
 import { buildMainApp, mountLateScreens } from './mainApp.ts';
+import { currentView } from './navigation.ts';
 import { clearRegistry, navigate, openScreen, openSheet, registerSheet, registerView } from './registry.ts';
 
 /** A chunk whose code arrives when the test says so; `body` is what its modules do when they load. */
@@ -54,7 +54,7 @@ describe('screens whose code loads later', () => {
     navigate('inbox');
     expect(inbox.load).toHaveBeenCalledTimes(1);
     expect(document.querySelector('#view-inbox.active')?.hasAttribute('data-placeholder')).toBe(true);
-    expect(state.currentView).toBe('inbox');
+    expect(currentView()).toBe('inbox');
     navigate('inbox'); // a second tap while the code is on its way asks for it once
     expect(inbox.load).toHaveBeenCalledTimes(1);
     inbox.arrive();

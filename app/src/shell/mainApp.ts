@@ -2,7 +2,8 @@
 // and sheets whose code loads later are built into the frame when it arrives.
 import { h } from '../ui/h.ts';
 import { buildNavBar } from './navBar.ts';
-import { buildSheet, buildView, buildViews, buildSheets, hasSheet, resetScrollPanes, SHEETS, VIEWS, type ViewName } from './registry.ts';
+import { buildSheet, buildSheets, hasSheet, sheetIds } from './sheets.ts';
+import { buildView, buildViews, VIEWS, type ViewName } from './views.ts';
 import { fillSlots, slot } from './slots.ts';
 
 /** A view no module builds yet: its title alone, so navigation still has somewhere to go. */
@@ -20,6 +21,13 @@ const TITLES: Record<ViewName, string> = {
 };
 
 let _app: HTMLElement | null = null;
+
+/** Panes that hide their scroll bar are set back to the top once the page has finished loading. */
+function resetScrollPanes(): void {
+  document.querySelectorAll<HTMLElement>('.no-scrollbar').forEach((pane) => {
+    pane.scrollTop = 0;
+  });
+}
 
 /**
  * Builds every view and sheet registered by now into `app`; a view whose module has not loaded
@@ -47,7 +55,7 @@ export function mountLateScreens(): void {
     if (place.classList.contains('active')) view.classList.add('active');
     place.replaceWith(view);
   }
-  for (const id of SHEETS) {
+  for (const id of sheetIds()) {
     if (!hasSheet(id) || document.getElementById(id)) continue;
     const sheet = buildSheet(id);
     if (sheet) _app.append(sheet);

@@ -1,0 +1,201 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { onKey } from './keys.ts';
+import { closeLayer, registerLayer } from './legacyLayers.ts';
+import { backTarget, currentView, isOpen, navigate, pushItem, removeItem, topItem } from './navigation.ts';
+import { clearRegistry } from './registry.ts';
+import { closeScreen, openScreen, registerSheet } from './sheets.ts';
+import { registerView, VIEWS } from './views.ts';
+
+/** A main app with its views and a few sheets and dialogs, nothing open, on `view`. */
+function setup(view: (typeof VIEWS)[number] = 'home', mainShown = true): void {
+  clearRegistry();
+  document.body.innerHTML = '';
+  const main = document.createElement('div');
+  main.id = 'main-app';
+  main.hidden = !mainShown;
+  document.body.append(main);
+  for (const name of VIEWS) main.append(Object.assign(document.createElement('section'), { id: `view-${name}`, className: 'view' }));
+  for (const id of ['screen-chat', 'screen-edit-profile', 'screen-logout', 'match-modal', 'report-modal', 'admin-panel']) {
+    main.append(Object.assign(document.createElement('section'), { id }));
+  }
+  navigate(view);
+}
+
+/** A dialog that goes on the stack when it opens and off it when it closes, however that happens. */
+function dialog(id: string, escape = false) {
+  const el = document.getElementById(id)!;
+  const close = vi.fn(() => {
+    el.classList.remove('open');
+    removeItem(id);
+  });
+  return {
+    open: () => {
+      el.classList.add('open');
+      pushItem({ id, close, escape });
+    },
+    close,
+  };
+}
+
+/** Presses back until nothing is left to close; answers what each press closed. */
+function backToTheEnd(): string[] {
+  const taken: string[] = [];
+  for (let action = backTarget(); action && taken.length < 10; action = backTarget()) {
+    taken.push(action.name);
+    action.run();
+  }
+  return taken;
+}
+
+describe('the navigation stack', () => {
+  beforeEach(() => setup());
+
+  it('back closes what opened last first, then goes Home from another view', () => {
+    navigate('profile');
+    openScreen('screen-edit-profile');
+    openScreen('screen-chat');
+    const report = dialog('report-modal');
+    report.open();
+    expect(topItem()?.id).toBe('report-modal');
+    expect(backToTheEnd()).toEqual(['report-modal', 'screen-chat', 'screen-edit-profile', 'navigate home']);
+    expect(report.close).toHaveBeenCalledTimes(1);
+    expect(currentView()).toBe('home');
+    expect(document.querySelectorAll('.open')).toHaveLength(0);
+  });
+
+  it('an item closed by its own button leaves the stack; one opened again moves to the top', () => {
+    const match = dialog('match-modal');
+    const report = dialog('report-modal');
+    match.open();
+    report.open();
+    match.open();
+    expect(topItem()?.id).toBe('match-modal');
+    match.close();
+    expect(isOpen('match-modal')).toBe(false);
+    expect(backTarget()?.name).toBe('report-modal');
+    removeItem('nothing-by-this-id');
+    expect(backTarget()?.name).toBe('report-modal');
+  });
+
+  it('names nothing before the main app shows, nor on Home with nothing open', () => {
+    expect(backTarget()).toBeNull();
+    setup('matches', false);
+    openScreen('screen-chat');
+    expect(backTarget()).toBeNull();
+  });
+
+  it('a sheet is open while it is on the stack, and covers the sheets opened before it', () => {
+    openScreen('screen-logout');
+    openScreen('screen-chat');
+    const z = (id: string) => Number(document.getElementById(id)!.style.zIndex);
+    expect(z('screen-chat')).toBeGreaterThan(z('screen-logout'));
+    expect(isOpen('screen-chat')).toBe(true);
+    closeScreen('screen-chat');
+    expect(isOpen('screen-chat')).toBe(false);
+    expect(document.getElementById('screen-chat')!.classList.contains('open')).toBe(false);
+  });
+
+  it("back runs a sheet's own closer", () => {
+    const close = vi.fn(() => closeScreen('screen-chat'));
+    registerSheet({ id: 'screen-chat', close });
+    openScreen('screen-chat');
+    backTarget()?.run();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(topItem()).toBeNull();
+  });
+
+  it('a dialog registered with a rank (the older way) still closes before the stack', () => {
+    registerLayer({ id: 'admin-panel', rank: 10, close: () => closeLayer('admin-panel') });
+    openScreen('screen-chat');
+    document.getElementById('admin-panel')!.classList.add('open');
+    expect(backToTheEnd()).toEqual(['admin-panel', 'screen-chat']);
+  });
+});
+
+const key = (k: string, target: EventTarget = document.body, init: KeyboardEventInit = {}) => {
+  const ev = new KeyboardEvent('keydown', { key: k, ...init });
+  Object.defineProperty(ev, 'target', { value: target });
+  onKey(ev);
+};
+
+describe('Escape', () => {
+  beforeEach(() => setup());
+
+  it('closes the top item when it takes Escape, and nothing when it does not', () => {
+    const match = dialog('match-modal');
+    const report = dialog('report-modal', true);
+    match.open();
+    report.open();
+    key('Escape');
+    expect(report.close).toHaveBeenCalledTimes(1);
+    key('Escape');
+    expect(match.close).not.toHaveBeenCalled();
+    expect(topItem()?.id).toBe('match-modal');
+  });
+
+  it('closes a sheet that takes it', () => {
+    registerSheet({ id: 'screen-chat', escape: true });
+    openScreen('screen-chat');
+    key('Escape');
+    expect(isOpen('screen-chat')).toBe(false);
+  });
+});
+
+describe('navigate', () => {
+  beforeEach(() => setup());
+
+  it("runs the view's before-switch step first, then every load added for it, and only for it", () => {
+    const calls: string[] = [];
+    registerView({ name: 'discover', beforeShow: () => calls.push(`before ${currentView()}`), load: () => calls.push('deck') });
+    registerView({ name: 'discover', load: () => calls.push('picks') });
+    registerView({ name: 'home', load: () => calls.push('home') });
+    navigate('discover');
+    expect(calls).toEqual(['before home', 'deck', 'picks']);
+    expect(currentView()).toBe('discover');
+    expect(document.querySelectorAll('.view.active')).toHaveLength(1);
+  });
+
+  it('a failing load is logged and the switch still happens', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    registerView({ name: 'matches', load: () => Promise.reject(new Error('network_error')) });
+    registerView({
+      name: 'matches',
+      load: () => {
+        throw new Error('boom');
+      },
+    });
+    navigate('matches');
+    expect(currentView()).toBe('matches');
+    return vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2)).finally(() => warn.mockRestore());
+  });
+
+  it('refuses a view builder registered twice', () => {
+    registerView({ name: 'inbox', build: () => document.createElement('section') });
+    expect(() => registerView({ name: 'inbox', build: () => document.createElement('section') })).toThrow(/twice/);
+  });
+});
+
+describe('arrow keys', () => {
+  const swipes: string[] = [];
+  beforeEach(() => {
+    swipes.length = 0;
+    setup();
+    registerView({ name: 'discover', keys: { ArrowLeft: () => swipes.push('left'), ArrowRight: () => swipes.push('right') } });
+    document.body.append(Object.assign(document.createElement('input'), { id: 'field' }));
+  });
+
+  it.each<[string, (typeof VIEWS)[number], boolean, KeyboardEventInit, string[]]>([
+    ['on Discover: pass and like', 'discover', false, {}, ['left', 'right']],
+    ['on another view: nothing', 'home', false, {}, []],
+    ['in a text field: the caret moves, no swipe', 'discover', true, {}, []],
+    ["with Alt (the browser's back and forward): no swipe", 'discover', false, { altKey: true }, []],
+    ['with Ctrl or Cmd: no swipe', 'discover', false, { ctrlKey: true, metaKey: true }, []],
+  ])('%s', (_label, view, inField, init, expected) => {
+    navigate(view);
+    const target = inField ? document.getElementById('field')! : document.body;
+    key('ArrowLeft', target, init);
+    key('ArrowRight', target, init);
+    expect(swipes).toEqual(expected);
+  });
+});
