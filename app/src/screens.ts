@@ -105,14 +105,8 @@ export function buildInterface(): Interface {
       return showLoginScreen;
     }),
     onboarding: once(async () => {
-      const steps = await Promise.all([
-        import('./profile/onboarding/languageScreen.ts').then((m) => m.buildLanguageScreen),
-        import('./profile/onboarding/signupScreen.ts').then((m) => m.buildSignupScreen),
-        import('./profile/onboarding/photoScreen.ts').then((m) => m.buildPhotoScreen),
-        import('./profile/onboarding/bioScreen.ts').then((m) => m.buildBioScreen),
-        import('./profile/onboarding/previewScreen.ts').then((m) => m.buildPreviewScreen),
-      ]);
-      flow.append(...steps.map((build) => build()));
+      const { manifest } = await import('./profile/onboarding/index.ts');
+      flow.append(...manifest.commands.buildSteps());
     }),
   };
 }

@@ -46,7 +46,7 @@ beforeAll(async () => {
   });
   const registry = await import('../shell/registry.ts');
   await import('../shell/home.ts');
-  await import('../profile/profileView.ts');
+  (await import('../shell/manifest.ts')).registerManifest((await import('../profile/index.ts')).manifest);
   await import('./deckView.ts');
   const { buildToast } = await import('../ui/toast.ts');
   const main = document.createElement('div');

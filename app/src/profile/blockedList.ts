@@ -1,7 +1,7 @@
 // The block list (`screen-blocked-list`): the people the user blocked, each with "Unblock".
 import { Ban } from 'lucide';
 import '../../styles/profileSheets.css';
-import { openScreen, registerSheet } from '../shell/registry.ts';
+import { openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
@@ -58,4 +58,4 @@ export function buildBlockedList(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-blocked-list', build: buildBlockedList, open: () => void openBlockedList() });
+export const blockedListSheet: SheetDef = { id: 'screen-blocked-list', build: buildBlockedList, open: () => void openBlockedList() };

@@ -3,7 +3,8 @@
 import { CircleCheck, HeartCrack, TriangleExclamationPoint } from 'lucide';
 import '../../styles/profileSheets.css';
 import { restartApp } from '../host/phone.ts';
-import { closeLayer, closeScreen, openScreen, registerLayer, registerSheet } from '../shell/registry.ts';
+import { pushItem, removeItem } from '../shell/navigation.ts';
+import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { profileTab } from './profileTabCtrl.ts';
@@ -32,13 +33,16 @@ export function openDeleteAccount(): void {
   openScreen('screen-delete-account');
 }
 
+/** The final confirmation opens above the sheet; back closes it first. */
 export function showFinalConfirm(): void {
   document.getElementById('confirm-modal')?.classList.add('open');
+  pushItem({ id: 'confirm-modal', close: hideFinalConfirm });
   document.getElementById('delete-forever-btn')?.focus();
 }
 
 export function hideFinalConfirm(): void {
-  closeLayer('confirm-modal');
+  document.getElementById('confirm-modal')?.classList.remove('open');
+  removeItem('confirm-modal');
 }
 
 /** The selected reason as the person sees it (in the interface language). */
@@ -135,5 +139,4 @@ function closeDeleteAccount(): void {
   else closeScreen('screen-delete-account');
 }
 
-registerSheet({ id: 'screen-delete-account', build: buildDeleteAccount, open: openDeleteAccount, close: closeDeleteAccount });
-registerLayer({ id: 'confirm-modal', rank: 60, close: hideFinalConfirm });
+export const deleteAccountSheet: SheetDef = { id: 'screen-delete-account', build: buildDeleteAccount, open: openDeleteAccount, close: closeDeleteAccount };

@@ -4,7 +4,7 @@
 import { MIN_AGE } from '../../../supabase/functions/_shared/profile-limits.ts';
 import { Globe, MapPin } from 'lucide';
 import '../../styles/profileSheets.css';
-import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
+import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { REGIONS } from './onboarding/options.ts';
@@ -101,4 +101,4 @@ export function buildDiscoveryPrefs(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-discovery', build: buildDiscoveryPrefs, open: openDiscoveryPrefs });
+export const discoverySheet: SheetDef = { id: 'screen-discovery', build: buildDiscoveryPrefs, open: openDiscoveryPrefs };

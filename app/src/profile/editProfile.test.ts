@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isOpen } from '../shell/navigation.ts';
 import { buildToast } from '../ui/toast.ts';
 import { buildEditProfile, openEditProfile, saveEditProfile } from './editProfile.ts';
 import { defaultUser, profile, state, type UserDetails } from './state.ts';
@@ -82,7 +83,7 @@ describe('saving', () => {
     await saveEditProfile();
     expect(toast()).toBe(message);
     expect(state.user.bio).toBe('');
-    expect(el('screen-edit-profile').classList.contains('open')).toBe(true);
+    expect(isOpen('screen-edit-profile')).toBe(true);
     expect(saves).toEqual({ local: 0, server: 0 });
   });
 
@@ -96,7 +97,7 @@ describe('saving', () => {
     await saveEditProfile();
     expect(state.user).toMatchObject({ name: 'Hana Tesfaye', bio: 'Coffee first.', drinking: 'Socially', smoking: '', city: 'Oromia Region' });
     expect(state.goal).toBe('New friends');
-    expect(el('screen-edit-profile').classList.contains('open')).toBe(false);
+    expect(isOpen('screen-edit-profile')).toBe(false);
     expect(saves).toEqual({ local: 1, server: 1 });
     expect(toast()).toBe('Profile saved');
   });

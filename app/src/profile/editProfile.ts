@@ -3,7 +3,7 @@
 import { Check, Cigarette, Heart, Plus, Wine, X } from 'lucide';
 import '../../styles/profileEdit.css';
 import '../../styles/profileSheets.css';
-import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
+import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
@@ -234,4 +234,4 @@ export function buildEditProfile(): HTMLElement {
   return sheet;
 }
 
-registerSheet({ id: 'screen-edit-profile', build: buildEditProfile, open: openEditProfile });
+export const editProfileSheet: SheetDef = { id: 'screen-edit-profile', build: buildEditProfile, open: openEditProfile };

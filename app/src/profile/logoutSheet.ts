@@ -5,7 +5,7 @@ import { endSessionRemote } from '../backend/logout.ts';
 import { PENDING_KEY } from '../backend/signIn.ts';
 import { storeRemove } from '../backend/store.ts';
 import { restartApp } from '../host/phone.ts';
-import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
+import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
@@ -48,4 +48,4 @@ export function buildLogoutEntry(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-logout', build: buildLogoutSheet });
+export const logoutSheet: SheetDef = { id: 'screen-logout', build: buildLogoutSheet };

@@ -73,8 +73,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 async function page(): Promise<void> {
   vi.resetModules();
   ({ notices } = await import('./noticesCtrl.ts'));
-  ({ navigate } = await import('../shell/registry.ts'));
-  const { buildNoticeGroup } = await import('./noticeSettings.ts');
+  ({ navigate } = await import('../shell/navigation.ts'));
+  const { buildNoticeGroup, noticesOnShow } = await import('./noticeSettings.ts');
+  (await import('../shell/views.ts')).registerView(noticesOnShow);
   const { buildQuietHours } = await import('./quietHoursSheet.ts');
   const { buildToast } = await import('../ui/toast.ts');
   document.head.querySelector('meta[name="qorimo-telegram-links"]')?.remove();

@@ -6,8 +6,9 @@ import type { NoticeSettingsReply } from '../../../supabase/functions/_shared/co
 import { QORIMO_BOT, telegramLinkBase } from '../backend/settings.ts';
 import { openLink } from '../host/phone.ts';
 import { tgCanRequestWriteAccess, tgOnActivated, tgOpenTelegramLink, tgWebApp } from '../host/telegram.ts';
-import { currentView } from '../shell/navigation.ts';
-import { isMainAppShown, openSheet, registerView } from '../shell/registry.ts';
+import { currentView, isMainAppShown } from '../shell/navigation.ts';
+import { openSheet } from '../shell/sheets.ts';
+import type { ViewDef } from '../shell/views.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -162,7 +163,8 @@ function onForeground(): void {
   notices.foreground(currentView() === 'profile' && isMainAppShown());
 }
 
-registerView({ name: 'profile', load: () => notices.tabShown() });
+/** Each showing of the Profile tab may load the settings. */
+export const noticesOnShow: ViewDef = { name: 'profile', load: () => notices.tabShown() };
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') onForeground();
 });

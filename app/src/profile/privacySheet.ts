@@ -2,7 +2,7 @@
 // their own look.
 import { Ghost } from 'lucide';
 import '../../styles/profileSheets.css';
-import { registerSheet } from '../shell/registry.ts';
+import type { SheetDef } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -66,4 +66,4 @@ export function buildPrivacy(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-privacy', build: buildPrivacy });
+export const privacySheet: SheetDef = { id: 'screen-privacy', build: buildPrivacy };

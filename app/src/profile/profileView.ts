@@ -2,9 +2,10 @@
 import { Ban, Camera, ChevronRight, Heart, Settings, Shield, SlidersHorizontal, Trash, type IconNode } from 'lucide';
 import '../../styles/profileCard.css';
 import '../../styles/profileTab.css';
-import { openSheet, registerView, type SheetName } from '../shell/registry.ts';
+import { openSheet, type SheetName } from '../shell/sheets.ts';
+import type { ViewDef } from '../shell/views.ts';
 import { slot } from '../shell/slots.ts';
-import { on } from '../ui/events.ts';
+import { on, onSettled } from '../ui/events.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { calculateAge } from './canon.ts';
@@ -52,7 +53,7 @@ function sheetRow(id: string, iconNode: IconNode, label: string, sheet: SheetNam
 const group = (heading: string, ...rows: HTMLElement[]) => [h('h3.settings-heading', null, heading), h('div.settings-group', null, ...rows)];
 
 export function buildProfileView(): HTMLElement {
-  on('app:entered', fillProfileHeader);
+  onSettled('app:entered', fillProfileHeader);
   on('profile:changed', fillProfileHeader);
   return h(
     'section#view-profile.view.no-scrollbar',
@@ -91,4 +92,4 @@ export function buildProfileView(): HTMLElement {
   );
 }
 
-registerView({ name: 'profile', build: buildProfileView });
+export const profileViewDef: ViewDef = { name: 'profile', build: buildProfileView };

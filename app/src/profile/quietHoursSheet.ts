@@ -2,7 +2,7 @@
 // the bot's notices wait. Each change is saved at once, as the Profile tab's switches are.
 import '../../styles/profileSheets.css';
 import '../../styles/notices.css';
-import { registerSheet } from '../shell/registry.ts';
+import type { SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { drawSwitch } from './noticeSettings.ts';
 import { notices } from './noticesCtrl.ts';
@@ -74,4 +74,4 @@ export function buildQuietHours(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-quiet-hours', build: buildQuietHours });
+export const quietHoursSheet: SheetDef = { id: 'screen-quiet-hours', build: buildQuietHours };

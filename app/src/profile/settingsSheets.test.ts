@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit } from '../ui/events.ts';
+import { h } from '../ui/h.ts';
 import { buildToast } from '../ui/toast.ts';
 import { defaultUser, profile, state } from './state.ts';
 
@@ -25,6 +26,9 @@ const { buildPrivacy } = await import('./privacySheet.ts');
 const { applyDiscoveryPrefs, buildDiscoveryPrefs, openDiscoveryPrefs } = await import('./discoveryPrefs.ts');
 const { blockedOn } = await import('./blockedList.ts');
 const { buildDeleteAccount, confirmText, openDeleteAccount, performDeletion } = await import('./deleteAccount.ts');
+const { backTarget, openItems } = await import('../shell/navigation.ts');
+const { registerManifest } = await import('../shell/manifest.ts');
+registerManifest((await import('./index.ts')).manifest);
 
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const ghost = () => document.getElementById('pv-ghost')!;
@@ -34,7 +38,7 @@ beforeEach(() => {
   calls.ghostAnswer = null;
   calls.deleted = [];
   calls.saves = 0;
-  document.body.replaceChildren(buildPrivacy(), buildDiscoveryPrefs(), buildDeleteAccount(), buildToast());
+  document.body.replaceChildren(h('div#main-app', null, buildPrivacy(), buildDiscoveryPrefs(), buildDeleteAccount()), buildToast());
 });
 
 describe('ghost mode', () => {
@@ -100,6 +104,20 @@ describe('the block list and deletion texts', () => {
     ['Selam', "This action cannot be undone. Are you absolutely sure you want to delete Selam's account?"],
     ['  ', 'This action cannot be undone. Are you absolutely sure you want to delete your account?'],
   ])('confirmText(%j)', (name, text) => expect(confirmText(name)).toBe(text));
+
+  it('back closes the final confirmation first, then the sheet', async () => {
+    openDeleteAccount();
+    await Promise.resolve();
+    document.getElementById('delete-account-btn')!.click();
+    expect(openItems()).toEqual(['screen-delete-account', 'confirm-modal']);
+    expect(document.getElementById('confirm-modal')!.classList.contains('open')).toBe(true);
+    backTarget()!.run();
+    expect(document.getElementById('confirm-modal')!.classList.contains('open')).toBe(false);
+    expect(backTarget()!.name).toBe('screen-delete-account');
+    backTarget()!.run();
+    expect(openItems()).toEqual([]);
+    expect(document.getElementById('screen-delete-account')!.classList.contains('open')).toBe(false);
+  });
 
   it('deletes with the reason as shown, or an empty one; forgets the local copy; shows the success screen', async () => {
     localStorage.setItem('qorimo-profile-this-device', '{}');
