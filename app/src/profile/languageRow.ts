@@ -32,9 +32,12 @@ export function buildLanguageRow(): HTMLElement {
     { translate: 'no', 'aria-label': 'Language', onchange: () => changeProfileLanguage(list.value) },
     ...LANGUAGE_ROWS.map((row) => h('option', { value: row.label, lang: row.lang }, row.shown)),
   );
-  on('language:changed', ({ label }) => {
+  const show = (label: string) => {
     if (list.value !== label && [...list.options].some((o) => o.value === label)) list.value = label;
-  });
+  };
+  // Built after the language was applied (the tab's code loads later): it starts on the record's.
+  show(profile.state.language);
+  on('language:changed', ({ label }) => show(label));
   return h(
     'label.settings-row.language-row',
     null,
