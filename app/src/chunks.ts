@@ -39,6 +39,18 @@ export const profile = defineChunk<CommandsOf<typeof import('./profile/index.ts'
   sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout'],
 });
 
+/** The sign-in screen, for a start outside Telegram with no session. */
+export const signIn = defineChunk<CommandsOf<typeof import('./signin/index.ts')>>({
+  name: 'signin',
+  load: () => import('./signin/index.ts'),
+});
+
+/** The onboarding steps, for a person with no profile yet. */
+export const onboarding = defineChunk<CommandsOf<typeof import('./profile/onboarding/index.ts')>>({
+  name: 'onboarding',
+  load: () => import('./profile/onboarding/index.ts'),
+});
+
 export const admin = defineChunk<CommandsOf<typeof import('./admin/index.ts')>>({
   name: 'admin',
   load: () => import('./admin/index.ts'),

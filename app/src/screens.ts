@@ -9,18 +9,22 @@ import '../styles/base.css';
 import '../styles/login.css';
 import '../styles/onboarding.css';
 import '../styles/i18n.css';
-import './shell/home.ts';
 import { tgStartParam } from './host/telegram.ts';
 import { startViewportTracker } from './host/viewport.ts';
 import { startI18n } from './i18n/i18n.ts';
 import { wireBackControls } from './shell/back.ts';
 import type { Interface } from './shell/boot.ts';
+import { mainPhoto, state } from './profile/state.ts';
 import { buildFrameBrand } from './shell/frameBrand.ts';
-import { activity, admin, discover, messaging, profile } from './chunks.ts';
+import { homeView } from './shell/home.ts';
+import { activity, admin, discover, messaging, onboarding, profile, signIn } from './chunks.ts';
 import { holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, whenIdle, type ScreenChunk } from './shell/lazyScreens.ts';
 import { buildMainApp, mountLateScreens, viewsWithoutModule } from './shell/mainApp.ts';
 import { onSettled } from './ui/events.ts';
+import { registerView } from './shell/views.ts';
 import { byId } from './ui/h.ts';
+
+registerView(homeView({ name: () => state.user.name, photo: mainPhoto }));
 
 // A launch from a link into the app (a bot notice's button) carries a start parameter; only then
 // does the code that follows it load, first of the chunks.
@@ -100,13 +104,12 @@ export function buildInterface(): Interface {
       loadScreens(() => _entered || performance.now() < until);
     },
     signIn: once(async () => {
-      const { buildLoginScreen, showLoginScreen } = await import('./backend/loginScreen.ts');
-      flow.append(buildLoginScreen());
-      return showLoginScreen;
+      const screen = await signIn();
+      flow.append(screen.build());
+      return screen.show;
     }),
     onboarding: once(async () => {
-      const { manifest } = await import('./profile/onboarding/index.ts');
-      flow.append(...manifest.commands.buildSteps());
+      flow.append(...(await onboarding()).buildSteps());
     }),
   };
 }

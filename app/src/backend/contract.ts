@@ -28,6 +28,3 @@ export type {
 
 /** The function that serves each action. */
 export const ACTION_FN = table as { readonly [A in ActionName]: FnOf<A> };
-
-/** The main function, which serves most actions and the boot's first request. */
-export const APP_FN: FnOf<'get'> = 'rapid-processor';

@@ -3,7 +3,7 @@
 // here; the screens read the record and draw themselves when told `profile:changed`.
 import { appLoginUser, errorCode, tgInitData } from '../backend/api.ts';
 import { callError, getProfile, saveProfile } from '../backend/call.ts';
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 import { tgUnsafeUserId } from '../host/telegram.ts';
 import { i18n } from '../i18n/access.ts';
 import { nowIso } from '../ui/clock.ts';

@@ -5,8 +5,8 @@
 import { errorCode } from '../backend/api.ts';
 import { callError, type Messages } from '../backend/call.ts';
 import { endSessionRemote } from '../backend/logout.ts';
-import { PENDING_KEY } from '../backend/signIn.ts';
-import { storeRemove } from '../backend/store.ts';
+import { PENDING_KEY } from '../backend/settings.ts';
+import { storeRemove } from '../host/store.ts';
 import { emit } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
 import { deleteMyAccount, loadBlocked, setGhostMode, unblockPerson } from './accountCalls.ts';

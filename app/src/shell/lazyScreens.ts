@@ -185,16 +185,3 @@ export async function loadScreensInIdle(go: () => boolean = () => true): Promise
   }
   return true;
 }
-
-/** For tests: forget the chunks. */
-export function clearChunks(): void {
-  _chunks = [];
-  entries.clear();
-  _held = false;
-  _unbuilt = false;
-  _mount = () => undefined;
-  _allIn = () => undefined;
-  _claimed = 0;
-  stopBacklog();
-  setCodeLoader(null);
-}

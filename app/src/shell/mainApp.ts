@@ -3,22 +3,13 @@
 import { h } from '../ui/h.ts';
 import { buildNavBar } from './navBar.ts';
 import { buildSheet, buildSheets, hasSheet, sheetIds } from './sheets.ts';
-import { buildView, buildViews, VIEWS, type ViewName } from './views.ts';
+import { buildView, buildViews, VIEWS, viewTitle, type ViewName } from './views.ts';
 import { fillSlots, slot } from './slots.ts';
 
 /** A view no module builds yet: its title alone, so navigation still has somewhere to go. */
 function placeholderView(name: string, title: string): HTMLElement {
   return h(`section#view-${name}.view.no-scrollbar` as 'section', { 'aria-label': title, 'data-placeholder': '' }, h('h1.view-title', null, title));
 }
-
-const TITLES: Record<ViewName, string> = {
-  home: 'Home',
-  discover: 'Discover',
-  matches: 'Matches & Likes',
-  inbox: 'Messages',
-  notifications: 'Notifications',
-  profile: 'Profile',
-};
 
 let _app: HTMLElement | null = null;
 
@@ -36,7 +27,7 @@ function resetScrollPanes(): void {
 export function buildMainApp(app: HTMLElement): void {
   _app = app;
   window.addEventListener('load', resetScrollPanes, { once: true });
-  const views = buildViews().map(({ name, element }) => element ?? placeholderView(name, TITLES[name]));
+  const views = buildViews().map(({ name, element }) => element ?? placeholderView(name, viewTitle(name)));
   app.append(h('div#main-app', { hidden: true }, h('main#views', null, ...views), buildNavBar(), slot('app:admin')), ...buildSheets());
   fillSlots();
 }

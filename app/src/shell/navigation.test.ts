@@ -1,15 +1,27 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onKey } from './keys.ts';
-import { closeLayer, registerLayer } from './legacyLayers.ts';
-import { backTarget, currentView, isOpen, navigate, pushItem, removeItem, topItem } from './navigation.ts';
-import { clearRegistry } from './registry.ts';
-import { closeScreen, openScreen, registerSheet } from './sheets.ts';
-import { registerView, VIEWS } from './views.ts';
+import { VIEWS } from './views.ts';
+
+// Each test runs against a fresh copy of the shell's modules: an empty stack, no registrations.
+let nav: typeof import('./navigation.ts');
+let sheets: typeof import('./sheets.ts');
+let views: typeof import('./views.ts');
+let keys: typeof import('./keys.ts');
+let legacy: typeof import('./legacyLayers.ts');
+
+beforeEach(async () => {
+  vi.resetModules();
+  [nav, sheets, views, keys, legacy] = await Promise.all([
+    import('./navigation.ts'),
+    import('./sheets.ts'),
+    import('./views.ts'),
+    import('./keys.ts'),
+    import('./legacyLayers.ts'),
+  ]);
+});
 
 /** A main app with its views and a few sheets and dialogs, nothing open, on `view`. */
 function setup(view: (typeof VIEWS)[number] = 'home', mainShown = true): void {
-  clearRegistry();
   document.body.innerHTML = '';
   const main = document.createElement('div');
   main.id = 'main-app';
@@ -19,7 +31,7 @@ function setup(view: (typeof VIEWS)[number] = 'home', mainShown = true): void {
   for (const id of ['screen-chat', 'screen-edit-profile', 'screen-logout', 'match-modal', 'report-modal', 'admin-panel']) {
     main.append(Object.assign(document.createElement('section'), { id }));
   }
-  navigate(view);
+  nav.navigate(view);
 }
 
 /** A dialog that goes on the stack when it opens and off it when it closes, however that happens. */
@@ -27,12 +39,12 @@ function dialog(id: string, escape = false) {
   const el = document.getElementById(id)!;
   const close = vi.fn(() => {
     el.classList.remove('open');
-    removeItem(id);
+    nav.removeItem(id);
   });
   return {
     open: () => {
       el.classList.add('open');
-      pushItem({ id, close, escape });
+      nav.pushItem({ id, close, escape });
     },
     close,
   };
@@ -41,7 +53,7 @@ function dialog(id: string, escape = false) {
 /** Presses back until nothing is left to close; answers what each press closed. */
 function backToTheEnd(): string[] {
   const taken: string[] = [];
-  for (let action = backTarget(); action && taken.length < 10; action = backTarget()) {
+  for (let action = nav.backTarget(); action && taken.length < 10; action = nav.backTarget()) {
     taken.push(action.name);
     action.run();
   }
@@ -52,15 +64,15 @@ describe('the navigation stack', () => {
   beforeEach(() => setup());
 
   it('back closes what opened last first, then goes Home from another view', () => {
-    navigate('profile');
-    openScreen('screen-edit-profile');
-    openScreen('screen-chat');
+    nav.navigate('profile');
+    sheets.openScreen('screen-edit-profile');
+    sheets.openScreen('screen-chat');
     const report = dialog('report-modal');
     report.open();
-    expect(topItem()?.id).toBe('report-modal');
+    expect(nav.topItem()?.id).toBe('report-modal');
     expect(backToTheEnd()).toEqual(['report-modal', 'screen-chat', 'screen-edit-profile', 'navigate home']);
     expect(report.close).toHaveBeenCalledTimes(1);
-    expect(currentView()).toBe('home');
+    expect(nav.currentView()).toBe('home');
     expect(document.querySelectorAll('.open')).toHaveLength(0);
   });
 
@@ -70,44 +82,44 @@ describe('the navigation stack', () => {
     match.open();
     report.open();
     match.open();
-    expect(topItem()?.id).toBe('match-modal');
+    expect(nav.topItem()?.id).toBe('match-modal');
     match.close();
-    expect(isOpen('match-modal')).toBe(false);
-    expect(backTarget()?.name).toBe('report-modal');
-    removeItem('nothing-by-this-id');
-    expect(backTarget()?.name).toBe('report-modal');
+    expect(nav.isOpen('match-modal')).toBe(false);
+    expect(nav.backTarget()?.name).toBe('report-modal');
+    nav.removeItem('nothing-by-this-id');
+    expect(nav.backTarget()?.name).toBe('report-modal');
   });
 
   it('names nothing before the main app shows, nor on Home with nothing open', () => {
-    expect(backTarget()).toBeNull();
+    expect(nav.backTarget()).toBeNull();
     setup('matches', false);
-    openScreen('screen-chat');
-    expect(backTarget()).toBeNull();
+    sheets.openScreen('screen-chat');
+    expect(nav.backTarget()).toBeNull();
   });
 
   it('a sheet is open while it is on the stack, and covers the sheets opened before it', () => {
-    openScreen('screen-logout');
-    openScreen('screen-chat');
+    sheets.openScreen('screen-logout');
+    sheets.openScreen('screen-chat');
     const z = (id: string) => Number(document.getElementById(id)!.style.zIndex);
     expect(z('screen-chat')).toBeGreaterThan(z('screen-logout'));
-    expect(isOpen('screen-chat')).toBe(true);
-    closeScreen('screen-chat');
-    expect(isOpen('screen-chat')).toBe(false);
+    expect(nav.isOpen('screen-chat')).toBe(true);
+    sheets.closeScreen('screen-chat');
+    expect(nav.isOpen('screen-chat')).toBe(false);
     expect(document.getElementById('screen-chat')!.classList.contains('open')).toBe(false);
   });
 
   it("back runs a sheet's own closer", () => {
-    const close = vi.fn(() => closeScreen('screen-chat'));
-    registerSheet({ id: 'screen-chat', close });
-    openScreen('screen-chat');
-    backTarget()?.run();
+    const close = vi.fn(() => sheets.closeScreen('screen-chat'));
+    sheets.registerSheet({ id: 'screen-chat', close });
+    sheets.openScreen('screen-chat');
+    nav.backTarget()?.run();
     expect(close).toHaveBeenCalledTimes(1);
-    expect(topItem()).toBeNull();
+    expect(nav.topItem()).toBeNull();
   });
 
   it('a dialog registered with a rank (the older way) still closes before the stack', () => {
-    registerLayer({ id: 'admin-panel', rank: 10, close: () => closeLayer('admin-panel') });
-    openScreen('screen-chat');
+    legacy.registerLayer({ id: 'admin-panel', rank: 10, close: () => legacy.closeLayer('admin-panel') });
+    sheets.openScreen('screen-chat');
     document.getElementById('admin-panel')!.classList.add('open');
     expect(backToTheEnd()).toEqual(['admin-panel', 'screen-chat']);
   });
@@ -116,7 +128,7 @@ describe('the navigation stack', () => {
 const key = (k: string, target: EventTarget = document.body, init: KeyboardEventInit = {}) => {
   const ev = new KeyboardEvent('keydown', { key: k, ...init });
   Object.defineProperty(ev, 'target', { value: target });
-  onKey(ev);
+  keys.onKey(ev);
 };
 
 describe('Escape', () => {
@@ -131,14 +143,14 @@ describe('Escape', () => {
     expect(report.close).toHaveBeenCalledTimes(1);
     key('Escape');
     expect(match.close).not.toHaveBeenCalled();
-    expect(topItem()?.id).toBe('match-modal');
+    expect(nav.topItem()?.id).toBe('match-modal');
   });
 
   it('closes a sheet that takes it', () => {
-    registerSheet({ id: 'screen-chat', escape: true });
-    openScreen('screen-chat');
+    sheets.registerSheet({ id: 'screen-chat', escape: true });
+    sheets.openScreen('screen-chat');
     key('Escape');
-    expect(isOpen('screen-chat')).toBe(false);
+    expect(nav.isOpen('screen-chat')).toBe(false);
   });
 });
 
@@ -147,32 +159,32 @@ describe('navigate', () => {
 
   it("runs the view's before-switch step first, then every load added for it, and only for it", () => {
     const calls: string[] = [];
-    registerView({ name: 'discover', beforeShow: () => calls.push(`before ${currentView()}`), load: () => calls.push('deck') });
-    registerView({ name: 'discover', load: () => calls.push('picks') });
-    registerView({ name: 'home', load: () => calls.push('home') });
-    navigate('discover');
+    views.registerView({ name: 'discover', beforeShow: () => calls.push(`before ${nav.currentView()}`), load: () => calls.push('deck') });
+    views.registerView({ name: 'discover', load: () => calls.push('picks') });
+    views.registerView({ name: 'home', load: () => calls.push('home') });
+    nav.navigate('discover');
     expect(calls).toEqual(['before home', 'deck', 'picks']);
-    expect(currentView()).toBe('discover');
+    expect(nav.currentView()).toBe('discover');
     expect(document.querySelectorAll('.view.active')).toHaveLength(1);
   });
 
   it('a failing load is logged and the switch still happens', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    registerView({ name: 'matches', load: () => Promise.reject(new Error('network_error')) });
-    registerView({
+    views.registerView({ name: 'matches', load: () => Promise.reject(new Error('network_error')) });
+    views.registerView({
       name: 'matches',
       load: () => {
         throw new Error('boom');
       },
     });
-    navigate('matches');
-    expect(currentView()).toBe('matches');
+    nav.navigate('matches');
+    expect(nav.currentView()).toBe('matches');
     return vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2)).finally(() => warn.mockRestore());
   });
 
   it('refuses a view builder registered twice', () => {
-    registerView({ name: 'inbox', build: () => document.createElement('section') });
-    expect(() => registerView({ name: 'inbox', build: () => document.createElement('section') })).toThrow(/twice/);
+    views.registerView({ name: 'inbox', build: () => document.createElement('section') });
+    expect(() => views.registerView({ name: 'inbox', build: () => document.createElement('section') })).toThrow(/twice/);
   });
 });
 
@@ -181,7 +193,7 @@ describe('arrow keys', () => {
   beforeEach(() => {
     swipes.length = 0;
     setup();
-    registerView({ name: 'discover', keys: { ArrowLeft: () => swipes.push('left'), ArrowRight: () => swipes.push('right') } });
+    views.registerView({ name: 'discover', keys: { ArrowLeft: () => swipes.push('left'), ArrowRight: () => swipes.push('right') } });
     document.body.append(Object.assign(document.createElement('input'), { id: 'field' }));
   });
 
@@ -192,7 +204,7 @@ describe('arrow keys', () => {
     ["with Alt (the browser's back and forward): no swipe", 'discover', false, { altKey: true }, []],
     ['with Ctrl or Cmd: no swipe', 'discover', false, { ctrlKey: true, metaKey: true }, []],
   ])('%s', (_label, view, inField, init, expected) => {
-    navigate(view);
+    nav.navigate(view);
     const target = inField ? document.getElementById('field')! : document.body;
     key('ArrowLeft', target, init);
     key('ArrowRight', target, init);

@@ -90,7 +90,7 @@ function inboxRefreshed(): Promise<void> {
  * loaded (it names the people one can talk with): someone no longer there gets the chat's own
  * message and stays on Messages. Nothing opens if the person has gone elsewhere meanwhile.
  */
-export async function followRoute(route: StartRoute, targets: RouteTargets): Promise<void> {
+async function followRoute(route: StartRoute, targets: RouteTargets): Promise<void> {
   if (route.to === 'likes') {
     navigate('matches');
     await targets.openLikes();

@@ -3,8 +3,22 @@
 import { runSafely } from '../ui/runSafely.ts';
 import { loadCode } from './codeLoader.ts';
 
-export const VIEWS = ['home', 'discover', 'matches', 'inbox', 'notifications', 'profile'] as const;
-export type ViewName = (typeof VIEWS)[number];
+/** Every view, in the page's order, with the title its placeholder shows until its code has arrived. */
+const TITLES = {
+  home: 'Home',
+  discover: 'Discover',
+  matches: 'Matches & Likes',
+  inbox: 'Messages',
+  notifications: 'Notifications',
+  profile: 'Profile',
+} as const;
+
+export type ViewName = keyof typeof TITLES;
+export const VIEWS = Object.keys(TITLES) as readonly ViewName[];
+
+export function viewTitle(name: ViewName): string {
+  return TITLES[name];
+}
 
 export interface ViewDef {
   name: ViewName;

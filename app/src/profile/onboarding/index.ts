@@ -1,4 +1,4 @@
-// Onboarding: its five steps, built once for a person the backend and the device do not know yet.
+// Onboarding: language, sign-up details, photos, bio and the preview, for a person with no profile yet.
 import { defineManifest } from '../../shell/manifest.ts';
 import { buildBioScreen } from './bioScreen.ts';
 import { buildLanguageScreen } from './languageScreen.ts';
@@ -6,9 +6,9 @@ import { buildPhotoScreen } from './photoScreen.ts';
 import { buildPreviewScreen } from './previewScreen.ts';
 import { buildSignupScreen } from './signupScreen.ts';
 
-/** The steps' elements, in their order; the boot shows the first. */
-function buildSteps(): HTMLElement[] {
-  return [buildLanguageScreen(), buildSignupScreen(), buildPhotoScreen(), buildBioScreen(), buildPreviewScreen()];
-}
-
-export const manifest = defineManifest({ commands: { buildSteps } });
+export const manifest = defineManifest({
+  commands: {
+    /** The steps' elements in their order, to be put in the onboarding flow once. */
+    buildSteps: (): HTMLElement[] => [buildLanguageScreen(), buildSignupScreen(), buildPhotoScreen(), buildBioScreen(), buildPreviewScreen()],
+  },
+});
