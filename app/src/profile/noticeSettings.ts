@@ -79,8 +79,9 @@ function drawGroup(g: Group): void {
 /** The line and the button shown while the bot cannot write to the person. */
 function drawConsent(g: Group, saved: Readonly<NoticeSettingsReply> | null): void {
   const blocked = saved?.bot_blocked === true;
-  g.consent.hidden = !saved || (saved.can_write && !blocked);
-  if (g.consent.hidden) return;
+  const hide = !saved || (saved.can_write && !blocked);
+  g.consent.hidden = hide;
+  if (hide) return;
   // Telegram's own prompt lets the bot write; a block is lifted in the bot's chat only.
   const ask = !blocked && tgWebApp() !== null && tgCanRequestWriteAccess();
   const line = blocked
