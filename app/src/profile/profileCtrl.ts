@@ -32,193 +32,191 @@ function storedLanguage(): string {
 const asPhotos = (list: unknown): (string | null)[] =>
   Array.isArray(list) ? list.map((p) => (typeof p === 'string' && p ? p : null)) : [];
 
-export class ProfileCtrl {
-  private ready = false;
-  private saving = false;
+/** The Profile controller over its record (made once, in state.ts). A closure: its state is its own. */
+export function createProfileCtrl(record: ProfileState) {
+  let ready = false;
+  let saving = false;
 
-  constructor(private readonly record: ProfileState) {}
+  const ctrl = {
+    /** The record, read only: it changes through the methods below. */
+    get state(): ProfileRead {
+      return record;
+    },
 
-  /** The record, read only: it changes through the methods below. */
-  get state(): ProfileRead {
-    return this.record;
-  }
+    /** True once the backend is known to hold this user's profile row; never goes back. */
+    get serverReady(): boolean {
+      return ready;
+    },
 
-  /** True once the backend is known to hold this user's profile row; never goes back. */
-  get serverReady(): boolean {
-    return this.ready;
-  }
+    markServerReady(): void {
+      ready = true;
+    },
 
-  markServerReady(): void {
-    this.ready = true;
-  }
+    /** The picture Home, the Profile tab and the previews show: the main (slot 1) photo, else the placeholder. */
+    mainPhoto(): string {
+      return record.photos[0] || PLACEHOLDER_PORTRAIT;
+    },
 
-  /** The picture Home, the Profile tab and the previews show: the main (slot 1) photo, else the placeholder. */
-  mainPhoto(): string {
-    return this.record.photos[0] || PLACEHOLDER_PORTRAIT;
-  }
+    /** The local key for the current identity. */
+    storageKey(): string {
+      try {
+        const id = tgUnsafeUserId() || appLoginUser()?.id || 'this-device';
+        return `qorimo-profile-${id}`;
+      } catch {
+        return 'qorimo-profile-this-device';
+      }
+    },
 
-  /** The local key for the current identity. */
-  storageKey(): string {
-    try {
-      const id = tgUnsafeUserId() || appLoginUser()?.id || 'this-device';
-      return `qorimo-profile-${id}`;
-    } catch {
-      return 'qorimo-profile-this-device';
-    }
-  }
+    /** Tells the screens that show the record (the card, Home, the previews) to draw it again. */
+    changed(): void {
+      emit('profile:changed');
+    },
 
-  /** Tells the screens that show the record (the card, Home, the previews) to draw it again. */
-  changed(): void {
-    emit('profile:changed');
-  }
+    /** Fills the record's profile fields from a stored or served copy. */
+    fill(copy: Record<string, unknown>, language: string): void {
+      record.language = language;
+      record.gender = canonGenderClient(copy.gender);
+      record.interest = canonInterestClient(copy.interest);
+      record.goal = asText(copy.goal);
+      record.religion = asText(copy.religion);
+      record.photos = asPhotos(copy.photos);
+      record.selectedInterests = new Set(
+        Array.isArray(copy.selectedInterests) ? copy.selectedInterests.filter((x): x is string => typeof x === 'string') : [],
+      );
+      const user = copy.user && typeof copy.user === 'object' ? (copy.user as Partial<UserDetails>) : {};
+      record.user = { ...defaultUser(), ...user };
+    },
 
-  /** Fills the record's profile fields from a stored or served copy. */
-  fill(copy: Record<string, unknown>, language: string): void {
-    const s = this.record;
-    s.language = language;
-    s.gender = canonGenderClient(copy.gender);
-    s.interest = canonInterestClient(copy.interest);
-    s.goal = asText(copy.goal);
-    s.religion = asText(copy.religion);
-    s.photos = asPhotos(copy.photos);
-    s.selectedInterests = new Set(
-      Array.isArray(copy.selectedInterests) ? copy.selectedInterests.filter((x): x is string => typeof x === 'string') : [],
-    );
-    const user = copy.user && typeof copy.user === 'object' ? (copy.user as Partial<UserDetails>) : {};
-    s.user = { ...defaultUser(), ...user };
-  }
+    setLanguage(label: string): void {
+      record.language = label;
+    },
 
-  setLanguage(label: string): void {
-    this.record.language = label;
-  }
+    /** One of the single-choice answers (gender, who to see, goal, religion). */
+    choose(field: ChoiceField, value: string): void {
+      record[field] = value;
+    },
 
-  /** One of the single-choice answers (gender, who to see, goal, religion). */
-  choose(field: ChoiceField, value: string): void {
-    this.record[field] = value;
-  }
+    /** Writes the given details of the user (name, birthday, place, bio, lifestyle). */
+    setDetails(details: Partial<UserDetails>): void {
+      Object.assign(record.user, details);
+    },
 
-  /** Writes the given details of the user (name, birthday, place, bio, lifestyle). */
-  setDetails(details: Partial<UserDetails>): void {
-    Object.assign(this.record.user, details);
-  }
+    /** Puts a picture in a slot; a slot past the first empty one leaves empty slots before it. */
+    setPhoto(index: number, url: string): void {
+      while (record.photos.length < index) record.photos.push(null);
+      record.photos[index] = url;
+    },
 
-  /** Puts a picture in a slot; a slot past the first empty one leaves empty slots before it. */
-  setPhoto(index: number, url: string): void {
-    const photos = this.record.photos;
-    while (photos.length < index) photos.push(null);
-    photos[index] = url;
-  }
+    /** Removes a photo; the later ones move up one place. */
+    removePhoto(index: number): void {
+      record.photos.splice(index, 1);
+    },
 
-  /** Removes a photo; the later ones move up one place. */
-  removePhoto(index: number): void {
-    this.record.photos.splice(index, 1);
-  }
+    /** Adds an interest at the end of the selection (one chosen again moves there). */
+    addInterest(name: string): void {
+      record.selectedInterests.delete(name);
+      record.selectedInterests.add(name);
+    },
 
-  /** Adds an interest at the end of the selection (one chosen again moves there). */
-  addInterest(name: string): void {
-    this.record.selectedInterests.delete(name);
-    this.record.selectedInterests.add(name);
-  }
+    removeInterest(name: string): void {
+      record.selectedInterests.delete(name);
+    },
 
-  removeInterest(name: string): void {
-    this.record.selectedInterests.delete(name);
-  }
+    setCompletion(completion: Completion | null): void {
+      record.completion = completion;
+    },
 
-  setCompletion(completion: Completion | null): void {
-    this.record.completion = completion;
-  }
+    /** Writes the local copy; false when the store refuses. */
+    saveLocally(): boolean {
+      const copy = {
+        language: record.language,
+        gender: record.gender,
+        interest: record.interest,
+        goal: record.goal,
+        religion: record.religion,
+        photos: record.photos.map((p) => p || null),
+        selectedInterests: [...record.selectedInterests],
+        user: { ...record.user },
+        savedAt: nowIso(),
+      };
+      return storeSet(ctrl.storageKey(), JSON.stringify(copy));
+    },
 
-  /** Writes the local copy; false when the store refuses. */
-  saveLocally(): boolean {
-    const s = this.record;
-    const copy = {
-      language: s.language,
-      gender: s.gender,
-      interest: s.interest,
-      goal: s.goal,
-      religion: s.religion,
-      photos: s.photos.map((p) => p || null),
-      selectedInterests: [...s.selectedInterests],
-      user: { ...s.user },
-      savedAt: nowIso(),
-    };
-    return storeSet(this.storageKey(), JSON.stringify(copy));
-  }
+    /** Loads the local copy into the record; true when a usable copy (with name and birthday) was there. */
+    restoreLocally(): boolean {
+      const copy = parseStoredCopy(storeGet(ctrl.storageKey()));
+      if (!copy) return false;
+      ctrl.fill(copy, asText(copy.language) || storedLanguage() || '');
+      return true;
+    },
 
-  /** Loads the local copy into the record; true when a usable copy (with name and birthday) was there. */
-  restoreLocally(): boolean {
-    const copy = parseStoredCopy(storeGet(this.storageKey()));
-    if (!copy) return false;
-    this.fill(copy, asText(copy.language) || storedLanguage() || '');
-    return true;
-  }
-
-  /** Fills the record from the backend; true when the backend holds a profile. Never fails outwards. */
-  async loadFromServer(): Promise<boolean> {
-    if (!tgInitData()) return false;
-    try {
-      const answer = await getProfile();
-      if (answer.unavailable === true) {
-        showToast('Your account is not available. Contact support.');
+    /** Fills the record from the backend; true when the backend holds a profile. Never fails outwards. */
+    async loadFromServer(): Promise<boolean> {
+      if (!tgInitData()) return false;
+      try {
+        const answer = await getProfile();
+        if (answer.unavailable === true) {
+          showToast('Your account is not available. Contact support.');
+          return false;
+        }
+        if (answer.exists !== true) return false;
+        ready = true;
+        // Read defensively: the copy in the store and an older backend may lack fields.
+        const served: Record<string, unknown> = answer.profile && typeof answer.profile === 'object' ? { ...answer.profile } : {};
+        ctrl.fill(served, asText(served.language) || record.language || storedLanguage() || '');
+        record.completion = asCompletion(answer.completion);
+        return true;
+      } catch (err) {
+        showToast(`Server load failed: ${errorCode(err)}`);
         return false;
       }
-      if (answer.exists !== true) return false;
-      this.markServerReady();
-      // Read defensively: the copy in the store and an older backend may lack fields.
-      const served: Record<string, unknown> = answer.profile && typeof answer.profile === 'object' ? { ...answer.profile } : {};
-      this.fill(served, asText(served.language) || this.record.language || storedLanguage() || '');
-      this.record.completion = asCompletion(answer.completion);
-      return true;
-    } catch (err) {
-      showToast(`Server load failed: ${errorCode(err)}`);
-      return false;
-    }
-  }
+    },
 
-  /** Sends the record to the backend; true on success. Never fails outwards. */
-  async saveToServer(): Promise<boolean> {
-    if (!tgInitData()) {
-      showToast('No Telegram login data. Open the app from the bot Menu button or Mini App link.');
-      return false;
-    }
-    if (this.saving) return false;
-    this.saving = true;
-    const s = this.record;
-    try {
-      const photos = await preparePhotos(s.photos);
-      const answer = await saveProfile({
-        language: s.language,
-        gender: s.gender,
-        interest: s.interest,
-        goal: s.goal,
-        religion: s.religion,
-        photos,
-        selectedInterests: [...s.selectedInterests],
-        user: { ...s.user },
-      });
-      this.markServerReady();
-      if (Array.isArray(answer.photos)) {
-        s.photos = asPhotos(answer.photos);
-        this.saveLocally();
+    /** Sends the record to the backend; true on success. Never fails outwards. */
+    async saveToServer(): Promise<boolean> {
+      if (!tgInitData()) {
+        showToast('No Telegram login data. Open the app from the bot Menu button or Mini App link.');
+        return false;
       }
-      const completion = asCompletion(answer.completion);
-      if (completion) s.completion = completion;
-      // The save has succeeded: a screen that fails to redraw must not turn it into a failure.
-      emit('profile:saved', { completionChanged: completion !== null });
-      return true;
-    } catch (err) {
-      const code = callError<'save'>(err);
-      showToast(SAVE_MESSAGES[code] ?? `Could not save to server: ${code}`);
-      return false;
-    } finally {
-      this.saving = false;
-    }
-  }
+      if (saving) return false;
+      saving = true;
+      try {
+        const photos = await preparePhotos(record.photos);
+        const answer = await saveProfile({
+          language: record.language,
+          gender: record.gender,
+          interest: record.interest,
+          goal: record.goal,
+          religion: record.religion,
+          photos,
+          selectedInterests: [...record.selectedInterests],
+          user: { ...record.user },
+        });
+        ready = true;
+        if (Array.isArray(answer.photos)) {
+          record.photos = asPhotos(answer.photos);
+          ctrl.saveLocally();
+        }
+        const completion = asCompletion(answer.completion);
+        if (completion) record.completion = completion;
+        // The save has succeeded: a screen that fails to redraw must not turn it into a failure.
+        emit('profile:saved', { completionChanged: completion !== null });
+        return true;
+      } catch (err) {
+        const code = callError<'save'>(err);
+        showToast(SAVE_MESSAGES[code] ?? `Could not save to server: ${code}`);
+        return false;
+      } finally {
+        saving = false;
+      }
+    },
+  };
 
-  /** Listens for what changes the record from outside: a language restored from Telegram's cloud storage. */
-  listen(): void {
-    on('language:restored', ({ label }) => {
-      if (this.record.language !== label) this.setLanguage(label);
-    });
-  }
+  // A language restored from Telegram's cloud storage becomes the record's.
+  on('language:restored', ({ label }) => {
+    if (record.language !== label) ctrl.setLanguage(label);
+  });
+  return ctrl;
 }
+
+export type ProfileCtrl = ReturnType<typeof createProfileCtrl>;

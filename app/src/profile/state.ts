@@ -1,6 +1,6 @@
 // The user's own profile record (plus navigation and deck fields), as other modules read it. The
 // Profile controller (profileCtrl.ts) holds the one record and is the only one that changes it.
-import { defaultUser, ProfileCtrl } from './profileCtrl.ts';
+import { createProfileCtrl, defaultUser } from './profileCtrl.ts';
 
 export interface UserDetails {
   name: string;
@@ -51,7 +51,7 @@ export interface ProfileView {
 /** The record as read outside the controller; the fields that are not the profile's own stay as they are. */
 export type ProfileRead = ProfileView & Omit<ProfileState, keyof ProfileView>;
 
-export const profile = new ProfileCtrl({
+export const profile = createProfileCtrl({
   language: '',
   gender: '',
   interest: '',
@@ -63,7 +63,6 @@ export const profile = new ProfileCtrl({
   user: defaultUser(),
   completion: null,
 });
-profile.listen();
 
 /** The record, read only. */
 export const state: ProfileRead = profile.state;
