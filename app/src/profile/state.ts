@@ -1,4 +1,4 @@
-// The user's own profile record (plus navigation and deck fields), as other modules read it. The
+// The user's own profile record, as other modules read it. The
 // Profile controller (profileCtrl.ts) holds the one record and is the only one that changes it.
 import { createProfileCtrl, defaultUser } from './profileCtrl.ts';
 
