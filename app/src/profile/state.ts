@@ -1,5 +1,5 @@
-// The user's own profile record, as other modules read it. The
-// Profile controller (profileCtrl.ts) holds the one record and is the only one that changes it.
+// The user's own profile record, as other modules read it. The Profile controller (profileCtrl.ts)
+// holds the one record and is the only one that changes it.
 import { createProfileCtrl, defaultUser } from './profileCtrl.ts';
 
 export interface UserDetails {
