@@ -7,19 +7,12 @@ import { callError, type Messages } from '../backend/call.ts';
 import { endSessionRemote } from '../backend/logout.ts';
 import { PENDING_KEY } from '../backend/settings.ts';
 import { storeRemove } from '../host/store.ts';
-import { emit } from '../ui/events.ts';
+import { discover } from '../chunks.ts';
 import { showToast } from '../ui/toast.ts';
 import { deleteMyAccount, loadBlocked, setGhostMode, unblockPerson } from './accountCalls.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { HOME_COUNTRY } from './onboarding/options.ts';
 import { profile, type UserDetails } from './state.ts';
-
-declare module '../ui/events.ts' {
-  interface AppEvents {
-    /** Whom the person wants to see changed and is stored: the Discover deck loads again. */
-    'discover:stale': undefined;
-  }
-}
 
 export type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
 export type Reach = 'ethiopia' | 'worldwide';
@@ -279,7 +272,8 @@ export class ProfileTabCtrl {
     profile.saveLocally();
     if (await profile.saveToServer()) {
       showToast('Discovery preferences saved');
-      emit('discover:stale');
+      // Whom the person wants to see changed: the deck loads again.
+      void discover().then((d) => d.reload());
     } else {
       showToast('Could not save preferences');
     }

@@ -10,7 +10,9 @@ const calls = vi.hoisted(() => ({
   ghostAnswer: null as null | (() => Promise<unknown>),
   deleted: [] as string[],
   saves: 0,
+  reloads: 0,
 }));
+vi.mock('../chunks.ts', () => ({ discover: async () => ({ reload: () => calls.reloads++ }) }));
 vi.mock('./accountCalls.ts', () => ({
   setGhostMode: (on: boolean) => (calls.ghost.push(on), calls.ghostAnswer ? calls.ghostAnswer() : Promise.resolve({ ok: true, ghost_mode: on })),
   deleteMyAccount: async (reason: string) => (calls.deleted.push(reason), { ok: true }),
@@ -38,6 +40,7 @@ beforeEach(() => {
   calls.ghostAnswer = null;
   calls.deleted = [];
   calls.saves = 0;
+  calls.reloads = 0;
   document.body.replaceChildren(h('div#main-app', null, buildPrivacy(), buildDiscoveryPrefs(), buildDeleteAccount()), buildToast());
 });
 
@@ -78,17 +81,18 @@ describe('discovery preferences', () => {
     if (!gender) profileTab.setShowMe('');
     expect(document.querySelectorAll('.dp-show-me.active')).toHaveLength(gender ? 1 : 0);
     await applyDiscoveryPrefs();
-    expect(calls.saves).toBe(sent);
+    expect([calls.saves, calls.reloads]).toEqual([sent, sent]);
     expect(toast()).toBe('Discovery preferences saved');
   });
 
-  it('a new "Show Me" is stored and saved', async () => {
+  it('a new "Show Me" is stored and saved, and the deck loads again', async () => {
     profile.fill({ interest: 'Woman', gender: 'Man' }, '');
     openDiscoveryPrefs();
     expect(document.querySelector('.dp-show-me.active')?.textContent).toBe('Woman');
     document.querySelector<HTMLElement>('.dp-show-me[data-value=Everyone]')!.click();
     await applyDiscoveryPrefs();
-    expect([state.interest, calls.saves]).toEqual(['Everyone', 1]);
+    await Promise.resolve();
+    expect([state.interest, calls.saves, calls.reloads]).toEqual(['Everyone', 1, 1]);
   });
 });
 

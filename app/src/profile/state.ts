@@ -28,9 +28,6 @@ export interface ProfileState {
   /** Picture addresses by slot; an empty slot is null. */
   photos: (string | null)[];
   selectedInterests: Set<string>;
-  discoverIndex: number;
-  discoverStatus?: string;
-  discoverError?: string;
   user: UserDetails;
   completion: Completion | null;
 }
@@ -59,7 +56,6 @@ export const profile = createProfileCtrl({
   religion: '',
   photos: [],
   selectedInterests: new Set(),
-  discoverIndex: 0,
   user: defaultUser(),
   completion: null,
 });
