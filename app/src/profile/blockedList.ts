@@ -36,12 +36,12 @@ function drawBlockedList(list: HTMLElement, empty: HTMLElement): void {
   list.hidden = people.length === 0;
 }
 
-export function openBlockedList(): Promise<void> {
+function openBlockedList(): Promise<void> {
   openScreen('screen-blocked-list');
   return profileTab.loadBlockedList();
 }
 
-export function buildBlockedList(): HTMLElement {
+function buildBlockedList(): HTMLElement {
   const list = h('ul#blocked-list.blocked-list', { hidden: true });
   const empty = h('div#blocked-empty.sheet-empty', null, icon(Ban, 'icon', 40), h('p', null, "You haven't blocked anyone."));
   profileTab.onDraw('blocked', () => drawBlockedList(list, empty));

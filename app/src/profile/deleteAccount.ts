@@ -11,7 +11,7 @@ import { profileTab } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 import { state } from './state.ts';
 
-export const DELETE_REASONS = [
+const DELETE_REASONS = [
   'I found someone on Qorimo',
   'I found someone elsewhere',
   'Too many fake profiles',
@@ -34,13 +34,13 @@ export function openDeleteAccount(): void {
 }
 
 /** The final confirmation opens above the sheet; back closes it first. */
-export function showFinalConfirm(): void {
+function showFinalConfirm(): void {
   document.getElementById('confirm-modal')?.classList.add('open');
   pushItem({ id: 'confirm-modal', close: hideFinalConfirm });
   document.getElementById('delete-forever-btn')?.focus();
 }
 
-export function hideFinalConfirm(): void {
+function hideFinalConfirm(): void {
   document.getElementById('confirm-modal')?.classList.remove('open');
   removeItem('confirm-modal');
 }

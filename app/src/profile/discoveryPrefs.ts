@@ -28,7 +28,7 @@ export function openDiscoveryPrefs(): void {
 }
 
 /** Puts every control back to its first look, the region list to its first row; applies and stores nothing. */
-export function resetDiscoveryPrefs(): void {
+function resetDiscoveryPrefs(): void {
   const region = document.getElementById('dp-region') as HTMLSelectElement | null;
   if (region) region.selectedIndex = 0;
   profileTab.resetDiscovery();

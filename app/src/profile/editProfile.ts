@@ -13,7 +13,7 @@ import { MAX_INTERESTS, profileTab, type EditForm } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 import { GOALS, profile, RELIGIONS } from './state.ts';
 
-export const EDIT_INTERESTS = ['Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies', 'Gaming'] as const;
+const EDIT_INTERESTS = ['Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies', 'Gaming'] as const;
 export { MAX_INTERESTS };
 const SLOTS = 6;
 
@@ -80,7 +80,7 @@ function drawInterests(box: HTMLElement, count: HTMLElement): void {
 }
 
 /** Shows the region list only while the country is Ethiopia; its value stays either way. */
-export function handleEditCountryChange(): void {
+function handleEditCountryChange(): void {
   const wrapper = document.getElementById('edit-city-wrapper');
   if (wrapper) wrapper.hidden = field<HTMLSelectElement>('edit-country').value !== HOME_COUNTRY;
 }

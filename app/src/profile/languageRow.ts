@@ -14,7 +14,7 @@ import { profile } from './state.ts';
  * Applies and stores a language chosen in the list; the profile record goes to the backend with the
  * next profile save, and the bot's notices follow the new language at once.
  */
-export function changeProfileLanguage(value: string): void {
+function changeProfileLanguage(value: string): void {
   const layer = i18n();
   const label = layer?.canonical(value) || value;
   profile.setLanguage(label);

@@ -10,11 +10,11 @@ import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 
-export function logoutUser(): void {
+function logoutUser(): void {
   openScreen('screen-logout');
 }
 
-export function confirmLogout(): void {
+function confirmLogout(): void {
   closeScreen('screen-logout');
   showToast('Logged out');
   endSessionRemote(false);
@@ -22,7 +22,7 @@ export function confirmLogout(): void {
   setTimeout(restartApp, 600);
 }
 
-export function buildLogoutSheet(): HTMLElement {
+function buildLogoutSheet(): HTMLElement {
   return h(
     'section#screen-logout.screen.sheet-logout',
     { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'logout-title' },

@@ -26,7 +26,7 @@ export function drawSwitch(el: HTMLButtonElement | null, value: boolean | undefi
 }
 
 /** "23:00–07:00", or "Off". */
-export function quietText(): string {
+function quietText(): string {
   if (notices.shown('quiet') !== true) return 'Off';
   return `${notices.shown('quiet_from') ?? ''}–${notices.shown('quiet_to') ?? ''}`;
 }

@@ -20,7 +20,7 @@ const SAVE_MESSAGES: Messages<'notice_settings_save'> = {
 };
 
 /** After a "yes", Telegram tells the backend on its own: asked again a few times, a moment apart. */
-export const WRITE_CHECKS = 3;
+const WRITE_CHECKS = 3;
 export const WRITE_CHECK_GAP_MS = 1500;
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

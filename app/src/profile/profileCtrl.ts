@@ -218,5 +218,3 @@ export function createProfileCtrl(record: ProfileState) {
   });
   return ctrl;
 }
-
-export type ProfileCtrl = ReturnType<typeof createProfileCtrl>;

@@ -14,11 +14,11 @@ import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { HOME_COUNTRY } from './onboarding/options.ts';
 import { profile, type UserDetails } from './state.ts';
 
-export type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
+type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
 export type Reach = 'ethiopia' | 'worldwide';
 export type LookOnlySwitch = 'receipts' | 'online';
 
-export interface BlockedUser {
+interface BlockedUser {
   id: string;
   name: string;
   date: string;
@@ -50,12 +50,12 @@ const GHOST_MESSAGES: Messages<'ghost_mode'> = {
 };
 
 /** The opposite gender for a man or a woman, everyone otherwise. */
-export function defaultShowMe(gender: string): string {
+function defaultShowMe(gender: string): string {
   const g = canonGenderClient(gender);
   return g === 'Man' ? 'Woman' : g === 'Woman' ? 'Man' : 'Everyone';
 }
 
-export class ProfileTabCtrl {
+class ProfileTabCtrl {
   private readonly drawers = new Map<TabPart, Set<() => void>>();
 
   /** The edit sheet's slot the next chosen file goes into. */

@@ -54,7 +54,7 @@ function sheetRow(id: string, iconNode: IconNode, label: string, sheet: SheetNam
 
 const group = (heading: string, ...rows: HTMLElement[]) => [h('h3.settings-heading', null, heading), h('div.settings-group', null, ...rows)];
 
-export function buildProfileView(): HTMLElement {
+function buildProfileView(): HTMLElement {
   const card: Card = {
     nameAge: h('h2#profile-name-age.profile-name', null, 'Your Name'),
     location: h('p#profile-location.profile-location', null, 'Ethiopia'),

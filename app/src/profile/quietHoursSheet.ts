@@ -9,7 +9,7 @@ import { notices } from './noticesCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 
 /** Every half hour of the day, "00:00" to "23:30". */
-export const QUIET_TIMES: readonly string[] = Array.from(
+const QUIET_TIMES: readonly string[] = Array.from(
   { length: 48 },
   (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
 );

@@ -33,7 +33,7 @@ export interface ProfileState {
 }
 
 /** The profile's own fields as everyone but the controller sees them: read only. */
-export interface ProfileView {
+interface ProfileView {
   readonly language: string;
   readonly gender: string;
   readonly interest: string;

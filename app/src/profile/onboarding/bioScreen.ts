@@ -8,12 +8,12 @@ import { onboarding } from './onboardingCtrl.ts';
 import { fillPreview } from './previewScreen.ts';
 import { stepScreen } from './stepHeader.ts';
 
-export const BIO_MAX = 300;
+const BIO_MAX = 300;
 
 const bioBox = (): HTMLTextAreaElement => byId<HTMLTextAreaElement>('user-bio');
 
 /** On every change of the bio: store it as typed. */
-export function handleBioInput(): void {
+function handleBioInput(): void {
   onboarding.typeBio(bioBox().value);
 }
 
@@ -31,7 +31,7 @@ export function goToPreviewScreen(): void {
   fillPreview();
 }
 
-export function goBackToPhotoScreen(): void {
+function goBackToPhotoScreen(): void {
   onboarding.go('photo-screen');
 }
 

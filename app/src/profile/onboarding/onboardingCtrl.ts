@@ -9,7 +9,7 @@ import { profile } from '../state.ts';
 import { HOME_COUNTRY } from './options.ts';
 import { getMissingSignupFields, missingFieldsMessage } from './validation.ts';
 
-export const STEPS = ['language-screen', 'signup-screen', 'photo-screen', 'bio-screen', 'preview-screen'] as const;
+const STEPS = ['language-screen', 'signup-screen', 'photo-screen', 'bio-screen', 'preview-screen'] as const;
 export type Step = (typeof STEPS)[number];
 
 /** What the signup form's fields hold that the record does not take until Next: country and region. */
@@ -18,7 +18,7 @@ export interface SignupPlace {
   region: string;
 }
 
-export class OnboardingCtrl {
+class OnboardingCtrl {
   private readonly drawers = new Map<Step, Set<() => void>>();
   /** The step shown, once a step was gone to here (the boot shows the first one itself). */
   private shown: Step | null = null;

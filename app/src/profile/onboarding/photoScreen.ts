@@ -8,10 +8,10 @@ import { icon } from './icons.ts';
 import { onboarding } from './onboardingCtrl.ts';
 import { stepScreen } from './stepHeader.ts';
 
-export const PHOTO_SLOTS = 6;
+const PHOTO_SLOTS = 6;
 
 /** Remembers the slot and opens the platform's file chooser, limited to images. */
-export function handleSlotClick(slot: HTMLElement): void {
+function handleSlotClick(slot: HTMLElement): void {
   onboarding.choosePhotoSlot(Number(slot.dataset.index));
   const input = byId<HTMLInputElement>('photo-input');
   // Cleared so that choosing the same file again still reports a change.
@@ -49,11 +49,11 @@ export function handleFileUpload(input: HTMLInputElement): void {
   if (file) onboarding.putPhoto(file);
 }
 
-export function goBackToSignup(): void {
+function goBackToSignup(): void {
   onboarding.go('signup-screen');
 }
 
-export function goToBioScreen(): void {
+function goToBioScreen(): void {
   onboarding.go('bio-screen');
 }
 

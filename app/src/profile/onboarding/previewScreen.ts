@@ -34,7 +34,7 @@ export function previewPicture(): HTMLImageElement {
   return img;
 }
 
-export function goBackToBioFromPreview(): void {
+function goBackToBioFromPreview(): void {
   onboarding.go('bio-screen');
 }
 

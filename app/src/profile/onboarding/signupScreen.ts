@@ -78,7 +78,7 @@ export function goToPhotoScreen(): void {
   document.querySelector('#signup-screen .ob-section.missing')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
 }
 
-export function goBackToLanguage(): void {
+function goBackToLanguage(): void {
   onboarding.go('language-screen');
 }
 
