@@ -1,7 +1,7 @@
 // The sign-in protocol outside Telegram, without its screen: the public token made from the app's
 // secret verifier, the link to the bot's login Mini App, and the record of a sign-in under way.
-import { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in-rules.ts';
 import { storeGet } from '../host/store.ts';
+import { LOGIN_WINDOW_MS } from './contract.ts';
 import { sha256Hex } from './sha256.ts';
 import { PENDING_KEY, QORIMO_BOT, QORIMO_MINIAPP, telegramLinkBase } from './settings.ts';
 

@@ -1,8 +1,8 @@
 // Sign-in outside Telegram, on its screen: the app shows a code, the person types it in the bot's
 // login Mini App, and meanwhile the app polls the gateway with the secret the public token was made
 // from. The tokens, the link and the record of a sign-in under way are backend/signIn.ts.
-import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
 import { postGateway, SESSION_FORM } from '../backend/api.ts';
+import { loginCodeFor } from '../backend/contract.ts';
 import { randomHex32 } from '../backend/sha256.ts';
 import { APP_LOGIN_KEY, PENDING_KEY } from '../backend/settings.ts';
 import { LOGIN_WINDOW_MS, loginLink, publicTokenFor, readPending } from '../backend/signIn.ts';
