@@ -7,7 +7,7 @@ import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
-import { DRINKING, EDUCATION_LEVELS, SMOKING } from '../../../supabase/functions/_shared/value-sets.ts';
+import { DRINKING, EDUCATION_LEVELS, SMOKING } from '../backend/contract.ts';
 import { COUNTRY_SEPARATOR, HOME_COUNTRY, OTHER_COUNTRIES, REGIONS } from './onboarding/options.ts';
 import { MAX_INTERESTS, profileTab, type EditForm } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
+import type { NoticeSettingsReply } from '../backend/contract.ts';
 import { h } from '../ui/h.ts';
 import { WRITE_CHECK_GAP_MS, type NoticesCtrl } from './noticesCtrl.ts';
 

@@ -2,7 +2,7 @@
 // answer the switches stand neutral and cannot be used.
 import { ChevronRight, Heart, MessageCircle, Moon, Sparkles, type IconNode } from 'lucide';
 import '../../styles/notices.css';
-import type { NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
+import type { NoticeSettingsReply } from '../backend/contract.ts';
 import { QORIMO_BOT, telegramLinkBase } from '../backend/settings.ts';
 import { openLink } from '../host/phone.ts';
 import { tgCanRequestWriteAccess, tgOnActivated, tgOpenTelegramLink, tgWebApp } from '../host/telegram.ts';

@@ -4,8 +4,7 @@
 // shown after the app was in the background; until the first answer nothing can be changed. Each
 // choice is saved at once, one request at a time for each, shown at once and put back with a toast
 // when the save fails.
-import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
-import type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
+import type { NoticeChoices, NoticeSettingsReply, Req } from '../backend/contract.ts';
 import { tgInitData } from '../backend/api.ts';
 import { callError, type Messages } from '../backend/call.ts';
 import { tgRequestWriteAccess } from '../host/telegram.ts';

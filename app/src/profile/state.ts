@@ -84,4 +84,4 @@ export function markServerReady(): void {
 
 export { defaultUser };
 
-export { GOALS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
+export { GOALS, RELIGIONS } from '../backend/contract.ts';
