@@ -48,10 +48,6 @@ export function createProfileCtrl(record: ProfileState) {
       return ready;
     },
 
-    markServerReady(): void {
-      ready = true;
-    },
-
     /** The picture Home, the Profile tab and the previews show: the main (slot 1) photo, else the placeholder. */
     mainPhoto(): string {
       return record.photos[0] || PLACEHOLDER_PORTRAIT;

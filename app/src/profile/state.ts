@@ -73,15 +73,6 @@ export function mainPhoto(): string {
   return profile.mainPhoto();
 }
 
-/** True once the backend is known to hold this user's profile row; never goes back. */
-export function isServerReady(): boolean {
-  return profile.serverReady;
-}
-
-export function markServerReady(): void {
-  profile.markServerReady();
-}
-
 export { defaultUser };
 
 export { GOALS, RELIGIONS } from '../backend/contract.ts';
