@@ -26,7 +26,6 @@ export function selectLanguage(label: string): void {
   const canonical = layer?.canonical(label) || label;
   onboarding.chooseLanguage(label, canonical);
   if (layer) runSafely(() => layer.setLanguage(canonical), 'language switch');
-  onboarding.redraw('language-screen');
 }
 
 /** "Continue": on to the signup step once a language is chosen. */
