@@ -6,7 +6,7 @@ import { defineManifest } from '../shell/manifest.ts';
 import { currentView, isMainAppShown } from '../shell/navigation.ts';
 import { isSettled, on, onSettled } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
-import { state } from '../profile/state.ts';
+import { profile, state } from '../profile/state.ts';
 import { buildCompletion } from './completion.ts';
 import { DiscoverCtrl } from './discoverCtrl.ts';
 import { buildDiscoverView } from './deckView.ts';
@@ -17,9 +17,7 @@ const ctrl = new DiscoverCtrl({
   openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
   refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
   completion: () => state.completion,
-  setCompletion: (completion) => {
-    state.completion = completion;
-  },
+  setCompletion: (completion) => profile.setCompletion(completion),
 });
 
 onSettled('server:ready', () => ctrl.reloadAll());
@@ -28,8 +26,6 @@ on('profile:saved', () => {
   ctrl.redraw();
   void ctrl.loadTopPicks();
 });
-// Whom the person wants to see changed (the Profile tab): the deck loads again.
-on('discover:stale', () => void ctrl.load());
 on('person:swiped', ({ id }) => ctrl.dismiss(id));
 // A blocked person leaves the deck and the picks at once.
 on('person:blocked', ({ id }) => ctrl.dismiss(id));
