@@ -3,7 +3,7 @@
 // `redraw()`, which draws each attached view from them.
 import { tgInitData } from '../backend/api.ts';
 import { callError } from '../backend/call.ts';
-import type { LikeEntry } from '../../../supabase/functions/_shared/contract/activity.ts';
+import type { LikeEntry } from '../backend/contract.ts';
 import { emit } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import { showToast } from '../ui/toast.ts';

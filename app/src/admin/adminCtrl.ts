@@ -1,7 +1,7 @@
 // The administrators' console: whether the person is an administrator, whether the panel shows, the
 // people who joined since this device last cleared the list with the two counters, and the panel's
 // message line. The view reads it and calls its methods; it asks the view to redraw after each change.
-import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
+import type { NewUser } from '../backend/contract.ts';
 import { call, callError } from '../backend/call.ts';
 import { storeGet, storeSet } from '../host/store.ts';
 import { nowIso } from '../ui/clock.ts';

@@ -1,8 +1,6 @@
 // The discovery filters: the device's own record under "qorimo_filters_v2", read for every discover
 // and Top Picks request, and the record the filter sheet's fields give.
-import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
-import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile-limits.ts';
-import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
+import { FILTER_AGE_MAX, FILTER_AGE_MIN, REGIONS, RELIGIONS, type Req } from '../backend/contract.ts';
 import { storeGet, storeRemove, storeSet } from '../host/store.ts';
 
 export const FILTER_KEY = 'qorimo_filters_v2';

@@ -1,6 +1,6 @@
 // The filter sheet: the age range, the place and the religions, applied to the deck and Top Picks.
 import { X } from 'lucide';
-import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile-limits.ts';
+import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../backend/contract.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
