@@ -4,7 +4,8 @@
 import { tgInitData } from '../backend/api.ts';
 import { callError } from '../backend/call.ts';
 import type { LikeEntry } from '../../../supabase/functions/_shared/contract/activity.ts';
-import { emit, type Person } from '../ui/events.ts';
+import { emit } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { showToast } from '../ui/toast.ts';
 import { getLiked, getLikes, getNotifications, getStatus, likePerson, readNotifications } from './api.ts';
 import { kindOf, type Notice } from './notifRow.ts';

@@ -3,7 +3,8 @@
 import { messaging } from '../chunks.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { navigate } from '../shell/navigation.ts';
-import { on, onSettled, type Person } from '../ui/events.ts';
+import { on, onSettled } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { ActivityCtrl } from './activityCtrl.ts';
 import { buildLikesTabs } from './likesTabs.ts';
 import { buildHomeActivity, buildNotificationsView } from './notificationsView.ts';

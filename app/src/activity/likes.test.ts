@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The likes lists and their tabs, driven through the controller and read from what it draws.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { on, type Person } from '../ui/events.ts';
+import { on } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { setClock } from '../ui/clock.ts';
 import { buildToast } from '../ui/toast.ts';
 import { ActivityCtrl } from './activityCtrl.ts';

@@ -2,7 +2,7 @@
 // "I Liked". The Matches tab's grid is the messaging module's, in the slot 'matches:mutual'.
 import '../../styles/activity.css';
 import { slot } from '../shell/slots.ts';
-import type { Person } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { timeAgo } from '../ui/timeAgo.ts';
 import { now as clockNow } from '../ui/clock.ts';

@@ -1,7 +1,7 @@
 // The deck's pure rules, apart from its owner and its drawing: which of a reply's people are kept,
 // which refusals of a swipe no retry can help, and how the completion threshold and the picks'
 // rotation time are read.
-import type { Person } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import type { CallError } from '../backend/call.ts';
 
 export type Dir = 'like' | 'pass';

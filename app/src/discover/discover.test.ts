@@ -3,7 +3,8 @@
 // views draw, against a scripted backend at the fetch boundary: each request waits for the test to
 // answer it, so orderings can be arranged exactly.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { on, type Person } from '../ui/events.ts';
+import { on } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { buildToast } from '../ui/toast.ts';
 import type { Completion } from '../profile/state.ts';
 import { setClock } from '../ui/clock.ts';

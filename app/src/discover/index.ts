@@ -4,7 +4,8 @@
 import { messaging } from '../chunks.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { currentView, isMainAppShown } from '../shell/navigation.ts';
-import { isSettled, on, onSettled, type Person } from '../ui/events.ts';
+import { isSettled, on, onSettled } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { profile, state } from '../profile/state.ts';
 import { buildCompletion } from './completion.ts';
 import { DiscoverCtrl } from './discoverCtrl.ts';

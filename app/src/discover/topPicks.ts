@@ -1,5 +1,5 @@
 // Top Picks on Home: up to three people the backend picked for the day, as photo tiles.
-import type { Person } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 import { sectionHead } from '../shell/home.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
