@@ -3,7 +3,7 @@
 // people who joined since this device last cleared the list with the two counters, and the panel's
 // message line. The reports tab has its own controller. The view reads both and calls their
 // methods; each asks the view to redraw after a change.
-import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
+import type { NewUser } from '../backend/contract.ts';
 import { call, callError } from '../backend/call.ts';
 import { storeGet, storeSet } from '../host/store.ts';
 import { nowIso } from '../ui/clock.ts';

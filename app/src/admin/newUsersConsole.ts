@@ -3,7 +3,7 @@
 // moderator role), and the reports (moderationView.ts).
 import { Broom, RefreshCw, ShieldCheck, ShieldUser, X } from 'lucide';
 import '../../styles/admin.css';
-import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
+import type { NewUser } from '../backend/contract.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';

@@ -1,6 +1,6 @@
 // The conversation records and the rules that keep them: the history merge that never drops a
 // pending message, and what the status line under the user's last message says.
-import type { ChatMessage } from '../../../supabase/functions/_shared/contract/chat.ts';
+import type { ChatMessage } from '../backend/contract.ts';
 
 export type Msg = ChatMessage & { pending?: boolean };
 

@@ -1,5 +1,5 @@
 // The inbox's data read from the two replies, and what the lists and counters show, without the DOM.
-import type { Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
+import type { Thread } from '../backend/contract.ts';
 import type { Peer } from './peers.ts';
 
 export interface InboxData {

@@ -41,10 +41,6 @@ on('viewport:measured', ({ keyboardOpen }) => {
   if (keyboardOpen && ctrl.currentChat) scrollChatToEnd();
 });
 ctrl.start();
-// The command events of folders that do not call the commands below yet; they go with the last sender.
-on('chat:open', ({ ref, person }) => ctrl.openChat(ref, person));
-on('person:open', ({ person, matched, pick, msg }) => ctrl.openPerson(person, { matched, pick, msg }));
-on('inbox:stale', () => void ctrl.refreshInbox());
 
 export const manifest = defineManifest({
   views: [
