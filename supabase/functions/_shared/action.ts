@@ -17,7 +17,7 @@
  * in functions.ts; the contract says which function serves each action.
  */
 import type { AccountContext, Context } from './context.ts';
-import { ACTIONS, type ActionName, type Checked, type Res } from './contract/index.ts';
+import { ACTIONS, type ActionName, type Checked, type ErrorCode, type Res } from './contract/index.ts';
 import type { Schema } from './contract/shape.ts';
 
 export type Needs = 'none' | 'signedIn' | 'usable' | 'admin';
@@ -27,6 +27,8 @@ export interface RateLimit {
   readonly name: string;
   readonly max: number;
   readonly windowSeconds: number;
+  /** The code a call past the limit answers (with status 429); `rate_limited` unless given. */
+  readonly code?: ErrorCode;
 }
 
 type AnonymousOptions = { readonly needs: 'none' };

@@ -16,6 +16,7 @@ import {
 import { iso, type Db, UUID } from './db.ts';
 import { Failure } from './failure.ts';
 import { announceMessage } from './notices.ts';
+import { pairLock } from './pair-lock.ts';
 import { peersVisibleTo } from './people.ts';
 
 /** Seen this recently, a person shows as online. */
@@ -181,12 +182,19 @@ async function block(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const them = await existing(ctx.db, me, input.target);
   await ctx.db.tx(async (db) => {
+    // Under the pair's lock, so that a like back at the same moment cannot make the match again.
+    await db.query(`select ${pairLock('$1', '$2')}`, [me, them]);
     await db.query('insert into blocks (blocker, blocked, created_at) values ($1::uuid, $2::uuid, $3::timestamptz) on conflict do nothing', [
       me,
       them,
       iso(ctx.now()),
     ]);
-    await db.query('delete from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)', [me, them]);
+    await db.query(
+      `with ended as (delete from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid) returning a, b)
+       insert into qorimo_private.match_ends (a, b, ended_at) select a, b, $3::timestamptz from ended
+       on conflict (a, b) do update set ended_at = excluded.ended_at`,
+      [me, them, iso(ctx.now())],
+    );
     // The blocker's like is withdrawn, so lifting the block later does not make the match again.
     await db.query(
       `insert into swipes (actor, target, dir, created_at) values ($1::uuid, $2::uuid, 'pass', $3::timestamptz)

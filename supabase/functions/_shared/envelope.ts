@@ -30,9 +30,11 @@ const CORS: Readonly<Record<string, string>> = {
   'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-max-age': '86400',
+  // A page on another origin may read how long a refusal asks it to wait.
+  'access-control-expose-headers': 'retry-after',
 };
 
-function json(status: number, body: Reply): Response {
+function json(status: number, body: Reply, extraHeaders: Readonly<Record<string, string>> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
     headers: {
@@ -40,12 +42,16 @@ function json(status: number, body: Reply): Response {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
+      ...extraHeaders,
     },
   });
 }
 
+/** A refusal as JSON; one that asks the client to wait says for how long in `Retry-After` as well. */
 function failureResponse(f: Failure): Response {
-  return json(f.status, { ...f.extra, error: f.code });
+  const wait = f.extra.retry_after;
+  const headers: Record<string, string> = typeof wait === 'number' ? { 'retry-after': String(Math.max(0, Math.ceil(wait))) } : {};
+  return json(f.status, { ...f.extra, error: f.code }, headers);
 }
 
 /**
