@@ -62,7 +62,7 @@ describe('send', () => {
     expect((await send(b, a, 'hi back')).status).toBe(200);
     // 23:59:59 in Addis Ababa is still the same day; midnight there starts a new one.
     service.clock.ms = Date.UTC(2026, 5, 20, 20, 59, 59);
-    expect((await send(a, b, 'still today')).body.error).toBe('prematch_limit');
+    expect((await send(a, b, 'still today')).body).toEqual({ error: 'prematch_limit', retry_after: 1 });
     service.clock.ms = Date.UTC(2026, 5, 20, 21, 0, 0);
     expect(addisDayStart(service.clock.ms)).toBe(service.clock.ms);
     expect((await send(a, b, 'a new day')).status).toBe(200);

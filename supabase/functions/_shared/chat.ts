@@ -2,7 +2,7 @@
 // chat function, and the list of matches on the main function. Every person shown or written to
 // passes the one visibility definition (`can_see`); a block stands in both directions.
 import { type DomainHandlers, action } from './action.ts';
-import { addisDayStart } from './age.ts';
+import { addisDayStart, nextAddisMidnight } from './age.ts';
 import type { AccountContext } from './context.ts';
 import {
   type ChatMessage,
@@ -166,7 +166,9 @@ async function send(ctx: AccountContext, input: { target: string; text: string }
           where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
         [me, them, iso(addisDayStart(now))],
       );
-      if ((row?.n ?? 0) >= PREMATCH_PER_DAY) throw new Failure('prematch_limit', 429);
+      if ((row?.n ?? 0) >= PREMATCH_PER_DAY) {
+        throw new Failure('prematch_limit', 429, { retry_after: Math.ceil((nextAddisMidnight(now) - now) / 1000) });
+      }
     }
     const [stored] = await db.query<MessageRow>(
       `insert into messages (sender, recipient, body, created_at) values ($1::uuid, $2::uuid, $3, $4::timestamptz)
@@ -231,12 +233,12 @@ async function report(ctx: AccountContext, input: { target: string; reason: stri
 }
 
 export const chatHandlers = {
-  matches: action({ needs: 'usable' }, matches),
-  inbox: action({ needs: 'usable' }, inbox),
-  history: action({ needs: 'usable' }, history),
-  read: action({ needs: 'usable' }, read),
+  matches: action({ needs: 'usable', limit: { name: 'matches', max: 120, windowSeconds: 60 } }, matches),
+  inbox: action({ needs: 'usable', limit: { name: 'inbox', max: 120, windowSeconds: 60 } }, inbox),
+  history: action({ needs: 'usable', limit: { name: 'history', max: 120, windowSeconds: 60 } }, history),
+  read: action({ needs: 'usable', limit: { name: 'read', max: 120, windowSeconds: 60 } }, read),
   send: action({ needs: 'usable', limit: { name: 'send', max: 30, windowSeconds: 60 } }, send),
   block: action({ needs: 'usable', limit: { name: 'block', max: 30, windowSeconds: 3600 } }, block),
-  clear: action({ needs: 'usable' }, clear),
+  clear: action({ needs: 'usable', limit: { name: 'clear', max: 30, windowSeconds: 60 } }, clear),
   report: action({ needs: 'usable', limit: { name: 'report', max: 10, windowSeconds: 3600 } }, report),
 } satisfies DomainHandlers<typeof chatActions>;

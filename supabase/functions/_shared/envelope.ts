@@ -133,7 +133,8 @@ async function personOf(ctx: Context, caller: Caller): Promise<Account> {
 async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body): Promise<Reply> {
   if (route.needs === 'none') return route.run(ctx, checkInput(route.input, body));
   const account = await personOf(ctx, caller);
-  if (route.needs === 'usable' && !isUsable(account)) throw new Failure('account_unavailable', 403);
+  // An administrator's console is also only for an account that may use the app.
+  if ((route.needs === 'usable' || route.needs === 'admin') && !isUsable(account)) throw new Failure('account_unavailable', 403);
   if (route.needs === 'admin' && !account.isAdmin) throw new Failure('forbidden', 403);
   if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
   const withAccount: AccountContext = { ...ctx, account };

@@ -16,7 +16,7 @@ function deviceLabel(device: string | null | undefined): string {
 export const gatewayHandlers = {
   // Wrong codes already kill a token at five; this bounds how many tokens one person can try.
   login_confirm: action(
-    { needs: 'signedIn', limit: { name: 'login_confirm', max: 20, windowSeconds: 600 } },
+    { needs: 'usable', limit: { name: 'login_confirm', max: 20, windowSeconds: 600 } },
     async (ctx, input) => {
       await confirmLogin(ctx, input.token, input.code);
       return { ok: true };

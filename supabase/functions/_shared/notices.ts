@@ -211,7 +211,7 @@ function settingsReply(row: RecipientRow | undefined, settings: Settings): Notic
 }
 
 export const noticeHandlers = {
-  notice_settings: action({ needs: 'usable' }, async (ctx) => {
+  notice_settings: action({ needs: 'usable', limit: { name: 'notice_settings', max: 60, windowSeconds: 60 } }, async (ctx) => {
     const [row] = await ctx.db.query<RecipientRow>(
       `select ${RECIPIENT_COLUMNS} from qorimo_private.bot_recipients where account = $1::uuid`,
       [ctx.account.id],

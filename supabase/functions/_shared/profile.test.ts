@@ -110,12 +110,13 @@ describe('get and save', () => {
     ['an inline picture of a type we do not show', (p) => (p.photos = [PNG_1PX.replace('png', 'bmp')]), 'invalid_photos'],
   ];
 
-  it.each(cases)('refuses %s and stores nothing', async (_name, change, code) => {
+  // A person of its own for each case, so that the cases stay inside the per-person limit on saves.
+  it.each(cases.map(([name, change, code], i) => [name, change, code, 3000 + i] as const))('refuses %s and stores nothing', async (_name, change, code, who) => {
     const p = valid();
     change(p);
-    const before = await get(103);
-    expect(await save(103, p)).toEqual({ status: 400, body: { error: code } });
-    expect(await get(103)).toEqual(before);
+    const before = await get(who);
+    expect(await save(who, p)).toEqual({ status: 400, body: { error: code } });
+    expect(await get(who)).toEqual(before);
   });
 
   it('counts age by the day in Addis Ababa', async () => {

@@ -15,7 +15,7 @@ export const chatErrors = [
   'empty_message',
   /** The text is longer than MAX_MESSAGE characters. */
   'too_long',
-  /** The daily number of messages to a person not matched is used up. */
+  /** The daily number of messages to a person not matched is used up; `retry_after`: seconds to midnight in Addis Ababa. */
   'prematch_limit',
   /** The reason is none of REPORT_REASONS. */
   'invalid_reason',
