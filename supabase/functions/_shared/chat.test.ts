@@ -98,6 +98,24 @@ describe('send', () => {
     expect(h.body.messages).toEqual([expect.objectContaining({ from: 'them', text: text.trim() })]);
   });
 
+  it('keeps emoji and every script, and refuses text that shows nothing, turns text around, stacks marks or is broken', async () => {
+    const a = await person('Lensa');
+    const b = await person('Meron');
+    await match(a, b);
+    const kept = 'ሰላም! 👩‍❤️‍👨 👋🏽 🇪🇹 1️⃣ مُحَمَّد \u200fسلام\u200e Zoe\u0308';
+    expect((await send(a, b, kept)).status).toBe(200);
+    const refused: [string, Record<string, string>][] = [
+      ['\u200b\u2800\u3164', { error: 'empty_message' }],
+      ['see \u202egnp.exe', { error: 'direction_controls', field: 'text' }],
+      ['\u2066hi\u2069', { error: 'direction_controls', field: 'text' }],
+      [`Z${'\u0300\u0301\u0302'.repeat(10)}`, { error: 'stacked_marks', field: 'text' }],
+      ['half an emoji \ud83d', { error: 'malformed_text', field: 'text' }],
+    ];
+    for (const [text, body] of refused) expect(await send(a, b, text)).toEqual({ status: 400, body });
+    const h = await chatCall(b.tg, 'history', { target: a.id });
+    expect((h.body.messages as { text: string }[]).map((m) => m.text)).toEqual([kept]);
+  });
+
   it('refuses a person who blocked the sender, one the sender blocked, one unknown and oneself', async () => {
     const a = await person('Genet');
     const b = await person('Hailu');

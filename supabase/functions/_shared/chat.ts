@@ -17,6 +17,7 @@ import { iso, type Db, UUID } from './db.ts';
 import { Failure } from './failure.ts';
 import { announceMessage } from './notices.ts';
 import { pairLock } from './pair-lock.ts';
+import { checkText, showsSomething } from './text-rules.ts';
 import { peersVisibleTo } from './people.ts';
 
 /** Seen this recently, a person shows as online. */
@@ -148,10 +149,11 @@ async function read(ctx: AccountContext, input: { target: string }) {
 async function send(ctx: AccountContext, input: { target: string; text: string }) {
   const me = ctx.account.id;
   const text = input.text.trim();
-  if (!text) throw new Failure('empty_message', 400);
+  if (!showsSomething(text)) throw new Failure('empty_message', 400);
   if ([...text].length > MAX_MESSAGE) throw new Failure('too_long', 400);
   // Postgres text cannot hold NUL, and no keyboard types it.
   if (text.includes('\u0000')) throw new Failure('bad_request', 400);
+  checkText(text, 'text');
   const peer = await visible(ctx, input.target);
   const them = peer.id;
   const now = ctx.now();

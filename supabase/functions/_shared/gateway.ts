@@ -3,9 +3,9 @@ import { confirmLogin, pollLogin } from './login-requests.ts';
 import { endSessions } from './sessions.ts';
 
 // What the client says it is, as a short label: control characters (NUL, which Postgres text cannot
-// hold, among them) are dropped.
+// hold, among them) and lone surrogates (which would be stored as U+FFFD) are dropped.
 function deviceLabel(device: string | null | undefined): string {
-  return [...(device ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 40).join('');
+  return [...(device ?? '').replace(/[\u0000-\u001f\u007f]|\p{Cs}/gu, '').trim()].slice(0, 40).join('');
 }
 
 /**

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import type { PeerProfile } from '../people.ts';
 import { type DomainContract, record, reply } from './shape.ts';
+import { textErrors } from './text.ts';
 
 export const chatErrors = [
   /** The other person does not exist, is gone, or may not be seen. */
@@ -11,7 +12,7 @@ export const chatErrors = [
   'blocked',
   /** Kept for clients that know it: writing is refused to someone never matched. */
   'not_matched',
-  /** The text is empty once trimmed. */
+  /** The text is empty once trimmed, or shows nothing (only invisible characters). */
   'empty_message',
   /** The text is longer than MAX_MESSAGE characters. */
   'too_long',
@@ -19,6 +20,7 @@ export const chatErrors = [
   'prematch_limit',
   /** The reason is none of REPORT_REASONS. */
   'invalid_reason',
+  ...textErrors,
 ] as const;
 
 type ChatError = (typeof chatErrors)[number];
@@ -100,7 +102,7 @@ export const chatActions = {
     fn: 'qorimo-chat',
     input: record({ target: v.string('bad_request'), text: v.string('empty_message') }, 'bad_request'),
     reply: reply<SendReply>(),
-    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit'],
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', ...textErrors],
   },
   block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
