@@ -5,7 +5,7 @@ import { type Image, readImageDataUrl } from './images.ts';
 import type { Checked, ErrorCode } from './contract/index.ts';
 import type { OrNone } from './contract/profile.ts';
 import { codeFor, LABELS } from './languages.ts';
-import { checkText, showsSomething } from './text-rules.ts';
+import { checkText, showsSomething, shownLength } from './text-rules.ts';
 import { BIO_MAX, INTEREST_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX, NAME_MIN } from './profile-limits.ts';
 import {
   COUNTRIES,
@@ -74,7 +74,8 @@ function oneOf<T extends string>(v: Text, allowed: readonly T[], code: ErrorCode
 
 function checkName(v: Text): string {
   const name = text(v);
-  if (length(name) < NAME_MIN || !showsSomething(name)) throw new Failure('name_required');
+  // Characters that show nothing (zero-width ones, fillers) do not make a name any longer.
+  if (shownLength(name) < NAME_MIN) throw new Failure('name_required');
   if (length(name) > NAME_MAX || CONTROL.test(name)) throw new Failure('invalid_name');
   checkText(name, 'name');
   return name;

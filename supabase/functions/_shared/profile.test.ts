@@ -110,6 +110,7 @@ describe('get and save', () => {
     ['an inline text file', (p) => (p.photos = [TEXT_AS_PNG]), 'invalid_photos'],
     ['an inline picture of a type we do not show', (p) => (p.photos = [PNG_1PX.replace('png', 'bmp')]), 'invalid_photos'],
     ['a name of Hangul fillers', (p) => (p.user.name = '\u3164\u3164\u3164'), 'name_required'],
+    ['one letter padded with zero-width joiners', (p) => (p.user.name = 'A\u200d\u200d'), 'name_required'],
     ['a name of zero-width spaces and blank Braille', (p) => (p.user.name = '\u200b\u2800\u200b\u2800'), 'name_required'],
     ['a name turned around by an override', (p) => (p.user.name = 'Hana \u202eeyafseT'), { error: 'direction_controls', field: 'name' }],
     ['a name in an isolate', (p) => (p.user.name = '\u2067Hana\u2069'), { error: 'direction_controls', field: 'name' }],

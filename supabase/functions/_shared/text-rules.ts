@@ -14,7 +14,7 @@ const STACKED_MARKS = new RegExp(`\\p{M}{${MAX_STACKED_MARKS + 1},}`, 'u');
 const BLANK_LETTERS = /[\u115F\u1160\u3164\uFFA0\u2800]/gu;
 // Letters, digits, punctuation and symbols show; spaces, format characters (zero-width ones among
 // them) and marks with nothing to sit on do not.
-const SHOWN = /[\p{L}\p{N}\p{P}\p{S}]/u;
+const SHOWN = /[\p{L}\p{N}\p{P}\p{S}]/gu;
 
 /** Throws the code of the first rule `value` breaks, naming `field`. */
 export function checkText(value: string, field: TextField): void {
@@ -23,7 +23,10 @@ export function checkText(value: string, field: TextField): void {
   if (STACKED_MARKS.test(value)) throw new Failure('stacked_marks', 400, { field });
 }
 
-/** Whether text shows anything at all: a name or a message of invisible characters shows nothing. */
-export function showsSomething(value: string): boolean {
-  return SHOWN.test(value.replace(BLANK_LETTERS, ''));
+/** How many characters of the text show: invisible ones, spaces and marks do not count. */
+export function shownLength(value: string): number {
+  return value.replace(BLANK_LETTERS, '').match(SHOWN)?.length ?? 0;
 }
+
+/** Whether text shows anything at all: a name or a message of invisible characters shows nothing. */
+export const showsSomething = (value: string): boolean => shownLength(value) > 0;
