@@ -4,8 +4,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
+import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { startServer } from '../server/host.ts';
 import { benchI18n } from './i18n.ts';
 import { benchI18nBrowser } from './i18n-browser.ts';

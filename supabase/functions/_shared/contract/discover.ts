@@ -1,7 +1,7 @@
 // Discovery: discover, swipe, rewind, top_picks (all on the main function).
 import * as v from 'valibot';
-import type { Completion } from '../completion.ts';
-import type { PeerProfile } from '../people.ts';
+import type { Completion } from '../profile/completion.ts';
+import type { PeerProfile } from '../profile/people.ts';
 import { type DomainContract, record, reply, text } from './shape.ts';
 
 export const discoverErrors = [

@@ -1,7 +1,7 @@
 // The main function's profile actions: the person's own profile, read and written whole.
 import * as v from 'valibot';
-import type { Completion } from '../completion.ts';
-import type { DRINKING, EDUCATION_LEVELS, GOALS, RELIGIONS, SMOKING } from '../value-sets.ts';
+import type { Completion } from '../profile/completion.ts';
+import type { DRINKING, EDUCATION_LEVELS, GOALS, RELIGIONS, SMOKING } from '../profile/value-sets.ts';
 import { type DomainContract, record, reply, text } from './shape.ts';
 import { textErrors } from './text.ts';
 
