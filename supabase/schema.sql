@@ -19,6 +19,25 @@ ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_pkey 
 ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_reason_check CHECK ((char_length(reason) <= 120));
 ALTER TABLE public.account_deletions ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.moderation_actions (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    target uuid NOT NULL,
+    target_telegram_id bigint NOT NULL,
+    moderator uuid,
+    kind text NOT NULL,
+    reason text NOT NULL,
+    note text DEFAULT ''::text NOT NULL,
+    ends_at timestamp with time zone,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who decided what about whom, when and why. Append-only (a trigger refuses changes); a strike is any kind but dismiss, hold and lift.';
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
+CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
+ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.accounts (
     id uuid DEFAULT gen_random_uuid() NOT NULL,
     telegram_id bigint NOT NULL,
@@ -50,25 +69,6 @@ CREATE INDEX accounts_active_idx ON public.accounts USING btree (id) WHERE (stat
 CREATE INDEX accounts_active_seen_idx ON public.accounts USING btree (last_seen_at DESC) WHERE (status = 'active'::text);
 CREATE INDEX accounts_created_at_idx ON public.accounts USING btree (created_at DESC);
 ALTER TABLE public.accounts ENABLE ROW LEVEL SECURITY;
-
-CREATE TABLE public.moderation_actions (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    target uuid NOT NULL,
-    target_telegram_id bigint NOT NULL,
-    moderator uuid,
-    kind text NOT NULL,
-    reason text NOT NULL,
-    note text DEFAULT ''::text NOT NULL,
-    ends_at timestamp with time zone,
-    created_at timestamp with time zone NOT NULL
-);
-COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who decided what about whom, when and why. Append-only (a trigger refuses changes); a strike is any kind but dismiss, hold and lift.';
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
-CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
-ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE public.account_moderation (
     account uuid NOT NULL,
@@ -388,7 +388,7 @@ ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_account_fke
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX bot_outbox_done_idx ON qorimo_private.bot_outbox USING btree (created_at) WHERE (state = ANY (ARRAY['sent'::text, 'dropped'::text, 'failed'::text]));
 CREATE INDEX bot_outbox_due_idx ON qorimo_private.bot_outbox USING btree (due_at) WHERE (state = ANY (ARRAY['pending'::text, 'sending'::text]));
-CREATE UNIQUE INDEX bot_outbox_one_like_a_day_idx ON qorimo_private.bot_outbox USING btree (account, day) WHERE (kind = 'like'::text);
+CREATE UNIQUE INDEX bot_outbox_one_like_a_day_idx ON qorimo_private.bot_outbox USING btree (account, day) WHERE ((kind = 'like'::text) AND (state <> 'dropped'::text));
 CREATE UNIQUE INDEX bot_outbox_one_waiting_message_idx ON qorimo_private.bot_outbox USING btree (account, peer) WHERE ((kind = 'message'::text) AND (state = ANY (ARRAY['pending'::text, 'sending'::text])));
 CREATE INDEX bot_outbox_peer_idx ON qorimo_private.bot_outbox USING btree (peer);
 ALTER TABLE qorimo_private.bot_outbox ENABLE ROW LEVEL SECURITY;
@@ -454,6 +454,19 @@ ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_tok
 ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX login_requests_created_at_idx ON qorimo_private.login_requests USING btree (created_at);
 ALTER TABLE qorimo_private.login_requests ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.match_ends (
+    a uuid NOT NULL,
+    b uuid NOT NULL,
+    ended_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE qorimo_private.match_ends IS 'One row per pair whose match ended (a pass or a block), the smaller id first, with the time of the latest end; written in the same transaction, under the pair''s lock.';
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_pkey PRIMARY KEY (a, b);
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_check CHECK ((a < b));
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_a_fkey FOREIGN KEY (a) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_b_fkey FOREIGN KEY (b) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX match_ends_b_idx ON qorimo_private.match_ends USING btree (b);
+ALTER TABLE qorimo_private.match_ends ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE qorimo_private.rate_limits (
     account uuid NOT NULL,

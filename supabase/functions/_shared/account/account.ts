@@ -27,7 +27,7 @@ export const accountHandlers = {
 
   // The people the caller blocked are hidden from them everywhere else, so this list reads the
   // blocks directly rather than through the visibility rule.
-  blocked: action({ needs: 'usable' }, async (ctx) => {
+  blocked: action({ needs: 'usable', limit: { name: 'blocked', max: 60, windowSeconds: 60 } }, async (ctx) => {
     const rows = await ctx.db.query<{ id: string; name: string | null; date: Date; photos: (string | null)[] | null }>(
       `select b.blocked::text as id, p.name, b.created_at as date, p.photos
          from blocks b left join profiles p on p.account = b.blocked

@@ -62,7 +62,7 @@ describe('send', () => {
     expect((await send(b, a, 'hi back')).status).toBe(200);
     // 23:59:59 in Addis Ababa is still the same day; midnight there starts a new one.
     service.clock.ms = Date.UTC(2026, 5, 20, 20, 59, 59);
-    expect((await send(a, b, 'still today')).body.error).toBe('prematch_limit');
+    expect((await send(a, b, 'still today')).body).toEqual({ error: 'prematch_limit', retry_after: 1 });
     service.clock.ms = Date.UTC(2026, 5, 20, 21, 0, 0);
     expect(addisDayStart(service.clock.ms)).toBe(service.clock.ms);
     expect((await send(a, b, 'a new day')).status).toBe(200);
@@ -96,6 +96,24 @@ describe('send', () => {
     expect(r.body.message).toMatchObject({ from: 'me', text: text.trim(), read: false, ts: new Date(service.clock.ms).toISOString() });
     const h = await chatCall(b.tg, 'history', { target: a.id });
     expect(h.body.messages).toEqual([expect.objectContaining({ from: 'them', text: text.trim() })]);
+  });
+
+  it('keeps emoji and every script, and refuses text that shows nothing, turns text around, stacks marks or is broken', async () => {
+    const a = await person('Lensa');
+    const b = await person('Meron');
+    await match(a, b);
+    const kept = 'ሰላም! 👩‍❤️‍👨 👋🏽 🇪🇹 1️⃣ مُحَمَّد \u200fسلام\u200e Zoe\u0308';
+    expect((await send(a, b, kept)).status).toBe(200);
+    const refused: [string, Record<string, string>][] = [
+      ['\u200b\u2800\u3164', { error: 'empty_message' }],
+      ['see \u202egnp.exe', { error: 'direction_controls', field: 'text' }],
+      ['\u2066hi\u2069', { error: 'direction_controls', field: 'text' }],
+      [`Z${'\u0300\u0301\u0302'.repeat(10)}`, { error: 'stacked_marks', field: 'text' }],
+      ['half an emoji \ud83d', { error: 'malformed_text', field: 'text' }],
+    ];
+    for (const [text, body] of refused) expect(await send(a, b, text)).toEqual({ status: 400, body });
+    const h = await chatCall(b.tg, 'history', { target: a.id });
+    expect((h.body.messages as { text: string }[]).map((m) => m.text)).toEqual([kept]);
   });
 
   it('refuses a person who blocked the sender, one the sender blocked, one unknown and oneself', async () => {
