@@ -19,25 +19,6 @@ ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_pkey 
 ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_reason_check CHECK ((char_length(reason) <= 120));
 ALTER TABLE public.account_deletions ENABLE ROW LEVEL SECURITY;
 
-CREATE TABLE public.moderation_actions (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    target uuid NOT NULL,
-    target_telegram_id bigint NOT NULL,
-    moderator uuid,
-    kind text NOT NULL,
-    reason text NOT NULL,
-    note text DEFAULT ''::text NOT NULL,
-    ends_at timestamp with time zone,
-    created_at timestamp with time zone NOT NULL
-);
-COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who decided what about whom, when and why. Append-only (a trigger refuses changes); a strike is any kind but dismiss, hold and lift.';
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
-CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
-ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
-
 CREATE TABLE public.accounts (
     id uuid DEFAULT gen_random_uuid() NOT NULL,
     telegram_id bigint NOT NULL,
@@ -69,6 +50,25 @@ CREATE INDEX accounts_active_idx ON public.accounts USING btree (id) WHERE (stat
 CREATE INDEX accounts_active_seen_idx ON public.accounts USING btree (last_seen_at DESC) WHERE (status = 'active'::text);
 CREATE INDEX accounts_created_at_idx ON public.accounts USING btree (created_at DESC);
 ALTER TABLE public.accounts ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.moderation_actions (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    target uuid NOT NULL,
+    target_telegram_id bigint NOT NULL,
+    moderator uuid,
+    kind text NOT NULL,
+    reason text NOT NULL,
+    note text DEFAULT ''::text NOT NULL,
+    ends_at timestamp with time zone,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who decided what about whom, when and why. Append-only (a trigger refuses changes); a strike is any kind but dismiss, hold and lift.';
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
+CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
+ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE public.account_moderation (
     account uuid NOT NULL,
