@@ -28,7 +28,9 @@ CREATE TABLE public.accounts (
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     last_seen_at timestamp with time zone DEFAULT now() NOT NULL,
     status text DEFAULT 'active'::text NOT NULL,
-    ghost_mode boolean DEFAULT false NOT NULL
+    ghost_mode boolean DEFAULT false NOT NULL,
+    read_receipts boolean DEFAULT true NOT NULL,
+    show_online boolean DEFAULT true NOT NULL
 );
 COMMENT ON TABLE public.accounts IS 'One row per Telegram user who has reached the service. Created by the first verified request.';
 COMMENT ON COLUMN public.accounts.id IS 'The only identifier of a person that other people ever see; a Telegram id never leaves the service.';
@@ -39,6 +41,8 @@ COMMENT ON COLUMN public.accounts.username IS 'Telegram username as last seen, w
 COMMENT ON COLUMN public.accounts.last_seen_at IS 'Refreshed by verified requests, at most about once a minute so reads stay reads.';
 COMMENT ON COLUMN public.accounts.status IS 'active and restricted accounts may use the app; unavailable and deleted ones may not.';
 COMMENT ON COLUMN public.accounts.ghost_mode IS 'When on, the person is hidden from discovery.';
+COMMENT ON COLUMN public.accounts.read_receipts IS 'Off: this person''s reads are not shown to others, and others'' reads are not shown to them.';
+COMMENT ON COLUMN public.accounts.show_online IS 'Off: this person is never shown as online.';
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_telegram_id_key UNIQUE (telegram_id);
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_first_name_check CHECK ((char_length(first_name) <= 128));

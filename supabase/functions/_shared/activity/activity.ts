@@ -8,11 +8,19 @@ import { markAllRead, noticesOf } from './notifications.ts';
 export const activityHandlers = {
   likes: action({ needs: 'usable', limit: { name: 'likes', max: 120, windowSeconds: 60 } }, (ctx) => likesOf(ctx, ctx.account.id)),
   liked: action({ needs: 'usable', limit: { name: 'liked', max: 120, windowSeconds: 60 } }, async (ctx) => ({ profiles: await likedBy(ctx, ctx.account.id) })),
-  status: action({ needs: 'usable', limit: { name: 'status', max: 120, windowSeconds: 60 } }, async (ctx) => ({
-    is_admin: ctx.account.isAdmin,
-    ghost_mode: ctx.account.ghostMode,
-    likes: await likesCount(ctx.db, ctx.account.id),
-  })),
+  status: action({ needs: 'usable', limit: { name: 'status', max: 120, windowSeconds: 60 } }, async (ctx) => {
+    const [choices] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean }>(
+      'select read_receipts, show_online from accounts where id = $1::uuid',
+      [ctx.account.id],
+    );
+    return {
+      is_admin: ctx.account.isAdmin,
+      ghost_mode: ctx.account.ghostMode,
+      read_receipts: choices?.read_receipts ?? true,
+      show_online: choices?.show_online ?? true,
+      likes: await likesCount(ctx.db, ctx.account.id),
+    };
+  }),
   notifications: action({ needs: 'usable', limit: { name: 'notifications', max: 120, windowSeconds: 60 } }, async (ctx) => ({ items: await noticesOf(ctx, ctx.account.id) })),
   notifications_read: action(
     { needs: 'usable', limit: { name: 'notifications_read', max: 60, windowSeconds: 60 } },

@@ -290,3 +290,31 @@ describe('messages that hold what scams use', () => {
     expect((await chatCall(a.tg, 'send', { target: b.id, text: 'call me 0911 23 45 67', confirmed: true })).status).toBe(200);
   });
 });
+
+describe('privacy choices', () => {
+  it('read receipts off on either side hide the reads; online status off is never shown online', async () => {
+    const a = await person('Aida');
+    const b = await person('Bruk');
+    await match(a, b);
+    await send(a, b, 'Selam');
+    await chatCall(b.tg, 'read', { target: a.id });
+    const seenByA = async () => {
+      const h = (await chatCall(a.tg, 'history', { target: b.id })).body;
+      return { read: (h.messages as { read: boolean }[])[0].read, online: (h.peer as { online: boolean }).online };
+    };
+    expect(await seenByA()).toEqual({ read: true, online: true });
+
+    expect((await mainCall(b.tg, 'privacy', { read_receipts: false })).body).toEqual({ ok: true, read_receipts: false, show_online: true });
+    expect((await seenByA()).read).toBe(false);
+    await mainCall(b.tg, 'privacy', { read_receipts: true });
+    await mainCall(a.tg, 'privacy', { read_receipts: false });
+    expect((await seenByA()).read).toBe(false);
+    await mainCall(a.tg, 'privacy', { read_receipts: true });
+    expect((await seenByA()).read).toBe(true);
+
+    await mainCall(b.tg, 'privacy', { show_online: false });
+    expect((await seenByA()).online).toBe(false);
+    expect((await mainCall(b.tg, 'status')).body).toMatchObject({ read_receipts: true, show_online: false });
+    expect((await mainCall(b.tg, 'privacy', { show_online: 'no' })).body.error).toBe('bad_request');
+  });
+});

@@ -24,11 +24,15 @@ export interface LikedReply {
 export interface StatusReply {
   is_admin: boolean;
   ghost_mode: boolean;
+  /** The person's reads are shown to the people they write with, and theirs to them. */
+  read_receipts: boolean;
+  /** The person may be shown as online. */
+  show_online: boolean;
   /** The same number as the `count` of `likes`. */
   likes: number;
 }
 
-export type NotificationType = 'like' | 'match' | 'system';
+export type NotificationType = 'like' | 'match' | 'system' | 'moderation' | 'report';
 
 export interface NotificationItem {
   type: NotificationType;
