@@ -318,3 +318,26 @@ describe('privacy choices', () => {
     expect((await mainCall(b.tg, 'privacy', { show_online: 'no' })).body.error).toBe('bad_request');
   });
 });
+
+describe('being seen', () => {
+  it('status says why others cannot see the person: no profile yet, no photo, or a moderation decision', async () => {
+    const tg = nextTg++;
+    expect((await mainCall(tg, 'status')).body.hidden).toBe('no_profile');
+    const profile = {
+      language: 'English',
+      gender: 'Man',
+      interest: 'Everyone',
+      goal: 'Long-term partner',
+      religion: 'Ethiopian Orthodox',
+      photos: [] as string[],
+      selectedInterests: ['Coffee'],
+      user: { name: 'Dawit Test', dob: '1994-03-01', country: 'Ethiopia', city: 'Addis Ababa', bio: '' },
+    };
+    expect((await mainCall(tg, 'save', { profile })).status).toBe(200);
+    expect((await mainCall(tg, 'status')).body.hidden).toBe('no_photo');
+    expect((await mainCall(tg, 'save', { profile: { ...profile, photos: [PNG_1PX] } })).status).toBe(200);
+    expect((await mainCall(tg, 'status')).body.hidden).toBeNull();
+    await service.test.db.query("update accounts set status = 'restricted' where telegram_id = $1", [tg]);
+    expect((await mainCall(tg, 'status')).body.hidden).toBe('moderation');
+  });
+});

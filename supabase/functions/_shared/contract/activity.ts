@@ -28,6 +28,11 @@ export interface StatusReply {
   read_receipts: boolean;
   /** The person may be shown as online. */
   show_online: boolean;
+  /**
+   * Why other people cannot see the person, if they cannot: no profile stored yet, no photo, or a
+   * moderation decision (then `standing` says which). Null when they are shown.
+   */
+  hidden: 'no_profile' | 'no_photo' | 'moderation' | null;
   /** The same number as the `count` of `likes`. */
   likes: number;
 }
