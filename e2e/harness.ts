@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page, type Response } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { PGlite } from '@electric-sql/pglite';
 import { startServer } from '../server/host.ts';
@@ -141,12 +141,8 @@ export async function shot(target: Page | Locator, name: string): Promise<string
   return path;
 }
 
-/**
- * A screenshot of the app in its emulated host once its transitions have ended (endless pulses
- * aside, which never do), when screenshots are asked for.
- */
-export async function appShot(page: Page, name: string): Promise<void> {
-  if (!process.env.QORIMO_SCREENSHOTS) return;
+/** Resolves once the app's transitions have ended (endless pulses aside, which never do). */
+export async function settled(page: Page): Promise<void> {
   await page
     .frameLocator('#tg-app')
     .locator('body')
@@ -154,7 +150,41 @@ export async function appShot(page: Page, name: string): Promise<void> {
       const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
       return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     });
+}
+
+/** A screenshot of the app in its emulated host once it has settled, when screenshots are asked for. */
+export async function appShot(page: Page, name: string): Promise<void> {
+  if (!process.env.QORIMO_SCREENSHOTS) return;
+  await settled(page);
   await shot(page.locator('#tg-app'), name);
+}
+
+/** A screenshot of the whole page (the emulated host around the app) once the app has settled. */
+export async function pageShot(page: Page, name: string): Promise<void> {
+  if (!process.env.QORIMO_SCREENSHOTS) return;
+  await settled(page);
+  await shot(page, name);
+}
+
+/**
+ * The answer to the next call of `action` the page sends to a function (from any of its frames):
+ * start waiting before the step that sends it.
+ */
+export function answerTo(page: Page, action: string, timeout = 20_000): Promise<Response> {
+  return page.waitForResponse((res) => {
+    if (!res.url().includes('/functions/v1/') || res.request().method() !== 'POST') return false;
+    try {
+      return (res.request().postDataJSON() as { action?: unknown } | null)?.action === action;
+    } catch {
+      return false;
+    }
+  }, { timeout });
+}
+
+/** Moves a page's controlled clock on by `ms`, running the app's timers that fall due meanwhile (a swipe's lock, say). */
+export async function advance(page: Page, ms: number): Promise<void> {
+  if (!controlled.has(page)) throw new Error('this page runs on the real clock');
+  await page.clock.fastForward(ms);
 }
 
 /** The Mini App's frame in the emulated host, once its page has its root. */
