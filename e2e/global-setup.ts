@@ -9,7 +9,8 @@ import { newRunTag, sweepJourneyDatabases } from './journey-database.ts';
 
 export default function setup(): () => Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'qorimo-e2e-dist-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Vite refuses a second build of the project at the same time; each run writes to its own folder.
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
   });
   process.env.QORIMO_STATIC_DIR = out;
