@@ -110,18 +110,18 @@ async function passUntil(app: Frame, first: string): Promise<void> {
 describe('Discover for people new to the app', () => {
   it('the second newcomer sees the first in the deck, right after signing up and when coming back', async () => {
     const run = Math.floor(Math.random() * 9_000_000);
-    const hana: Newcomer = { telegramId: 710_000_000 + run, name: 'Hana Tesfaye', gender: 'Woman', interest: 'Man', dob: '1995-03-14' };
+    const tsion: Newcomer = { telegramId: 710_000_000 + run, name: 'Tsion Bekele', gender: 'Woman', interest: 'Man', dob: '1995-03-14' };
     const abel: Newcomer = { telegramId: 720_000_000 + run, name: 'Abel Girma', gender: 'Man', interest: 'Woman', dob: '1994-07-02' };
     const first = await newPage(ctx.browser(), ctx.host());
     const second = await newPage(ctx.browser(), ctx.host());
     try {
-      await signUp(first.page, hana, portrait([200, 120, 110]));
+      await signUp(first.page, tsion, portrait([200, 120, 110]));
       let app = await signUp(second.page, abel, portrait([90, 110, 190]));
 
       // Straight from Home to Discover, as a newcomer does.
       await openDiscover(app);
       await pageShot(second.page, 'discover-newcomer-deck-390');
-      await passUntil(app, 'Hana');
+      await passUntil(app, 'Tsion');
 
       // He comes back: the splash lasts until the deck's first load has answered, so that load ends
       // before the deck's view exists (as on a fast server), and Discover still shows her.
@@ -132,7 +132,7 @@ describe('Discover for people new to the app', () => {
       await skipSplash(second.page, app);
       await app.waitForSelector('#view-home.active', { timeout: 20000 });
       await openDiscover(app);
-      await passUntil(app, 'Hana');
+      await passUntil(app, 'Tsion');
     } finally {
       await first.context.close();
       await second.context.close();
