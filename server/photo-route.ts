@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
-import { PHOTO_NAME } from '../supabase/functions/_shared/storage.ts';
+import type { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
+import { PHOTO_NAME } from '../supabase/functions/_shared/storage/storage.ts';
 import { BASE_HEADERS } from './security-headers.ts';
 
 const TYPES: Readonly<Record<string, string>> = {

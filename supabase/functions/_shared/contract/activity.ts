@@ -1,7 +1,7 @@
 // Likes, the account status and notifications: likes, liked, status, notifications,
 // notifications_read (all on the main function).
 import * as v from 'valibot';
-import type { PeerProfile } from '../people.ts';
+import type { PeerProfile } from '../profile/people.ts';
 import { type DomainContract, reply } from './shape.ts';
 
 export const activityErrors = [] as const;
