@@ -14,8 +14,6 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 export interface TestHost {
   url: string;
   dataDir: string;
-  /** 'postgres' when the journeys run against a Postgres server (DATABASE_URL), else 'pglite'. */
-  database: 'pglite' | 'postgres';
   /** A query on the host's own database, for what a journey checks that no page shows (the bot's outbox). */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
@@ -56,7 +54,6 @@ async function startHostNow(options: Parameters<typeof startHost>[0]): Promise<T
     return {
       url: server.url.replace(/\/$/, ''),
       dataDir,
-      database: database ? 'postgres' : 'pglite',
       query,
       async close() {
         await server.close();
