@@ -85,7 +85,11 @@ export function startDemoAdmirers(fns: FunctionMap, settings: Settings, db: Db, 
   let stopped = false;
 
   async function likeNewcomer(newcomer: { id: string; telegram_id: number; first_name: string }): Promise<void> {
-    const asNewcomer = await initDataFor({ id: newcomer.telegram_id, first_name: newcomer.first_name }, settings.botToken, now());
+    // A look at the newcomer's deck, not a launch of theirs: it must not tell the service that the
+    // bot may write to them.
+    const asNewcomer = await initDataFor({ id: newcomer.telegram_id, first_name: newcomer.first_name }, settings.botToken, now(), undefined, {
+      allowsWrite: false,
+    });
     const deck = await call(fns, settings, 'rapid-processor', asNewcomer, 'discover', { filters: { worldwide: true } });
     const firstNames = deck.profiles.map((p) => p.name.split(',')[0]);
     const admirers = await db.query<{ telegram_id: number }>(
