@@ -27,6 +27,8 @@ export interface DevTools {
   seed(): Promise<void>;
   /** The emulated Bot API the bot talks to, mounted at /dev/botapi/bot<token>/<method>. */
   botApi: BotApiEmulator;
+  /** Stops the demo people and the emulated Bot API. */
+  close(): void;
 }
 
 const HOST_JS = new URL('./host.js', import.meta.url);
@@ -59,11 +61,16 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
   for (const p of DEMO_PEOPLE) {
     botApi.allowWrite(p.telegramId, false, { first_name: p.firstName, last_name: p.lastName, username: p.username, language_code: 'en' });
   }
+  let stopAdmirers = (): void => {};
   return {
     botApi,
     async seed() {
       await seedDemoPeople(deps.functions, deps.settings, now);
-      if (deps.db) startDemoAdmirers(deps.functions, deps.settings, deps.db, now);
+      if (deps.db) stopAdmirers = startDemoAdmirers(deps.functions, deps.settings, deps.db, now);
+    },
+    close() {
+      stopAdmirers();
+      botApi.close();
     },
     async fetch(req: Request): Promise<Response> {
       const url = new URL(req.url);
