@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../supabase/functions/_shared/db.ts';
 import type { Settings } from '../supabase/functions/_shared/settings.ts';
-import { type BotApiEmulator, createBotApiEmulator } from './bot-api.ts';
+import { type BotApiEmulator, createBotApiEmulator } from './bot-api/index.ts';
 import { BOT_CHAT_POSTS, botChatRoute, STARTAPP_PARAM } from './bot-chat.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBotApiEmulator } from '../../../dev/bot-api.ts';
+import { createBotApiEmulator } from '../../../dev/bot-api/index.ts';
 import { BotApi } from './bot-api.ts';
 import { drainOutbox, type SenderDeps } from './notice-sender.ts';
 import { announceLike, quietUntil } from './notices.ts';
