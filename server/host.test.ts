@@ -192,6 +192,13 @@ describe('demo mode', () => {
       const page = await res.text();
       expect(page).toContain('<meta name="qorimo-telegram-links" content="/dev/t.me">');
       expect(page).toContain(`<meta name="qorimo-publishable-key" content="${DEFAULT_PUBLISHABLE_KEY}">`);
+      // The dev tools' own pages: scripts from here only, framing the app, framed only from here.
+      for (const path of ['dev/', 'dev/open?person=new', 'dev/bot?person=1']) {
+        const csp = policy(await fetch(`${demo.url}${path}`));
+        expect(csp['script-src']).toBe("'self'");
+        expect(csp['frame-src']).toBe("'self'");
+        expect(csp['frame-ancestors']).toBe("'self'");
+      }
     } finally {
       await demo.close();
     }

@@ -1,5 +1,5 @@
-// The wire types of the emulated Telegram Bot API for demo mode and tests: the bot's side of Telegram that cannot be
-// and the emulator's own interface, as the bot and the dev tools see them.
+// The wire types of the emulated Telegram Bot API (users, chats, messages, updates), and the
+// emulator's own interface as the bot's tests and the dev tools use it.
 
 /** A Telegram user, as the Bot API describes one. */
 export interface BotUser {
