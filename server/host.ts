@@ -20,12 +20,12 @@ import { guardDemoData } from './demo-guard.ts';
 import { callerCheck } from './caller-check.ts';
 import { AddressBuckets, boundConnections, CLIENT_LIMIT_RULES, type ClientLimitRules, InFlight } from './client-limits.ts';
 import { loadDevTools } from './dev-tools.ts';
-import { settleBody } from './drain.ts';
+import { SETTLE_RULES, type SettleRules, settleBody } from './drain.ts';
 import { LargeBodies, type LargeBodyRules } from './large-bodies.ts';
 import { hostRoutes } from './routes.ts';
 import { BASE_HEADERS } from './security-headers.ts';
 import { setPageMeta, StaticFiles } from './static-files.ts';
-import { applyIdleTimeout, SERVER_TIMEOUTS, type ServerTimeouts, timeoutOptions } from './timeouts.ts';
+import { applyTimeouts, SERVER_TIMEOUTS, type ServerTimeouts } from './timeouts.ts';
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 
@@ -69,6 +69,8 @@ export interface ServerOptions {
   clientLimits?: Partial<ClientLimitRules>;
   /** No limit per client address (a load run that plays many people from one address). */
   noAddressLimits?: boolean;
+  /** How much of a refused body is read and dropped before the answer. */
+  drain?: Partial<SettleRules>;
   /** How long the server waits for a request's parts and keeps an idle connection. */
   timeouts?: Partial<ServerTimeouts>;
   /**
@@ -151,8 +153,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
     const limits = { ...CLIENT_LIMIT_RULES, ...options.clientLimits };
-    server = createServer(timeoutOptions(timeouts), listener);
-    applyIdleTimeout(server, timeouts);
+    server = createServer(listener);
+    applyTimeouts(server, timeouts);
     if (!options.noAddressLimits) boundConnections(server, limits.connectionsPerAddress);
     const listening = server;
     await new Promise<void>((ok, fail) => {
@@ -207,6 +209,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       buckets: options.noAddressLimits ? null : new AddressBuckets(limits),
       inFlight: new InFlight(limits.inFlight),
       trustProxy,
+      drain: { ...SETTLE_RULES, ...options.drain },
     });
     routes = (req, env) => app.fetch(req, env);
 

@@ -5,7 +5,7 @@ import type { Functions } from '../supabase/functions/_shared/functions.ts';
 import type { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
 import type { DevTools } from './dev-tools.ts';
 import { AddressBuckets, clientAddress, InFlight } from './client-limits.ts';
-import { settleBody } from './drain.ts';
+import { type SettleRules, settleBody } from './drain.ts';
 import { admitBody, type LargeBodies } from './large-bodies.ts';
 import { servePhoto } from './photo-route.ts';
 import { BASE_HEADERS, transportHeaders } from './security-headers.ts';
@@ -25,6 +25,8 @@ export interface HostParts {
   buckets: AddressBuckets | null;
   inFlight: InFlight;
   trustProxy: boolean;
+  /** How much of a body left unread is read and dropped before an answer. */
+  drain: SettleRules;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -89,7 +91,7 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
     await next();
     const headers = { ...BASE_HEADERS, ...transportHeaders(c.env.incoming, parts.trustProxy) };
     for (const [name, value] of Object.entries(headers)) if (!c.res.headers.has(name)) c.res.headers.set(name, value);
-    await settleBody(c.env.incoming, c.env.outgoing);
+    await settleBody(c.env.incoming, c.env.outgoing, parts.drain);
   });
 
   const callFunction = async (c: HonoContext<Env>): Promise<Response> => {
