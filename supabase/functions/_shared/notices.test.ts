@@ -377,6 +377,14 @@ describe('the bot’s chat and its function', () => {
     expect(bot[2].buttons[0].url).toBe(`https://t.me/QorimoBot?startapp=chat_${hanna.id}`);
   });
 
+  it('a reply Telegram refuses for flooding goes again once the wait it named is over', async () => {
+    const abel = await person('Abel');
+    emulator.failNext('flood', 1);
+    expect((await says(abel.tg, '/help')).status).toBe(200);
+    // Before: the refused reply was lost.
+    expect(botSaid(abel.tg)).toHaveLength(1);
+  });
+
   it('/stop silences every notice and /start brings them back', async () => {
     const [abel, hanna] = [await person('Abel'), await person('Hanna')];
     await says(hanna.tg, '/stop');
