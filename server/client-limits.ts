@@ -11,13 +11,20 @@ export interface ClientLimitRules {
   inFlight: number;
   /** Connections one address may hold open. */
   connectionsPerAddress: number;
+  /**
+   * How long a call over its address's limit waits for its 429. A flood then costs the host a
+   * timer per connection instead of an answer per request: one address gets at most
+   * `connectionsPerAddress` refusals in this time.
+   */
+  refusalDelayMs: number;
 }
 
 export const CLIENT_LIMIT_RULES: ClientLimitRules = {
-  burst: 120,
-  perSecond: 40,
+  burst: 240,
+  perSecond: 60,
   inFlight: 256,
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 256,
+  refusalDelayMs: 1000,
 };
 
 // An address not seen for this long has a full bucket again, so its entry can go.

@@ -208,6 +208,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       knownCaller: callerCheck({ db, settings, storage, now, log, fn: 'qorimo-gateway', requestBytes: 0 }),
       buckets: options.noAddressLimits ? null : new AddressBuckets(limits),
       inFlight: new InFlight(limits.inFlight),
+      refusalDelayMs: limits.refusalDelayMs,
       trustProxy,
       drain: { ...SETTLE_RULES, ...options.drain },
     });

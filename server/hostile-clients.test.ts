@@ -145,7 +145,7 @@ describe('large bodies from hostile senders', () => {
 
 describe('a flood from one address', () => {
   it('is answered 429 with Retry-After before any function runs, and another address goes on', async () => {
-    const server = await host('flood', { clientLimits: { burst: 20, perSecond: 10 } });
+    const server = await host('flood', { clientLimits: { burst: 20, perSecond: 10, refusalDelayMs: 50 } });
     const bad = JSON.stringify({ initData: 'user=%7B%7D&hash=00', action: 'get' });
     const answers: Answer[] = [];
     // A bounded flood: 10 waves of 20 at once.

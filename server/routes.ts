@@ -24,6 +24,8 @@ export interface HostParts {
   /** Per-address limits on function calls; none when null. */
   buckets: AddressBuckets | null;
   inFlight: InFlight;
+  /** How long a call over its address's limit waits for its refusal. */
+  refusalDelayMs: number;
   trustProxy: boolean;
   /** How much of a body left unread is read and dropped before an answer. */
   drain: SettleRules;
@@ -103,7 +105,11 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
     const address = clientAddress(c.env.incoming, parts.trustProxy);
     // Telegram's deliveries to the webhook come from a few shared addresses, and carry their secret.
     const wait = name === 'qorimo-bot' ? 0 : (parts.buckets?.take(address) ?? 0);
-    if (wait) return refusal(429, 'rate_limited', { 'retry-after': String(wait) });
+    if (wait) {
+      // Spread, so that a flood's parked calls do not all come due at once.
+      await new Promise((r) => setTimeout(r, parts.refusalDelayMs * (0.5 + Math.random())));
+      return refusal(429, 'rate_limited', { 'retry-after': String(wait) });
+    }
     if (!parts.inFlight.enter()) return refusal(503, 'busy', { 'retry-after': '1' });
     try {
       const admitted = await admitBody(c.req.raw, c.env.incoming, address, parts.bodies, parts.knownCaller);
