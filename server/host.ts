@@ -150,6 +150,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const listener = getRequestListener((req, env) => (routes ? routes(req, env as HttpBindings) : starting(env as HttpBindings)), {
       // The functions' own Request and Response stay the platform's.
       overrideGlobalObjects: false,
+      // A request without a Host header (HTTP/1.0) names a path on this host; only paths are read.
+      hostname: 'localhost',
     });
     const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
     const limits = { ...CLIENT_LIMIT_RULES, ...options.clientLimits };

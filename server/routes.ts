@@ -148,7 +148,6 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
   app.all('/dev', devTools);
   app.all('/dev/*', devTools);
 
-
   app.get('/photos/:name', async (c) => (await servePhoto(parts.storage, c.req.raw, c.req.param('name'))) ?? plain(404, 'No such photo'));
   app.get('*', async (c) => (await parts.files.serve(c.req.raw, c.req.path)) ?? plain(404, 'Not found'));
   app.all('*', () => plain(405, 'Method not allowed', { allow: 'GET, HEAD' }));
