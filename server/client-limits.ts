@@ -9,6 +9,8 @@ export interface ClientLimitRules {
   perSecond: number;
   /** Function calls the host handles at once; more are answered busy rather than queued. */
   inFlight: number;
+  /** Of those, how many one address may have under way (a slow sender holds its call). */
+  inFlightPerAddress: number;
   /** Connections one address may hold open. */
   connectionsPerAddress: number;
   /**
@@ -23,6 +25,7 @@ export const CLIENT_LIMIT_RULES: ClientLimitRules = {
   burst: 240,
   perSecond: 60,
   inFlight: 256,
+  inFlightPerAddress: 32,
   connectionsPerAddress: 256,
   refusalDelayMs: 1000,
 };
@@ -70,20 +73,29 @@ export class AddressBuckets {
   }
 }
 
-/** A bound on work under way: `enter` is false when it is full. */
+/** A bound on work under way, in all and per address: `enter` is false when either is full. */
 export class InFlight {
   private count = 0;
+  private readonly byAddress = new Map<string, number>();
 
-  constructor(private readonly max: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly perAddress: number,
+  ) {}
 
-  enter(): boolean {
-    if (this.count >= this.max) return false;
+  enter(address: string): boolean {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.count >= this.max || mine >= this.perAddress) return false;
     this.count++;
+    this.byAddress.set(address, mine + 1);
     return true;
   }
 
-  leave(): void {
+  leave(address: string): void {
     this.count--;
+    const mine = (this.byAddress.get(address) ?? 1) - 1;
+    if (mine > 0) this.byAddress.set(address, mine);
+    else this.byAddress.delete(address);
   }
 }
 

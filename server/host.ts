@@ -209,7 +209,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodies: new LargeBodies(options.largeBodies),
       knownCaller: callerCheck({ db, settings, storage, now, log, fn: 'qorimo-gateway', requestBytes: 0 }),
       buckets: options.noAddressLimits ? null : new AddressBuckets(limits),
-      inFlight: new InFlight(limits.inFlight),
+      inFlight: new InFlight(limits.inFlight, options.noAddressLimits ? limits.inFlight : limits.inFlightPerAddress),
       refusalDelayMs: limits.refusalDelayMs,
       trustProxy,
       drain: { ...SETTLE_RULES, ...options.drain },

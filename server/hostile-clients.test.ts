@@ -191,6 +191,23 @@ describe('a flood from one address', () => {
     for (const p of pending) expect(await p.answer).toBe(200);
     expect((await send(server, body)).status).toBe(200);
   });
+
+  it('one address with slow calls under way holds only its share of the work', async () => {
+    const server = await host('busy-share', { clientLimits: { inFlight: 10, inFlightPerAddress: 2 } });
+    const body = getCall();
+    const { hostname, port } = new URL(server.url);
+    const pending = Array.from({ length: 2 }, () => {
+      const req = request({ hostname, port, path: MAIN, method: 'POST', agent: false, headers: { apikey: DEFAULT_PUBLISHABLE_KEY, 'transfer-encoding': 'chunked' } });
+      req.on('error', () => {});
+      req.write(body.slice(0, 10));
+      return req;
+    });
+    let busy: Answer;
+    do busy = await send(server, body);
+    while (busy.status !== 503);
+    expect((await send(server, body, { from: OTHER })).status).toBe(200);
+    for (const req of pending) req.destroy();
+  });
 });
 
 describe('connections', () => {

@@ -110,7 +110,7 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
       await new Promise((r) => setTimeout(r, parts.refusalDelayMs * (0.5 + Math.random())));
       return refusal(429, 'rate_limited', { 'retry-after': String(wait) });
     }
-    if (!parts.inFlight.enter()) return refusal(503, 'busy', { 'retry-after': '1' });
+    if (!parts.inFlight.enter(address)) return refusal(503, 'busy', { 'retry-after': '1' });
     try {
       const admitted = await admitBody(c.req.raw, c.env.incoming, address, parts.bodies, parts.knownCaller);
       if (admitted === 'aborted') return gone(c);
@@ -123,7 +123,7 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
         admitted.release();
       }
     } finally {
-      parts.inFlight.leave();
+      parts.inFlight.leave(address);
     }
   };
   app.all('/functions/v1/:fn{[a-z0-9-]+}', callFunction);
