@@ -7,7 +7,8 @@
 // 2. How long after Postgres accepts connections again the host serves a call (goal: <= 2 s).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request, Agent } from 'node:http';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -78,6 +79,31 @@ function one() {
 }
 Promise.all(Array.from({ length: connections }, one)).then(() => { agent.destroy(); parentPort.postMessage(counts); });
 `;
+
+/**
+ * A thousand connections from one address that send nothing: how many the host let in, and how
+ * long until it had closed every one.
+ */
+async function idleConnections(base: string): Promise<void> {
+  const { hostname, port } = new URL(base);
+  const start = performance.now();
+  let accepted = 0;
+  const closes = Array.from({ length: 1000 }, () => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    socket.on('error', () => {});
+    return new Promise<number>((resolve) => {
+      const opened = performance.now();
+      socket.once('close', () => {
+        const lived = performance.now() - opened;
+        // Those past the bound per address are closed at once, the others when no head came.
+        if (lived > 1000) accepted++;
+        resolve(performance.now() - start);
+      });
+    });
+  });
+  const last = Math.max(...(await Promise.all(closes)));
+  line('1000 idle connections from one address', `${accepted} kept a while`, `all closed after ${(last / 1000).toFixed(1)} s`);
+}
 
 type Post = (fn: string, body: object) => Promise<{ status: number; json: Record<string, unknown> }>;
 
@@ -182,6 +208,7 @@ export async function benchHostile(): Promise<void> {
     for (let i = 0; i < 5; i++) await post('qorimo-chat', { initData: dawit, action: 'send', target: saraId, text: `Selam ${i}` });
 
     await floodFigures(host.url, post, sara, 'with the limits per address');
+    await idleConnections(host.url);
 
     // The outage: Postgres stopped for three seconds, then started; the host is asked every 20 ms.
     const back: number[] = [];
