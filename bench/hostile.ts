@@ -12,8 +12,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
+import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 

@@ -20,6 +20,8 @@ export async function benchI18nBrowser(staticDir: string): Promise<Record<string
     await app.waitForSelector('#profile-language');
     // Every lazy screen is built by now: the walk covers the whole interface.
     await app.waitForFunction(() => !!document.getElementById('screen-chat') && !!document.getElementById('view-notifications'), undefined, { timeout: 20000 });
+    // tsx compiles this file keeping function names, through a helper the page does not have.
+    await app.evaluate('globalThis.__name = (f) => f');
     return await app.evaluate(
       async ({ labels, runs }) => {
         const list = document.getElementById('profile-language') as HTMLSelectElement;

@@ -11,11 +11,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Db } from '../supabase/functions/_shared/db.ts';
-import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
-import { openPostgres } from '../supabase/functions/_shared/db-postgres.ts';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
-import { migrate } from '../supabase/functions/_shared/migrate.ts';
+import type { Db } from '../supabase/functions/_shared/db/db.ts';
+import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
+import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
@@ -182,7 +182,7 @@ async function simulate(base: string, p: Person, until: number, tally: Tally): P
       nextHistory += 4000;
     }
     if (p.match?.id && now >= nextSend) {
-      await go('qorimo-chat', 'send', { target: p.match.id, text: `hello ${now}` });
+      await go('qorimo-chat', 'send', { target: p.match.id, text: `hello ${now.toString(36)}` });
       nextSend += 10_000;
     }
     await sleep(2000 - (Date.now() - now) > 0 ? 2000 - (Date.now() - now) : 0);

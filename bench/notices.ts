@@ -2,10 +2,10 @@
 // and what the sender does per notice besides Telegram's own pacing (claim, checks, mark sent),
 // on PGlite against the emulated Bot API in this process.
 import { createBotApiEmulator } from '../dev/bot-api/index.ts';
-import { BotApi } from '../supabase/functions/_shared/bot-api.ts';
-import { drainOutbox } from '../supabase/functions/_shared/notice-sender.ts';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
-import { BOT_TOKEN, initDataFor, post, startService } from '../supabase/functions/_shared/test-kit.ts';
+import { BotApi } from '../supabase/functions/_shared/notices/bot-api.ts';
+import { drainOutbox } from '../supabase/functions/_shared/notices/notice-sender.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
+import { BOT_TOKEN, initDataFor, post, startService } from '../supabase/functions/_shared/test-kit/service.ts';
 import { pct, sample } from './timing.ts';
 
 const RUNS = 200;

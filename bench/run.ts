@@ -4,8 +4,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
+import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { startServer } from '../server/host.ts';
 import { benchI18n } from './i18n.ts';
 import { benchI18nBrowser } from './i18n-browser.ts';
@@ -106,11 +106,15 @@ async function latency(): Promise<void> {
   });
   const floorDb = await openPglite(floorDir);
   try {
-    const initData = await signInitData(
-      { user: { id: 990000001, first_name: 'Bench' }, auth_date: Math.floor(Date.now() / 1000) },
-      BOT_TOKEN,
+    // The runs go round a few people, so that no one of them reaches the limits on gets and saves.
+    const people = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        signInitData({ user: { id: 990000001 + i, first_name: 'Bench' }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN),
+      ),
     );
+    let turn = 0;
     const call = async (fn: string, body: Record<string, unknown>): Promise<void> => {
+      const initData = people[turn++ % people.length];
       const res = await fetch(`${server.url.replace(/\/$/, '')}/functions/v1/${fn}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', apikey: KEY },
@@ -129,7 +133,7 @@ async function latency(): Promise<void> {
       selectedInterests: ['Coffee', 'Music'],
       user: { name: 'Bench Person', dob: '1996-05-05', country: 'Ethiopia', city: 'Addis Ababa', bio: 'Hello' },
     };
-    await call('rapid-processor', { action: 'save', profile });
+    for (let i = 0; i < people.length; i++) await call('rapid-processor', { action: 'save', profile });
     for (let i = 0; i < 20; i++) await call('rapid-processor', { action: 'get' });
 
     const floor = await sample(RUNS, () => floorDb.query('select 1'));

@@ -1,8 +1,8 @@
 // Dev tools, mounted by the Node host in demo mode only: demo people, and the app inside an
 // emulated Telegram host with init data signed by the local demo bot token.
 import { readFile } from 'node:fs/promises';
-import type { Db } from '../supabase/functions/_shared/db.ts';
-import type { Settings } from '../supabase/functions/_shared/settings.ts';
+import type { Db } from '../supabase/functions/_shared/db/db.ts';
+import type { Settings } from '../supabase/functions/_shared/envelope/settings.ts';
 import { type BotApiEmulator, createBotApiEmulator } from './bot-api/index.ts';
 import { BOT_CHAT_POSTS, botChatRoute, STARTAPP_PARAM } from './bot-chat.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
-import { callAs, type Service, startService } from '../supabase/functions/_shared/test-kit.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
+import { callAs, type Service, startService } from '../supabase/functions/_shared/test-kit/service.ts';
 import { DEMO_PEOPLE } from './demo-people.ts';
 import { ADMIRERS_PER_NEWCOMER, seedDemoPeople, startDemoAdmirers } from './seed.ts';
 

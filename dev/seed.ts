@@ -1,8 +1,8 @@
 // Seeds the demo people once, through the service's own public actions, as their clients would;
 // and, in demo mode, has a few of them like each newcomer so that a first match is near.
-import type { Db } from '../supabase/functions/_shared/db.ts';
+import type { Db } from '../supabase/functions/_shared/db/db.ts';
 import type { ActionName, FnOf, Req, Res } from '../supabase/functions/_shared/contract/index.ts';
-import type { Settings } from '../supabase/functions/_shared/settings.ts';
+import type { Settings } from '../supabase/functions/_shared/envelope/settings.ts';
 import { DEMO_PEOPLE, type DemoPerson } from './demo-people.ts';
 import { initDataFor } from './sign.ts';
 import { portraitPng } from './portrait.ts';

@@ -1,5 +1,5 @@
 // Init data for an emulated Telegram launch, signed with the demo bot token as Telegram signs it.
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 
 export interface TelegramIdentity {
   id: number;

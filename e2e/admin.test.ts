@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
 import { hostAndBrowser, mainApiAs, newPage, openAsDemoPerson, openAsNewPerson, shot } from './harness.ts';
 
 const ADMIN = DEMO_PEOPLE[2];

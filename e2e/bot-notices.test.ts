@@ -3,7 +3,7 @@
 // one notice; /stop silences the bot. The host's clock is moved past the wait that gathers messages.
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
 import { appFrame, deckIdOf, hostAndBrowser, mainApiAs, newPage, reloadApp, shot, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 

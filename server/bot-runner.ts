@@ -1,10 +1,10 @@
 // The bot in the Node host: a timer that drains the outbox, and (without a webhook) long polling
 // for what people write to the bot. Both stop when the host closes.
-import { BotApi } from '../supabase/functions/_shared/bot-api.ts';
-import { handleBotUpdate, registerCommands } from '../supabase/functions/_shared/bot-chat.ts';
-import type { Db } from '../supabase/functions/_shared/db.ts';
-import { drainOutbox, type DrainReport } from '../supabase/functions/_shared/notice-sender.ts';
-import type { Settings } from '../supabase/functions/_shared/settings.ts';
+import { BotApi } from '../supabase/functions/_shared/notices/bot-api.ts';
+import { handleBotUpdate, registerCommands } from '../supabase/functions/_shared/notices/bot-chat.ts';
+import type { Db } from '../supabase/functions/_shared/db/db.ts';
+import { drainOutbox, type DrainReport } from '../supabase/functions/_shared/notices/notice-sender.ts';
+import type { Settings } from '../supabase/functions/_shared/envelope/settings.ts';
 
 export interface BotRunnerDeps {
   db: Db;

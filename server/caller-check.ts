@@ -1,7 +1,7 @@
-import { safeEqual } from '../supabase/functions/_shared/constant-time.ts';
-import type { Context } from '../supabase/functions/_shared/context.ts';
-import { verifyInitData } from '../supabase/functions/_shared/init-data.ts';
-import { resolveSession } from '../supabase/functions/_shared/sessions.ts';
+import { safeEqual } from '../supabase/functions/_shared/util/constant-time.ts';
+import type { Context } from '../supabase/functions/_shared/envelope/context.ts';
+import { verifyInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { resolveSession } from '../supabase/functions/_shared/sign-in/sessions.ts';
 
 /**
  * The header in which a client names itself before a large body: `tma <init data>` inside

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localCluster, type LocalCluster } from '../bench/pg-cluster.ts';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
 import { DEFAULT_PUBLISHABLE_KEY, type RunningServer, startServer } from './host.ts';
 
 const BIN = process.env.QORIMO_OUTAGE_PG_BIN ?? '';

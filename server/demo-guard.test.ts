@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDb, type TestDb } from '../supabase/functions/_shared/test-db.ts';
+import { openTestDb, type TestDb } from '../supabase/functions/_shared/test-kit/db.ts';
 import { DEMO_DATABASE_REFUSED, guardDemoData, REAL_DATABASE_REFUSED } from './demo-guard.ts';
 
 // One migrated database for the file, brought back to a fresh one before each test.

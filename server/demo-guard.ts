@@ -1,4 +1,4 @@
-import type { Db } from '../supabase/functions/_shared/db.ts';
+import type { Db } from '../supabase/functions/_shared/db/db.ts';
 
 export const DEMO_DATABASE_REFUSED =
   'This database was used in demo mode (demo people, sign-ins under any Telegram id). With a real ' +

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
 import { DEFAULT_PUBLISHABLE_KEY, type RunningServer, startServer } from './host.ts';
 
 const BOT = '7000000009:AAhost-test-bot-token-abcdefghijklmn';

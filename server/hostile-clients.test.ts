@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { CALLER_HEADER } from './caller-check.ts';
 import { DEFAULT_PUBLISHABLE_KEY, type RunningServer, type ServerOptions, startServer } from './host.ts';
 

@@ -7,12 +7,12 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Db } from '../supabase/functions/_shared/db.ts';
-import { openPglite } from '../supabase/functions/_shared/db-pglite.ts';
-import { randomHex } from '../supabase/functions/_shared/hex.ts';
-import { signInitData } from '../supabase/functions/_shared/init-data.ts';
-import { PNG_1PX } from '../supabase/functions/_shared/test-images.ts';
-import { openTestDb, type TestDb } from '../supabase/functions/_shared/test-db.ts';
+import type { Db } from '../supabase/functions/_shared/db/db.ts';
+import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
+import { randomHex } from '../supabase/functions/_shared/util/hex.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
+import { openTestDb, type TestDb } from '../supabase/functions/_shared/test-kit/db.ts';
 
 const REPO = new URL('..', import.meta.url).pathname;
 const BOT_TOKEN = '7000000002:AAkill-test-bot-token-0123456789abcdef';
@@ -201,7 +201,7 @@ async function scenario(databaseUrl?: string): Promise<{ acknowledged: number; i
         attempt.acked = true;
         acknowledged++;
       }
-      const text = `message ${p.telegramId} ${n} ${randomHex(4)}`;
+      const text = `message ${n} ${randomHex(4)}`;
       const sent = await track(() => call(host.url, 'qorimo-chat', p, 'send', { target: match.id, text }));
       if (sent?.status === 200) {
         acked.messages.push({ sender: p.id!, recipient: match.id!, text });
@@ -230,7 +230,7 @@ async function scenario(databaseUrl?: string): Promise<{ acknowledged: number; i
   await stopped(host.child, 'SIGTERM');
 
   if (databaseUrl) {
-    const { openPostgres } = await import('../supabase/functions/_shared/db-postgres.ts');
+    const { openPostgres } = await import('../supabase/functions/_shared/db/postgres.ts');
     const db = openPostgres(databaseUrl, { max: 1 });
     try {
       await checkDurable(db, people, acked, photoDir);

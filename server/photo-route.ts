@@ -1,5 +1,5 @@
-import type { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
-import { PHOTO_NAME } from '../supabase/functions/_shared/storage.ts';
+import type { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
+import { PHOTO_NAME } from '../supabase/functions/_shared/storage/storage.ts';
 import { BASE_HEADERS } from './security-headers.ts';
 import { fresh } from './static-files.ts';
 

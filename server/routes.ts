@@ -1,8 +1,8 @@
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context as HonoContext } from 'hono';
-import type { FunctionName } from '../supabase/functions/_shared/context.ts';
+import type { FunctionName } from '../supabase/functions/_shared/envelope/context.ts';
 import type { Functions } from '../supabase/functions/_shared/functions.ts';
-import type { LocalStorage } from '../supabase/functions/_shared/storage-local.ts';
+import type { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
 import type { DevTools } from './dev-tools.ts';
 import { AddressBuckets, clientAddress, InFlight } from './client-limits.ts';
 import { type SettleRules, settleBody } from './drain.ts';

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
+import { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
 
 let server: Server;
 const polls: string[] = [];

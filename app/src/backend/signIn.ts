@@ -1,6 +1,6 @@
 // Sign-in outside Telegram: the app shows a code, the person types it in the bot's login Mini App,
 // and meanwhile the app polls the gateway with the secret the public token was made from.
-import { loginCodeFor } from '../../../supabase/functions/_shared/login-code.ts';
+import { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
 import { closeInAppBrowser, openLink } from '../host/phone.ts';
 import { emit } from '../ui/events.ts';
 import { setText } from '../ui/h.ts';

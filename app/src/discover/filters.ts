@@ -2,8 +2,8 @@
 // and Top Picks request, and the filter sheet that edits it.
 import { X } from 'lucide';
 import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
-import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile-limits.ts';
-import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
+import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
+import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/profile/value-sets.ts';
 import { storeGet, storeRemove, storeSet } from '../backend/store.ts';
 import { registerLayer } from '../shell/registry.ts';
 import { emit } from '../ui/events.ts';

@@ -1,7 +1,7 @@
 // The five interface languages: codes, labels, native names, locales and the spellings we accept.
-import type { LangCode } from '../../../supabase/functions/_shared/languages.ts';
+import type { LangCode } from '../../../supabase/functions/_shared/profile/languages.ts';
 
-export { codeFor, LABELS, languageMap, type LangCode } from '../../../supabase/functions/_shared/languages.ts';
+export { codeFor, LABELS, languageMap, type LangCode } from '../../../supabase/functions/_shared/profile/languages.ts';
 
 /** Codes in dictionary order; English first because every other table falls back to it. */
 export const CODES: readonly LangCode[] = ['en', 'am', 'om', 'ti', 'so'];

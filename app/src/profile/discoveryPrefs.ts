@@ -1,7 +1,7 @@
 // Discovery preferences (`screen-discovery`). Only "Show Me" takes effect: it is the profile's
 // `interest`. Location Reach, the region, Age Range and the religion pills keep their look and are
 // neither stored nor sent (the deck's filters are its own).
-import { MIN_AGE } from '../../../supabase/functions/_shared/profile-limits.ts';
+import { MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 import { Globe, MapPin } from 'lucide';
 import '../../styles/profileSheets.css';
 import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';

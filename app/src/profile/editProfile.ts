@@ -9,7 +9,7 @@ import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { showToast } from '../ui/toast.ts';
-import { DRINKING, EDUCATION_LEVELS, SMOKING } from '../../../supabase/functions/_shared/value-sets.ts';
+import { DRINKING, EDUCATION_LEVELS, SMOKING } from '../../../supabase/functions/_shared/profile/value-sets.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { COUNTRY_SEPARATOR, HOME_COUNTRY, OTHER_COUNTRIES, REGIONS } from './onboarding/options.ts';
 import { saveProfileToServer, saveQorimoProfileLocally } from './persistence.ts';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { QORIMO_SUPABASE_ANON_KEY } from '../backend/settings.ts';
 import { on } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
-import { initDataFor, ORIGIN, startService, type Service } from '../../../supabase/functions/_shared/test-kit.ts';
+import { initDataFor, ORIGIN, startService, type Service } from '../../../supabase/functions/_shared/test-kit/service.ts';
 import { scaledSize } from './compress.ts';
 import {
   loadProfileFromServer,

@@ -70,4 +70,4 @@ export function markServerReady(): void {
   serverReady = true;
 }
 
-export { GOALS, RELIGIONS } from '../../../supabase/functions/_shared/value-sets.ts';
+export { GOALS, RELIGIONS } from '../../../supabase/functions/_shared/profile/value-sets.ts';

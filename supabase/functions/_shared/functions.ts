@@ -1,17 +1,18 @@
-import { accountHandlers } from './account.ts';
-import { activityHandlers } from './activity.ts';
-import { type Handlers, routesOf, type RouteTable } from './action.ts';
-import { adminHandlers } from './admin.ts';
-import { chatHandlers } from './chat.ts';
-import type { Deps, FunctionName } from './context.ts';
+import { accountHandlers } from './account/account.ts';
+import { activityHandlers } from './activity/activity.ts';
+import { type Handlers, routesOf, type RouteTable } from './envelope/action.ts';
+import { adminHandlers } from './admin/admin.ts';
+import { chatHandlers } from './chat/chat.ts';
+import type { Deps, FunctionName } from './envelope/context.ts';
 import { ACTION_FN, type ActionName, FORWARDED } from './contract/index.ts';
-import { discoverHandlers } from './discover.ts';
-import { createFunction, type FunctionHandler } from './envelope.ts';
-import { gatewayHandlers } from './gateway.ts';
-import { BODY_LIMITS } from './limits.ts';
-import { noticeHandlers } from './notices.ts';
-import { photoHandlers } from './photos.ts';
-import { profileHandlers } from './profile.ts';
+import { discoverHandlers } from './discover/discover.ts';
+import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
+import { gatewayHandlers } from './sign-in/gateway.ts';
+import { BODY_LIMITS } from './envelope/limits.ts';
+import { moderationHandlers } from './moderation/moderation.ts';
+import { noticeHandlers } from './notices/notices.ts';
+import { photoHandlers } from './photos/photos.ts';
+import { profileHandlers } from './profile/profile.ts';
 
 /**
  * Every action's handler. The contract says which function serves each one; this table must hold
@@ -27,6 +28,7 @@ const HANDLERS = {
   ...accountHandlers,
   ...adminHandlers,
   ...noticeHandlers,
+  ...moderationHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */
@@ -36,17 +38,25 @@ export function routesFor(fn: FunctionName): RouteTable {
 
 export type Functions = Readonly<Record<FunctionName, FunctionHandler>>;
 
+/** What the gateway forwards a `call` to: each forwarded function's routes and size bound. */
+const forwardTable = () =>
+  Object.fromEntries(FORWARDED.map((fn) => [fn, { routes: routesFor(fn), maxBodyBytes: BODY_LIMITS[fn] }])) as Record<
+    (typeof FORWARDED)[number],
+    { routes: RouteTable; maxBodyBytes: number }
+  >;
+
+/** One backend function over a host's dependencies. */
+export function buildFunction(name: FunctionName, deps: Deps): FunctionHandler {
+  const forward = name === 'qorimo-gateway' ? forwardTable() : undefined;
+  return createFunction(name, routesFor(name), deps, { maxBodyBytes: BODY_LIMITS[name], forward });
+}
+
 /** The four backend functions over one set of dependencies, keyed by name. */
 export function buildFunctions(deps: Deps): Functions {
-  const make = (name: FunctionName, extra = {}) =>
-    createFunction(name, routesFor(name), deps, { maxBodyBytes: BODY_LIMITS[name], ...extra });
-  const forward = Object.fromEntries(
-    FORWARDED.map((fn) => [fn, { routes: routesFor(fn), maxBodyBytes: BODY_LIMITS[fn] }]),
-  ) as Record<(typeof FORWARDED)[number], { routes: RouteTable; maxBodyBytes: number }>;
   return {
-    'rapid-processor': make('rapid-processor'),
-    'qorimo-chat': make('qorimo-chat'),
-    'qorimo-photos': make('qorimo-photos'),
-    'qorimo-gateway': make('qorimo-gateway', { forward }),
+    'rapid-processor': buildFunction('rapid-processor', deps),
+    'qorimo-chat': buildFunction('qorimo-chat', deps),
+    'qorimo-photos': buildFunction('qorimo-photos', deps),
+    'qorimo-gateway': buildFunction('qorimo-gateway', deps),
   };
 }

@@ -1,7 +1,7 @@
-import type { Deps } from './context.ts';
-import { openPostgres } from './db-postgres.ts';
-import { type Env, readSettings } from './settings.ts';
-import { SupabaseStorage } from './storage-supabase.ts';
+import type { Deps } from './envelope/context.ts';
+import { openPostgres } from './db/postgres.ts';
+import { type Env, readSettings } from './envelope/settings.ts';
+import { SupabaseStorage } from './storage/supabase.ts';
 
 function required(env: Env, name: string): string {
   const value = env[name]?.trim();

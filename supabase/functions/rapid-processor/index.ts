@@ -1,7 +1,10 @@
-import { buildFunctions } from '../_shared/functions.ts';
+import type { Deps } from '../_shared/envelope/context.ts';
+import { buildFunction } from '../_shared/functions.ts';
 import { supabaseDeps } from '../_shared/supabase-deps.ts';
 
-// Built once per instance, outside the handler, so every request shares one database pool.
-const handler = buildFunctions(supabaseDeps(Deno.env.toObject()))['rapid-processor'];
+/** The main function over a host's dependencies: what Supabase serves below, and what the tests call. */
+export const createHandler = (deps: Deps) => buildFunction('rapid-processor', deps);
 
-Deno.serve(handler.fetch);
+// Supabase runs this file as its main module; importing it serves nothing. Built once per
+// instance, outside the handler, so every request shares one database pool.
+if (import.meta.main) Deno.serve(createHandler(supabaseDeps(Deno.env.toObject())).fetch);

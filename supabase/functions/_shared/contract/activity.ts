@@ -1,7 +1,7 @@
 // Likes, the account status and notifications: likes, liked, status, notifications,
 // notifications_read (all on the main function).
 import * as v from 'valibot';
-import type { PeerProfile } from '../people.ts';
+import type { PeerProfile } from '../profile/people.ts';
 import { type DomainContract, reply } from './shape.ts';
 
 export const activityErrors = [] as const;
@@ -24,11 +24,20 @@ export interface LikedReply {
 export interface StatusReply {
   is_admin: boolean;
   ghost_mode: boolean;
+  /** The person's reads are shown to the people they write with, and theirs to them. */
+  read_receipts: boolean;
+  /** The person may be shown as online. */
+  show_online: boolean;
+  /**
+   * Why other people cannot see the person, if they cannot: no profile stored yet, no photo, or a
+   * moderation decision (then `standing` says which). Null when they are shown.
+   */
+  hidden: 'no_profile' | 'no_photo' | 'moderation' | null;
   /** The same number as the `count` of `likes`. */
   likes: number;
 }
 
-export type NotificationType = 'like' | 'match' | 'system';
+export type NotificationType = 'like' | 'match' | 'system' | 'moderation' | 'report';
 
 export interface NotificationItem {
   type: NotificationType;

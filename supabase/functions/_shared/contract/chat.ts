@@ -1,8 +1,11 @@
 // Conversations, blocking and reports: inbox, history, read, send, block, clear, report (on the chat
 // function), and the list of matches (on the main function).
 import * as v from 'valibot';
-import type { PeerProfile } from '../people.ts';
+import type { PeerProfile } from '../profile/people.ts';
+import type { RiskKind } from '../safety/message-risk.ts';
+import { MAX_NOTE, REPORT_CATEGORIES } from './moderation.ts';
 import { type DomainContract, record, reply } from './shape.ts';
+import { textErrors } from './text.ts';
 
 export const chatErrors = [
   /** The other person does not exist, is gone, or may not be seen. */
@@ -11,14 +14,27 @@ export const chatErrors = [
   'blocked',
   /** Kept for clients that know it: writing is refused to someone never matched. */
   'not_matched',
-  /** The text is empty once trimmed. */
+  /** The text is empty once trimmed, or shows nothing (only invisible characters). */
   'empty_message',
   /** The text is longer than MAX_MESSAGE characters. */
   'too_long',
-  /** The daily number of messages to a person not matched is used up. */
+  /** The daily number of messages to a person not matched is used up; `retry_after`: seconds to midnight in Addis Ababa. */
   'prematch_limit',
   /** The reason is none of REPORT_REASONS. */
   'invalid_reason',
+  /** The message holds what scams use (`kinds`): sent only when the sender confirms it. */
+  'risky_message',
+  /** A new account may not send a phone number or a link yet (`kinds`), confirmed or not. */
+  'contact_too_soon',
+  /** The reporter reported this person before. */
+  'already_reported',
+  /** A report's note is longer than MAX_NOTE characters. */
+  'note_too_long',
+  /** A report of oneself. */
+  'not_yourself',
+  /** A limited account may not write to someone it has not matched. */
+  'account_limited',
+  ...textErrors,
 ] as const;
 
 type ChatError = (typeof chatErrors)[number];
@@ -50,6 +66,8 @@ export interface ChatMessage {
   ts: string;
   /** The recipient has read it. */
   read: boolean;
+  /** What the risk detector found in a message the sender sent anyway: the reader is told. */
+  risk?: RiskKind[];
 }
 
 /** One conversation's summary in the inbox. */
@@ -98,16 +116,30 @@ export const chatActions = {
   read: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found', 'blocked'] },
   send: {
     fn: 'qorimo-chat',
-    input: record({ target: v.string('bad_request'), text: v.string('empty_message') }, 'bad_request'),
+    input: record(
+      { target: v.string('bad_request'), text: v.string('empty_message'), confirmed: v.optional(v.boolean('bad_request')) },
+      'bad_request',
+    ),
     reply: reply<SendReply>(),
-    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit'],
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon', 'account_limited', ...textErrors],
   },
   block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   report: {
     fn: 'qorimo-chat',
-    input: record({ target: v.string('bad_request'), reason: v.string('invalid_reason') }, 'bad_request'),
+    input: record(
+      {
+        target: v.string('bad_request'),
+        /** The category; older clients send one of REPORT_REASONS as `reason` instead. */
+        category: v.optional(v.picklist(REPORT_CATEGORIES, 'invalid_reason')),
+        reason: v.optional(v.string('invalid_reason')),
+        note: v.optional(v.pipe(v.string('bad_request'), v.maxLength(MAX_NOTE, 'note_too_long')), ''),
+        /** Keep the last REPORT_MESSAGES messages of the conversation with the report. */
+        attach: v.optional(v.boolean('bad_request'), false),
+      },
+      'bad_request',
+    ),
     reply: reply<OkReply>(),
-    errors: ['not_found', 'invalid_reason'],
+    errors: ['not_found', 'invalid_reason', 'already_reported', 'note_too_long', 'not_yourself'],
   },
 } satisfies DomainContract<ChatError>;

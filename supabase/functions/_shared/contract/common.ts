@@ -14,6 +14,8 @@ export const commonErrors = [
   'account_unavailable',
   /** An administrator-only action called by someone else. */
   'forbidden',
+  /** This Telegram account is banned: it cannot sign up again. */
+  'banned',
   /** A named rate limit is used up; `retry_after` says in how many seconds the window ends. */
   'rate_limited',
   /** The database cannot be reached for now; `retry_after` says in how many seconds to try again. */

@@ -1,7 +1,7 @@
 // Discovery: discover, swipe, rewind, top_picks (all on the main function).
 import * as v from 'valibot';
-import type { Completion } from '../completion.ts';
-import type { PeerProfile } from '../people.ts';
+import type { Completion } from '../profile/completion.ts';
+import type { PeerProfile } from '../profile/people.ts';
 import { type DomainContract, record, reply, text } from './shape.ts';
 
 export const discoverErrors = [
@@ -19,6 +19,11 @@ export const discoverErrors = [
   'not_last_swipe',
   /** The like made a match, which a rewind does not undo. */
   'already_matched',
+  /**
+   * The like would make a match again soon after it ended, and the person has done that too often
+   * lately; `retry_after` says in how many seconds they may.
+   */
+  'rematch_limited',
 ] as const;
 
 const num = v.nullish(v.number('invalid_filters'));

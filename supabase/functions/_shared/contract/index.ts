@@ -9,6 +9,7 @@ import { chatActions, chatErrors } from './chat.ts';
 import { type CommonError, commonErrors } from './common.ts';
 import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
+import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
@@ -25,6 +26,7 @@ export const DOMAINS = [
   accountActions,
   adminActions,
   noticeActions,
+  moderationActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -66,6 +68,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       accountErrors,
       adminErrors,
       noticeErrors,
+      moderationErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -80,7 +83,8 @@ type AnyError =
   | (typeof activityErrors)[number]
   | (typeof accountErrors)[number]
   | (typeof adminErrors)[number]
-  | (typeof noticeErrors)[number];
+  | (typeof noticeErrors)[number]
+  | (typeof moderationErrors)[number];
 
 export type ErrorCode = AnyError;
 

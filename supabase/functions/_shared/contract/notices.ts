@@ -2,7 +2,7 @@
 // per kind of notice, whether a message's words may be shown, and the quiet hours (Addis Ababa
 // time) during which notices wait.
 import * as v from 'valibot';
-import { codeFor } from '../languages.ts';
+import { codeFor } from '../profile/languages.ts';
 import { type DomainContract, reply } from './shape.ts';
 
 export const noticeErrors = [

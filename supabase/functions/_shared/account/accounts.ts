@@ -1,0 +1,112 @@
+import type { Context } from '../envelope/context.ts';
+import { iso } from '../db/db.ts';
+import type { TelegramUser } from '../envelope/init-data.ts';
+import { launchAllowsWriting, mayWrite } from '../notices/notices.ts';
+import type { Settings } from '../envelope/settings.ts';
+import { Failure } from '../envelope/failure.ts';
+import { isBannedTelegramId } from '../moderation/standing.ts';
+
+export type AccountStatus = 'active' | 'restricted' | 'unavailable' | 'deleted';
+
+export interface Account {
+  /** The only id other people ever see. */
+  id: string;
+  telegramId: number;
+  firstName: string;
+  lastName: string;
+  username: string;
+  status: AccountStatus;
+  ghostMode: boolean;
+  createdAt: Date;
+  lastSeenAt: Date;
+  /** Listed in the administrators setting. */
+  isAdmin: boolean;
+}
+
+export interface AccountRow {
+  id: string;
+  telegram_id: number;
+  first_name: string;
+  last_name: string;
+  username: string;
+  status: AccountStatus;
+  ghost_mode: boolean;
+  created_at: Date;
+  last_seen_at: Date;
+}
+
+/** The columns of an AccountRow, optionally from a table alias. */
+export function accountColumns(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return ['id::text as id', 'telegram_id', 'first_name', 'last_name', 'username', 'status', 'ghost_mode', 'created_at', 'last_seen_at']
+    .map((c) => p + c)
+    .join(', ');
+}
+
+const COLUMNS = accountColumns();
+// Seen-marks closer together than this are skipped, so most requests only read.
+const SEEN_EVERY_MS = 60_000;
+
+export function toAccount(row: AccountRow, settings: Settings): Account {
+  return {
+    id: row.id,
+    telegramId: row.telegram_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    username: row.username,
+    status: row.status,
+    ghostMode: row.ghost_mode,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+    isAdmin: settings.adminTelegramIds.has(row.telegram_id),
+  };
+}
+
+/** Active and restricted accounts may use the app. */
+export function isUsable(account: Account): boolean {
+  return account.status === 'active' || account.status === 'restricted';
+}
+
+// Control characters are dropped: Postgres text cannot hold NUL, and a name is shown on one line.
+const cut = (v: string | undefined, max: number) =>
+  [...(v ?? '').replace(/[\u0000-\u001f\u007f]/g, '')].slice(0, max).join('');
+
+/**
+ * The account of a verified Telegram user: created by their first request, names and last-seen
+ * refreshed at most about once a minute.
+ */
+export async function accountForTelegramUser(ctx: Context, user: TelegramUser): Promise<Account> {
+  const names = [cut(user.first_name, 128), cut(user.last_name, 128), cut(user.username, 64)];
+  const [found] = await ctx.db.query<AccountRow & { bot_ok: boolean | null }>(
+    `select ${COLUMNS},
+            (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
+       from accounts where telegram_id = $1`,
+    [user.id],
+  );
+  const now = ctx.now();
+  // A launch that lets the bot write is the sign that notices may go to the person (again).
+  const writable = user.allows_write_to_pm === true;
+  if (found && writable && found.bot_ok !== true) await launchAllowsWriting(ctx.db, found.id, now);
+  if (
+    found &&
+    now - found.last_seen_at.getTime() < SEEN_EVERY_MS &&
+    found.first_name === names[0] &&
+    found.last_name === names[1] &&
+    found.username === names[2]
+  ) {
+    return toAccount(found, ctx.settings);
+  }
+  // A banned Telegram account cannot start over with a new account.
+  if (!found && (await isBannedTelegramId(ctx.db, user.id))) throw new Failure('banned', 403);
+  const [row] = await ctx.db.query<AccountRow>(
+    `insert into accounts (telegram_id, first_name, last_name, username, created_at, last_seen_at)
+     values ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz)
+     on conflict (telegram_id) do update
+       set first_name = excluded.first_name, last_name = excluded.last_name,
+           username = excluded.username, last_seen_at = excluded.last_seen_at
+     returning ${COLUMNS}`,
+    [user.id, ...names, iso(now)],
+  );
+  if (!found && writable) await launchAllowsWriting(ctx.db, row.id, now);
+  return toAccount(row, ctx.settings);
+}

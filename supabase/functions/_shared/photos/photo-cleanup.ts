@@ -1,0 +1,22 @@
+import type { Db } from '../db/db.ts';
+
+/**
+ * Drops the photo rows of `account` that its stored profile held before a save and no longer holds
+ * (`before` and `after` are slot lists of photo names); answers the names, whose files the caller
+ * removes once the transaction has committed. Run inside the save's transaction.
+ */
+export async function dropReleasedPhotos(
+  db: Db,
+  account: string,
+  before: readonly (string | null)[],
+  after: readonly (string | null)[],
+): Promise<string[]> {
+  const kept = new Set(after.filter((n): n is string => !!n));
+  const released = before.filter((n): n is string => !!n && !kept.has(n));
+  if (released.length === 0) return [];
+  const rows = await db.query<{ name: string }>(
+    'delete from photos where account = $1::uuid and name = any($2::text[]) returning name',
+    [account, released],
+  );
+  return rows.map((r) => r.name);
+}

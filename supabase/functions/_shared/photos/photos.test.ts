@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/db.ts';
+import { MAX_IMAGE_BYTES } from './images.ts';
+import type { Storage } from '../storage/storage.ts';
+import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { JPEG_1PX, PNG_1PX, TEXT_AS_PNG } from '../test-kit/images.ts';
+
+let service: Service;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const upload = (image: unknown) => callAs(service, 'qorimo-photos', 300, 'upload', { image });
+
+describe('upload', () => {
+  it.each([
+    ['PNG', PNG_1PX, 'png'],
+    ['JPEG', JPEG_1PX, 'jpg'],
+    ['JPEG declared as PNG', JPEG_1PX.replace('jpeg', 'png'), 'jpg'],
+  ])('stores a real %s under an unguessable name with the sniffed extension', async (_n, image, ext) => {
+    const { status, body } = await upload(image);
+    expect(status).toBe(200);
+    const url = body.url as string;
+    const name = url.slice(service.storage.baseUrl.length);
+    expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+    const bytes = await service.storage.read(name);
+    expect(Buffer.from(bytes!).toString('base64')).toBe(image.split(',')[1]);
+  });
+
+  it('gives every upload a new name', async () => {
+    const a = (await upload(PNG_1PX)).body.url;
+    const b = (await upload(PNG_1PX)).body.url;
+    expect(a).not.toBe(b);
+  });
+
+  const big = `data:image/png;base64,${Buffer.alloc(MAX_IMAGE_BYTES + 1, 0x89).toString('base64')}`;
+  it.each([
+    ['a text file named as a PNG', TEXT_AS_PNG, 400, 'bad_image'],
+    ['broken base64', 'data:image/png;base64,iVBOR*w0K', 400, 'bad_image'],
+    ['an address instead of a picture', 'https://example.com/a.png', 400, 'bad_image'],
+    ['no image', undefined, 400, 'bad_image'],
+    ['a picture over the bound', big, 413, 'image_too_large'],
+  ])('refuses %s', async (_n, image, status, error) => {
+    expect(await upload(image)).toEqual({ status, body: { error } });
+  });
+});
+
+describe('a write that fails after its files were written', () => {
+  // A storage that records what it was given and fails the put numbered `failAt` (from 1).
+  function recording(failAt = 0) {
+    const written: string[] = [];
+    const storage: Storage = {
+      baseUrl: service.storage.baseUrl,
+      async put(name, bytes, type) {
+        if (written.length + 1 === failAt) throw new Error('storage is down');
+        written.push(name);
+        await service.storage.put(name, bytes, type);
+      },
+      remove: (name) => service.storage.remove(name),
+    };
+    return { storage, written };
+  }
+  const failingDb = (db: Db, match: RegExp): Db => ({
+    ...db,
+    query: (sql, params) => (match.test(sql) ? Promise.reject(new Error('database is down')) : db.query(sql, params)),
+    tx: (fn) => db.tx((inner) => fn(failingDb(inner, match))),
+  });
+  const profile = {
+    gender: 'Man',
+    interest: 'Woman',
+    photos: [PNG_1PX, JPEG_1PX],
+    user: { name: 'Dawit', dob: '1995-01-01', country: 'Kenya' },
+  };
+
+  it.each([
+    ['upload, when its row cannot be written', 'qorimo-photos', { action: 'upload', image: PNG_1PX }, 0, /insert into photos/],
+    ['save, when the profile cannot be written', 'rapid-processor', { action: 'save', profile }, 0, /insert into profiles/],
+    ['save, when the second picture cannot be stored', 'rapid-processor', { action: 'save', profile }, 2, /^$/],
+  ] as const)('%s: answers server_error and leaves no file', async (_n, fn, body, failAt, sql) => {
+    const { storage, written } = recording(failAt);
+    const functions = entries({ ...service.deps, storage, db: failingDb(service.deps.db, sql) });
+    const initData = await initDataFor(service, 301);
+    expect(await post(functions[fn], { initData, ...body })).toEqual({ status: 500, body: { error: 'server_error' } });
+    expect(written.length).toBeGreaterThan(0);
+    for (const name of written) expect(await service.storage.read(name)).toBeNull();
+    const rows = await service.test.db.query('select 1 from photos p join accounts a on a.id = p.account where a.telegram_id = 301');
+    expect(rows).toEqual([]);
+  });
+});
+
+describe('bounds on what one person stores', () => {
+  const ascii = (text: string) => Buffer.from(text, 'latin1');
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, ascii(type), data, Buffer.alloc(4)]);
+  };
+  /** The real 1x1 PNG with its header set to `width` x `height`, `extra` chunks after it. */
+  function png(width: number, height: number, ...extra: Buffer[]): string {
+    const real = Buffer.from(PNG_1PX.split(',')[1], 'base64');
+    const ihdr = Buffer.concat([Buffer.alloc(8), real.subarray(24, 29)]);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    const bytes = Buffer.concat([real.subarray(0, 8), chunk('IHDR', ihdr), ...extra, real.subarray(33)]);
+    return `data:image/png;base64,${bytes.toString('base64')}`;
+  }
+
+  it('refuses a small file that claims 60000 x 60000 pixels', async () => {
+    expect(await callAs(service, 'qorimo-photos', 310, 'upload', { image: png(60000, 60000) })).toEqual({
+      status: 413,
+      body: { error: 'image_too_large', max_pixels: 40_000_000 },
+    });
+  });
+
+  it('stores a picture without its text chunks', async () => {
+    const tagged = png(1, 1, chunk('tEXt', ascii('Comment\0at home in Adama')));
+    const { body } = await callAs(service, 'qorimo-photos', 311, 'upload', { image: tagged });
+    const stored = await service.storage.read((body.url as string).slice(service.storage.baseUrl.length));
+    expect(Buffer.from(stored!).includes(ascii('Adama'))).toBe(false);
+    expect(Buffer.from(stored!).toString('base64')).toBe(png(1, 1).split(',')[1]);
+  });
+
+  it('stops one person at 40 MiB a day, uploads and saves together, until the next day', async () => {
+    // Pixel data is never decoded: a 1x1 picture with 5 MiB of it stands for a large photo.
+    const heavy = png(1, 1, chunk('IDAT', Buffer.alloc(MAX_IMAGE_BYTES - 200)));
+    const answers = await Promise.all(Array.from({ length: 20 }, () => callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(8);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused.every((a) => a.status === 429 && a.body.error === 'rate_limited' && Number(a.body.retry_after) > 0)).toBe(true);
+    const rows = await service.test.db.query<{ n: number }>(
+      'select count(*)::int as n from photos p join accounts a on a.id = p.account where a.telegram_id = 312',
+    );
+    expect(rows[0].n).toBe(8);
+
+    const save = { gender: 'Man', interest: 'Woman', photos: [heavy], user: { name: 'Dawit', dob: '1995-01-01', country: 'Kenya' } };
+    expect((await callAs(service, 'rapid-processor', 312, 'save', { profile: save })).body.error).toBe('rate_limited');
+    expect((await callAs(service, 'qorimo-photos', 313, 'upload', { image: heavy })).status).toBe(200);
+
+    service.clock.ms += 24 * 60 * 60 * 1000;
+    expect((await callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })).status).toBe(200);
+  });
+});

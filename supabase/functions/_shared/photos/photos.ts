@@ -1,0 +1,18 @@
+import { action, type DomainHandlers } from '../envelope/action.ts';
+import type { photoActions } from '../contract/photos.ts';
+import { Failure } from '../envelope/failure.ts';
+import { readImageDataUrl } from './images.ts';
+import { photoUrl, storePhoto } from './photo-files.ts';
+
+/** `upload` of the photos function. */
+export const photoHandlers = {
+  // Each picture is up to 5 MiB of work; onboarding needs six, retries and changes a few more.
+  upload: action({ needs: 'usable', limit: { name: 'upload', max: 30, windowSeconds: 600 } }, async (ctx, input) => {
+    const read = readImageDataUrl(input.image);
+    if (!read.ok) {
+      throw new Failure(read.code, read.code === 'image_too_large' ? 413 : 400, read.maxPixels ? { max_pixels: read.maxPixels } : {});
+    }
+    const name = await storePhoto(ctx, ctx.account.id, read.image);
+    return { url: photoUrl(ctx.storage, name) };
+  }),
+} satisfies DomainHandlers<typeof photoActions>;

@@ -1,0 +1,135 @@
+import { addisToday, ageOn, parseDay } from '../util/age.ts';
+import type { Db } from '../db/db.ts';
+import { photoUrl } from '../photos/photo-files.ts';
+import type { Storage } from '../storage/storage.ts';
+
+/**
+ * Another person as every list shows them (the deck, Top Picks, matches, conversations, likes and
+ * the person sheet): never a Telegram id, nothing the person did not put on their profile.
+ */
+export interface PeerProfile {
+  id: string;
+  /** The first name, a comma and the age. */
+  name: string;
+  /** The main photo's address; empty when there is none. */
+  image: string;
+  /** Every photo's address, the main one first. */
+  photos: string[];
+  /** Where they live: the region, else the country. */
+  distance: string;
+  bio: string;
+  /** Compatibility with the viewer, 0-100. */
+  match: number;
+  interests: string[];
+  goal: string;
+  religion: string;
+  educationLevel: string;
+  drinking: string;
+  smoking: string;
+}
+
+/** The profile columns a peer record is built from. */
+export interface PeerRow {
+  id: string;
+  name: string;
+  dob: string;
+  city: string;
+  country: string;
+  bio: string;
+  goal: string;
+  religion: string;
+  education_level: string;
+  drinking: string;
+  smoking: string;
+  interests: string[];
+  photos: (string | null)[];
+}
+
+/** The select list of a PeerRow from `profiles` under alias `p`. */
+export const PEER_COLUMNS = `p.account::text as id, p.name, p.dob::text as dob, p.city, p.country, p.bio, p.goal,
+  p.religion, p.education_level, p.drinking, p.smoking, p.interests, p.photos`;
+
+/** What compatibility is measured against: the viewer's own answers. */
+export interface MatchBasis {
+  interests: readonly string[];
+  goal: string;
+  religion: string;
+}
+
+const lower = (list: readonly string[]) => new Set(list.map((s) => s.trim().toLowerCase()).filter(Boolean));
+
+/**
+ * Compatibility as a percentage: a base of 50, up to 30 for shared interests (10 each), 12 for the
+ * same relationship goal and 8 for the same religion (an unanswered question shares nothing).
+ */
+export function matchPercent(viewer: MatchBasis, other: MatchBasis): number {
+  const mine = lower(viewer.interests);
+  const shared = [...lower(other.interests)].filter((i) => mine.has(i)).length;
+  const goal = viewer.goal && viewer.goal === other.goal ? 12 : 0;
+  const religion = viewer.religion && viewer.religion === other.religion && viewer.religion !== 'Prefer not to say' ? 8 : 0;
+  return Math.min(100, 50 + Math.min(3, shared) * 10 + goal + religion);
+}
+
+/** The first word of a profile's name, as lists show it; empty when there is none. */
+export function firstName(name: string | null): string {
+  return (name ?? '').trim().split(/\s+/)[0] ?? '';
+}
+
+/** The address of a profile's main photo (its first filled slot); empty when it has none. */
+export function mainPhotoUrl(storage: Storage, photos: readonly (string | null)[] | null): string {
+  const main = photos?.find((n): n is string => !!n);
+  return main ? photoUrl(storage, main) : '';
+}
+
+/** A peer record from its row, for a viewer with `basis`, at `nowMs`. */
+export function peerProfile(row: PeerRow, storage: Storage, basis: MatchBasis | null, nowMs: number): PeerProfile {
+  const birth = parseDay(row.dob);
+  const age = birth ? ageOn(birth, addisToday(nowMs)) : 0;
+  const first = firstName(row.name);
+  const photos = row.photos.filter((n): n is string => !!n).map((n) => photoUrl(storage, n));
+  const answers = { interests: row.interests, goal: row.goal, religion: row.religion };
+  return {
+    id: row.id,
+    name: age ? `${first}, ${age}` : first,
+    image: photos[0] ?? '',
+    photos,
+    distance: row.city || row.country,
+    bio: row.bio,
+    match: basis ? matchPercent(basis, answers) : 0,
+    interests: row.interests,
+    goal: row.goal,
+    religion: row.religion,
+    educationLevel: row.education_level,
+    drinking: row.drinking,
+    smoking: row.smoking,
+  };
+}
+
+/** The viewer's own answers, or null when they have no profile yet. */
+export async function matchBasis(db: Db, viewer: string): Promise<MatchBasis | null> {
+  const [row] = await db.query<MatchBasis>(
+    'select interests, goal, religion from profiles where account = $1::uuid',
+    [viewer],
+  );
+  return row ?? null;
+}
+
+/**
+ * The peer records of `ids` that the viewer may see (the others are left out), in the order given.
+ */
+export async function peersVisibleTo(
+  ctx: { db: Db; storage: Storage; now(): number },
+  viewer: string,
+  ids: readonly string[],
+): Promise<PeerProfile[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db.query<PeerRow>(
+    `select ${PEER_COLUMNS}
+       from profiles p
+      where p.account = any($2::uuid[]) and can_see($1::uuid, p.account)`,
+    [viewer, ids],
+  );
+  const basis = await matchBasis(ctx.db, viewer);
+  const byId = new Map(rows.map((r) => [r.id, peerProfile(r, ctx.storage, basis, ctx.now())]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

@@ -1,0 +1,573 @@
+-- The schema that supabase/migrations make, read back from the catalog of the embedded Postgres
+-- (PGlite). Written by `npm run schema` and checked against the migrations by a service test: do not
+-- edit it; change the schema with a new migration, then run the command again.
+
+COMMENT ON SCHEMA public IS 'standard public schema';
+GRANT USAGE ON SCHEMA public TO PUBLIC;
+
+CREATE SCHEMA qorimo_private;
+COMMENT ON SCHEMA qorimo_private IS 'Tables only the functions use (sessions, sign-in requests, rate limits); not exposed by the REST API.';
+
+CREATE TABLE public.account_deletions (
+    id bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
+    reason text DEFAULT ''::text NOT NULL,
+    deleted_on date NOT NULL
+);
+COMMENT ON TABLE public.account_deletions IS 'One row per deleted account: the reason the person chose (as shown to them, in their interface language, possibly empty) and the day in Addis Ababa. No account id, Telegram id, name or exact time, so no row can be traced back to a person.';
+COMMENT ON COLUMN public.account_deletions.deleted_on IS 'The day only: an exact time could be matched against other records of the deletion.';
+ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_reason_check CHECK ((char_length(reason) <= 120));
+ALTER TABLE public.account_deletions ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.accounts (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    telegram_id bigint NOT NULL,
+    first_name text DEFAULT ''::text NOT NULL,
+    last_name text DEFAULT ''::text NOT NULL,
+    username text DEFAULT ''::text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    last_seen_at timestamp with time zone DEFAULT now() NOT NULL,
+    status text DEFAULT 'active'::text NOT NULL,
+    ghost_mode boolean DEFAULT false NOT NULL,
+    read_receipts boolean DEFAULT true NOT NULL,
+    show_online boolean DEFAULT true NOT NULL
+);
+COMMENT ON TABLE public.accounts IS 'One row per Telegram user who has reached the service. Created by the first verified request.';
+COMMENT ON COLUMN public.accounts.id IS 'The only identifier of a person that other people ever see; a Telegram id never leaves the service.';
+COMMENT ON COLUMN public.accounts.telegram_id IS 'The Telegram user id from verified init data.';
+COMMENT ON COLUMN public.accounts.first_name IS 'Telegram first name as last seen.';
+COMMENT ON COLUMN public.accounts.last_name IS 'Telegram last name as last seen.';
+COMMENT ON COLUMN public.accounts.username IS 'Telegram username as last seen, without the at sign.';
+COMMENT ON COLUMN public.accounts.last_seen_at IS 'Refreshed by verified requests, at most about once a minute so reads stay reads.';
+COMMENT ON COLUMN public.accounts.status IS 'active and restricted accounts may use the app; unavailable and deleted ones may not.';
+COMMENT ON COLUMN public.accounts.ghost_mode IS 'When on, the person is hidden from discovery.';
+COMMENT ON COLUMN public.accounts.read_receipts IS 'Off: this person''s reads are not shown to others, and others'' reads are not shown to them.';
+COMMENT ON COLUMN public.accounts.show_online IS 'Off: this person is never shown as online.';
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_telegram_id_key UNIQUE (telegram_id);
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_first_name_check CHECK ((char_length(first_name) <= 128));
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_last_name_check CHECK ((char_length(last_name) <= 128));
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_status_check CHECK ((status = ANY (ARRAY['active'::text, 'restricted'::text, 'unavailable'::text, 'deleted'::text])));
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_telegram_id_check CHECK ((telegram_id > 0));
+ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_username_check CHECK ((char_length(username) <= 64));
+CREATE INDEX accounts_active_idx ON public.accounts USING btree (id) WHERE (status = 'active'::text);
+CREATE INDEX accounts_active_seen_idx ON public.accounts USING btree (last_seen_at DESC) WHERE (status = 'active'::text);
+CREATE INDEX accounts_created_at_idx ON public.accounts USING btree (created_at DESC);
+ALTER TABLE public.accounts ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.moderation_actions (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    target uuid NOT NULL,
+    target_telegram_id bigint NOT NULL,
+    moderator uuid,
+    kind text NOT NULL,
+    reason text NOT NULL,
+    note text DEFAULT ''::text NOT NULL,
+    ends_at timestamp with time zone,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who decided what about whom, when and why. Append-only (a trigger refuses changes); a strike is any kind but dismiss, hold and lift.';
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
+CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
+ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.account_moderation (
+    account uuid NOT NULL,
+    limited boolean DEFAULT false NOT NULL,
+    held boolean DEFAULT false NOT NULL,
+    suspended_until timestamp with time zone,
+    banned boolean DEFAULT false NOT NULL,
+    last_action uuid,
+    updated_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.account_moderation IS 'A person''s standing: limited or held (hidden from people they have not matched, no writing before a match), suspended until a moment, or banned.';
+ALTER TABLE ONLY public.account_moderation ADD CONSTRAINT account_moderation_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.account_moderation ADD CONSTRAINT account_moderation_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.account_moderation ADD CONSTRAINT account_moderation_last_action_fkey FOREIGN KEY (last_action) REFERENCES public.moderation_actions(id);
+ALTER TABLE public.account_moderation ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.appeals (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    action uuid NOT NULL,
+    account uuid NOT NULL,
+    text text NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    decided_at timestamp with time zone,
+    decided_by uuid,
+    outcome text
+);
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_action_key UNIQUE (action);
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_outcome_check CHECK ((outcome = ANY (ARRAY['upheld'::text, 'lifted'::text])));
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_text_check CHECK (((char_length(text) >= 1) AND (char_length(text) <= 1000)));
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.appeals ADD CONSTRAINT appeals_action_fkey FOREIGN KEY (action) REFERENCES public.moderation_actions(id);
+CREATE INDEX appeals_open_idx ON public.appeals USING btree (created_at) WHERE (decided_at IS NULL);
+ALTER TABLE public.appeals ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.blocks (
+    blocker uuid NOT NULL,
+    blocked uuid NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE public.blocks IS 'A block hides both people from each other everywhere, in both directions.';
+ALTER TABLE ONLY public.blocks ADD CONSTRAINT blocks_pkey PRIMARY KEY (blocker, blocked);
+ALTER TABLE ONLY public.blocks ADD CONSTRAINT blocks_check CHECK ((blocker <> blocked));
+ALTER TABLE ONLY public.blocks ADD CONSTRAINT blocks_blocked_fkey FOREIGN KEY (blocked) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.blocks ADD CONSTRAINT blocks_blocker_fkey FOREIGN KEY (blocker) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX blocks_blocked_idx ON public.blocks USING btree (blocked);
+ALTER TABLE public.blocks ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.conversation_clears (
+    account uuid NOT NULL,
+    peer uuid NOT NULL,
+    cleared_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.conversation_clears IS 'Delete conversation: the messages up to cleared_at leave this person''s own view; the other person keeps theirs.';
+ALTER TABLE ONLY public.conversation_clears ADD CONSTRAINT conversation_clears_pkey PRIMARY KEY (account, peer);
+ALTER TABLE ONLY public.conversation_clears ADD CONSTRAINT conversation_clears_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.conversation_clears ADD CONSTRAINT conversation_clears_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.conversation_clears ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.matches (
+    a uuid NOT NULL,
+    b uuid NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE public.matches IS 'One row per mutual like, the smaller id first, made in the transaction of the like that completed it; a pass or a block ends it.';
+ALTER TABLE ONLY public.matches ADD CONSTRAINT matches_pkey PRIMARY KEY (a, b);
+ALTER TABLE ONLY public.matches ADD CONSTRAINT matches_check CHECK ((a < b));
+ALTER TABLE ONLY public.matches ADD CONSTRAINT matches_a_fkey FOREIGN KEY (a) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.matches ADD CONSTRAINT matches_b_fkey FOREIGN KEY (b) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX matches_b_idx ON public.matches USING btree (b);
+ALTER TABLE public.matches ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.messages (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    sender uuid NOT NULL,
+    recipient uuid NOT NULL,
+    body text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    read_at timestamp with time zone,
+    seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL
+);
+COMMENT ON TABLE public.messages IS 'Text as the sender wrote it (trimmed); never markup.';
+COMMENT ON COLUMN public.messages.seq IS 'Storage order: breaks ties between messages of the same instant.';
+ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_body_check CHECK (((char_length(body) >= 1) AND (char_length(body) <= 1000)));
+ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_check CHECK ((sender <> recipient));
+ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_recipient_fkey FOREIGN KEY (recipient) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
+CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
+CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (sender, recipient, created_at);
+CREATE INDEX messages_unread_idx ON public.messages USING btree (recipient, sender) WHERE (read_at IS NULL);
+ALTER TABLE public.messages ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.message_flags (
+    message uuid NOT NULL,
+    sender uuid NOT NULL,
+    kinds text[] NOT NULL,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.message_flags IS 'Risk kinds found in a sent message (phone, link, off_app, money, scam_story); written only when the sender confirmed the message after being told.';
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_pkey PRIMARY KEY (message);
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_kinds_check CHECK ((((cardinality(kinds) >= 1) AND (cardinality(kinds) <= 5)) AND (kinds <@ ARRAY['phone'::text, 'link'::text, 'off_app'::text, 'money'::text, 'scam_story'::text])));
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_message_fkey FOREIGN KEY (message) REFERENCES public.messages(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX message_flags_sender_time_idx ON public.message_flags USING btree (sender, created_at DESC);
+ALTER TABLE public.message_flags ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.moderation_claims (
+    target uuid NOT NULL,
+    moderator uuid NOT NULL,
+    claimed_at timestamp with time zone NOT NULL
+);
+ALTER TABLE ONLY public.moderation_claims ADD CONSTRAINT moderation_claims_pkey PRIMARY KEY (target);
+ALTER TABLE ONLY public.moderation_claims ADD CONSTRAINT moderation_claims_moderator_fkey FOREIGN KEY (moderator) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.moderation_claims ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.moderators (
+    account uuid NOT NULL,
+    granted_by uuid,
+    granted_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.moderators IS 'Accounts that may work the moderation queue, besides the administrators named in the settings.';
+ALTER TABLE ONLY public.moderators ADD CONSTRAINT moderators_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.moderators ADD CONSTRAINT moderators_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.moderators ADD CONSTRAINT moderators_granted_by_fkey FOREIGN KEY (granted_by) REFERENCES public.accounts(id) ON DELETE SET NULL;
+ALTER TABLE public.moderators ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.notifications (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    account uuid NOT NULL,
+    type text NOT NULL,
+    actor uuid,
+    text text DEFAULT ''::text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    read_at timestamp with time zone
+);
+COMMENT ON TABLE public.notifications IS 'Notices for one person: a like, a match, or a word from the service.';
+COMMENT ON COLUMN public.notifications.actor IS 'The other person of a like or match notice; shown only while they may be seen.';
+ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_text_check CHECK ((char_length(text) <= 500));
+ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['like'::text, 'match'::text, 'system'::text, 'moderation'::text, 'report'::text])));
+ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.notifications ADD CONSTRAINT notifications_actor_fkey FOREIGN KEY (actor) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX notifications_account_time_idx ON public.notifications USING btree (account, created_at DESC);
+CREATE INDEX notifications_unread_idx ON public.notifications USING btree (account) WHERE (read_at IS NULL);
+ALTER TABLE public.notifications ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.photos (
+    name text NOT NULL,
+    account uuid NOT NULL,
+    content_type text NOT NULL,
+    bytes integer NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE public.photos IS 'Every photo file the service stored, by its unguessable name.';
+COMMENT ON COLUMN public.photos.name IS '128 random bits in hexadecimal plus the extension of the type found in the bytes.';
+COMMENT ON COLUMN public.photos.account IS 'The person who uploaded it.';
+COMMENT ON COLUMN public.photos.bytes IS 'Size of the stored file.';
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_pkey PRIMARY KEY (name);
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_bytes_check CHECK ((bytes > 0));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_content_type_check CHECK ((content_type = ANY (ARRAY['image/jpeg'::text, 'image/png'::text, 'image/webp'::text, 'image/gif'::text])));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_name_check CHECK ((name ~ '^[0-9a-f]{32}\.(jpg|png|webp|gif)$'::text));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX photos_account_idx ON public.photos USING btree (account);
+CREATE INDEX photos_created_at_idx ON public.photos USING btree (created_at);
+ALTER TABLE public.photos ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.profiles (
+    account uuid NOT NULL,
+    name text NOT NULL,
+    dob date NOT NULL,
+    gender text NOT NULL,
+    interest text NOT NULL,
+    goal text DEFAULT ''::text NOT NULL,
+    religion text DEFAULT ''::text NOT NULL,
+    country text NOT NULL,
+    city text DEFAULT ''::text NOT NULL,
+    bio text DEFAULT ''::text NOT NULL,
+    education_level text DEFAULT ''::text NOT NULL,
+    drinking text DEFAULT ''::text NOT NULL,
+    smoking text DEFAULT ''::text NOT NULL,
+    language text DEFAULT ''::text NOT NULL,
+    interests text[] DEFAULT '{}'::text[] NOT NULL,
+    photos text[] DEFAULT '{}'::text[] NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    updated_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE public.profiles IS 'A person''s own profile, one row per account, written whole by each save.';
+COMMENT ON COLUMN public.profiles.dob IS 'Birthday; ages are counted in Ethiopian local time.';
+COMMENT ON COLUMN public.profiles.interest IS 'Whom the person wants to see.';
+COMMENT ON COLUMN public.profiles.country IS 'English country name; the service checks it against its country list.';
+COMMENT ON COLUMN public.profiles.city IS 'Ethiopian region, only when the country is Ethiopia.';
+COMMENT ON COLUMN public.profiles.language IS 'Canonical label of the interface language.';
+COMMENT ON COLUMN public.profiles.interests IS 'Short free texts: the client records interest labels as shown, possibly translated.';
+COMMENT ON COLUMN public.profiles.photos IS 'Photo slots in order, the first is the main photo; each a photo name from the photos table or null for an empty slot. Addresses are built from names when answering, so a change of host never breaks them.';
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_bio_check CHECK ((char_length(bio) <= 300));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_city_check CHECK ((city = ANY (ARRAY[''::text, 'Addis Ababa'::text, 'Afar Region'::text, 'Amhara Region'::text, 'Benishangul-Gumuz Region'::text, 'Central Ethiopia Regional State'::text, 'Dire Dawa'::text, 'Gambela Region'::text, 'Harari Region'::text, 'Oromia Region'::text, 'Sidama Region'::text, 'Somali Region'::text, 'South Ethiopia Regional State'::text, 'South West Ethiopia Peoples'' Region'::text, 'Tigray Region'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_country_check CHECK (((char_length(country) >= 1) AND (char_length(country) <= 64)));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_dob_check CHECK ((dob > '1900-01-01'::date));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_drinking_check CHECK ((drinking = ANY (ARRAY[''::text, 'Socially'::text, 'Never'::text, 'Frequently'::text, 'Trying to quit'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_education_level_check CHECK ((education_level = ANY (ARRAY[''::text, 'High School'::text, 'Undergraduate Degree'::text, 'Postgraduate Degree'::text, 'PhD / Doctorate'::text, 'Vocational / Professional'::text, 'Other'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_gender_check CHECK ((gender = ANY (ARRAY['Man'::text, 'Woman'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_goal_check CHECK ((goal = ANY (ARRAY[''::text, 'Long-term partner'::text, 'Long-term, open to short'::text, 'Short-term, open to long'::text, 'Short-term fun'::text, 'New friends'::text, 'Still figuring it out'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_interest_check CHECK ((interest = ANY (ARRAY['Man'::text, 'Woman'::text, 'Everyone'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_interests_check CHECK ((cardinality(interests) <= 10));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_language_check CHECK ((char_length(language) <= 32));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_name_check CHECK (((char_length(name) >= 2) AND (char_length(name) <= 50)));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_photos_check CHECK ((cardinality(photos) <= 6));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_religion_check CHECK ((religion = ANY (ARRAY[''::text, 'Ethiopian Orthodox'::text, 'Protestant'::text, 'Catholic'::text, 'Muslim'::text, 'Seventh-day Adventist'::text, 'Jehovah''s Witness'::text, 'Other Christian'::text, 'Traditional/Indigenous belief'::text, 'No religion'::text, 'Prefer not to say'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_smoking_check CHECK ((smoking = ANY (ARRAY[''::text, 'Never'::text, 'Socially'::text, 'Regularly'::text, 'Trying to quit'::text])));
+ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX profiles_gender_dob_idx ON public.profiles USING btree (gender, dob);
+ALTER TABLE public.profiles ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.reports (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    reporter uuid NOT NULL,
+    target uuid NOT NULL,
+    reason text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    review_state text DEFAULT 'open'::text NOT NULL,
+    category text DEFAULT 'other'::text NOT NULL,
+    note text DEFAULT ''::text NOT NULL,
+    messages jsonb,
+    profile jsonb,
+    target_telegram_id bigint,
+    reporter_gone_at timestamp with time zone,
+    target_gone_at timestamp with time zone,
+    decided_at timestamp with time zone
+);
+COMMENT ON TABLE public.reports IS 'A person reported another, for administrators to review.';
+COMMENT ON COLUMN public.reports.category IS 'scam, fake, harassment, underage, sexual or other.';
+COMMENT ON COLUMN public.reports.messages IS 'The last messages between the two when the reporter attached the conversation: [{from: reporter|target, text, at}], kept whatever happens to the chat.';
+COMMENT ON COLUMN public.reports.profile IS 'The reported profile as it was: name, bio and photo file names.';
+COMMENT ON COLUMN public.reports.target_gone_at IS 'The reported person deleted their account: the report is purged 180 days later.';
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_category_check CHECK ((category = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'other'::text])));
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_check CHECK ((reporter <> target));
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_note_check CHECK ((char_length(note) <= 1000));
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_reason_check CHECK (((char_length(reason) >= 1) AND (char_length(reason) <= 64)));
+ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_review_state_check CHECK ((review_state = ANY (ARRAY['open'::text, 'dismissed'::text, 'actioned'::text])));
+CREATE INDEX reports_open_idx ON public.reports USING btree (created_at) WHERE (review_state = 'open'::text);
+CREATE INDEX reports_reporter_idx ON public.reports USING btree (reporter, review_state);
+CREATE INDEX reports_target_open_idx ON public.reports USING btree (target, created_at) WHERE (review_state = 'open'::text);
+ALTER TABLE public.reports ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.swipe_rewinds (
+    account uuid NOT NULL,
+    rewound_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.swipe_rewinds IS 'The time of the swipe a person last undid: swipes at or before it can no longer be undone, so only the last swipe is undone, once.';
+ALTER TABLE ONLY public.swipe_rewinds ADD CONSTRAINT swipe_rewinds_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.swipe_rewinds ADD CONSTRAINT swipe_rewinds_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.swipe_rewinds ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.swipes (
+    actor uuid NOT NULL,
+    target uuid NOT NULL,
+    dir text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE public.swipes IS 'One row per person a person liked or passed; a second swipe replaces the first.';
+ALTER TABLE ONLY public.swipes ADD CONSTRAINT swipes_pkey PRIMARY KEY (actor, target);
+ALTER TABLE ONLY public.swipes ADD CONSTRAINT swipes_check CHECK ((actor <> target));
+ALTER TABLE ONLY public.swipes ADD CONSTRAINT swipes_dir_check CHECK ((dir = ANY (ARRAY['like'::text, 'pass'::text])));
+ALTER TABLE ONLY public.swipes ADD CONSTRAINT swipes_actor_fkey FOREIGN KEY (actor) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.swipes ADD CONSTRAINT swipes_target_fkey FOREIGN KEY (target) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX swipes_actor_time_idx ON public.swipes USING btree (actor, created_at DESC);
+CREATE INDEX swipes_likes_by_target_idx ON public.swipes USING btree (target, created_at DESC) WHERE (dir = 'like'::text);
+ALTER TABLE public.swipes ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.top_picks (
+    account uuid NOT NULL,
+    picks uuid[] DEFAULT '{}'::uuid[] NOT NULL,
+    rotates_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.top_picks IS 'The three people picked for a person for the day; kept until rotates_at (midnight in Addis Ababa).';
+ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_picks_check CHECK ((cardinality(picks) <= 3));
+ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.top_picks ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.bans (
+    telegram_id bigint NOT NULL,
+    action uuid NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    account_gone_at timestamp with time zone
+);
+ALTER TABLE ONLY qorimo_private.bans ADD CONSTRAINT bans_pkey PRIMARY KEY (telegram_id);
+ALTER TABLE qorimo_private.bans ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.bot_outbox (
+    id bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
+    account uuid NOT NULL,
+    kind text NOT NULL,
+    peer uuid NOT NULL,
+    day date,
+    created_at timestamp with time zone NOT NULL,
+    due_at timestamp with time zone NOT NULL,
+    state text DEFAULT 'pending'::text NOT NULL,
+    attempts smallint DEFAULT 0 NOT NULL,
+    claimed_until timestamp with time zone,
+    sent_at timestamp with time zone,
+    telegram_message_id bigint,
+    outcome text
+);
+COMMENT ON TABLE qorimo_private.bot_outbox IS 'Notices for the bot to send, written with the event they announce. A claimed row carries a lease (claimed_until); a row is sent by one sender at a time and never again once sent. Finished rows are cleared after a week.';
+COMMENT ON COLUMN qorimo_private.bot_outbox.outcome IS 'Why a row was dropped or failed (switched off, no permission, blocked, read already, gone, or Telegram''s refusal).';
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_check CHECK (((kind = 'like'::text) = (day IS NOT NULL)));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_outcome_check CHECK ((char_length(outcome) <= 200));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_state_check CHECK ((state = ANY (ARRAY['pending'::text, 'sending'::text, 'sent'::text, 'dropped'::text, 'failed'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX bot_outbox_done_idx ON qorimo_private.bot_outbox USING btree (created_at) WHERE (state = ANY (ARRAY['sent'::text, 'dropped'::text, 'failed'::text]));
+CREATE INDEX bot_outbox_due_idx ON qorimo_private.bot_outbox USING btree (due_at) WHERE (state = ANY (ARRAY['pending'::text, 'sending'::text]));
+CREATE UNIQUE INDEX bot_outbox_one_like_a_day_idx ON qorimo_private.bot_outbox USING btree (account, day) WHERE ((kind = 'like'::text) AND (state <> 'dropped'::text));
+CREATE UNIQUE INDEX bot_outbox_one_waiting_message_idx ON qorimo_private.bot_outbox USING btree (account, peer) WHERE ((kind = 'message'::text) AND (state = ANY (ARRAY['pending'::text, 'sending'::text])));
+CREATE INDEX bot_outbox_peer_idx ON qorimo_private.bot_outbox USING btree (peer);
+ALTER TABLE qorimo_private.bot_outbox ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.bot_recipients (
+    account uuid NOT NULL,
+    can_write boolean DEFAULT false NOT NULL,
+    blocked_at timestamp with time zone,
+    reopened_at timestamp with time zone,
+    stopped_at timestamp with time zone,
+    matches boolean DEFAULT true NOT NULL,
+    messages boolean DEFAULT true NOT NULL,
+    message_text boolean DEFAULT false NOT NULL,
+    likes boolean DEFAULT true NOT NULL,
+    quiet boolean DEFAULT true NOT NULL,
+    quiet_from smallint DEFAULT 1380 NOT NULL,
+    quiet_to smallint DEFAULT 420 NOT NULL,
+    language text,
+    last_sent_at timestamp with time zone,
+    updated_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE qorimo_private.bot_recipients IS 'Whether the bot may write to a person (Telegram said so in their launch or their chat with the bot), whether they blocked it, and which notices they want when.';
+COMMENT ON COLUMN qorimo_private.bot_recipients.blocked_at IS 'Telegram refused a notice because the person blocked the bot; nothing is tried again until they open the app (reopened_at) or unblock the bot, and a notice that goes through clears it.';
+COMMENT ON COLUMN qorimo_private.bot_recipients.reopened_at IS 'The person opened the app from Telegram after the bot was refused: notices are tried once more.';
+COMMENT ON COLUMN qorimo_private.bot_recipients.stopped_at IS 'The person sent /stop; /start turns their notices back on.';
+COMMENT ON COLUMN qorimo_private.bot_recipients.language IS 'The app language the person last chose, for their notices; the profile''s language when empty.';
+ALTER TABLE ONLY qorimo_private.bot_recipients ADD CONSTRAINT bot_recipients_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY qorimo_private.bot_recipients ADD CONSTRAINT bot_recipients_language_check CHECK ((char_length(language) <= 32));
+ALTER TABLE ONLY qorimo_private.bot_recipients ADD CONSTRAINT bot_recipients_quiet_from_check CHECK (((quiet_from >= 0) AND (quiet_from <= 1439)));
+ALTER TABLE ONLY qorimo_private.bot_recipients ADD CONSTRAINT bot_recipients_quiet_to_check CHECK (((quiet_to >= 0) AND (quiet_to <= 1439)));
+ALTER TABLE ONLY qorimo_private.bot_recipients ADD CONSTRAINT bot_recipients_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE qorimo_private.bot_recipients ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.bot_sender (
+    id smallint DEFAULT 1 NOT NULL,
+    paused_until timestamp with time zone,
+    last_drain_at timestamp with time zone
+);
+COMMENT ON TABLE qorimo_private.bot_sender IS 'One row: until when Telegram asked the bot to wait, and when the sender last found notices due.';
+ALTER TABLE ONLY qorimo_private.bot_sender ADD CONSTRAINT bot_sender_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY qorimo_private.bot_sender ADD CONSTRAINT bot_sender_id_check CHECK ((id = 1));
+ALTER TABLE qorimo_private.bot_sender ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.login_requests (
+    token text NOT NULL,
+    account uuid,
+    bound_at timestamp with time zone,
+    consumed_at timestamp with time zone,
+    failed_codes integer DEFAULT 0 NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL
+);
+COMMENT ON TABLE qorimo_private.login_requests IS 'One row per public sign-in token, from the first confirmation that names it (a poll writes nothing). Kept after use, so a token can never bind twice; rows older than a day are cleared.';
+COMMENT ON COLUMN qorimo_private.login_requests.token IS 'The public token: SHA-256 of the client''s secret verifier, cut to 48 hexadecimal characters.';
+COMMENT ON COLUMN qorimo_private.login_requests.account IS 'The person who confirmed the code in Telegram.';
+COMMENT ON COLUMN qorimo_private.login_requests.bound_at IS 'When the code was confirmed; the binding lasts ten minutes.';
+COMMENT ON COLUMN qorimo_private.login_requests.consumed_at IS 'When a poll turned the binding into a session.';
+COMMENT ON COLUMN qorimo_private.login_requests.failed_codes IS 'Wrong codes so far; at five the token is dead.';
+ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_pkey PRIMARY KEY (token);
+ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_check CHECK (((account IS NULL) = (bound_at IS NULL)));
+ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_check1 CHECK (((consumed_at IS NULL) OR (bound_at IS NOT NULL)));
+ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_failed_codes_check CHECK (((failed_codes >= 0) AND (failed_codes <= 5)));
+ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_token_check CHECK ((token ~ '^[0-9a-f]{48}$'::text));
+ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX login_requests_created_at_idx ON qorimo_private.login_requests USING btree (created_at);
+ALTER TABLE qorimo_private.login_requests ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.match_ends (
+    a uuid NOT NULL,
+    b uuid NOT NULL,
+    ended_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE qorimo_private.match_ends IS 'One row per pair whose match ended (a pass or a block), the smaller id first, with the time of the latest end; written in the same transaction, under the pair''s lock.';
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_pkey PRIMARY KEY (a, b);
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_check CHECK ((a < b));
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_a_fkey FOREIGN KEY (a) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_b_fkey FOREIGN KEY (b) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX match_ends_b_idx ON qorimo_private.match_ends USING btree (b);
+ALTER TABLE qorimo_private.match_ends ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.rate_limits (
+    account uuid NOT NULL,
+    name text NOT NULL,
+    window_start timestamp with time zone NOT NULL,
+    count integer NOT NULL
+);
+COMMENT ON TABLE qorimo_private.rate_limits IS 'How often a person called an action with a declared limit, per fixed window; the function refuses calls past the limit.';
+COMMENT ON COLUMN qorimo_private.rate_limits.name IS 'The limit''s name as the action declares it.';
+COMMENT ON COLUMN qorimo_private.rate_limits.window_start IS 'Start of the fixed window the count belongs to.';
+ALTER TABLE ONLY qorimo_private.rate_limits ADD CONSTRAINT rate_limits_pkey PRIMARY KEY (account, name, window_start);
+ALTER TABLE ONLY qorimo_private.rate_limits ADD CONSTRAINT rate_limits_count_check CHECK ((count > 0));
+ALTER TABLE ONLY qorimo_private.rate_limits ADD CONSTRAINT rate_limits_name_check CHECK ((name ~ '^[a-z][a-z0-9_]{0,39}$'::text));
+ALTER TABLE ONLY qorimo_private.rate_limits ADD CONSTRAINT rate_limits_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE qorimo_private.rate_limits ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.sessions (
+    token_hash text NOT NULL,
+    account uuid NOT NULL,
+    device text DEFAULT ''::text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    last_used_at timestamp with time zone DEFAULT now() NOT NULL,
+    revoked_at timestamp with time zone
+);
+COMMENT ON TABLE qorimo_private.sessions IS 'Sessions of clients outside Telegram. Only a hash is kept, so a copy of this table signs no one in.';
+COMMENT ON COLUMN qorimo_private.sessions.token_hash IS 'Hexadecimal SHA-256 of the session token.';
+COMMENT ON COLUMN qorimo_private.sessions.device IS 'What the client said it is ("app").';
+COMMENT ON COLUMN qorimo_private.sessions.created_at IS 'When the person signed in; a session older than the configured absolute life is expired, however often used.';
+COMMENT ON COLUMN qorimo_private.sessions.last_used_at IS 'Marked at most about once an hour; a session unused for the configured number of days is expired.';
+COMMENT ON COLUMN qorimo_private.sessions.revoked_at IS 'Set by sign-out; a revoked session never works again.';
+ALTER TABLE ONLY qorimo_private.sessions ADD CONSTRAINT sessions_pkey PRIMARY KEY (token_hash);
+ALTER TABLE ONLY qorimo_private.sessions ADD CONSTRAINT sessions_device_check CHECK ((char_length(device) <= 40));
+ALTER TABLE ONLY qorimo_private.sessions ADD CONSTRAINT sessions_token_hash_check CHECK ((token_hash ~ '^[0-9a-f]{64}$'::text));
+ALTER TABLE ONLY qorimo_private.sessions ADD CONSTRAINT sessions_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX sessions_account_idx ON qorimo_private.sessions USING btree (account) WHERE (revoked_at IS NULL);
+CREATE INDEX sessions_created_at_idx ON qorimo_private.sessions USING btree (created_at);
+CREATE INDEX sessions_last_used_at_idx ON qorimo_private.sessions USING btree (last_used_at);
+CREATE INDEX sessions_revoked_at_idx ON qorimo_private.sessions USING btree (revoked_at) WHERE (revoked_at IS NOT NULL);
+ALTER TABLE qorimo_private.sessions ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.upload_quotas (
+    account uuid NOT NULL,
+    day date NOT NULL,
+    uploads integer NOT NULL,
+    bytes bigint NOT NULL
+);
+COMMENT ON TABLE qorimo_private.upload_quotas IS 'Pictures and bytes each person stored per day; the functions refuse uploads past the daily bounds.';
+ALTER TABLE ONLY qorimo_private.upload_quotas ADD CONSTRAINT upload_quotas_pkey PRIMARY KEY (account, day);
+ALTER TABLE ONLY qorimo_private.upload_quotas ADD CONSTRAINT upload_quotas_bytes_check CHECK ((bytes > 0));
+ALTER TABLE ONLY qorimo_private.upload_quotas ADD CONSTRAINT upload_quotas_uploads_check CHECK ((uploads > 0));
+ALTER TABLE ONLY qorimo_private.upload_quotas ADD CONSTRAINT upload_quotas_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE qorimo_private.upload_quotas ENABLE ROW LEVEL SECURITY;
+
+CREATE OR REPLACE FUNCTION public.can_see(viewer uuid, target uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE PARALLEL RESTRICTED
+AS $function$
+  select can_see.viewer <> can_see.target
+    and exists (
+      select 1 from accounts v where v.id = can_see.viewer and v.status in ('active', 'restricted')
+    )
+    and exists (
+      select 1
+        from accounts t
+        join profiles p on p.account = t.id
+       where t.id = can_see.target
+         and (t.status = 'active'
+              or (t.status = 'restricted'
+                  and exists (select 1 from matches m
+                               where m.a = least(can_see.viewer, can_see.target)
+                                 and m.b = greatest(can_see.viewer, can_see.target))))
+         and exists (select 1 from unnest(p.photos) as ph (name) where ph.name is not null)
+         and (not t.ghost_mode
+              or exists (select 1 from swipes s
+                          where s.actor = can_see.target and s.target = can_see.viewer and s.dir = 'like'))
+    )
+    and not exists (
+      select 1 from blocks b
+       where (b.blocker = can_see.viewer and b.blocked = can_see.target)
+          or (b.blocker = can_see.target and b.blocked = can_see.viewer)
+    )
+$function$;
+COMMENT ON FUNCTION public.can_see(viewer uuid, target uuid) IS 'True when target may be shown to viewer. Discover, Top Picks, likes, matches, the inbox, the chat and the person sheet all filter through it.';
+GRANT EXECUTE ON FUNCTION public.can_see(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.moderation_log_is_fixed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if tg_op = 'DELETE' and current_setting('qorimo.purge', true) = 'on' then
+    return old;
+  end if;
+  raise exception 'moderation_actions is append-only';
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
+
+CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();
