@@ -24,6 +24,7 @@ const ROUNDS = 3;
 const RUNS = 100;
 const FLOOD_CONNECTIONS = 64;
 const OUTAGES = 3;
+const READERS = 8;
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
@@ -130,18 +131,18 @@ function poster(base: string, agent: Agent): Post {
  * The person's inbox, quiet and while the flood runs, in rounds that take turns (so that the
  * machine's other work weighs on both alike). Prints p50 / p99 of each and what the flood got.
  */
-async function floodFigures(base: string, post: Post, initData: string, label: string): Promise<void> {
+async function floodFigures(base: string, post: Post, readers: readonly string[], label: string): Promise<void> {
   const inbox = async (times: number[]): Promise<void> => {
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now();
-      const res = await post('qorimo-chat', { initData, action: 'inbox' });
+      const res = await post('qorimo-chat', { initData: readers[i % readers.length], action: 'inbox' });
       times.push(performance.now() - t);
       if (res.status !== 200) throw new Error(`inbox answered ${res.status}`);
       // A person's app asks now and then, not back to back.
       await new Promise((r) => setTimeout(r, 20));
     }
   };
-  for (let i = 0; i < 20; i++) await post('qorimo-chat', { initData, action: 'inbox' });
+  for (const initData of readers) await post('qorimo-chat', { initData, action: 'inbox' });
   const quiet: number[] = [];
   const loud: number[] = [];
   const counts: Record<string, number> = {};
@@ -189,25 +190,30 @@ export async function benchHostile(): Promise<void> {
     let post = poster(host.url, agent);
     const signed = async (id: number, name: string) =>
       signInitData({ user: { id, first_name: name }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
-    const sara = await signed(880000001, 'Sara');
+    // The inbox is read by a few people in turn, so that none reaches the service's limit per person.
+    const readerIds = Array.from({ length: READERS }, (_, i) => 880000010 + i);
+    const readers = await Promise.all(readerIds.map((id, i) => signed(id, `Reader${i}`)));
+    const sara = readers[0];
     const dawit = await signed(880000002, 'Dawit');
     const profile = (name: string, gender: string, interest: string) => ({
       gender, interest, photos: [], selectedInterests: ['Coffee'],
       user: { name, dob: '1995-04-04', country: 'Ethiopia', city: 'Addis Ababa', bio: '' },
     });
-    await post('rapid-processor', { initData: sara, action: 'save', profile: profile('Sara Bench', 'Woman', 'Man') });
     await post('rapid-processor', { initData: dawit, action: 'save', profile: profile('Dawit Bench', 'Man', 'Woman') });
     const db = openPostgres(cluster.url, { max: 1 });
     const idOf = async (telegramId: number) =>
       (await db.query<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [telegramId]))[0].id;
     const dawitId = await idOf(880000002);
-    const saraId = await idOf(880000001);
+    for (const [i, reader] of readers.entries()) {
+      await post('rapid-processor', { initData: reader, action: 'save', profile: profile(`Reader Bench${i}`, 'Woman', 'Man') });
+      const readerId = await idOf(readerIds[i]);
+      await post('rapid-processor', { initData: reader, action: 'swipe', target: dawitId, dir: 'like' });
+      await post('rapid-processor', { initData: dawit, action: 'swipe', target: readerId, dir: 'like' });
+      for (let k = 0; k < 2; k++) await post('qorimo-chat', { initData: dawit, action: 'send', target: readerId, text: `Selam ${k}` });
+    }
     await db.close();
-    await post('rapid-processor', { initData: sara, action: 'swipe', target: dawitId, dir: 'like' });
-    await post('rapid-processor', { initData: dawit, action: 'swipe', target: saraId, dir: 'like' });
-    for (let i = 0; i < 5; i++) await post('qorimo-chat', { initData: dawit, action: 'send', target: saraId, text: `Selam ${i}` });
 
-    await floodFigures(host.url, post, sara, 'with the limits per address');
+    await floodFigures(host.url, post, readers, 'with the limits per address');
     await idleConnections(host.url);
 
     // The outage: Postgres stopped for three seconds, then started; the host is asked every 20 ms.
@@ -235,7 +241,7 @@ export async function benchHostile(): Promise<void> {
     const open = new Agent({ keepAlive: true, maxSockets: 1 });
     host = await startHost(join(dataDir, 'open'), cluster.url, false);
     post = poster(host.url, open);
-    await floodFigures(host.url, post, sara, 'without limits per address');
+    await floodFigures(host.url, post, readers, 'without limits per address');
     open.destroy();
   } finally {
     agent.destroy();
