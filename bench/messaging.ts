@@ -120,7 +120,11 @@ export async function benchMessaging(): Promise<void> {
     return;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-msg-'));
-  const server = await startServer({ port: 0, dataDir, databaseUrl: url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false });
+  const server = await startServer({
+    port: 0, dataDir, databaseUrl: url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false,
+    // One address plays every person here.
+    noAddressLimits: true,
+  });
   const floorDb = openPostgres(url, { max: 1 });
   try {
     const t0 = performance.now();

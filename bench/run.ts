@@ -99,7 +99,11 @@ async function startup(): Promise<void> {
 async function latency(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-'));
   const floorDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-floor-'));
-  const server = await startServer({ port: 0, dataDir, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false });
+  const server = await startServer({
+    port: 0, dataDir, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false,
+    // One address plays every person here.
+    noAddressLimits: true,
+  });
   const floorDb = await openPglite(floorDir);
   try {
     // The runs go round a few people, so that no one of them reaches the limits on gets and saves.
@@ -172,3 +176,4 @@ await (await import('./messaging.ts')).benchMessaging();
 await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
 await (await import('./notices.ts')).benchNotices();
+await (await import('./hostile.ts')).benchHostile();

@@ -126,12 +126,11 @@ export function startDemoAdmirers(fns: FunctionMap, settings: Settings, db: Db, 
       for (const n of newcomers) {
         const tg = Number(n.telegram_id);
         if (done.has(tg)) continue;
-        done.add(tg);
-        await likeNewcomer({ ...n, telegram_id: tg }).catch(() => {});
+        // A newcomer whose likes failed (the database away) is tried again on a later tick.
+        await likeNewcomer({ ...n, telegram_id: tg }).then(() => done.add(tg), () => {});
       }
     } catch {
-      // The host closed its database (or it fails): the demo likes end with it.
-      stop();
+      // The database is away for now: the next tick tries again, until the host stops the timer.
     } finally {
       running = false;
     }

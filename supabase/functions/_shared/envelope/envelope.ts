@@ -28,7 +28,7 @@ export interface FunctionOptions {
 
 const CORS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
+  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info, x-qorimo-caller',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-max-age': '86400',
   // A page on another origin may read how long a refusal asks it to wait.

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBotApiEmulator } from '../../../../dev/bot-api.ts';
+import { createBotApiEmulator } from '../../../../dev/bot-api/index.ts';
 import { BotApi } from './bot-api.ts';
 import { drainOutbox, type SenderDeps } from './notice-sender.ts';
 import { announceLike, quietUntil } from './notices.ts';
@@ -442,6 +442,14 @@ describe('the bot’s chat and its function', () => {
     ]);
     expect(bot[0].buttons).toEqual([{ text: 'Qorimoን ይክፈቱ', url: 'https://t.me/QorimoBot?startapp' }]);
     expect(bot[2].buttons[0].url).toBe(`https://t.me/QorimoBot?startapp=chat_${hanna.id}`);
+  });
+
+  it('a reply Telegram refuses for flooding goes again once the wait it named is over', async () => {
+    const abel = await person('Abel');
+    emulator.failNext('flood', 1);
+    expect((await says(abel.tg, '/help')).status).toBe(200);
+    // Before: the refused reply was lost.
+    expect(botSaid(abel.tg)).toHaveLength(1);
   });
 
   it('/stop silences every notice and /start brings them back', async () => {
