@@ -107,6 +107,12 @@ describe('risky messages, reports and moderation', () => {
     expect(await dawit2.textContent('#notice-facts')).toContain('Scam or asking for money');
     expect(await dawit2.isHidden('#notice-close')).toBe(true);
     await shot(b.page, 'account-notice-320');
+    // On a device that has no copy of his profile, the notice covers the app all the same.
+    const fresh = await newPage(ctx.browser(), ctx.host(), { width: 320 });
+    const elsewhere = await home(fresh.page, 1);
+    await elsewhere.waitForSelector('#account-notice.open', { timeout: 20000 });
+    expect(await elsewhere.textContent('#notice-title')).toBe('Your account is suspended');
+    await fresh.context.close();
     await dawit2.fill('#appeal-text', 'It was true, my mother is in hospital');
     await dawit2.click('#appeal-send');
     await dawit2.waitForSelector('#appeal-msg:has-text("Your appeal was sent")');

@@ -146,13 +146,17 @@ export function createProfileCtrl(record: ProfileState) {
       return true;
     },
 
-    /** Fills the record from the backend; true when the backend holds a profile. Never fails outwards. */
+    /**
+     * Fills the record from the backend; true when the backend holds a profile. Fails outwards only
+     * for a banned Telegram account, which the start screen explains; an account that may not be used
+     * is told to the account notice.
+     */
     async loadFromServer(): Promise<boolean> {
       if (!tgInitData()) return false;
       try {
         const answer = await getProfile();
         if (answer.unavailable === true) {
-          showToast('Your account is not available. Contact support.');
+          emit('account:unavailable');
           return false;
         }
         if (answer.exists !== true) return false;
@@ -163,6 +167,7 @@ export function createProfileCtrl(record: ProfileState) {
         record.completion = asCompletion(answer.completion);
         return true;
       } catch (err) {
+        if (errorCode(err) === 'banned') throw err;
         showToast(`Server load failed: ${errorCode(err)}`);
         return false;
       }

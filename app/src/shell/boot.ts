@@ -180,10 +180,15 @@ function prefetchLanguage(label: string): void {
 
 /** Loads the profile and enters the main app or onboarding. */
 async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
+  // A suspended or banned account is let into the main app whatever the record holds: the account
+  // notice covers it there, with the reason and the appeal.
+  let unavailable = false;
+  const off = on('account:unavailable', () => (unavailable = true));
   try {
     let found = await record().loadFromServer();
+    off();
     if (!tgInitData()) return;
-    if (!found) found = record().restoreLocally();
+    if (!found) found = record().restoreLocally() || unavailable;
     // The next screen is prepared while the splash still shows.
     const next = ui().then((u) => (found ? undefined : u.onboarding()));
     if (found) prefetchHome();
@@ -192,6 +197,7 @@ async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     if (found) finishApp();
     else goToLanguage();
   } catch (err) {
+    off();
     await enterSignIn();
     const line = document.getElementById('login-message');
     const msg = err instanceof Error && err.message ? err.message : String(err);
