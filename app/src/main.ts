@@ -1,7 +1,9 @@
 // Start order only: Telegram's script (inside Telegram), host chrome, the start handler, then the
 // interface and the routines that follow it. This first part is small on purpose: the boot's
 // first request leaves before the rest of the code has arrived.
-import { dropLegacyLogin, startHandler, type Interface } from './shell/boot.ts';
+import { loadProfileFromServer, restoreQorimoProfileLocally, saveProfileToServer, saveQorimoProfileLocally } from './profile/persistence.ts';
+import { mainPhoto, serverReady, state } from './profile/state.ts';
+import { dropLegacyLogin, startHandler, type Interface, type OwnRecord } from './shell/boot.ts';
 import { paintHostChrome } from './shell/splash.ts';
 import { tgDisableVerticalSwipes } from './host/telegram.ts';
 import { syncThemeUI } from './host/theme.ts';
@@ -14,16 +16,29 @@ import { buildToast } from './ui/toast.ts';
  */
 const inTelegram = document.documentElement.hasAttribute('data-telegram');
 
+/** The person's own profile record, which the profile folder keeps, as the boot reads and saves it. */
+const ownRecord: OwnRecord = {
+  loadFromServer: loadProfileFromServer,
+  restoreLocally: restoreQorimoProfileLocally,
+  saveLocally: saveQorimoProfileLocally,
+  saveToServer: saveProfileToServer,
+  serverReady: () => serverReady,
+  photo: mainPhoto,
+  language: () => state.language,
+  setLanguage: (label) => {
+    state.language = label;
+  },
+};
+
 async function start(): Promise<void> {
   if (inTelegram) await import('telegram-web-app');
-  console.info('Qorimo sync build 2');
   paintHostChrome();
   dropLegacyLogin();
   syncThemeUI();
   tgDisableVerticalSwipes();
   byId('app').append(buildToast());
   let built: (ui: Promise<Interface>) => void = () => undefined;
-  startHandler(new Promise<Interface>((resolve) => (built = resolve)));
+  startHandler(new Promise<Interface>((resolve) => (built = resolve)), ownRecord);
   const screens = import('./screens.ts');
   built(screens.then((m) => m.buildInterface()));
   void screens.then((m) => m.startRoutines());

@@ -1,2 +1,5 @@
-// The new-users console: importing this registers it.
+// The new-users console.
+import { defineManifest } from '../shell/manifest.ts';
 import './newUsersConsole.ts';
+
+export const manifest = defineManifest({ commands: {} });

@@ -5,7 +5,7 @@ import '../../styles/admin.css';
 import type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
 import { callError } from '../backend/call.ts';
 import { call } from '../backend/call.ts';
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 import { registerLayer } from '../shell/registry.ts';
 import { provideSlot } from '../shell/slots.ts';
 import { on } from '../ui/events.ts';

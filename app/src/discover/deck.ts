@@ -133,9 +133,6 @@ export function preloadNext(): void {
   }
 }
 
-/** For the bench and tests: addresses preloaded so far. */
-export const preloadedCount = (): number => _pre.size;
-
 function showStack(on: boolean): void {
   if (!els) return;
   els.card.hidden = !on;

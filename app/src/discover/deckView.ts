@@ -2,9 +2,10 @@
 // rest of the app (events, keys, the network coming back) and adds the deck's layers.
 import { Bell, Heart, MapPin, MessageCircle, RotateCcw, SlidersHorizontal, X } from 'lucide';
 import '../../styles/discover.css';
+import { currentView } from '../shell/navigation.ts';
 import { isMainAppShown, navigate, registerView } from '../shell/registry.ts';
 import { provideSlot } from '../shell/slots.ts';
-import { serverReady, state } from '../profile/state.ts';
+import { serverReady } from '../profile/state.ts';
 import { emit, on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -213,7 +214,7 @@ function wire(): void {
     if (deck.failedSwipes.size) void retryFailedSwipes();
   });
   document.addEventListener('visibilitychange', () => {
-    if (serverReady && document.visibilityState === 'visible' && state.currentView === 'home' && isMainAppShown()) {
+    if (serverReady && document.visibilityState === 'visible' && currentView() === 'home' && isMainAppShown()) {
       refreshPicksIfStale();
     }
   });

@@ -45,7 +45,7 @@ beforeAll(async () => {
     });
   });
   const registry = await import('../shell/registry.ts');
-  await import('../shell/home.ts');
+  registry.registerView((await import('../shell/home.ts')).homeView({ name: () => '', photo: () => '' }));
   await import('../profile/profileView.ts');
   await import('./deckView.ts');
   const { buildToast } = await import('../ui/toast.ts');

@@ -4,7 +4,7 @@ import { X } from 'lucide';
 import type { Req } from '../../../supabase/functions/_shared/contract/index.ts';
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 import { REGIONS, RELIGIONS } from '../../../supabase/functions/_shared/profile/value-sets.ts';
-import { storeGet, storeRemove, storeSet } from '../backend/store.ts';
+import { storeGet, storeRemove, storeSet } from '../host/store.ts';
 import { registerLayer } from '../shell/registry.ts';
 import { emit } from '../ui/events.ts';
 import { h } from '../ui/h.ts';

@@ -1,2 +1,5 @@
-// The Discover subsystem's screens: importing this registers them.
+// The Discover subsystem: the deck, its filters, Top Picks and the completion card.
+import { defineManifest } from '../shell/manifest.ts';
 import './deckView.ts';
+
+export const manifest = defineManifest({ commands: {} });

@@ -64,7 +64,7 @@ export function exitApp(): void {
 }
 
 /** Opens a link in the in-app browser; false when there is none, so the caller opens it another way. */
-export async function openInAppBrowser(url: string): Promise<boolean> {
+async function openInAppBrowser(url: string): Promise<boolean> {
   const shell = await phoneShell();
   if (!shell?.browser) return false;
   try {

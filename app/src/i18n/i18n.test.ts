@@ -34,9 +34,10 @@ type Dicts = typeof import('./dictionaries.ts');
 /** A new copy of the layer (own memory, own observer) over the fixture tables. */
 async function fresh(): Promise<{ layer: Layer; dicts: Dicts }> {
   vi.resetModules();
+  vi.doMock('./en.json', () => ({ default: EN }));
+  vi.doMock('./am.json', () => ({ default: AM }));
   const dicts = await import('./dictionaries.ts');
-  dicts.setDictionaryForTests('en', EN);
-  dicts.setDictionaryForTests('am', AM);
+  await dicts.ensureLanguage('am');
   return { layer: await import('./i18n.ts'), dicts };
 }
 

@@ -1,6 +1,6 @@
 // The translation layer: QORIMO_I18N for the app (provided through access.ts), the live translation of the whole interface,
 // and the stored choice on the device and in Telegram cloud storage.
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 import { emit } from '../ui/events.ts';
 import { runSafely } from '../ui/runSafely.ts';
 import { provideI18n, type I18nApi } from './access.ts';

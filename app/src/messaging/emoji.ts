@@ -1,6 +1,6 @@
 // The emoji sets of the picker, the recently used list on the device, insertion at the caret, and
 // the emoji-only test that draws a message of a few emoji large.
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 
 export interface EmojiSet {
   id: 'recent' | 'smile' | 'love' | 'hands' | 'fun' | 'food' | 'nature';

@@ -4,7 +4,8 @@
 import { Search } from 'lucide';
 import '../../styles/messaging.css';
 import { tgInitData } from '../backend/api.ts';
-import { serverReady, state } from '../profile/state.ts';
+import { serverReady } from '../profile/state.ts';
+import { currentView } from '../shell/navigation.ts';
 import { registerView } from '../shell/registry.ts';
 import { emit, on } from '../ui/events.ts';
 import { h, replaceChildren } from '../ui/h.ts';
@@ -88,7 +89,7 @@ export async function refreshInbox(): Promise<void> {
 }
 
 function inboxTick(): void {
-  if (document.visibilityState !== 'visible' || !serverReady || !POLLED_VIEWS.has(state.currentView)) return;
+  if (document.visibilityState !== 'visible' || !serverReady || !POLLED_VIEWS.has(currentView())) return;
   void refreshInbox();
 }
 

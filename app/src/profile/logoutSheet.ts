@@ -2,8 +2,8 @@
 import { CircleQuestionMark, LogOut } from 'lucide';
 import '../../styles/profileSheets.css';
 import { endSessionRemote } from '../backend/logout.ts';
-import { PENDING_KEY } from '../backend/signIn.ts';
-import { storeRemove } from '../backend/store.ts';
+import { PENDING_KEY } from '../backend/settings.ts';
+import { storeRemove } from '../host/store.ts';
 import { restartApp } from '../host/phone.ts';
 import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
 import { h } from '../ui/h.ts';

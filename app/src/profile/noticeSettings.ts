@@ -12,13 +12,13 @@ import { callError, type Messages } from '../backend/call.ts';
 import { QORIMO_BOT, telegramLinkBase } from '../backend/settings.ts';
 import { openLink } from '../host/phone.ts';
 import { tgCanRequestWriteAccess, tgOnActivated, tgOpenTelegramLink, tgRequestWriteAccess, tgWebApp } from '../host/telegram.ts';
+import { currentView } from '../shell/navigation.ts';
 import { isMainAppShown, openSheet, registerView } from '../shell/registry.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 import { loadNoticeSettings, saveNoticeSettings } from './accountCalls.ts';
-import { state } from './state.ts';
 
 export type Choice = keyof NoticeChoices;
 export type SwitchChoice = { [K in Choice]: NoticeChoices[K] extends boolean ? K : never }[Choice];
@@ -283,7 +283,7 @@ export function buildNoticeGroup(): HTMLElement[] {
 /** Back from the background: the person may have allowed the bot, or blocked it, meanwhile. */
 function onForeground(): void {
   notices.stale = true;
-  if (state.currentView === 'profile' && isMainAppShown()) void loadNotices();
+  if (currentView() === 'profile' && isMainAppShown()) void loadNotices();
 }
 
 /** Each showing of the Profile tab: the first one loads, and the first after a return from the background. */

@@ -1,7 +1,7 @@
 // The profile record's two copies: on the device under a key per identity, and on the backend.
 import { appLoginUser, errorCode, tgInitData } from '../backend/api.ts';
 import { callError, getProfile, saveProfile, uploadPhoto, type Messages } from '../backend/call.ts';
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 import { i18n } from '../i18n/access.ts';
 import { tgUnsafeUserId } from '../host/telegram.ts';
 import { emit, on } from '../ui/events.ts';

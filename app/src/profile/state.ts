@@ -27,7 +27,6 @@ export interface ProfileState {
   /** Picture addresses by slot; an empty slot is null. */
   photos: (string | null)[];
   selectedInterests: Set<string>;
-  currentView: string;
   discoverIndex: number;
   discoverStatus?: string;
   discoverError?: string;
@@ -47,7 +46,6 @@ export const state: ProfileState = {
   religion: '',
   photos: [],
   selectedInterests: new Set(),
-  currentView: 'home',
   discoverIndex: 0,
   user: defaultUser(),
   completion: null,

@@ -1,26 +1,23 @@
-// One typed event bus for what modules tell each other. A module that adds an event declares it by
-// extending AppEvents from its own file:
-//
-//   declare module '../ui/events.ts' { interface AppEvents { 'deck:emptied': { reason: string } } }
-//
-// Listeners run one after another in the order they subscribed; a listener that throws is logged
-// and the others still run.
+/**
+ * The typed bus of facts: what happened, told to whoever listens now (`on`, `emit`). A fact is
+ * never an order to another module (that is a direct call through the chunk loaders in
+ * app/src/chunks.ts), and a listener that subscribes later does not hear what was told before.
+ *
+ * One-time facts are apart: `settle(name)` marks one as true for the rest of the run;
+ * `whenSettled(name)` answers a promise, `onSettled(name, fn)` runs `fn` once, at once when it is
+ * settled already. They are 'app:entered' (the main app has shown) and 'server:ready' (the backend
+ * holds this person's profile row: loads of other people may start).
+ *
+ * A module that adds an event declares it by extending AppEvents from its own file:
+ *
+ *   declare module '../ui/events.ts' { interface AppEvents { 'deck:emptied': { reason: string } } }
+ *
+ * Listeners run one after another in the order they subscribed; a listener that throws is logged
+ * and the others still run.
+ */
+import type { Person } from './person.ts';
 
-/** Another person as the lists show them (the deck, Top Picks, matches, conversations, likes). */
-export interface Person {
-  id: string;
-  /** The first name, a comma and the age; the text before the first comma is the first name. */
-  name: string;
-  image?: string;
-  photos?: string[];
-  distance?: string;
-  job?: string;
-  bio?: string;
-  match?: number;
-  interests?: string[];
-  /** When they liked (likes lists). */
-  at?: string;
-}
+export type { Person } from './person.ts';
 
 export interface AppEvents {
   /** The stored session was refused (401): the person must sign in again. */
@@ -35,9 +32,9 @@ export interface AppEvents {
   'profile:changed': undefined;
   /** The backend stored the profile; `completionChanged` when it answered a new completion. */
   'profile:saved': { completionChanged: boolean };
-  /** The main app is shown, at the end of the boot or of onboarding. */
+  /** The main app is shown, at the end of the boot or of onboarding (each time; `onSettled` for the first). */
   'app:entered': undefined;
-  /** The backend is known to hold this person's profile row: loads of other people may start. */
+  /** The backend is known to hold this person's profile row (each time; `onSettled` for the first). */
   'server:ready': undefined;
   /** The theme switched. */
   'theme:changed': { theme: 'light' | 'dark' };
@@ -70,6 +67,47 @@ export interface AppEvents {
 }
 
 export type EventName = keyof AppEvents;
+
+/** The facts that become true once and stay true for the run. */
+export type OneTimeFact = 'app:entered' | 'server:ready';
+
+const settled = new Set<OneTimeFact>();
+const settledWaiters = new Map<OneTimeFact, (() => void)[]>();
+
+/** Marks a one-time fact as true; those waiting for it run now, once. Settling it again does nothing. */
+export function settle(name: OneTimeFact): void {
+  if (settled.has(name)) return;
+  settled.add(name);
+  const waiting = settledWaiters.get(name) ?? [];
+  settledWaiters.delete(name);
+  for (const fn of waiting) {
+    try {
+      fn();
+    } catch (err) {
+      console.warn(`${name} waiter failed`, err);
+    }
+  }
+}
+
+export function isSettled(name: OneTimeFact): boolean {
+  return settled.has(name);
+}
+
+/** Runs `fn` once the fact is settled: at once when it is already. */
+export function onSettled(name: OneTimeFact, fn: () => void): void {
+  if (settled.has(name)) {
+    fn();
+    return;
+  }
+  const list = settledWaiters.get(name) ?? [];
+  list.push(fn);
+  settledWaiters.set(name, list);
+}
+
+/** A promise that the fact settles. */
+export function whenSettled(name: OneTimeFact): Promise<void> {
+  return new Promise((resolve) => onSettled(name, resolve));
+}
 type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
 
 /** Each event's listeners, with the running number of their subscription. */
@@ -107,10 +145,9 @@ function tellSince<K extends EventName>(mark: number, name: K, payload: AppEvent
   }
 }
 
-// Screens whose code loads after start subscribe late. While any is still to come, every event is
-// kept, so that a listener subscribed after an event was told still hears it once, when its code
-// has loaded (a chat opened from a list whose conversation code is on its way, the entry into the
-// main app for a tab built later).
+// The old replay, kept only while command events ('chat:open', 'likes:open', 'person:open') and
+// late listeners of 'app:entered' remain: while a screen's chunk is still to come, every event is
+// kept and told once to the listeners that subscribe when it loads. It goes with the last of them.
 /** The latest of each event kept; more of one kind is noise (viewport measures, counters). */
 const BACKLOG_PER_EVENT = 20;
 let _backlog: { name: EventName; payload: unknown; mark: number }[] | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
+import { loginCodeFor } from './contract.ts';
 import { randomHex32, sha256Hex, sha256HexFallback } from './sha256.ts';
 
 // FIPS 180-4 example digests.

@@ -4,15 +4,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
+import { loginCodeFor } from '../backend/contract.ts';
 
 let server: Server;
 const polls: string[] = [];
 
-type Screen = typeof import('./loginScreen.ts');
-type SignIn = typeof import('./signIn.ts');
+type Screen = typeof import('./signInScreen.ts');
+type SignIn = typeof import('./telegramLogin.ts');
 let screen: Screen;
 let signIn: SignIn;
+let protocol: typeof import('../backend/signIn.ts');
+/** Read once the settings have been loaded with the stand-in gateway's address. */
+let PENDING_KEY: string;
 
 const T0 = Date.UTC(2025, 0, 6, 9, 0, 0);
 const MIN = 60000;
@@ -33,8 +36,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   vi.stubEnv('VITE_QORIMO_SUPABASE_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  screen = await import('./loginScreen.ts');
-  signIn = await import('./signIn.ts');
+  screen = await import('./signInScreen.ts');
+  signIn = await import('./telegramLogin.ts');
+  protocol = await import('../backend/signIn.ts');
+  ({ PENDING_KEY } = await import('../backend/settings.ts'));
 });
 
 afterAll(async () => {
@@ -49,7 +54,7 @@ beforeEach(() => {
   polls.length = 0;
   const flow = document.createElement('div');
   flow.id = 'onboarding-flow';
-  flow.append(screen.buildLoginScreen());
+  flow.append(screen.buildSignInScreen());
   document.body.replaceChildren(flow);
 });
 
@@ -62,8 +67,8 @@ afterEach(async () => {
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const codeShown = (): boolean => !(document.getElementById('login-code-box') as HTMLElement).hidden;
-const codeOf = async (verifier: string): Promise<string> => loginCodeFor(await signIn.publicTokenFor(verifier));
-const pending = (): { verifier: string; t: number } | null => JSON.parse(localStorage.getItem(signIn.PENDING_KEY) ?? 'null');
+const codeOf = async (verifier: string): Promise<string> => loginCodeFor(await protocol.publicTokenFor(verifier));
+const pending = (): { verifier: string; t: number } | null => JSON.parse(localStorage.getItem(PENDING_KEY) ?? 'null');
 
 /** Waits until the polls sent so far have been answered. */
 async function idle(): Promise<void> {
@@ -77,8 +82,8 @@ async function pollsReach(n: number): Promise<void> {
 
 describe('resuming a pending sign-in', () => {
   it('shows the same code, polls, and times out 10 minutes after the first start, not the resume', async () => {
-    localStorage.setItem(signIn.PENDING_KEY, JSON.stringify({ verifier: VERIFIER, t: T0 - 3 * MIN }));
-    screen.showLoginScreen();
+    localStorage.setItem(PENDING_KEY, JSON.stringify({ verifier: VERIFIER, t: T0 - 3 * MIN }));
+    screen.showSignInScreen();
     expect(text('login-message')).toBe('Waiting for Telegram login...');
     await pollsReach(1);
     expect(text('login-code')).toBe(await codeOf(VERIFIER));
@@ -94,27 +99,27 @@ describe('resuming a pending sign-in', () => {
     expect(text('login-message')).toBe('Login timed out. Please try again.');
     expect(codeShown()).toBe(false);
     expect(text('login-code')).toBe('');
-    expect(localStorage.getItem(signIn.PENDING_KEY)).toBeNull();
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
     expect(polls).toHaveLength(2);
   });
 
   it('ignores a record older than 10 minutes and leaves it in place', async () => {
     const stale = JSON.stringify({ verifier: VERIFIER, t: T0 - 11 * MIN });
-    localStorage.setItem(signIn.PENDING_KEY, stale);
-    screen.showLoginScreen();
+    localStorage.setItem(PENDING_KEY, stale);
+    screen.showSignInScreen();
     vi.advanceTimersByTime(4000);
     await idle();
     expect(text('login-message')).toBe('');
     expect(codeShown()).toBe(false);
     expect(polls).toHaveLength(0);
-    expect(localStorage.getItem(signIn.PENDING_KEY)).toBe(stale);
+    expect(localStorage.getItem(PENDING_KEY)).toBe(stale);
   });
 
   it('keeps one timer and one wake handler when the screen is shown twice, and polls at once on focus', async () => {
-    localStorage.setItem(signIn.PENDING_KEY, JSON.stringify({ verifier: VERIFIER, t: T0 - MIN }));
-    screen.showLoginScreen();
-    screen.showLoginScreen();
+    localStorage.setItem(PENDING_KEY, JSON.stringify({ verifier: VERIFIER, t: T0 - MIN }));
+    screen.showSignInScreen();
+    screen.showSignInScreen();
     await pollsReach(1);
     expect(vi.getTimerCount()).toBe(1);
 
@@ -156,11 +161,11 @@ describe('"Login with Telegram"', () => {
 
     const kept = pending();
     expect(kept?.t).toBe(T0);
-    const token = await signIn.publicTokenFor(kept?.verifier ?? '');
+    const token = await protocol.publicTokenFor(kept?.verifier ?? '');
     expect(new Set(polls)).toEqual(new Set([kept?.verifier]));
     expect(text('login-code')).toBe(loginCodeFor(token));
     expect(text('login-message')).toBe('Open Telegram, then type the code below on that page.');
-    expect(opened).toEqual([signIn.loginLink(token)]);
+    expect(opened).toEqual([protocol.loginLink(token)]);
     expect(vi.getTimerCount()).toBe(1);
   });
 });

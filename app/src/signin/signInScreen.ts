@@ -2,9 +2,9 @@
 import { h } from '../ui/h.ts';
 import { HeartHandshake, Send } from 'lucide';
 import { icon } from '../ui/icons.ts';
-import { resumePendingSignIn, startTelegramLogin } from './signIn.ts';
+import { resumePendingSignIn, startTelegramLogin } from './telegramLogin.ts';
 
-export function buildLoginScreen(): HTMLElement {
+export function buildSignInScreen(): HTMLElement {
   return h(
     'section#login-screen.onboarding-screen.login-screen',
     { hidden: true },
@@ -33,7 +33,7 @@ export function buildLoginScreen(): HTMLElement {
 }
 
 /** Shows the sign-in screen in place of the other screens of its flow, and resumes a pending sign-in. */
-export function showLoginScreen(): void {
+export function showSignInScreen(): void {
   document.querySelectorAll<HTMLElement>('#onboarding-flow > .onboarding-screen').forEach((s) => {
     s.hidden = s.id !== 'login-screen';
   });
