@@ -16,10 +16,35 @@
     postMessage: function (data) { post({ toNative: String(data) }); }
   };
   window.androidBridge = bridge;
+
+  // The WebView's storage is its own: the pages of the phone's browser and of the system share
+  // this origin and tab (Telegram's script keeps its launch in sessionStorage, the browser build
+  // its session in localStorage), so the app's storages are kept under a prefix of their own.
+  function ownStorage(real, prefix) {
+    function keys() {
+      var out = [];
+      for (var i = 0; i < real.length; i++) { var k = real.key(i); if (k !== null && k.indexOf(prefix) === 0) out.push(k.slice(prefix.length)); }
+      return out;
+    }
+    return {
+      getItem: function (k) { return real.getItem(prefix + k); },
+      setItem: function (k, v) { real.setItem(prefix + k, String(v)); },
+      removeItem: function (k) { real.removeItem(prefix + k); },
+      clear: function () { keys().forEach(function (k) { real.removeItem(prefix + k); }); },
+      key: function (i) { var all = keys(); return i < all.length ? all[i] : null; },
+      get length() { return keys().length; }
+    };
+  }
+  try {
+    Object.defineProperty(window, 'localStorage', { value: ownStorage(window.localStorage, 'qorimo-phone:'), configurable: true });
+    Object.defineProperty(window, 'sessionStorage', { value: ownStorage(window.sessionStorage, 'qorimo-phone:'), configurable: true });
+  } catch (e) { /* a browser that refuses keeps one storage for both */ }
   window.addEventListener('message', function (ev) {
     if (ev.source !== native || !ev.data || ev.data.channel !== 'qorimo-phone') return;
     if (typeof ev.data.fromNative === 'string' && typeof bridge.onmessage === 'function') {
       bridge.onmessage({ data: ev.data.fromNative });
+    } else if (ev.data.goBack) {
+      if (window.navigation && window.navigation.canGoBack) window.navigation.back();
     } else if (ev.data.triggerEvent && window.Capacitor && window.Capacitor.triggerEvent) {
       window.Capacitor.triggerEvent(String(ev.data.triggerEvent.name), String(ev.data.triggerEvent.target));
     }
@@ -34,4 +59,10 @@
   };
   // The native side forgets the listeners of the page before (Bridge.reset on onPageStarted).
   post({ pageStarted: true });
+  // WebView.canGoBack(), which the native side asks before a back key goes to the page's history.
+  function history() {
+    post({ canGoBack: !!(window.navigation && window.navigation.canGoBack) });
+  }
+  if (window.navigation) window.navigation.addEventListener('currententrychange', history);
+  history();
 })();

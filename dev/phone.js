@@ -17,7 +17,7 @@
   cfg.plugins.forEach(function (p) { installed[p] = true; });
 
   // What journeys read: the calls the page made, the events sent, the links the system opened.
-  var state = (window.phoneState = { status: 'running', calls: [], events: [], systemOpened: [], appLinks: [], launches: 0, browser: { open: false, url: '', finished: 0 } });
+  var state = (window.phoneState = { status: 'running', calls: [], events: [], systemOpened: [], appLinks: [], launches: 0, pageStarts: 0, canGoBack: false, browser: { open: false, url: '', finished: 0 } });
 
   var appFrame = null;
   var listeners = {};
@@ -56,17 +56,19 @@
     if (appFrame && appFrame.contentWindow) appFrame.contentWindow.postMessage({ channel: 'qorimo-phone', triggerEvent: { name: name, target: 'document' } }, origin);
   }
 
-  function webViewCanGoBack() {
-    try { return !!appFrame.contentWindow.navigation.canGoBack; } catch (e) { return false; }
-  }
+  // The WebView's own history, as the page last told it.
+  var canGoBack = false;
+  function webViewCanGoBack() { return canGoBack; }
   function webViewGoBack() {
-    try { appFrame.contentWindow.navigation.back(); } catch (e) { /* nothing to step back from */ }
+    canGoBack = false;
+    if (appFrame && appFrame.contentWindow) appFrame.contentWindow.postMessage({ channel: 'qorimo-phone', goBack: true }, origin);
   }
 
   function launch(url) {
     if (appFrame) appFrame.remove();
     listeners = {};
     retained = {};
+    canGoBack = false;
     launchUrl = url || null;
     // A new activity has a new WebView, with a history of its own.
     appFrame = document.createElement('iframe');
@@ -227,7 +229,8 @@
 
   window.addEventListener('message', function (ev) {
     if (!appFrame || ev.source !== appFrame.contentWindow || ev.origin !== origin || !ev.data || ev.data.channel !== 'qorimo-phone') return;
-    if (ev.data.pageStarted) { listeners = {}; return; }
+    if (ev.data.pageStarted) { listeners = {}; state.pageStarts++; return; }
+    if (typeof ev.data.canGoBack === 'boolean') { canGoBack = ev.data.canGoBack; state.canGoBack = canGoBack; return; }
     if (typeof ev.data.openWindow === 'string') { systemOpen(ev.data.openWindow); return; }
     if (typeof ev.data.toNative === 'string') {
       var call;
@@ -269,6 +272,5 @@
   document.getElementById('phone-browser-close').addEventListener('click', closeBrowser);
   document.getElementById('phone-system-close').addEventListener('click', function () { systemEl.hidden = true; });
   window.phoneSystemOpen = systemOpen;
-  document.getElementById('phone-app').remove();
   launch(null);
 })();

@@ -115,9 +115,8 @@ body{display:flex;flex-direction:column;align-items:center;gap:12px;padding:16px
 #phone-status{min-width:90px;text-align:center}
 </style></head><body>
 <h1>Qorimo phone (emulated)</h1>
-<p class="muted">The app in an Android WebView with Capacitor's bridge and the ${named} plugin${plugins.length === 1 ? '' : 's'}. Storage is this browser's: open it in a private window for a phone of its own.</p>
+<p class="muted">The app in an Android WebView with Capacitor's bridge and the ${named} plugin${plugins.length === 1 ? '' : 's'}. The app keeps its storage apart from this browser's pages, as a WebView does.</p>
 <div id="phone">
-<iframe id="phone-app" title="Qorimo"></iframe>
 <section id="phone-browser" class="overlay" hidden aria-label="In-app browser"><div class="bar"><button id="phone-browser-close" type="button" aria-label="Close the in-app browser">✕</button><b>In-app browser</b><span id="phone-browser-url"></span></div></section>
 <section id="phone-system" class="overlay" hidden aria-label="Opened with the system"><div class="bar"><button id="phone-system-close" type="button" aria-label="Back to Qorimo">✕</button><b>Opened with the system</b><span id="phone-system-url"></span></div><iframe id="phone-system-frame" title="Opened with the system"></iframe></section>
 <div id="phone-exited" hidden><p>Qorimo has exited.</p><button id="phone-launch" type="button">Open Qorimo</button></div>

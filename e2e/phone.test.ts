@@ -15,6 +15,8 @@ interface PhoneState {
   systemOpened: string[];
   appLinks: string[];
   launches: number;
+  pageStarts: number;
+  canGoBack: boolean;
   browser: { open: boolean; url: string; finished: number };
 }
 
@@ -101,7 +103,7 @@ describe('the phone app', () => {
     // The page's clock stands still from here: no tick of the 2000 ms poll can come.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const before = polls.length;
-    for (const bad of ['app.qorimo://signed-in/x', 'app.qorimo://signed-out', 'https://qorimo.app/signed-in']) {
+    for (const bad of ['app.qorimo://signed-in/x', 'app.qorimo://signed-out', 'app.qorimo://signed-in?session=x', 'APP.QORIMO://SIGNED-IN']) {
       await page.evaluate((url) => (window as unknown as { phoneSystemOpen(u: string): void }).phoneSystemOpen(url), bad);
     }
     await mini.click('#login-return-btn');
@@ -174,9 +176,17 @@ describe('the phone app', () => {
     await pressBack(page);
     await app.waitForSelector('#screen-logout:not(.open)', { state: 'attached' });
     expect(await app.getAttribute('#view-profile', 'class')).toContain('active');
+    // The Profile tab can still be closed (back goes Home): the guard comes back for it.
+    await app.waitForFunction(() => !!(history.state as { qorimoGuard?: boolean } | null)?.qorimoGuard);
+    expect((await phoneState(page)).status).toBe('running');
+
+    await pressBack(page);
+    await app.waitForSelector('#view-home.active');
     await app.waitForFunction(() => !(history.state as { qorimoGuard?: boolean } | null)?.qorimoGuard);
     expect((await phoneState(page)).status).toBe('running');
 
+    // Nothing left to close and no guard entry: the back key leaves the app.
+    await page.waitForFunction(() => !(window as unknown as { phoneState: PhoneState }).phoneState.canGoBack);
     await pressBack(page);
     await page.waitForSelector('#phone-exited', { state: 'visible' });
     await close();
@@ -195,17 +205,15 @@ describe('the phone app', () => {
     await app.waitForSelector('#screen-logout.open');
     await app.click('#logout-confirm');
     await app.waitForSelector('#toast:has-text("Logged out")');
-    const restarted = await page.waitForFunction(() => {
-      const frame = document.getElementById('phone-app') as HTMLIFrameElement | null;
-      return frame?.contentDocument?.getElementById('login-screen')?.hidden === false;
-    }, undefined, { timeout: 20000 });
-    expect(await restarted.jsonValue()).toBe(true);
+    const starts = (await phoneState(page)).pageStarts;
+    await page.waitForFunction((n) => (window as unknown as { phoneState: PhoneState }).phoneState.pageStarts > n, starts);
+    await skipSplash(page, app);
+    await app.waitForSelector('#login-screen', { state: 'visible', timeout: 20000 });
     expect(ends).toHaveLength(1);
     expect(JSON.parse(ends[0])).toEqual({ action: 'session_end', session, all: false });
     // The restarted page listens for the back key again (the native side forgot the old page's listeners).
-    const again = await phoneApp(page);
     await pressBack(page);
-    await again.waitForSelector('#toast:has-text("Press back again to exit")', { state: 'visible' });
+    await app.waitForSelector('#toast:has-text("Press back again to exit")', { state: 'visible' });
     await close();
   });
 
