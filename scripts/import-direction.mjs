@@ -10,7 +10,9 @@
 // A folder imports its own files and the folders below it, never one above. Screen folders do not
 // import each other: one asks another through the chunk loaders (app/src/chunks.ts), which only the
 // start and the screen folders import. The service's shared modules outside app/ (the contract, the
-// login code rule) count as libraries. Tests may reach across, to set a scene up.
+// login code rule, the value sets) come in through one module, backend/contract.ts, so that a move on
+// the service's side changes one client file (the language list, needed below the backend, through
+// i18n/languages.ts). Tests may reach across, to set a scene up.
 //
 // Run as `node scripts/import-direction.mjs` (part of `npm run typecheck`); it prints each import
 // that goes the wrong way and exits 1 when there is one.
@@ -69,7 +71,13 @@ export function specifiers(text) {
  * The reason an import of `to` by `from` goes the wrong way, or null when it may. Both are paths
  * relative to app/src with forward slashes; `to` may lie outside (starting with '../').
  */
+/** The client's modules that may import the service's shared modules. */
+const SERVICE_GATES = new Set(['backend/contract.ts', 'i18n/languages.ts']);
+
 export function wrongWay(from, to) {
+  if (to.startsWith('../../supabase/')) {
+    return SERVICE_GATES.has(from) ? null : `may not import the service's ${to.slice(6)}: take it from backend/contract.ts`;
+  }
   if (to.startsWith('../')) return null;
   const a = partOf(from);
   const b = partOf(to);

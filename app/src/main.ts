@@ -1,8 +1,7 @@
 // Start order only: Telegram's script (inside Telegram), host chrome, the start handler, then the
 // interface and the routines that follow it. This first part is small on purpose: the boot's
 // first request leaves before the rest of the code has arrived.
-import { loadProfileFromServer, restoreQorimoProfileLocally, saveProfileToServer, saveQorimoProfileLocally } from './profile/persistence.ts';
-import { mainPhoto, serverReady, state } from './profile/state.ts';
+import { profile } from './profile/state.ts';
 import { dropLegacyLogin, startHandler, type Interface, type OwnRecord } from './shell/boot.ts';
 import { paintHostChrome } from './shell/splash.ts';
 import { tgDisableVerticalSwipes } from './host/telegram.ts';
@@ -18,16 +17,14 @@ const inTelegram = document.documentElement.hasAttribute('data-telegram');
 
 /** The person's own profile record, which the profile folder keeps, as the boot reads and saves it. */
 const ownRecord: OwnRecord = {
-  loadFromServer: loadProfileFromServer,
-  restoreLocally: restoreQorimoProfileLocally,
-  saveLocally: saveQorimoProfileLocally,
-  saveToServer: saveProfileToServer,
-  serverReady: () => serverReady,
-  photo: mainPhoto,
-  language: () => state.language,
-  setLanguage: (label) => {
-    state.language = label;
-  },
+  loadFromServer: () => profile.loadFromServer(),
+  restoreLocally: () => profile.restoreLocally(),
+  saveLocally: () => profile.saveLocally(),
+  saveToServer: () => profile.saveToServer(),
+  serverReady: () => profile.serverReady,
+  photo: () => profile.mainPhoto(),
+  language: () => profile.state.language,
+  setLanguage: (label) => profile.setLanguage(label),
 };
 
 async function start(): Promise<void> {

@@ -4,18 +4,14 @@
  * and the reply are the contract's types, and a failure carries one of the action's error codes
  * (or a transport code).
  */
-import { ACTION_FN, type ActionName, type ErrorOf, type FnOf, type Req, type Res } from './contract.ts';
+import { ACTION_FN, type ActionName, type ErrorOf, type Req, type Res } from './contract.ts';
 import { errorCode, qorimoApi } from './api.ts';
 
 /** What a failed call may carry: the action's own codes, the common ones, or the transport's. */
 export type CallError<A extends ActionName> = ErrorOf<A> | 'timeout' | 'network_error' | 'not_in_telegram' | `http_${number}`;
 
 /** Sends `action` to the function that serves it. */
-export function call<A extends ActionName>(action: A, body: Req<A>): Promise<Res<A>>;
-/** The older form that named the function too; the name is checked against the contract's and otherwise ignored. */
-export function call<A extends ActionName>(action: A, fn: FnOf<A>, body: Req<A>): Promise<Res<A>>;
-export function call<A extends ActionName>(action: A, ...rest: [Req<A>] | [FnOf<A>, Req<A>]): Promise<Res<A>> {
-  const body = rest.length === 2 ? rest[1] : rest[0];
+export function call<A extends ActionName>(action: A, body: Req<A>): Promise<Res<A>> {
   return qorimoApi({ ...(body as object), action }, ACTION_FN[action]) as Promise<Res<A>>;
 }
 

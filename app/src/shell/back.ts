@@ -79,12 +79,6 @@ export function wireBackControls(): void {
     resyncBackControls();
   });
   onNavigationChange(scheduleResync);
-  // Dialogs registered with a rank tell nothing when they open: their markings are watched instead.
-  new MutationObserver(scheduleResync).observe(document.body, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['hidden', 'open', 'class'],
-    });
   resyncBackControls();
   wireKeys();
 }

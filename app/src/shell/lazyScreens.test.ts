@@ -106,41 +106,19 @@ describe('screens whose code loads later', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
-  it('late listeners hear once what was told before they subscribed; earlier ones are not told twice', async () => {
-    const early = vi.fn();
-    listen('app:entered', early);
+  it('a chunk that loads late hears the facts told after it subscribed, and none of those before', async () => {
     const heard: string[] = [];
-    const messaging = chunk('messaging', () => {
-      listen('app:entered', () => heard.push('entered'));
-      listen('server:ready', () => heard.push('ready'));
-      listen('chat:open', ({ ref }) => heard.push(`chat ${ref}`));
+    const discover = chunk('discover', () => {
+      listen('theme:changed', ({ theme }) => heard.push(theme));
     });
-    const profile = chunk('profile', () => {
-      views.registerView({
-        name: 'profile',
-        build: () => {
-          // Subscribed while its view is built, after the entry.
-          listen('app:entered', () => heard.push('profile entered'));
-          return h('section#view-profile.view');
-        },
-      });
-    });
-    lazy.registerChunks([messaging.def, profile.def], main.mountLateScreens);
-    events.emit('app:entered');
-    events.emit('server:ready');
-    nav.navigate('profile'); // both chunks named nowhere: a missing view loads them all
-    events.emit('chat:open', { ref: 'Hana' });
-    // The second chunk arrives first; each hears what it missed, in order, exactly once.
-    profile.arrive();
+    lazy.registerChunks([discover.def], main.mountLateScreens);
+    events.emit('theme:changed', { theme: 'dark' });
+    void lazy.loadScreensInIdle();
+    await vi.waitFor(() => expect(discover.load).toHaveBeenCalled());
+    discover.arrive();
     await settle();
-    messaging.arrive();
-    await settle();
-    expect(heard).toEqual(['profile entered', 'entered', 'ready', 'chat Hana']);
-    expect(early).toHaveBeenCalledTimes(1);
-    // Once every chunk is in, events are told as usual and kept no longer.
-    events.emit('chat:open', { ref: 'Abel' });
-    expect(heard.at(-1)).toBe('chat Abel');
-    expect(heard.filter((e) => e === 'chat Abel')).toHaveLength(1);
+    events.emit('theme:changed', { theme: 'light' });
+    expect(heard).toEqual(['light']);
   });
 
   it('code that failed to load is asked for again the next time it is needed', async () => {
@@ -170,14 +148,14 @@ describe('screens whose code loads later', () => {
     warn.mockRestore();
   });
 
-  it('code loaded while builds are held only registers; its screens are built, and catch up, on release', async () => {
+  it('code loaded while builds are held only registers; its screens are built on release, and see the entry that came before', async () => {
     const heard: string[] = [];
     const profile = chunk('profile', () => {
       listen('server:ready', () => heard.push('module ready'));
       views.registerView({
         name: 'profile',
         build: () => {
-          listen('app:entered', () => heard.push('view entered'));
+          events.onSettled('app:entered', () => heard.push('view entered'));
           return h('section#view-profile.view', null, 'Card');
         },
       });
@@ -189,7 +167,7 @@ describe('screens whose code loads later', () => {
     profile.arrive();
     await settle();
     expect(document.getElementById('view-profile')?.hasAttribute('data-placeholder')).toBe(true);
-    events.emit('app:entered');
+    events.settle('app:entered');
     events.emit('server:ready');
     expect(heard).toEqual(['module ready']);
     lazy.releaseBuilds();

@@ -8,7 +8,6 @@
  * and answers the commands of its manifest. A command asked for before the chunk arrived waits for
  * it and then runs once. The loaders live in app/src/chunks.ts.
  */
-import { catchUp, keepBacklog, stopBacklog, subscriptionMark } from '../ui/events.ts';
 import { registerManifest, type Commands, type Manifest } from './manifest.ts';
 import { setCodeLoader } from './codeLoader.ts';
 import { catchUpView } from './navigation.ts';
@@ -42,32 +41,23 @@ const entries = new Map<ScreenChunk, Entry>();
 let _chunks: Entry[] = [];
 let _mount: () => void = () => undefined;
 let _allIn: () => void = () => undefined;
-/** Subscriptions up to here have caught up already. */
-let _claimed = 0;
 
 /** While held, what loaded chunks registered is built later (see `holdBuilds`). */
 let _held = false;
 let _unbuilt = false;
 
-function finish(entry: Entry, startMark: number): void {
+function finish(entry: Entry): void {
   entry.loaded = true;
-  catchUp(Math.max(startMark, _claimed));
-  _claimed = subscriptionMark();
   if (_held) _unbuilt = true;
   else build();
 }
 
-/** Builds what the loaded chunks registered; whatever subscribed while building catches up. */
+/** Builds what the loaded chunks registered, and runs what they added to the current view. */
 function build(): void {
   _unbuilt = false;
   _mount();
-  catchUp(_claimed);
-  _claimed = subscriptionMark();
   catchUpView();
-  if (_chunks.every((c) => c.loaded)) {
-    stopBacklog();
-    _allIn();
-  }
+  if (_chunks.every((c) => c.loaded)) _allIn();
 }
 
 /**
@@ -93,7 +83,6 @@ function entryOf(def: ScreenChunk): Entry {
 function loadOrFail(entry: Entry): Promise<void> {
   if (entry.loaded) return Promise.resolve();
   if (entry.loading) return entry.loading;
-  const startMark = subscriptionMark();
   entry.loading = entry.def
     .load()
     .then((mod) => {
@@ -102,7 +91,7 @@ function loadOrFail(entry: Entry): Promise<void> {
         registerManifest(manifest);
         entry.commands = manifest.commands;
       }
-      finish(entry, startMark);
+      finish(entry);
     })
     .finally(() => {
       entry.loading = null;
@@ -144,14 +133,12 @@ function loadRest(): Promise<void> | null {
 
 /**
  * Declares the screens that load later. `mount` builds what they registered into the frame;
- * `allIn` runs once every chunk has loaded. From now until then every event is kept for them.
+ * `allIn` runs once every chunk has loaded.
  */
 export function registerChunks(list: readonly ScreenChunk[], mount: () => void, allIn: () => void = () => undefined): void {
   _chunks = list.map(entryOf);
   _mount = mount;
   _allIn = allIn;
-  _claimed = subscriptionMark();
-  keepBacklog();
   setCodeLoader(({ view, sheet }) => {
     // Asked for by the person: what is in but not built yet is built now.
     if (_held && _unbuilt) {

@@ -7,16 +7,14 @@ let nav: typeof import('./navigation.ts');
 let sheets: typeof import('./sheets.ts');
 let views: typeof import('./views.ts');
 let keys: typeof import('./keys.ts');
-let legacy: typeof import('./legacyLayers.ts');
 
 beforeEach(async () => {
   vi.resetModules();
-  [nav, sheets, views, keys, legacy] = await Promise.all([
+  [nav, sheets, views, keys] = await Promise.all([
     import('./navigation.ts'),
     import('./sheets.ts'),
     import('./views.ts'),
     import('./keys.ts'),
-    import('./legacyLayers.ts'),
   ]);
 });
 
@@ -115,13 +113,6 @@ describe('the navigation stack', () => {
     nav.backTarget()?.run();
     expect(close).toHaveBeenCalledTimes(1);
     expect(nav.topItem()).toBeNull();
-  });
-
-  it('a dialog registered with a rank (the older way) still closes before the stack', () => {
-    legacy.registerLayer({ id: 'admin-panel', rank: 10, close: () => legacy.closeLayer('admin-panel') });
-    sheets.openScreen('screen-chat');
-    document.getElementById('admin-panel')!.classList.add('open');
-    expect(backToTheEnd()).toEqual(['admin-panel', 'screen-chat']);
   });
 });
 

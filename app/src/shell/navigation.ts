@@ -15,7 +15,6 @@
  * `currentView()` answers it; `onNavigationChange(fn)` tells the back controls when either changed.
  */
 import { runSafely } from '../ui/runSafely.ts';
-import { legacyLayerBack, legacyLayerEscape } from './legacyLayers.ts';
 import { catchUpViewSteps, showView, type ViewName } from './views.ts';
 
 export type { ViewName } from './views.ts';
@@ -106,8 +105,6 @@ export interface BackAction {
 /** The one back rule: close the top item, else go Home from another view. Nothing before the main app shows. */
 export function backTarget(): BackAction | null {
   if (!isMainAppShown()) return null;
-  const legacy = legacyLayerBack();
-  if (legacy) return legacy;
   const top = topItem();
   if (top) return { name: top.id, run: top.close };
   if (_view !== 'home') return { name: 'navigate home', run: () => navigate('home') };
@@ -116,7 +113,6 @@ export function backTarget(): BackAction | null {
 
 /** Escape: closes the top item when it takes Escape. */
 export function escapeTop(): void {
-  if (legacyLayerEscape()) return;
   const top = topItem();
   if (top?.escape) runSafely(top.close, 'key action');
 }

@@ -3,7 +3,7 @@
 // opened later covers those open before it; whether one is open is the stack's answer.
 import { runSafely } from '../ui/runSafely.ts';
 import { loadCode } from './codeLoader.ts';
-import { isOpen, openItems, pushItem, removeItem } from './navigation.ts';
+import { openItems, pushItem, removeItem } from './navigation.ts';
 
 export type SheetName = `screen-${string}`;
 
@@ -87,12 +87,6 @@ export function closeSheet(id: SheetName): void {
   const close = sheets.get(id)?.close;
   if (close) runSafely(close, 'close');
   else closeScreen(id);
-}
-
-/** The open sheet on top of the others, or null. */
-export function topSheet(): SheetName | null {
-  const open = openItems().filter((item) => item.startsWith('screen-') && isOpen(item));
-  return (open[open.length - 1] as SheetName | undefined) ?? null;
 }
 
 /** Forgets every sheet registration (a test's fresh start). */

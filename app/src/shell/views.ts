@@ -109,9 +109,3 @@ export function viewKey(view: ViewName, key: string): (() => unknown) | null {
   }
   return null;
 }
-
-/** Forgets every view registration (a test's fresh start). */
-export function clearViews(): void {
-  views.clear();
-  _shown = null;
-}

@@ -17,8 +17,6 @@
  */
 import type { Person } from './person.ts';
 
-export type { Person } from './person.ts';
-
 export interface AppEvents {
   /** The stored session was refused (401): the person must sign in again. */
   'session:expired': undefined;
@@ -46,14 +44,6 @@ export interface AppEvents {
   'person:swiped': { id: string; dir: 'like' | 'pass' };
   /** A swipe was undone (rewind, a failed pass from the person sheet): the person may show again. */
   'person:unswiped': { id: string };
-  /** Open the person profile sheet; `pick` for Top Picks and "Likes Me", `msg` for "I Liked". */
-  'person:open': { person: Person; matched?: boolean; pick?: boolean; msg?: boolean };
-  /** Open the conversation with a person, by id or first name. */
-  'chat:open': { ref: string; person?: Person };
-  /** Open the "Likes Me" list (a link from the bot's "Someone likes you"). */
-  'likes:open': undefined;
-  /** Something changed that the inbox and matches lists show: refresh them now. */
-  'inbox:stale': undefined;
   /** Unread messages (U) and new matches without a conversation (F), after each inbox refresh. */
   'unread:changed': { total: number; freshMatches: number };
   /** Home's counters, each given by the module that knows it. */
@@ -108,68 +98,29 @@ export function onSettled(name: OneTimeFact, fn: () => void): void {
 export function whenSettled(name: OneTimeFact): Promise<void> {
   return new Promise((resolve) => onSettled(name, resolve));
 }
+
 type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
 
-/** Each event's listeners, with the running number of their subscription. */
-const listeners = new Map<EventName, Map<Listener<never>, number>>();
-let _subscriptions = 0;
+/** Each event's listeners, in the order they subscribed. */
+const listeners = new Map<EventName, Set<Listener<never>>>();
 
 /** Subscribes; answers the function that unsubscribes. */
 export function on<K extends EventName>(name: K, fn: Listener<K>): () => void {
   let set = listeners.get(name);
-  if (!set) listeners.set(name, (set = new Map()));
-  set.set(fn as Listener<never>, ++_subscriptions);
+  if (!set) listeners.set(name, (set = new Set()));
+  set.add(fn as Listener<never>);
   return () => set.delete(fn as Listener<never>);
 }
 
 /** Tells every listener of `name`, in order. */
 export function emit<K extends EventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
-  if (_backlog) {
-    _backlog.push({ name, payload: payload[0], mark: _subscriptions });
-    const same = _backlog.filter((e) => e.name === name);
-    if (same.length > BACKLOG_PER_EVENT) _backlog.splice(_backlog.indexOf(same[0]), 1);
-  }
-  tellSince(0, name, payload[0] as AppEvents[K]);
-}
-
-function tellSince<K extends EventName>(mark: number, name: K, payload: AppEvents[K]): void {
   const set = listeners.get(name);
   if (!set) return;
-  for (const [fn, at] of [...set]) {
-    if (at <= mark) continue;
+  for (const fn of [...set]) {
     try {
-      (fn as Listener<K>)(payload);
+      (fn as Listener<K>)(payload[0] as AppEvents[K]);
     } catch (err) {
       console.warn(`${name} listener failed`, err);
     }
   }
-}
-
-// The old replay, kept only while command events ('chat:open', 'likes:open', 'person:open') and
-// late listeners of 'app:entered' remain: while a screen's chunk is still to come, every event is
-// kept and told once to the listeners that subscribe when it loads. It goes with the last of them.
-/** The latest of each event kept; more of one kind is noise (viewport measures, counters). */
-const BACKLOG_PER_EVENT = 20;
-let _backlog: { name: EventName; payload: unknown; mark: number }[] | null = null;
-
-/** Where the subscriptions stand now. */
-export function subscriptionMark(): number {
-  return _subscriptions;
-}
-
-/** Starts keeping every event for `catchUp`; `stopBacklog` ends it once every late chunk is in. */
-export function keepBacklog(): void {
-  _backlog ??= [];
-}
-
-export function stopBacklog(): void {
-  _backlog = null;
-}
-
-/**
- * Tells the listeners subscribed after `mark` each kept event that was emitted before they
- * subscribed, in the order of the events: what code loaded after `mark` missed.
- */
-export function catchUp(mark: number): void {
-  for (const e of [...(_backlog ?? [])]) tellSince(Math.max(mark, e.mark), e.name, e.payload as never);
 }

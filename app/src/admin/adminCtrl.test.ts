@@ -1,25 +1,32 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emit } from '../ui/events.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const call = vi.hoisted(() => vi.fn());
 vi.mock('../backend/call.ts', async (orig) => ({ ...(await orig<object>()), call }));
-const slots = vi.hoisted(() => new Map<string, () => HTMLElement>());
-vi.mock('../shell/slots.ts', () => ({ provideSlot: (name: string, build: () => HTMLElement) => slots.set(name, build) }));
 
 const { adminTimeAgo } = await import('./adminTimeAgo.ts');
-const { ADMIN_MSG_MS, adminMsg, clearNewUsers, closeAdmin, newUserRow, NU_KEY, openNewUsers } = await import('./newUsersConsole.ts');
+const { AdminCtrl } = await import('./adminCtrl.ts');
+const { buildConsole, drawConsole } = await import('./newUsersConsole.ts');
 
 const NOW = Date.parse('2026-12-24T12:00:00Z');
+/** The device's clear marker. */
+const NU_KEY = 'qorimo_admin_users_cleared';
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const list = () => el('nu-list').textContent;
+const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let ctrl: InstanceType<typeof AdminCtrl>;
+let answer = false;
 
 beforeEach(() => {
   call.mockReset();
   localStorage.clear();
-  document.body.replaceChildren(slots.get('app:admin')!());
+  answer = false;
+  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer, opened: () => {}, closed: () => {} });
+  ctrl = made;
+  document.body.replaceChildren(buildConsole(ctrl));
 });
-afterEach(() => vi.useRealTimers());
 
 describe('adminTimeAgo', () => {
   it.each([
@@ -37,76 +44,85 @@ describe('adminTimeAgo', () => {
 });
 
 describe('the console', () => {
-  it('follows the status for its button', () => {
+  it('follows the status for its button; a console built after the status shows it at once', () => {
     expect(el('admin-btn').hidden).toBe(true);
-    emit('status:changed', { isAdmin: true, ghostMode: false, likes: 0 });
+    ctrl.setAdmin(true);
     expect(el('admin-btn').hidden).toBe(false);
-    emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
+    document.body.replaceChildren(buildConsole(ctrl));
+    expect(el('admin-btn').hidden).toBe(false);
+    ctrl.setAdmin(false);
     expect(el('admin-btn').hidden).toBe(true);
   });
 
   it('without a marker the request has no since; the answer fills counters and rows', async () => {
-    call.mockResolvedValue({
+    const reply = vi.fn();
+    call.mockReturnValue(new Promise((resolve) => reply.mockImplementation(resolve)));
+    ctrl.setAdmin(true);
+    click('#admin-btn');
+    expect(el('admin-panel').hidden).toBe(false);
+    expect(list()).toBe('Loading...');
+    reply({
       today: 1,
       total: 7,
       now: '2026-12-24T12:00:00.000Z',
       users: [{ name: 'Almaz Bekele', gender: 'Woman', city: 'Addis Ababa', at: new Date(Date.now() - 2 * 3600_000).toISOString() }],
     });
-    await openNewUsers();
-    expect(call).toHaveBeenCalledWith('admin_new_users', 'rapid-processor', { limit: 100 });
-    expect(el('admin-panel').hidden).toBe(false);
+    await flush();
+    expect(call).toHaveBeenCalledWith('admin_new_users', { limit: 100 });
     expect([el('nu-today').textContent, el('nu-total').textContent]).toEqual(['1', '7']);
     expect(el('nu-list').querySelector('.nu-name')?.textContent).toBe('Almaz Bekele');
     expect(el('nu-list').querySelector('.nu-details')?.textContent).toBe('Woman · Addis Ababa');
     expect(el('nu-list').querySelector('.nu-ago')?.textContent).toBe('2 h ago');
-    closeAdmin();
+    click('.admin-close');
     expect(el('admin-panel').hidden).toBe(true);
   });
 
-  it('a newcomer without gender and city has no details line', () => {
-    expect(newUserRow({ name: 'Abel', at: new Date(NOW).toISOString() }, NOW).querySelector('.nu-details')).toBeNull();
+  it('a newcomer without gender and city has no details line', async () => {
+    call.mockResolvedValueOnce({ today: 1, total: 1, users: [{ name: 'Abel', at: new Date().toISOString() }], now: '' });
+    await ctrl.openNewUsers();
+    expect(el('nu-list').querySelector('.nu-name')?.textContent).toBe('Abel');
+    expect(el('nu-list').querySelector('.nu-details')).toBeNull();
   });
 
   it('a failure shows "Error: {msg}" and keeps the counters', async () => {
     call.mockResolvedValueOnce({ today: 2, total: 3, users: [], now: '2026-12-24T12:00:00.000Z' });
-    await openNewUsers();
+    await ctrl.openNewUsers();
     expect(list()).toBe('No new users since you last cleared.');
     call.mockRejectedValueOnce(new Error('forbidden'));
-    await openNewUsers();
+    await ctrl.openNewUsers();
     expect(list()).toBe('Error: forbidden');
     expect(el('nu-total').textContent).toBe('3');
   });
 
   it('clearing stores the last answer’s moment, which the next load sends as since', async () => {
     call.mockResolvedValue({ today: 2, total: 3, users: [], now: '2026-12-24T11:00:00.000Z' });
-    await openNewUsers();
-    window.confirm = vi.fn(() => false);
-    clearNewUsers();
+    await ctrl.openNewUsers();
+    click('.nu-btn:nth-child(2)');
     expect(localStorage.getItem(NU_KEY)).toBeNull();
-    window.confirm = vi.fn(() => true);
-    clearNewUsers();
+    answer = true;
+    click('.nu-btn:nth-child(2)');
     expect(localStorage.getItem(NU_KEY)).toBe('2026-12-24T11:00:00.000Z');
     expect([el('nu-today').textContent, el('nu-total').textContent, list()]).toEqual(['2', '0', 'No new users since you last cleared.']);
     expect(el('admin-msg').textContent).toBe('History cleared');
-    await openNewUsers();
-    expect(call).toHaveBeenLastCalledWith('admin_new_users', 'rapid-processor', { since: '2026-12-24T11:00:00.000Z', limit: 100 });
+    click('.nu-btn:nth-child(1)');
+    expect(call).toHaveBeenLastCalledWith('admin_new_users', { since: '2026-12-24T11:00:00.000Z', limit: 100 });
   });
 
   it('clearing without a successful load stores the device’s current moment', async () => {
-    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     call.mockRejectedValueOnce(new Error('timeout'));
-    await openNewUsers();
-    window.confirm = vi.fn(() => true);
-    clearNewUsers();
+    await ctrl.openNewUsers();
+    answer = true;
+    ctrl.clearNewUsers();
     expect(localStorage.getItem(NU_KEY)).toBe('2026-12-24T12:00:00.000Z');
   });
 
   it('the message line stays 6 seconds after the last message', () => {
-    vi.useFakeTimers();
-    adminMsg('one', true);
+    vi.useFakeTimers({ now: NOW });
+    ctrl.showMsg('one', true);
     vi.advanceTimersByTime(4000);
-    adminMsg('two', false);
-    vi.advanceTimersByTime(ADMIN_MSG_MS - 1);
+    ctrl.showMsg('two', false);
+    vi.advanceTimersByTime(6000 - 1);
     expect(el('admin-msg').hidden).toBe(false);
     expect(el('admin-msg').className).toContain('bad');
     vi.advanceTimersByTime(1);

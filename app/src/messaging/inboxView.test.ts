@@ -1,42 +1,63 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markServerReady } from '../profile/state.ts';
-import { on } from '../ui/events.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inboxBadgeText } from '../shell/navBar.ts';
-import { fillSlots, slot } from '../shell/slots.ts';
-
-const api = vi.hoisted(() => ({ getMatches: vi.fn(), getInbox: vi.fn() }));
-vi.mock('./api.ts', () => api);
-vi.mock('../backend/api.ts', async (orig) => ({ ...(await orig<typeof import('../backend/api.ts')>()), tgInitData: () => 'signed' }));
-
-const { buildInboxView, refreshInbox, filterInbox } = await import('./inbox.ts');
-const { buildMatchesView } = await import('./matchesView.ts');
-const { peers, inbox } = await import('./peers.ts');
+import { on } from '../ui/events.ts';
+import type * as messagingApi from './api.ts';
+import { buildChatScreen } from './chatView.ts';
+import { buildInboxView } from './inboxView.ts';
+import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
+import { createMessaging } from './messaging.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
 
 const person = (id: string, name = `${id[0].toUpperCase()}${id.slice(1)}, 25`, image = '') => ({ id, name, image });
 const thread = (lastAt: string, unread = 0, last = 'hi', lastFromMe = false) => ({ last, lastAt, lastFromMe, unread });
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
+let api: { getMatches: ReturnType<typeof vi.fn>; getInbox: ReturnType<typeof vi.fn>; getHistory: ReturnType<typeof vi.fn> };
+let ctrl: MessagingCtrl;
+let view = 'inbox';
 let seen: Record<string, unknown> = {};
-beforeAll(() => {
-  document.body.append(buildInboxView(), buildMatchesView());
-  markServerReady();
-  on('unread:changed', (p) => (seen.unread = p));
-  on('counts:changed', (p) => (seen.counts = { ...(seen.counts as object), ...p }));
-  on('home:messages', (p) => (seen.home = p));
-});
-beforeEach(() => {
+const offs: (() => void)[] = [];
+
+beforeEach(async () => {
+  api = { getMatches: vi.fn(), getInbox: vi.fn(), getHistory: vi.fn(async () => ({ messages: [] })) };
+  view = 'inbox';
+  ctrl = createMessaging({
+    api: api as unknown as typeof messagingApi,
+    canLoad: () => true,
+    currentView: () => view,
+    openNoMatch: () => {},
+    opened: () => {},
+    closed: () => {},
+  });
+  document.body.replaceChildren(buildInboxView(ctrl), buildMatchesView(ctrl), buildChatScreen(ctrl));
+  await flush();
   seen = {};
-  peers.clear();
+  offs.push(
+    on('unread:changed', (p) => (seen.unread = p)),
+    on('counts:changed', (p) => (seen.counts = { ...(seen.counts as object), ...p })),
+    on('home:messages', (p) => (seen.home = p)),
+  );
+});
+afterEach(() => {
+  ctrl.stop();
+  offs.splice(0).forEach((off) => off());
 });
 
 async function refresh(matches: unknown, reply: unknown): Promise<void> {
   api.getMatches.mockResolvedValueOnce(matches);
   api.getInbox.mockResolvedValueOnce(reply);
-  await refreshInbox();
+  await ctrl.refreshInbox();
 }
 
 const texts = (sel: string) =>
   [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => !e.closest<HTMLElement>('[hidden]')).map((e) => e.textContent);
+
+function search(query: string): void {
+  const input = document.getElementById('inbox-search') as HTMLInputElement;
+  input.value = query;
+  input.dispatchEvent(new Event('input'));
+}
 
 describe('inbox refresh', () => {
   it.each([
@@ -95,20 +116,29 @@ describe('inbox refresh', () => {
     expect(texts('#inbox-new .ring-name')).toEqual(['Abel']);
     expect(texts('#inbox-list .inbox-row-name')).toEqual(['Chala', 'Bethel', 'Dina']);
     expect(texts('#matches-strip .ring-name')).toEqual(['Abel', 'Bethel', 'Chala']);
-    expect(inbox.requestList.map((p) => p.id)).toEqual(['request']);
-    expect(peers.get('request')?.name).toBe('Dina, 30');
     const bethel = document.querySelectorAll('#inbox-list .inbox-row')[1];
     expect(bethel.querySelector('.inbox-row-preview')?.textContent).toBe('You: see you');
     expect(bethel.querySelector('.inbox-row-pill')?.textContent).toBe('2');
+    // A request's row opens the conversation with them, known by the name the inbox gave.
+    document.querySelector<HTMLElement>('#inbox-list .inbox-row[data-id="request"]')!.click();
+    expect(document.getElementById('chat-name')?.textContent).toBe('Dina');
   });
 
   it('the matches grid tells a match with a conversation from a new one', async () => {
     // The likes module places the grid in its Matches tab.
-    document.body.append(slot('matches:mutual'));
-    fillSlots();
+    document.body.append(buildMutualGrid(ctrl));
     await refresh({ matches: [person('abel'), person('bethel')] }, { threads: { bethel: thread('2026-06-15T09:00:00Z') } });
     expect(texts('#section-mutual .match-card-sub')).toEqual(['New match · say hello', 'Tap to open chat']);
     expect(texts('#section-mutual .match-card-name')).toEqual(['Abel, 25', 'Bethel, 25']);
+    // A grid built after the refresh shows the same.
+    expect([...buildMutualGrid(ctrl).querySelectorAll('.match-card-name')].map((e) => e.textContent)).toEqual(['Abel, 25', 'Bethel, 25']);
+  });
+
+  it('a view built after a refresh shows what it brought', async () => {
+    await refresh({ matches: [person('abel')] }, {});
+    document.body.replaceChildren(buildInboxView(ctrl));
+    await flush();
+    expect(texts('#inbox-new .ring-name')).toEqual(['Abel']);
   });
 
   it('a failed request changes nothing on screen and still tells the status refresh', async () => {
@@ -117,7 +147,7 @@ describe('inbox refresh', () => {
     seen = {};
     api.getMatches.mockResolvedValueOnce({ matches: [] });
     api.getInbox.mockRejectedValueOnce(new Error('timeout'));
-    await refreshInbox();
+    await ctrl.refreshInbox();
     expect(document.body.innerHTML).toBe(before);
     expect(seen).toEqual({ unread: { total: 1, freshMatches: 0 } });
   });
@@ -127,14 +157,35 @@ describe('inbox refresh', () => {
       threads: { abel: thread('2026-06-15T09:00:00Z', 0, 'coffee tomorrow?'), chala: thread('2026-06-15T08:00:00Z', 0, 'hello') },
     };
     await refresh({ matches: [person('abel'), person('chala')] }, reply);
-    const search = document.getElementById('inbox-search') as HTMLInputElement;
-    search.value = 'COFFEE';
-    filterInbox(search.value);
+    search('COFFEE');
     expect(texts('#inbox-list .inbox-row-name')).toEqual(['Abel']);
     await refresh({ matches: [person('abel'), person('chala')] }, reply);
     expect(texts('#inbox-list .inbox-row-name')).toEqual(['Abel']);
-    search.value = '';
-    filterInbox('');
+    search('');
     expect(texts('#inbox-list .inbox-row-name')).toEqual(['Abel', 'Chala']);
+  });
+});
+
+describe('the inbox poll', () => {
+  it('refreshes every 15 seconds while Home, Matches or Messages shows, and not elsewhere', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    try {
+      api.getMatches.mockResolvedValue({});
+      api.getInbox.mockResolvedValue({});
+      ctrl.start();
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(api.getInbox).toHaveBeenCalledTimes(1);
+      view = 'profile';
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.getInbox).toHaveBeenCalledTimes(1);
+      view = 'home';
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(api.getInbox).toHaveBeenCalledTimes(2);
+      ctrl.stop();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.getInbox).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
