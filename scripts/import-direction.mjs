@@ -37,13 +37,11 @@ const LAYER = {
 const SCREENS = new Set(['profile', 'discover', 'messaging', 'activity', 'admin', 'signin', 'login']);
 
 /**
- * Imports of one screen folder's file by another's, still to be removed: the person's own profile
- * record, which the deck and the conversation read. Each entry is `from-folder -> file`.
+ * Imports of one screen folder's file by another's, still allowed: the person's own profile record,
+ * which the deck reads for its match sheet and completion card at once, before the profile's chunk
+ * would load. Each entry is `from-folder -> file`.
  */
-export const KNOWN_CROSSINGS = new Set([
-  'discover -> profile/state.ts',
-  'messaging -> profile/state.ts',
-]);
+export const KNOWN_CROSSINGS = new Set(['discover -> profile/state.ts']);
 
 /** Which part of the client a file (relative to app/src, with forward slashes) belongs to. */
 export function partOf(file) {
