@@ -2,6 +2,7 @@
 // secret verifier, the link to the bot's login Mini App, and the record of a sign-in under way.
 import { storeGet } from '../host/store.ts';
 import { LOGIN_WINDOW_MS } from './contract.ts';
+import { loginStartParam } from './loginStart.ts';
 import { sha256Hex } from './sha256.ts';
 import { PENDING_KEY, QORIMO_BOT, QORIMO_MINIAPP, telegramLinkBase } from './settings.ts';
 
@@ -18,9 +19,12 @@ export async function publicTokenFor(verifier: string): Promise<string> {
   return (await sha256Hex(verifier)).slice(0, 48);
 }
 
-/** Telegram's direct link to the bot's login Mini App with the token as its start parameter. */
-export function loginLink(token: string): string {
-  return `${telegramLinkBase()}/${encodeURIComponent(QORIMO_BOT)}/${encodeURIComponent(QORIMO_MINIAPP)}?startapp=${encodeURIComponent(token)}`;
+/**
+ * Telegram's direct link to the bot's login Mini App with the token as its start parameter, marked
+ * when the sign-in begins in the phone app (the Mini App then offers the way back to it).
+ */
+export function loginLink(token: string, fromApp = false): string {
+  return `${telegramLinkBase()}/${encodeURIComponent(QORIMO_BOT)}/${encodeURIComponent(QORIMO_MINIAPP)}?startapp=${encodeURIComponent(loginStartParam(token, fromApp))}`;
 }
 
 /** The sign-in under way on this device, or null when there is none (or its record is damaged). */

@@ -6,7 +6,8 @@ import { loginCodeFor } from '../backend/contract.ts';
 import { randomHex32 } from '../backend/sha256.ts';
 import { APP_LOGIN_KEY, PENDING_KEY } from '../backend/settings.ts';
 import { LOGIN_WINDOW_MS, loginLink, publicTokenFor, readPending } from '../backend/signIn.ts';
-import { closeInAppBrowser, openLink } from '../host/phone.ts';
+import { SIGNED_IN_LINK } from '../backend/loginStart.ts';
+import { closeInAppBrowser, onAppLinkOpen, openLink, phoneShell } from '../host/phone.ts';
 import { storeRemove, storeSet } from '../host/store.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
@@ -93,6 +94,20 @@ async function pollLoginOnce(): Promise<void> {
   }
 }
 
+let _returnWired = false;
+
+/**
+ * The login Mini App's way back into the phone app (its return link) polls at once instead of at the
+ * next tick; a link of any other shape is ignored. Wired once: the listener lives as long as the page.
+ */
+function wireReturnLink(): void {
+  if (_returnWired) return;
+  _returnWired = true;
+  void onAppLinkOpen((url) => {
+    if (url === SIGNED_IN_LINK && poll.verifier) void pollLoginOnce();
+  });
+}
+
 /** `token`, when the caller already derived it, spares a second digest of the same verifier. */
 async function beginLoginPolling(verifier: string, startedAt: number, token?: string): Promise<void> {
   stopLoginPolling();
@@ -109,6 +124,7 @@ async function beginLoginPolling(verifier: string, startedAt: number, token?: st
   };
   document.addEventListener('visibilitychange', poll.wake);
   window.addEventListener('focus', poll.wake);
+  wireReturnLink();
   void pollLoginOnce();
 }
 
@@ -129,11 +145,11 @@ export async function startTelegramLogin(): Promise<void> {
   const startedAt = clockNow();
   poll.verifier = verifier;
   poll.startedAt = startedAt;
-  const token = await publicTokenFor(verifier);
+  const [token, shell] = await Promise.all([publicTokenFor(verifier), phoneShell()]);
   // A second press while this digest was computed wins, whichever digest finishes first.
   if (gen !== poll.gen) return;
   storeSet(PENDING_KEY, JSON.stringify({ verifier, t: startedAt }));
   setMessage('Open Telegram, then type the code below on that page.');
   void beginLoginPolling(verifier, startedAt, token);
-  await openLink(loginLink(token));
+  await openLink(loginLink(token, shell !== null));
 }
