@@ -15,7 +15,7 @@ declare module '../ui/events.ts' {
     /** People a list just loaded, for the map of known people (the chat and the person sheet look them up). */
     'peers:listed': { people: Person[] };
     /** A status answer was applied: the console's button, the Ghost Mode switch and the likes count follow it. */
-    'status:changed': { isAdmin: boolean; ghostMode: boolean; likes: number };
+    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number };
   }
 }
 
@@ -244,7 +244,13 @@ export class ActivityCtrl {
     }
     const likes = asCount(answer?.likes);
     this.statusLoaded = true;
-    emit('status:changed', { isAdmin: answer?.is_admin === true, ghostMode: !!answer?.ghost_mode, likes });
+    emit('status:changed', {
+      isAdmin: answer?.is_admin === true,
+      ghostMode: !!answer?.ghost_mode,
+      readReceipts: answer?.read_receipts !== false,
+      showOnline: answer?.show_online !== false,
+      likes,
+    });
     this.setLikesCount(likes);
     emit('home:sentence', { text: statusSentence(likes) });
     this.redraw();

@@ -162,9 +162,9 @@ describe('account status', () => {
     backend.once('status', { status: 502, json: {} });
     await ctrl.refreshStatus();
     expect(toast.textContent).toBe('Status error: http_502');
-    backend.once('status', ok({ is_admin: true, ghost_mode: true, likes: 3 }));
+    backend.once('status', ok({ is_admin: true, ghost_mode: true, read_receipts: false, likes: 3 }));
     await ctrl.refreshStatus();
-    expect(seen).toEqual([{ isAdmin: true, ghostMode: true, likes: 3 }]);
+    expect(seen).toEqual([{ isAdmin: true, ghostMode: true, readReceipts: false, showOnline: true, likes: 3 }]);
     expect(sentences).toEqual(['3 people are interested in meeting you.']);
     expect(document.getElementById('tab-likes-count')?.textContent).toBe('3');
     toast.textContent = '';

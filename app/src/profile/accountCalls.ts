@@ -3,6 +3,7 @@ import { call } from '../backend/call.ts';
 import type { Req } from '../backend/contract.ts';
 
 export const setGhostMode = (on: boolean) => call('ghost_mode', { on });
+export const setPrivacy = (change: Req<'privacy'>) => call('privacy', change);
 export const deleteMyAccount = (reason: string) => call('delete_account', { confirm: true, reason });
 export const loadBlocked = () => call('blocked', {});
 export const unblockPerson = (target: string) => call('unblock', { target });

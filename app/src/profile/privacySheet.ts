@@ -1,12 +1,11 @@
-// Privacy (`screen-privacy`): ghost mode, kept on the backend, and two switches that only change
-// their own look.
+// Privacy (`screen-privacy`): ghost mode, read receipts and online status, each kept on the backend.
 import { Ghost } from 'lucide';
 import '../../styles/profileSheets.css';
 import type { SheetDef } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { profileTab, type LookOnlySwitch } from './profileTabCtrl.ts';
+import { profileTab, type PrivacyChoice } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 
 function showSwitch(el: HTMLElement, value: boolean): void {
@@ -14,30 +13,36 @@ function showSwitch(el: HTMLElement, value: boolean): void {
   el.setAttribute('aria-checked', String(value));
 }
 
-function lookOnlySwitch(which: LookOnlySwitch, label: string): { row: HTMLElement; sw: HTMLElement } {
+function choiceSwitch(which: PrivacyChoice, label: string): { row: HTMLElement; sw: HTMLElement } {
   const sw = h(
     `button#pv-${which}.switch.on` as 'button',
-    { type: 'button', role: 'switch', 'aria-checked': 'true', 'aria-label': label, onclick: () => profileTab.flipLookOnly(which) },
+    { type: 'button', role: 'switch', 'aria-checked': 'true', 'aria-label': label, onclick: () => void profileTab.toggleChoice(which) },
     h('span.switch-knob'),
   );
   return { row: h('div.settings-row', null, h('span.settings-text', null, h('span.settings-label', null, label)), sw), sw };
 }
 
 export function buildPrivacy(): HTMLElement {
-  on('status:changed', ({ ghostMode }) => profileTab.statusGhost(ghostMode));
+  on('status:changed', ({ ghostMode, readReceipts, showOnline }) => {
+    profileTab.statusGhost(ghostMode);
+    profileTab.statusChoices(readReceipts, showOnline);
+  });
   const ghost = h(
     'button#pv-ghost.switch',
     { type: 'button', role: 'switch', 'aria-checked': 'false', 'aria-label': 'Ghost Mode', onclick: () => void profileTab.toggleGhost() },
     h('span.switch-knob'),
   );
-  const receipts = lookOnlySwitch('receipts', 'Read Receipts');
-  const online = lookOnlySwitch('online', 'Online Status');
+  const receipts = choiceSwitch('receipts', 'Read Receipts');
+  const online = choiceSwitch('online', 'Online Status');
   profileTab.onDraw('privacy', () => {
     showSwitch(ghost, profileTab.ghostShown());
     if (profileTab.ghostBusy()) ghost.dataset.busy = 'true';
     else delete ghost.dataset.busy;
-    showSwitch(receipts.sw, profileTab.lookOnlyOn('receipts'));
-    showSwitch(online.sw, profileTab.lookOnlyOn('online'));
+    for (const [which, el] of [['receipts', receipts.sw], ['online', online.sw]] as const) {
+      showSwitch(el, profileTab.choiceShown(which));
+      if (profileTab.choiceBusy(which)) el.dataset.busy = 'true';
+      else delete el.dataset.busy;
+    }
   });
   return sheetElement(
     'screen-privacy',

@@ -9,14 +9,15 @@ import { PENDING_KEY } from '../backend/settings.ts';
 import { storeRemove } from '../host/store.ts';
 import { discover } from '../chunks.ts';
 import { showToast } from '../ui/toast.ts';
-import { deleteMyAccount, loadBlocked, setGhostMode, unblockPerson } from './accountCalls.ts';
+import { deleteMyAccount, loadBlocked, setGhostMode, setPrivacy, unblockPerson } from './accountCalls.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { HOME_COUNTRY } from './onboarding/options.ts';
 import { profile, type UserDetails } from './state.ts';
 
 type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
 export type Reach = 'ethiopia' | 'worldwide';
-export type LookOnlySwitch = 'receipts' | 'online';
+/** The two privacy choices besides ghost mode: read receipts and online status. */
+export type PrivacyChoice = 'receipts' | 'online';
 
 interface BlockedUser {
   id: string;
@@ -45,6 +46,17 @@ export const MAX_INTERESTS = 10;
 /** The top of the discovery sheet's age slider (the sheet only shows it). */
 export const AGE_MAX = 99;
 
+const CHOICE_TOLD: Record<PrivacyChoice, { on: string; off: string }> = {
+  receipts: {
+    on: 'Read receipts on: people you write with see when you have read their messages',
+    off: 'Read receipts off: nobody sees when you read, and you see no one else’s reads',
+  },
+  online: {
+    on: 'Online status on: your matches can see when you are online',
+    off: 'Online status off: nobody sees when you are online',
+  },
+};
+
 const GHOST_MESSAGES: Messages<'ghost_mode'> = {
   not_in_telegram: 'Open Qorimo from Telegram',
 };
@@ -64,7 +76,9 @@ class ProfileTabCtrl {
   /** Ghost mode as the backend last confirmed it, and as its switch shows it while a change runs. */
   private ghostConfirmed = false;
   private ghostPending: boolean | null = null;
-  private readonly lookOnly: Record<LookOnlySwitch, boolean> = { receipts: true, online: true };
+  /** Read receipts and online status as the backend last confirmed them, and a change on its way. */
+  private readonly choices: Record<PrivacyChoice, boolean> = { receipts: true, online: true };
+  private readonly choicePending: Partial<Record<PrivacyChoice, boolean>> = {};
 
   /** The discovery sheet's choices; only "Show Me" is stored (as the profile's `interest`). */
   private discovery = { reach: 'ethiopia' as Reach, age: AGE_MAX, showMe: '', religions: new Set<string>() };
@@ -210,13 +224,38 @@ class ProfileTabCtrl {
     this.redraw('privacy');
   }
 
-  lookOnlyOn(which: LookOnlySwitch): boolean {
-    return this.lookOnly[which];
+  /** What a privacy choice's switch shows: the value on its way, else the confirmed one. */
+  choiceShown(which: PrivacyChoice): boolean {
+    return this.choicePending[which] ?? this.choices[which];
   }
 
-  /** The two switches that only change their own look. */
-  flipLookOnly(which: LookOnlySwitch): void {
-    this.lookOnly[which] = !this.lookOnly[which];
+  choiceBusy(which: PrivacyChoice): boolean {
+    return this.choicePending[which] !== undefined;
+  }
+
+  /** A tap on read receipts or online status: stored on the backend, one change at a time each. */
+  async toggleChoice(which: PrivacyChoice): Promise<void> {
+    if (this.choicePending[which] !== undefined) return;
+    const next = !this.choices[which];
+    this.choicePending[which] = next;
+    this.redraw('privacy');
+    try {
+      const stored = await setPrivacy(which === 'receipts' ? { read_receipts: next } : { show_online: next });
+      this.choices.receipts = stored.read_receipts;
+      this.choices.online = stored.show_online;
+      showToast(CHOICE_TOLD[which][next ? 'on' : 'off']);
+    } catch (err) {
+      showToast(`Could not change this setting: ${callError<'privacy'>(err)}`);
+    } finally {
+      delete this.choicePending[which];
+      this.redraw('privacy');
+    }
+  }
+
+  /** The account status sets both choices, except one whose change is under way. */
+  statusChoices(readReceipts: boolean, showOnline: boolean): void {
+    this.choices.receipts = readReceipts;
+    this.choices.online = showOnline;
     this.redraw('privacy');
   }
 

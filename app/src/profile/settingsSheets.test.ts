@@ -7,6 +7,8 @@ import { defaultUser, profile, state } from './state.ts';
 
 const calls = vi.hoisted(() => ({
   ghost: [] as boolean[],
+  privacy: [] as Record<string, boolean>[],
+  privacyFails: false,
   ghostAnswer: null as null | (() => Promise<unknown>),
   deleted: [] as string[],
   saves: 0,
@@ -15,6 +17,11 @@ const calls = vi.hoisted(() => ({
 vi.mock('../chunks.ts', () => ({ discover: async () => ({ reload: () => calls.reloads++ }) }));
 vi.mock('./accountCalls.ts', () => ({
   setGhostMode: (on: boolean) => (calls.ghost.push(on), calls.ghostAnswer ? calls.ghostAnswer() : Promise.resolve({ ok: true, ghost_mode: on })),
+  setPrivacy: async (change: Record<string, boolean>) => {
+    calls.privacy.push(change);
+    if (calls.privacyFails) throw new Error('network_error');
+    return { ok: true, read_receipts: change.read_receipts ?? true, show_online: change.show_online ?? true };
+  },
   deleteMyAccount: async (reason: string) => (calls.deleted.push(reason), { ok: true }),
   loadBlocked: async () => ({ blocked: [] }),
   unblockPerson: async () => ({ ok: true }),
@@ -37,6 +44,8 @@ const ghost = () => document.getElementById('pv-ghost')!;
 
 beforeEach(() => {
   calls.ghost = [];
+  calls.privacy = [];
+  calls.privacyFails = false;
   calls.ghostAnswer = null;
   calls.deleted = [];
   calls.saves = 0;
@@ -50,13 +59,13 @@ describe('ghost mode', () => {
     calls.ghostAnswer = () => new Promise((r) => (answer = () => r({ ok: true, ghost_mode: true })));
     const first = profileTab.toggleGhost();
     void profileTab.toggleGhost();
-    emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
+    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: true, showOnline: true, likes: 0 });
     expect(ghost().classList.contains('on')).toBe(true);
     answer();
     await first;
     expect(calls.ghost).toEqual([true]);
     expect(toast()).toBe('Ghost Mode on 👻 Only people you like can see you');
-    emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
+    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: true, showOnline: true, likes: 0 });
     expect(ghost().classList.contains('on')).toBe(false);
   });
 
@@ -68,6 +77,28 @@ describe('ghost mode', () => {
     await profileTab.toggleGhost();
     expect(ghost().classList.contains('on')).toBe(false);
     expect(toast()).toBe(message);
+  });
+});
+
+describe('read receipts and online status', () => {
+  const sw = (id: string) => document.getElementById(id)!;
+
+  it('each switch stores its choice on the backend and says what it changes; a failure turns it back', async () => {
+    sw('pv-receipts').click();
+    await vi.waitFor(() => expect(toast()).toBe('Read receipts off: nobody sees when you read, and you see no one else’s reads'));
+    expect(calls.privacy).toEqual([{ read_receipts: false }]);
+    expect(sw('pv-receipts').classList.contains('on')).toBe(false);
+
+    calls.privacyFails = true;
+    sw('pv-online').click();
+    await vi.waitFor(() => expect(toast()).toBe('Could not change this setting: network_error'));
+    expect(sw('pv-online').classList.contains('on')).toBe(true);
+  });
+
+  it('the account status sets both switches', () => {
+    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: false, showOnline: false, likes: 0 });
+    expect([sw('pv-receipts'), sw('pv-online')].map((e) => e.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: true, showOnline: true, likes: 0 });
   });
 });
 
