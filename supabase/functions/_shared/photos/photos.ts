@@ -3,6 +3,7 @@ import type { photoActions } from '../contract/photos.ts';
 import { Failure } from '../envelope/failure.ts';
 import { readImageDataUrl } from './images.ts';
 import { photoUrl, storePhoto } from './photo-files.ts';
+import { servedSizes } from './served-photos.ts';
 
 /** `upload` of the photos function. */
 export const photoHandlers = {
@@ -12,7 +13,7 @@ export const photoHandlers = {
     if (!read.ok) {
       throw new Failure(read.code, read.code === 'image_too_large' ? 413 : 400, read.maxPixels ? { max_pixels: read.maxPixels } : {});
     }
-    const name = await storePhoto(ctx, ctx.account.id, read.image);
-    return { url: photoUrl(ctx.storage, name) };
+    const photo = await storePhoto(ctx, ctx.account.id, read.image);
+    return { url: photoUrl(ctx.storage, photo.name), photo: servedSizes(ctx.storage, photo, false) };
   }),
 } satisfies DomainHandlers<typeof photoActions>;
