@@ -18,6 +18,8 @@ export interface PeerProfile {
   photos: string[];
   /** Every photo's copies by size and its ThumbHash, the main one first. */
   pictures: PhotoSizes[];
+  /** Whether the viewer has revealed their own private photos to this person (reveal_photos). */
+  revealedTo: boolean;
   /** Where they live: the region, else the country. */
   distance: string;
   bio: string;
@@ -47,11 +49,13 @@ export interface PeerRow {
   interests: string[];
   /** What the viewer is given of the photos: never the uploaded pictures. */
   served: ServedPhotoRow[];
+  revealed_to: boolean;
 }
 
 /** The select list of a PeerRow from `profiles` under alias `p`, for the viewer in parameter $1. */
 export const PEER_COLUMNS = `p.account::text as id, p.name, p.dob::text as dob, p.city, p.country, p.bio, p.goal,
-  p.religion, p.education_level, p.drinking, p.smoking, p.interests, ${servedPhotosSql('$1::uuid', 'p.account')} as served`;
+  p.religion, p.education_level, p.drinking, p.smoking, p.interests, ${servedPhotosSql('$1::uuid', 'p.account')} as served,
+  exists (select 1 from photo_reveals rv where rv.owner = $1::uuid and rv.viewer = p.account) as revealed_to`;
 
 /** What compatibility is measured against: the viewer's own answers. */
 export interface MatchBasis {
@@ -99,6 +103,7 @@ export function peerProfile(row: PeerRow, storage: Storage, basis: MatchBasis | 
     image: photos[0] ?? '',
     photos,
     pictures,
+    revealedTo: row.revealed_to,
     distance: row.city || row.country,
     bio: row.bio,
     match: basis ? matchPercent(basis, answers) : 0,
