@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { MAX_IMAGE_BYTES } from './images.ts';
 import type { Storage } from '../storage/storage.ts';
-import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { accountIdOf, callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
 import { JPEG_1PX, PNG_1PX, realPng, TEXT_AS_PNG } from '../test-kit/images.ts';
 import { decodePixels } from './photo-codec.ts';
 import { MAX_CONVERT_PIXELS } from './photo-sizes.ts';
+import { convertUnsizedPhotos } from './photo-backfill.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -188,5 +189,25 @@ describe('bounds on what one person stores', () => {
 
     service.clock.ms += 24 * 60 * 60 * 1000;
     expect((await callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })).status).toBe(200);
+  });
+});
+
+describe('the one-off conversion of photos stored before copies were made', () => {
+  it('makes the copies of each, and leaves one whose picture is missing without any', async () => {
+    await callAs(service, 'rapid-processor', 320, 'status', {});
+    const account = await accountIdOf(service, 320);
+    const [old, lost] = [`${'1'.repeat(32)}.png`, `${'2'.repeat(32)}.png`];
+    const picture = Buffer.from(realPng(600, 300).split(',')[1], 'base64');
+    await service.storage.put(old, picture, 'image/png');
+    for (const name of [old, lost]) {
+      await service.test.db.query("insert into photos (name, account, content_type, bytes) values ($1, $2::uuid, 'image/png', $3)", [name, account, picture.length]);
+    }
+    expect(await convertUnsizedPhotos({ db: service.deps.db, storage: service.storage })).toEqual({ converted: 1, failed: [lost] });
+    const [row] = await service.test.db.query<Record<string, string>>('select size_800, blurred, thumbhash from photos where name = $1', [old]);
+    expect(await decodePixels('image/webp', (await service.storage.read(row.size_800))!)).toMatchObject({ width: 600, height: 300 });
+    expect(await service.storage.read(row.blurred)).not.toBeNull();
+    expect(row.thumbhash).toMatch(/^[A-Za-z0-9+/=]+$/);
+    // A second run finds nothing left to do.
+    expect(await convertUnsizedPhotos({ db: service.deps.db, storage: service.storage })).toEqual({ converted: 0, failed: [lost] });
   });
 });
