@@ -168,3 +168,4 @@ await (await import('./messaging.ts')).benchMessaging();
 await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
 await (await import('./notices.ts')).benchNotices();
+await (await import('./photo-sizes.ts')).benchPhotoSizes();
