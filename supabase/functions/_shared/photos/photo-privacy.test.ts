@@ -97,6 +97,11 @@ describe('private photos', () => {
       const seen = namesIn(await everyReplyOf(viewer));
       expect(seen.filter((n) => files.originals.includes(n) || files.unblurred.includes(n)), `viewer ${viewer}`).toEqual([]);
     }
+    // The actions that answer one person: a rewound swipe brings Hana back, blurred.
+    await main(YONAS, 'swipe', { target: hana, dir: 'pass' });
+    const rewound = await main(YONAS, 'rewind', { target: hana });
+    expect(rewound.body.profile).toMatchObject({ id: hana, pictures: [{ blurred: true }, { blurred: true }] });
+    expect(namesIn(rewound.body).filter((n) => files.originals.includes(n) || files.unblurred.includes(n))).toEqual([]);
     // Hana is shown, blurred, where she appears.
     const matches = (await main(ABEL, 'matches')).body.matches as { id: string; pictures: { blurred: boolean; large: string }[]; image: string }[];
     const shown = matches.find((m) => m.id === hana)!;
