@@ -33,7 +33,9 @@ function line(label: string, value: string, note = ''): void {
 function startHost(dataDir: string, databaseUrl?: string): Promise<{ url: string; child: ChildProcess; faults: string[] }> {
   const env: Record<string, string> = { ...(process.env as Record<string, string>), PORT: '0', QORIMO_DATA_DIR: dataDir, TELEGRAM_BOT_TOKEN: BOT_TOKEN, QORIMO_PUBLISHABLE_KEY: KEY,
     // The bench's bot is not Telegram's: its calls go to a port where nothing listens.
-    TELEGRAM_API_BASE: 'http://127.0.0.1:9' };
+    TELEGRAM_API_BASE: 'http://127.0.0.1:9',
+    // Every simulated person comes from loopback: no limits per client address.
+    QORIMO_ADDRESS_LIMITS: 'off' };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -120,7 +120,11 @@ export async function benchMessaging(): Promise<void> {
     return;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-msg-'));
-  const server = await startServer({ port: 0, dataDir, databaseUrl: url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false });
+  const server = await startServer({
+    port: 0, dataDir, databaseUrl: url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false,
+    // One address plays every person here.
+    noAddressLimits: true,
+  });
   const floorDb = openPostgres(url, { max: 1 });
   try {
     const t0 = performance.now();
@@ -159,18 +163,25 @@ export async function benchMessaging(): Promise<void> {
       await res.arrayBuffer();
     };
 
-    // One person's partners: the next PARTNERS people, and the ones who chose them.
-    const me = Math.floor(PEOPLE * 0.04);
-    const partner = await idOf(me + 1);
-    for (let i = 0; i < 20; i++) await call(me, 'qorimo-chat', { action: 'inbox' });
+    // One person's partners: the next PARTNERS people, and the ones who chose them. The runs go round
+    // four such people (alike in their conversations), so that none of them reaches the per-person
+    // limits on inbox and history.
+    const mine = Array.from({ length: 4 }, (_, i) => Math.floor(PEOPLE * 0.04) + i * 10);
+    const partners = await Promise.all(mine.map((m) => idOf(m + 1)));
+    let turn = 0;
+    const nextMe = () => turn++ % mine.length;
+    for (let i = 0; i < 20; i++) await call(mine[nextMe()], 'qorimo-chat', { action: 'inbox' });
     const floor = await sample(RUNS, () => floorDb.query('select 1'));
     // The transport alone: a CORS preflight through the same host, no envelope and no database.
     const http = await sample(RUNS, async () => {
       const res = await fetch(`${base}/functions/v1/qorimo-chat`, { method: 'OPTIONS' });
       await res.arrayBuffer();
     });
-    const inbox = await sample(RUNS, () => call(me, 'qorimo-chat', { action: 'inbox' }));
-    const history = await sample(RUNS, () => call(me, 'qorimo-chat', { action: 'history', target: partner }));
+    const inbox = await sample(RUNS, () => call(mine[nextMe()], 'qorimo-chat', { action: 'inbox' }));
+    const history = await sample(RUNS, () => {
+      const i = nextMe();
+      return call(mine[i], 'qorimo-chat', { action: 'history', target: partners[i] });
+    });
     // Sends rotate over people so that no burst limit is reached.
     let sender = Math.floor(PEOPLE * 0.1);
     const sends = await sample(RUNS, async () => {
@@ -197,7 +208,8 @@ export async function benchMessaging(): Promise<void> {
     // The load comes from worker threads, so the host's thread spends its time on the host alone.
     const perPerson = 2 / 15 + 1 / 12;
     const historyShare = 1 / 12 / perPerson;
-    const people = Array.from({ length: 400 }, (_, i) => (Math.floor(PEOPLE * 0.2) + i * 7) % PEOPLE);
+    // Enough people that none of them reaches a per-person limit at the rates the host sustains.
+    const people = Array.from({ length: 2000 }, (_, i) => (Math.floor(PEOPLE * 0.2) + i * 7) % PEOPLE);
     const requests: { fn: string; body: string }[] = [];
     for (const [i, p] of people.entries()) {
       const initData = await initFor(p);

@@ -1,7 +1,7 @@
 // The bot's notices: what announcing costs a message (the outbox row written in its transaction),
 // and what the sender does per notice besides Telegram's own pacing (claim, checks, mark sent),
 // on PGlite against the emulated Bot API in this process.
-import { createBotApiEmulator } from '../dev/bot-api.ts';
+import { createBotApiEmulator } from '../dev/bot-api/index.ts';
 import { BotApi } from '../supabase/functions/_shared/notices/bot-api.ts';
 import { drainOutbox } from '../supabase/functions/_shared/notices/notice-sender.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';

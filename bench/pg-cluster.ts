@@ -19,16 +19,26 @@ function freePort(): Promise<number> {
 /** Settings for a scratch database that may lose everything, sized for filling it in bulk. */
 const BULK = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'shared_buffers=1GB', 'max_wal_size=8GB', 'maintenance_work_mem=1GB', 'max_connections=200'];
 
+/** A scratch cluster: its address; `stop` ends and removes it, `halt` and `resume` only stop and start its server. */
+export interface LocalCluster {
+  url: string;
+  stop(): void;
+  /** Stops the server as an operator would (fast shutdown: clients are disconnected). */
+  halt(): void;
+  /** Starts the server again on the same port; returns once it accepts connections. */
+  resume(): void;
+}
+
 /**
  * A scratch cluster with the server settings given (`name=value` each), run as the `postgres`
  * user when we are root (Postgres refuses root); stopped and removed after. Null when there is
- * no initdb to make one.
+ * no initdb to make one. `bin` is the folder of initdb and pg_ctl when they are not on the PATH.
  */
-export async function localCluster(settings: readonly string[] = BULK): Promise<{ url: string; stop(): void } | null> {
+export async function localCluster(settings: readonly string[] = BULK, bin = ''): Promise<LocalCluster | null> {
   const dir = mkdtempSync(join(tmpdir(), 'qorimo-bench-pg-'));
   chmodSync(dir, 0o777);
   const data = join(dir, 'data');
-  const asPostgres = (cmd: string, args: string[]) =>
+  const asPostgres = (name: string, args: string[], cmd = bin ? join(bin, name) : name) =>
     process.getuid?.() === 0 ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
   try {
     asPostgres('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
@@ -38,8 +48,9 @@ export async function localCluster(settings: readonly string[] = BULK): Promise<
   }
   const port = await freePort();
   const opts = [`-p ${port}`, `-k ${dir}`, ...settings.map((s) => `-c ${s}`)].join(' ');
+  const start = () => asPostgres('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
   try {
-    asPostgres('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
+    start();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
@@ -53,5 +64,9 @@ export async function localCluster(settings: readonly string[] = BULK): Promise<
         rmSync(dir, { recursive: true, force: true });
       }
     },
+    halt() {
+      asPostgres('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    resume: start,
   };
 }

@@ -99,14 +99,22 @@ async function startup(): Promise<void> {
 async function latency(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-'));
   const floorDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-floor-'));
-  const server = await startServer({ port: 0, dataDir, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false });
+  const server = await startServer({
+    port: 0, dataDir, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false,
+    // One address plays every person here.
+    noAddressLimits: true,
+  });
   const floorDb = await openPglite(floorDir);
   try {
-    const initData = await signInitData(
-      { user: { id: 990000001, first_name: 'Bench' }, auth_date: Math.floor(Date.now() / 1000) },
-      BOT_TOKEN,
+    // The runs go round a few people, so that no one of them reaches the limits on gets and saves.
+    const people = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        signInitData({ user: { id: 990000001 + i, first_name: 'Bench' }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN),
+      ),
     );
+    let turn = 0;
     const call = async (fn: string, body: Record<string, unknown>): Promise<void> => {
+      const initData = people[turn++ % people.length];
       const res = await fetch(`${server.url.replace(/\/$/, '')}/functions/v1/${fn}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', apikey: KEY },
@@ -125,7 +133,7 @@ async function latency(): Promise<void> {
       selectedInterests: ['Coffee', 'Music'],
       user: { name: 'Bench Person', dob: '1996-05-05', country: 'Ethiopia', city: 'Addis Ababa', bio: 'Hello' },
     };
-    await call('rapid-processor', { action: 'save', profile });
+    for (let i = 0; i < people.length; i++) await call('rapid-processor', { action: 'save', profile });
     for (let i = 0; i < 20; i++) await call('rapid-processor', { action: 'get' });
 
     const floor = await sample(RUNS, () => floorDb.query('select 1'));
@@ -168,4 +176,5 @@ await (await import('./messaging.ts')).benchMessaging();
 await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
 await (await import('./notices.ts')).benchNotices();
+await (await import('./hostile.ts')).benchHostile();
 await (await import('./photo-sizes.ts')).benchPhotoSizes();

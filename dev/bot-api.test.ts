@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../supabase/functions/_shared/envelope/settings.ts';
-import { type BotApiEmulator, createBotApiEmulator, type Update } from './bot-api.ts';
+import { type BotApiEmulator, createBotApiEmulator, type Update } from './bot-api/index.ts';
 import { buttonAction } from './bot-chat.ts';
 import { createDevTools } from './index.ts';
 

@@ -2,7 +2,7 @@
 // (Telegram's dark theme), the JSON it polls, what the person does in it, and the emulated
 // t.me/<bot> link that opens it.
 import { readFile } from 'node:fs/promises';
-import { type BotApiEmulator, type BotMessage, type InlineKeyboardButton, type PersonInfo, readBodyText } from './bot-api.ts';
+import { type BotApiEmulator, type BotMessage, type InlineKeyboardButton, type PersonInfo, readBodyText } from './bot-api/index.ts';
 import { DEMO_PEOPLE } from './demo-people.ts';
 import { esc, ETHIOPIC_FACE, STYLE } from './pages.ts';
 

@@ -3,9 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../supabase/functions/_shared/db/db.ts';
 import type { Settings } from '../supabase/functions/_shared/envelope/settings.ts';
-import { type BotApiEmulator, createBotApiEmulator } from './bot-api.ts';
+import { type BotApiEmulator, createBotApiEmulator } from './bot-api/index.ts';
 import { BOT_CHAT_POSTS, botChatRoute, STARTAPP_PARAM } from './bot-chat.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
+import { withPagePolicy } from './page-policy.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';
 import { seedDemoPeople, startDemoAdmirers, type FunctionMap } from './seed.ts';
 import { initDataFor, type TelegramIdentity } from './sign.ts';
@@ -27,6 +28,8 @@ export interface DevTools {
   seed(): Promise<void>;
   /** The emulated Bot API the bot talks to, mounted at /dev/botapi/bot<token>/<method>. */
   botApi: BotApiEmulator;
+  /** Stops the demo people and the emulated Bot API. */
+  close(): void;
 }
 
 const HOST_JS = new URL('./host.js', import.meta.url);
@@ -59,56 +62,63 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
   for (const p of DEMO_PEOPLE) {
     botApi.allowWrite(p.telegramId, false, { first_name: p.firstName, last_name: p.lastName, username: p.username, language_code: 'en' });
   }
+  let stopAdmirers = (): void => {};
   return {
     botApi,
     async seed() {
       await seedDemoPeople(deps.functions, deps.settings, now);
-      if (deps.db) startDemoAdmirers(deps.functions, deps.settings, deps.db, now);
+      if (deps.db) stopAdmirers = startDemoAdmirers(deps.functions, deps.settings, deps.db, now);
     },
-    async fetch(req: Request): Promise<Response> {
-      const url = new URL(req.url);
-      const notAllowed = (allow: string) => new Response('Method not allowed', { status: 405, headers: { allow } });
-      if (url.pathname.startsWith('/dev/botapi/')) {
-        return req.method === 'GET' || req.method === 'POST' ? botApi.fetch(req) : notAllowed('GET, POST');
-      }
-      if (BOT_CHAT_POSTS.has(url.pathname)) {
-        if (req.method !== 'POST') return notAllowed('POST');
-        return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
-      }
-      if (req.method !== 'GET') return notAllowed('GET');
-      if (url.pathname === '/dev' || url.pathname === '/dev/') return html(listPage());
-      if (url.pathname === '/dev/ethiopic.woff2') {
-        return new Response(await readFile(ETHIOPIC_FONT), {
-          headers: { 'content-type': 'font/woff2', 'cache-control': 'max-age=86400' },
-        });
-      }
-      if (url.pathname === '/dev/host.js') {
-        return new Response(await readFile(HOST_JS), {
-          headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
-        });
-      }
-      const link = /^\/dev\/t\.me\/([A-Za-z0-9_]{1,64})\/([A-Za-z0-9_]{1,64})$/.exec(url.pathname);
-      if (link) {
-        const startParam = url.searchParams.get('startapp') ?? '';
-        if (!STARTAPP_PARAM.test(startParam)) return new Response('Bad start parameter', { status: 400 });
-        return html(telegramLinkPage(link[1], link[2], startParam));
-      }
-      if (url.pathname === '/dev/open') {
-        const user = identityFrom(url);
-        if (!user) return new Response('Unknown person', { status: 400 });
-        const app = url.searchParams.get('app') === 'login' ? '/login.html' : '/';
-        const startParam = url.searchParams.get('startapp') ?? undefined;
-        if (startParam !== undefined && !STARTAPP_PARAM.test(startParam)) return new Response('Bad start parameter', { status: 400 });
-        // The emulated launch allows the bot to write to the person, as Telegram's does once they
-        // started the bot; `write=0` is a launch from a link before that (the app may ask).
-        const allowsWrite = url.searchParams.get('write') !== '0';
-        if (allowsWrite) {
-          botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
-        }
-        const initData = await initDataFor(user, deps.settings.botToken, now(), startParam, { allowsWrite });
-        return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
-      }
-      return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
+    close() {
+      stopAdmirers();
+      botApi.close();
     },
+    fetch: async (req: Request): Promise<Response> => withPagePolicy(await route(req)),
   };
+
+  async function route(req: Request): Promise<Response> {
+    const url = new URL(req.url);
+    const notAllowed = (allow: string) => new Response('Method not allowed', { status: 405, headers: { allow } });
+    if (url.pathname.startsWith('/dev/botapi/')) {
+      return req.method === 'GET' || req.method === 'POST' ? botApi.fetch(req) : notAllowed('GET, POST');
+    }
+    if (BOT_CHAT_POSTS.has(url.pathname)) {
+      if (req.method !== 'POST') return notAllowed('POST');
+      return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
+    }
+    if (req.method !== 'GET') return notAllowed('GET');
+    if (url.pathname === '/dev' || url.pathname === '/dev/') return html(listPage());
+    if (url.pathname === '/dev/ethiopic.woff2') {
+      return new Response(await readFile(ETHIOPIC_FONT), {
+        headers: { 'content-type': 'font/woff2', 'cache-control': 'max-age=86400' },
+      });
+    }
+    if (url.pathname === '/dev/host.js') {
+      return new Response(await readFile(HOST_JS), {
+        headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
+      });
+    }
+    const link = /^\/dev\/t\.me\/([A-Za-z0-9_]{1,64})\/([A-Za-z0-9_]{1,64})$/.exec(url.pathname);
+    if (link) {
+      const startParam = url.searchParams.get('startapp') ?? '';
+      if (!STARTAPP_PARAM.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+      return html(telegramLinkPage(link[1], link[2], startParam));
+    }
+    if (url.pathname === '/dev/open') {
+      const user = identityFrom(url);
+      if (!user) return new Response('Unknown person', { status: 400 });
+      const app = url.searchParams.get('app') === 'login' ? '/login.html' : '/';
+      const startParam = url.searchParams.get('startapp') ?? undefined;
+      if (startParam !== undefined && !STARTAPP_PARAM.test(startParam)) return new Response('Bad start parameter', { status: 400 });
+      // The emulated launch allows the bot to write to the person, as Telegram's does once they
+      // started the bot; `write=0` is a launch from a link before that (the app may ask).
+      const allowsWrite = url.searchParams.get('write') !== '0';
+      if (allowsWrite) {
+        botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
+      }
+      const initData = await initDataFor(user, deps.settings.botToken, now(), startParam, { allowsWrite });
+      return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
+    }
+    return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
+  }
 }

@@ -91,7 +91,11 @@ export function startDemoAdmirers(fns: FunctionMap, settings: Settings, db: Db, 
   let stopped = false;
 
   async function likeNewcomer(newcomer: { id: string; telegram_id: number; first_name: string }): Promise<void> {
-    const asNewcomer = await initDataFor({ id: newcomer.telegram_id, first_name: newcomer.first_name }, settings.botToken, now());
+    // A look at the newcomer's deck, not a launch of theirs: it must not tell the service that the
+    // bot may write to them.
+    const asNewcomer = await initDataFor({ id: newcomer.telegram_id, first_name: newcomer.first_name }, settings.botToken, now(), undefined, {
+      allowsWrite: false,
+    });
     const deck = await call(fns, settings, 'rapid-processor', asNewcomer, 'discover', { filters: { worldwide: true } });
     const firstNames = deck.profiles.map((p) => p.name.split(',')[0]);
     const admirers = await db.query<{ telegram_id: number }>(
@@ -128,12 +132,11 @@ export function startDemoAdmirers(fns: FunctionMap, settings: Settings, db: Db, 
       for (const n of newcomers) {
         const tg = Number(n.telegram_id);
         if (done.has(tg)) continue;
-        done.add(tg);
-        await likeNewcomer({ ...n, telegram_id: tg }).catch(() => {});
+        // A newcomer whose likes failed (the database away) is tried again on a later tick.
+        await likeNewcomer({ ...n, telegram_id: tg }).then(() => done.add(tg), () => {});
       }
     } catch {
-      // The host closed its database (or it fails): the demo likes end with it.
-      stop();
+      // The database is away for now: the next tick tries again, until the host stops the timer.
     } finally {
       running = false;
     }

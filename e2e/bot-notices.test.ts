@@ -34,6 +34,18 @@ async function waitForNotice(telegramId: number, pattern: RegExp, timeout = 15_0
 
 const notices = async (telegramId: number, pattern: RegExp) => (await botChat(telegramId)).filter((m) => m.fromBot && pattern.test(m.text));
 
+/** What the bot's outbox holds of one kind for a person: each row's state and, when dropped, why. */
+const outbox = (telegramId: number, kind: 'match' | 'message' | 'like') =>
+  ctx.host().query<{ state: string; outcome: string | null }>(
+    `select o.state, o.outcome from qorimo_private.bot_outbox o join accounts a on a.id = o.account
+      where a.telegram_id = $1 and o.kind = $2 order by o.id`,
+    [telegramId, kind],
+  );
+
+/** Resolves once the service has stored a message with this text (the outbox row it makes, if any, is written with it). */
+const stored = (text: string) =>
+  expect.poll(async () => (await ctx.host().query('select 1 from messages where body = $1', [text])).length, { timeout: 10_000 }).toBe(1);
+
 
 describe('the bot tells people what happened', () => {
   it('a like back notifies both, the button opens the conversation, a burst is one notice, /stop silences the bot', async () => {
@@ -87,17 +99,21 @@ describe('the bot tells people what happened', () => {
     await waitForNotice(dawitP.telegramId, new RegExp(`^${selamP.firstName} መልእክት ልከውልዎታል$`));
     await b.page.waitForSelector(`.msg.in .bubble:has-text("${selamP.firstName} መልእክት ልከውልዎታል")`);
     await shot(b.page, 'bot-chat-message-notice-390');
-    await new Promise((r) => setTimeout(r, 2_500));
+    // The three messages made one outbox row, sent, and nothing else waits to go.
+    expect(await outbox(dawitP.telegramId, 'message')).toEqual([{ state: 'sent', outcome: null }]);
     expect(await notices(dawitP.telegramId, /መልእክት ልከውልዎታል/)).toHaveLength(1);
 
-    // /stop in Dawit's chat with the bot: the next message announces nothing.
+    // /stop in Dawit's chat with the bot: the next message announces nothing. The bot writes to one
+    // chat about once a second, and its answer to /stop goes to the chat the notice just went to.
+    offset += 1_100;
     await b.page.click('button[data-command="/stop"]');
     await waitForNotice(dawitP.telegramId, /^All notices are off/);
     await reopened.fill('#chat-input', 'Still there?');
     await reopened.press('#chat-input', 'Enter');
     await reopened.waitForSelector('.msg-row.me .bubble:has-text("Still there?")');
-    offset += 6 * 60_000;
-    await new Promise((r) => setTimeout(r, 3_000));
+    // The message is stored without an outbox row: there is nothing for the sender to send.
+    await stored('Still there?');
+    expect(await outbox(dawitP.telegramId, 'message')).toEqual([{ state: 'sent', outcome: null }]);
     expect(await notices(dawitP.telegramId, /መልእክት ልከውልዎታል/)).toHaveLength(1);
     await a.context.close();
     await b.context.close();

@@ -3,10 +3,13 @@
 // card back; a horizontal drag swipes on a touch screen; Top Picks and completeness show.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage, shot } from './harness.ts';
+import { advance, answerTo, hostAndBrowser, newPage, pageShot } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
+
+/** The deck lets one swipe through at a time, for this long. */
+const SWIPE_LOCK_MS = 320;
 
 const topName = (app: Frame) => app.$eval('#discover-name', (el) => el.textContent ?? '');
 
@@ -20,14 +23,19 @@ async function discover(app: Frame): Promise<void> {
   }, null, { timeout: 20000 });
 }
 
-/** Passes people until `first` is on the top card (the lock lets one swipe through per 320 ms). */
+/** Passes the top card and waits for the next one; the page's clock then runs out the lock that lets one swipe through at a time. */
+async function pass(app: Frame): Promise<void> {
+  const before = await topName(app);
+  await app.click('.deck-pass');
+  await app.waitForFunction((b) => document.getElementById('discover-name')?.textContent !== b, before, { timeout: 10000 });
+  await advance(app.page(), SWIPE_LOCK_MS);
+}
+
+/** Passes people until `first` is on the top card. */
 async function passUntil(app: Frame, first: string): Promise<void> {
   for (let i = 0; i < 40; i++) {
     if ((await topName(app)).startsWith(`${first},`)) return;
-    const before = await topName(app);
-    await app.click('.deck-pass');
-    await app.waitForFunction((b) => document.getElementById('discover-name')?.textContent !== b, before, { timeout: 10000 });
-    await app.waitForTimeout(330);
+    await pass(app);
   }
   throw new Error(`${first} never came up`);
 }
@@ -41,20 +49,17 @@ describe('the deck', () => {
     const [pa, pb] = [await phone(), await phone(320)];
     const [a, b] = [await home(pa, 0), await home(pb, 1)];
     await discover(a);
-    await a.waitForTimeout(500);
-    await shot(pa, 'discover-deck-390');
+    await pageShot(pa, 'discover-deck-390');
     await passUntil(a, 'Dawit');
     await a.click('.deck-like');
     await discover(b);
-    await b.waitForTimeout(500);
-    await shot(pb, 'discover-deck-320');
+    await pageShot(pb, 'discover-deck-320');
     await passUntil(b, 'Selam');
     await b.click('.deck-like');
     await b.waitForSelector('#match-modal.open', { timeout: 10000 });
     expect(await b.$eval('#match-title', (el) => el.textContent)).toBe("It's a Match!");
     expect(await b.$eval('#match-sub', (el) => el.textContent)).toBe('You and Selam liked each other');
-    await b.waitForTimeout(500);
-    await shot(pb, 'discover-match-320');
+    await pageShot(pb, 'discover-match-320');
     await b.click('#match-modal .dsc-ghost');
     expect(await b.$('#match-modal.open')).toBeNull();
   });
@@ -69,8 +74,7 @@ describe('the deck', () => {
     // The next card shows at once, without waiting for the network.
     expect(await topName(app)).not.toBe(first);
     await app.waitForSelector('#swipe-retry-bar:not([hidden])', { timeout: 10000 });
-    await app.waitForTimeout(400);
-    await shot(page, 'discover-retry-390');
+    await pageShot(page, 'discover-retry-390');
     await app.click('#swipe-retry-btn');
     await app.waitForFunction(() => document.getElementById('toast')?.textContent === 'Still could not save. Check your connection.');
     await page.context().setOffline(false);
@@ -82,8 +86,7 @@ describe('the deck', () => {
     const names: string[] = [];
     for (let i = 0; i < 3; i++) {
       names.push(await topName(again));
-      await again.click('.deck-pass');
-      await again.waitForTimeout(340);
+      await pass(again);
     }
     expect(names).not.toContain(first);
   });
@@ -93,13 +96,15 @@ describe('the deck', () => {
     const app = await home(page, 3);
     await discover(app);
     const first = await topName(app);
+    // Rewind undoes a stored swipe, once the swipe's lock is over: the like's save answers first.
+    const stored = answerTo(page, 'swipe');
     await app.click('.deck-like');
-    await app.waitForTimeout(600);
+    expect((await stored).status()).toBe(200);
+    await advance(page, SWIPE_LOCK_MS);
     await app.click('#rewind-btn');
     await app.waitForFunction((f) => document.getElementById('discover-name')?.textContent === f, first, { timeout: 10000 });
     await app.waitForFunction(() => document.getElementById('toast')?.textContent === 'Like undone ↺');
-    await app.waitForTimeout(400);
-    await shot(page, 'discover-rewind-320');
+    await pageShot(page, 'discover-rewind-320');
     await app.click('#rewind-btn');
     await app.waitForFunction(() => document.getElementById('toast')?.textContent === 'You can only rewind your last swipe');
   });
@@ -137,15 +142,13 @@ describe('the deck', () => {
     await app.selectOption('#filter-city', 'Gambela Region');
     await app.fill('#filter-age-min', '90');
     await app.fill('#filter-age-max', '10');
-    await app.waitForTimeout(300);
-    await shot(page, 'discover-filters-320');
+    await pageShot(page, 'discover-filters-320');
     await app.click('#filter-modal .dsc-primary');
     await app.waitForFunction(() => document.getElementById('discover-name')?.textContent?.startsWith('Meklit,'), null, { timeout: 10000 });
     await app.click('.deck-pass');
     await app.waitForSelector('#discover-empty:not([hidden])', { timeout: 10000 });
     expect(await app.$eval('#discover-empty', (el) => el.textContent)).toContain('No one new');
-    await app.waitForTimeout(300);
-    await shot(page, 'discover-empty-320');
+    await pageShot(page, 'discover-empty-320');
     await app.click('#discover-empty .dsc-primary');
     await app.waitForSelector('#filter-modal.open');
     expect(await app.$eval('#filter-age-min', (el) => (el as HTMLInputElement).value)).toBe('18');
@@ -160,12 +163,10 @@ describe('the deck', () => {
     const app = await home(page, 5);
     await app.waitForSelector('#home-top-picks:not([hidden]) .pick-img', { timeout: 20000 });
     expect(await app.$$eval('#top-picks-rail .pick-tile', (t) => t.length)).toBe(3);
-    await app.waitForTimeout(500);
-    await shot(page, 'discover-home-picks-390');
+    await pageShot(page, 'discover-home-picks-390');
     await app.click('[data-nav=profile]');
     await app.waitForSelector('#profile-completion:not([hidden])');
     expect(await app.$eval('#completion-pct', (el) => el.textContent)).toMatch(/^\d+%$/);
-    await app.waitForTimeout(500);
-    await shot(page, 'discover-profile-completion-390');
+    await pageShot(page, 'discover-profile-completion-390');
   });
 });

@@ -3,36 +3,85 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page, type Response } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { PGlite } from '@electric-sql/pglite';
 import { startServer } from '../server/host.ts';
+import { createJourneyDatabase } from './journey-database.ts';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 export interface TestHost {
   url: string;
   dataDir: string;
+  /** A query on the host's own database, for what a journey checks that no page shows (the bot's outbox). */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
-/** Starts the real host on a free port with a fresh data folder (demo mode unless a bot token is given). */
-export async function startHost(options: { now?: () => number; initDataMaxAge?: number; adminTelegramIds?: readonly number[] } = {}): Promise<TestHost> {
+type Query = TestHost['query'];
+
+// Hosts are started one at a time, so that the PGlite a start opens is known to be its own.
+let starting: Promise<unknown> = Promise.resolve();
+
+/**
+ * Starts the real host on a free port with a fresh data folder (demo mode unless a bot token is
+ * given): on PGlite in that folder, or, when DATABASE_URL names a Postgres server, on a database
+ * of its own there, made for this host and dropped when it closes.
+ */
+export function startHost(options: { now?: () => number; initDataMaxAge?: number; adminTelegramIds?: readonly number[] } = {}): Promise<TestHost> {
+  const started = starting.then(() => startHostNow(options));
+  starting = started.catch(() => undefined);
+  return started;
+}
+
+async function startHostNow(options: Parameters<typeof startHost>[0]): Promise<TestHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-e2e-data-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    quiet: true,
-    staticDir: process.env.QORIMO_STATIC_DIR,
-    ...options,
-  });
-  return {
-    url: server.url.replace(/\/$/, ''),
-    dataDir,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const serverUrl = process.env.DATABASE_URL;
+  const database = serverUrl ? await createJourneyDatabase(serverUrl) : null;
+  let pglite: PGlite | null = null;
+  try {
+    const base = { port: 0, dataDir, quiet: true, staticDir: process.env.QORIMO_STATIC_DIR, ...options };
+    const server = database
+      ? await startServer({ ...base, databaseUrl: database.url })
+      : await withOpenedPglite((pg) => (pglite = pg), () => startServer(base));
+    const query: Query = database
+      ? database.query
+      : async (sql, params = []) => {
+          if (!pglite) throw new Error('the host opened no PGlite');
+          return (await pglite.query(sql, params)).rows as never[];
+        };
+    return {
+      url: server.url.replace(/\/$/, ''),
+      dataDir,
+      query,
+      async close() {
+        await server.close();
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Runs `start` while noting the PGlite instance it opens (the host's only one). */
+async function withOpenedPglite<T>(seen: (pg: PGlite) => void, start: () => Promise<T>): Promise<T> {
+  const create: (...args: unknown[]) => Promise<PGlite> = PGlite.create;
+  const noting = async (...args: unknown[]): Promise<PGlite> => {
+    const pg = await create.apply(PGlite, args);
+    seen(pg);
+    return pg;
   };
+  PGlite.create = noting as typeof PGlite.create;
+  try {
+    return await start();
+  } finally {
+    PGlite.create = create as typeof PGlite.create;
+  }
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -89,12 +138,8 @@ export async function shot(target: Page | Locator, name: string): Promise<string
   return path;
 }
 
-/**
- * A screenshot of the app in its emulated host once its transitions have ended (endless pulses
- * aside, which never do), when screenshots are asked for.
- */
-export async function appShot(page: Page, name: string): Promise<void> {
-  if (!process.env.QORIMO_SCREENSHOTS) return;
+/** Resolves once the app's transitions have ended (endless pulses aside, which never do). */
+export async function settled(page: Page): Promise<void> {
   await page
     .frameLocator('#tg-app')
     .locator('body')
@@ -102,7 +147,41 @@ export async function appShot(page: Page, name: string): Promise<void> {
       const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
       return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     });
+}
+
+/** A screenshot of the app in its emulated host once it has settled, when screenshots are asked for. */
+export async function appShot(page: Page, name: string): Promise<void> {
+  if (!process.env.QORIMO_SCREENSHOTS) return;
+  await settled(page);
   await shot(page.locator('#tg-app'), name);
+}
+
+/** A screenshot of the whole page (the emulated host around the app) once the app has settled. */
+export async function pageShot(page: Page, name: string): Promise<void> {
+  if (!process.env.QORIMO_SCREENSHOTS) return;
+  await settled(page);
+  await shot(page, name);
+}
+
+/**
+ * The answer to the next call of `action` the page sends to a function (from any of its frames):
+ * start waiting before the step that sends it.
+ */
+export function answerTo(page: Page, action: string, timeout = 20_000): Promise<Response> {
+  return page.waitForResponse((res) => {
+    if (!res.url().includes('/functions/v1/') || res.request().method() !== 'POST') return false;
+    try {
+      return (res.request().postDataJSON() as { action?: unknown } | null)?.action === action;
+    } catch {
+      return false;
+    }
+  }, { timeout });
+}
+
+/** Moves a page's controlled clock on by `ms`, running the app's timers that fall due meanwhile (a swipe's lock, say). */
+export async function advance(page: Page, ms: number): Promise<void> {
+  if (!controlled.has(page)) throw new Error('this page runs on the real clock');
+  await page.clock.fastForward(ms);
 }
 
 /** The Mini App's frame in the emulated host, once its page has its root. */

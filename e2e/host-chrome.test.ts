@@ -54,11 +54,14 @@ describe('visible viewport', () => {
     });
     const flag = () => app.evaluate(() => document.documentElement.classList.contains('keyboard-open'));
     const appHeight = () => app.evaluate(() => document.getElementById('app')!.getBoundingClientRect().height);
+    // The app has measured the visible area as it is now (it publishes the height it measured).
+    const measured = () =>
+      app.waitForFunction(() => document.documentElement.style.getPropertyValue('--app-h') === `${Math.round(visualViewport!.height)}px`);
     const full = await appHeight();
 
     await app.focus('#probe-field');
     await page.setViewportSize({ width: 390, height: 700 });
-    await page.waitForTimeout(150);
+    await measured();
     expect(await flag()).toBe(false); // a toolbar's worth, not a keyboard
 
     await page.setViewportSize({ width: 390, height: 500 });
@@ -73,7 +76,7 @@ describe('visible viewport', () => {
     await app.focus('#probe-slider');
     await page.setViewportSize({ width: 390, height: 800 });
     await page.setViewportSize({ width: 390, height: 500 });
-    await page.waitForTimeout(150);
+    await measured();
     expect(await flag()).toBe(false);
     await context.close();
   });

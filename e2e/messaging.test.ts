@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { deckIdOf, hostAndBrowser, mainApiAs, newPage, shot } from './harness.ts';
+import { deckIdOf, hostAndBrowser, mainApiAs, newPage, pageShot, shot } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
@@ -185,12 +185,11 @@ describe('the composer on a phone keyboard', () => {
     await selam.click('.chat-back');
     await selam.waitForSelector('#screen-chat', { state: 'hidden' });
     await selam.click('[data-nav=matches]');
-    await selam.waitForTimeout(400);
-    await shot(a.page, 'matches-320');
+    await selam.waitForSelector('#view-matches.active');
+    await pageShot(a.page, 'matches-320');
     await selam.click('[data-nav=inbox]');
     await selam.waitForSelector('#inbox-list .inbox-row');
-    await selam.waitForTimeout(400);
-    await shot(a.page, 'inbox-320');
+    await pageShot(a.page, 'inbox-320');
     await a.context.close();
     await b.context.close();
   });

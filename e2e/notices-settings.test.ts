@@ -5,7 +5,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { appFrame, appShot, deckIdOf, hostAndBrowser, mainApiAs, newPage, openAsDemoPerson, reloadApp, skipSplash } from './harness.ts';
+import { answerTo, appFrame, appShot, deckIdOf, hostAndBrowser, mainApiAs, newPage, openAsDemoPerson, reloadApp, skipSplash } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
@@ -78,11 +78,14 @@ describe("the links under the bot's notices", () => {
     // The person moves on; the same launch reloaded (Telegram's own reload) stays where it is.
     await chat.click('#screen-chat .chat-back');
     await chat.click('[data-nav=home]');
-    await Promise.all([chat.waitForNavigation(), chat.evaluate(() => location.reload())]);
+    // The link's route would have run by the time the inbox (whose code loads after the route's)
+    // has answered its first refresh, which waits for the backend as the route does.
+    await Promise.all([chat.waitForNavigation({ waitUntil: 'commit' }), chat.evaluate(() => location.reload())]);
+    const inboxRefreshed = answerTo(a.page, 'inbox');
     const reloaded = await appFrame(a.page);
     await skipSplash(a.page, reloaded);
     await reloaded.waitForSelector('#view-home.active', { timeout: 20000 });
-    await reloaded.waitForTimeout(1500);
+    expect((await inboxRefreshed).status()).toBe(200);
     expect(await reloaded.locator('#screen-chat.open').count()).toBe(0);
     expect(await reloaded.$eval('#view-home', (el) => el.classList.contains('active'))).toBe(true);
 

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: each file starts its own host (demo mode, free port, fresh data folder).
+// Browser journeys: each file starts its own host (demo mode, free port, fresh data folder; with
+// DATABASE_URL, on a database of its own on that Postgres server).
 export default defineConfig({
   test: {
     root: import.meta.dirname + '/..',

@@ -1,7 +1,8 @@
-// Runs every test: type checks (Node and Deno), unit and service tests, then the browser journeys.
-// Prints one closing line with the totals.
+// Runs every test: type checks (Node and Deno), unit and service tests, then the browser journeys;
+// `--service` the service tests alone, `--journeys a,b` the journeys named. Prints one closing line
+// with the totals.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const tmp = join(process.cwd(), '.tmp', 'test-results');
@@ -34,9 +35,30 @@ function vitest(label, args) {
   }
 }
 
+/** The value after `--name` (or in `--name=value`), if given. */
+function option(name) {
+  const at = process.argv.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (at < 0) return undefined;
+  const arg = process.argv[at];
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : process.argv[at + 1];
+}
+
+const journeys = option('journeys');
+
 if (process.argv.includes('--service')) {
   // The service and host tests alone (CI runs them again against a Postgres server this way).
   vitest('service tests', ['supabase', 'server']);
+} else if (journeys !== undefined) {
+  // Some browser journeys alone, by file name without `.test.ts` (`--journeys onboarding,discover`);
+  // with DATABASE_URL, against that Postgres server.
+  const names = journeys.split(',').map((n) => n.trim()).filter(Boolean);
+  const unknown = names.filter((n) => !/^[a-z0-9-]+$/.test(n) || !existsSync(join('e2e', `${n}.test.ts`)));
+  if (!names.length || unknown.length) {
+    console.error(`!! --journeys names no journey file: ${unknown.join(', ') || '(none given)'}`);
+    broken = true;
+  } else if (run('browser', process.execPath, ['scripts/ensure-chromium.mjs'])) {
+    vitest('browser journeys', ['--config', 'e2e/vitest.config.ts', ...names.map((n) => `e2e/${n}.test.ts`)]);
+  }
 } else {
   run('type check (TypeScript)', process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
   run('type check (Deno entry points)', process.execPath, ['scripts/deno-check.mjs']);

@@ -130,9 +130,15 @@ describe('the Node host', () => {
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // A person's photo: this browser only, asked for again within the hour.
+    expect(res.headers.get('cache-control')).toBe('private, max-age=3600');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).toString('base64')).toBe(PNG_1PX.split(',')[1]);
+    const etag = res.headers.get('etag')!;
+    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    // Removed, the photo is gone for a client holding its tag too (before: 304 and a year of cache).
+    await rm(join(root, 'data', 'photos', url.split('/').pop()!));
+    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(404);
     expect((await fetch(`${server.url}photos/${'0'.repeat(32)}.png`)).status).toBe(404);
     expect((await fetch(`${server.url}photos/passwd`)).status).toBe(404);
   });
@@ -186,6 +192,13 @@ describe('demo mode', () => {
       const page = await res.text();
       expect(page).toContain('<meta name="qorimo-telegram-links" content="/dev/t.me">');
       expect(page).toContain(`<meta name="qorimo-publishable-key" content="${DEFAULT_PUBLISHABLE_KEY}">`);
+      // The dev tools' own pages: scripts from here only, framing the app, framed only from here.
+      for (const path of ['dev/', 'dev/open?person=new', 'dev/bot?person=1']) {
+        const csp = policy(await fetch(`${demo.url}${path}`));
+        expect(csp['script-src']).toBe("'self'");
+        expect(csp['frame-src']).toBe("'self'");
+        expect(csp['frame-ancestors']).toBe("'self'");
+      }
     } finally {
       await demo.close();
     }

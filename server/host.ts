@@ -1,13 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdir, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FunctionName } from '../supabase/functions/_shared/envelope/context.ts';
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
 import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
 import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
-import { buildFunctions, type Functions } from '../supabase/functions/_shared/functions.ts';
+import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { removePhotoFiles, unrecordedPhotoNames } from '../supabase/functions/_shared/photos/photo-files.ts';
 import { convertUnsizedPhotos } from '../supabase/functions/_shared/photos/photo-backfill.ts';
@@ -18,20 +18,15 @@ import { BotApi } from '../supabase/functions/_shared/notices/bot-api.ts';
 import { createBotFunction } from '../supabase/functions/_shared/notices/bot-chat.ts';
 import { type BotRunner, startBotRunner } from './bot-runner.ts';
 import { guardDemoData } from './demo-guard.ts';
-import { type DevTools, loadDevTools } from './dev-tools.ts';
-import {
-  admitBody,
-  LargeBodies,
-  type LargeBodyRules,
-  requestUrl,
-  sendWebResponse,
-  settleBody,
-  toWebRequest,
-  webMethod,
-} from './node-bridge.ts';
-import { servePhoto } from './photo-route.ts';
-import { BASE_HEADERS, transportHeaders } from './security-headers.ts';
+import { callerCheck } from './caller-check.ts';
+import { AddressBuckets, boundConnections, CLIENT_LIMIT_RULES, type ClientLimitRules, InFlight } from './client-limits.ts';
+import { loadDevTools } from './dev-tools.ts';
+import { SETTLE_RULES, type SettleRules, settleBody } from './drain.ts';
+import { LargeBodies, type LargeBodyRules } from './large-bodies.ts';
+import { hostRoutes } from './routes.ts';
+import { BASE_HEADERS } from './security-headers.ts';
 import { setPageMeta, StaticFiles } from './static-files.ts';
+import { applyTimeouts, SERVER_TIMEOUTS, type ServerTimeouts } from './timeouts.ts';
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 
@@ -71,6 +66,14 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Bounds of the large request bodies read at once. */
   largeBodies?: Partial<LargeBodyRules>;
+  /** What one client address may ask, and how much work the host takes on at once. */
+  clientLimits?: Partial<ClientLimitRules>;
+  /** No limit per client address (a load run that plays many people from one address). */
+  noAddressLimits?: boolean;
+  /** How much of a refused body is read and dropped before the answer. */
+  drain?: Partial<SettleRules>;
+  /** How long the server waits for a request's parts and keeps an idle connection. */
+  timeouts?: Partial<ServerTimeouts>;
   /**
    * The bot: the Bot API's address (the dev tools' emulated one in demo mode), its username and
    * Mini App, the webhook's secret (without one the host polls for updates) and the drain secret.
@@ -92,104 +95,6 @@ export interface RunningServer {
 }
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const FUNCTION_PATH = /^\/functions\/v1\/([a-z0-9-]+)\/?$/;
-const PHOTO_PATH = /^\/photos\/([^/]+)$/;
-
-interface App {
-  functions: Functions;
-  bot: { fetch(req: Request): Promise<Response> };
-  storage: LocalStorage;
-  files: StaticFiles;
-  dev: DevTools | null;
-  origin: string;
-  bodies: LargeBodies;
-}
-
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { ...BASE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(text);
-}
-
-/** A function-path answer the host gives itself, in the functions' own form. */
-function json(res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    ...BASE_HEADERS,
-    'access-control-allow-origin': '*',
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    ...headers,
-  });
-  res.end(JSON.stringify({ error }));
-}
-
-async function route(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = requestUrl(req, app.origin);
-  const fn = url && FUNCTION_PATH.exec(url.pathname);
-  const devPath = !!url && !!app.dev && (url.pathname.startsWith('/dev/') || url.pathname === '/dev');
-  // Only a function or the dev tools read a request body; every other answer comes once the body is dropped.
-  if (!fn && !devPath) await settleBody(req, res);
-  if (!url) return plain(res, 400, 'Bad request');
-  const { pathname } = url;
-  if (fn) {
-    const refuse = async (status: number, error: string, headers?: Record<string, string>) => {
-      await settleBody(req, res);
-      json(res, status, error, headers);
-    };
-    if (!webMethod(req.method)) return refuse(405, 'method_not_allowed', { allow: 'POST, OPTIONS' });
-    const handler =
-      fn[1] === 'qorimo-bot' ? app.bot : Object.hasOwn(app.functions, fn[1]) ? app.functions[fn[1] as FunctionName] : undefined;
-    if (!handler) return refuse(404, 'not_found');
-    const admitted = await admitBody(req, app.bodies);
-    if (admitted === 'aborted') return void res.destroy();
-    if (admitted === 'busy') return refuse(503, 'busy', { 'retry-after': '1' });
-    // The slot is held until the function is done with the body, even if the client went away.
-    try {
-      return await sendWebResponse(res, await handler.fetch(toWebRequest(req, url, admitted.head)), BASE_HEADERS);
-    } finally {
-      admitted.release();
-    }
-  }
-  if (pathname.startsWith('/dev/') || pathname === '/dev') {
-    if (!app.dev) return plain(res, 404, 'The dev tools run only in demo mode');
-    if (!webMethod(req.method)) {
-      await settleBody(req, res);
-      return plain(res, 405, 'Method not allowed');
-    }
-    // The dev tools (the emulated Bot API, the bot chat) read small bodies within their own bound.
-    const admitted = await admitBody(req, app.bodies);
-    if (admitted === 'aborted') return void res.destroy();
-    if (admitted === 'busy') {
-      await settleBody(req, res);
-      res.setHeader('retry-after', '1');
-      return plain(res, 503, 'Busy');
-    }
-    // A long poll of the emulated Bot API ends when its client goes away.
-    const gone = new AbortController();
-    res.once('close', () => gone.abort());
-    try {
-      const response = await app.dev.fetch(new Request(toWebRequest(req, url, admitted.head), { signal: gone.signal }));
-      if (gone.signal.aborted) return void res.destroy();
-      return await sendWebResponse(res, response, BASE_HEADERS);
-    } catch (error) {
-      // A client that went away while its answer was written has nobody left to tell.
-      if (!gone.signal.aborted) throw error;
-      return;
-    } finally {
-      admitted.release();
-    }
-  }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.setHeader('allow', 'GET, HEAD');
-    return plain(res, 405, 'Method not allowed');
-  }
-  const photo = PHOTO_PATH.exec(pathname);
-  if (photo) {
-    if (!(await servePhoto(app.storage, req, res, photo[1]))) plain(res, 404, 'No such photo');
-    return;
-  }
-  if (!(await app.files.serve(req, res, pathname))) plain(res, 404, 'Not found');
-}
-
 /**
  * The host's own settings in every page it serves: the publishable key its functions accept (public
  * by design; nothing secret ever goes here), and in demo mode the emulated t.me of the dev tools,
@@ -237,17 +142,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (applied.length) info(`Applied migrations: ${applied.join(', ')}`);
     await guardDemoData(db, demo, earlierDemo);
 
-    let app: App | undefined;
-    const trustProxy = options.trustProxy ?? false;
-    server = createServer((req, res) => {
-      for (const [name, value] of Object.entries(transportHeaders(req, trustProxy))) res.setHeader(name, value);
-      if (!app) return void settleBody(req, res).then(() => plain(res, 503, 'Starting'));
-      route(app, req, res).catch((error: unknown) => {
-        console.error(`host: ${error instanceof Error ? error.message : String(error)}`);
-        if (!res.headersSent) plain(res, 500, 'Server error');
-        else res.destroy();
-      });
+    // Requests that come before the routes are ready are answered 503 once their body is dropped.
+    let routes: ((req: Request, env: HttpBindings) => Response | Promise<Response>) | null = null;
+    const starting = async (env: HttpBindings) => {
+      await settleBody(env.incoming, env.outgoing);
+      return new Response('Starting', { status: 503, headers: { ...BASE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'retry-after': '1' } });
+    };
+    const listener = getRequestListener((req, env) => (routes ? routes(req, env as HttpBindings) : starting(env as HttpBindings)), {
+      // The functions' own Request and Response stay the platform's.
+      overrideGlobalObjects: false,
+      // A request without a Host header (HTTP/1.0) names a path on this host; only paths are read.
+      hostname: 'localhost',
     });
+    const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
+    const limits = { ...CLIENT_LIMIT_RULES, ...options.clientLimits };
+    server = createServer(listener);
+    applyTimeouts(server, timeouts);
+    if (!options.noAddressLimits) boundConnections(server, limits.connectionsPerAddress);
     const listening = server;
     await new Promise<void>((ok, fail) => {
       listening.once('error', fail);
@@ -294,7 +205,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         framedBySelf: demo,
       },
     });
-    app = { functions, bot, storage, files, dev, origin, bodies: new LargeBodies(options.largeBodies) };
+    const trustProxy = options.trustProxy ?? false;
+    const app = hostRoutes({
+      functions,
+      bot,
+      storage,
+      files,
+      dev,
+      bodies: new LargeBodies(options.largeBodies),
+      knownCaller: callerCheck({ db, settings, storage, now, log, fn: 'qorimo-gateway', requestBytes: 0 }),
+      buckets: options.noAddressLimits ? null : new AddressBuckets(limits),
+      inFlight: new InFlight(limits.inFlight, options.noAddressLimits ? limits.inFlight : limits.inFlightPerAddress),
+      refusalDelayMs: limits.refusalDelayMs,
+      trustProxy,
+      drain: { ...SETTLE_RULES, ...options.drain },
+    });
+    routes = (req, env) => app.fetch(req, env);
 
     const running = server;
     return {
@@ -304,7 +230,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       botRunner: runner,
       async close() {
         await runner?.close();
-        dev?.botApi.close();
+        dev?.close();
         await new Promise<void>((ok) => {
           running.close(() => ok());
           running.closeAllConnections();

@@ -28,6 +28,8 @@ const server = await startServer({
   // The backend a client built with VITE_QORIMO_SUPABASE_URL talks to; its pages may reach it.
   supabaseUrl: env.VITE_QORIMO_SUPABASE_URL || undefined,
   trustProxy: env.QORIMO_TRUST_PROXY === '1' || env.QORIMO_TRUST_PROXY === 'true',
+  // Load runs that play many people from one address turn the limits per address off.
+  noAddressLimits: env.QORIMO_ADDRESS_LIMITS === 'off',
   bot: {
     apiBase: env.TELEGRAM_API_BASE || undefined,
     username: env.QORIMO_BOT || undefined,

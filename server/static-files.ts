@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BASE_HEADERS, DEFAULT_PAGE_POLICY, pageHeaders, type PagePolicy } from './security-headers.ts';
@@ -73,8 +72,8 @@ export function setPageMeta(html: string, name: string, content: string): string
   return `${page.slice(0, at)}\n${tag}${page.slice(at)}`;
 }
 
-function fresh(req: IncomingMessage, etag: string): boolean {
-  const header = req.headers['if-none-match'];
+/** True when the client's copy, named in If-None-Match, is this one. */
+export function fresh(header: string | null, etag: string): boolean {
   if (!header) return false;
   return header.split(',').some((t) => {
     const v = t.trim().replace(/^W\//, '');
@@ -106,32 +105,26 @@ export class StaticFiles {
     this.pagePolicy = options.pagePolicy ?? DEFAULT_PAGE_POLICY;
   }
 
-  /** Serves `pathname`; false when there is no such file (the caller answers 404). */
-  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
+  /** The answer for `pathname`, or null when there is no such file (the caller answers 404). */
+  async serve(req: Request, pathname: string): Promise<Response | null> {
     const file = this.resolve(pathname === '/' ? '/index.html' : pathname);
-    if (!file) return false;
+    if (!file) return null;
     const entry = await this.load(file, pathname);
-    if (!entry) return false;
+    if (!entry) return null;
 
-    const encoding = req.headers['accept-encoding'];
+    const encoding = req.headers.get('accept-encoding') ?? undefined;
     const [variant, coding] =
       entry.br && accepts(encoding, 'br')
         ? [entry.br, 'br']
         : entry.gzip && accepts(encoding, 'gzip')
           ? [entry.gzip, 'gzip']
           : [entry.identity, ''];
-    for (const [k, v] of Object.entries(entry.headers)) res.setHeader(k, v);
-    res.setHeader('etag', variant.etag);
-    if (coding) res.setHeader('content-encoding', coding);
-    if (fresh(req, variant.etag)) {
-      res.statusCode = 304;
-      res.end();
-      return true;
-    }
-    res.statusCode = 200;
-    res.setHeader('content-length', variant.body.length);
-    res.end(req.method === 'HEAD' ? undefined : variant.body);
-    return true;
+    const headers = new Headers(entry.headers);
+    headers.set('etag', variant.etag);
+    if (coding) headers.set('content-encoding', coding);
+    if (fresh(req.headers.get('if-none-match'), variant.etag)) return new Response(null, { status: 304, headers });
+    headers.set('content-length', String(variant.body.length));
+    return new Response(req.method === 'HEAD' ? null : new Uint8Array(variant.body), { status: 200, headers });
   }
 
   /** The file for a URL path inside the folder, or null (hidden files and escapes included). */

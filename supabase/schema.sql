@@ -29,6 +29,8 @@ CREATE TABLE public.accounts (
     last_seen_at timestamp with time zone DEFAULT now() NOT NULL,
     status text DEFAULT 'active'::text NOT NULL,
     ghost_mode boolean DEFAULT false NOT NULL,
+    read_receipts boolean DEFAULT true NOT NULL,
+    show_online boolean DEFAULT true NOT NULL,
     private_photos boolean DEFAULT false NOT NULL,
     first_photo_public boolean DEFAULT false NOT NULL
 );
@@ -41,6 +43,8 @@ COMMENT ON COLUMN public.accounts.username IS 'Telegram username as last seen, w
 COMMENT ON COLUMN public.accounts.last_seen_at IS 'Refreshed by verified requests, at most about once a minute so reads stay reads.';
 COMMENT ON COLUMN public.accounts.status IS 'active and restricted accounts may use the app; unavailable and deleted ones may not.';
 COMMENT ON COLUMN public.accounts.ghost_mode IS 'When on, the person is hidden from discovery.';
+COMMENT ON COLUMN public.accounts.read_receipts IS 'Off: this person''s reads are not shown to others, and others'' reads are not shown to them.';
+COMMENT ON COLUMN public.accounts.show_online IS 'Off: this person is never shown as online.';
 COMMENT ON COLUMN public.accounts.private_photos IS 'When on, photos are shown blurred to everyone the person has not revealed them to.';
 COMMENT ON COLUMN public.accounts.first_photo_public IS 'With private_photos on, the first photo is shown as it is.';
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_pkey PRIMARY KEY (id);
@@ -422,7 +426,7 @@ ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_account_fke
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX bot_outbox_done_idx ON qorimo_private.bot_outbox USING btree (created_at) WHERE (state = ANY (ARRAY['sent'::text, 'dropped'::text, 'failed'::text]));
 CREATE INDEX bot_outbox_due_idx ON qorimo_private.bot_outbox USING btree (due_at) WHERE (state = ANY (ARRAY['pending'::text, 'sending'::text]));
-CREATE UNIQUE INDEX bot_outbox_one_like_a_day_idx ON qorimo_private.bot_outbox USING btree (account, day) WHERE (kind = 'like'::text);
+CREATE UNIQUE INDEX bot_outbox_one_like_a_day_idx ON qorimo_private.bot_outbox USING btree (account, day) WHERE ((kind = 'like'::text) AND (state <> 'dropped'::text));
 CREATE UNIQUE INDEX bot_outbox_one_waiting_message_idx ON qorimo_private.bot_outbox USING btree (account, peer) WHERE ((kind = 'message'::text) AND (state = ANY (ARRAY['pending'::text, 'sending'::text])));
 CREATE INDEX bot_outbox_peer_idx ON qorimo_private.bot_outbox USING btree (peer);
 ALTER TABLE qorimo_private.bot_outbox ENABLE ROW LEVEL SECURITY;
@@ -488,6 +492,19 @@ ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_tok
 ALTER TABLE ONLY qorimo_private.login_requests ADD CONSTRAINT login_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX login_requests_created_at_idx ON qorimo_private.login_requests USING btree (created_at);
 ALTER TABLE qorimo_private.login_requests ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE qorimo_private.match_ends (
+    a uuid NOT NULL,
+    b uuid NOT NULL,
+    ended_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE qorimo_private.match_ends IS 'One row per pair whose match ended (a pass or a block), the smaller id first, with the time of the latest end; written in the same transaction, under the pair''s lock.';
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_pkey PRIMARY KEY (a, b);
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_check CHECK ((a < b));
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_a_fkey FOREIGN KEY (a) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_b_fkey FOREIGN KEY (b) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX match_ends_b_idx ON qorimo_private.match_ends USING btree (b);
+ALTER TABLE qorimo_private.match_ends ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE qorimo_private.rate_limits (
     account uuid NOT NULL,

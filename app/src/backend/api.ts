@@ -74,6 +74,9 @@ export async function postGateway(
   return { status: res.status, answer: parseAnswer(await res.text()) };
 }
 
+// Past this many characters a body may be over the host's 256 KiB large-body line in UTF-8.
+const CALLER_HEADER_CHARS = 80_000;
+
 /** Sends one action; gives the answer object or fails with a short error code. */
 export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> {
   const init = tgInitDataRaw();
@@ -102,7 +105,10 @@ export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> 
   let res: Response;
   let raw: string;
   try {
-    res = await fetch(url, { method: 'POST', headers: apiHeaders(), body: text, signal: controller.signal });
+    // A body that may be large names its sender in a header too: the host lets a large body in only
+    // for someone signed in, before it reads the body.
+    const headers = text.length > CALLER_HEADER_CHARS ? { ...apiHeaders(), 'X-Qorimo-Caller': init ? `tma ${init}` : `session ${session}` } : apiHeaders();
+    res = await fetch(url, { method: 'POST', headers, body: text, signal: controller.signal });
     raw = await res.text();
   } catch {
     throw new Error(timedOut ? 'timeout' : 'network_error');

@@ -18,6 +18,15 @@ export const accountHandlers = {
   }),
 
   // Only a usable account may erase itself: a suspended one must not start afresh by deleting.
+  privacy: action({ needs: 'usable', limit: { name: 'privacy', max: 30, windowSeconds: 60 } }, async (ctx, input) => {
+    const [row] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean }>(
+      `update accounts set read_receipts = coalesce($2, read_receipts), show_online = coalesce($3, show_online)
+        where id = $1::uuid returning read_receipts, show_online`,
+      [ctx.account.id, input.read_receipts ?? null, input.show_online ?? null],
+    );
+    return { ok: true as const, read_receipts: row.read_receipts, show_online: row.show_online };
+  }),
+
   delete_account: action({ needs: 'usable', limit: { name: 'delete_account', max: 5, windowSeconds: 3600 } }, async (ctx, input) => {
     const reason = (input.reason ?? '').trim();
     // Postgres text cannot hold NUL, and no reason shown to a person has it.
@@ -28,7 +37,7 @@ export const accountHandlers = {
 
   // The people the caller blocked are hidden from them everywhere else, so this list reads the
   // blocks directly rather than through the visibility rule.
-  blocked: action({ needs: 'usable' }, async (ctx) => {
+  blocked: action({ needs: 'usable', limit: { name: 'blocked', max: 60, windowSeconds: 60 } }, async (ctx) => {
     const rows = await ctx.db.query<{ id: string; name: string | null; date: Date; served: ServedPhotoRow[] | null }>(
       `select b.blocked::text as id, p.name, b.created_at as date, served_photos($1::uuid, b.blocked) as served
          from blocks b left join profiles p on p.account = b.blocked

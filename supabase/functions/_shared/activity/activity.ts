@@ -6,14 +6,26 @@ import { likedBy, likesCount, likesOf } from './likes.ts';
 import { markAllRead, noticesOf } from './notifications.ts';
 
 export const activityHandlers = {
-  likes: action({ needs: 'usable' }, (ctx) => likesOf(ctx, ctx.account.id)),
-  liked: action({ needs: 'usable' }, async (ctx) => ({ profiles: await likedBy(ctx, ctx.account.id) })),
-  status: action({ needs: 'usable' }, async (ctx) => ({
-    is_admin: ctx.account.isAdmin,
-    ghost_mode: ctx.account.ghostMode,
-    likes: await likesCount(ctx.db, ctx.account.id),
-  })),
-  notifications: action({ needs: 'usable' }, async (ctx) => ({ items: await noticesOf(ctx, ctx.account.id) })),
+  likes: action({ needs: 'usable', limit: { name: 'likes', max: 120, windowSeconds: 60 } }, (ctx) => likesOf(ctx, ctx.account.id)),
+  liked: action({ needs: 'usable', limit: { name: 'liked', max: 120, windowSeconds: 60 } }, async (ctx) => ({ profiles: await likedBy(ctx, ctx.account.id) })),
+  status: action({ needs: 'usable', limit: { name: 'status', max: 120, windowSeconds: 60 } }, async (ctx) => {
+    const [choices] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean; profile: boolean; photo: boolean }>(
+      `select a.read_receipts, a.show_online, p.account is not null as profile,
+              coalesce((select bool_or(ph.name is not null) from unnest(p.photos) as ph (name)), false) as photo
+         from accounts a left join profiles p on p.account = a.id where a.id = $1::uuid`,
+      [ctx.account.id],
+    );
+    const hidden = !choices?.profile ? 'no_profile' : !choices.photo ? 'no_photo' : ctx.account.status !== 'active' ? 'moderation' : null;
+    return {
+      is_admin: ctx.account.isAdmin,
+      ghost_mode: ctx.account.ghostMode,
+      read_receipts: choices?.read_receipts ?? true,
+      show_online: choices?.show_online ?? true,
+      hidden,
+      likes: await likesCount(ctx.db, ctx.account.id),
+    };
+  }),
+  notifications: action({ needs: 'usable', limit: { name: 'notifications', max: 120, windowSeconds: 60 } }, async (ctx) => ({ items: await noticesOf(ctx, ctx.account.id) })),
   notifications_read: action(
     { needs: 'usable', limit: { name: 'notifications_read', max: 60, windowSeconds: 60 } },
     async (ctx) => {

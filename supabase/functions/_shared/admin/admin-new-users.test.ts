@@ -67,6 +67,10 @@ describe('admin_new_users', () => {
     [{ since: 'yesterday' }, 'invalid_since'],
     [{ since: '2026-13-45T00:00:00Z' }, 'invalid_since'],
     [{ since: 5 }, 'invalid_since'],
+    // Dates a timestamp cannot hold, or from before there was anyone to list.
+    [{ since: '0000-01-01' }, 'invalid_since'],
+    [{ since: '1969-12-31T23:59:59Z' }, 'invalid_since'],
+    [{ since: '+275760-09-13' }, 'invalid_since'],
     [{ limit: 0 }, 'invalid_limit'],
     [{ limit: 2.5 }, 'invalid_limit'],
     [{ limit: '100' }, 'invalid_limit'],

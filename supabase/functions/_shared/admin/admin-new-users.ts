@@ -5,12 +5,17 @@ import { iso, type Db } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The latest moment a four-digit year can name; the earliest accepted is the Unix epoch. */
+const LAST_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
-/** A moment read from outside: ISO 8601 text with a date, else the code `invalid_since`. */
+/**
+ * A moment read from outside: ISO 8601 text with a date from 1970 to 9999, else the code
+ * `invalid_since` (a year 0 or earlier is no date the database holds, and nobody joined before 1970).
+ */
 export function parseSince(since: string | null | undefined): number | null {
   if (since === null || since === undefined || since.trim() === '') return null;
   const ms = /^\d{4}-\d{2}-\d{2}/.test(since.trim()) ? Date.parse(since.trim()) : NaN;
-  if (!Number.isFinite(ms)) throw new Failure('invalid_since');
+  if (!Number.isFinite(ms) || ms < 0 || ms > LAST_MS) throw new Failure('invalid_since');
   return ms;
 }
 

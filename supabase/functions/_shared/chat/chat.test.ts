@@ -62,7 +62,7 @@ describe('send', () => {
     expect((await send(b, a, 'hi back')).status).toBe(200);
     // 23:59:59 in Addis Ababa is still the same day; midnight there starts a new one.
     service.clock.ms = Date.UTC(2026, 5, 20, 20, 59, 59);
-    expect((await send(a, b, 'still today')).body.error).toBe('prematch_limit');
+    expect((await send(a, b, 'still today')).body).toEqual({ error: 'prematch_limit', retry_after: 1 });
     service.clock.ms = Date.UTC(2026, 5, 20, 21, 0, 0);
     expect(addisDayStart(service.clock.ms)).toBe(service.clock.ms);
     expect((await send(a, b, 'a new day')).status).toBe(200);
@@ -96,6 +96,24 @@ describe('send', () => {
     expect(r.body.message).toMatchObject({ from: 'me', text: text.trim(), read: false, ts: new Date(service.clock.ms).toISOString() });
     const h = await chatCall(b.tg, 'history', { target: a.id });
     expect(h.body.messages).toEqual([expect.objectContaining({ from: 'them', text: text.trim() })]);
+  });
+
+  it('keeps emoji and every script, and refuses text that shows nothing, turns text around, stacks marks or is broken', async () => {
+    const a = await person('Lensa');
+    const b = await person('Meron');
+    await match(a, b);
+    const kept = 'ሰላም! 👩‍❤️‍👨 👋🏽 🇪🇹 1️⃣ مُحَمَّد \u200fسلام\u200e Zoe\u0308';
+    expect((await send(a, b, kept)).status).toBe(200);
+    const refused: [string, Record<string, string>][] = [
+      ['\u200b\u2800\u3164', { error: 'empty_message' }],
+      ['see \u202egnp.exe', { error: 'direction_controls', field: 'text' }],
+      ['\u2066hi\u2069', { error: 'direction_controls', field: 'text' }],
+      [`Z${'\u0300\u0301\u0302'.repeat(10)}`, { error: 'stacked_marks', field: 'text' }],
+      ['half an emoji \ud83d', { error: 'malformed_text', field: 'text' }],
+    ];
+    for (const [text, body] of refused) expect(await send(a, b, text)).toEqual({ status: 400, body });
+    const h = await chatCall(b.tg, 'history', { target: a.id });
+    expect((h.body.messages as { text: string }[]).map((m) => m.text)).toEqual([kept]);
   });
 
   it('refuses a person who blocked the sender, one the sender blocked, one unknown and oneself', async () => {
@@ -270,5 +288,56 @@ describe('messages that hold what scams use', () => {
     expect((await send(a, b, 'do you have whatsapp?')).body).toEqual({ error: 'risky_message', kinds: ['off_app'] });
     tick(48 * 3600_000);
     expect((await chatCall(a.tg, 'send', { target: b.id, text: 'call me 0911 23 45 67', confirmed: true })).status).toBe(200);
+  });
+});
+
+describe('privacy choices', () => {
+  it('read receipts off on either side hide the reads; online status off is never shown online', async () => {
+    const a = await person('Aida');
+    const b = await person('Bruk');
+    await match(a, b);
+    await send(a, b, 'Selam');
+    await chatCall(b.tg, 'read', { target: a.id });
+    const seenByA = async () => {
+      const h = (await chatCall(a.tg, 'history', { target: b.id })).body;
+      return { read: (h.messages as { read: boolean }[])[0].read, online: (h.peer as { online: boolean }).online };
+    };
+    expect(await seenByA()).toEqual({ read: true, online: true });
+
+    expect((await mainCall(b.tg, 'privacy', { read_receipts: false })).body).toEqual({ ok: true, read_receipts: false, show_online: true });
+    expect((await seenByA()).read).toBe(false);
+    await mainCall(b.tg, 'privacy', { read_receipts: true });
+    await mainCall(a.tg, 'privacy', { read_receipts: false });
+    expect((await seenByA()).read).toBe(false);
+    await mainCall(a.tg, 'privacy', { read_receipts: true });
+    expect((await seenByA()).read).toBe(true);
+
+    await mainCall(b.tg, 'privacy', { show_online: false });
+    expect((await seenByA()).online).toBe(false);
+    expect((await mainCall(b.tg, 'status')).body).toMatchObject({ read_receipts: true, show_online: false });
+    expect((await mainCall(b.tg, 'privacy', { show_online: 'no' })).body.error).toBe('bad_request');
+  });
+});
+
+describe('being seen', () => {
+  it('status says why others cannot see the person: no profile yet, no photo, or a moderation decision', async () => {
+    const tg = nextTg++;
+    expect((await mainCall(tg, 'status')).body.hidden).toBe('no_profile');
+    const profile = {
+      language: 'English',
+      gender: 'Man',
+      interest: 'Everyone',
+      goal: 'Long-term partner',
+      religion: 'Ethiopian Orthodox',
+      photos: [] as string[],
+      selectedInterests: ['Coffee'],
+      user: { name: 'Dawit Test', dob: '1994-03-01', country: 'Ethiopia', city: 'Addis Ababa', bio: '' },
+    };
+    expect((await mainCall(tg, 'save', { profile })).status).toBe(200);
+    expect((await mainCall(tg, 'status')).body.hidden).toBe('no_photo');
+    expect((await mainCall(tg, 'save', { profile: { ...profile, photos: [PNG_1PX] } })).status).toBe(200);
+    expect((await mainCall(tg, 'status')).body.hidden).toBeNull();
+    await service.test.db.query("update accounts set status = 'restricted' where telegram_id = $1", [tg]);
+    expect((await mainCall(tg, 'status')).body.hidden).toBe('moderation');
   });
 });

@@ -2,7 +2,7 @@
 // chat function, and the list of matches on the main function. Every person shown or written to
 // passes the one visibility definition (`can_see`); a block stands in both directions.
 import { type DomainHandlers, action } from '../envelope/action.ts';
-import { addisDayStart } from '../util/age.ts';
+import { addisDayStart, nextAddisMidnight } from '../util/age.ts';
 import type { AccountContext } from '../envelope/context.ts';
 import {
   type ChatMessage,
@@ -15,9 +15,11 @@ import {
 import { iso, type Db, UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceMessage } from '../notices/notices.ts';
+import { pairLock } from '../discover/pair-lock.ts';
 import { peersVisibleTo } from '../profile/people.ts';
 import { fileReport, type ReportInput } from '../moderation/reports.ts';
 import { assessMessage, CONTACT_KINDS, type RiskKind } from '../safety/message-risk.ts';
+import { checkText, showsSomething } from '../safety/text-rules.ts';
 
 /** Seen this recently, a person shows as online. */
 export const ONLINE_WINDOW_MS = 5 * 60_000;
@@ -57,23 +59,29 @@ interface Peer {
   id: string;
   lastSeenAt: Date | null;
   matched: boolean;
+  /** They let themselves be shown online. */
+  showOnline: boolean;
+  /** Both keep read receipts on: each sees when the other read. */
+  receipts: boolean;
 }
 
 /** The other person when the viewer may see them: blocked either way, else not_found. */
 async function visible(ctx: AccountContext, target: string): Promise<Peer> {
   const viewer = ctx.account.id;
   if (!UUID.test(target) || target.toLowerCase() === viewer) throw new Failure('not_found', 404);
-  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean }>(
+  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean; show_online: boolean; receipts: boolean }>(
     `select exists (select 1 from blocks b
                      where (b.blocker = $1::uuid and b.blocked = $2::uuid) or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
             can_see($1::uuid, $2::uuid) as visible,
             (select last_seen_at from accounts where id = $2::uuid) as last_seen_at,
+            coalesce((select show_online from accounts where id = $2::uuid), false) as show_online,
+            coalesce((select bool_and(read_receipts) from accounts where id in ($1::uuid, $2::uuid)), false) as receipts,
             exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched`,
     [viewer, target],
   );
   if (row?.blocked) throw new Failure('blocked', 403);
   if (!row?.visible) throw new Failure('not_found', 404);
-  return { id: target.toLowerCase(), lastSeenAt: row.last_seen_at, matched: row.matched };
+  return { id: target.toLowerCase(), lastSeenAt: row.last_seen_at, matched: row.matched, showOnline: row.show_online, receipts: row.receipts };
 }
 
 async function matches(ctx: AccountContext) {
@@ -138,8 +146,10 @@ async function history(ctx: AccountContext, input: { target: string }) {
       limit ${HISTORY_LIMIT}`,
     [me, peer.id],
   );
-  const online = !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
-  return { messages: rows.reverse().map((r) => asMessage(me, r)), peer: { id: peer.id, online, matched: peer.matched } };
+  const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
+  // Without receipts on both sides, the viewer's own messages never show as read.
+  const messages = rows.reverse().map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
+  return { messages, peer: { id: peer.id, online, matched: peer.matched } };
 }
 
 async function read(ctx: AccountContext, input: { target: string }) {
@@ -155,10 +165,11 @@ async function read(ctx: AccountContext, input: { target: string }) {
 async function send(ctx: AccountContext, input: { target: string; text: string; confirmed?: boolean }) {
   const me = ctx.account.id;
   const text = input.text.trim();
-  if (!text) throw new Failure('empty_message', 400);
+  if (!showsSomething(text)) throw new Failure('empty_message', 400);
   if ([...text].length > MAX_MESSAGE) throw new Failure('too_long', 400);
   // Postgres text cannot hold NUL, and no keyboard types it.
   if (text.includes('\u0000')) throw new Failure('bad_request', 400);
+  checkText(text, 'text');
   const peer = await visible(ctx, input.target);
   const them = peer.id;
   const now = ctx.now();
@@ -182,7 +193,9 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
           where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
         [me, them, iso(addisDayStart(now))],
       );
-      if ((row?.n ?? 0) >= PREMATCH_PER_DAY) throw new Failure('prematch_limit', 429);
+      if ((row?.n ?? 0) >= PREMATCH_PER_DAY) {
+        throw new Failure('prematch_limit', 429, { retry_after: Math.ceil((nextAddisMidnight(now) - now) / 1000) });
+      }
     }
     const [stored] = await db.query<MessageRow>(
       `insert into messages (sender, recipient, body, created_at) values ($1::uuid, $2::uuid, $3, $4::timestamptz)
@@ -206,12 +219,19 @@ async function block(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const them = await existing(ctx.db, me, input.target);
   await ctx.db.tx(async (db) => {
+    // Under the pair's lock, so that a like back at the same moment cannot make the match again.
+    await db.query(`select ${pairLock('$1', '$2')}`, [me, them]);
     await db.query('insert into blocks (blocker, blocked, created_at) values ($1::uuid, $2::uuid, $3::timestamptz) on conflict do nothing', [
       me,
       them,
       iso(ctx.now()),
     ]);
-    await db.query('delete from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)', [me, them]);
+    await db.query(
+      `with ended as (delete from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid) returning a, b)
+       insert into qorimo_private.match_ends (a, b, ended_at) select a, b, $3::timestamptz from ended
+       on conflict (a, b) do update set ended_at = excluded.ended_at`,
+      [me, them, iso(ctx.now())],
+    );
     // The blocker's like is withdrawn, so lifting the block later does not make the match again.
     await db.query(
       `insert into swipes (actor, target, dir, created_at) values ($1::uuid, $2::uuid, 'pass', $3::timestamptz)
@@ -239,12 +259,12 @@ async function report(ctx: AccountContext, input: ReportInput) {
 }
 
 export const chatHandlers = {
-  matches: action({ needs: 'usable' }, matches),
-  inbox: action({ needs: 'usable' }, inbox),
-  history: action({ needs: 'usable' }, history),
-  read: action({ needs: 'usable' }, read),
+  matches: action({ needs: 'usable', limit: { name: 'matches', max: 120, windowSeconds: 60 } }, matches),
+  inbox: action({ needs: 'usable', limit: { name: 'inbox', max: 120, windowSeconds: 60 } }, inbox),
+  history: action({ needs: 'usable', limit: { name: 'history', max: 120, windowSeconds: 60 } }, history),
+  read: action({ needs: 'usable', limit: { name: 'read', max: 120, windowSeconds: 60 } }, read),
   send: action({ needs: 'usable', limit: { name: 'send', max: 30, windowSeconds: 60 } }, send),
   block: action({ needs: 'usable', limit: { name: 'block', max: 30, windowSeconds: 3600 } }, block),
-  clear: action({ needs: 'usable' }, clear),
+  clear: action({ needs: 'usable', limit: { name: 'clear', max: 30, windowSeconds: 60 } }, clear),
   report: action({ needs: 'usable', limit: { name: 'report', max: 10, windowSeconds: 86400 } }, report),
 } satisfies DomainHandlers<typeof chatActions>;

@@ -31,6 +31,12 @@ export interface GhostModeReply {
   ghost_mode: boolean;
 }
 
+export interface PrivacyReply {
+  ok: true;
+  read_receipts: boolean;
+  show_online: boolean;
+}
+
 export interface BlockedReply {
   /** Newest block first. */
   blocked: BlockedPerson[];
@@ -41,6 +47,13 @@ export const accountActions = {
     fn: 'rapid-processor',
     input: v.object({ on: v.boolean('bad_request') }, 'bad_request'),
     reply: reply<GhostModeReply>(),
+    errors: [],
+  },
+  /** Changes either privacy choice; a field left out keeps its value. Answers both as stored. */
+  privacy: {
+    fn: 'rapid-processor',
+    input: v.object({ read_receipts: v.optional(v.boolean('bad_request')), show_online: v.optional(v.boolean('bad_request')) }, 'bad_request'),
+    reply: reply<PrivacyReply>(),
     errors: [],
   },
   delete_account: {

@@ -24,11 +24,20 @@ export interface LikedReply {
 export interface StatusReply {
   is_admin: boolean;
   ghost_mode: boolean;
+  /** The person's reads are shown to the people they write with, and theirs to them. */
+  read_receipts: boolean;
+  /** The person may be shown as online. */
+  show_online: boolean;
+  /**
+   * Why other people cannot see the person, if they cannot: no profile stored yet, no photo, or a
+   * moderation decision (then `standing` says which). Null when they are shown.
+   */
+  hidden: 'no_profile' | 'no_photo' | 'moderation' | null;
   /** The same number as the `count` of `likes`. */
   likes: number;
 }
 
-export type NotificationType = 'like' | 'match' | 'system';
+export type NotificationType = 'like' | 'match' | 'system' | 'moderation' | 'report';
 
 export interface NotificationItem {
   type: NotificationType;

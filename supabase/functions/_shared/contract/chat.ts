@@ -5,6 +5,7 @@ import type { PeerProfile } from '../profile/people.ts';
 import type { RiskKind } from '../safety/message-risk.ts';
 import { MAX_NOTE, REPORT_CATEGORIES } from './moderation.ts';
 import { type DomainContract, record, reply } from './shape.ts';
+import { textErrors } from './text.ts';
 
 export const chatErrors = [
   /** The other person does not exist, is gone, or may not be seen. */
@@ -13,11 +14,11 @@ export const chatErrors = [
   'blocked',
   /** Kept for clients that know it: writing is refused to someone never matched. */
   'not_matched',
-  /** The text is empty once trimmed. */
+  /** The text is empty once trimmed, or shows nothing (only invisible characters). */
   'empty_message',
   /** The text is longer than MAX_MESSAGE characters. */
   'too_long',
-  /** The daily number of messages to a person not matched is used up. */
+  /** The daily number of messages to a person not matched is used up; `retry_after`: seconds to midnight in Addis Ababa. */
   'prematch_limit',
   /** The reason is none of REPORT_REASONS. */
   'invalid_reason',
@@ -33,6 +34,7 @@ export const chatErrors = [
   'not_yourself',
   /** A limited account may not write to someone it has not matched. */
   'account_limited',
+  ...textErrors,
 ] as const;
 
 type ChatError = (typeof chatErrors)[number];
@@ -119,7 +121,7 @@ export const chatActions = {
       'bad_request',
     ),
     reply: reply<SendReply>(),
-    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon', 'account_limited'],
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon', 'account_limited', ...textErrors],
   },
   block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },

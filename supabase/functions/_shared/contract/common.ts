@@ -18,6 +18,8 @@ export const commonErrors = [
   'banned',
   /** A named rate limit is used up; `retry_after` says in how many seconds the window ends. */
   'rate_limited',
+  /** The database cannot be reached for now; `retry_after` says in how many seconds to try again. */
+  'unavailable',
   'server_error',
 ] as const;
 

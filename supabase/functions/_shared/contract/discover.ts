@@ -19,6 +19,11 @@ export const discoverErrors = [
   'not_last_swipe',
   /** The like made a match, which a rewind does not undo. */
   'already_matched',
+  /**
+   * The like would make a match again soon after it ended, and the person has done that too often
+   * lately; `retry_after` says in how many seconds they may.
+   */
+  'rematch_limited',
 ] as const;
 
 const num = v.nullish(v.number('invalid_filters'));

@@ -9,7 +9,7 @@ export const gatewayErrors = [
   'login_used',
   /** The sign-in began more than ten minutes ago. */
   'login_expired',
-  /** Five wrong codes: the token is dead. */
+  /** Five wrong codes: the token is dead; `retry_after`: seconds until its sign-in window ends. */
   'login_locked',
 ] as const;
 

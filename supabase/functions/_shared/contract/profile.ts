@@ -3,8 +3,10 @@ import * as v from 'valibot';
 import type { Completion } from '../profile/completion.ts';
 import type { DRINKING, EDUCATION_LEVELS, GOALS, RELIGIONS, SMOKING } from '../profile/value-sets.ts';
 import { type DomainContract, record, reply, text } from './shape.ts';
+import { textErrors } from './text.ts';
 
 export const profileErrors = [
+  /** No name, or one that shows nothing (only invisible characters). */
   'name_required',
   'invalid_name',
   'invalid_birthday',
@@ -22,6 +24,7 @@ export const profileErrors = [
   'invalid_smoking',
   'invalid_interests',
   'invalid_photos',
+  ...textErrors,
 ] as const;
 
 /** One of a value set's values, or empty for no answer. */

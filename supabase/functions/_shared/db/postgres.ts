@@ -1,5 +1,6 @@
 import postgres from 'postgres';
 import type { Db, OwnedDb } from './db.ts';
+import { Failure } from '../envelope/failure.ts';
 
 export interface PostgresOptions {
   /** Connections in the pool. */
@@ -10,15 +11,37 @@ export interface PostgresOptions {
 
 type Sql = postgres.Sql | postgres.TransactionSql;
 
+// A server that cannot be reached, as the socket and postgres.js name it; and as Postgres does:
+// class 08 (connection exception), 57P01-57P03 (shutting down, crashed, starting up).
+const AWAY_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE',
+  'CONNECTION_CLOSED', 'CONNECTION_ENDED', 'CONNECTION_DESTROYED', 'CONNECT_TIMEOUT',
+]);
+
+/** True when `error` says the database is away rather than that a statement failed. */
+export function databaseAway(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (AWAY_CODES.has(code) || /^(08|57P0[123])/.test(code));
+}
+
+/** The database away answers 503 `unavailable`, to be tried again in a second, not 500. */
+async function reachable<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw databaseAway(error) ? new Failure('unavailable', 503, { retry_after: 1 }) : error;
+  }
+}
+
 function scoped(sql: Sql, tx: Db['tx']): Db {
   return {
     async query<T>(text: string, params: unknown[] = []) {
-      const rows = await sql.unsafe(text, params as postgres.ParameterOrJSON<never>[]);
+      const rows = await reachable(() => sql.unsafe(text, params as postgres.ParameterOrJSON<never>[]));
       return rows as unknown as T[];
     },
     tx,
     async exec(script: string) {
-      await sql.unsafe(script);
+      await reachable(() => sql.unsafe(script));
     },
   };
 }
@@ -30,6 +53,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
     // Supabase's transaction pooler has no named prepared statements.
     prepare: false,
     onnotice: () => {},
+    // After an outage the next call tries to connect again within a quarter second (the default
+    // waits up to 20 s), and an address that does not answer is given up on in 5 s.
+    backoff: () => 0.2 + Math.random() * 0.05,
+    connect_timeout: 5,
     connection: options.searchPath ? { search_path: options.searchPath } : {},
     // Keep values identical to the PGlite driver (see db.ts).
     types: {
@@ -38,10 +65,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
     },
   });
   const tx = <T>(fn: (db: Db) => Promise<T>): Promise<T> =>
-    sql.begin((t) => {
-      const inner: Db = scoped(t, (nested) => nested(inner));
-      return fn(inner);
-    }) as unknown as Promise<T>;
+    reachable(
+      () =>
+        sql.begin((t) => {
+          const inner: Db = scoped(t, (nested) => nested(inner));
+          return fn(inner);
+        }) as unknown as Promise<T>,
+    );
   const db = scoped(sql, tx);
   return { ...db, close: () => sql.end({ timeout: 5 }) };
 }

@@ -199,6 +199,24 @@ describe('rewind', () => {
     expect((await rewind(second.id)).body.error).toBe('already_matched');
   });
 
+  // On a Postgres server the two run side by side; each run ends one way or the other, never both.
+  it('a rewind racing the like back either finds the match or leaves none', async () => {
+    const db = service.test.db;
+    for (let run = 0; run < 24; run++) {
+      const x = await person(`Racer${run}`, { gender: 'Woman', interest: 'Man' });
+      const y = await person(`Answer${run}`);
+      await main(x.tg, 'swipe', { target: y.id, dir: 'like' });
+      const [rewound, back] = await Promise.all([main(x.tg, 'rewind', { target: y.id }), main(y.tg, 'swipe', { target: x.id, dir: 'like' })]);
+      const [{ matched, liked }] = await db.query<{ matched: boolean; liked: boolean }>(
+        `select exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched,
+                exists (select 1 from swipes where actor = $1::uuid and target = $2::uuid) as liked`,
+        [x.id, y.id],
+      );
+      const outcome = { rewind: rewound.body.error ?? rewound.body.undone, back: back.body.matched, matched, liked };
+      expect([{ rewind: 'already_matched', back: true, matched: true, liked: true }, { rewind: 'like', back: false, matched: false, liked: false }]).toContainEqual(outcome);
+    }
+  });
+
   it('answers without a profile when the person can no longer be shown', async () => {
     const me = await person('Lonely', { gender: 'Woman', interest: 'Man' });
     const gone = await person('Gone');

@@ -1,14 +1,21 @@
 // Discovery on the main function: the deck (discover), likes and passes (swipe), undoing the last
 // swipe (rewind) and the day's Top Picks (top_picks).
-import { action, type DomainHandlers } from '../envelope/action.ts';
+import { action, type DomainHandlers, type RateLimit } from '../envelope/action.ts';
 import type { AccountContext } from '../envelope/context.ts';
 import type { discoverActions } from '../contract/discover.ts';
 import { type Db, iso, UUID } from '../db/db.ts';
 import { candidates, loadSeeker, normalFilters } from './discover-query.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceLike, announceMatch } from '../notices/notices.ts';
+import { pairLock } from './pair-lock.ts';
 import { peerProfile, peersVisibleTo } from '../profile/people.ts';
+import { countCall } from '../envelope/rate-limits.ts';
 import { topPicks } from './top-picks.ts';
+
+/** A match made again within this long of its end is not news: nobody is told of it again. */
+const REMATCH_QUIET_MS = 24 * 3600_000;
+/** How often one person may make a match again soon after it ended (undo and redo it). */
+const REMATCH: RateLimit = { name: 'rematch', max: 3, windowSeconds: 3600, code: 'rematch_limited' };
 
 /** The target as an id of someone else, else `bad_target`. */
 function otherPerson(ctx: AccountContext, target: string): string {
@@ -29,7 +36,7 @@ async function standing(db: Db, me: string, target: string) {
                      where (b.blocker = $1::uuid and b.blocked = $2::uuid)
                         or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
             can_see($1::uuid, $2::uuid) as visible
-       from (select pg_advisory_xact_lock(hashtextextended(least($1, $2) || greatest($1, $2), 7))) as pair_lock`,
+       from (select ${pairLock('$1', '$2')}) as pair_lock`,
     [me, target],
   );
   return row;
@@ -75,9 +82,13 @@ export const discoverHandlers = {
       const [a, b] = me < target ? [me, target] : [target, me];
       if (input.dir === 'pass') {
         await db.query(
-          `with ended as (delete from matches where a = $3::uuid and b = $4::uuid)
+          `with ended as (delete from matches where a = $3::uuid and b = $4::uuid returning a, b),
+           recorded as (
+             insert into qorimo_private.match_ends (a, b, ended_at) select a, b, $5::timestamptz from ended
+             on conflict (a, b) do update set ended_at = excluded.ended_at
+           )
            delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid`,
-          [me, target, a, b],
+          [me, target, a, b, iso(ctx.now())],
         );
         return { matched: false };
       }
@@ -90,6 +101,14 @@ export const discoverHandlers = {
         await announceLike(db, me, target, ctx.now());
         return { matched: false };
       }
+      // A match made again soon after it ended is counted against the one redoing it (past the
+      // limit the like is refused and stores nothing), and announced to no one.
+      const [{ redo }] = await db.query<{ redo: boolean }>(
+        `select not exists (select 1 from matches where a = $1::uuid and b = $2::uuid)
+                and exists (select 1 from qorimo_private.match_ends where a = $1::uuid and b = $2::uuid and ended_at > $3::timestamptz) as redo`,
+        [a, b, iso(ctx.now() - REMATCH_QUIET_MS)],
+      );
+      if (redo) await countCall(db, me, REMATCH, ctx.now());
       // The match, and once it is new, the two match notices in place of the pair's like notices.
       const [{ made }] = await db.query<{ made: boolean }>(
         `with made as (
@@ -102,11 +121,12 @@ export const discoverHandlers = {
            insert into notifications (account, type, actor, created_at)
            select x.account, 'match', x.actor, $5::timestamptz from made,
                   (values ($1::uuid, $2::uuid), ($2::uuid, $1::uuid)) as x (account, actor)
+            where not $6::boolean
          )
          select exists (select 1 from made) as made`,
-        [me, target, a, b, iso(ctx.now())],
+        [me, target, a, b, iso(ctx.now()), redo],
       );
-      if (made) await announceMatch(db, me, target, ctx.now());
+      if (made && !redo) await announceMatch(db, me, target, ctx.now());
       return { matched: made };
     });
   }),
@@ -115,6 +135,9 @@ export const discoverHandlers = {
     const me = ctx.account.id;
     const target = otherPerson(ctx, input.target);
     const undone = await ctx.db.tx(async (db) => {
+      // The like back from the target takes the same lock: it either made its match before this
+      // reads (already_matched) or finds this like gone.
+      await db.query(`select ${pairLock('$1', '$2')}`, [me, target]);
       const [last] = await db.query<{ target: string; dir: 'like' | 'pass'; spent: boolean; matched: boolean }>(
         `select s.target::text as target, s.dir,
                 coalesce(s.created_at <= r.rewound_at, false) as spent,

@@ -6,7 +6,7 @@ import { FORWARDED } from '../contract/index.ts';
 import { createFunction, type FunctionHandler } from './envelope.ts';
 import { routesFor } from '../functions.ts';
 import { issueSession } from '../sign-in/sessions.ts';
-import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { callAs, entries, initDataFor, post, PUBLISHABLE_KEY, type Service, startService } from '../test-kit/service.ts';
 
 const ADMIN = 4242;
 let service: Service;
@@ -59,7 +59,7 @@ const TRANSPORTS: Transport[] = ['init data', 'session'];
 function expected(needs: Needs, status: AccountStatus, transport: Transport, admin: boolean): number | string {
   // A deleted account's sessions end with it; its Telegram identity still reaches the service.
   if (transport === 'session' && status === 'deleted') return 'unauthorized';
-  if (needs === 'usable' && (status === 'unavailable' || status === 'deleted')) return 'account_unavailable';
+  if ((needs === 'usable' || needs === 'admin') && (status === 'unavailable' || status === 'deleted')) return 'account_unavailable';
   if (needs === 'admin' && !admin) return 'forbidden';
   // Moderators are administrators or granted the role; none of these people is either.
   if (needs === 'moderator' && !(admin && (status === 'active' || status === 'restricted'))) return 'forbidden';
@@ -98,11 +98,20 @@ describe('declared rules', () => {
     const twin = createFunction('rapid-processor', probes, service.deps, { maxBodyBytes: 10_000 });
     expect((await send('init data', who, 'limited')).status).toBe(200);
     expect((await send('session', who, 'limited')).status).toBe(200);
-    const third = await post(twin, { action: 'limited', initData: await initDataFor(service, who.telegramId) });
+    const refused = await twin.fetch(
+      new Request('http://127.0.0.1/functions/v1/rapid-processor', {
+        method: 'POST',
+        headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'limited', initData: await initDataFor(service, who.telegramId) }),
+      }),
+    );
+    const third = { status: refused.status, body: (await refused.json()) as Record<string, number> };
     expect(third.status).toBe(429);
     expect(third.body.error).toBe('rate_limited');
     expect(third.body.retry_after).toBeGreaterThan(0);
     expect(third.body.retry_after).toBeLessThanOrEqual(60);
+    expect(refused.headers.get('retry-after')).toBe(String(third.body.retry_after));
+    expect(refused.headers.get('access-control-expose-headers')).toContain('retry-after');
     expect((await send('init data', other, 'limited')).status).toBe(200);
 
     service.clock.ms += 60_000;
@@ -125,10 +134,20 @@ describe('every action of the four functions', () => {
       get: 'signedIn',
       save: 'usable',
       upload: 'usable',
-      login_confirm: 'signedIn',
+      login_confirm: 'usable',
       login_poll: 'none',
       session_end: 'none',
     });
+  });
+
+  // One person calling one action in a loop is held back, whatever the action.
+  it('limits how often one person may call each action', () => {
+    const unlimited = [...FORWARDED, 'qorimo-gateway' as const].flatMap((fn) =>
+      Object.entries(routesFor(fn))
+        .filter(([, r]) => r.needs !== 'none' && !r.limit)
+        .map(([name]) => name),
+    );
+    expect(unlimited).toEqual([]);
   });
 
   // Every action (with an empty request) by a person of every status, over both transports: the

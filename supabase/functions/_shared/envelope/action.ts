@@ -10,15 +10,16 @@
  *
  * `needs`: 'none' (no person is resolved), 'signedIn' (verified init data or a gateway session),
  * 'usable' (signed in, and the account active or restricted: else 403 account_unavailable),
- * 'admin' (signed in, and the Telegram id in the administrators setting: else 403 forbidden), or
- * 'moderator' (an administrator or a person granted the moderator role: else 403 forbidden).
+ * 'admin' (usable, and the Telegram id in the administrators setting: else 403 forbidden), or
+ * 'moderator' (usable, and an administrator or a person granted the moderator role: else 403 forbidden).
  * `limit`: at most `max` calls per person in each window of `windowSeconds`, counted in the database
- * under `name` (else 429 rate_limited). The request is checked against the contract's schema before
+ * under `name` (else 429 rate_limited, or the limit's own code, with `Retry-After`). Every action
+ * of a person declares one. The request is checked against the contract's schema before
  * the handler runs, so a handler never sees a field of the wrong type. A handler table is registered
  * in functions.ts; the contract says which function serves each action.
  */
 import type { AccountContext, Context } from './context.ts';
-import { ACTIONS, type ActionName, type Checked, type Res } from '../contract/index.ts';
+import { ACTIONS, type ActionName, type Checked, type ErrorCode, type Res } from '../contract/index.ts';
 import type { Schema } from '../contract/shape.ts';
 
 export type Needs = 'none' | 'signedIn' | 'usable' | 'admin' | 'moderator';
@@ -28,6 +29,8 @@ export interface RateLimit {
   readonly name: string;
   readonly max: number;
   readonly windowSeconds: number;
+  /** The code a call past the limit answers (with status 429); `rate_limited` unless given. */
+  readonly code?: ErrorCode;
 }
 
 type AnonymousOptions = { readonly needs: 'none' };

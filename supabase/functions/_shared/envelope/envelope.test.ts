@@ -49,7 +49,7 @@ describe('the envelope', () => {
     const pre = await raw({ method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, apikey, content-type, x-client-info');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, apikey, content-type, x-client-info, x-qorimo-caller');
     expect(pre.headers.get('access-control-allow-methods')).toBe('POST, OPTIONS');
     const refused = await raw({ method: 'POST', body: '{}' });
     expect(refused.headers.get('access-control-allow-origin')).toBe('*');

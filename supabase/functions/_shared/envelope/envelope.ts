@@ -28,12 +28,14 @@ export interface FunctionOptions {
 
 const CORS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
+  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info, x-qorimo-caller',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-max-age': '86400',
+  // A page on another origin may read how long a refusal asks it to wait.
+  'access-control-expose-headers': 'retry-after',
 };
 
-function json(status: number, body: Reply): Response {
+function json(status: number, body: Reply, extraHeaders: Readonly<Record<string, string>> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
     headers: {
@@ -41,12 +43,16 @@ function json(status: number, body: Reply): Response {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
+      ...extraHeaders,
     },
   });
 }
 
+/** A refusal as JSON; one that asks the client to wait says for how long in `Retry-After` as well. */
 function failureResponse(f: Failure): Response {
-  return json(f.status, { ...f.extra, error: f.code });
+  const wait = f.extra.retry_after;
+  const headers: Record<string, string> = typeof wait === 'number' ? { 'retry-after': String(Math.max(0, Math.ceil(wait))) } : {};
+  return json(f.status, { ...f.extra, error: f.code }, headers);
 }
 
 /**
@@ -136,7 +142,8 @@ async function signedInPerson(ctx: Context, caller: Caller): Promise<Account> {
 async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body): Promise<Reply> {
   if (route.needs === 'none') return route.run(ctx, checkInput(route.input, body));
   const account = await personOf(ctx, caller);
-  if (route.needs === 'usable' && !isUsable(account)) throw new Failure('account_unavailable', 403);
+  // An administrator's console is also only for an account that may use the app.
+  if ((route.needs === 'usable' || route.needs === 'admin') && !isUsable(account)) throw new Failure('account_unavailable', 403);
   if (route.needs === 'admin' && !account.isAdmin) throw new Failure('forbidden', 403);
   if (route.needs === 'moderator' && !(isUsable(account) && (account.isAdmin || (await isModerator(ctx.db, account.id))))) {
     throw new Failure('forbidden', 403);

@@ -4,8 +4,10 @@ import { Failure } from './failure.ts';
 
 /**
  * Counts one call of `account` against `limit` in the current fixed window, atomically in the
- * database (so the limit holds across any number of function instances), and throws 429
- * `rate_limited` with the seconds until the window ends once the count passes `max`. The first
+ * database (so the limit holds across any number of function instances), and throws 429 with the
+ * limit's code (`rate_limited` unless it names one) and the seconds until the window ends once the
+ * count passes `max`. Inside a transaction the count goes with it, so a call that fails later on
+ * counts nothing. The first
  * call of a window clears the person's earlier windows of that limit, so each person keeps at most
  * one row per limit and no sweep is needed.
  */
@@ -27,6 +29,6 @@ export async function countCall(db: Db, account: string, limit: RateLimit, nowMs
     );
   }
   if (!row || row.count > limit.max) {
-    throw new Failure('rate_limited', 429, { retry_after: Math.ceil((start + windowMs - nowMs) / 1000) });
+    throw new Failure(limit.code ?? 'rate_limited', 429, { retry_after: Math.ceil((start + windowMs - nowMs) / 1000) });
   }
 }

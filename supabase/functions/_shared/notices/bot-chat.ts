@@ -17,7 +17,12 @@ export interface BotDeps {
   api: BotApi;
   now(): number;
   log(line: string): void;
+  /** Waits out Telegram's flood limit before a reply goes again (a timer when absent). */
+  sleep?(ms: number): Promise<void>;
 }
+
+// A reply Telegram refuses for flooding waits as told and goes again, within this much waiting in all.
+const REPLY_WAIT_MS = 30_000;
 
 /** Start parameters the app routes: a conversation or the likes list. */
 export const APP_ROUTE = /^(chat_[0-9a-f-]{36}|likes)$/;
@@ -86,7 +91,13 @@ export async function handleBotUpdate(deps: BotDeps, update: BotUpdate): Promise
   } else {
     reply = { text: t('only_notices'), buttons: [open()] };
   }
-  const sent = await deps.api.sendMessage(chatId, reply.text, reply.buttons);
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)));
+  let sent = await deps.api.sendMessage(chatId, reply.text, reply.buttons);
+  for (let waited = 0; sent.kind === 'flood' && waited + sent.retryAfter * 1000 <= REPLY_WAIT_MS; ) {
+    waited += sent.retryAfter * 1000;
+    await sleep(sent.retryAfter * 1000);
+    sent = await deps.api.sendMessage(chatId, reply.text, reply.buttons);
+  }
   if (sent.kind !== 'ok') deps.log(`bot chat: a reply was not sent (${sent.kind})`);
 }
 

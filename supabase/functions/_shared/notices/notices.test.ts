@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBotApiEmulator } from '../../../../dev/bot-api.ts';
+import { createBotApiEmulator } from '../../../../dev/bot-api/index.ts';
 import { BotApi } from './bot-api.ts';
 import { drainOutbox, type SenderDeps } from './notice-sender.ts';
 import { announceLike, quietUntil } from './notices.ts';
@@ -291,6 +291,73 @@ describe('the sender', () => {
   });
 });
 
+describe('what one person’s repeats can announce', () => {
+  const rewind = (who: Person, target: Person) => call(who.tg, 'rapid-processor', 'rewind', { target: target.id });
+  const matchNotices = async (account: string) =>
+    (await sql<{ n: number }>(`select count(*)::int as n from notifications where account = $1::uuid and type = 'match'`, [account]))[0].n;
+
+  it('a like undone by rewind, or a ghost’s like, leaves the day’s “Someone likes you” for a real one', async () => {
+    const [abel, ghost, dawit, hanna] = [await person('Abel'), await person('Ghost'), await person('Dawit'), await person('Hanna')];
+    await swipe(abel, hanna);
+    expect((await rewind(abel, hanna)).body).toMatchObject({ undone: 'like' });
+    await drainOutbox(sender);
+    await call(ghost.tg, 'rapid-processor', 'ghost_mode', { on: true });
+    await swipe(ghost, hanna);
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg)).toEqual([]);
+
+    service.clock.ms += 3_600_000;
+    await swipe(dawit, hanna);
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg)).toEqual(['Someone likes you']);
+    // And that one was the day's.
+    service.clock.ms += 3_600_000;
+    await swipe(await person('Yonas'), hanna);
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg)).toEqual(['Someone likes you']);
+  });
+
+  it('a match undone and made again is announced once, and the redoing is limited', async () => {
+    const [hanna, sami] = [await person('Hanna'), await person('Sami')];
+    await swipe(hanna, sami);
+    await drainOutbox(sender);
+    // Sami loops like, pass, like… while the sender keeps draining.
+    const answers: { status: number; error: unknown }[] = [];
+    for (let i = 0; i < 5; i++) {
+      service.clock.ms += 2_000;
+      const liked = await swipe(sami, hanna);
+      answers.push({ status: liked.status, error: liked.body.error });
+      await drainOutbox(sender);
+      service.clock.ms += 2_000;
+      await swipe(sami, hanna, 'pass');
+      await drainOutbox(sender);
+    }
+    expect(answers.map((a) => a.error ?? a.status)).toEqual([200, 200, 200, 200, 'rematch_limited']);
+    expect(chatTexts(hanna.tg).filter((t) => t.startsWith('New match'))).toEqual(['New match with Sami']);
+    expect(await matchNotices(hanna.id)).toBe(1);
+
+    const refused = await service.functions['rapid-processor'].fetch(
+      new Request(`${ORIGIN}/functions/v1/rapid-processor`, {
+        method: 'POST',
+        headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'swipe', target: hanna.id, dir: 'like', initData: await initDataFor(service, sami.tg) }),
+      }),
+    );
+    const body = (await refused.json()) as { error: string; retry_after: number };
+    expect([refused.status, body.error]).toEqual([429, 'rematch_limited']);
+    expect(Number(refused.headers.get('retry-after'))).toBe(body.retry_after);
+    // The refused like stored nothing: Sami's last word to Hanna is still the pass.
+    expect(await sql(`select dir from swipes where actor = $1::uuid and target = $2::uuid`, [sami.id, hanna.id])).toEqual([{ dir: 'pass' }]);
+
+    // A day after the last end the match is news again.
+    service.clock.ms += 25 * 3_600_000;
+    expect((await swipe(sami, hanna)).body).toEqual({ matched: true });
+    await drainOutbox(sender);
+    expect(chatTexts(hanna.tg).filter((t) => t.startsWith('New match'))).toEqual(['New match with Sami', 'New match with Sami']);
+    expect(await matchNotices(hanna.id)).toBe(2);
+  });
+});
+
 describe('quiet hours in Addis Ababa', () => {
   const at = (h: number, m = 0) => Date.UTC(2026, 5, 15, h - 3, m); // Addis time to UTC
   it.each([
@@ -375,6 +442,14 @@ describe('the bot’s chat and its function', () => {
     ]);
     expect(bot[0].buttons).toEqual([{ text: 'Qorimoን ይክፈቱ', url: 'https://t.me/QorimoBot?startapp' }]);
     expect(bot[2].buttons[0].url).toBe(`https://t.me/QorimoBot?startapp=chat_${hanna.id}`);
+  });
+
+  it('a reply Telegram refuses for flooding goes again once the wait it named is over', async () => {
+    const abel = await person('Abel');
+    emulator.failNext('flood', 1);
+    expect((await says(abel.tg, '/help')).status).toBe(200);
+    // Before: the refused reply was lost.
+    expect(botSaid(abel.tg)).toHaveLength(1);
   });
 
   it('/stop silences every notice and /start brings them back', async () => {

@@ -52,7 +52,8 @@ const wants = (kind: 'matches' | 'messages' | 'likes', alias = 'r') => `${mayWri
 
 /**
  * A like from `liker` to `target` is announced as "Someone likes you", at most once per Addis
- * Ababa day. Runs inside the like's own transaction.
+ * Ababa day; a notice the sender dropped (its like was undone) does not count. Nothing is written
+ * for a liker in ghost mode, whose likes are never announced. Runs inside the like's own transaction.
  */
 export async function announceLike(db: Db, liker: string, target: string, nowMs: number): Promise<void> {
   await db.query(
@@ -60,7 +61,8 @@ export async function announceLike(db: Db, liker: string, target: string, nowMs:
      select r.account, 'like', $1::uuid, $4::date, $3::timestamptz, $3::timestamptz
        from qorimo_private.bot_recipients r
       where r.account = $2::uuid and ${wants('likes')}
-     on conflict (account, day) where kind = 'like' do nothing`,
+        and not exists (select 1 from accounts l where l.id = $1::uuid and l.ghost_mode)
+     on conflict (account, day) where kind = 'like' and state <> 'dropped' do nothing`,
     [liker, target, iso(nowMs), dayText(addisToday(nowMs))],
   );
 }
@@ -209,7 +211,7 @@ function settingsReply(row: RecipientRow | undefined, settings: Settings): Notic
 }
 
 export const noticeHandlers = {
-  notice_settings: action({ needs: 'usable' }, async (ctx) => {
+  notice_settings: action({ needs: 'usable', limit: { name: 'notice_settings', max: 60, windowSeconds: 60 } }, async (ctx) => {
     const [row] = await ctx.db.query<RecipientRow>(
       `select ${RECIPIENT_COLUMNS} from qorimo_private.bot_recipients where account = $1::uuid`,
       [ctx.account.id],

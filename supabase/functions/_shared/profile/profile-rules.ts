@@ -5,6 +5,7 @@ import { type Image, readImageDataUrl } from '../photos/images.ts';
 import type { Checked, ErrorCode } from '../contract/index.ts';
 import type { OrNone } from '../contract/profile.ts';
 import { codeFor, LABELS } from './languages.ts';
+import { checkText, showsSomething, shownLength } from '../safety/text-rules.ts';
 import { BIO_MAX, INTEREST_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX, NAME_MIN } from './profile-limits.ts';
 import {
   COUNTRIES,
@@ -73,8 +74,10 @@ function oneOf<T extends string>(v: Text, allowed: readonly T[], code: ErrorCode
 
 function checkName(v: Text): string {
   const name = text(v);
-  if (length(name) < NAME_MIN) throw new Failure('name_required');
+  // Characters that show nothing (zero-width ones, fillers) do not make a name any longer.
+  if (shownLength(name) < NAME_MIN) throw new Failure('name_required');
   if (length(name) > NAME_MAX || CONTROL.test(name)) throw new Failure('invalid_name');
+  checkText(name, 'name');
   return name;
 }
 
@@ -95,7 +98,8 @@ function checkInterests(v: readonly string[] | null | undefined): string[] {
   const out: string[] = [];
   for (const item of v) {
     const t = item.trim();
-    if (!t || length(t) > INTEREST_MAX || CONTROL.test(t) || out.includes(t)) throw new Failure('invalid_interests');
+    if (!t || length(t) > INTEREST_MAX || CONTROL.test(t) || out.includes(t) || !showsSomething(t)) throw new Failure('invalid_interests');
+    checkText(t, 'interests');
     out.push(t);
   }
   return out;
@@ -149,6 +153,7 @@ export function checkProfile(profile: ProfileInput, ctx: ProfileRuleContext): Cl
   if (language === null) throw new Failure('invalid_language');
   const bio = text(user.bio);
   if (length(bio) > BIO_MAX || BIO_CONTROL.test(bio)) throw new Failure('invalid_bio');
+  checkText(bio, 'bio');
 
   return {
     name,

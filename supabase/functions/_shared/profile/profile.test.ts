@@ -75,7 +75,8 @@ describe('get and save', () => {
     expect(high.percent).toBe(100);
   });
 
-  const cases: [string, (p: Profile) => void, string][] = [
+  // The code alone, or the whole answer when it says more (a text rule names its field).
+  const cases: [string, (p: Profile) => void, string | Record<string, string>][] = [
     ['a name of one letter', (p) => (p.user.name = ' A '), 'name_required'],
     ['a name of 51 letters', (p) => (p.user.name = 'A'.repeat(51)), 'invalid_name'],
     ['no birthday', (p) => (p.user.dob = ''), 'invalid_birthday'],
@@ -108,14 +109,26 @@ describe('get and save', () => {
     ['a photo name nobody issued', (p) => (p.photos = [`http://127.0.0.1:9/photos/${'a'.repeat(32)}.jpg`]), 'invalid_photos'],
     ['an inline text file', (p) => (p.photos = [TEXT_AS_PNG]), 'invalid_photos'],
     ['an inline picture of a type we do not show', (p) => (p.photos = [PNG_1PX.replace('png', 'bmp')]), 'invalid_photos'],
+    ['a name of Hangul fillers', (p) => (p.user.name = '\u3164\u3164\u3164'), 'name_required'],
+    ['one letter padded with zero-width joiners', (p) => (p.user.name = 'A\u200d\u200d'), 'name_required'],
+    ['a name of zero-width spaces and blank Braille', (p) => (p.user.name = '\u200b\u2800\u200b\u2800'), 'name_required'],
+    ['a name turned around by an override', (p) => (p.user.name = 'Hana \u202eeyafseT'), { error: 'direction_controls', field: 'name' }],
+    ['a name in an isolate', (p) => (p.user.name = '\u2067Hana\u2069'), { error: 'direction_controls', field: 'name' }],
+    ['a name under a tower of marks', (p) => (p.user.name = `Ha${'\u0489'.repeat(12)}na`), { error: 'stacked_marks', field: 'name' }],
+    ['a name with a lone surrogate', (p) => (p.user.name = 'Hana \ud83d'), { error: 'malformed_text', field: 'name' }],
+    ['a bio with a lone surrogate', (p) => (p.user.bio = 'Coffee \udc00 first'), { error: 'malformed_text', field: 'bio' }],
+    ['a bio with an override', (p) => (p.user.bio = 'Coffee \u202dfirst'), { error: 'direction_controls', field: 'bio' }],
+    ['an interest that shows nothing', (p) => (p.selectedInterests = ['Coffee', '\u200d\u3164']), 'invalid_interests'],
+    ['an interest with stacked marks', (p) => (p.selectedInterests = ['Cof\u0300\u0301\u0302\u0303\u0304fee']), { error: 'stacked_marks', field: 'interests' }],
   ];
 
-  it.each(cases)('refuses %s and stores nothing', async (_name, change, code) => {
+  // A person of its own for each case, so that the cases stay inside the per-person limit on saves.
+  it.each(cases.map(([name, change, code], i) => [name, change, code, 3000 + i] as const))('refuses %s and stores nothing', async (_name, change, code, who) => {
     const p = valid();
     change(p);
-    const before = await get(103);
-    expect(await save(103, p)).toEqual({ status: 400, body: { error: code } });
-    expect(await get(103)).toEqual(before);
+    const before = await get(who);
+    expect(await save(who, p)).toEqual({ status: 400, body: typeof code === 'string' ? { error: code } : code });
+    expect(await get(who)).toEqual(before);
   });
 
   it('counts age by the day in Addis Ababa', async () => {
@@ -127,6 +140,16 @@ describe('get and save', () => {
     service.clock.ms = Date.UTC(2026, 5, 14, 21, 0);
     expect((await save(104, p)).status).toBe(200);
     service.clock.ms = START;
+  });
+
+  it('keeps every script and emoji in a name, a bio and interests as written', async () => {
+    const p = valid();
+    p.user.name = 'ሐና 🌸 Zoe\u0308';
+    p.user.bio = 'مُحَمَّد \u200fسلام\u200e · 👩‍❤️‍👨 👋🏿 🇪🇹 🏴󠁧󠁢󠁥󠁮󠁧󠁿 1️⃣ · שָׁלוֹם · नमस्ते';
+    p.selectedInterests = ['ቡና ☕', '🎶'];
+    expect((await save(106, p)).status).toBe(200);
+    const { profile } = (await get(106)).body as { profile: Profile };
+    expect([profile.user.name, profile.user.bio, profile.selectedInterests]).toEqual([p.user.name, p.user.bio, p.selectedInterests]);
   });
 
   it('keeps line breaks and tabs in a bio', async () => {

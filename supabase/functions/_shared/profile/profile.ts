@@ -177,6 +177,6 @@ function writeProfile(
 /** `get` and `save` of the main function. */
 export const profileHandlers = {
   // An account that may not use the app still learns that it may not (`unavailable`).
-  get: action({ needs: 'signedIn' }, getProfile),
-  save: action({ needs: 'usable' }, saveProfile),
+  get: action({ needs: 'signedIn', limit: { name: 'get', max: 120, windowSeconds: 60 } }, getProfile),
+  save: action({ needs: 'usable', limit: { name: 'save', max: 30, windowSeconds: 60 } }, saveProfile),
 } satisfies DomainHandlers<typeof profileActions>;

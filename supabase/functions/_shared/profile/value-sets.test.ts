@@ -22,6 +22,8 @@ const SPELLINGS = {
 };
 
 async function saved(id: number, profile: Record<string, unknown>) {
+  // One save every two seconds keeps one person inside the limit on saves.
+  service.clock.ms += 2_000;
   const answer = await callAs(service, 'rapid-processor', id, 'save', { profile });
   expect(answer, JSON.stringify(profile)).toMatchObject({ status: 200 });
   return (await callAs(service, 'rapid-processor', id, 'get')).body.profile as Record<string, unknown>;

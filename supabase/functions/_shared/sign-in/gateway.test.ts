@@ -68,8 +68,18 @@ describe('sign-in through the bot', () => {
     for (const left of [4, 3, 2, 1, 0]) {
       expect(await confirm(501, token, wrong)).toEqual({ status: 400, body: { error: 'wrong_code', tries_left: left } });
     }
-    expect(await confirm(501, token, code)).toEqual({ status: 429, body: { error: 'login_locked' } });
+    expect(await confirm(501, token, code)).toEqual({ status: 429, body: { error: 'login_locked', retry_after: 600 } });
     expect((await poll(verifier)).body).toEqual({ ok: false });
+  });
+
+  it('refuses a confirmation from an account that may not use the app, and counts none of its codes', async () => {
+    const { verifier, token, code } = await begin();
+    await callAs(service, 'rapid-processor', 590, 'get');
+    await service.test.db.query(`update accounts set status = 'unavailable' where telegram_id = 590`);
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (const tried of [wrong, wrong, code]) expect(await confirm(590, token, tried)).toEqual({ status: 403, body: { error: 'account_unavailable' } });
+    expect((await poll(verifier)).body).toEqual({ ok: false });
+    expect(await confirm(591, token, wrong)).toEqual({ status: 400, body: { error: 'wrong_code', tries_left: 4 } });
   });
 
   it('binds a token to one identity once', async () => {

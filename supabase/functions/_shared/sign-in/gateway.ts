@@ -3,9 +3,9 @@ import { confirmLogin, pollLogin } from './login-requests.ts';
 import { endSessions } from './sessions.ts';
 
 // What the client says it is, as a short label: control characters (NUL, which Postgres text cannot
-// hold, among them) are dropped.
+// hold, among them) and lone surrogates (which would be stored as U+FFFD) are dropped.
 function deviceLabel(device: string | null | undefined): string {
-  return [...(device ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 40).join('');
+  return [...(device ?? '').replace(/[\u0000-\u001f\u007f]|\p{Cs}/gu, '').trim()].slice(0, 40).join('');
 }
 
 /**
@@ -16,7 +16,7 @@ function deviceLabel(device: string | null | undefined): string {
 export const gatewayHandlers = {
   // Wrong codes already kill a token at five; this bounds how many tokens one person can try.
   login_confirm: action(
-    { needs: 'signedIn', limit: { name: 'login_confirm', max: 20, windowSeconds: 600 } },
+    { needs: 'usable', limit: { name: 'login_confirm', max: 20, windowSeconds: 600 } },
     async (ctx, input) => {
       await confirmLogin(ctx, input.token, input.code);
       return { ok: true };

@@ -20,7 +20,11 @@ interface RequestRow {
   created_at: Date;
 }
 
-type Outcome = { kind: 'bound' } | { kind: 'wrong'; triesLeft: number } | { kind: 'used' | 'expired' | 'locked' };
+type Outcome =
+  | { kind: 'bound' }
+  | { kind: 'wrong'; triesLeft: number }
+  | { kind: 'used' | 'expired' }
+  | { kind: 'locked'; endsAt: number };
 
 async function noteRequest(ctx: Context, token: string): Promise<void> {
   const now = ctx.now();
@@ -48,7 +52,7 @@ export async function confirmLogin(ctx: AccountContext, token: string, code: str
     );
     if (row.account) return { kind: 'used' };
     if (now - row.created_at.getTime() > LOGIN_WINDOW_MS) return { kind: 'expired' };
-    if (row.failed_codes >= MAX_WRONG_CODES) return { kind: 'locked' };
+    if (row.failed_codes >= MAX_WRONG_CODES) return { kind: 'locked', endsAt: row.created_at.getTime() + LOGIN_WINDOW_MS };
     if (!safeEqual(code, loginCodeFor(token))) {
       const [counted] = await db.query<{ failed_codes: number }>(
         'update qorimo_private.login_requests set failed_codes = failed_codes + 1 where token = $1 returning failed_codes',
@@ -73,7 +77,8 @@ export async function confirmLogin(ctx: AccountContext, token: string, code: str
     case 'expired':
       throw new Failure('login_expired', 410);
     case 'locked':
-      throw new Failure('login_locked', 429);
+      // The token never works again; once its window is over it answers login_expired instead.
+      throw new Failure('login_locked', 429, { retry_after: Math.max(1, Math.ceil((outcome.endsAt - now) / 1000)) });
   }
 }
 

@@ -3,17 +3,23 @@ import { Agent, type ClientRequest, type IncomingHttpHeaders, request } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { CALLER_HEADER } from './caller-check.ts';
 import { DEFAULT_PUBLISHABLE_KEY, type RunningServer, startServer } from './host.ts';
 
 const BOT = '7000000009:AAbridge-test-bot-token-abcdefghijk';
 const KEY = { apikey: DEFAULT_PUBLISHABLE_KEY };
+// A large body is let in only for a caller who names itself in a header.
+const SIGNED: Record<string, string> = { ...KEY };
 const MAIN = '/functions/v1/rapid-processor';
 
 let root: string;
 let server: RunningServer;
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'qorimo-bridge-'));
+  const initData = await signInitData({ user: { id: 71, first_name: 'Abel' }, auth_date: Math.floor(Date.now() / 1000) }, BOT);
+  SIGNED[CALLER_HEADER] = `tma ${initData}`;
+  root = await mkdtemp(join(tmpdir(), 'qorimo-bodies-'));
   await mkdir(join(root, 'dist'));
   await writeFile(join(root, 'dist', 'index.html'), '<!doctype html><title>Q</title>');
   server = await startServer({
@@ -98,7 +104,7 @@ describe('a refusal given before the body is read', () => {
   it.each([
     ['wrong key, small body', { body: big(200_000) }, 401],
     ['wrong key, body as large as a save may be', { body: big(7_000_000) }, 401],
-    ['body over the bound', { headers: KEY, body: big(9_000_000) }, 413],
+    ['body over the bound', { headers: SIGNED, body: big(9_000_000) }, 413],
     ['wrong method on a page', { path: '/', body: big(100_000) }, 405],
     ['wrong key, chunked body', { body: big(500_000), chunked: true }, 401],
   ] as const)('%s: answered whole, and the connection goes on', (_, sent, status) =>
@@ -113,7 +119,7 @@ describe('a refusal given before the body is read', () => {
 
   it('a declared body too large to drop closes the connection, and the next request gets a new one', () =>
     overOneConnection(async (agent) => {
-      const { req, answer } = open({ headers: { ...KEY, 'content-length': String(64 * 1024 * 1024) }, agent });
+      const { req, answer } = open({ headers: { ...SIGNED, 'content-length': String(64 * 1024 * 1024) }, agent });
       req.write('{"action":"get"');
       const refused = await answer;
       req.destroy();
@@ -145,7 +151,7 @@ describe('large bodies', () => {
   function holdSlot(chunked = false) {
     const body = big(400_000);
     const { req, answer } = open({
-      headers: chunked ? KEY : { ...KEY, 'content-length': String(Buffer.byteLength(body)) },
+      headers: chunked ? SIGNED : { ...SIGNED, 'content-length': String(Buffer.byteLength(body)) },
       chunked,
     });
     req.write(body.slice(0, chunked ? 300_000 : 1000));
@@ -165,39 +171,39 @@ describe('large bodies', () => {
     const held = holdSlot();
     // The host has the held body once a second large one has to wait for it.
     let busy: Answer;
-    do busy = await send({ headers: KEY, body: big(300_000), chunked });
+    do busy = await send({ headers: SIGNED, body: big(300_000), chunked });
     while (busy.status !== 503);
     expect(busy.headers['retry-after']).toBe('1');
     expect(busy.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(busy.text)).toEqual({ error: 'busy' });
 
-    const small = await send({ headers: KEY, body: JSON.stringify({ action: 'get' }), chunked });
+    const small = await send({ headers: SIGNED, body: JSON.stringify({ action: 'get' }), chunked });
     expect(small.status).toBe(401);
 
     expect((await held.release()).status).toBe(401);
-    expect((await send({ headers: KEY, body: big(300_000), chunked })).status).toBe(401);
+    expect((await send({ headers: SIGNED, body: big(300_000), chunked })).status).toBe(401);
   });
 
   it('a chunked body holds the slot once it has grown large', async () => {
     const held = holdSlot(true);
     let busy: Answer;
-    do busy = await send({ headers: KEY, body: big(300_000) });
+    do busy = await send({ headers: SIGNED, body: big(300_000) });
     while (busy.status !== 503);
     expect((await held.release()).status).toBe(401);
-    expect((await send({ headers: KEY, body: big(300_000) })).status).toBe(401);
+    expect((await send({ headers: SIGNED, body: big(300_000) })).status).toBe(401);
   });
 
   it('a sender that goes away frees its slot', async () => {
     const body = big(400_000);
-    const { req, answer } = open({ headers: { ...KEY, 'content-length': String(Buffer.byteLength(body)) } });
+    const { req, answer } = open({ headers: { ...SIGNED, 'content-length': String(Buffer.byteLength(body)) } });
     answer.catch(() => {});
     req.write(body.slice(0, 1000));
     let busy: Answer;
-    do busy = await send({ headers: KEY, body: big(300_000) });
+    do busy = await send({ headers: SIGNED, body: big(300_000) });
     while (busy.status !== 503);
     req.destroy();
     let after: Answer;
-    do after = await send({ headers: KEY, body: big(300_000) });
+    do after = await send({ headers: SIGNED, body: big(300_000) });
     while (after.status === 503);
     expect(after.status).toBe(401);
   });
