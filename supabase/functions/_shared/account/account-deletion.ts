@@ -40,6 +40,16 @@ export async function deleteAccount(
     if (!locked) return [];
     // Reports about the person, and a ban, outlive the account (their photos with them).
     await keepForModeration(db, account, locked.telegram_id, nowMs);
+    // A report that kept photos keeps their copies too, named beside them: the photo rows go with
+    // the account, and the report is then what records the files.
+    await db.query(
+      `update reports r set profile = jsonb_set(r.profile, '{copies}', (
+         select coalesce(jsonb_agg(c.name), '[]'::jsonb)
+           from photos ph, unnest(array[ph.size_160, ph.size_400, ph.size_800, ph.blurred]) as c (name)
+          where ph.account = $1::uuid and r.profile->'photos' ? ph.name and c.name is not null))
+        where r.target = $1::uuid and r.profile is not null`,
+      [account],
+    );
     // Every file of each photo (the picture and its copies), but none of a photo a report kept.
     const photos = await db.query<PhotoFileRow>(
       `select ${PHOTO_FILE_COLUMNS} from photos where account = $1::uuid

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountIdOf, callAs, type Service, startService } from '../test-kit/service.ts';
 import { JPEG_1PX, PNG_1PX } from '../test-kit/images.ts';
-import { issuedPhotoName } from '../photos/photo-files.ts';
+import { issuedPhotoName, unrecordedPhotoNames } from '../photos/photo-files.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -205,6 +205,27 @@ describe('delete_account', () => {
     expect((await sql<{ picks: string[] }>('select picks::text[] as picks from top_picks where account = $1::uuid', [b]))[0].picks).toEqual([c]);
     const [reason] = await sql<Record<string, unknown>>('select * from account_deletions');
     expect(reason).toEqual({ id: expect.anything(), reason: 'ሌላ ቦታ ሰው አገኘሁ', deleted_on: '2026-06-16' });
+  });
+
+  it('keeps a photo a report kept with all its copies, recorded by the report, so no start-up sweep takes them', async () => {
+    const reported = await person(5451, 'Saba', [JPEG_1PX, PNG_1PX]);
+    const reporter = await person(5452, 'Lidya');
+    const [kept, dropped] = reported.photos as string[];
+    const keptName = issuedPhotoName(service.storage, kept)!;
+    const [keptCopies, droppedCopies] = [await copiesOf(kept), await copiesOf(dropped)];
+    await sql("insert into reports (reporter, target, reason, profile) values ($1::uuid, $2::uuid, 'spam', $3::jsonb)", [
+      reporter.id,
+      reported.id,
+      JSON.stringify({ name: 'Saba', bio: '', photos: [keptName] }),
+    ]);
+    expect((await main(5451, 'delete_account', { confirm: true, reason: '' })).status).toBe(200);
+    expect(await fileOf(kept)).not.toBeNull();
+    expect(await stored(keptCopies)).toEqual([true, true, true, true]);
+    expect(await fileOf(dropped)).toBeNull();
+    expect(await stored(droppedCopies)).toEqual([false, false, false, false]);
+    const [{ copies }] = await sql<{ copies: string[] }>("select profile->'copies' as copies from reports where target = $1::uuid", [reported.id]);
+    expect([...copies].sort()).toEqual([...keptCopies].sort());
+    expect(await unrecordedPhotoNames(service.deps.db, [keptName, ...keptCopies])).toEqual([]);
   });
 
   it('signing in again starts a new, empty account', async () => {

@@ -232,6 +232,12 @@ export async function unrecordedPhotoNames(db: Db, names: readonly string[]): Pr
          or size_800 = any($1::text[]) or blurred = any($1::text[])`,
     [candidates],
   );
-  const recorded = new Set(photoRowFiles(rows));
+  // Files a report kept after their owner's account went: its photos and their copies.
+  const kept = await db.query<{ name: string }>(
+    `select jsonb_array_elements_text(profile->'photos') as name from reports where jsonb_typeof(profile->'photos') = 'array'
+     union all
+     select jsonb_array_elements_text(profile->'copies') from reports where jsonb_typeof(profile->'copies') = 'array'`,
+  );
+  const recorded = new Set([...photoRowFiles(rows), ...kept.map((k) => k.name)]);
   return candidates.filter((n) => !recorded.has(n));
 }
