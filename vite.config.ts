@@ -1,8 +1,12 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import { resolve } from 'node:path';
+import { ACTION_FN } from './supabase/functions/_shared/contract/index.ts';
 
 const here = import.meta.dirname;
 const TELEGRAM_SCRIPT = resolve(here, 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js');
+
+const ACTION_FUNCTIONS = 'virtual:action-functions';
+const ACTION_FUNCTIONS_ID = `\0${ACTION_FUNCTIONS}`;
 
 const LOGIN_ENTRY = /[\\/]app[\\/]src[\\/]login[\\/]main\.ts$/;
 const loginModules = new Set<string>();
@@ -12,7 +16,8 @@ const loginModules = new Set<string>();
  * its start, except what the login page uses too (that stays in a chunk the two share, so that
  * neither page runs the other's start).
  */
-const bootModule = (id: string): boolean => /\.(ts|js|json|svg)$/.test(id) && !/[\\/]node_modules[\\/]/.test(id) && !loginModules.has(id);
+const bootModule = (id: string): boolean =>
+  (/\.(ts|js|json|svg)$/.test(id) || id === ACTION_FUNCTIONS_ID) && !/[\\/]node_modules[\\/]/.test(id) && !loginModules.has(id);
 
 /**
  * The app's first road on a slow network (index.html only):
@@ -49,6 +54,20 @@ function firstRoad(): Plugin {
   };
 }
 
+
+/**
+ * `virtual:action-functions`: which function serves each action, taken from the service's contract
+ * when the build (or a test run) starts. The client imports this small table instead of the
+ * contract's values, which would bring every request schema into its bundle.
+ */
+function actionFunctions(): Plugin {
+  return {
+    name: 'qorimo-action-functions',
+    resolveId: (source) => (source === ACTION_FUNCTIONS ? ACTION_FUNCTIONS_ID : null),
+    load: (source) => (source === ACTION_FUNCTIONS_ID ? `export default ${JSON.stringify(ACTION_FN)};` : null),
+  };
+}
+
 // The client is a multi-page build: the app itself and the bot's login Mini App.
 export default defineConfig({
   root: 'app',
@@ -56,7 +75,7 @@ export default defineConfig({
   // Dictionaries ship as JSON.parse of one string: smaller and faster to parse than object literals.
   json: { stringify: true, namedExports: false },
   base: './',
-  plugins: [firstRoad()],
+  plugins: [firstRoad(), actionFunctions()],
   resolve: {
     alias: {
       // Telegram's own Mini App script, as the @twa-dev/sdk package ships it (its exports map hides the file).

@@ -8,6 +8,7 @@ import { BOT_CHAT_POSTS, botChatRoute, STARTAPP_PARAM } from './bot-chat.ts';
 import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
 import { withPagePolicy } from './page-policy.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';
+import { phoneRoute } from './phone.ts';
 import { seedDemoPeople, startDemoAdmirers, type FunctionMap } from './seed.ts';
 import { initDataFor, type TelegramIdentity } from './sign.ts';
 
@@ -88,6 +89,8 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
     }
     if (req.method !== 'GET') return notAllowed('GET');
     if (url.pathname === '/dev' || url.pathname === '/dev/') return html(listPage());
+    const phone = await phoneRoute(url);
+    if (phone) return phone;
     if (url.pathname === '/dev/ethiopic.woff2') {
       return new Response(await readFile(ETHIOPIC_FONT), {
         headers: { 'content-type': 'font/woff2', 'cache-control': 'max-age=86400' },

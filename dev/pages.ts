@@ -37,6 +37,7 @@ export function listPage(): string {
 <p class="muted">Demo mode: open the app as any demo person inside an emulated Telegram host. Open two windows to like each other, match and chat.</p>
 <ul class="people">${rows}<li><a class="new" href="/dev/open?person=new"><b>A new person</b><span class="muted">a Telegram user who has never opened Qorimo</span></a></li></ul>
 <p class="muted">The plain browser build is at <a href="/">/</a>; it signs in through the bot login.</p>
+<p class="muted">The Android app in an emulated phone (Capacitor's bridge, back key, in-app browser) is at <a href="/dev/phone">/dev/phone</a>.</p>
 </div></body></html>`;
 }
 

@@ -1,43 +1,54 @@
 // The interface, loaded right after the start handler: the app's styles, Home and the frame of the
-// main app, the translation layer, and the list of every other screen. Home is built at once; the
-// sign-in and onboarding screens when the boot needs them; the other screens' modules are chunks
-// of their own, loaded in idle time once Home shows (or at once when a view, sheet or event needs
-// them first). A module registers itself when it loads: listing it here is all it takes to add it.
+// main app, the translation layer, and the list of every other screen's chunk. Home is built at
+// once; the sign-in and onboarding screens when the boot needs them; the other screens are chunks
+// of their own (app/src/chunks.ts), loaded in idle time once Home shows, or at once when a view,
+// sheet or command needs them first. A chunk's manifest lists what it brings: listing the chunk
+// here is all it takes to add it.
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../styles/login.css';
 import '../styles/onboarding.css';
 import '../styles/i18n.css';
-import './shell/home.ts';
 import { tgStartParam } from './host/telegram.ts';
 import { startViewportTracker } from './host/viewport.ts';
 import { startI18n } from './i18n/i18n.ts';
 import { wireBackControls } from './shell/back.ts';
 import type { Interface } from './shell/boot.ts';
+import { mainPhoto, state } from './profile/state.ts';
 import { buildFrameBrand } from './shell/frameBrand.ts';
-import { holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, whenIdle } from './shell/lazyScreens.ts';
+import { homeView } from './shell/home.ts';
+import { activity, admin, discover, messaging, onboarding, profile, signIn } from './chunks.ts';
+import { holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, whenIdle, type ScreenChunk } from './shell/lazyScreens.ts';
 import { buildMainApp, mountLateScreens, viewsWithoutModule } from './shell/mainApp.ts';
-import { on } from './ui/events.ts';
+import { onSettled } from './ui/events.ts';
+import { registerView } from './shell/views.ts';
 import { byId } from './ui/h.ts';
+
+registerView(homeView({ name: () => state.user.name, photo: mainPhoto }));
 
 // A launch from a link into the app (a bot notice's button) carries a start parameter; only then
 // does the code that follows it load, first of the chunks.
 const launchedByLink = tgStartParam() !== '' || new URLSearchParams(location.search).has('startapp');
 
+/** The route of a launch from a link opens a conversation or the likes list through their owners. */
+const startRoute: ScreenChunk = {
+  name: 'start-route',
+  load: async () =>
+    (await import('./shell/startRoute.ts')).armStartRoute({
+      openChat: async (id) => (await messaging()).openChat(id),
+      openLikes: async () => (await activity()).openLikes(),
+    }),
+};
+
 registerChunks(
   [
-    ...(launchedByLink ? [{ name: 'start-route', load: () => import('./shell/startRoute.ts') }] : []),
+    ...(launchedByLink ? [startRoute] : []),
     // Top Picks on Home and the completion card come with the deck.
-    { name: 'discover', load: () => import('./discover/index.ts'), views: ['discover'] },
-    { name: 'activity', load: () => import('./activity/index.ts'), views: ['notifications', 'matches'] },
-    { name: 'messaging', load: () => import('./messaging/index.ts'), views: ['inbox', 'matches'], sheets: ['screen-chat'] },
-    {
-      name: 'profile',
-      load: () => Promise.all([import('./profile/profileView.ts'), import('./profile/logoutSheet.ts'), import('./profile/index.ts')]),
-      views: ['profile'],
-      sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout'],
-    },
-    { name: 'admin', load: () => import('./admin/index.ts') },
+    discover.chunk,
+    activity.chunk,
+    messaging.chunk,
+    profile.chunk,
+    admin.chunk,
   ],
   mountLateScreens,
   () => {
@@ -58,7 +69,7 @@ function loadScreens(go?: () => boolean): void {
 // person whose profile it found: that code only registers then, and its screens are built once
 // Home has been painted).
 let _entered = false;
-on('app:entered', () => {
+onSettled('app:entered', () => {
   _entered = true;
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -93,19 +104,12 @@ export function buildInterface(): Interface {
       loadScreens(() => _entered || performance.now() < until);
     },
     signIn: once(async () => {
-      const { buildLoginScreen, showLoginScreen } = await import('./backend/loginScreen.ts');
-      flow.append(buildLoginScreen());
-      return showLoginScreen;
+      const screen = await signIn();
+      flow.append(screen.build());
+      return screen.show;
     }),
     onboarding: once(async () => {
-      const steps = await Promise.all([
-        import('./profile/onboarding/languageScreen.ts').then((m) => m.buildLanguageScreen),
-        import('./profile/onboarding/signupScreen.ts').then((m) => m.buildSignupScreen),
-        import('./profile/onboarding/photoScreen.ts').then((m) => m.buildPhotoScreen),
-        import('./profile/onboarding/bioScreen.ts').then((m) => m.buildBioScreen),
-        import('./profile/onboarding/previewScreen.ts').then((m) => m.buildPreviewScreen),
-      ]);
-      flow.append(...steps.map((build) => build()));
+      flow.append(...(await onboarding()).buildSteps());
     }),
   };
 }

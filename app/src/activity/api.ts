@@ -1,10 +1,10 @@
 // The likes, status and notification actions, one typed call each.
 import { call } from '../backend/call.ts';
 
-export const getLikes = () => call('likes', 'rapid-processor', {});
-export const getLiked = () => call('liked', 'rapid-processor', {});
-export const getStatus = () => call('status', 'rapid-processor', {});
-export const getNotifications = () => call('notifications', 'rapid-processor', {});
-export const readNotifications = () => call('notifications_read', 'rapid-processor', {});
+export const getLikes = () => call('likes', {});
+export const getLiked = () => call('liked', {});
+export const getStatus = () => call('status', {});
+export const getNotifications = () => call('notifications', {});
+export const readNotifications = () => call('notifications_read', {});
 /** A like given from a likes list or the person sheet. */
-export const likePerson = (target: string) => call('swipe', 'rapid-processor', { target, dir: 'like' });
+export const likePerson = (target: string) => call('swipe', { target, dir: 'like' });

@@ -1,4 +1,51 @@
-// The likes, notifications and account-status screens: importing this registers them.
-import './likes.ts';
-import './status.ts';
-import './notifications.ts';
+// The likes lists, notifications and account status. Their one controller is made here; the
+// manifest lists its views, slots and commands, and the facts it hears are below.
+import { messaging } from '../chunks.ts';
+import { defineManifest } from '../shell/manifest.ts';
+import { navigate } from '../shell/navigation.ts';
+import { on, onSettled } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
+import { ActivityCtrl } from './activityCtrl.ts';
+import { buildLikesTabs } from './likesTabs.ts';
+import { buildHomeActivity, buildNotificationsView } from './notificationsView.ts';
+
+const ctrl = new ActivityCtrl({
+  openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
+  openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
+  refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
+  showMatches: () => navigate('matches'),
+});
+
+onSettled('server:ready', () => void ctrl.refreshLikes());
+on('counts:changed', ({ matches }) => {
+  if (matches !== undefined) ctrl.setMutualCount(matches);
+});
+// Someone on a list was liked or passed elsewhere (the person sheet), or a match was made.
+on('person:swiped', ({ id }) => {
+  if (ctrl.known(id)) void ctrl.refreshLikes();
+});
+on('match:made', () => void ctrl.refreshLikes());
+// Every inbox refresh also refreshes the status and the notifications.
+on('unread:changed', () => {
+  void ctrl.refreshStatus();
+  void ctrl.refreshNotifs();
+});
+
+export const manifest = defineManifest({
+  views: [
+    { name: 'matches', load: () => ctrl.refreshLikes() },
+    { name: 'notifications', build: () => buildNotificationsView(ctrl), load: () => ctrl.refreshNotifs() },
+    { name: 'home', load: () => ctrl.refreshStatus() },
+    { name: 'profile', load: () => ctrl.refreshStatus() },
+  ],
+  slots: {
+    'matches:likes': () => buildLikesTabs(ctrl),
+    'home:activity': () => buildHomeActivity(ctrl),
+  },
+  commands: {
+    /** Shows the "Likes Me" list. */
+    openLikes: (): void => ctrl.openLikesTab('likes-me'),
+    /** Likes a person who liked the user: the match sheet, or "Liked". */
+    likeBack: (id: string, person?: Person): Promise<void> => ctrl.likeBack(id, person),
+  },
+});

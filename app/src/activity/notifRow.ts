@@ -1,7 +1,7 @@
 // One notification as a row: the person's photo or the type's icon, the first line and its time,
 // the type's icon small at the right, and a rose ring while unread.
 import { Bell, Heart, HeartHandshake, type IconNode } from 'lucide';
-import type { NotificationItem } from '../../../supabase/functions/_shared/contract/activity.ts';
+import type { NotificationItem } from '../backend/contract.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';

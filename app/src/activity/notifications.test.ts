@@ -1,56 +1,61 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { on } from '../ui/events.ts';
+// Notifications, Home's recent activity and the account status, driven through the controller and
+// read from what it draws.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { h } from '../ui/h.ts';
+import { on } from '../ui/events.ts';
+import { setClock } from '../ui/clock.ts';
+import { buildToast } from '../ui/toast.ts';
+import { ActivityCtrl, statusSentence } from './activityCtrl.ts';
+import { buildLikesTabs } from './likesTabs.ts';
+import { buildHomeActivity, buildNotificationsView } from './notificationsView.ts';
+import { ok, refused, scriptedBackend } from './scriptedBackend.ts';
 
-const api = vi.hoisted(() => ({
-  getNotifications: vi.fn(),
-  readNotifications: vi.fn(),
-  getStatus: vi.fn(),
-  getLikes: vi.fn(),
-  getLiked: vi.fn(),
-  likePerson: vi.fn(),
-}));
-vi.mock('./api.ts', () => api);
-const credential = vi.hoisted(() => ({ value: 'session' }));
-vi.mock('../backend/api.ts', async (orig) => ({ ...(await orig<object>()), tgInitData: () => credential.value }));
-const toast = vi.hoisted(() => vi.fn());
-vi.mock('../ui/toast.ts', () => ({ showToast: toast }));
-
-const { buildLikesTabs, switchTab } = await import('./likes.ts');
-const { markNotifsRead, openNotif, refreshNotifs, renderNotifs } = await import('./notifications.ts');
-const notifications = await import('./notifications.ts');
-const { refreshStatus, statusSentence } = await import('./status.ts');
-
+const backend = scriptedBackend();
 const NOW = Date.parse('2026-12-24T12:00:00Z');
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
 const rows = (id: string) => [...document.querySelectorAll(`#${id} .notif-row`)] as HTMLElement[];
 const lines = (id: string) => rows(id).map((r) => r.querySelector('.notif-text')?.textContent);
 
+let toast: HTMLElement;
+let ctrl: ActivityCtrl;
+let opened: [string, string][];
 let unread: number[] = [];
 on('notifications:unread', ({ count }) => unread.push(count));
 
 async function load(items: unknown[]) {
-  api.getNotifications.mockResolvedValue({ items });
-  await refreshNotifs();
-  renderNotifs(NOW);
+  backend.answers.notifications = ok({ items });
+  await ctrl.refreshNotifs();
 }
 
+beforeAll(() => {
+  localStorage.setItem('qorimo-session', 'a'.repeat(64));
+  toast = buildToast();
+});
+
 beforeEach(() => {
-  vi.clearAllMocks();
+  setClock(NOW);
   unread = [];
-  credential.value = 'session';
+  backend.sent = [];
+  backend.answers = { likes: ok({ count: 0, profiles: [] }), liked: ok({ profiles: [] }) };
+  opened = [];
+  ctrl = new ActivityCtrl({
+    openChat: (id) => opened.push(['chat', id]),
+    openPerson: (p) => opened.push(['person', p.id]),
+    showMatches: () => opened.push(['matches', '']),
+    refreshInbox: () => opened.push(['inbox', '']),
+  });
   document.body.replaceChildren(
-    h('section#view-matches.view', null, buildLikesTabs()),
-    h('div#notif-list'),
-    h('div#home-activity-list', null, h('p', null, 'No activity yet.')),
+    toast,
+    h('section#view-matches.view', null, buildLikesTabs(ctrl)),
+    buildNotificationsView(ctrl),
+    buildHomeActivity(ctrl),
   );
-  api.getLikes.mockResolvedValue({ count: 0, profiles: [] });
-  api.getLiked.mockResolvedValue({ profiles: [] });
 });
 
 describe('drawing notifications', () => {
-  it('none: both empty lines, and the dots hidden', async () => {
+  it('before any answer Home keeps its placeholder; none: both empty lines, and the dots hidden', async () => {
+    expect(document.getElementById('home-activity-list')?.textContent).toBe('No activity yet.');
     await load([]);
     expect(document.getElementById('notif-list')?.textContent).toBe('No notifications yet.');
     expect(document.getElementById('home-activity-list')?.textContent).toBe('No recent activity. Start swiping to meet people.');
@@ -90,30 +95,47 @@ describe('drawing notifications', () => {
     expect(row.classList.contains('unread')).toBe(true);
     expect(row.classList.contains('notif-system')).toBe(true);
   });
+
+  it('a failed load keeps what is shown', async () => {
+    await load([{ type: 'like', name: 'A', at: ago(1) }]);
+    backend.answers.notifications = 'network';
+    await ctrl.refreshNotifs();
+    expect(lines('notif-list')).toEqual(['A liked your profile']);
+  });
 });
 
 describe('taps and marking read', () => {
-  it('a like lands on "Likes Me" whatever tab was active; a match with a person opens the chat', () => {
-    const chats: unknown[] = [];
-    on('chat:open', (p) => chats.push(p));
-    switchTab('i-liked');
-    openNotif({ type: 'like', at: ago(1) });
+  it('a like lands on "Likes Me" whatever tab was active; a match with a person opens the chat', async () => {
+    await load([
+      { type: 'like', at: ago(1) },
+      { type: 'match', actor_id: 'p9', at: ago(1) },
+      { type: 'match', at: ago(1) },
+    ]);
+    ctrl.switchTab('i-liked');
+    const [like, match, anonymous] = rows('notif-list');
+    like.click();
     expect(document.getElementById('tab-likes-me')?.classList.contains('active')).toBe(true);
-    openNotif({ type: 'match', actor_id: 'p9', at: ago(1) });
-    expect(chats).toEqual([{ ref: 'p9' }]);
-    openNotif({ type: 'match', at: ago(1) });
+    match.click();
+    anonymous.click();
+    expect(opened).toEqual([
+      ['matches', ''],
+      ['chat', 'p9'],
+      ['matches', ''],
+    ]);
     expect(document.getElementById('section-mutual-frame')?.hidden).toBe(false);
   });
 
   it('"Mark all read" marks every row read after the backend agrees; a failure changes nothing', async () => {
     await load([{ type: 'like', name: 'A', at: ago(1) }, { type: 'match', name: 'B', at: ago(2) }]);
-    api.readNotifications.mockRejectedValueOnce(new Error('network_error'));
-    await markNotifsRead();
-    expect(toast).toHaveBeenLastCalledWith('Could not update: network_error');
-    expect(notifications.notifs.every((n) => !n.read)).toBe(true);
-    api.readNotifications.mockResolvedValueOnce({ ok: true });
-    await markNotifsRead();
-    expect(toast).toHaveBeenLastCalledWith('All caught up');
+    const mark = document.getElementById('notif-mark-read')!;
+    backend.once('notifications_read', 'network');
+    mark.click();
+    await new Promise((r) => setImmediate(r));
+    expect(toast.textContent).toBe('Could not update: network_error');
+    expect(rows('notif-list').every((r) => r.classList.contains('unread'))).toBe(true);
+    backend.answers.notifications_read = ok({ ok: true });
+    await ctrl.markNotifsRead();
+    expect(toast.textContent).toBe('All caught up');
     expect(rows('notif-list').some((r) => r.classList.contains('unread'))).toBe(false);
     expect(unread.at(-1)).toBe(0);
   });
@@ -133,28 +155,30 @@ describe('account status', () => {
     on('status:changed', (s) => seen.push(s));
     const sentences: string[] = [];
     on('home:sentence', ({ text }) => sentences.push(text));
-    api.getStatus.mockRejectedValueOnce(new Error('not_in_telegram'));
-    await refreshStatus();
-    expect(toast).not.toHaveBeenCalled();
-    api.getStatus.mockRejectedValueOnce(new Error('http_502'));
-    await refreshStatus();
-    expect(toast).toHaveBeenLastCalledWith('Status error: http_502');
-    api.getStatus.mockResolvedValueOnce({ is_admin: true, ghost_mode: true, likes: 3 });
-    await refreshStatus();
+    toast.textContent = '';
+    backend.once('status', refused(403, 'not_in_telegram'));
+    await ctrl.refreshStatus();
+    expect(toast.textContent).toBe('');
+    backend.once('status', { status: 502, json: {} });
+    await ctrl.refreshStatus();
+    expect(toast.textContent).toBe('Status error: http_502');
+    backend.once('status', ok({ is_admin: true, ghost_mode: true, likes: 3 }));
+    await ctrl.refreshStatus();
     expect(seen).toEqual([{ isAdmin: true, ghostMode: true, likes: 3 }]);
     expect(sentences).toEqual(['3 people are interested in meeting you.']);
     expect(document.getElementById('tab-likes-count')?.textContent).toBe('3');
-    toast.mockClear();
-    api.getStatus.mockRejectedValueOnce(new Error('http_502'));
-    await refreshStatus();
-    expect(toast).not.toHaveBeenCalled();
+    toast.textContent = '';
+    backend.once('status', { status: 502, json: {} });
+    await ctrl.refreshStatus();
+    expect(toast.textContent).toBe('');
   });
 
   it('without a credential nothing is sent', async () => {
-    credential.value = '';
-    await refreshStatus();
-    await refreshNotifs();
-    expect(api.getStatus).not.toHaveBeenCalled();
-    expect(api.getNotifications).not.toHaveBeenCalled();
+    localStorage.removeItem('qorimo-session');
+    await ctrl.refreshStatus();
+    await ctrl.refreshNotifs();
+    await ctrl.refreshLikes();
+    expect(backend.sent).toHaveLength(0);
+    localStorage.setItem('qorimo-session', 'a'.repeat(64));
   });
 });

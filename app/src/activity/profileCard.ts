@@ -4,7 +4,7 @@ import { MessageCircle } from 'lucide';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
-import type { Person } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
 
 /** The Message button of a tile; its tap runs `action` and never reaches the tile. */
 export function messagePill(action: () => void): HTMLElement {

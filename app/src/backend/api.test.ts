@@ -25,6 +25,7 @@ const storage = {
 };
 
 type Api = typeof import('./api.ts');
+const MAIN = 'rapid-processor';
 type Events = typeof import('../ui/events.ts');
 let api: Api;
 let events: Events;
@@ -77,14 +78,14 @@ describe('credential', () => {
   it('sends nothing without init data or a well-formed session', async () => {
     memory.set('qorimo-session', `${'a'.repeat(63)}A`);
     expect(api.tgInitData()).toBe('');
-    await expect(api.appApi({ action: 'get' })).rejects.toThrow('not_in_telegram');
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).rejects.toThrow('not_in_telegram');
     expect(seen).toHaveLength(0);
   });
 
   it('prefers init data and never reads or sends the session inside Telegram', async () => {
     memory.set('qorimo-session', SESSION);
     inTelegram('query_id=1&hash=abc');
-    await api.appApi({ action: 'get', x: 1 });
+    await api.qorimoApi({ action: 'get', x: 1 }, MAIN);
     expect(seen[0].url).toBe('/functions/v1/rapid-processor');
     expect(seen[0].body).toEqual({ initData: 'query_id=1&hash=abc', action: 'get', x: 1 });
     expect(JSON.stringify(seen[0].body)).not.toContain(SESSION);
@@ -93,8 +94,8 @@ describe('credential', () => {
 
 describe('session transport', () => {
   it.each([
-    ['chatApi', (a: Api) => a.chatApi({ action: 'send', text: 'hi' }), 'qorimo-chat', 'send'],
-    ['qorimoApi without fn', (a: Api) => a.qorimoApi({ action: 'get' }), 'rapid-processor', 'get'],
+    ['the chat function', (a: Api) => a.qorimoApi({ action: 'send', text: 'hi' }, 'qorimo-chat'), 'qorimo-chat', 'send'],
+    ['the main function', (a: Api) => a.qorimoApi({ action: 'get' }, MAIN), MAIN, 'get'],
   ])('%s goes through the gateway envelope', async (_name, call, fn, action) => {
     memory.set('qorimo-session', SESSION);
     await call(api);
@@ -109,7 +110,7 @@ describe('session transport', () => {
     const shown = vi.fn();
     const off = events.on('session:expired', shown);
     answer = () => ({ status: 401, text: '{"error":"unauthorized"}' });
-    await expect(api.appApi({ action: 'get' })).rejects.toThrow('unauthorized');
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).rejects.toThrow('unauthorized');
     off();
     expect(memory.has('qorimo-session')).toBe(false);
     expect(shown).toHaveBeenCalledOnce();
@@ -124,7 +125,7 @@ describe('session transport', () => {
       memory.set('qorimo-session', newer);
       return { status: 401, text: '{"error":"unauthorized"}' };
     };
-    await expect(api.appApi({ action: 'get' })).rejects.toThrow('unauthorized');
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).rejects.toThrow('unauthorized');
     off();
     expect(memory.get('qorimo-session')).toBe(newer);
     expect(shown).not.toHaveBeenCalled();
@@ -139,21 +140,21 @@ describe('answers', () => {
   ])('status %i with %s fails with %s', async (status, text, code) => {
     inTelegram('x=1&hash=1');
     answer = () => ({ status, text });
-    await expect(api.appApi({ action: 'get' })).rejects.toThrow(code);
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).rejects.toThrow(code);
   });
 
   it('a 200 with an empty or non-object body gives an empty object', async () => {
     inTelegram('x=1&hash=1');
     answer = () => ({ status: 200, text: '' });
-    await expect(api.appApi({ action: 'get' })).resolves.toEqual({});
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).resolves.toEqual({});
     answer = () => ({ status: 200, text: '[1,2]' });
-    await expect(api.appApi({ action: 'get' })).resolves.toEqual({});
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).resolves.toEqual({});
   });
 
   it('a connection that drops fails with network_error', async () => {
     inTelegram('x=1&hash=1');
     answer = () => 'drop';
-    await expect(api.appApi({ action: 'get' })).rejects.toThrow('network_error');
+    await expect(api.qorimoApi({ action: 'get' }, MAIN)).rejects.toThrow('network_error');
   });
 });
 
@@ -171,7 +172,7 @@ describe('time-out', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const body = bodyOf(length);
     expect(JSON.stringify({ initData: 'i', ...body })).toHaveLength(length);
-    const call = api.appApi(body);
+    const call = api.qorimoApi(body, MAIN);
     const outcome = call.then(
       () => 'answered',
       (e: Error) => e.message,

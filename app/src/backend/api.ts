@@ -1,21 +1,20 @@
 // The one request function through which every backend call of the app goes.
 import { tgInitDataRaw } from '../host/telegram.ts';
 import { emit } from '../ui/events.ts';
-import { storeGet, storeRemove } from './store.ts';
+import { storeGet, storeRemove } from '../host/store.ts';
+import type { FunctionName } from './contract.ts';
 import {
   APP_LOGIN_KEY,
   LARGE_BODY_CHARS,
   LARGE_REQUEST_TIMEOUT_MS,
-  QORIMO_API,
-  QORIMO_APP_FN,
   QORIMO_GATEWAY,
   QORIMO_SUPABASE_ANON_KEY,
   QORIMO_SUPABASE_URL,
   REQUEST_TIMEOUT_MS,
 } from './settings.ts';
 
-export type ApiBody = { action: string } & Record<string, unknown>;
-export type ApiAnswer = Record<string, unknown>;
+type ApiBody = { action: string } & Record<string, unknown>;
+type ApiAnswer = Record<string, unknown>;
 
 /** The form of an issued session: 64 lower-case hexadecimal characters. */
 export const SESSION_FORM = /^[0-9a-f]{64}$/;
@@ -44,7 +43,7 @@ export function appLoginUser(): { id: string; first_name: string } | null {
 }
 
 /** The headers every backend request carries. */
-export function apiHeaders(): Record<string, string> {
+function apiHeaders(): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     apikey: QORIMO_SUPABASE_ANON_KEY,
@@ -53,7 +52,7 @@ export function apiHeaders(): Record<string, string> {
 }
 
 /** A body that is not a JSON object counts as an empty object. */
-export function parseAnswer(text: string): ApiAnswer {
+function parseAnswer(text: string): ApiAnswer {
   try {
     const parsed: unknown = JSON.parse(text);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiAnswer) : {};
@@ -77,8 +76,8 @@ export async function postGateway(
 // Past this many characters a body may be over the host's 256 KiB large-body line in UTF-8.
 const CALLER_HEADER_CHARS = 80_000;
 
-/** Sends one action; gives the answer object or fails with a short error code. */
-export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> {
+/** Sends one action to the function `fn` serves it from; gives the answer object or fails with a short error code. */
+export async function qorimoApi(body: ApiBody, fn: FunctionName): Promise<ApiAnswer> {
   const init = tgInitDataRaw();
   const session = init ? '' : appSession();
   if (!init && !session) throw new Error('not_in_telegram');
@@ -87,10 +86,10 @@ export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> 
   let url: string;
   if (init) {
     payload = { initData: init, ...body };
-    url = fn ? `${QORIMO_SUPABASE_URL}/functions/v1/${fn}` : QORIMO_API;
+    url = `${QORIMO_SUPABASE_URL}/functions/v1/${fn}`;
   } else {
     const { action, ...rest } = body;
-    payload = { action: 'call', session, fn: fn || QORIMO_APP_FN, api_action: action, ...rest };
+    payload = { action: 'call', session, fn, api_action: action, ...rest };
     url = QORIMO_GATEWAY;
   }
   const text = JSON.stringify(payload);
@@ -124,13 +123,27 @@ export async function qorimoApi(body: ApiBody, fn?: string): Promise<ApiAnswer> 
   }
   if (res.status < 200 || res.status > 299) {
     const code = typeof answer.error === 'string' && answer.error ? answer.error : `http_${res.status}`;
-    throw new Error(code);
+    // Whoever shows the account's notice hears it from any call, whichever screen made it.
+    if (code === 'account_unavailable') emit('account:unavailable');
+    throw new ApiError(code, answer);
   }
   return answer;
 }
 
-export const appApi = (body: ApiBody): Promise<ApiAnswer> => qorimoApi(body, QORIMO_APP_FN);
-export const chatApi = (body: ApiBody): Promise<ApiAnswer> => qorimoApi(body, 'qorimo-chat');
+/** A refused call: its code as the message, and the answer's other fields (such as `kinds`). */
+export class ApiError extends Error {
+  constructor(
+    code: string,
+    readonly answer: ApiAnswer,
+  ) {
+    super(code);
+  }
+}
+
+/** A field of a refused call's answer, or undefined. */
+export function errorField(err: unknown, field: string): unknown {
+  return err instanceof ApiError ? err.answer[field] : undefined;
+}
 
 /** The code a failed call carries, for messages and logs. */
 export function errorCode(err: unknown): string {

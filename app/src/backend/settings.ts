@@ -22,15 +22,15 @@ function origin(): string {
 
 // A trailing slash in the setting would double the slash before /functions/v1.
 export const QORIMO_SUPABASE_URL: string = ((env.VITE_QORIMO_SUPABASE_URL as string | undefined) || origin()).replace(/\/+$/, '');
-export const QORIMO_APP_FN = 'rapid-processor';
 /** The backend's publishable key (public by design; it only names the project). */
 export const QORIMO_SUPABASE_ANON_KEY: string =
   served('qorimo-publishable-key') ||
   (env.VITE_QORIMO_PUBLISHABLE_KEY as string | undefined) ||
   'sb_publishable_qorimo_local_embedded_host_key1';
-export const QORIMO_API = `${QORIMO_SUPABASE_URL}/functions/v1/${QORIMO_APP_FN}`;
 export const QORIMO_GATEWAY = `${QORIMO_SUPABASE_URL}/functions/v1/qorimo-gateway`;
 export const APP_LOGIN_KEY = 'qorimo-session';
+/** A sign-in outside Telegram that is under way: its verifier and when it started. */
+export const PENDING_KEY = 'qorimo-login-pending';
 
 /** The login bot's username (without @) and the short name of its login Mini App. */
 export const QORIMO_BOT: string = (env.VITE_QORIMO_BOT as string | undefined) || 'QorimoBot';

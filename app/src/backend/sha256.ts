@@ -1,7 +1,7 @@
 // SHA-256 of a text's UTF-8 bytes as lower-case hex: the platform's digest where there is one
 // (secure contexts), else the audited @noble/hashes implementation, loaded only when needed.
 // Hex and secure random bytes come from the same module the gateway uses, so both sides agree.
-import { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/hex.ts';
+import { bytesToHex, randomHex } from './contract.ts';
 
 export async function sha256Hex(text: string): Promise<string> {
   const data = new TextEncoder().encode(text);

@@ -1,8 +1,21 @@
 // @vitest-environment happy-dom
-// The deck, rewind, filters and Top Picks in the DOM, against a scripted backend at the fetch
-// boundary: each request waits for the test to answer it, so orderings can be arranged exactly.
+// The deck, rewind, filters and Top Picks, driven through the controller and read from what its
+// views draw, against a scripted backend at the fetch boundary: each request waits for the test to
+// answer it, so orderings can be arranged exactly.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Person } from '../ui/events.ts';
+import { on } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
+import { buildToast } from '../ui/toast.ts';
+import type { Completion } from '../profile/state.ts';
+import { setClock } from '../ui/clock.ts';
+import { escapeTop, openItems, removeItem, topItem } from '../shell/navigation.ts';
+import { DiscoverCtrl, type DiscoverLinks, SWIPE_LOCK_MS } from './discoverCtrl.ts';
+import { buildDiscoverView } from './deckView.ts';
+import { buildTopPicks } from './topPicks.ts';
+import { buildCompletion } from './completion.ts';
+import { BLANK } from './deckCard.ts';
+import { formRecord, getFilters } from './filterRecord.ts';
+import { readTime } from './deckRules.ts';
 
 interface Pending {
   action: string;
@@ -24,14 +37,13 @@ const flush = async () => {
 
 const person = (id: string, extra: Partial<Person> = {}): Person => ({ id, name: `P${id}, 30`, image: `https://img.test/${id}.jpg`, ...extra });
 
-let mod: typeof import('./deck.ts');
-let stateMod: typeof import('./deckState.ts');
-let filters: typeof import('./filters.ts');
-let picks: typeof import('./topPicks.ts');
-let profileState: typeof import('../profile/state.ts');
 let toast: HTMLElement;
+let ctrl: DiscoverCtrl;
+let opened: [string, string, unknown?][];
+/** The profile's completion record, as the profile would hold it. */
+let completion: Completion | null = null;
 
-beforeAll(async () => {
+beforeAll(() => {
   localStorage.setItem('qorimo-session', 'a'.repeat(64));
   vi.stubGlobal('fetch', (_url: string, init: { body: string }) => {
     const body = JSON.parse(init.body) as Record<string, unknown>;
@@ -44,139 +56,243 @@ beforeAll(async () => {
       });
     });
   });
-  const registry = await import('../shell/registry.ts');
-  await import('../shell/home.ts');
-  await import('../profile/profileView.ts');
-  await import('./deckView.ts');
-  const { buildToast } = await import('../ui/toast.ts');
+  toast = buildToast();
+});
+
+/** A controller with no view yet; what it asks of the rest of the app is recorded. */
+function freshCtrl(): DiscoverCtrl {
+  opened = [];
+  const links: DiscoverLinks = {
+    openChat: (id) => opened.push(['chat', id]),
+    openPerson: (p, how) => opened.push(['person', p.id, how]),
+    refreshInbox: () => opened.push(['inbox', '']),
+    completion: () => completion,
+    setCompletion: (c) => (completion = c),
+  };
+  return new DiscoverCtrl(links);
+}
+
+/** The app's frame with the controller's views in it, as the shell builds them. */
+async function mountViews(c: DiscoverCtrl): Promise<void> {
   const main = document.createElement('div');
   main.id = 'main-app';
-  const views = registry.buildViews().flatMap((v) => (v.element ? [v.element] : []));
-  main.append(...views, (toast = buildToast()));
-  document.body.append(main);
-  (await import('../shell/slots.ts')).fillSlots();
+  document.body.replaceChildren(toast, main);
+  main.append(buildDiscoverView(c), buildTopPicks(c), buildCompletion(c));
   await flush();
-  mod = await import('./deck.ts');
-  stateMod = await import('./deckState.ts');
-  filters = await import('./filters.ts');
-  picks = await import('./topPicks.ts');
-  profileState = await import('../profile/state.ts');
-});
+}
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The swipe lock's timer is the test's to advance; the date stays pinned.
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: Date.now() });
   pending = [];
-  const d = stateMod.deck;
-  d.dismissedIds.clear();
-  d.failedSwipes.clear();
-  d._pendingLast = null;
-  d._swipeLock = false;
-  mod.updateRetryBar();
+  // What an earlier test left open is off the stack.
+  for (const id of openItems()) removeItem(id);
+  ctrl = freshCtrl();
+  await mountViews(ctrl);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  completion = null;
+});
 
-const topName = () => document.getElementById('discover-name')!.textContent;
-const bar = () => document.getElementById('swipe-retry-bar')!;
+const byId = (id: string) => document.getElementById(id)!;
+const topName = () => byId('discover-name').textContent;
+const bar = () => byId('swipe-retry-bar');
+const backPhotos = () => [...document.querySelectorAll<HTMLImageElement>('.deck-back1 img, .deck-back2 img')].map((i) => i.getAttribute('src'));
 
 async function deckOf(...ids: string[]): Promise<void> {
-  const load = mod.loadDiscover();
+  const load = ctrl.load();
   await flush();
   take('discover').reply(200, { profiles: ids.map((id) => person(id)) });
   await load;
 }
 
 /** Lets the 320 ms lock pass. */
-const unlock = () => (stateMod.deck._swipeLock = false);
+const unlock = () => vi.advanceTimersByTime(SWIPE_LOCK_MS);
 
 describe('loading the deck', () => {
   it('keeps each listed person once, with an id, not dismissed', async () => {
-    stateMod.deck.dismissedIds.add('gone');
-    const load = mod.loadDiscover();
+    ctrl.dismiss('gone');
+    const load = ctrl.load();
     await flush();
+    expect(byId('discover-spinner').hidden).toBe(false);
     expect(sent('discover')[0].body.filters).toEqual({ ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [] });
     take('discover').reply(200, { profiles: [person('a'), { name: 'no id' }, null, person('gone'), person('b'), person('a')] });
     await load;
-    expect(stateMod.deck.profiles.map((p) => p.id)).toEqual(['a', 'b']);
     expect(topName()).toContain('Pa, 30');
+    expect(backPhotos()).toEqual([BLANK, 'https://img.test/b.jpg']);
+  });
+
+  it('a load that answered before the view was built is drawn by the view, and showing it asks nothing more', async () => {
+    const early = freshCtrl();
+    const load = early.load();
+    await flush();
+    take('discover').reply(200, { profiles: [person('first')] });
+    await load;
+    await mountViews(early);
+    expect(byId('discover-spinner').hidden).toBe(true);
+    expect(topName()).toContain('Pfirst');
+    early.show();
+    await flush();
+    expect(sent('discover')).toHaveLength(0);
+    expect(topName()).toContain('Pfirst');
   });
 
   it('only the newest of overlapping loads changes the deck', async () => {
-    const first = mod.loadDiscover();
+    const first = ctrl.load();
     await flush();
-    const second = mod.loadDiscover();
+    const second = ctrl.load();
     await flush();
     const [one, two] = [take('discover'), take('discover')];
     two.reply(200, { profiles: [person('new')] });
     await second;
     one.reply(200, { profiles: [person('old')] });
     await first;
-    expect(stateMod.deck.profiles.map((p) => p.id)).toEqual(['new']);
+    expect(topName()).toContain('Pnew');
+    expect(backPhotos()).toEqual([BLANK, BLANK]);
   });
 
-  it('a failed load shows the error on the card; without a credential the sign-in hint', async () => {
-    const load = mod.loadDiscover();
+  it('a failed load shows the error on the card; showing the deck again loads again', async () => {
+    const load = ctrl.load();
     await flush();
     take('discover').reply(500, { error: 'server_error' });
     await load;
     expect(topName()).toBe('Could not load people');
-    expect(document.getElementById('discover-info')!.textContent).toBe('server_error');
+    expect(byId('discover-info').textContent).toBe('server_error');
+    ctrl.show();
+    await flush();
+    expect(sent('discover')).toHaveLength(1);
   });
 
   it('the swipe that uses up the list waits for its save before asking again, and never shows that person', async () => {
     await deckOf('last');
-    mod.swipeCard('left');
+    ctrl.swipe('left');
     await flush();
     expect(sent('discover')).toHaveLength(0);
-    expect(document.getElementById('discover-spinner')!.hidden).toBe(false);
+    expect(byId('discover-spinner').hidden).toBe(false);
     take('swipe').reply(200, { matched: false });
     await flush();
     take('discover').reply(200, { profiles: [person('last'), person('next')] });
     await flush();
-    expect(stateMod.deck.profiles.map((p) => p.id)).toEqual(['next']);
+    expect(topName()).toContain('Pnext');
+  });
+
+  it('an empty answer shows the used-up panel, whose button opens the filters', async () => {
+    await deckOf();
+    expect(byId('discover-empty').hidden).toBe(false);
+    expect(byId('discover-card').hidden).toBe(true);
+    expect(byId('discover-controls').hidden).toBe(true);
+    [...byId('discover-empty').querySelectorAll('button')].find((b) => b.textContent === 'Change filters')!.click();
+    expect(byId('filter-modal').classList.contains('open')).toBe(true);
   });
 });
 
 describe('swiping', () => {
   it('two presses within 320 ms make one swipe; the next card shows at once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await deckOf('a', 'b', 'c');
-    mod.swipeCard('right');
-    mod.swipeCard('right');
+    ctrl.swipe('right');
+    vi.advanceTimersByTime(SWIPE_LOCK_MS - 1);
+    ctrl.swipe('right');
     expect(topName()).toContain('Pb');
-    vi.advanceTimersByTime(320);
-    mod.swipeCard('right');
-    vi.useRealTimers();
+    unlock();
+    ctrl.swipe('right');
     await flush();
     expect(sent('swipe').map((s) => [s.body.target, s.body.dir])).toEqual([['a', 'like'], ['b', 'like']]);
     while (sent('swipe').length) take('swipe').reply(200, { matched: false });
   });
 
-  it('a failed like waits in the retry bar; Retry stores it and a match opens the sheet', async () => {
+  it('a failed like waits in the retry bar; Retry stores it and a match is told', async () => {
+    const matches: string[] = [];
+    const off = on('match:made', ({ person: p }) => matches.push(p.id));
     await deckOf('a', 'b');
-    mod.swipeCard('right');
+    ctrl.swipe('right');
     await flush();
     take('swipe').fail();
     await flush();
     expect(bar().hidden).toBe(false);
-    const retry = mod.retryFailedSwipes();
+    byId('swipe-retry-btn').click();
     await flush();
+    expect((byId('swipe-retry-btn') as HTMLButtonElement).disabled).toBe(true);
     take('swipe').reply(200, { matched: true });
-    await retry;
+    await flush();
     expect(bar().hidden).toBe(true);
-    expect(document.getElementById('match-modal')!.classList.contains('open')).toBe(true);
-    expect(document.getElementById('match-sub')!.textContent).toBe('You and Pa liked each other');
-    (await import('./matchSheet.ts')).closeMatch();
+    expect((byId('swipe-retry-btn') as HTMLButtonElement).disabled).toBe(false);
+    expect(matches).toEqual(['a']);
+    off();
   });
 
   it('a refusal that retrying cannot help is reported and not held', async () => {
     await deckOf('a', 'b');
     unlock();
-    mod.swipeCard('left');
+    ctrl.swipe('left');
     await flush();
     take('swipe').reply(403, { error: 'blocked' });
     await flush();
     expect(bar().hidden).toBe(true);
     expect(toast.textContent).toBe('This person is no longer available');
     expect(topName()).toContain('Pb');
+  });
+
+  it('someone dismissed elsewhere after the load is skipped; the card and Message open the sheet and the chat', async () => {
+    await deckOf('a', 'b');
+    ctrl.dismiss('a');
+    expect(topName()).toContain('Pb');
+    byId('discover-img').click();
+    (document.querySelector('.deck-msg') as HTMLElement).click();
+    expect(opened).toEqual([
+      ['person', 'b', { matched: false }],
+      ['chat', 'b'],
+    ]);
+  });
+});
+
+describe('the deck\'s dialogs on the navigation stack', () => {
+  it('each opens on top of the stack; back closes the top one, Escape the filter sheet but not the match sheet', () => {
+    ctrl.showMatch(person('m1'));
+    ctrl.openFilters();
+    expect(topItem()?.id).toBe('filter-modal');
+    escapeTop();
+    expect(byId('filter-modal').classList.contains('open')).toBe(false);
+    expect(topItem()?.id).toBe('match-modal');
+    escapeTop();
+    expect(byId('match-modal').classList.contains('open')).toBe(true);
+    void topItem()!.close();
+    expect(byId('match-modal').classList.contains('open')).toBe(false);
+    expect(topItem()).toBeNull();
+  });
+
+  it('a sheet closed by its own button leaves the stack', () => {
+    ctrl.openNoMatch('Daily limit reached', 'Come back tomorrow');
+    expect(topItem()?.id).toBe('nomatch-modal');
+    byId('nomatch-modal').click();
+    expect(topItem()).toBeNull();
+  });
+});
+
+describe('the match sheet', () => {
+  it('shows the person; a further match replaces it; Send a Message closes it and opens the chat', () => {
+    const modal = byId('match-modal');
+    ctrl.showMatch(person('m1', { name: 'Hana, 27' }));
+    expect(modal.classList.contains('open')).toBe(true);
+    expect(byId('match-sub').textContent).toBe('You and Hana liked each other');
+    ctrl.showMatch(person('m2', { name: 'Sara, 25' }));
+    expect(byId('match-sub').textContent).toBe('You and Sara liked each other');
+    expect(byId('match-their').getAttribute('src')).toBe('https://img.test/m2.jpg');
+    [...modal.querySelectorAll('button')].find((b) => b.textContent === 'Send a Message')!.click();
+    expect(modal.classList.contains('open')).toBe(false);
+    expect(opened).toEqual([
+      ['inbox', ''],
+      ['inbox', ''],
+      ['chat', 'm2'],
+    ]);
+  });
+
+  it('the no-match dialog shows the words it was given and closes', () => {
+    ctrl.openNoMatch('Daily limit reached', 'Come back tomorrow');
+    expect(byId('nomatch-modal').classList.contains('open')).toBe(true);
+    expect(byId('nomatch-text').textContent).toBe('Come back tomorrow');
+    byId('nomatch-modal').querySelector('button')!.click();
+    expect(byId('nomatch-modal').classList.contains('open')).toBe(false);
   });
 });
 
@@ -185,25 +301,26 @@ describe('rewind', () => {
   async function rewindStoredSwipe(dir: 'left' | 'right'): Promise<{ req: Pending; done: Promise<void> }> {
     await deckOf('a', 'b');
     unlock();
-    mod.swipeCard(dir);
+    ctrl.swipe(dir);
     await flush();
     take('swipe').reply(200, { matched: false });
     await flush();
     unlock();
-    const done = mod.rewindSwipe();
+    const done = ctrl.rewind();
     await flush();
+    expect(byId('rewind-btn').classList.contains('dim')).toBe(true);
     return { req: take('rewind'), done };
   }
 
   it('a swipe that never reached the server comes back on the device alone', async () => {
     await deckOf('a', 'b');
     unlock();
-    mod.swipeCard('left');
+    ctrl.swipe('left');
     await flush();
     take('swipe').fail();
     await flush();
     unlock();
-    await mod.rewindSwipe();
+    await ctrl.rewind();
     expect(sent('rewind')).toHaveLength(0);
     expect(topName()).toContain('Pa');
     expect(bar().hidden).toBe(true);
@@ -216,8 +333,9 @@ describe('rewind', () => {
     await done;
     expect(topName()).toContain('Pa');
     expect(toast.textContent).toBe('Like undone ↺');
-    expect(document.getElementById('discover-card')!.classList.contains('rewind-in')).toBe(true);
-    await mod.rewindSwipe();
+    expect(byId('discover-card').classList.contains('rewind-in')).toBe(true);
+    expect(byId('rewind-btn').classList.contains('dim')).toBe(false);
+    await ctrl.rewind();
     expect(toast.textContent).toBe('You can only rewind your last swipe');
   });
 
@@ -232,7 +350,12 @@ describe('rewind', () => {
     await done;
     expect(toast.textContent).toBe(text);
     expect(topName()).toContain('Pb');
-    expect(stateMod.deck._pendingLast !== null).toBe(kept);
+    // A target that is kept is asked for again; one that is not gets the "last swipe" toast at once.
+    const again = ctrl.rewind();
+    await flush();
+    expect(sent('rewind')).toHaveLength(kept ? 1 : 0);
+    if (kept) take('rewind').reply(409, { error: 'nothing_to_rewind' });
+    await again;
   });
 });
 
@@ -244,98 +367,111 @@ describe('filters', () => {
     ['0', 'x', [18, 80]],
     ['25 years', '40', [25, 40]],
   ])('the fields %s and %s store %j', (min, max, ages) => {
-    const r = filters.formRecord(min, max, '', []);
+    const r = formRecord(min, max, '', []);
     expect([r.ageMin, r.ageMax]).toEqual(ages);
   });
 
   it('worldwide empties the region; a region is kept', () => {
-    expect(filters.formRecord('', '', 'worldwide', [])).toMatchObject({ city: '', worldwide: true });
-    expect(filters.formRecord('', '', 'Tigray Region', ['Muslim'])).toMatchObject({ city: 'Tigray Region', worldwide: false, religions: ['Muslim'] });
+    expect(formRecord('', '', 'worldwide', [])).toMatchObject({ city: '', worldwide: true });
+    expect(formRecord('', '', 'Tigray Region', ['Muslim'])).toMatchObject({ city: 'Tigray Region', worldwide: false, religions: ['Muslim'] });
   });
 
+  const defaults = { ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [] };
   it.each([
-    ['not JSON', '{oops', filters_default()],
-    ['zeros and gaps', '{"ageMin":0,"city":"","worldwide":0}', filters_default()],
+    ['not JSON', '{oops', defaults],
+    ['zeros and gaps', '{"ageMin":0,"city":"","worldwide":0}', defaults],
     ['stored values unchecked', '{"ageMin":16,"ageMax":99,"city":"Dire Dawa","worldwide":"yes","religions":"Muslim"}', { ageMin: 16, ageMax: 99, city: 'Dire Dawa', worldwide: true, religions: [] }],
   ])('reading %s', (_, stored, expected) => {
     localStorage.setItem('qorimo_filters_v2', stored);
-    expect(filters.getFilters()).toEqual(expected);
+    expect(getFilters()).toEqual(expected);
     localStorage.removeItem('qorimo_filters_v2');
   });
 
   it('the sheet applies, reopens with what was stored, and resets; both lists reload', async () => {
-    filters.openFilters();
-    (document.getElementById('filter-age-min') as HTMLInputElement).value = '90';
-    (document.getElementById('filter-age-max') as HTMLInputElement).value = '10';
-    (document.getElementById('filter-city') as HTMLSelectElement).value = 'worldwide';
-    filters.applyFilters();
-    expect(JSON.parse(localStorage.getItem('qorimo_filters_v2')!)).toEqual({ ageMin: 18, ageMax: 80, city: '', worldwide: true, religions: [] });
+    const field = <T extends HTMLElement>(id: string) => byId(id) as T;
+    const button = (text: string) => [...byId('filter-modal').querySelectorAll('button')].find((b) => b.textContent === text)!;
+    ctrl.openFilters();
+    expect(byId('filter-modal').classList.contains('open')).toBe(true);
+    field<HTMLInputElement>('filter-age-min').value = '90';
+    field<HTMLInputElement>('filter-age-max').value = '10';
+    field<HTMLSelectElement>('filter-city').value = 'worldwide';
+    button('Muslim').click();
+    expect(button('Muslim').getAttribute('aria-pressed')).toBe('true');
+    button('Apply Filters').click();
+    expect(byId('filter-modal').classList.contains('open')).toBe(false);
+    expect(JSON.parse(localStorage.getItem('qorimo_filters_v2')!)).toEqual({ ageMin: 18, ageMax: 80, city: '', worldwide: true, religions: ['Muslim'] });
     expect(toast.textContent).toBe('Filters applied');
     await flush();
     expect(sent('discover')).toHaveLength(1);
     expect(sent('top_picks')).toHaveLength(1);
-    filters.openFilters();
-    expect((document.getElementById('filter-city') as HTMLSelectElement).value).toBe('worldwide');
-    filters.resetFilters();
+    ctrl.openFilters();
+    expect(field<HTMLSelectElement>('filter-city').value).toBe('worldwide');
+    expect(button('Muslim').classList.contains('selected')).toBe(true);
+    button('Reset').click();
     expect(localStorage.getItem('qorimo_filters_v2')).toBeNull();
-    expect((document.getElementById('filter-city') as HTMLSelectElement).value).toBe('');
+    expect(field<HTMLSelectElement>('filter-city').value).toBe('');
+    expect(button('Muslim').classList.contains('selected')).toBe(false);
     expect(toast.textContent).toBe('Filters cleared');
   });
 });
 
-function filters_default() {
-  return { ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [] };
-}
-
 describe('Top Picks and completion', () => {
-  const section = () => document.getElementById('home-top-picks')!;
-  const tiles = () => [...document.querySelectorAll('#top-picks-rail .pick-tile:not(.pick-shimmer)')];
+  const section = () => byId('home-top-picks');
+  const tiles = () => [...document.querySelectorAll<HTMLElement>('#top-picks-rail .pick-tile:not(.pick-shimmer)')];
 
   async function picksReply(json: unknown): Promise<void> {
-    const load = picks.loadTopPicks();
+    const load = ctrl.loadTopPicks();
     await flush();
-    expect(document.querySelectorAll('.pick-shimmer').length === 3 || tiles().length > 0 || section().hidden).toBe(true);
+    expect(document.querySelectorAll('.pick-shimmer')).toHaveLength(3);
     take('top_picks').reply(200, json);
     await load;
   }
 
   it('not eligible: no picks and the section hidden', async () => {
     await picksReply({ eligible: false, profiles: [person('x')], completion: { percent: 74 } });
-    expect(picks.picksState.picksStatus).toBe('ok');
     expect(section().hidden).toBe(true);
-    expect(document.getElementById('completion-hint')!.textContent).toBe('Reach 75% to unlock Top Picks');
+    expect(byId('completion-hint').textContent).toBe('Reach 75% to unlock Top Picks');
   });
 
-  it('five eligible people show the first three, the dismissed skipped first; a swipe removes a tile', async () => {
-    stateMod.deck.dismissedIds.add('p1');
+  it('five eligible people show the first three, the dismissed skipped first; a swipe removes a tile; a tile opens the sheet', async () => {
+    ctrl.dismiss('p1');
     await picksReply({ eligible: true, profiles: ['p1', 'p2', 'p3', 'p4', 'p5'].map((id) => person(id)), completion: { percent: 120, threshold: 75 } });
-    expect(picks.picksState.picks.map((p) => p.id)).toEqual(['p2', 'p3', 'p4']);
     expect(section().hidden).toBe(false);
-    expect(tiles()).toHaveLength(3);
-    expect(document.getElementById('completion-pct')!.textContent).toBe('120%');
-    expect(document.getElementById('completion-fill')!.style.width).toBe('100%');
-    expect(document.getElementById('completion-hint')!.textContent).toBe('Top Picks unlocked');
-    picks.removeFromPicks('p3');
+    expect(tiles().map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(['p2', 'p3', 'p4'].map((id) => `https://img.test/${id}.jpg`));
+    expect(byId('completion-pct').textContent).toBe('120%');
+    expect(byId('completion-fill').style.width).toBe('100%');
+    expect(byId('completion-hint').textContent).toBe('Top Picks unlocked');
+    ctrl.removeFromPicks('p3');
     expect(tiles()).toHaveLength(2);
+    tiles()[0].click();
+    expect(opened).toEqual([['person', 'p2', { pick: true }]]);
   });
 
-  it('stale after a minute or once rotatesAt has passed; a failure keeps the picks on show', async () => {
+  it('stale after a minute or once rotatesAt has passed; a failure keeps the picks on show, an empty rail says so', async () => {
     const now = Date.now();
     await picksReply({ eligible: true, profiles: [person('q1')], rotatesAt: new Date(now + 3600_000).toISOString(), completion: { percent: 80 } });
-    expect(picks.picksStale(now + 30_000)).toBe(false);
-    expect(picks.picksStale(now + 61_000)).toBe(true);
-    expect(picks.picksStale(now + 3600_001)).toBe(true);
-    picks.picksState.picksRotatesAt = picks.readTime('not a time');
-    expect(picks.picksStale(now + 30_000)).toBe(false);
-    const load = picks.loadTopPicks();
+    expect(ctrl.picksStale(now + 30_000)).toBe(false);
+    expect(ctrl.picksStale(now + 61_000)).toBe(true);
+    expect(ctrl.picksStale(now + 3600_001)).toBe(true);
+    expect(readTime('not a time')).toBeNull();
+    const load = ctrl.loadTopPicks();
     await flush();
     take('top_picks').reply(500, { error: 'server_error' });
     await load;
-    expect(picks.picksState.picksStatus).toBe('error');
     expect(tiles()).toHaveLength(1);
-    picks.picksState.picks = [];
-    picks.renderTopPicks();
+    ctrl.removeFromPicks('q1');
     expect(document.querySelector('.picks-error')!.textContent).toContain('Could not load Top Picks');
-    profileState.state.completion = null;
+  });
+
+  it('picks are asked for again once stale, not before', async () => {
+    setClock(1_000_000);
+    await picksReply({ eligible: true, profiles: [person('q1')], completion: { percent: 80 } });
+    ctrl.refreshPicksIfStale();
+    expect(sent('top_picks')).toHaveLength(0);
+    setClock(1_000_000 + 61_000);
+    ctrl.refreshPicksIfStale();
+    expect(sent('top_picks')).toHaveLength(1);
+    take('top_picks').reply(200, { eligible: true, profiles: [] });
+    await flush();
   });
 });

@@ -57,6 +57,23 @@ export async function onHardwareBack(handler: () => void): Promise<boolean> {
   }
 }
 
+/**
+ * Delivers each link the system opens the app with while it runs (the App plugin's appUrlOpen);
+ * false when the shell offers no such event. The link comes as it was opened, unchecked.
+ */
+export async function onAppLinkOpen(handler: (url: string) => void): Promise<boolean> {
+  const shell = await phoneShell();
+  if (!shell?.app) return false;
+  try {
+    await shell.app.addListener('appUrlOpen', (event) => {
+      if (typeof event?.url === 'string') handler(event.url);
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function exitApp(): void {
   void phoneShell()
     .then((shell) => shell?.app?.exitApp())
@@ -64,7 +81,7 @@ export function exitApp(): void {
 }
 
 /** Opens a link in the in-app browser; false when there is none, so the caller opens it another way. */
-export async function openInAppBrowser(url: string): Promise<boolean> {
+async function openInAppBrowser(url: string): Promise<boolean> {
   const shell = await phoneShell();
   if (!shell?.browser) return false;
   try {

@@ -1,10 +1,10 @@
 // Light or dark theme: stored on the device, mirrored in the theme switch and the status-bar colour.
-import { storeSet } from '../backend/store.ts';
+import { storeSet } from './store.ts';
 import { emit } from '../ui/events.ts';
 
 export type Theme = 'light' | 'dark';
 
-export const THEME_KEY = 'qorimo-theme';
+const THEME_KEY = 'qorimo-theme';
 /** The background colour of each theme; white while the splash lock is set. */
 const STATUS_BAR: Record<Theme, string> = { light: '#FAF7F4', dark: '#120E12' };
 const FADE_MS = 350;
@@ -14,12 +14,12 @@ export function currentTheme(): Theme {
   return root().getAttribute('data-theme') === 'light' ? 'light' : 'dark';
 }
 
-export function splashLocked(): boolean {
+function splashLocked(): boolean {
   return root().hasAttribute('data-splash-lock');
 }
 
 /** The colour the status bar should show now. */
-export function statusBarColour(): string {
+function statusBarColour(): string {
   return splashLocked() ? '#FFFFFF' : STATUS_BAR[currentTheme()];
 }
 
@@ -37,7 +37,7 @@ export function syncThemeUI(): void {
 }
 
 /** Switches to theme t and stores it; colours fade over the switch unless motion is reduced (CSS). */
-export function applyTheme(t: Theme): void {
+function applyTheme(t: Theme): void {
   const el = root();
   el.classList.add('theme-fade');
   el.setAttribute('data-theme', t);

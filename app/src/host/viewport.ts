@@ -16,14 +16,14 @@ let _lastWidth = 0;
 const NOT_TYPED = new Set(['range', 'checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'color', 'image', 'hidden']);
 
 /** Text fields, text areas and selection lists bring up a keyboard or picker; sliders and boxes do not. */
-export function isTypingControl(el: Element | null): boolean {
+function isTypingControl(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.localName;
   if (tag === 'textarea' || tag === 'select') return true;
   return tag === 'input' && !NOT_TYPED.has((el as HTMLInputElement).type);
 }
 
-export function measureViewport(): void {
+function measureViewport(): void {
   const vv = window.visualViewport;
   const height = Math.round(vv ? vv.height : window.innerHeight);
   const width = Math.round(vv ? vv.width : window.innerWidth);

@@ -68,8 +68,3 @@ export function dictionaryFor(code: LangCode): Dictionary {
   }
   return dict;
 }
-
-/** Replaces one language's table with a small fixture, so tests never depend on the real files. */
-export function setDictionaryForTests(code: LangCode, json: DictionaryJson): void {
-  install(code, json);
-}

@@ -34,10 +34,18 @@ type Dicts = typeof import('./dictionaries.ts');
 /** A new copy of the layer (own memory, own observer) over the fixture tables. */
 async function fresh(): Promise<{ layer: Layer; dicts: Dicts }> {
   vi.resetModules();
+  vi.doMock('./en.json', () => ({ default: EN }));
+  vi.doMock('./am.json', () => ({ default: AM }));
   const dicts = await import('./dictionaries.ts');
-  dicts.setDictionaryForTests('en', EN);
-  dicts.setDictionaryForTests('am', AM);
+  await dicts.ensureLanguage('am');
   return { layer: await import('./i18n.ts'), dicts };
+}
+
+/** The labels the fresh copy of the bus hears as restored from the cloud. */
+async function restoredLabels(): Promise<string[]> {
+  const labels: string[] = [];
+  (await import('../ui/events.ts')).on('language:restored', ({ label }) => labels.push(label));
+  return labels;
 }
 
 /** Lets the change observer deliver its batch and the layer's answer settle. */
@@ -262,17 +270,13 @@ describe('start and the cloud restore', () => {
     expect(layer.QORIMO_I18N.getLanguage()).toBe('am');
   });
 
-  it('lets a cloud choice win over the device and tells the hook and the app', async () => {
+  it('lets a cloud choice win over the device and tells the app', async () => {
     const { layer } = await fresh();
     localStorage.setItem('qorimo-language', 'English');
-    const fromWindow = vi.fn();
-    const registered = vi.fn();
-    (await import('../ui/events.ts')).on('language:restored', ({ label }) => fromWindow(label));
-    layer.onLanguageRestored(registered);
+    const restored = await restoredLabels();
     const root = build();
     await layer.startI18n({ root, readCloud: async (key) => (key === 'qorimo-language' ? ' amharic' : null) });
-    expect(fromWindow).toHaveBeenCalledWith('አማርኛ');
-    expect(registered).toHaveBeenCalledWith('አማርኛ');
+    expect(restored).toEqual(['አማርኛ']);
     expect(localStorage.getItem('qorimo-language')).toBe('አማርኛ');
     expect(layer.QORIMO_I18N.getLanguage()).toBe('am');
     expect(root.querySelector('h1')?.textContent).toBe('ሙዚቃ');
@@ -285,24 +289,22 @@ describe('start and the cloud restore', () => {
   ])('changes nothing for %s', async (_name, value) => {
     const { layer } = await fresh();
     localStorage.setItem('qorimo-language', 'English');
-    const hook = vi.fn();
-    layer.onLanguageRestored(hook);
+    const restored = await restoredLabels();
     await layer.startI18n({ root: build(), readCloud: async () => value });
-    expect(hook).not.toHaveBeenCalled();
+    expect(restored).toEqual([]);
     expect(layer.QORIMO_I18N.getLanguage()).toBe('en');
   });
 
   it('ignores a cloud answer older than a choice made meanwhile', async () => {
     const { layer } = await fresh();
     let answer: (value: string) => void = () => undefined;
-    const hook = vi.fn();
-    layer.onLanguageRestored(hook);
+    const restored = await restoredLabels();
     const started = layer.startI18n({ root: build(), readCloud: () => new Promise((resolve) => (answer = resolve)) });
     await settle();
     layer.QORIMO_I18N.setLanguage('Somali');
     answer('አማርኛ');
     await started;
-    expect(hook).not.toHaveBeenCalled();
+    expect(restored).toEqual([]);
     expect(layer.QORIMO_I18N.getLanguage()).toBe('so');
     expect(localStorage.getItem('qorimo-language')).toBe('Somali');
   });

@@ -1,8 +1,7 @@
 // The translation layer: QORIMO_I18N for the app (provided through access.ts), the live translation of the whole interface,
 // and the stored choice on the device and in Telegram cloud storage.
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 import { emit } from '../ui/events.ts';
-import { runSafely } from '../ui/runSafely.ts';
 import { provideI18n, type I18nApi } from './access.ts';
 import { cloudGet, cloudSet } from '../host/telegram.ts';
 import { dictionaryFor, ensureLanguage as ensureTable, isLoaded } from './dictionaries.ts';
@@ -21,7 +20,6 @@ let _persists = 0;
 let _root: Node | null = null;
 let _observer: MutationObserver | null = null;
 let _started: Promise<void> | null = null;
-const restoreHooks = new Set<(label: string) => void>();
 
 function translatorFor(code: LangCode): Translate {
   const dict = dictionaryFor(code);
@@ -138,14 +136,7 @@ export function ensureLanguage(label: string): Promise<void> {
   return ensureTable(codeFor(label) || 'en');
 }
 
-/** Registers a hook for a language restored from Telegram cloud storage; returns its removal. */
-export function onLanguageRestored(fn: (label: string) => void): () => void {
-  restoreHooks.add(fn);
-  return () => restoreHooks.delete(fn);
-}
-
 function notifyRestored(label: string): void {
-  for (const hook of [...restoreHooks]) runSafely(() => hook(label), 'language hook');
   emit('language:restored', { label });
 }
 

@@ -11,7 +11,7 @@ export type Outcome =
   | { kind: 'failed' };
 
 /** Maps the gateway's answer (status and body) to an outcome. */
-export function outcomeOf(status: number, body: Record<string, unknown>): Outcome {
+function outcomeOf(status: number, body: Record<string, unknown>): Outcome {
   if (status >= 200 && status < 300 && body.ok === true) return { kind: 'done' };
   switch (body.error) {
     case 'wrong_code':

@@ -12,30 +12,46 @@ import { h, replaceChildren } from '../ui/h.ts';
 import { HeartHandshake, ShieldAlert } from 'lucide';
 import { icon } from '../ui/icons.ts';
 import { outcomeText, sendConfirmation, type Outcome } from './confirm.ts';
+import { parseLoginStart, SIGNED_IN_LINK } from '../backend/loginStart.ts';
 
-const TOKEN_FORM = /^[0-9a-f]{48}$/;
 const root = document.getElementById('login-app') as HTMLElement;
 
-function startToken(): string {
-  const fromInit = tgTry((app) => String(app.initDataUnsafe?.start_param ?? '')) ?? '';
-  return TOKEN_FORM.test(fromInit) ? fromInit : '';
+/** The token of the start parameter, and whether the sign-in began in the phone app. */
+function loginStart(): { token: string; fromApp: boolean } {
+  const param = tgTry((app) => String(app.initDataUnsafe?.start_param ?? '')) ?? '';
+  return parseLoginStart(param) ?? { token: '', fromApp: false };
 }
 
 function logo(): HTMLElement {
   return h('div.mini-logo', { translate: 'no', role: 'img', 'aria-label': 'QORIMO logo' }, icon(HeartHandshake, 'icon', 34), h('span', null, 'qorimo'));
 }
 
-function showResult(o: Outcome): void {
+/**
+ * The phone app's link, opened in a new window: Telegram hands a link that it does not open itself
+ * to the system, which starts the app that claims the link's scheme.
+ */
+function returnLink(): HTMLElement {
+  return h('a#login-return-btn.mini-confirm.mini-return', { href: SIGNED_IN_LINK, target: '_blank', rel: 'noopener' }, 'Return to Qorimo');
+}
+
+function showResult(o: Outcome, fromApp = false): void {
   const done = o.kind === 'done';
   replaceChildren(
     root,
     logo(),
-    h(`div.mini-result.${done ? 'ok' : 'bad'}` as 'div', { role: 'status' }, h('h1', null, outcomeText(o)), done ? h('p', null, 'Return to the Qorimo app to continue.') : null),
+    h(
+      `div.mini-result.${done ? 'ok' : 'bad'}` as 'div',
+      { role: 'status' },
+      h('h1', null, outcomeText(o)),
+      done ? h('p', null, 'Return to the Qorimo app to continue.') : null,
+      done && fromApp ? returnLink() : null,
+    ),
   );
-  if (done) setTimeout(() => tgTry((app) => app.close()), 2500);
+  // The way back stays on the screen; without one the Mini App closes by itself.
+  if (done && !fromApp) setTimeout(() => tgTry((app) => app.close()), 2500);
 }
 
-function showForm(token: string): void {
+function showForm(token: string, fromApp: boolean): void {
   const input = h('input#login-code-input.mini-code', {
     type: 'text',
     inputmode: 'numeric',
@@ -68,7 +84,7 @@ function showForm(token: string): void {
               status.textContent = outcomeText(o);
               input.focus();
             } else {
-              showResult(o);
+              showResult(o, fromApp);
             }
           })
           .finally(() => {
@@ -96,8 +112,8 @@ function showForm(token: string): void {
 }
 
 tgReadyAndExpand();
-const token = startToken();
+const start = loginStart();
 if (!tgInitDataRaw()) replaceChildren(root, logo(), h('h1.mini-title', null, 'Open Qorimo from Telegram'));
-else if (!token) showResult({ kind: 'expired' });
-else showForm(token);
+else if (!start.token) showResult({ kind: 'expired' });
+else showForm(start.token, start.fromApp);
 void startI18n();

@@ -1,14 +1,16 @@
 // The messaging actions, one typed call each.
 import { call } from '../backend/call.ts';
+import type { ReportCategory } from '../backend/contract.ts';
 
-export const getMatches = () => call('matches', 'rapid-processor', {});
-export const getInbox = () => call('inbox', 'qorimo-chat', {});
-export const getHistory = (target: string) => call('history', 'qorimo-chat', { target });
-export const markRead = (target: string) => call('read', 'qorimo-chat', { target });
-export const sendMessage = (target: string, text: string) => call('send', 'qorimo-chat', { target, text });
-export const blockPerson = (target: string) => call('block', 'qorimo-chat', { target });
-export const clearChat = (target: string) => call('clear', 'qorimo-chat', { target });
-export const reportPerson = (target: string, reason: string) => call('report', 'qorimo-chat', { target, reason });
+export const getMatches = () => call('matches', {});
+export const getInbox = () => call('inbox', {});
+export const getHistory = (target: string) => call('history', { target });
+export const markRead = (target: string) => call('read', { target });
+export const sendMessage = (target: string, text: string, confirmed = false) => call('send', confirmed ? { target, text, confirmed } : { target, text });
+export const blockPerson = (target: string) => call('block', { target });
+export const clearChat = (target: string) => call('clear', { target });
+export const reportPerson = (target: string, report: { category: ReportCategory; note: string; attach: boolean }) =>
+  call('report', { target, category: report.category, note: report.note, attach: report.attach });
 /** A pass: ends a match, or declines a person. */
-export const passPerson = (target: string) => call('swipe', 'rapid-processor', { target, dir: 'pass' });
-export const likePerson = (target: string) => call('swipe', 'rapid-processor', { target, dir: 'like' });
+export const passPerson = (target: string) => call('swipe', { target, dir: 'pass' });
+export const likePerson = (target: string) => call('swipe', { target, dir: 'like' });

@@ -1,13 +1,13 @@
 // The small pictures of people in the lists and the conversation.
 import { Heart } from 'lucide';
-import { emit } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName, type Peer } from './peers.ts';
 
 /** A tap handler that opens the conversation with `p`. */
-export const openChatWith = (p: Peer) => () => emit('chat:open', { ref: p.id, person: p });
+export const openChatWith = (ctrl: MessagingCtrl, p: Peer) => () => ctrl.openChat(p.id, p);
 
 /** The person's circular avatar: their photo, else a gradient disc with a small white heart. */
 export function avatarImg(p: Pick<Peer, 'image'> | undefined, size: number, cls = 'avatar'): HTMLElement {
@@ -18,12 +18,11 @@ export function avatarImg(p: Pick<Peer, 'image'> | undefined, size: number, cls 
 }
 
 /** A strip tile: the photo in a gradient ring (a gradient disc without one) and the first name. */
-export function ringTile(p: Peer, size: number): HTMLElement {
+export function ringTile(ctrl: MessagingCtrl, p: Peer, size: number): HTMLElement {
   return h(
     'button.ring-tile',
-    { type: 'button', onclick: openChatWith(p), style: `width:${size + 8}px` },
+    { type: 'button', onclick: openChatWith(ctrl, p), style: `width:${size + 8}px` },
     h('span.ring', { style: `width:${size}px;height:${size}px` }, avatarImg(p, size - 6, 'ring-photo')),
     h('span.ring-name', { translate: 'no' }, firstName(p.name)),
   );
 }
-

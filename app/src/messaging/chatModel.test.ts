@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyHistory, getChat, lastOwnIndex, type Msg, statusOf } from './chatModel.ts';
+import { applyHistory, lastOwnIndex, type Msg, newChat, statusOf } from './chatModel.ts';
 
 const msg = (id: string, from: 'me' | 'them', extra: Partial<Msg> = {}): Msg => ({
   id,
@@ -12,7 +12,7 @@ const msg = (id: string, from: 'me' | 'them', extra: Partial<Msg> = {}): Msg => 
 
 describe('history merge', () => {
   it('takes the reply and re-appends the messages still being sent, in their order', () => {
-    const c = getChat('p1');
+    const c = newChat('p1');
     c.msgs = [msg('old', 'them'), msg('tmp-1', 'me', { pending: true }), msg('sent', 'me'), msg('tmp-2', 'me', { pending: true })];
     const unread = applyHistory(c, { messages: [msg('a', 'me'), msg('b', 'them', { read: true })], peer: { online: true } });
     expect(c.msgs.map((m) => m.id)).toEqual(['a', 'b', 'tmp-1', 'tmp-2']);
@@ -21,7 +21,7 @@ describe('history merge', () => {
   });
 
   it('answers whether any received message from them is unread; a reply without fields empties the list', () => {
-    const c = getChat('p2');
+    const c = newChat('p2');
     expect(applyHistory(c, { messages: [msg('x', 'them')] })).toBe(true);
     expect(c.online).toBe(false);
     expect(applyHistory(c, {})).toBe(false);

@@ -1,6 +1,6 @@
 // The conversation records and the rules that keep them: the history merge that never drops a
 // pending message, and what the status line under the user's last message says.
-import type { ChatMessage } from '../../../supabase/functions/_shared/contract/chat.ts';
+import type { ChatMessage } from '../backend/contract.ts';
 
 export type Msg = ChatMessage & { pending?: boolean };
 
@@ -11,13 +11,9 @@ export interface ChatRecord {
   justOpened: boolean;
 }
 
-export const chats = new Map<string, ChatRecord>();
-
-/** The conversation record, created empty on first use. */
-export function getChat(id: string): ChatRecord {
-  let c = chats.get(id);
-  if (!c) chats.set(id, (c = { id, msgs: [], online: false, justOpened: false }));
-  return c;
+/** An empty conversation record. */
+export function newChat(id: string): ChatRecord {
+  return { id, msgs: [], online: false, justOpened: false };
 }
 
 const asMessages = (x: unknown): Msg[] =>
@@ -38,7 +34,7 @@ export function lastOwnIndex(msgs: readonly Msg[]): number {
 }
 
 /** The time of day of an ISO time in the device's conventions: "3:05 PM" where the clock has 12 hours. */
-export function chatTime(ts: string, locale?: string): string {
+function chatTime(ts: string, locale?: string): string {
   const d = new Date(ts);
   if (Number.isNaN(d.getTime())) return '';
   try {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EMOJI_RECENT_KEY, EMOJI_SETS, emojiRecents, emojiRemember, insertAt, isEmojiOnly } from './emoji.ts';
+import { EMOJI_SETS, emojiRecents, emojiRemember, insertAt, isEmojiOnly } from './emoji.ts';
 
 describe('isEmojiOnly', () => {
   it.each([
@@ -82,7 +82,7 @@ describe('recent list', () => {
   });
 
   it.each([['not json'], ['{"a":1}'], ['["😀", 5, "", null, "🔥"]']])('reads %s safely', (stored) => {
-    localStorage.setItem(EMOJI_RECENT_KEY, stored);
+    localStorage.setItem('qorimo-emoji-recent', stored);
     expect(emojiRecents()).toEqual(stored.startsWith('[') ? ['😀', '🔥'] : []);
   });
 });

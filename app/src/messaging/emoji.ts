@@ -1,6 +1,6 @@
 // The emoji sets of the picker, the recently used list on the device, insertion at the caret, and
 // the emoji-only test that draws a message of a few emoji large.
-import { storeGet, storeSet } from '../backend/store.ts';
+import { storeGet, storeSet } from '../host/store.ts';
 
 export interface EmojiSet {
   id: 'recent' | 'smile' | 'love' | 'hands' | 'fun' | 'food' | 'nature';
@@ -55,7 +55,7 @@ export const EMOJI_SETS: readonly EmojiSet[] = [
   },
 ];
 
-export const EMOJI_RECENT_KEY = 'qorimo-emoji-recent';
+const EMOJI_RECENT_KEY = 'qorimo-emoji-recent';
 const RECENT_MAX = 24;
 
 /** The recently used emoji, most recent first; anything unreadable counts as none. */
@@ -93,19 +93,22 @@ export function insertAt(text: string, caret: Caret, emoji: string): { text: str
   return { text: text.slice(0, start) + emoji + text.slice(end), caret: start + emoji.length };
 }
 
-let _allowed: RegExp | null = null;
-let _pictograph: RegExp | null = null;
+// Built at run time, so that an engine without Unicode property escapes still loads the module
+// (and finds no message emoji-only).
+const EMOJI_ONLY = ((): { allowed: RegExp; pictograph: RegExp } | null => {
+  try {
+    return {
+      allowed: new RegExp('^(?:\\p{Extended_Pictographic}|\\p{Emoji_Modifier}|\\uFE0F|\\u200D|\\s)+$', 'u'),
+      pictograph: new RegExp('\\p{Extended_Pictographic}', 'gu'),
+    };
+  } catch {
+    return null;
+  }
+})();
 
 /** True when the text is one to three emoji (skin tones, joiners and spaces allowed). */
 export function isEmojiOnly(text: unknown): boolean {
-  try {
-    const s = String(text ?? '').trim();
-    if (!s || s.length > 24) return false;
-    _allowed ??= /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\uFE0F|\u200D|\s)+$/u;
-    _pictograph ??= /\p{Extended_Pictographic}/gu;
-    if (!_allowed.test(s)) return false;
-    return (s.match(_pictograph)?.length ?? 0) <= 3;
-  } catch {
-    return false;
-  }
+  const s = String(text ?? '').trim();
+  if (!EMOJI_ONLY || !s || s.length > 24 || !EMOJI_ONLY.allowed.test(s)) return false;
+  return (s.match(EMOJI_ONLY.pictograph)?.length ?? 0) <= 3;
 }

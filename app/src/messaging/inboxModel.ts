@@ -1,27 +1,40 @@
-// The inbox's state from the two replies, and what the lists and counters show, without the DOM.
-import type { Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
-import { inbox, mergePeer, type Peer, putPeer } from './peers.ts';
+// The inbox's data read from the two replies, and what the lists and counters show, without the DOM.
+import type { Thread } from '../backend/contract.ts';
+import type { Peer } from './peers.ts';
+
+export interface InboxData {
+  /** The current matches in the backend's order. */
+  matchList: Peer[];
+  /** Conversation summaries by the other person's id. */
+  inboxMeta: Map<string, Thread>;
+  /** Unread messages over all conversations, as the backend counts them. */
+  totalUnread: number;
+  /** Conversation partners who are not current matches, in the backend's order. */
+  requestList: Peer[];
+}
+
+export const emptyInbox = (): InboxData => ({ matchList: [], inboxMeta: new Map(), totalUnread: 0, requestList: [] });
 
 const asList = (x: unknown): Peer[] =>
   (Array.isArray(x) ? x : x && typeof x === 'object' ? Object.values(x) : []).filter(
     (p): p is Peer => !!p && typeof p === 'object' && typeof (p as Peer).id === 'string',
   );
 
-/** Applies a `matches` and an `inbox` reply; missing fields count as empty or 0. */
-export function applyInboxReplies(matchesReply: { matches?: unknown }, inboxReply: { threads?: unknown; unread?: unknown; peers?: unknown }): void {
-  const matches = asList(matchesReply?.matches);
+/** Reads a `matches` and an `inbox` reply; missing fields count as empty or 0. */
+export function readInbox(matchesReply: { matches?: unknown }, inboxReply: { threads?: unknown; unread?: unknown; peers?: unknown }): InboxData {
+  const matchList = asList(matchesReply?.matches);
   const threads = inboxReply?.threads && typeof inboxReply.threads === 'object' ? (inboxReply.threads as Record<string, Thread>) : {};
-  inbox.matchList = matches;
-  inbox.inboxMeta = new Map(Object.entries(threads));
-  inbox.totalUnread = Number(inboxReply?.unread) || 0;
-  for (const m of matches) putPeer(m);
-  const matchIds = new Set(matches.map((m) => m.id));
-  inbox.requestList = asList(inboxReply?.peers).filter((p) => !matchIds.has(p.id));
-  for (const p of inbox.requestList) mergePeer(p);
+  const matchIds = new Set(matchList.map((m) => m.id));
+  return {
+    matchList,
+    inboxMeta: new Map(Object.entries(threads)),
+    totalUnread: Number(inboxReply?.unread) || 0,
+    requestList: asList(inboxReply?.peers).filter((p) => !matchIds.has(p.id)),
+  };
 }
 
 /** New matches (no conversation yet) and conversations (newest first, matches before requests on a tie). */
-export function inboxSections(): { fresh: Peer[]; conversations: Peer[] } {
+export function inboxSections(inbox: InboxData): { fresh: Peer[]; conversations: Peer[] } {
   const meta = inbox.inboxMeta;
   const fresh = inbox.matchList.filter((m) => !meta.has(m.id));
   const at = (p: Peer) => Date.parse(meta.get(p.id)?.lastAt ?? '') || 0;

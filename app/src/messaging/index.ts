@@ -1,5 +1,60 @@
-// The messaging subsystem's screens: importing this registers them.
-import './inbox.ts';
-import './matchesView.ts';
-import './chat.ts';
-import './personSheet.ts';
+// The messaging subsystem: one controller for the inbox and matches lists, the conversation and the
+// person sheet, its views, and the commands it offers the other folders.
+import '../../styles/messaging.css';
+import { tgInitData } from '../backend/api.ts';
+import { defineManifest } from '../shell/manifest.ts';
+import { currentView, pushItem, removeItem } from '../shell/navigation.ts';
+import { emit, isSettled, on } from '../ui/events.ts';
+import type { Person } from '../ui/person.ts';
+import * as api from './api.ts';
+import { buildChatScreen, scrollChatToEnd } from './chatView.ts';
+import { buildInboxView } from './inboxView.ts';
+import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
+import { createMessaging } from './messaging.ts';
+
+declare module '../ui/events.ts' {
+  interface AppEvents {
+    /** Asks Discover for its no-match dialog, until its chunk offers the command `openNoMatch`. */
+    'nomatch:open': { title: string; text: string };
+  }
+}
+
+const ctrl = createMessaging({
+  api,
+  canLoad: () => !!tgInitData() && isSettled('server:ready'),
+  currentView,
+  openNoMatch: (title, text) => emit('nomatch:open', { title, text }),
+  opened: (id, close) => pushItem({ id, close }),
+  closed: removeItem,
+});
+
+// The lists know everyone the likes lists show, and a new match at once.
+on('peers:listed', ({ people }) => people.forEach((p) => ctrl.mergePeer(p)));
+on('match:made', ({ person }) => {
+  if (person?.id) ctrl.putPeer(person);
+});
+// Loads of other people wait for the backend to hold the person's profile row.
+if (isSettled('server:ready')) void ctrl.refreshInbox();
+on('server:ready', () => void ctrl.refreshInbox());
+// While the keyboard is open the newest message stays in sight above it.
+on('viewport:measured', ({ keyboardOpen }) => {
+  if (keyboardOpen && ctrl.currentChat) scrollChatToEnd();
+});
+ctrl.start();
+
+export const manifest = defineManifest({
+  views: [
+    { name: 'inbox', build: () => buildInboxView(ctrl), load: () => ctrl.refreshInbox() },
+    { name: 'matches', build: () => buildMatchesView(ctrl), load: () => ctrl.refreshInbox() },
+  ],
+  sheets: [{ id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: true }],
+  slots: { 'matches:mutual': () => buildMutualGrid(ctrl) },
+  commands: {
+    /** Opens the conversation with a person, by id or first name; a person handed along becomes known first. */
+    openChat: (idOrName: string, person?: Person): void => ctrl.openChat(idOrName, person),
+    /** Opens the person profile sheet; `pick` for Top Picks and "Likes Me", `msg` for "I Liked". */
+    openPerson: (person: Person, how: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void => ctrl.openPerson(person, how),
+    /** Refreshes the inbox and matches lists now (something they show changed). */
+    refreshInbox: (): Promise<void> => ctrl.refreshInbox(),
+  },
+});

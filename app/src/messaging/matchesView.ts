@@ -1,57 +1,50 @@
 // The Matches & Likes view's frame and its matches: the title, the "Mutual Matches" strip, and the
 // grid of the Matches tab. The tab row and the likes lists come from the likes module through the
 // slot 'matches:likes'; it places the grid (slot 'matches:mutual') in its Matches tab.
-import { registerView } from '../shell/registry.ts';
-import { provideSlot, slot } from '../shell/slots.ts';
-import { emit } from '../ui/events.ts';
+import { slot } from '../shell/slots.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { openChatWith, ringTile } from './avatars.ts';
-import { inbox, type Peer } from './peers.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
+import type { Peer } from './peers.ts';
 
-const strip = (): HTMLElement | null => document.getElementById('matches-strip');
-let _grid: HTMLElement | null = null;
-
-function gridCard(p: Peer): HTMLElement {
+function gridCard(ctrl: MessagingCtrl, p: Peer): HTMLElement {
   const src = safeImgUrl(p.image);
   return h(
     'button.match-card',
-    { type: 'button', onclick: openChatWith(p) },
+    { type: 'button', onclick: openChatWith(ctrl, p) },
     src ? h('img.match-card-photo', { src, alt: '', loading: 'lazy', decoding: 'async' }) : null,
     h(
       'span.match-card-text',
       null,
       h('strong.match-card-name', { translate: 'no' }, p.name),
-      h('span.match-card-sub', null, inbox.inboxMeta.has(p.id) ? 'Tap to open chat' : 'New match · say hello'),
+      h('span.match-card-sub', null, ctrl.inbox.inboxMeta.has(p.id) ? 'Tap to open chat' : 'New match · say hello'),
     ),
   );
 }
 
-/** Redraws the strip and the grid from the matches. */
-export function renderMatchesTab(): void {
-  emit('counts:changed', { matches: inbox.matchList.length });
-  drawMatches();
-}
-
-function drawMatches(): void {
-  const list = inbox.matchList;
-  const s = strip();
-  if (s) {
-    if (list.length) replaceChildren(s, ...list.map((p) => ringTile(p, 72)));
-    else replaceChildren(s, h('p.msg-empty', null, 'No matches yet. Keep swiping.'));
+/** Draws the strip and the grid from the matches. */
+export function drawMatches(ctrl: MessagingCtrl): void {
+  const list = ctrl.inbox.matchList;
+  const strip = document.getElementById('matches-strip');
+  if (strip) {
+    if (list.length) replaceChildren(strip, ...list.map((p) => ringTile(ctrl, p, 72)));
+    else replaceChildren(strip, h('p.msg-empty', null, 'No matches yet. Keep swiping.'));
   }
-  if (_grid) replaceChildren(_grid, ...list.map(gridCard));
+  const grid = document.getElementById('section-mutual');
+  if (grid) replaceChildren(grid, ...list.map((p) => gridCard(ctrl, p)));
 }
 
-function buildMutualGrid(): HTMLElement {
-  _grid = h('div#section-mutual.match-grid');
-  drawMatches();
-  return _grid;
+/** The grid of mutual matches, for the likes module's Matches tab. */
+export function buildMutualGrid(ctrl: MessagingCtrl): HTMLElement {
+  const grid = h('div#section-mutual.match-grid');
+  replaceChildren(grid, ...ctrl.inbox.matchList.map((p) => gridCard(ctrl, p)));
+  return grid;
 }
 
-export function buildMatchesView(): HTMLElement {
+export function buildMatchesView(ctrl: MessagingCtrl): HTMLElement {
   // Drawn from what the last refresh brought, once the view is in the page.
-  queueMicrotask(drawMatches);
+  queueMicrotask(() => drawMatches(ctrl));
   return h(
     'section#view-matches.view.no-scrollbar',
     { 'aria-label': 'Matches & Likes' },
@@ -61,6 +54,3 @@ export function buildMatchesView(): HTMLElement {
     slot('matches:likes'),
   );
 }
-
-registerView({ name: 'matches', build: buildMatchesView });
-provideSlot('matches:mutual', buildMutualGrid);

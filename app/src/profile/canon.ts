@@ -2,7 +2,7 @@
 import { today as clockToday } from '../ui/clock.ts';
 
 // The word lists live with the service's own check, so the app stores only what the service accepts.
-export { canonGender as canonGenderClient, canonInterest as canonInterestClient } from '../../../supabase/functions/_shared/profile/canonical.ts';
+export { canonGender as canonGenderClient, canonInterest as canonInterestClient } from '../backend/contract.ts';
 
 /** Whole years from a YYYY-MM-DD birthday (taken at local midnight) to today; 0 when unreadable. */
 export function calculateAge(dateString: unknown, today: Date = clockToday()): number {

@@ -2,29 +2,22 @@
 // (`confirm-modal`), and the screen that follows a deletion (`delete-success-screen`).
 import { CircleCheck, HeartCrack, TriangleExclamationPoint } from 'lucide';
 import '../../styles/profileSheets.css';
-import { errorCode } from '../backend/api.ts';
-import { endSessionRemote } from '../backend/logout.ts';
-import { PENDING_KEY } from '../backend/signIn.ts';
-import { storeRemove } from '../backend/store.ts';
 import { restartApp } from '../host/phone.ts';
-import { closeLayer, closeScreen, openScreen, registerLayer, registerSheet } from '../shell/registry.ts';
+import { pushItem, removeItem } from '../shell/navigation.ts';
+import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { showToast } from '../ui/toast.ts';
-import { deleteMyAccount } from './accountCalls.ts';
-import { qorimoStorageKey } from './persistence.ts';
+import { profileTab } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 import { state } from './state.ts';
 
-export const DELETE_REASONS = [
+const DELETE_REASONS = [
   'I found someone on Qorimo',
   'I found someone elsewhere',
   'Too many fake profiles',
   'I want a fresh start',
   'Technical issues',
 ] as const;
-
-let _deleting = false;
 
 /** The confirmation sentence, with the first name when there is one. */
 export function confirmText(name: string): string {
@@ -34,72 +27,48 @@ export function confirmText(name: string): string {
     : 'This action cannot be undone. Are you absolutely sure you want to delete your account?';
 }
 
-const reasons = () => [...document.querySelectorAll<HTMLElement>('#screen-delete-account .delete-reason')];
-
 export function openDeleteAccount(): void {
   setText('confirm-text', confirmText(state.user.name || ''));
-  for (const r of reasons()) selectMark(r, false);
+  profileTab.openDeletion();
   openScreen('screen-delete-account');
 }
 
-function selectMark(el: HTMLElement, on: boolean): void {
-  el.classList.toggle('selected', on);
-  el.setAttribute('aria-checked', String(on));
-}
-
-export function selectDeleteReason(reason: HTMLElement): void {
-  for (const r of reasons()) selectMark(r, r === reason);
-}
-
-export function showFinalConfirm(): void {
+/** The final confirmation opens above the sheet; back closes it first. */
+function showFinalConfirm(): void {
   document.getElementById('confirm-modal')?.classList.add('open');
+  pushItem({ id: 'confirm-modal', close: hideFinalConfirm });
   document.getElementById('delete-forever-btn')?.focus();
 }
 
-export function hideFinalConfirm(): void {
-  closeLayer('confirm-modal');
+function hideFinalConfirm(): void {
+  document.getElementById('confirm-modal')?.classList.remove('open');
+  removeItem('confirm-modal');
 }
 
-function setDeleteButton(busy: boolean): void {
-  const btn = document.getElementById('delete-forever-btn') as HTMLButtonElement | null;
-  if (!btn) return;
-  btn.disabled = busy;
-  btn.textContent = busy ? 'Deleting…' : 'Yes, Delete Forever';
-}
-
-/** The selected reason as the person saw it (in the interface language), or empty. */
-function chosenReason(): string {
-  const chosen = reasons().find((r) => r.classList.contains('selected'));
-  return (chosen?.querySelector('.delete-reason-label')?.textContent ?? '').trim();
+/** The selected reason as the person sees it (in the interface language). */
+function shownReason(): string {
+  const label = document.querySelectorAll('#screen-delete-account .delete-reason-label')[profileTab.deletion().reason];
+  return (label?.textContent ?? '').trim();
 }
 
 export async function performDeletion(): Promise<void> {
-  if (_deleting) return;
-  _deleting = true;
-  setDeleteButton(true);
-  try {
-    await deleteMyAccount(chosenReason());
-    // The key names the identity, so it is taken before the session goes.
-    storeRemove(qorimoStorageKey());
-    endSessionRemote(false);
-    storeRemove(PENDING_KEY);
-    hideFinalConfirm();
-    showDeleteSuccess();
-  } catch (err) {
-    showToast(`Could not delete account: ${errorCode(err)}`);
-  } finally {
-    _deleting = false;
-    setDeleteButton(false);
-  }
+  if (await profileTab.deleteAccount(shownReason())) hideFinalConfirm();
 }
 
-function showDeleteSuccess(): void {
-  document.getElementById('screen-delete-account')?.classList.add('done');
-  const done = document.getElementById('delete-success-screen');
-  if (done) done.hidden = false;
+/** The sheet's reasons, its button and, once the account is gone, the screen after it. */
+function drawDeletion(sheet: HTMLElement, reasons: HTMLElement[], button: HTMLButtonElement, done: HTMLElement): void {
+  const d = profileTab.deletion();
+  reasons.forEach((r, i) => {
+    r.classList.toggle('selected', i === d.reason);
+    r.setAttribute('aria-checked', String(i === d.reason));
+  });
+  button.disabled = d.deleting;
+  button.textContent = d.deleting ? 'Deleting…' : 'Yes, Delete Forever';
+  sheet.classList.toggle('done', d.deleted);
+  done.hidden = !d.deleted;
 }
 
-function buildFinalConfirm(): HTMLElement {
+function buildFinalConfirm(button: HTMLButtonElement): HTMLElement {
   return h(
     'div#confirm-modal.dlg-backdrop.confirm-backdrop',
     { onclick: (ev: Event) => ev.target === ev.currentTarget && hideFinalConfirm() },
@@ -109,7 +78,7 @@ function buildFinalConfirm(): HTMLElement {
       h('span.confirm-icon', null, icon(TriangleExclamationPoint, 'icon', 28)),
       h('h3#confirm-title', null, 'Final Confirmation'),
       h('p#confirm-text', null, confirmText('')),
-      h('button#delete-forever-btn.sheet-primary.danger', { type: 'button', onclick: () => void performDeletion() }, 'Yes, Delete Forever'),
+      button,
       h('button#confirm-cancel.sheet-ghost', { type: 'button', onclick: hideFinalConfirm }, 'Cancel'),
     ),
   );
@@ -127,6 +96,15 @@ function buildSuccess(): HTMLElement {
 }
 
 export function buildDeleteAccount(): HTMLElement {
+  const reasons = DELETE_REASONS.map((reason, i) =>
+    h(
+      'button.delete-reason',
+      { type: 'button', role: 'radio', 'aria-checked': 'false', onclick: () => profileTab.selectDeleteReason(i) },
+      h('span.delete-reason-dot'),
+      h('span.delete-reason-label', null, reason),
+    ),
+  );
+  const button = h('button#delete-forever-btn.sheet-primary.danger', { type: 'button', onclick: () => void performDeletion() }, 'Yes, Delete Forever');
   const sheet = sheetElement(
     'screen-delete-account',
     sheetHeader('screen-delete-account', 'Delete Account'),
@@ -140,15 +118,7 @@ export function buildDeleteAccount(): HTMLElement {
       h(
         'div.delete-reasons',
         { role: 'radiogroup', 'aria-labelledby': 'delete-why' },
-        ...DELETE_REASONS.map((reason) => {
-          const el: HTMLButtonElement = h(
-            'button.delete-reason',
-            { type: 'button', role: 'radio', 'aria-checked': 'false', onclick: () => selectDeleteReason(el) },
-            h('span.delete-reason-dot'),
-            h('span.delete-reason-label', null, reason),
-          );
-          return el;
-        }),
+        ...reasons,
       ),
       h('button#delete-account-btn.sheet-primary.danger', { type: 'button', onclick: showFinalConfirm }, 'Delete My Account'),
       h('button#delete-stay-btn.sheet-ghost', { type: 'button', onclick: () => closeScreen('screen-delete-account') }, "Actually, I'll stay"),
@@ -156,16 +126,17 @@ export function buildDeleteAccount(): HTMLElement {
   );
   // The confirmation and the screen after a deletion cover the whole app, not the sheet's scrolled
   // content: they sit beside the sheet once it is in the page.
-  const layers = [buildFinalConfirm(), buildSuccess()];
+  const done = buildSuccess();
+  const layers = [buildFinalConfirm(button), done];
+  profileTab.onDraw('delete', () => drawDeletion(sheet, reasons, button, done));
   queueMicrotask(() => (sheet.parentNode ? sheet.after(...layers) : sheet.append(...layers)));
   return sheet;
 }
 
 /** Once the account is gone there is nothing to go back to: back loads the app again, as "Return to Home" does. */
 function closeDeleteAccount(): void {
-  if (document.getElementById('screen-delete-account')?.classList.contains('done')) restartApp();
+  if (profileTab.deletion().deleted) restartApp();
   else closeScreen('screen-delete-account');
 }
 
-registerSheet({ id: 'screen-delete-account', build: buildDeleteAccount, open: openDeleteAccount, close: closeDeleteAccount });
-registerLayer({ id: 'confirm-modal', rank: 60, close: hideFinalConfirm });
+export const deleteAccountSheet: SheetDef = { id: 'screen-delete-account', build: buildDeleteAccount, open: openDeleteAccount, close: closeDeleteAccount };

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isOpen } from '../shell/navigation.ts';
 import { buildToast } from '../ui/toast.ts';
-import { state, defaultUser } from './state.ts';
+import { buildEditProfile, openEditProfile, saveEditProfile } from './editProfile.ts';
+import { defaultUser, profile, state, type UserDetails } from './state.ts';
 
-const saves = vi.hoisted(() => ({ local: 0, server: 0 }));
-vi.mock('./persistence.ts', () => ({
-  saveQorimoProfileLocally: () => (saves.local++, true),
-  saveProfileToServer: async () => (saves.server++, true),
-}));
-
-const { buildEditProfile, openEditProfile, removeEditPhoto, saveEditProfile } = await import('./editProfile.ts');
+const saves = { local: 0, server: 0 };
+vi.spyOn(profile, 'saveLocally').mockImplementation(() => (saves.local++, true));
+vi.spyOn(profile, 'saveToServer').mockImplementation(async () => (saves.server++, true));
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const toast = () => document.getElementById('toast')?.textContent ?? '';
@@ -19,17 +17,28 @@ const pick = (id: string, value: string) => {
   s.dispatchEvent(new Event('change'));
 };
 
-function fresh(over: Partial<typeof state> = {}): void {
-  Object.assign(state, {
-    gender: 'Woman',
-    interest: 'Man',
-    goal: '',
-    religion: '',
-    photos: ['https://x.test/a.jpg', 'https://x.test/b.jpg'],
-    selectedInterests: new Set(['Coffee']),
-    user: { ...defaultUser(), name: 'Hana Tesfaye', dob: '1998-04-12', city: 'Oromia Region' },
-    ...over,
-  });
+interface Copy {
+  gender?: string;
+  interest?: string;
+  selectedInterests?: string[];
+  user?: UserDetails;
+}
+
+/** The record as a stored copy with these answers would fill it. */
+function fresh(over: Copy = {}): void {
+  profile.fill(
+    {
+      gender: 'Woman',
+      interest: 'Man',
+      goal: '',
+      religion: '',
+      photos: ['https://x.test/a.jpg', 'https://x.test/b.jpg'],
+      selectedInterests: ['Coffee'],
+      user: { ...defaultUser(), name: 'Hana Tesfaye', dob: '1998-04-12', city: 'Oromia Region' },
+      ...over,
+    },
+    'English',
+  );
 }
 
 beforeEach(() => {
@@ -74,7 +83,7 @@ describe('saving', () => {
     await saveEditProfile();
     expect(toast()).toBe(message);
     expect(state.user.bio).toBe('');
-    expect(el('screen-edit-profile').classList.contains('open')).toBe(true);
+    expect(isOpen('screen-edit-profile')).toBe(true);
     expect(saves).toEqual({ local: 0, server: 0 });
   });
 
@@ -88,7 +97,7 @@ describe('saving', () => {
     await saveEditProfile();
     expect(state.user).toMatchObject({ name: 'Hana Tesfaye', bio: 'Coffee first.', drinking: 'Socially', smoking: '', city: 'Oromia Region' });
     expect(state.goal).toBe('New friends');
-    expect(el('screen-edit-profile').classList.contains('open')).toBe(false);
+    expect(isOpen('screen-edit-profile')).toBe(false);
     expect(saves).toEqual({ local: 1, server: 1 });
     expect(toast()).toBe('Profile saved');
   });
@@ -112,14 +121,14 @@ describe('photos and interests act on the record at once', () => {
   it('removing slot 1 moves slot 2 up; the grid always has six slots', () => {
     fresh();
     openEditProfile();
-    removeEditPhoto(0);
+    document.querySelector<HTMLElement>('#edit-photo-grid .edit-slot.filled .remove')!.click();
     expect(state.photos).toEqual(['https://x.test/b.jpg']);
     const slots = [...document.querySelectorAll('#edit-photo-grid .edit-slot')].map((s) => s.classList.contains('filled'));
     expect(slots).toEqual([true, false, false, false, false, false]);
   });
 
   it('an interest from outside the ten shows as an eleventh chip and vanishes once unselected; an eleventh pick is refused', () => {
-    fresh({ selectedInterests: new Set(['Reading', 'Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies']) });
+    fresh({ selectedInterests: ['Reading', 'Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies'] });
     openEditProfile();
     const chips = () => [...document.querySelectorAll<HTMLElement>('#edit-interests .edit-chip')];
     expect(chips().map((c) => c.textContent)).toHaveLength(11);

@@ -1,7 +1,18 @@
-// The Profile subsystem's sheets beyond the tab itself (editing, settings): importing this registers them.
-import './editProfile.ts';
-import './discoveryPrefs.ts';
-import './privacySheet.ts';
-import './quietHoursSheet.ts';
-import './blockedList.ts';
-import './deleteAccount.ts';
+// The Profile tab and its sheets (editing, settings, signing out), and what other folders may ask of them.
+import { defineManifest } from '../shell/manifest.ts';
+import { blockedListSheet } from './blockedList.ts';
+import { deleteAccountSheet } from './deleteAccount.ts';
+import { discoverySheet, openDiscoveryPrefs } from './discoveryPrefs.ts';
+import { editProfileSheet, openEditProfile } from './editProfile.ts';
+import { logoutSheet } from './logoutSheet.ts';
+import { noticesOnShow } from './noticeSettings.ts';
+import { privacySheet } from './privacySheet.ts';
+import { profileViewDef } from './profileView.ts';
+import { quietHoursSheet } from './quietHoursSheet.ts';
+
+export const manifest = defineManifest({
+  views: [profileViewDef, noticesOnShow],
+  // In their stacking order at start: a sheet opened later covers those open before it.
+  sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet],
+  commands: { openEditProfile, openDiscoveryPrefs },
+});

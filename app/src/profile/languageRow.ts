@@ -8,20 +8,19 @@ import { runSafely } from '../ui/runSafely.ts';
 import { showToast } from '../ui/toast.ts';
 import { saveNoticeSettings } from './accountCalls.ts';
 import { LANGUAGE_ROWS } from './onboarding/options.ts';
-import { saveQorimoProfileLocally } from './persistence.ts';
-import { state } from './state.ts';
+import { profile } from './state.ts';
 
 /**
  * Applies and stores a language chosen in the list; the profile record goes to the backend with the
  * next profile save, and the bot's notices follow the new language at once.
  */
-export function changeProfileLanguage(value: string): void {
+function changeProfileLanguage(value: string): void {
   const layer = i18n();
   const label = layer?.canonical(value) || value;
-  state.language = label;
+  profile.setLanguage(label);
   // The onboarding picker's label follows through the layer's language notice.
   if (layer) runSafely(() => layer.setLanguage(label), 'language switch');
-  saveQorimoProfileLocally();
+  profile.saveLocally();
   // Best effort: a failure leaves the notices in the language of the last profile save.
   void saveNoticeSettings({ language: label }).catch(() => {});
   showToast((layer?.t('Language set to {lang}', { lang: layer.nativeName(label) })) ?? `Language set to ${label}`);
@@ -33,9 +32,12 @@ export function buildLanguageRow(): HTMLElement {
     { translate: 'no', 'aria-label': 'Language', onchange: () => changeProfileLanguage(list.value) },
     ...LANGUAGE_ROWS.map((row) => h('option', { value: row.label, lang: row.lang }, row.shown)),
   );
-  on('language:changed', ({ label }) => {
+  const show = (label: string) => {
     if (list.value !== label && [...list.options].some((o) => o.value === label)) list.value = label;
-  });
+  };
+  // Built after the language was applied (the tab's code loads later): it starts on the record's.
+  show(profile.state.language);
+  on('language:changed', ({ label }) => show(label));
   return h(
     'label.settings-row.language-row',
     null,

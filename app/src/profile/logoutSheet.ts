@@ -2,19 +2,19 @@
 import { CircleQuestionMark, LogOut } from 'lucide';
 import '../../styles/profileSheets.css';
 import { endSessionRemote } from '../backend/logout.ts';
-import { PENDING_KEY } from '../backend/signIn.ts';
-import { storeRemove } from '../backend/store.ts';
+import { PENDING_KEY } from '../backend/settings.ts';
+import { storeRemove } from '../host/store.ts';
 import { restartApp } from '../host/phone.ts';
-import { closeScreen, openScreen, registerSheet } from '../shell/registry.ts';
+import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
 
-export function logoutUser(): void {
+function logoutUser(): void {
   openScreen('screen-logout');
 }
 
-export function confirmLogout(): void {
+function confirmLogout(): void {
   closeScreen('screen-logout');
   showToast('Logged out');
   endSessionRemote(false);
@@ -22,7 +22,7 @@ export function confirmLogout(): void {
   setTimeout(restartApp, 600);
 }
 
-export function buildLogoutSheet(): HTMLElement {
+function buildLogoutSheet(): HTMLElement {
   return h(
     'section#screen-logout.screen.sheet-logout',
     { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'logout-title' },
@@ -48,4 +48,4 @@ export function buildLogoutEntry(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-logout', build: buildLogoutSheet });
+export const logoutSheet: SheetDef = { id: 'screen-logout', build: buildLogoutSheet };

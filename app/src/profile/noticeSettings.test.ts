@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
-import { clearRegistry, navigate, registerView } from '../shell/registry.ts';
+import type { NoticeSettingsReply } from '../backend/contract.ts';
 import { h } from '../ui/h.ts';
-import { buildToast } from '../ui/toast.ts';
+import { WRITE_CHECK_GAP_MS, type NoticesCtrl } from './noticesCtrl.ts';
 
 const SAVED: NoticeSettingsReply = {
   matches: true,
@@ -59,9 +58,8 @@ vi.mock('../host/telegram.ts', async (original) => ({
   tgRequestWriteAccess: async () => server.allow,
 }));
 
-const mod = await import('./noticeSettings.ts');
-const { buildQuietHours } = await import('./quietHoursSheet.ts');
-const { allowMessages, buildNoticeGroup, notices, toggleChoice, WRITE_CHECK_GAP_MS } = mod;
+let notices: NoticesCtrl;
+let navigate: (view: 'home' | 'profile') => void;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const sw = (id: string) => {
@@ -71,29 +69,31 @@ const sw = (id: string) => {
 const toast = () => $('toast').textContent;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** A fresh page: the Profile view holding the group, the quiet-hours sheet, settings not loaded yet. */
-function page(): void {
-  clearRegistry();
-  notices.saved = null;
-  notices.pending.clear();
-  notices.stale = true;
-  notices.failed = false;
+/** A fresh app: the Profile view holding the group, the quiet-hours sheet, settings not loaded yet. */
+async function page(): Promise<void> {
+  vi.resetModules();
+  ({ notices } = await import('./noticesCtrl.ts'));
+  ({ navigate } = await import('../shell/navigation.ts'));
+  const { buildNoticeGroup, noticesOnShow } = await import('./noticeSettings.ts');
+  (await import('../shell/views.ts')).registerView(noticesOnShow);
+  const { buildQuietHours } = await import('./quietHoursSheet.ts');
+  const { buildToast } = await import('../ui/toast.ts');
   document.head.querySelector('meta[name="qorimo-telegram-links"]')?.remove();
   document.body.replaceChildren(h('div#main-app', null, h('section#view-home.view'), h('section#view-profile.view', null, ...buildNoticeGroup())), buildQuietHours(), buildToast());
 }
 
 beforeEach(async () => {
   Object.assign(server, { settings: { ...SAVED }, loads: 0, saves: [], hold: null, loadGate: null, inTelegram: false, allow: false, writableAtLoad: Infinity });
-  page();
-  await mod.loadNotices();
+  await page();
+  await notices.load();
 });
 
 describe('loading', () => {
   it('shows neutral, unusable switches until the first answer, then the saved values', async () => {
-    page();
+    await page();
     let answer!: () => void;
     server.loadGate = new Promise((r) => (answer = r));
-    const load = mod.loadNotices();
+    const load = notices.load();
     expect([sw('notice-matches'), sw('notice-messages'), sw('qh-switch')]).toEqual(['neutral', 'neutral', 'neutral']);
     expect($<HTMLButtonElement>('notice-messages').disabled).toBe(true);
     expect($<HTMLButtonElement>('notice-quiet').disabled).toBe(true);
@@ -112,10 +112,10 @@ describe('loading', () => {
   });
 
   it('a failed first load says so; the retry loads', async () => {
-    page();
+    await page();
     server.loadGate = Promise.reject(new Error('timeout'));
     server.loadGate.catch(() => undefined);
-    await mod.loadNotices();
+    await notices.load();
     expect($('notice-failed').hidden).toBe(false);
     server.loadGate = null;
     $('notice-failed').querySelector('button')!.click();
@@ -129,8 +129,8 @@ describe('a switch', () => {
   it('shows the new value at once, sends one request for quick taps, and goes back with a toast on failure', async () => {
     const hold: { code: string; release?: () => void } = { code: 'timeout' };
     server.hold = hold;
-    const first = toggleChoice('messages');
-    void toggleChoice('messages');
+    const first = notices.toggle('messages');
+    void notices.toggle('messages');
     $<HTMLButtonElement>('notice-messages').click();
     expect(sw('notice-messages')).toBe('off');
     expect($('notice-messages').dataset.busy).toBe('true');
@@ -146,9 +146,9 @@ describe('a switch', () => {
   it('keeps its saved value when a load sent before the save answers after it', async () => {
     let open!: () => void;
     server.loadGate = new Promise((r) => (open = r));
-    const load = mod.loadNotices();
+    const load = notices.load();
     server.loadGate = null;
-    expect(await toggleChoice('likes')).toBe(true);
+    expect(await notices.toggle('likes')).toBe(true);
     open();
     await load;
     expect(sw('notice-likes')).toBe('off');
@@ -156,10 +156,10 @@ describe('a switch', () => {
   });
 
   it('"Show message text" cannot be used while Messages is off', async () => {
-    await toggleChoice('messages');
+    await notices.toggle('messages');
     expect($<HTMLButtonElement>('notice-message-text').disabled).toBe(true);
     expect($('notice-message-text-row').classList.contains('dim')).toBe(true);
-    expect(await toggleChoice('message_text')).toBe(false);
+    expect(await notices.toggle('message_text')).toBe(false);
     expect(server.saves).toEqual([{ messages: false }]);
   });
 });
@@ -177,7 +177,7 @@ describe('quiet hours', () => {
 
   it('off: the row says so and the times cannot be changed; a time off the half hours still shows', async () => {
     server.settings.quiet_to = '06:45';
-    await mod.loadNotices();
+    await notices.load();
     expect($<HTMLSelectElement>('qh-to').value).toBe('06:45');
     $('qh-switch').click();
     await flush();
@@ -196,7 +196,7 @@ describe('when the bot cannot write', () => {
     server.inTelegram = inTelegram;
     Object.assign(server.settings, { can_write: false, bot_blocked: blocked, bot: 'QorimoDemoBot' });
     document.head.append(h('meta', { name: 'qorimo-telegram-links', content: '/dev/t.me' }));
-    await mod.loadNotices();
+    await notices.load();
     expect($('notice-consent').hidden).toBe(false);
     expect($('notice-consent-text').textContent).toBe(line);
     expect($('notice-allow').hidden).toBe(action !== 'button');
@@ -210,7 +210,7 @@ describe('when the bot cannot write', () => {
     try {
       Object.assign(server, { inTelegram: true, allow: true, loads: 0, writableAtLoad: 2 });
       server.settings.can_write = false;
-      const done = allowMessages();
+      const done = notices.allowMessages();
       await vi.advanceTimersByTimeAsync(WRITE_CHECK_GAP_MS * 3);
       await done;
       expect(server.loads).toBe(2);
@@ -222,17 +222,15 @@ describe('when the bot cannot write', () => {
 
   it('a no asks nothing more', async () => {
     Object.assign(server, { inTelegram: true, allow: false, loads: 0 });
-    await allowMessages();
+    await notices.allowMessages();
     expect(server.loads).toBe(0);
   });
 });
 
 describe('when the settings load', () => {
   it('not before the Profile view shows; again when it shows after the app was in the background', async () => {
-    // Registered again: the page above cleared the registry the module registered with.
-    registerView({ name: 'profile', load: mod.showNotices });
+    await page();
     server.loads = 0;
-    notices.stale = true;
     navigate('home');
     expect(server.loads).toBe(0);
     navigate('profile');

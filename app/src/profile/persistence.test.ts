@@ -8,14 +8,7 @@ import { on } from '../ui/events.ts';
 import { buildToast } from '../ui/toast.ts';
 import { initDataFor, ORIGIN, startService, type Service } from '../../../supabase/functions/_shared/test-kit/service.ts';
 import { scaledSize } from './compress.ts';
-import {
-  loadProfileFromServer,
-  qorimoStorageKey,
-  restoreQorimoProfileLocally,
-  saveProfileToServer,
-  saveQorimoProfileLocally,
-} from './persistence.ts';
-import { defaultUser, serverReady, state } from './state.ts';
+import { defaultUser, profile, state } from './state.ts';
 
 // A 1 x 1 PNG, enough for the service to recognise a picture by its bytes.
 const PNG =
@@ -31,14 +24,22 @@ function signInAs(initData: string, id: number): void {
 }
 
 function resetRecord(): void {
-  Object.assign(state, { language: '', gender: '', interest: '', goal: '', religion: '', photos: [], completion: null });
-  state.selectedInterests = new Set();
-  state.user = defaultUser();
+  profile.fill({}, '');
+  profile.setCompletion(null);
 }
 
-function fillAdult(): void {
-  Object.assign(state, { language: 'English', gender: 'Woman', interest: 'Man', religion: 'Muslim' });
-  state.user = { ...defaultUser(), name: 'Hana', dob: '1996-01-01', city: 'Addis Ababa', bio: 'Coffee first.' };
+/** An adult's answers, as onboarding would leave them; `over` changes some. */
+function fillAdult(over: Record<string, unknown> = {}, user: Record<string, unknown> = {}): void {
+  profile.fill(
+    {
+      gender: 'Woman',
+      interest: 'Man',
+      religion: 'Muslim',
+      ...over,
+      user: { ...defaultUser(), name: 'Hana', dob: '1996-01-01', city: 'Addis Ababa', bio: 'Coffee first.', ...user },
+    },
+    'English',
+  );
 }
 
 const toast = () => document.getElementById('toast')?.textContent;
@@ -74,33 +75,31 @@ beforeEach(() => {
 describe('the local copy', () => {
   it('is kept under the Telegram id, else "app" with a session, else "this-device"', () => {
     signInAs('signed', 42);
-    expect(qorimoStorageKey()).toBe('qorimo-profile-42');
+    expect(profile.storageKey()).toBe('qorimo-profile-42');
     delete window.Telegram;
     localStorage.setItem('qorimo-session', 'a'.repeat(64));
-    expect(qorimoStorageKey()).toBe('qorimo-profile-app');
+    expect(profile.storageKey()).toBe('qorimo-profile-app');
     localStorage.removeItem('qorimo-session');
-    expect(qorimoStorageKey()).toBe('qorimo-profile-this-device');
+    expect(profile.storageKey()).toBe('qorimo-profile-this-device');
   });
 
   it('comes back with canonical forms; a copy without a birthday, or with a name that is not text, is ignored', () => {
-    fillAdult();
-    state.gender = 'Woman';
-    state.photos = [null, PNG];
-    saveQorimoProfileLocally();
-    const key = qorimoStorageKey();
+    fillAdult({ photos: [null, PNG] });
+    profile.saveLocally();
+    const key = profile.storageKey();
     const copy = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
     expect(copy.photos).toEqual([null, PNG]);
     localStorage.setItem(key, JSON.stringify({ ...copy, gender: ' FEMALE ', interest: 'ሁሉም' }));
     resetRecord();
-    expect(restoreQorimoProfileLocally()).toBe(true);
+    expect(profile.restoreLocally()).toBe(true);
     expect([state.gender, state.interest, state.user.name, state.user.country]).toEqual(['Woman', 'Everyone', 'Hana', 'Ethiopia']);
 
     for (const user of [{ name: 'Hana' }, { name: 7, dob: '1996-01-01' }, null]) {
       localStorage.setItem(key, JSON.stringify({ ...copy, user }));
-      expect(restoreQorimoProfileLocally()).toBe(false);
+      expect(profile.restoreLocally()).toBe(false);
     }
     localStorage.setItem(key, '{not json');
-    expect(restoreQorimoProfileLocally()).toBe(false);
+    expect(profile.restoreLocally()).toBe(false);
   });
 });
 
@@ -108,33 +107,30 @@ describe('the backend copy', () => {
   beforeEach(async () => signInAs(await initDataFor(service, 5100), 5100));
 
   it('a rejected save shows its message and leaves serverReady alone', async () => {
-    fillAdult();
-    state.user.dob = '2015-01-01';
-    expect(await saveProfileToServer()).toBe(false);
+    fillAdult({}, { dob: '2015-01-01' });
+    expect(await profile.saveToServer()).toBe(false);
     expect(toast()).toBe('You must be 18 or older to use Qorimo');
-    expect(serverReady).toBe(false);
+    expect(profile.serverReady).toBe(false);
   });
 
   it('uploads a new photo once, sends a stored one unchanged, and refuses a second save while one runs', async () => {
-    fillAdult();
-    state.photos = [PNG, null];
-    const first = saveProfileToServer();
-    expect(await saveProfileToServer()).toBe(false);
+    fillAdult({ photos: [PNG, null] });
+    const first = profile.saveToServer();
+    expect(await profile.saveToServer()).toBe(false);
     expect(await first).toBe(true);
-    expect(serverReady).toBe(true);
+    expect(profile.serverReady).toBe(true);
     expect(sent.map((s) => s.action)).toEqual(['upload', 'save']);
     expect(state.photos[0]).toMatch(/^https?:\/\//);
 
     sent.length = 0;
-    expect(await saveProfileToServer()).toBe(true);
+    expect(await profile.saveToServer()).toBe(true);
     expect(sent.map((s) => s.action)).toEqual(['save']);
   });
 
   it('succeeds with the photo inline when the photos function is down', async () => {
     photosDown = true;
-    fillAdult();
-    state.photos = [PNG];
-    expect(await saveProfileToServer()).toBe(true);
+    fillAdult({ photos: [PNG] });
+    expect(await profile.saveToServer()).toBe(true);
     expect(sent.map((s) => `${s.fn} ${s.action}`)).toEqual(['qorimo-photos upload', 'rapid-processor save']);
     expect(state.photos[0]).toMatch(/^https?:\/\//);
   });
@@ -150,7 +146,7 @@ describe('the backend copy', () => {
     ];
     try {
       fillAdult();
-      expect(await saveProfileToServer()).toBe(true);
+      expect(await profile.saveToServer()).toBe(true);
       expect(told).toHaveBeenCalledWith({ completionChanged: true });
       expect(toast()).toBeFalsy();
       expect(warn).toHaveBeenCalledWith('profile:saved listener failed', expect.any(Error));
@@ -162,11 +158,11 @@ describe('the backend copy', () => {
 
   it('a profile served without a language keeps the record\'s language', async () => {
     fillAdult();
-    state.language = '';
-    expect(await saveProfileToServer()).toBe(true);
+    profile.setLanguage('');
+    expect(await profile.saveToServer()).toBe(true);
     resetRecord();
-    state.language = 'Somali';
-    expect(await loadProfileFromServer()).toBe(true);
+    profile.setLanguage('Somali');
+    expect(await profile.loadFromServer()).toBe(true);
     expect(state.language).toBe('Somali');
     expect(state.user.name).toBe('Hana');
     expect(state.completion?.threshold).toBe(75);

@@ -2,10 +2,11 @@
 import { Ban, Camera, ChevronRight, Heart, Settings, Shield, SlidersHorizontal, Trash, type IconNode } from 'lucide';
 import '../../styles/profileCard.css';
 import '../../styles/profileTab.css';
-import { openSheet, registerView, type SheetName } from '../shell/registry.ts';
+import { openSheet, type SheetName } from '../shell/sheets.ts';
+import type { ViewDef } from '../shell/views.ts';
 import { slot } from '../shell/slots.ts';
-import { on } from '../ui/events.ts';
-import { h, replaceChildren, setText } from '../ui/h.ts';
+import { on, onSettled } from '../ui/events.ts';
+import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { calculateAge } from './canon.ts';
 import { buildLanguageRow } from './languageRow.ts';
@@ -14,26 +15,28 @@ import { buildNoticeGroup } from './noticeSettings.ts';
 import { locationLine, mainPhoto, state } from './state.ts';
 import { buildThemeRow } from './themeRow.ts';
 
-/** Redraws the interest tags from the selection, in selection order. */
-export function renderProfileInterests(): void {
-  const box = document.getElementById('profile-interests');
-  if (!box) return;
-  replaceChildren(
-    box,
-    ...[...state.selectedInterests].map((name) => h('span.profile-tag', null, icon(Heart, 'icon profile-tag-heart', 13), ' ', name)),
-  );
-  box.hidden = state.selectedInterests.size === 0;
+/** The card's parts that follow the record. */
+interface Card {
+  nameAge: HTMLElement;
+  location: HTMLElement;
+  bio: HTMLElement;
+  image: HTMLImageElement;
+  interests: HTMLElement;
 }
 
-/** Draws the card from the record. */
-export function fillProfileHeader(): void {
-  const age = calculateAge(state.user.dob);
-  setText('profile-name-age', `${state.user.name || 'Your Name'}${age ? ` · ${age}` : ''}`);
-  setText('profile-location', locationLine(state.user));
-  setText('profile-bio', state.user.bio || 'Add a little about yourself.');
-  const img = document.getElementById('profile-image') as HTMLImageElement | null;
-  if (img && img.getAttribute('src') !== mainPhoto()) img.src = mainPhoto();
-  renderProfileInterests();
+/** Draws the card from the record, the interest tags in selection order. */
+function drawCard(card: Card): void {
+  const { user, selectedInterests } = state;
+  const age = calculateAge(user.dob);
+  card.nameAge.textContent = `${user.name || 'Your Name'}${age ? ` · ${age}` : ''}`;
+  card.location.textContent = locationLine(user);
+  card.bio.textContent = user.bio || 'Add a little about yourself.';
+  if (card.image.getAttribute('src') !== mainPhoto()) card.image.src = mainPhoto();
+  replaceChildren(
+    card.interests,
+    ...[...selectedInterests].map((name) => h('span.profile-tag', null, icon(Heart, 'icon profile-tag-heart', 13), ' ', name)),
+  );
+  card.interests.hidden = selectedInterests.size === 0;
 }
 
 const editProfile = () => openSheet('screen-edit-profile');
@@ -51,9 +54,17 @@ function sheetRow(id: string, iconNode: IconNode, label: string, sheet: SheetNam
 
 const group = (heading: string, ...rows: HTMLElement[]) => [h('h3.settings-heading', null, heading), h('div.settings-group', null, ...rows)];
 
-export function buildProfileView(): HTMLElement {
-  on('app:entered', fillProfileHeader);
-  on('profile:changed', fillProfileHeader);
+function buildProfileView(): HTMLElement {
+  const card: Card = {
+    nameAge: h('h2#profile-name-age.profile-name', null, 'Your Name'),
+    location: h('p#profile-location.profile-location', null, 'Ethiopia'),
+    bio: h('p#profile-bio.profile-bio', null, 'Add a little about yourself.'),
+    image: h('img#profile-image.profile-image', { alt: 'Profile', src: mainPhoto() }),
+    interests: h('div#profile-interests.profile-interests.no-scrollbar', { hidden: true }),
+  };
+  // The record is the person's from the entry into the main app on (the view may be built later).
+  onSettled('app:entered', () => drawCard(card));
+  on('profile:changed', () => drawCard(card));
   return h(
     'section#view-profile.view.no-scrollbar',
     { 'aria-label': 'Profile' },
@@ -69,13 +80,13 @@ export function buildProfileView(): HTMLElement {
       h(
         'div.profile-photo',
         null,
-        h('img#profile-image.profile-image', { alt: 'Profile', src: mainPhoto() }),
+        card.image,
         h('button#profile-camera.profile-camera', { type: 'button', 'aria-label': 'Edit Profile', onclick: editProfile }, icon(Camera, 'icon', 16)),
       ),
-      h('h2#profile-name-age.profile-name', null, 'Your Name'),
-      h('p#profile-location.profile-location', null, 'Ethiopia'),
-      h('p#profile-bio.profile-bio', null, 'Add a little about yourself.'),
-      h('div#profile-interests.profile-interests.no-scrollbar', { hidden: true }),
+      card.nameAge,
+      card.location,
+      card.bio,
+      card.interests,
       slot('profile:completion'),
       h('button#profile-edit.profile-edit-btn', { type: 'button', onclick: editProfile }, 'Edit Profile'),
     ),
@@ -91,4 +102,4 @@ export function buildProfileView(): HTMLElement {
   );
 }
 
-registerView({ name: 'profile', build: buildProfileView });
+export const profileViewDef: ViewDef = { name: 'profile', build: buildProfileView };

@@ -2,13 +2,14 @@
 // the bot's notices wait. Each change is saved at once, as the Profile tab's switches are.
 import '../../styles/profileSheets.css';
 import '../../styles/notices.css';
-import { registerSheet } from '../shell/registry.ts';
+import type { SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
-import { drawSwitch, notices, onNoticesChanged, saveChoice, shown, toggleChoice } from './noticeSettings.ts';
+import { drawSwitch } from './noticeSettings.ts';
+import { notices } from './noticesCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 
 /** Every half hour of the day, "00:00" to "23:30". */
-export const QUIET_TIMES: readonly string[] = Array.from(
+const QUIET_TIMES: readonly string[] = Array.from(
   { length: 48 },
   (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
 );
@@ -20,21 +21,21 @@ type Bound = 'quiet_from' | 'quiet_to';
  * own; the other bound's time cannot be chosen, since equal bounds would make no quiet hours.
  */
 function drawTime(select: HTMLSelectElement, key: Bound, other: Bound): void {
-  const value = shown(key);
+  const value = notices.shown(key);
   if (value && ![...select.options].some((o) => o.value === value)) {
     const at = [...select.options].find((o) => o.value > value) ?? null;
     select.insertBefore(h('option', { value }, value), at);
   }
   if (value && select.value !== value) select.value = value;
-  const taken = shown(other);
+  const taken = notices.shown(other);
   for (const o of select.options) o.disabled = o.value === taken;
-  select.disabled = !notices.saved || shown('quiet') !== true || notices.pending.has(key);
+  select.disabled = !notices.saved || notices.shown('quiet') !== true || notices.isPending(key);
 }
 
 function timeRow(id: string, key: Bound, label: string): { row: HTMLElement; select: HTMLSelectElement } {
   const select: HTMLSelectElement = h(
     `select#${id}.settings-select.qh-time` as 'select',
-    { 'aria-label': label, disabled: true, onchange: () => void saveChoice(key, select.value) },
+    { 'aria-label': label, disabled: true, onchange: () => void notices.save(key, select.value) },
     ...QUIET_TIMES.map((t) => h('option', { value: t }, t)),
   );
   const row = h('label.settings-row', null, h('span.settings-text', null, h('span.settings-label', null, label)), select);
@@ -44,17 +45,17 @@ function timeRow(id: string, key: Bound, label: string): { row: HTMLElement; sel
 export function buildQuietHours(): HTMLElement {
   const toggle: HTMLButtonElement = h(
     'button#qh-switch.switch.unknown',
-    { type: 'button', role: 'switch', 'aria-checked': 'false', 'aria-label': 'Quiet hours', disabled: true, onclick: () => void toggleChoice('quiet') },
+    { type: 'button', role: 'switch', 'aria-checked': 'false', 'aria-label': 'Quiet hours', disabled: true, onclick: () => void notices.toggle('quiet') },
     h('span.switch-knob'),
   );
   const from = timeRow('qh-from', 'quiet_from', 'From');
   const to = timeRow('qh-to', 'quiet_to', 'Until');
   const times = h('div.settings-group.qh-times', null, from.row, to.row);
-  onNoticesChanged(() => {
-    drawSwitch(toggle, shown('quiet'), notices.pending.has('quiet'));
+  notices.onChanged(() => {
+    drawSwitch(toggle, notices.shown('quiet'), notices.isPending('quiet'));
     drawTime(from.select, 'quiet_from', 'quiet_to');
     drawTime(to.select, 'quiet_to', 'quiet_from');
-    times.classList.toggle('dim', !!notices.saved && shown('quiet') !== true);
+    times.classList.toggle('dim', !!notices.saved && notices.shown('quiet') !== true);
   });
   return sheetElement(
     'screen-quiet-hours',
@@ -73,4 +74,4 @@ export function buildQuietHours(): HTMLElement {
   );
 }
 
-registerSheet({ id: 'screen-quiet-hours', build: buildQuietHours });
+export const quietHoursSheet: SheetDef = { id: 'screen-quiet-hours', build: buildQuietHours };

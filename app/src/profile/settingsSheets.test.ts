@@ -1,32 +1,36 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit } from '../ui/events.ts';
+import { h } from '../ui/h.ts';
 import { buildToast } from '../ui/toast.ts';
-import { defaultUser, state } from './state.ts';
+import { defaultUser, profile, state } from './state.ts';
 
 const calls = vi.hoisted(() => ({
   ghost: [] as boolean[],
   ghostAnswer: null as null | (() => Promise<unknown>),
   deleted: [] as string[],
   saves: 0,
+  reloads: 0,
 }));
+vi.mock('../chunks.ts', () => ({ discover: async () => ({ reload: () => calls.reloads++ }) }));
 vi.mock('./accountCalls.ts', () => ({
   setGhostMode: (on: boolean) => (calls.ghost.push(on), calls.ghostAnswer ? calls.ghostAnswer() : Promise.resolve({ ok: true, ghost_mode: on })),
   deleteMyAccount: async (reason: string) => (calls.deleted.push(reason), { ok: true }),
   loadBlocked: async () => ({ blocked: [] }),
   unblockPerson: async () => ({ ok: true }),
 }));
-vi.mock('./persistence.ts', () => ({
-  saveQorimoProfileLocally: () => true,
-  saveProfileToServer: async () => (calls.saves++, true),
-  qorimoStorageKey: () => 'qorimo-profile-this-device',
-}));
 vi.mock('../host/phone.ts', () => ({ restartApp: () => undefined }));
+vi.spyOn(profile, 'saveLocally').mockReturnValue(true);
+vi.spyOn(profile, 'saveToServer').mockImplementation(async () => (calls.saves++, true));
 
-const { buildPrivacy, handleGhostModeToggle } = await import('./privacySheet.ts');
+const { profileTab } = await import('./profileTabCtrl.ts');
+const { buildPrivacy } = await import('./privacySheet.ts');
 const { applyDiscoveryPrefs, buildDiscoveryPrefs, openDiscoveryPrefs } = await import('./discoveryPrefs.ts');
 const { blockedOn } = await import('./blockedList.ts');
 const { buildDeleteAccount, confirmText, openDeleteAccount, performDeletion } = await import('./deleteAccount.ts');
+const { backTarget, openItems } = await import('../shell/navigation.ts');
+const { registerManifest } = await import('../shell/manifest.ts');
+registerManifest((await import('./index.ts')).manifest);
 
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const ghost = () => document.getElementById('pv-ghost')!;
@@ -36,15 +40,16 @@ beforeEach(() => {
   calls.ghostAnswer = null;
   calls.deleted = [];
   calls.saves = 0;
-  document.body.replaceChildren(buildPrivacy(), buildDiscoveryPrefs(), buildDeleteAccount(), buildToast());
+  calls.reloads = 0;
+  document.body.replaceChildren(h('div#main-app', null, buildPrivacy(), buildDiscoveryPrefs(), buildDeleteAccount()), buildToast());
 });
 
 describe('ghost mode', () => {
   it('two quick taps send one request; the status does not move the switch while it runs', async () => {
     let answer!: () => void;
     calls.ghostAnswer = () => new Promise((r) => (answer = () => r({ ok: true, ghost_mode: true })));
-    const first = handleGhostModeToggle();
-    void handleGhostModeToggle();
+    const first = profileTab.toggleGhost();
+    void profileTab.toggleGhost();
     emit('status:changed', { isAdmin: false, ghostMode: false, likes: 0 });
     expect(ghost().classList.contains('on')).toBe(true);
     answer();
@@ -60,7 +65,7 @@ describe('ghost mode', () => {
     ['timeout', 'Could not change Ghost Mode: timeout'],
   ])('a failure %s turns the switch back and says %j', async (code, message) => {
     calls.ghostAnswer = () => Promise.reject(new Error(code));
-    await handleGhostModeToggle();
+    await profileTab.toggleGhost();
     expect(ghost().classList.contains('on')).toBe(false);
     expect(toast()).toBe(message);
   });
@@ -71,20 +76,23 @@ describe('discovery preferences', () => {
     ['the same "Show Me" as before', 'Woman', 'Man', 0],
     ['no pill active (no gender, no who-to-see)', '', '', 0],
   ])('%s only says it is saved', async (_, interest, gender, sent) => {
-    Object.assign(state, { interest, gender });
+    profile.fill({ interest, gender }, '');
     openDiscoveryPrefs();
-    if (!gender) document.querySelectorAll('.dp-show-me').forEach((p) => p.classList.remove('active'));
+    if (!gender) profileTab.setShowMe('');
+    expect(document.querySelectorAll('.dp-show-me.active')).toHaveLength(gender ? 1 : 0);
     await applyDiscoveryPrefs();
-    expect(calls.saves).toBe(sent);
+    expect([calls.saves, calls.reloads]).toEqual([sent, sent]);
     expect(toast()).toBe('Discovery preferences saved');
   });
 
-  it('a new "Show Me" is stored and saved', async () => {
-    Object.assign(state, { interest: 'Woman', gender: 'Man' });
+  it('a new "Show Me" is stored and saved, and the deck loads again', async () => {
+    profile.fill({ interest: 'Woman', gender: 'Man' }, '');
     openDiscoveryPrefs();
+    expect(document.querySelector('.dp-show-me.active')?.textContent).toBe('Woman');
     document.querySelector<HTMLElement>('.dp-show-me[data-value=Everyone]')!.click();
     await applyDiscoveryPrefs();
-    expect([state.interest, calls.saves]).toEqual(['Everyone', 1]);
+    await Promise.resolve();
+    expect([state.interest, calls.saves, calls.reloads]).toEqual(['Everyone', 1, 1]);
   });
 });
 
@@ -101,10 +109,25 @@ describe('the block list and deletion texts', () => {
     ['  ', 'This action cannot be undone. Are you absolutely sure you want to delete your account?'],
   ])('confirmText(%j)', (name, text) => expect(confirmText(name)).toBe(text));
 
+  it('back closes the final confirmation first, then the sheet', async () => {
+    openDeleteAccount();
+    await Promise.resolve();
+    document.getElementById('delete-account-btn')!.click();
+    expect(openItems()).toEqual(['screen-delete-account', 'confirm-modal']);
+    expect(document.getElementById('confirm-modal')!.classList.contains('open')).toBe(true);
+    backTarget()!.run();
+    expect(document.getElementById('confirm-modal')!.classList.contains('open')).toBe(false);
+    expect(backTarget()!.name).toBe('screen-delete-account');
+    backTarget()!.run();
+    expect(openItems()).toEqual([]);
+    expect(document.getElementById('screen-delete-account')!.classList.contains('open')).toBe(false);
+  });
+
   it('deletes with the reason as shown, or an empty one; forgets the local copy; shows the success screen', async () => {
     localStorage.setItem('qorimo-profile-this-device', '{}');
-    state.user = { ...defaultUser(), name: 'Selam' };
+    profile.fill({ user: { ...defaultUser(), name: 'Selam' } }, '');
     openDeleteAccount();
+    expect(document.getElementById('confirm-text')!.textContent).toBe(confirmText('Selam'));
     await performDeletion();
     document.querySelectorAll<HTMLElement>('.delete-reason')[2].click();
     await performDeletion();

@@ -1,7 +1,7 @@
 // The header every settings sheet of the Profile tab shares: a back or close control, the title,
 // and an optional action on the right.
 import { ArrowLeft, X } from 'lucide';
-import { closeSheet, type SheetName } from '../shell/registry.ts';
+import { closeSheet, type SheetName } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 

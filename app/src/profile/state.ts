@@ -1,5 +1,6 @@
-// The one in-memory record of the user's own profile, plus navigation and deck fields.
-import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
+// The user's own profile record, as other modules read it. The Profile controller (profileCtrl.ts)
+// holds the one record and is the only one that changes it.
+import { createProfileCtrl, defaultUser } from './profileCtrl.ts';
 
 export interface UserDetails {
   name: string;
@@ -27,19 +28,27 @@ export interface ProfileState {
   /** Picture addresses by slot; an empty slot is null. */
   photos: (string | null)[];
   selectedInterests: Set<string>;
-  currentView: string;
-  discoverIndex: number;
-  discoverStatus?: string;
-  discoverError?: string;
   user: UserDetails;
   completion: Completion | null;
 }
 
-export function defaultUser(): UserDetails {
-  return { name: '', dob: '', country: 'Ethiopia', city: '', bio: '' };
+/** The profile's own fields as everyone but the controller sees them: read only. */
+interface ProfileView {
+  readonly language: string;
+  readonly gender: string;
+  readonly interest: string;
+  readonly goal: string;
+  readonly religion: string;
+  readonly photos: readonly (string | null)[];
+  readonly selectedInterests: ReadonlySet<string>;
+  readonly user: Readonly<UserDetails>;
+  readonly completion: Readonly<Completion> | null;
 }
 
-export const state: ProfileState = {
+/** The record as read outside the controller; the fields that are not the profile's own stay as they are. */
+export type ProfileRead = ProfileView & Omit<ProfileState, keyof ProfileView>;
+
+export const profile = createProfileCtrl({
   language: '',
   gender: '',
   interest: '',
@@ -47,11 +56,12 @@ export const state: ProfileState = {
   religion: '',
   photos: [],
   selectedInterests: new Set(),
-  currentView: 'home',
-  discoverIndex: 0,
   user: defaultUser(),
   completion: null,
-};
+});
+
+/** The record, read only. */
+export const state: ProfileRead = profile.state;
 
 /** Where a person lives as profiles show it: the region, when there is one, then the country. */
 export function locationLine(user: Pick<UserDetails, 'city' | 'country'>): string {
@@ -60,14 +70,9 @@ export function locationLine(user: Pick<UserDetails, 'city' | 'country'>): strin
 
 /** The picture the Home avatar and the Profile tab show: the main (slot 1) photo, else the placeholder. */
 export function mainPhoto(): string {
-  return state.photos[0] || PLACEHOLDER_PORTRAIT;
+  return profile.mainPhoto();
 }
 
-/** True once the backend is known to hold this user's profile row; never goes back. */
-export let serverReady = false;
+export { defaultUser };
 
-export function markServerReady(): void {
-  serverReady = true;
-}
-
-export { GOALS, RELIGIONS } from '../../../supabase/functions/_shared/profile/value-sets.ts';
+export { GOALS, RELIGIONS } from '../backend/contract.ts';

@@ -1,8 +1,9 @@
 // Back navigation's three drivers (the Telegram back button, the phone's back key, the phone's
-// navigation history), all following backTarget, and their re-sync after every layer change.
+// navigation history), all following the navigation stack's backTarget, and their re-sync after
+// every change of the stack or the view.
 import { runSafely } from '../ui/runSafely.ts';
 import { wireKeys } from './keys.ts';
-import { backTarget } from './registry.ts';
+import { backTarget, onNavigationChange } from './navigation.ts';
 import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
 import { tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
@@ -10,8 +11,8 @@ import { now as clockNow } from '../ui/clock.ts';
 
 
 /** Bursts of visibility changes (a sheet closing while a dialog opens) settle into one re-sync. */
-export const SETTLE_MS = 60;
-export const EXIT_WINDOW_MS = 2000;
+const SETTLE_MS = 60;
+const EXIT_WINDOW_MS = 2000;
 /** The step back that removes the guard entry must not be taken for the user's back press. */
 const IGNORE_MS = 500;
 
@@ -22,14 +23,14 @@ let _lastExitPress = 0;
 let _settle: ReturnType<typeof setTimeout> | undefined;
 
 /** Closes the top-most layer, then re-syncs the back controls. */
-export function qorimoGoBack(): void {
+function qorimoGoBack(): void {
   const action = backTarget();
   if (action) runSafely(action.run, 'back');
   resyncBackControls();
 }
 
 /** Brings the history guard and the host back button in line with what can be closed. */
-export function resyncBackControls(): void {
+function resyncBackControls(): void {
   const closable = backTarget() !== null;
   if (isPhoneApp() && !_hardwareBack) {
     if (closable && !_guard) {
@@ -77,11 +78,7 @@ export function wireBackControls(): void {
     if (!hasKey && (await phoneShell())) onHistoryLeave(onHistoryEntryLeft);
     resyncBackControls();
   });
-  new MutationObserver(scheduleResync).observe(document.body, {
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['hidden', 'open', 'class'],
-  });
+  onNavigationChange(scheduleResync);
   resyncBackControls();
   wireKeys();
 }

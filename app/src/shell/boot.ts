@@ -6,23 +6,18 @@
 // for the people who see them, while the splash still shows. What the first screen shows (its
 // fonts, the person's picture, their language) is fetched during the splash, not after it.
 import { tgInitData } from '../backend/api.ts';
-import { storeRemove } from '../backend/store.ts';
+import { storeRemove } from '../host/store.ts';
 import { tgReadyAndExpand } from '../host/telegram.ts';
 import { i18n } from '../i18n/access.ts';
 import { loadEthiopicFont } from '../i18n/ethiopicFont.ts';
 import { codeFor, isEthiopic } from '../i18n/languages.ts';
-import {
-  loadProfileFromServer,
-  restoreQorimoProfileLocally,
-  saveProfileToServer,
-  saveQorimoProfileLocally,
-} from '../profile/persistence.ts';
-import { mainPhoto, serverReady, state } from '../profile/state.ts';
-import { emit, on } from '../ui/events.ts';
-import { navigate } from './registry.ts';
+import { emit, on, settle } from '../ui/events.ts';
+import { navigate } from './navigation.ts';
 import { endSplash, hideSplashScreen, splashAnimationDone } from './splash.ts';
 
-export const MIN_SPLASH_MS = 2500;
+const MIN_SPLASH_MS = 2500;
+
+const BANNED_TEXT = 'This Telegram account was banned from Qorimo for breaking the community rules. It cannot be used to sign up again.';
 
 /** What the boot needs of the interface once it has been built. */
 export interface Interface {
@@ -34,8 +29,36 @@ export interface Interface {
   prepareMainApp(until: number): void;
 }
 
+/**
+ * The person's own profile record, as the boot needs it; the profile folder keeps it, and main.ts
+ * hands it over at the start.
+ */
+export interface OwnRecord {
+  /** Loads the record from the backend; answers whether it holds a profile. */
+  loadFromServer(): Promise<boolean>;
+  /** Falls back on the copy kept on this device; answers whether there was one. */
+  restoreLocally(): boolean;
+  saveLocally(): unknown;
+  /** Stores it in the backend; the save also marks the backend as holding the row. */
+  saveToServer(): Promise<boolean>;
+  /** Whether the backend is known to hold the person's profile row. */
+  serverReady(): boolean;
+  /** The main photo's address, or empty. */
+  photo(): string;
+  /** The interface language's label, empty while none was chosen. */
+  language(): string;
+  setLanguage(label: string): void;
+}
+
+let _record: OwnRecord | null = null;
+
+function record(): OwnRecord {
+  if (!_record) throw new Error('the boot was started without the profile record');
+  return _record;
+}
+
 /** The faces the first screens use, as fonts.css declares them; fetched from the boot, not on first use. */
-export const FIRST_SCREEN_FONTS = ['400 1em Manrope', '600 1em Manrope', '700 1em Manrope', '600 1em Fraunces'] as const;
+const FIRST_SCREEN_FONTS = ['400 1em Manrope', '600 1em Manrope', '700 1em Manrope', '600 1em Fraunces'] as const;
 
 /** Settles once the next frame has been painted. */
 function afterPaint(): Promise<void> {
@@ -61,7 +84,7 @@ function ui(): Promise<Interface> {
 }
 
 /** Leaves the splash for the language step of onboarding (the onboarding steps are built). */
-export function goToLanguage(): void {
+function goToLanguage(): void {
   hideSplashScreen();
   const lang = document.getElementById('language-screen');
   if (lang) lang.hidden = false;
@@ -69,7 +92,7 @@ export function goToLanguage(): void {
 }
 
 /** Shows the sign-in screen in place of the main app and the splash, once it is built. */
-export async function enterSignIn(): Promise<void> {
+async function enterSignIn(): Promise<void> {
   const showLoginScreen = await (await ui()).signIn();
   const main = document.getElementById('main-app');
   if (main) main.hidden = true;
@@ -83,17 +106,18 @@ export async function enterSignIn(): Promise<void> {
 /** Enters the main app, at the end of the boot and of onboarding. */
 export function finishApp(): void {
   endSplash();
+  const own = record();
   const layer = i18n();
   if (layer) {
-    const label = layer.canonical(state.language) || layer.stored() || 'English';
-    state.language = label;
+    const label = layer.canonical(own.language()) || layer.stored() || 'English';
+    own.setLanguage(label);
     layer.setLanguage(label);
-  } else if (!state.language) {
-    state.language = 'English';
+  } else if (!own.language()) {
+    own.setLanguage('English');
   }
-  saveQorimoProfileLocally();
-  const wasReady = serverReady;
-  const save = saveProfileToServer();
+  own.saveLocally();
+  const wasReady = own.serverReady();
+  const save = own.saveToServer();
   const readyWait = wasReady ? Promise.resolve(true) : save;
   hideSplashScreen();
   const onboarding = document.getElementById('onboarding-flow');
@@ -102,11 +126,14 @@ export function finishApp(): void {
   if (main) main.hidden = false;
   // Home's name and avatar, the Profile tab's card and the like draw themselves from the record;
   // a listener that fails never keeps the person out of the main app.
+  settle('app:entered');
   emit('app:entered');
   // The loads of other people's data wait for the ready-wait, and for Home's first paint: started
   // in the same task, their building would hold that paint up.
   void readyWait.then(afterPaint).then(() => {
-    if (serverReady) emit('server:ready');
+    if (!own.serverReady()) return;
+    settle('server:ready');
+    emit('server:ready');
   });
   navigate('home');
   performance.mark?.('qorimo-main-app');
@@ -122,14 +149,14 @@ let _picture: HTMLImageElement | null = null;
  */
 function prefetchHome(): void {
   let picture: Promise<unknown> = Promise.resolve();
-  const src = mainPhoto();
+  const src = record().photo();
   if (src && typeof Image === 'function') {
     _picture = new Image();
     _picture.decoding = 'async';
     _picture.src = src;
     picture = _picture.decode?.().catch(() => undefined) ?? picture;
   }
-  prefetchLanguage(state.language);
+  prefetchLanguage(record().language());
   const fonts = ui().then(() => (typeof document !== 'undefined' ? document.fonts?.ready : undefined));
   // Stopped short of the splash's end, so that no chunk's build holds up the entry into the main
   // app; what is left loads once Home shows.
@@ -152,11 +179,16 @@ function prefetchLanguage(label: string): void {
 }
 
 /** Loads the profile and enters the main app or onboarding. */
-export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
+async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
+  // A suspended or banned account is let into the main app whatever the record holds: the account
+  // notice covers it there, with the reason and the appeal.
+  let unavailable = false;
+  const off = on('account:unavailable', () => (unavailable = true));
   try {
-    let found = await loadProfileFromServer();
+    let found = await record().loadFromServer();
+    off();
     if (!tgInitData()) return;
-    if (!found) found = restoreQorimoProfileLocally();
+    if (!found) found = record().restoreLocally() || unavailable;
     // The next screen is prepared while the splash still shows.
     const next = ui().then((u) => (found ? undefined : u.onboarding()));
     if (found) prefetchHome();
@@ -165,15 +197,21 @@ export async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     if (found) finishApp();
     else goToLanguage();
   } catch (err) {
+    off();
     await enterSignIn();
     const line = document.getElementById('login-message');
     const msg = err instanceof Error && err.message ? err.message : String(err);
-    if (line) line.textContent = `Could not start the app (${msg}). Check your internet, then log in again.`;
+    // A banned Telegram account cannot start over: no retry would help, so the screen says so alone.
+    if (msg === 'banned') document.getElementById('onboarding-flow')?.classList.add('signin-banned');
+    if (line) {
+      line.textContent = msg === 'banned' ? BANNED_TEXT : `Could not start the app (${msg}). Check your internet, then log in again.`;
+      line.setAttribute('translate', msg === 'banned' ? 'yes' : 'no');
+    }
   }
 }
 
 /** Starts fetching the Latin faces of the first screens once their style sheet is in. */
-export function loadFirstScreenFonts(): void {
+function loadFirstScreenFonts(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   for (const font of FIRST_SCREEN_FONTS) void document.fonts.load(font).catch(() => undefined);
 }
@@ -182,9 +220,10 @@ export function loadFirstScreenFonts(): void {
  * Runs once, as soon as the host script and this part of the code have run; `ui` is the interface
  * on its way. The boot's first request leaves before anything else is asked for.
  */
-export function startHandler(interfaceReady: Promise<Interface>): void {
+export function startHandler(interfaceReady: Promise<Interface>, own: OwnRecord): void {
   performance.mark?.('qorimo-start-handler');
   _ui = interfaceReady;
+  _record = own;
   tgReadyAndExpand();
   const minSplash = wait(MIN_SPLASH_MS);
   _splashEnds = performance.now() + MIN_SPLASH_MS;

@@ -1,7 +1,7 @@
 // The name and tagline on the desktop backdrop, beside the phone card (shown from 1200 pixels wide).
 import { h } from '../ui/h.ts';
 
-export const TAGLINE = 'Find your person, at home and abroad';
+const TAGLINE = 'Find your person, at home and abroad';
 
 export function buildFrameBrand(): HTMLElement {
   return h(

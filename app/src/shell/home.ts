@@ -3,11 +3,12 @@
 // and leaves two places to them: the Top Picks section and the recent-activity list (slots).
 import { ArrowRight, Bell, ChevronRight, Heart, MessageCircleHeart, Sparkles } from 'lucide';
 import '../../styles/home.css';
-import { mainPhoto, state } from '../profile/state.ts';
 import { on } from '../ui/events.ts';
 import { h, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { navigate, openSheet, registerView, type ViewName } from './registry.ts';
+import { navigate, type ViewName } from './navigation.ts';
+import { openSheet } from './sheets.ts';
+import type { ViewDef } from './views.ts';
 import { slot } from './slots.ts';
 
 const go = (view: ViewName) => () => navigate(view);
@@ -54,27 +55,34 @@ export function sectionHead(title: string, link: string, view: ViewName, sub?: s
   );
 }
 
+/** What Home shows of the person themselves: the profile folder keeps the record, screens.ts hands this over. */
+export interface OwnFace {
+  /** The name as the person gave it. */
+  name(): string;
+  /** The main photo's address, or empty. */
+  photo(): string;
+}
+
 /** The first word of the user's name in the Home greeting. */
-export function updateHomeName(): void {
-  const first = (state.user.name || '').trim().split(/\s+/)[0] || '';
+function updateHomeName(own: OwnFace): void {
+  const first = (own.name() || '').trim().split(/\s+/)[0] || '';
   if (first) setText('home-name', first);
 }
 
-function updateAvatar(): void {
+function updateAvatar(own: OwnFace): void {
   const img = document.getElementById('home-avatar') as HTMLImageElement | null;
-  if (img && img.getAttribute('src') !== mainPhoto()) img.src = mainPhoto();
+  if (img && img.getAttribute('src') !== own.photo()) img.src = own.photo();
 }
 
 function setCount(id: string, n: number | undefined): void {
   if (n !== undefined) setText(id, String(n));
 }
 
-function drawOwnProfile(): void {
-  updateHomeName();
-  updateAvatar();
-}
-
-function listen(): void {
+function listen(own: OwnFace): void {
+  const drawOwnProfile = () => {
+    updateHomeName(own);
+    updateAvatar(own);
+  };
   on('app:entered', drawOwnProfile);
   on('profile:changed', drawOwnProfile);
   on('counts:changed', ({ likes, matches, unread }) => {
@@ -97,8 +105,8 @@ function listen(): void {
   });
 }
 
-export function buildHome(): HTMLElement {
-  listen();
+function buildHome(own: OwnFace): HTMLElement {
+  listen(own);
   return h(
     'section#view-home.view.no-scrollbar',
     { 'aria-label': 'Home' },
@@ -130,6 +138,7 @@ export function buildHome(): HTMLElement {
       h('p#home-interest-text.home-interest', null, 'Keep swiping to meet people.'),
       h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
     ),
+    slot('home:standing'),
     slot('home:picks'),
     h(
       'button.home-discover',
@@ -154,4 +163,7 @@ export function buildHome(): HTMLElement {
   );
 }
 
-registerView({ name: 'home', build: buildHome });
+/** The Home view, drawing the person from `own`. */
+export function homeView(own: OwnFace): ViewDef {
+  return { name: 'home', build: () => buildHome(own) };
+}

@@ -1,6 +1,7 @@
-// Keyboard shortcuts: Escape for the layers that answer it, arrows for the active view.
+// Keyboard shortcuts: Escape for the top of the navigation stack, arrows for the active view.
 import { runSafely } from '../ui/runSafely.ts';
-import { escapeLayers, viewKey } from './registry.ts';
+import { currentView, escapeTop } from './navigation.ts';
+import { viewKey } from './views.ts';
 
 /** A focused text control keeps its arrow keys for the caret. */
 function editing(target: EventTarget | null): boolean {
@@ -12,12 +13,12 @@ function editing(target: EventTarget | null): boolean {
 
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    escapeLayers();
+    escapeTop();
     return;
   }
   // With a modifier the arrows belong to the browser (Alt+Left is its back), not to the view.
   if (editing(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
-  const fn = viewKey(ev.key);
+  const fn = viewKey(currentView(), ev.key);
   if (fn) runSafely(fn, 'key action');
 }
 

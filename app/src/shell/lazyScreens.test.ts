@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../profile/state.ts';
-import { emit, on } from '../ui/events.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../ui/h.ts';
-import { clearChunks, holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, type ScreenChunk } from './lazyScreens.ts';
-import { buildMainApp, mountLateScreens } from './mainApp.ts';
-import { clearRegistry, navigate, openScreen, openSheet, registerSheet, registerView } from './registry.ts';
+import type { ScreenChunk } from './lazyScreens.ts';
+
+// Each test runs against a fresh copy of the shell's modules and the bus: no chunks, no registrations.
+let lazy: typeof import('./lazyScreens.ts');
+let main: typeof import('./mainApp.ts');
+let nav: typeof import('./navigation.ts');
+let views: typeof import('./views.ts');
+let sheets: typeof import('./sheets.ts');
+let events: typeof import('../ui/events.ts');
+let manifests: typeof import('./manifest.ts');
 
 /** A chunk whose code arrives when the test says so; `body` is what its modules do when they load. */
 function chunk(name: string, body: () => void, parts: Partial<ScreenChunk> = {}) {
@@ -25,37 +30,36 @@ function chunk(name: string, body: () => void, parts: Partial<ScreenChunk> = {})
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const unsubscribe: (() => void)[] = [];
-const listen: typeof on = (name, fn) => {
-  const off = on(name, fn);
-  unsubscribe.push(off);
-  return off;
-};
+const listen: (typeof import('../ui/events.ts'))['on'] = (name, fn) => events.on(name, fn);
 
-beforeEach(() => {
-  clearRegistry();
-  clearChunks();
+beforeEach(async () => {
+  vi.resetModules();
+  [lazy, main, nav, views, sheets, events, manifests] = await Promise.all([
+    import('./lazyScreens.ts'),
+    import('./mainApp.ts'),
+    import('./navigation.ts'),
+    import('./views.ts'),
+    import('./sheets.ts'),
+    import('../ui/events.ts'),
+    import('./manifest.ts'),
+  ]);
   document.body.innerHTML = '<div id="app"></div>';
-  registerView({ name: 'home', build: () => h('section#view-home.view', null, 'Home') });
-  buildMainApp(document.getElementById('app') as HTMLElement);
-  navigate('home');
+  views.registerView({ name: 'home', build: () => h('section#view-home.view', null, 'Home') });
+  main.buildMainApp(document.getElementById('app') as HTMLElement);
+  nav.navigate('home');
 });
 
-afterEach(() => {
-  for (const off of unsubscribe.splice(0)) off();
-  clearChunks();
-});
 
 describe('screens whose code loads later', () => {
   it('a tap on a view before its code arrived shows its place at once, then the view, started once', async () => {
     const load = vi.fn();
-    const inbox = chunk('messaging', () => registerView({ name: 'inbox', build: () => h('section#view-inbox.view', null, 'Inbox list'), load }), { views: ['inbox'] });
-    registerChunks([inbox.def], mountLateScreens);
-    navigate('inbox');
+    const inbox = chunk('messaging', () => views.registerView({ name: 'inbox', build: () => h('section#view-inbox.view', null, 'Inbox list'), load }), { views: ['inbox'] });
+    lazy.registerChunks([inbox.def], main.mountLateScreens);
+    nav.navigate('inbox');
     expect(inbox.load).toHaveBeenCalledTimes(1);
     expect(document.querySelector('#view-inbox.active')?.hasAttribute('data-placeholder')).toBe(true);
-    expect(state.currentView).toBe('inbox');
-    navigate('inbox'); // a second tap while the code is on its way asks for it once
+    expect(nav.currentView()).toBe('inbox');
+    nav.navigate('inbox'); // a second tap while the code is on its way asks for it once
     expect(inbox.load).toHaveBeenCalledTimes(1);
     inbox.arrive();
     await settle();
@@ -68,19 +72,19 @@ describe('screens whose code loads later', () => {
 
   it('a view left before its code arrived is built but not started; a sheet opened early opens when it arrives', async () => {
     const load = vi.fn();
-    const open = vi.fn(() => openScreen('screen-chat'));
+    const open = vi.fn(() => sheets.openScreen('screen-chat'));
     const messaging = chunk(
       'messaging',
       () => {
-        registerView({ name: 'inbox', build: () => h('section#view-inbox.view', null, 'Inbox'), load });
-        registerSheet({ id: 'screen-chat', build: () => h('section#screen-chat.screen'), open });
+        views.registerView({ name: 'inbox', build: () => h('section#view-inbox.view', null, 'Inbox'), load });
+        sheets.registerSheet({ id: 'screen-chat', build: () => h('section#screen-chat.screen'), open });
       },
       { views: ['inbox'], sheets: ['screen-chat'] },
     );
-    registerChunks([messaging.def], mountLateScreens);
-    navigate('inbox');
-    navigate('home');
-    openSheet('screen-chat');
+    lazy.registerChunks([messaging.def], main.mountLateScreens);
+    nav.navigate('inbox');
+    nav.navigate('home');
+    sheets.openSheet('screen-chat');
     messaging.arrive();
     await settle();
     expect(load).not.toHaveBeenCalled();
@@ -91,52 +95,30 @@ describe('screens whose code loads later', () => {
 
   it("what a late module adds to the current view runs once when it arrives (Home's own loads)", async () => {
     const refresh = vi.fn();
-    const activity = chunk('activity', () => registerView({ name: 'home', load: refresh }));
-    registerChunks([activity.def], mountLateScreens);
-    void loadScreensInIdle();
+    const activity = chunk('activity', () => views.registerView({ name: 'home', load: refresh }));
+    lazy.registerChunks([activity.def], main.mountLateScreens);
+    void lazy.loadScreensInIdle();
     await vi.waitFor(() => expect(activity.load).toHaveBeenCalled());
     activity.arrive();
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
-    navigate('home');
+    nav.navigate('home');
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
-  it('late listeners hear once what was told before they subscribed; earlier ones are not told twice', async () => {
-    const early = vi.fn();
-    listen('app:entered', early);
+  it('a chunk that loads late hears the facts told after it subscribed, and none of those before', async () => {
     const heard: string[] = [];
-    const messaging = chunk('messaging', () => {
-      listen('app:entered', () => heard.push('entered'));
-      listen('server:ready', () => heard.push('ready'));
-      listen('chat:open', ({ ref }) => heard.push(`chat ${ref}`));
+    const discover = chunk('discover', () => {
+      listen('theme:changed', ({ theme }) => heard.push(theme));
     });
-    const profile = chunk('profile', () => {
-      registerView({
-        name: 'profile',
-        build: () => {
-          // Subscribed while its view is built, after the entry.
-          listen('app:entered', () => heard.push('profile entered'));
-          return h('section#view-profile.view');
-        },
-      });
-    });
-    registerChunks([messaging.def, profile.def], mountLateScreens);
-    emit('app:entered');
-    emit('server:ready');
-    navigate('profile'); // both chunks named nowhere: a missing view loads them all
-    emit('chat:open', { ref: 'Hana' });
-    // The second chunk arrives first; each hears what it missed, in order, exactly once.
-    profile.arrive();
+    lazy.registerChunks([discover.def], main.mountLateScreens);
+    events.emit('theme:changed', { theme: 'dark' });
+    void lazy.loadScreensInIdle();
+    await vi.waitFor(() => expect(discover.load).toHaveBeenCalled());
+    discover.arrive();
     await settle();
-    messaging.arrive();
-    await settle();
-    expect(heard).toEqual(['profile entered', 'entered', 'ready', 'chat Hana']);
-    expect(early).toHaveBeenCalledTimes(1);
-    // Once every chunk is in, events are told as usual and kept no longer.
-    emit('chat:open', { ref: 'Abel' });
-    expect(heard.at(-1)).toBe('chat Abel');
-    expect(heard.filter((e) => e === 'chat Abel')).toHaveLength(1);
+    events.emit('theme:changed', { theme: 'light' });
+    expect(heard).toEqual(['light']);
   });
 
   it('code that failed to load is asked for again the next time it is needed', async () => {
@@ -148,17 +130,17 @@ describe('screens whose code loads later', () => {
       views: ['discover'],
       load: () => {
         attempt++;
-        current = chunk('discover', () => registerView({ name: 'discover', build: () => h('section#view-discover.view', null, 'Deck') }));
+        current = chunk('discover', () => views.registerView({ name: 'discover', build: () => h('section#view-discover.view', null, 'Deck') }));
         return current.def.load();
       },
     };
-    registerChunks([def], mountLateScreens);
-    navigate('discover');
+    lazy.registerChunks([def], main.mountLateScreens);
+    nav.navigate('discover');
     current.fail(new Error('offline'));
     await settle();
     expect(warn).toHaveBeenCalledWith('screens discover failed to load', expect.any(Error));
     expect(document.getElementById('view-discover')?.hasAttribute('data-placeholder')).toBe(true);
-    navigate('discover');
+    nav.navigate('discover');
     current.arrive();
     await settle();
     expect(attempt).toBe(2);
@@ -166,42 +148,42 @@ describe('screens whose code loads later', () => {
     warn.mockRestore();
   });
 
-  it('code loaded while builds are held only registers; its screens are built, and catch up, on release', async () => {
+  it('code loaded while builds are held only registers; its screens are built on release, and see the entry that came before', async () => {
     const heard: string[] = [];
     const profile = chunk('profile', () => {
       listen('server:ready', () => heard.push('module ready'));
-      registerView({
+      views.registerView({
         name: 'profile',
         build: () => {
-          listen('app:entered', () => heard.push('view entered'));
+          events.onSettled('app:entered', () => heard.push('view entered'));
           return h('section#view-profile.view', null, 'Card');
         },
       });
     });
-    registerChunks([profile.def], mountLateScreens);
-    holdBuilds();
-    void loadScreensInIdle(() => true);
+    lazy.registerChunks([profile.def], main.mountLateScreens);
+    lazy.holdBuilds();
+    void lazy.loadScreensInIdle(() => true);
     await vi.waitFor(() => expect(profile.load).toHaveBeenCalled());
     profile.arrive();
     await settle();
     expect(document.getElementById('view-profile')?.hasAttribute('data-placeholder')).toBe(true);
-    emit('app:entered');
-    emit('server:ready');
+    events.settle('app:entered');
+    events.emit('server:ready');
     expect(heard).toEqual(['module ready']);
-    releaseBuilds();
+    lazy.releaseBuilds();
     expect(document.getElementById('view-profile')?.textContent).toBe('Card');
     expect(heard).toEqual(['module ready', 'view entered']);
   });
 
   it('a tap on a view whose code is in but whose building is held builds it at once', async () => {
-    const profile = chunk('profile', () => registerView({ name: 'profile', build: () => h('section#view-profile.view', null, 'Card') }), { views: ['profile'] });
-    registerChunks([profile.def], mountLateScreens);
-    holdBuilds();
-    void loadScreensInIdle();
+    const profile = chunk('profile', () => views.registerView({ name: 'profile', build: () => h('section#view-profile.view', null, 'Card') }), { views: ['profile'] });
+    lazy.registerChunks([profile.def], main.mountLateScreens);
+    lazy.holdBuilds();
+    void lazy.loadScreensInIdle();
     await vi.waitFor(() => expect(profile.load).toHaveBeenCalled());
     profile.arrive();
     await settle();
-    navigate('profile');
+    nav.navigate('profile');
     await settle();
     expect(document.querySelector('#view-profile.active')?.textContent).toBe('Card');
   });
@@ -209,13 +191,53 @@ describe('screens whose code loads later', () => {
   it('stops before the next chunk once it may no longer start one', async () => {
     const first = chunk('discover', () => undefined);
     const second = chunk('messaging', () => undefined);
-    registerChunks([first.def, second.def], mountLateScreens);
+    lazy.registerChunks([first.def, second.def], main.mountLateScreens);
     let allowed = true;
-    const run = loadScreensInIdle(() => allowed);
+    const run = lazy.loadScreensInIdle(() => allowed);
     await vi.waitFor(() => expect(first.load).toHaveBeenCalled());
     allowed = false;
     first.arrive();
     expect(await run).toBe(false);
     expect(second.load).not.toHaveBeenCalled();
+  });
+});
+
+describe('chunk loaders', () => {
+  it("answer the manifest's commands once the chunk is in: asked twice early, it loads once and each call runs once", async () => {
+    const opened: string[] = [];
+    let arrive: () => void = () => undefined;
+    type Commands = { openChat(id: string): void };
+    const load = vi.fn(
+      () =>
+        new Promise<{ manifest: import('./manifest.ts').Manifest<Commands> }>((resolve) => {
+          arrive = () =>
+            resolve({
+              manifest: manifests.defineManifest({
+                views: [{ name: 'inbox', build: () => h('section#view-inbox.view', null, 'Inbox list') }],
+                commands: { openChat: (id) => void opened.push(id) },
+              }),
+            });
+        }),
+    );
+    const messaging = lazy.defineChunk<Commands>({ name: 'messaging', load, views: ['inbox'] });
+    lazy.registerChunks([messaging.chunk], main.mountLateScreens);
+    const first = messaging().then((m) => m.openChat('peer-1'));
+    const second = messaging().then((m) => m.openChat('peer-2'));
+    await settle();
+    expect(opened).toEqual([]);
+    arrive();
+    await Promise.all([first, second]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['peer-1', 'peer-2']);
+    // What the manifest lists is registered and built into the frame.
+    expect(document.querySelector('#view-inbox')?.textContent).toBe('Inbox list');
+  });
+
+  it('reject while the code cannot be had, and load it on the next ask', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValueOnce({ manifest: manifests.defineManifest({ commands: { ping: () => 'pong' } }) });
+    const admin = lazy.defineChunk<{ ping(): string }>({ name: 'admin', load });
+    await expect(admin()).rejects.toThrow('Failed to fetch');
+    expect((await admin()).ping()).toBe('pong');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

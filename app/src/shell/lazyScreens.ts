@@ -1,14 +1,28 @@
-// Screens beyond the first one load their code later: in idle time, or at once when a view, a
-// sheet or an event needs them first. Their modules register themselves when they load, exactly as
-// if they had loaded at start: the frame builds what they registered, the current view runs what
-// they added to it, and their listeners hear once what was told before they subscribed.
-import { catchUp, keepBacklog, stopBacklog, subscriptionMark } from '../ui/events.ts';
-import { catchUpView, setCodeLoader, type SheetName, type ViewName } from './registry.ts';
+/**
+ * Screens beyond the first one load their code later, as chunks: in idle time, or at once when a
+ * view, a sheet or a command needs them first. When a chunk has loaded, the shell registers its
+ * manifest (or its modules register themselves, the older way) exactly as if they had loaded at
+ * start: the frame builds what they registered and the current view runs what they added to it.
+ *
+ * `defineChunk` makes a chunk's loader: calling it loads the chunk (once), builds what it brought,
+ * and answers the commands of its manifest. A command asked for before the chunk arrived waits for
+ * it and then runs once. The loaders live in app/src/chunks.ts.
+ */
+import { registerManifest, type Commands, type Manifest } from './manifest.ts';
+import { setCodeLoader } from './codeLoader.ts';
+import { catchUpView } from './navigation.ts';
+import type { SheetName } from './sheets.ts';
+import type { ViewName } from './views.ts';
 
-export interface ScreenChunk {
+/** What a chunk's entry module may export: its manifest. */
+export interface ChunkModule<C extends Commands = Commands> {
+  manifest?: Manifest<C>;
+}
+
+export interface ScreenChunk<C extends Commands = Commands> {
   name: string;
-  /** Imports the chunk's modules (they register themselves). */
-  load: () => Promise<unknown>;
+  /** Imports the chunk's entry module (its manifest, or modules that register themselves). */
+  load: () => Promise<ChunkModule<C> | unknown>;
   /** The views and sheets its modules register: opening one loads this chunk first. */
   views?: readonly ViewName[];
   sheets?: readonly SheetName[];
@@ -18,37 +32,32 @@ interface Entry {
   def: ScreenChunk;
   loaded: boolean;
   loading: Promise<void> | null;
+  commands: Commands;
 }
 
+/** Every chunk defined or registered, by its definition. */
+const entries = new Map<ScreenChunk, Entry>();
+/** The registered chunks, in their loading order. */
 let _chunks: Entry[] = [];
 let _mount: () => void = () => undefined;
 let _allIn: () => void = () => undefined;
-/** Subscriptions up to here have caught up already. */
-let _claimed = 0;
 
 /** While held, what loaded chunks registered is built later (see `holdBuilds`). */
 let _held = false;
 let _unbuilt = false;
 
-function finish(entry: Entry, startMark: number): void {
+function finish(entry: Entry): void {
   entry.loaded = true;
-  catchUp(Math.max(startMark, _claimed));
-  _claimed = subscriptionMark();
   if (_held) _unbuilt = true;
   else build();
 }
 
-/** Builds what the loaded chunks registered; whatever subscribed while building catches up. */
+/** Builds what the loaded chunks registered, and runs what they added to the current view. */
 function build(): void {
   _unbuilt = false;
   _mount();
-  catchUp(_claimed);
-  _claimed = subscriptionMark();
   catchUpView();
-  if (_chunks.every((c) => c.loaded)) {
-    stopBacklog();
-    _allIn();
-  }
+  if (_chunks.every((c) => c.loaded)) _allIn();
 }
 
 /**
@@ -64,21 +73,54 @@ export function releaseBuilds(): void {
   if (_unbuilt) build();
 }
 
-/** Loads one chunk (once; a failed load is tried again the next time it is needed). */
-function load(entry: Entry): Promise<void> {
+function entryOf(def: ScreenChunk): Entry {
+  let entry = entries.get(def);
+  if (!entry) entries.set(def, (entry = { def, loaded: false, loading: null, commands: {} }));
+  return entry;
+}
+
+/** Loads one chunk (once; a failed load rejects, and is tried again the next time it is needed). */
+function loadOrFail(entry: Entry): Promise<void> {
   if (entry.loaded) return Promise.resolve();
   if (entry.loading) return entry.loading;
-  const startMark = subscriptionMark();
   entry.loading = entry.def
     .load()
-    .then(() => finish(entry, startMark))
-    .catch((err: unknown) => {
-      console.warn(`screens ${entry.def.name} failed to load`, err);
+    .then((mod) => {
+      const manifest = (mod as ChunkModule | undefined)?.manifest;
+      if (manifest) {
+        registerManifest(manifest);
+        entry.commands = manifest.commands;
+      }
+      finish(entry);
     })
     .finally(() => {
       entry.loading = null;
     });
   return entry.loading;
+}
+
+/** Loads one chunk; a failure is logged (the next need tries again). */
+function load(entry: Entry): Promise<void> {
+  return loadOrFail(entry).catch((err: unknown) => {
+    console.warn(`screens ${entry.def.name} failed to load`, err);
+  });
+}
+
+export type ChunkLoader<C extends Commands> = (() => Promise<C>) & { readonly chunk: ScreenChunk<C> };
+
+/**
+ * The loader of one chunk: it loads the chunk when it is not in yet, builds what it brought (even
+ * while the splash holds builds back: someone asked for it), and answers its manifest's commands.
+ * It rejects when the chunk's code could not be loaded.
+ */
+export function defineChunk<C extends Commands>(def: ScreenChunk<C>): ChunkLoader<C> {
+  const loader = async (): Promise<C> => {
+    const entry = entryOf(def as ScreenChunk);
+    await loadOrFail(entry);
+    if (_held && _unbuilt) releaseBuilds();
+    return entry.commands as C;
+  };
+  return Object.assign(loader, { chunk: def });
 }
 
 const waiting = (): Entry[] => _chunks.filter((c) => !c.loaded);
@@ -91,14 +133,12 @@ function loadRest(): Promise<void> | null {
 
 /**
  * Declares the screens that load later. `mount` builds what they registered into the frame;
- * `allIn` runs once every chunk has loaded. From now until then every event is kept for them.
+ * `allIn` runs once every chunk has loaded.
  */
 export function registerChunks(list: readonly ScreenChunk[], mount: () => void, allIn: () => void = () => undefined): void {
-  _chunks = list.map((def) => ({ def, loaded: false, loading: null }));
+  _chunks = list.map(entryOf);
   _mount = mount;
   _allIn = allIn;
-  _claimed = subscriptionMark();
-  keepBacklog();
   setCodeLoader(({ view, sheet }) => {
     // Asked for by the person: what is in but not built yet is built now.
     if (_held && _unbuilt) {
@@ -109,11 +149,6 @@ export function registerChunks(list: readonly ScreenChunk[], mount: () => void, 
     // A view or sheet no chunk names (or that its chunk did not bring) is looked for in all the others.
     return owner && !owner.loaded ? load(owner) : loadRest();
   });
-}
-
-/** Whether every chunk has loaded. */
-export function allScreensLoaded(): boolean {
-  return _chunks.every((c) => c.loaded);
 }
 
 /** Runs `task` once the page is idle (within a second), or shortly where idle callbacks are missing. */
@@ -136,16 +171,4 @@ export async function loadScreensInIdle(go: () => boolean = () => true): Promise
     await load(entry);
   }
   return true;
-}
-
-/** For tests: forget the chunks. */
-export function clearChunks(): void {
-  _chunks = [];
-  _held = false;
-  _unbuilt = false;
-  _mount = () => undefined;
-  _allIn = () => undefined;
-  _claimed = 0;
-  stopBacklog();
-  setCodeLoader(null);
 }

@@ -2,7 +2,8 @@
 // and sheets whose code loads later are built into the frame when it arrives.
 import { h } from '../ui/h.ts';
 import { buildNavBar } from './navBar.ts';
-import { buildSheet, buildView, buildViews, buildSheets, hasSheet, resetScrollPanes, SHEETS, VIEWS, type ViewName } from './registry.ts';
+import { buildSheet, buildSheets, hasSheet, sheetIds } from './sheets.ts';
+import { buildView, buildViews, VIEWS, viewTitle, type ViewName } from './views.ts';
 import { fillSlots, slot } from './slots.ts';
 
 /** A view no module builds yet: its title alone, so navigation still has somewhere to go. */
@@ -10,16 +11,14 @@ function placeholderView(name: string, title: string): HTMLElement {
   return h(`section#view-${name}.view.no-scrollbar` as 'section', { 'aria-label': title, 'data-placeholder': '' }, h('h1.view-title', null, title));
 }
 
-const TITLES: Record<ViewName, string> = {
-  home: 'Home',
-  discover: 'Discover',
-  matches: 'Matches & Likes',
-  inbox: 'Messages',
-  notifications: 'Notifications',
-  profile: 'Profile',
-};
-
 let _app: HTMLElement | null = null;
+
+/** Panes that hide their scroll bar are set back to the top once the page has finished loading. */
+function resetScrollPanes(): void {
+  document.querySelectorAll<HTMLElement>('.no-scrollbar').forEach((pane) => {
+    pane.scrollTop = 0;
+  });
+}
 
 /**
  * Builds every view and sheet registered by now into `app`; a view whose module has not loaded
@@ -28,7 +27,7 @@ let _app: HTMLElement | null = null;
 export function buildMainApp(app: HTMLElement): void {
   _app = app;
   window.addEventListener('load', resetScrollPanes, { once: true });
-  const views = buildViews().map(({ name, element }) => element ?? placeholderView(name, TITLES[name]));
+  const views = buildViews().map(({ name, element }) => element ?? placeholderView(name, viewTitle(name)));
   app.append(h('div#main-app', { hidden: true }, h('main#views', null, ...views), buildNavBar(), slot('app:admin')), ...buildSheets());
   fillSlots();
 }
@@ -47,7 +46,7 @@ export function mountLateScreens(): void {
     if (place.classList.contains('active')) view.classList.add('active');
     place.replaceWith(view);
   }
-  for (const id of SHEETS) {
+  for (const id of sheetIds()) {
     if (!hasSheet(id) || document.getElementById(id)) continue;
     const sheet = buildSheet(id);
     if (sheet) _app.append(sheet);

@@ -4,7 +4,7 @@ import '../../styles/navBar.css';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { on } from '../ui/events.ts';
-import { navigate, type ViewName } from './registry.ts';
+import { navigate, type ViewName } from './navigation.ts';
 
 const ITEMS: readonly (readonly [view: ViewName, label: string, glyph: IconNode])[] = [
   ['home', 'Home', House],

@@ -4,6 +4,8 @@
 // placeholder once both are there, and a slot nobody fills stays an empty, invisible placeholder.
 
 export type SlotName =
+  /** Home, under the greeting: what stands against the person after moderation (hidden while nothing does). */
+  | 'home:standing'
   /** Home: the Top Picks section (hidden while empty). */
   | 'home:picks'
   /** Home: the list of recent activity inside its card. */

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../profile/state.ts';
-import { emit, on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
-import { clearRegistry, navigate } from './registry.ts';
-import { armStartRoute, INBOX_WAIT_MS, parseStartParam, readLaunch } from './startRoute.ts';
+import { INBOX_WAIT_MS, parseStartParam, readLaunch, type Launch } from './startRoute.ts';
+
+/** A fresh run of the app: its bus (with nothing settled yet), its navigation and the route module. */
+async function freshRun() {
+  vi.resetModules();
+  const events = await import('../ui/events.ts');
+  const navigation = await import('./navigation.ts');
+  const route = await import('./startRoute.ts');
+  return { events, navigation, route };
+}
 
 describe('parseStartParam', () => {
   const id = '3f2a9c1e-7b4d-4e8a-9f00-1c2d3e4f5a6b';
@@ -27,75 +33,72 @@ describe('parseStartParam', () => {
 
 describe('the route of a launch', () => {
   const told: string[] = [];
-  const offs: (() => void)[] = [];
+  const targets = { openChat: (id: string) => told.push(`chat:${id}`), openLikes: () => told.push('likes') };
+  let run: Awaited<ReturnType<typeof freshRun>>;
+  /** Arms the route of a launch in a run of its own, and answers how to tell that run the backend is ready. */
+  const launchIn = (r: typeof run, launch: Launch) => {
+    r.route.armStartRoute(targets, launch);
+    return () => r.events.settle('server:ready');
+  };
+  const currentView = () => run.navigation.currentView();
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     told.length = 0;
     sessionStorage.clear();
-    clearRegistry();
-    state.currentView = 'home';
     document.body.replaceChildren(...['home', 'inbox', 'matches'].map((v) => h(`section#view-${v}.view` as 'section')));
-    offs.push(
-      on('chat:open', ({ ref }) => told.push(`chat:${ref}`)),
-      on('likes:open', () => told.push('likes')),
-    );
+    run = await freshRun();
   });
   afterEach(() => {
-    offs.splice(0).forEach((off) => off());
     vi.useRealTimers();
   });
 
-  it('waits for the backend, then opens the likes list once', () => {
-    armStartRoute({ param: 'likes', id: 'tg:abc' });
+  it('waits for the backend, then opens the likes list once', async () => {
+    const ready = launchIn(run, { param: 'likes', id: 'tg:abc' });
     expect(told).toEqual([]);
-    emit('server:ready');
-    emit('server:ready');
+    ready();
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual(['likes']);
-    expect(state.currentView).toBe('matches');
+    expect(currentView()).toBe('matches');
   });
 
   it('opens a conversation over the Messages view once the inbox has answered', async () => {
-    armStartRoute({ param: 'chat_peer-1', id: 'tg:abc' });
-    emit('server:ready');
-    expect(state.currentView).toBe('inbox');
+    launchIn(run, { param: 'chat_peer-1', id: 'tg:abc' })();
+    expect(currentView()).toBe('inbox');
     await vi.advanceTimersByTimeAsync(1000);
     expect(told).toEqual([]);
-    emit('unread:changed', { total: 0, freshMatches: 0 });
+    run.events.emit('unread:changed', { total: 0, freshMatches: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual(['chat:peer-1']);
   });
 
   it('opens nothing when the person moved on before the inbox answered; opens anyway when it never does', async () => {
-    armStartRoute({ param: 'chat_peer-1', id: 'tg:one' });
-    emit('server:ready');
-    navigate('home');
-    emit('unread:changed', { total: 0, freshMatches: 0 });
+    launchIn(run, { param: 'chat_peer-1', id: 'tg:one' })();
+    run.navigation.navigate('home');
+    run.events.emit('unread:changed', { total: 0, freshMatches: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual([]);
 
-    armStartRoute({ param: 'chat_peer-2', id: 'tg:two' });
-    emit('server:ready');
+    launchIn(await freshRun(), { param: 'chat_peer-2', id: 'tg:two' })();
     await vi.advanceTimersByTimeAsync(INBOX_WAIT_MS);
     expect(told).toEqual(['chat:peer-2']);
   });
 
-  it('a reload of the same launch does not route again; the next launch does', () => {
-    armStartRoute({ param: 'likes', id: 'tg:first' });
-    emit('server:ready');
-    armStartRoute({ param: 'likes', id: 'tg:first' });
-    emit('server:ready');
-    armStartRoute({ param: 'likes', id: 'tg:second' });
-    emit('server:ready');
+  it('a reload of the same launch does not route again; the next launch does', async () => {
+    launchIn(run, { param: 'likes', id: 'tg:first' })();
+    launchIn(await freshRun(), { param: 'likes', id: 'tg:first' })();
+    launchIn(await freshRun(), { param: 'likes', id: 'tg:second' })();
+    await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual(['likes', 'likes']);
   });
 
-  it('outside Telegram the address carries the route, and loses it once followed', () => {
+  it('outside Telegram the address carries the route, and loses it once followed', async () => {
     history.replaceState(null, '', '/?startapp=likes&lang=am');
     const launch = readLaunch();
     expect(launch).toEqual({ param: 'likes', id: '' });
-    armStartRoute(launch);
-    emit('server:ready');
+    launchIn(run, launch)();
+    await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual(['likes']);
     expect(location.search).toBe('?lang=am');
     expect(readLaunch().param).toBe('');

@@ -5,11 +5,16 @@
 // only once they are in, and it runs once per launch: a reload of the same launch, after the person
 // has moved on, stays where it is.
 import { tgLaunchId, tgStartParam } from '../host/telegram.ts';
-import { state } from '../profile/state.ts';
-import { emit, on } from '../ui/events.ts';
-import { navigate, topSheet } from './registry.ts';
+import { on, onSettled } from '../ui/events.ts';
+import { currentView, navigate, topItem } from './navigation.ts';
 
 export type StartRoute = { to: 'chat'; id: string } | { to: 'likes' };
+
+/** What a route opens, given by the screens that own it. */
+export interface RouteTargets {
+  openChat(id: string): unknown;
+  openLikes(): unknown;
+}
 
 const CHAT = /^chat_([A-Za-z0-9-]{1,64})$/;
 
@@ -85,27 +90,24 @@ function inboxRefreshed(): Promise<void> {
  * loaded (it names the people one can talk with): someone no longer there gets the chat's own
  * message and stays on Messages. Nothing opens if the person has gone elsewhere meanwhile.
  */
-export async function followRoute(route: StartRoute): Promise<void> {
+async function followRoute(route: StartRoute, targets: RouteTargets): Promise<void> {
   if (route.to === 'likes') {
     navigate('matches');
-    emit('likes:open');
+    await targets.openLikes();
     return;
   }
   navigate('inbox');
   await inboxRefreshed();
-  if (state.currentView !== 'inbox' || topSheet()) return;
-  emit('chat:open', { ref: route.id });
+  if (currentView() !== 'inbox' || topItem()) return;
+  await targets.openChat(route.id);
 }
 
 /** Follows this launch's route the first time the backend is ready, unless this launch followed it already. */
-export function armStartRoute(launch: Launch = readLaunch()): void {
+export function armStartRoute(targets: RouteTargets, launch: Launch = readLaunch()): void {
   const route = parseStartParam(launch.param);
   if (!route || alreadyRouted(launch)) return;
-  const off = on('server:ready', () => {
-    off();
+  onSettled('server:ready', () => {
     markRouted(launch);
-    void followRoute(route);
+    void followRoute(route, targets);
   });
 }
-
-armStartRoute();

@@ -1,30 +1,27 @@
-// One typed event bus for what modules tell each other. A module that adds an event declares it by
-// extending AppEvents from its own file:
-//
-//   declare module '../ui/events.ts' { interface AppEvents { 'deck:emptied': { reason: string } } }
-//
-// Listeners run one after another in the order they subscribed; a listener that throws is logged
-// and the others still run.
-
-/** Another person as the lists show them (the deck, Top Picks, matches, conversations, likes). */
-export interface Person {
-  id: string;
-  /** The first name, a comma and the age; the text before the first comma is the first name. */
-  name: string;
-  image?: string;
-  photos?: string[];
-  distance?: string;
-  job?: string;
-  bio?: string;
-  match?: number;
-  interests?: string[];
-  /** When they liked (likes lists). */
-  at?: string;
-}
+/**
+ * The typed bus of facts: what happened, told to whoever listens now (`on`, `emit`). A fact is
+ * never an order to another module (that is a direct call through the chunk loaders in
+ * app/src/chunks.ts), and a listener that subscribes later does not hear what was told before.
+ *
+ * One-time facts are apart: `settle(name)` marks one as true for the rest of the run;
+ * `whenSettled(name)` answers a promise, `onSettled(name, fn)` runs `fn` once, at once when it is
+ * settled already. They are 'app:entered' (the main app has shown) and 'server:ready' (the backend
+ * holds this person's profile row: loads of other people may start).
+ *
+ * A module that adds an event declares it by extending AppEvents from its own file:
+ *
+ *   declare module '../ui/events.ts' { interface AppEvents { 'deck:emptied': { reason: string } } }
+ *
+ * Listeners run one after another in the order they subscribed; a listener that throws is logged
+ * and the others still run.
+ */
+import type { Person } from './person.ts';
 
 export interface AppEvents {
   /** The stored session was refused (401): the person must sign in again. */
   'session:expired': undefined;
+  /** A call was refused because the account is suspended or banned. */
+  'account:unavailable': undefined;
   /** A sign-in outside Telegram stored its new session: the boot runs again. */
   'session:started': undefined;
   /** The interface language changed (a choice, a stored or a restored language), as a canonical label. */
@@ -35,9 +32,9 @@ export interface AppEvents {
   'profile:changed': undefined;
   /** The backend stored the profile; `completionChanged` when it answered a new completion. */
   'profile:saved': { completionChanged: boolean };
-  /** The main app is shown, at the end of the boot or of onboarding. */
+  /** The main app is shown, at the end of the boot or of onboarding (each time; `onSettled` for the first). */
   'app:entered': undefined;
-  /** The backend is known to hold this person's profile row: loads of other people may start. */
+  /** The backend is known to hold this person's profile row (each time; `onSettled` for the first). */
   'server:ready': undefined;
   /** The theme switched. */
   'theme:changed': { theme: 'light' | 'dark' };
@@ -49,14 +46,6 @@ export interface AppEvents {
   'person:swiped': { id: string; dir: 'like' | 'pass' };
   /** A swipe was undone (rewind, a failed pass from the person sheet): the person may show again. */
   'person:unswiped': { id: string };
-  /** Open the person profile sheet; `pick` for Top Picks and "Likes Me", `msg` for "I Liked". */
-  'person:open': { person: Person; matched?: boolean; pick?: boolean; msg?: boolean };
-  /** Open the conversation with a person, by id or first name. */
-  'chat:open': { ref: string; person?: Person };
-  /** Open the "Likes Me" list (a link from the bot's "Someone likes you"). */
-  'likes:open': undefined;
-  /** Something changed that the inbox and matches lists show: refresh them now. */
-  'inbox:stale': undefined;
   /** Unread messages (U) and new matches without a conversation (F), after each inbox refresh. */
   'unread:changed': { total: number; freshMatches: number };
   /** Home's counters, each given by the module that knows it. */
@@ -70,69 +59,70 @@ export interface AppEvents {
 }
 
 export type EventName = keyof AppEvents;
+
+/** The facts that become true once and stay true for the run. */
+export type OneTimeFact = 'app:entered' | 'server:ready';
+
+const settled = new Set<OneTimeFact>();
+const settledWaiters = new Map<OneTimeFact, (() => void)[]>();
+
+/** Marks a one-time fact as true; those waiting for it run now, once. Settling it again does nothing. */
+export function settle(name: OneTimeFact): void {
+  if (settled.has(name)) return;
+  settled.add(name);
+  const waiting = settledWaiters.get(name) ?? [];
+  settledWaiters.delete(name);
+  for (const fn of waiting) {
+    try {
+      fn();
+    } catch (err) {
+      console.warn(`${name} waiter failed`, err);
+    }
+  }
+}
+
+export function isSettled(name: OneTimeFact): boolean {
+  return settled.has(name);
+}
+
+/** Runs `fn` once the fact is settled: at once when it is already. */
+export function onSettled(name: OneTimeFact, fn: () => void): void {
+  if (settled.has(name)) {
+    fn();
+    return;
+  }
+  const list = settledWaiters.get(name) ?? [];
+  list.push(fn);
+  settledWaiters.set(name, list);
+}
+
+/** A promise that the fact settles. */
+export function whenSettled(name: OneTimeFact): Promise<void> {
+  return new Promise((resolve) => onSettled(name, resolve));
+}
+
 type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
 
-/** Each event's listeners, with the running number of their subscription. */
-const listeners = new Map<EventName, Map<Listener<never>, number>>();
-let _subscriptions = 0;
+/** Each event's listeners, in the order they subscribed. */
+const listeners = new Map<EventName, Set<Listener<never>>>();
 
 /** Subscribes; answers the function that unsubscribes. */
 export function on<K extends EventName>(name: K, fn: Listener<K>): () => void {
   let set = listeners.get(name);
-  if (!set) listeners.set(name, (set = new Map()));
-  set.set(fn as Listener<never>, ++_subscriptions);
+  if (!set) listeners.set(name, (set = new Set()));
+  set.add(fn as Listener<never>);
   return () => set.delete(fn as Listener<never>);
 }
 
 /** Tells every listener of `name`, in order. */
 export function emit<K extends EventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
-  if (_backlog) {
-    _backlog.push({ name, payload: payload[0], mark: _subscriptions });
-    const same = _backlog.filter((e) => e.name === name);
-    if (same.length > BACKLOG_PER_EVENT) _backlog.splice(_backlog.indexOf(same[0]), 1);
-  }
-  tellSince(0, name, payload[0] as AppEvents[K]);
-}
-
-function tellSince<K extends EventName>(mark: number, name: K, payload: AppEvents[K]): void {
   const set = listeners.get(name);
   if (!set) return;
-  for (const [fn, at] of [...set]) {
-    if (at <= mark) continue;
+  for (const fn of [...set]) {
     try {
-      (fn as Listener<K>)(payload);
+      (fn as Listener<K>)(payload[0] as AppEvents[K]);
     } catch (err) {
       console.warn(`${name} listener failed`, err);
     }
   }
-}
-
-// Screens whose code loads after start subscribe late. While any is still to come, every event is
-// kept, so that a listener subscribed after an event was told still hears it once, when its code
-// has loaded (a chat opened from a list whose conversation code is on its way, the entry into the
-// main app for a tab built later).
-/** The latest of each event kept; more of one kind is noise (viewport measures, counters). */
-const BACKLOG_PER_EVENT = 20;
-let _backlog: { name: EventName; payload: unknown; mark: number }[] | null = null;
-
-/** Where the subscriptions stand now. */
-export function subscriptionMark(): number {
-  return _subscriptions;
-}
-
-/** Starts keeping every event for `catchUp`; `stopBacklog` ends it once every late chunk is in. */
-export function keepBacklog(): void {
-  _backlog ??= [];
-}
-
-export function stopBacklog(): void {
-  _backlog = null;
-}
-
-/**
- * Tells the listeners subscribed after `mark` each kept event that was emitted before they
- * subscribed, in the order of the events: what code loaded after `mark` missed.
- */
-export function catchUp(mark: number): void {
-  for (const e of [...(_backlog ?? [])]) tellSince(Math.max(mark, e.mark), e.name, e.payload as never);
 }

@@ -1,7 +1,7 @@
 // The one-line toast: 2200 ms, and a new toast replaces the old one at once.
 import { h } from '../ui/h.ts';
 
-export const TOAST_MS = 2200;
+const TOAST_MS = 2200;
 
 let _toastTimer: ReturnType<typeof setTimeout> | undefined;
 let _toast: HTMLElement | null = null;

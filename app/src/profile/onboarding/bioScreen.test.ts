@@ -1,21 +1,27 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { buildToast } from '../../ui/toast.ts';
-import { defaultUser, state } from '../state.ts';
-import { buildBioScreen, goToPreviewScreen, handleBioInput } from './bioScreen.ts';
-import { buildPreviewScreen } from './previewScreen.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultUser } from '../profileCtrl.ts';
+
+type Bio = typeof import('./bioScreen.ts');
+let bio: Bio;
+let profile: (typeof import('../state.ts'))['profile'];
 
 const $ = <T extends HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const typeBio = (text: string) => {
   $<HTMLTextAreaElement>('#user-bio').value = text;
-  handleBioInput();
+  $('#user-bio').dispatchEvent(new Event('input'));
 };
+const chip = (label: string) => [...document.querySelectorAll<HTMLElement>('#interest-chips .chip')].find((c) => c.textContent?.trim() === label)!;
 
 describe('bio step', () => {
-  beforeEach(() => {
-    state.user = { ...defaultUser(), name: 'Hana', dob: '', city: '' };
-    state.selectedInterests = new Set();
-    document.body.replaceChildren(buildBioScreen(), buildPreviewScreen(), buildToast());
+  beforeEach(async () => {
+    vi.resetModules();
+    bio = await import('./bioScreen.ts');
+    ({ profile } = await import('../state.ts'));
+    const { buildPreviewScreen } = await import('./previewScreen.ts');
+    const { buildToast } = await import('../../ui/toast.ts');
+    profile.fill({ user: { ...defaultUser(), name: 'Hana' } }, '');
+    document.body.replaceChildren(bio.buildBioScreen(), buildPreviewScreen(), buildToast());
     $('#bio-screen').hidden = false;
   });
 
@@ -24,7 +30,7 @@ describe('bio step', () => {
     expect($('#char-count').textContent).toBe('3 / 300');
     expect($('#user-bio').classList.contains('blank')).toBe(true);
     expect($('#bio-error').hidden).toBe(false);
-    goToPreviewScreen();
+    bio.goToPreviewScreen();
     expect($('#toast').textContent).toBe('Add at least one character to your bio');
     expect($('#preview-screen').hidden).toBe(true);
     typeBio('');
@@ -32,12 +38,22 @@ describe('bio step', () => {
     expect($('#bio-error').hidden).toBe(false);
   });
 
+  it('an interest tapped before any bio was typed does not show the bio line', () => {
+    chip('Music').click();
+    expect($('#bio-error').hidden).toBe(true);
+    expect($('#selection-count').textContent).toBe('1 Selected');
+  });
+
   it('stores the bio trimmed on leaving and fills the preview, a heart for an interest without a chip', () => {
     typeBio('  Coffee first.  ');
-    expect(state.user.bio).toBe('  Coffee first.  ');
-    state.selectedInterests = new Set(['Travel', 'Hiking']);
-    goToPreviewScreen();
-    expect(state.user.bio).toBe('Coffee first.');
+    expect(profile.state.user.bio).toBe('  Coffee first.  ');
+    chip('Travel').click();
+    // An interest kept from elsewhere, which no chip of this step offers.
+    profile.addInterest('Hiking');
+    bio.goToPreviewScreen();
+    expect(profile.state.user.bio).toBe('Coffee first.');
+    expect($('#char-count').textContent).toBe('17 / 300');
+    expect($('#bio-screen').hidden).toBe(true);
     expect($('#preview-screen').hidden).toBe(false);
     expect($('#preview-name-age').textContent).toBe('Hana');
     expect($('#preview-location').textContent).toBe('Ethiopia');

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../../ui/h.ts';
-import { state } from '../state.ts';
-import { buildInterestChips, interestIconFor, toggleInterest } from './interests.ts';
+
+let chosen: () => string[];
+let interests: typeof import('./interests.ts');
+const toggleInterest = (chip: HTMLElement) => interests.toggleInterest(chip);
+const interestIconFor = (name: string) => interests.interestIconFor(name);
 
 function chip(label: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>('#interest-chips .chip')].find(
@@ -15,20 +18,24 @@ function chip(label: string): HTMLElement {
 const counter = () => document.getElementById('selection-count')?.textContent;
 
 describe('interest chips', () => {
-  beforeEach(() => {
-    state.selectedInterests = new Set();
-    document.body.replaceChildren(h('span#selection-count', null, '0 Selected'), buildInterestChips());
+  beforeEach(async () => {
+    vi.resetModules();
+    interests = await import('./interests.ts');
+    const { state } = await import('../state.ts');
+    chosen = () => [...state.selectedInterests];
+    const counter = h('span#selection-count', null, '0 Selected');
+    document.body.replaceChildren(counter, interests.buildInterestChips(counter));
   });
 
   it('keeps the order of choosing; one chosen again moves to the end', () => {
     for (const name of ['Music', 'Travel', 'Coffee']) toggleInterest(chip(name));
     expect(counter()).toBe('3 Selected');
     toggleInterest(chip('Music'));
-    expect([...state.selectedInterests]).toEqual(['Travel', 'Coffee']);
+    expect(chosen()).toEqual(['Travel', 'Coffee']);
     expect(chip('Music').classList.contains('selected')).toBe(false);
     expect(counter()).toBe('2 Selected');
     toggleInterest(chip('Music'));
-    expect([...state.selectedInterests]).toEqual(['Travel', 'Coffee', 'Music']);
+    expect(chosen()).toEqual(['Travel', 'Coffee', 'Music']);
     expect(chip('Music').getAttribute('aria-pressed')).toBe('true');
     for (const name of ['Travel', 'Coffee', 'Music']) toggleInterest(chip(name));
     expect(counter()).toBe('0 Selected');
@@ -38,7 +45,7 @@ describe('interest chips', () => {
     const music = chip('Music');
     music.querySelector('.chip-label')!.textContent = ' ሙዚቃ ';
     toggleInterest(music);
-    expect([...state.selectedInterests]).toEqual(['ሙዚቃ']);
+    expect(chosen()).toEqual(['ሙዚቃ']);
     expect(interestIconFor('ሙዚቃ')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
     expect(interestIconFor('Hiking')).toBeNull();
   });
@@ -50,7 +57,7 @@ describe('interest chips', () => {
     music.querySelector('.chip-label')!.textContent = 'ሙዚቃ';
     expect(interestIconFor('Music')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
     toggleInterest(music);
-    expect([...state.selectedInterests]).toEqual([]);
+    expect(chosen()).toEqual([]);
     expect(counter()).toBe('0 Selected');
   });
 });

@@ -1,17 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideI18n, type I18nApi } from '../../i18n/access.ts';
-import { buildToast } from '../../ui/toast.ts';
+import type { I18nApi } from '../../i18n/access.ts';
 import { h } from '../../ui/h.ts';
-import { state } from '../state.ts';
-import { buildLanguageScreen, goToSignup, selectLanguage, toggleDropdown } from './languageScreen.ts';
+
+let screen: typeof import('./languageScreen.ts');
+let state: (typeof import('../state.ts'))['state'];
+let provideI18n: (typeof import('../../i18n/access.ts'))['provideI18n'];
+const goToSignup = () => screen.goToSignup();
+const selectLanguage = (label: string) => screen.selectLanguage(label);
+const toggleDropdown = () => screen.toggleDropdown();
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
 
 describe('language step', () => {
-  beforeEach(() => {
-    state.language = '';
-    document.body.replaceChildren(buildLanguageScreen(), h('section#signup-screen', { hidden: true }), buildToast());
+  beforeEach(async () => {
+    vi.resetModules();
+    screen = await import('./languageScreen.ts');
+    ({ state } = await import('../state.ts'));
+    ({ provideI18n } = await import('../../i18n/access.ts'));
+    const { buildToast } = await import('../../ui/toast.ts');
+    const { followStep } = await import('./followStep.ts');
+    const signup = h('section#signup-screen', { hidden: true });
+    followStep(signup, 'signup-screen');
+    document.body.replaceChildren(screen.buildLanguageScreen(), signup, buildToast());
     $('#language-screen').hidden = false;
   });
   afterEach(() => {

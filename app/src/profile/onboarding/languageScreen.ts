@@ -4,24 +4,19 @@ import { loadEthiopicFont } from '../../i18n/ethiopicFont.ts';
 import { i18n } from '../../i18n/access.ts';
 import { on } from '../../ui/events.ts';
 import { runSafely } from '../../ui/runSafely.ts';
-import { showToast } from '../../ui/toast.ts';
-import { byId, h } from '../../ui/h.ts';
-import { state } from '../state.ts';
+import { h } from '../../ui/h.ts';
+import { profile } from '../state.ts';
+import { followStep } from './followStep.ts';
 import { icon } from './icons.ts';
+import { onboarding } from './onboardingCtrl.ts';
 import { LANGUAGE_ROWS } from './options.ts';
 import { stepProgress } from './stepHeader.ts';
-import { swapOnboarding } from './swapOnboarding.ts';
 
 /** Shows or hides the language list and turns the chevron. */
 export function toggleDropdown(open?: boolean): void {
-  const list = byId('language-list');
-  const picker = byId('language-picker');
-  const show = open ?? list.hidden;
-  list.hidden = !show;
-  picker.setAttribute('aria-expanded', String(show));
-  picker.classList.toggle('open', show);
+  onboarding.toggleLanguageList(open);
   // Two rows are in Ethiopic script; phones carry a system face for it, others fetch ours on demand.
-  if (show) void loadEthiopicFont();
+  if (onboarding.listOpen()) void loadEthiopicFont();
 }
 
 /** Applies and stores the picked language, and shows its native name on the picker. */
@@ -29,30 +24,34 @@ export function selectLanguage(label: string): void {
   // Without the translation layer the label is stored and shown as it came.
   const layer = i18n();
   const canonical = layer?.canonical(label) || label;
-  state.language = canonical;
+  onboarding.chooseLanguage(label, canonical);
   if (layer) runSafely(() => layer.setLanguage(canonical), 'language switch');
-
-  const shown = byId('selected-label');
-  // From now on the translation layer keeps this label on the active language's native name.
-  shown.setAttribute('translate', 'no');
-  shown.dataset.chosen = 'true';
-  shown.classList.add('chosen');
-  shown.textContent = layer?.nativeName(canonical) || canonical;
-
-  for (const row of document.querySelectorAll<HTMLElement>('#language-list [role=option]')) {
-    row.setAttribute('aria-selected', String(row.dataset.label === label));
-  }
-  toggleDropdown(false);
-  (byId('continueBtn') as HTMLButtonElement).disabled = false;
 }
 
 /** "Continue": on to the signup step once a language is chosen. */
 export function goToSignup(): void {
-  if (!state.language) {
-    showToast('Please choose a language');
-    return;
-  }
-  swapOnboarding('language-screen', 'signup-screen');
+  onboarding.continueFromLanguage();
+}
+
+/** The picker, the rows and Continue, from the controller. */
+function drawLanguageStep(screen: HTMLElement): void {
+  const picked = onboarding.picked();
+  const open = onboarding.listOpen();
+  const list = screen.querySelector<HTMLElement>('#language-list')!;
+  const picker = screen.querySelector<HTMLElement>('#language-picker')!;
+  list.hidden = !open;
+  picker.setAttribute('aria-expanded', String(open));
+  picker.classList.toggle('open', open);
+  for (const row of list.querySelectorAll<HTMLElement>('[role=option]')) row.setAttribute('aria-selected', String(row.dataset.label === picked));
+  screen.querySelector<HTMLButtonElement>('#continueBtn')!.disabled = picked === null;
+  if (picked === null) return;
+  const shown = screen.querySelector<HTMLElement>('#selected-label')!;
+  // From now on the translation layer keeps this label on the active language's native name.
+  shown.setAttribute('translate', 'no');
+  shown.dataset.chosen = 'true';
+  shown.classList.add('chosen');
+  const name = i18n()?.nativeName(profile.state.language) || profile.state.language;
+  if (shown.textContent !== name) shown.textContent = name;
 }
 
 export function buildLanguageScreen(): HTMLElement {
@@ -114,23 +113,23 @@ export function buildLanguageScreen(): HTMLElement {
     ),
   );
 
-  // Once a language was picked here, the label carries the no-translation mark and follows the
-  // active language's native name.
+  followStep(screen, 'language-screen');
+  onboarding.onDraw('language-screen', () => drawLanguageStep(screen));
+  // Once a language was picked here, the label follows the active language's native name.
   on('language:changed', ({ label }) => {
     const picked = screen.querySelector<HTMLElement>('#selected-label');
     const name = i18n()?.nativeName(label) || label;
-    if (picked && picked.getAttribute('translate') === 'no' && picked.textContent !== name) picked.textContent = name;
+    if (picked && onboarding.picked() !== null && picked.textContent !== name) picked.textContent = name;
   });
 
   // A tap anywhere else, or Escape, closes an open list.
   document.addEventListener('click', (ev) => {
-    const list = document.getElementById('language-list');
-    if (!list || list.hidden) return;
+    if (!onboarding.listOpen()) return;
     const wrap = screen.querySelector('.lang-picker-wrap');
     if (wrap && !wrap.contains(ev.target as Node)) toggleDropdown(false);
   });
   screen.addEventListener('keydown', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Escape' && !byId('language-list').hidden) toggleDropdown(false);
+    if ((ev as KeyboardEvent).key === 'Escape' && onboarding.listOpen()) toggleDropdown(false);
   });
   return screen;
 }

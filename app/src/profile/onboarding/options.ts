@@ -17,7 +17,7 @@ import {
 import { GOALS, RELIGIONS } from '../state.ts';
 
 // One list of each for the app and the service, so a value the app offers is one the service accepts.
-export { HOME_COUNTRY, OTHER_COUNTRIES, REGIONS } from '../../../../supabase/functions/_shared/profile/value-sets.ts';
+export { HOME_COUNTRY, OTHER_COUNTRIES, REGIONS } from '../../backend/contract.ts';
 import { HeartCheck, HourglassHalf } from './icons.ts';
 
 export interface Choice {

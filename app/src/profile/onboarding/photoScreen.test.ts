@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildToast } from '../../ui/toast.ts';
 import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
-import { state } from '../state.ts';
-import { buildPhotoScreen, handleFileUpload, handleSlotClick } from './photoScreen.ts';
-import { previewPicture } from './previewScreen.ts';
+
+let state: (typeof import('../state.ts'))['state'];
+let photos: typeof import('./photoScreen.ts');
 
 /** A file reader whose reads the test finishes, in any order, as a slow device would. */
 class HeldReader {
@@ -26,18 +25,23 @@ class HeldReader {
 const slot = (i: number) => document.querySelector<HTMLElement>(`.photo-slot[data-index="${i}"]`)!;
 const input = () => document.getElementById('photo-input') as HTMLInputElement;
 
+/** A tap on slot `i`, then a file chosen in the platform's chooser. */
 function choose(i: number, name: string, type = 'image/png'): void {
-  handleSlotClick(slot(i));
+  slot(i).click();
   Object.defineProperty(input(), 'files', { value: [new File(['x'], name, { type })], configurable: true });
-  handleFileUpload(input());
+  photos.handleFileUpload(input());
 }
 
 describe('photo slots', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     HeldReader.pending = [];
     vi.stubGlobal('FileReader', HeldReader);
-    state.photos = [];
-    document.body.replaceChildren(buildPhotoScreen(), previewPicture(), buildToast());
+    vi.resetModules();
+    photos = await import('./photoScreen.ts');
+    ({ state } = await import('../state.ts'));
+    const { previewPicture } = await import('./previewScreen.ts');
+    const { buildToast } = await import('../../ui/toast.ts');
+    document.body.replaceChildren(photos.buildPhotoScreen(), previewPicture(), buildToast());
     vi.spyOn(input(), 'click').mockImplementation(() => undefined);
   });
   afterEach(() => vi.unstubAllGlobals());

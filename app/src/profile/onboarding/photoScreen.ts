@@ -1,26 +1,18 @@
 // Step 3 of onboarding: up to six photos; the first slot holds the main photo.
 import { Plus } from 'lucide';
-import { emit } from '../../ui/events.ts';
-import { showToast } from '../../ui/toast.ts';
 import { byId, h } from '../../ui/h.ts';
 import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
-import { state } from '../state.ts';
+import { profile } from '../state.ts';
+import { followStep } from './followStep.ts';
 import { icon } from './icons.ts';
+import { onboarding } from './onboardingCtrl.ts';
 import { stepScreen } from './stepHeader.ts';
-import { swapOnboarding } from './swapOnboarding.ts';
 
-export const PHOTO_SLOTS = 6;
-
-/** The slot most recently tapped; the chosen file goes there. */
-let activePhotoSlot: HTMLElement | null = null;
-
-/** The newest file chosen for each slot: a slower, older read that finishes later must not replace it. */
-const latestRead = new WeakMap<HTMLElement, FileReader>();
-
+const PHOTO_SLOTS = 6;
 
 /** Remembers the slot and opens the platform's file chooser, limited to images. */
-export function handleSlotClick(slot: HTMLElement): void {
-  activePhotoSlot = slot;
+function handleSlotClick(slot: HTMLElement): void {
+  onboarding.choosePhotoSlot(Number(slot.dataset.index));
   const input = byId<HTMLInputElement>('photo-input');
   // Cleared so that choosing the same file again still reports a change.
   input.value = '';
@@ -42,39 +34,27 @@ function showInSlot(slot: HTMLElement, index: number, url: string): void {
   slot.classList.add('occupied');
 }
 
+/** Each slot that holds a photo in the record shows it. */
+function drawSlots(slots: HTMLElement[]): void {
+  const photos = profile.state.photos;
+  slots.forEach((slot, i) => {
+    const url = photos[i];
+    if (url && slot.querySelector('img.slot-img')?.getAttribute('src') !== url) showInSlot(slot, i, url);
+  });
+}
+
 /** Reads the chosen picture into the remembered slot and into `photos`. */
 export function handleFileUpload(input: HTMLInputElement): void {
   const file = input.files?.[0];
-  // Taken now: a tap on another slot while this file is read must not move the picture there.
-  const slot = activePhotoSlot;
-  if (!file || !slot) return;
-  if (!file.type.startsWith('image/')) {
-    showToast('Please choose an image');
-    return;
-  }
-  const index = Number(slot.dataset.index);
-  const reader = new FileReader();
-  latestRead.set(slot, reader);
-  reader.onload = () => {
-    if (latestRead.get(slot) !== reader || typeof reader.result !== 'string') return;
-    const url = reader.result;
-    showInSlot(slot, index, url);
-    while (state.photos.length < index) state.photos.push(null);
-    state.photos[index] = url;
-    if (index === 0) emit('profile:changed');
-  };
-  reader.onerror = () => {
-    if (latestRead.get(slot) === reader) showToast('Please choose an image');
-  };
-  reader.readAsDataURL(file);
+  if (file) onboarding.putPhoto(file);
 }
 
-export function goBackToSignup(): void {
-  swapOnboarding('photo-screen', 'signup-screen');
+function goBackToSignup(): void {
+  onboarding.go('signup-screen');
 }
 
-export function goToBioScreen(): void {
-  swapOnboarding('photo-screen', 'bio-screen');
+function goToBioScreen(): void {
+  onboarding.go('bio-screen');
 }
 
 function buildSlot(index: number): HTMLElement {
@@ -97,7 +77,7 @@ function buildSlot(index: number): HTMLElement {
 
 export function buildPhotoScreen(): HTMLElement {
   const slots = Array.from({ length: PHOTO_SLOTS }, (_, i) => buildSlot(i));
-  return stepScreen('photo-screen', 'Add Photos', 3, goBackToSignup, [
+  const screen = stepScreen('photo-screen', 'Add Photos', 3, goBackToSignup, [
     h('h2.ob-heading', null, 'Show your best self'),
     h('p#photo-hint.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
     h('div.photo-grid', null, ...slots),
@@ -111,4 +91,7 @@ export function buildPhotoScreen(): HTMLElement {
     h('button.ob-primary', { type: 'button', onclick: goToBioScreen }, 'Next'),
     h('button.ob-secondary', { type: 'button', onclick: goBackToSignup }, 'Go Back'),
   ]);
+  followStep(screen, 'photo-screen');
+  onboarding.onDraw('photo-screen', () => drawSlots(slots));
+  return screen;
 }

@@ -5,9 +5,10 @@ import { h, replaceChildren, setText } from '../../ui/h.ts';
 import { calculateAge } from '../canon.ts';
 import { on } from '../../ui/events.ts';
 import { locationLine, mainPhoto, state } from '../state.ts';
+import { followStep } from './followStep.ts';
 import { icon } from './icons.ts';
 import { interestIconFor } from './interests.ts';
-import { swapOnboarding } from './swapOnboarding.ts';
+import { onboarding } from './onboardingCtrl.ts';
 
 /** Draws the preview card from the record. */
 export function fillPreview(): void {
@@ -33,12 +34,12 @@ export function previewPicture(): HTMLImageElement {
   return img;
 }
 
-export function goBackToBioFromPreview(): void {
-  swapOnboarding('preview-screen', 'bio-screen');
+function goBackToBioFromPreview(): void {
+  onboarding.go('bio-screen');
 }
 
 export function buildPreviewScreen(): HTMLElement {
-  return h(
+  const screen = h(
     'section#preview-screen.onboarding-screen.ob-screen.ob-preview',
     { hidden: true },
     h(
@@ -68,4 +69,6 @@ export function buildPreviewScreen(): HTMLElement {
       h('p.ob-note', null, 'You can always edit your profile later in settings'),
     ),
   );
+  followStep(screen, 'preview-screen');
+  return screen;
 }

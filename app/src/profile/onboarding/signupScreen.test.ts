@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildToast } from '../../ui/toast.ts';
 import { h } from '../../ui/h.ts';
 import { state } from '../state.ts';
+import { followStep } from './followStep.ts';
 import { buildSignupScreen, goToPhotoScreen, handleCountryChange } from './signupScreen.ts';
 
 const $ = <T extends HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -17,7 +18,9 @@ const adultBirthday = `${new Date().getFullYear() - 30}-01-01`;
 
 describe('signup step', () => {
   beforeAll(() => {
-    document.body.replaceChildren(buildSignupScreen(), h('section#photo-screen', { hidden: true }), buildToast());
+    const photos = h('section#photo-screen', { hidden: true });
+    followStep(photos, 'photo-screen');
+    document.body.replaceChildren(buildSignupScreen(), photos, buildToast());
     $('#signup-screen').hidden = false;
   });
 

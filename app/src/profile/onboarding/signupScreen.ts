@@ -1,11 +1,10 @@
 // Step 2 of onboarding: name, birthday, the four chip groups, country and region.
 import { ChevronDown } from 'lucide';
-import { showToast } from '../../ui/toast.ts';
-import { t } from '../../i18n/access.ts';
 import { byId, h } from '../../ui/h.ts';
-import { state } from '../state.ts';
+import { profile } from '../state.ts';
+import { chipGroup, markChips, type ChipField } from './chips.ts';
 import { icon } from './icons.ts';
-import { chipGroup, markChip, type ChipField } from './chips.ts';
+import { onboarding, type SignupPlace } from './onboardingCtrl.ts';
 import {
   COUNTRY_SEPARATOR,
   GENDER_CHOICES,
@@ -16,13 +15,9 @@ import {
   RELIGION_CHOICES,
   SHOW_ME_CHOICES,
 } from './options.ts';
+import { followStep } from './followStep.ts';
 import { stepScreen } from './stepHeader.ts';
-import { swapOnboarding } from './swapOnboarding.ts';
-import { getMissingSignupFields, missingFieldsMessage } from './validation.ts';
 import { today } from '../../ui/clock.ts';
-
-/** Set by the first tap on Next; from then on every validation marks the missing sections. */
-let signupTried = false;
 
 /** The section each missing field name marks. */
 const SECTION_OF: Record<string, string> = {
@@ -37,37 +32,34 @@ const SECTION_OF: Record<string, string> = {
 
 const field = <T extends HTMLElement>(id: string): T => byId<T>(id);
 
-/** The missing field names for what the form shows now. */
-export function missingNow(): string[] {
-  return getMissingSignupFields({
-    name: field<HTMLInputElement>('signup-name').value,
-    dob: field<HTMLInputElement>('signup-dob').value,
-    gender: state.gender,
-    interest: state.interest,
-    religion: state.religion,
-    country: field<HTMLSelectElement>('signup-country').value,
-    region: field<HTMLSelectElement>('signup-region').value,
-  });
+/** The place the form shows now. */
+function place(root: ParentNode = document): SignupPlace {
+  const value = (id: string) => root.querySelector<HTMLSelectElement>(`#${id}`)?.value ?? '';
+  return { country: value('signup-country'), region: value('signup-region') };
 }
 
-/** Copies name and birthday into the record, sets the Next button's look and the marks; true when complete. */
-export function validateSignup(): boolean {
-  state.user.name = field<HTMLInputElement>('signup-name').value.trim();
-  state.user.dob = field<HTMLInputElement>('signup-dob').value;
-  const missing = missingNow();
-  const valid = missing.length === 0;
+/** Name and birthday as the form shows them go into the record. */
+function typed(): void {
+  onboarding.typeDetails(field<HTMLInputElement>('signup-name').value, field<HTMLInputElement>('signup-dob').value);
+}
+
+/** The Next button's look, the chips and, once Next was tried, the marks of what is missing. */
+function drawSignup(screen: HTMLElement): void {
+  const missing = onboarding.missing(place(screen));
   // Dimmed only: the button stays tappable so that a tap can explain what is missing.
-  field('final-next-btn').classList.toggle('dimmed', !valid);
-  document.querySelectorAll('#signup-screen .ob-section.missing').forEach((s) => s.classList.remove('missing'));
-  if (signupTried) for (const name of missing) document.getElementById(SECTION_OF[name] ?? '')?.classList.add('missing');
-  return valid;
+  screen.querySelector('#final-next-btn')?.classList.toggle('dimmed', missing.length > 0);
+  const s = profile.state;
+  for (const group of screen.querySelectorAll<HTMLElement>('.chip-group[data-field]')) {
+    markChips(group, s[group.dataset.field as ChipField]);
+  }
+  const marked = new Set(onboarding.tried() ? missing.map((name) => SECTION_OF[name]) : []);
+  for (const section of screen.querySelectorAll<HTMLElement>('.ob-section')) section.classList.toggle('missing', marked.has(section.id));
 }
 
-/** A chip tap: stores the value, marks the chip, validates. */
-export function selectOption(name: ChipField, value: string, chip: HTMLElement): void {
-  state[name] = value;
-  markChip(chip);
-  validateSignup();
+/** A chip tap: stores the value. */
+export function selectOption(name: ChipField, value: string): void {
+  typed();
+  onboarding.choose(name, value);
 }
 
 /** Shows the region section only for Ethiopia; elsewhere the region is reset to its empty row. */
@@ -75,26 +67,19 @@ export function handleCountryChange(): void {
   const home = field<HTMLSelectElement>('signup-country').value === HOME_COUNTRY;
   field('signup-region-section').hidden = !home;
   if (!home) field<HTMLSelectElement>('signup-region').selectedIndex = 0;
-  validateSignup();
+  onboarding.placeChanged();
 }
 
 /** Next: on to the photos with a complete form, else the toast of what is missing. */
 export function goToPhotoScreen(): void {
-  signupTried = true;
-  if (!validateSignup()) {
-    showToast(missingFieldsMessage(missingNow(), t));
-    // The first marked section may lie above the button, out of sight.
-    document.querySelector('#signup-screen .ob-section.missing')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
-    return;
-  }
-  const country = field<HTMLSelectElement>('signup-country').value;
-  state.user.country = country;
-  state.user.city = country === HOME_COUNTRY ? field<HTMLSelectElement>('signup-region').value : '';
-  swapOnboarding('signup-screen', 'photo-screen');
+  typed();
+  if (onboarding.nextFromSignup(place())) return;
+  // The first marked section may lie above the button, out of sight.
+  document.querySelector('#signup-screen .ob-section.missing')?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
 }
 
-export function goBackToLanguage(): void {
-  swapOnboarding('signup-screen', 'language-screen');
+function goBackToLanguage(): void {
+  onboarding.go('language-screen');
 }
 
 function section(id: string, label: string, control: HTMLElement, forId?: string): HTMLElement {
@@ -131,7 +116,7 @@ function countrySelect(): HTMLSelectElement {
 }
 
 function regionSelect(): HTMLSelectElement {
-  const select = h('select#signup-region.ob-input.ob-select', { onchange: validateSignup });
+  const select = h('select#signup-region.ob-input.ob-select', { onchange: () => onboarding.placeChanged() });
   select.append(
     h('option', { value: '', disabled: true, selected: true }, 'Select Region'),
     ...REGIONS.map((r) => h('option', { value: r }, r)),
@@ -140,7 +125,7 @@ function regionSelect(): HTMLSelectElement {
 }
 
 export function buildSignupScreen(): HTMLElement {
-  return stepScreen('signup-screen', 'Complete Profile', 2, goBackToLanguage, [
+  const screen = stepScreen('signup-screen', 'Complete Profile', 2, goBackToLanguage, [
     section(
       'signup-name-section',
       'Full Name',
@@ -150,7 +135,7 @@ export function buildSignupScreen(): HTMLElement {
         autocomplete: 'name',
         autocapitalize: 'words',
         enterkeyhint: 'next',
-        oninput: validateSignup,
+        oninput: typed,
       }),
       'signup-name',
     ),
@@ -163,8 +148,8 @@ export function buildSignupScreen(): HTMLElement {
         'aria-label': 'Choose your birthday',
         min: '1900-01-01',
         max: todayIso(),
-        oninput: validateSignup,
-        onchange: validateSignup,
+        oninput: typed,
+        onchange: typed,
       }),
       'signup-dob',
     ),
@@ -181,4 +166,7 @@ export function buildSignupScreen(): HTMLElement {
   ], [
     h('button#final-next-btn.ob-primary.dimmed', { type: 'button', onclick: goToPhotoScreen }, 'Next'),
   ]);
+  followStep(screen, 'signup-screen');
+  onboarding.onDraw('signup-screen', () => drawSignup(screen));
+  return screen;
 }

@@ -3,7 +3,7 @@ import { ChevronLeft } from 'lucide';
 import { h } from '../../ui/h.ts';
 import { icon } from './icons.ts';
 
-export const STEP_COUNT = 5;
+const STEP_COUNT = 5;
 
 /** A thin bar of five segments, the first `step` of them lit, named by the step's title. */
 export function stepProgress(step: number, titleId: string): HTMLElement {

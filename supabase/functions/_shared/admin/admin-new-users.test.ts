@@ -41,18 +41,20 @@ describe('admin_new_users', () => {
   it('without a marker: every newcomer with a profile, newest first, with only what they put on it', async () => {
     const { status, body } = await newUsers(ADMIN, { limit: 100 });
     expect(status).toBe(200);
-    expect(body).toEqual({
+    expect(body).toMatchObject({
       today: 2,
       total: 4,
       now: iso(START),
       users: [
-        { name: 'Tsion Newest', gender: 'Woman', city: 'Addis Ababa', at: iso(START - 1 * HOUR) },
+        { name: 'Tsion Newest', gender: 'Woman', city: 'Addis Ababa', at: iso(START - 1 * HOUR), moderator: false },
         { name: 'Sara Diaspora', gender: 'Woman', city: 'Canada', at: iso(START - 5 * HOUR) },
         { name: 'Almaz Bekele', gender: 'Woman', city: 'Tigray Region', at: iso(START - 30 * HOUR) },
         { name: 'Old Timer', gender: 'Woman', city: 'Ethiopia', at: iso(START - 240 * HOUR) },
       ],
     });
     expect(JSON.stringify(body)).not.toMatch(/900[1-5]|Telegram/);
+    // The account id is there for the moderator grant, and nothing else about the account.
+    for (const u of body.users as Record<string, unknown>[]) expect(Object.keys(u).sort()).toEqual(['at', 'city', 'gender', 'id', 'moderator', 'name']);
   });
 
   it('since a marker: the total and the list count from it, today does not; limit cuts the list', async () => {

@@ -37,14 +37,22 @@ export async function newUsers(
   };
   const today = await count(iso(nowMs - DAY_MS));
   const total = await count(from);
-  const rows = await db.query<{ name: string; gender: string; city: string; country: string; at: Date }>(
-    `select p.name, p.gender, p.city, p.country, a.created_at as at
+  const rows = await db.query<{ id: string; name: string; gender: string; city: string; country: string; at: Date; moderator: boolean }>(
+    `select a.id::text as id, p.name, p.gender, p.city, p.country, a.created_at as at,
+            exists (select 1 from moderators m where m.account = a.id) as moderator
        from accounts a join profiles p on p.account = a.id
       where a.created_at > $1::timestamptz
       order by a.created_at desc, a.id
       limit $2`,
     [from, limit],
   );
-  const users: NewUser[] = rows.map((r) => ({ name: r.name, gender: r.gender, city: r.city || r.country, at: r.at.toISOString() }));
+  const users: NewUser[] = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    gender: r.gender,
+    city: r.city || r.country,
+    at: r.at.toISOString(),
+    moderator: r.moderator === true,
+  }));
   return { today, total, users, now: iso(nowMs) };
 }

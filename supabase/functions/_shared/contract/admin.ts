@@ -14,6 +14,8 @@ export const NEW_USERS_MAX = 100;
 
 /** One newcomer, with only what they put on their profile. */
 export interface NewUser {
+  /** The account, for the moderator grant. */
+  id: string;
   name: string;
   /** "Man" or "Woman". */
   gender: string;
@@ -21,6 +23,8 @@ export interface NewUser {
   city: string;
   /** When they joined (ISO 8601). */
   at: string;
+  /** Granted the moderator role. */
+  moderator: boolean;
 }
 
 export interface NewUsersReply {

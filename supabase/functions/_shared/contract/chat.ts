@@ -55,7 +55,6 @@ export const REPORT_REASONS = [
   'Under 18',
   'Other',
 ] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** One message as the viewer sees it. */
 export interface ChatMessage {

@@ -48,8 +48,6 @@ export const filterInput = v.nullish(
   ),
 );
 
-export type FilterInput = v.InferInput<typeof filterInput>;
-
 const targetInput = v.object({ target: v.string('bad_target') }, 'bad_target');
 
 export type { PeerProfile };

@@ -14,8 +14,6 @@ export const SESSION_TOKEN = /^[0-9a-f]{64}$/;
 export const MAX_WRONG_CODES = 5;
 /** A sign-in must be confirmed within this of its first sighting, and polled within this of binding. */
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
-/** How often the app polls while a sign-in is under way. */
-export const LOGIN_POLL_EVERY_MS = 2000;
 
 /**
  * The public token of a verifier, given a SHA-256 that answers lower-case hexadecimal (the platform's

@@ -1,0 +1,63 @@
+// Swiping the top card with a finger.
+/** A horizontal drag on a touch screen: past a third of the width it swipes, else it springs back. */
+export function wireDrag(card: HTMLElement, onSwipe: (direction: 'left' | 'right') => void, onTap: () => void): void {
+  let startX = 0;
+  let startY = 0;
+  let dx = 0;
+  let pointer = -1;
+  let moved = false;
+  card.addEventListener('pointerdown', (ev) => {
+    if (ev.pointerType === 'mouse' || pointer !== -1) return;
+    pointer = ev.pointerId;
+    startX = ev.clientX;
+    startY = ev.clientY;
+    dx = 0;
+    moved = false;
+    card.classList.add('dragging');
+  });
+  card.addEventListener('pointermove', (ev) => {
+    if (ev.pointerId !== pointer) return;
+    dx = ev.clientX - startX;
+    const dy = ev.clientY - startY;
+    if (!moved && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) {
+      moved = true;
+      try {
+        card.setPointerCapture(pointer);
+      } catch {
+        // capture is a nicety
+      }
+    }
+    if (!moved) return;
+    card.style.transform = `translateX(${dx}px) rotate(${dx / 20}deg)`;
+    const like = card.querySelector<HTMLElement>('.stamp-like');
+    const nope = card.querySelector<HTMLElement>('.stamp-nope');
+    if (like) like.style.opacity = String(Math.max(0, Math.min(1, dx / 120)));
+    if (nope) nope.style.opacity = String(Math.max(0, Math.min(1, -dx / 120)));
+  });
+  const end = (ev: PointerEvent) => {
+    if (ev.pointerId !== pointer) return;
+    pointer = -1;
+    card.classList.remove('dragging');
+    const decided = moved && Math.abs(dx) > card.offsetWidth / 3;
+    card.querySelectorAll<HTMLElement>('.stamp').forEach((s) => s.style.removeProperty('opacity'));
+    if (decided) {
+      // The fly-out copy starts where the finger left the card; the live card is back in place at once.
+      onSwipe(dx > 0 ? 'right' : 'left');
+      card.style.transform = '';
+    } else {
+      card.classList.add('spring');
+      card.style.transform = '';
+      setTimeout(() => card.classList.remove('spring'), 260);
+    }
+  };
+  card.addEventListener('pointerup', end);
+  card.addEventListener('pointercancel', end);
+  card.addEventListener('click', (ev) => {
+    if (moved) {
+      moved = false;
+      ev.stopPropagation();
+      return;
+    }
+    if ((ev.target as HTMLElement).closest('.deck-photo')) onTap();
+  });
+}

@@ -1,0 +1,431 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearNavigation, isOpen, pushItem, removeItem, topItem } from '../shell/navigation.ts';
+import { clearSheets, registerSheet } from '../shell/sheets.ts';
+import { on } from '../ui/events.ts';
+import { buildToast } from '../ui/toast.ts';
+import { ApiError } from '../backend/api.ts';
+import type * as messagingApi from './api.ts';
+import { buildChatScreen } from './chatView.ts';
+import { createMessaging } from './messaging.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
+
+const deferred = <T,>() => {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+};
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const field = () => document.getElementById('chat-input') as HTMLInputElement;
+const toast = () => document.getElementById('toast')?.textContent;
+const bubbles = () => [...document.querySelectorAll('#chat-messages .bubble')].map((b) => b.textContent);
+const stored = (id: string, from: 'me' | 'them', text: string, read = false) => ({ id, from, text, ts: '2026-06-15T12:00:00Z', read });
+/** Whether an element shows as open. */
+const isShown = (id: string) => {
+  const el = document.getElementById(id);
+  return !!el && !el.hidden && el.classList.contains('open');
+};
+const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
+/** Types into the message field as a person does: the text, then the input event. */
+function type(text: string): void {
+  field().value = text;
+  field().dispatchEvent(new Event('input'));
+}
+
+function fakeApi() {
+  return {
+    getMatches: vi.fn(async () => ({ matches: [{ id: 'abel', name: 'Abel, 27' }, { id: 'bethel', name: 'Bethel, 25' }] })),
+    getInbox: vi.fn(async () => ({ threads: {}, unread: 0, peers: {} })),
+    getHistory: vi.fn(async (): Promise<unknown> => ({ messages: [], peer: { online: false } })),
+    markRead: vi.fn(async () => ({ ok: true })),
+    sendMessage: vi.fn(),
+    blockPerson: vi.fn(async () => ({ ok: true })),
+    clearChat: vi.fn(async () => ({ ok: true })),
+    reportPerson: vi.fn(async () => ({ ok: true })),
+    passPerson: vi.fn(async () => ({ matched: false })),
+    likePerson: vi.fn(async () => ({ matched: false })),
+  };
+}
+
+let api: ReturnType<typeof fakeApi>;
+let ctrl: MessagingCtrl;
+const events: Record<string, unknown[]> = { nomatch: [], blocked: [] };
+const offs: (() => void)[] = [];
+
+beforeEach(async () => {
+  api = fakeApi();
+  ctrl = createMessaging({
+    api: api as unknown as typeof messagingApi,
+    canLoad: () => true,
+    currentView: () => 'inbox',
+    openNoMatch: (title, text) => events.nomatch.push({ title, text }),
+    opened: (id, close) => pushItem({ id, close }),
+    closed: removeItem,
+  });
+  clearNavigation();
+  // As the folder's manifest registers it: back closes the conversation through the controller.
+  clearSheets();
+  registerSheet({ id: 'screen-chat', close: () => ctrl.closeChat() });
+  document.body.replaceChildren(buildChatScreen(ctrl), buildToast());
+  // Abel and Bethel become known as matches, as the inbox refresh brings them.
+  await ctrl.refreshInbox();
+  events.nomatch = [];
+  events.blocked = [];
+  offs.push(
+    on('person:blocked', (p) => events.blocked.push(p)),
+  );
+});
+afterEach(() => {
+  ctrl.stop();
+  offs.splice(0).forEach((off) => off());
+});
+
+describe('opening', () => {
+  it('by first name; an unknown reference opens nothing', async () => {
+    ctrl.openChat('Nobody');
+    expect(toast()).toBe('This chat is not available yet');
+    expect(isShown('screen-chat')).toBe(false);
+    ctrl.openChat('Abel');
+    await flush();
+    expect(isShown('screen-chat')).toBe(true);
+    expect(document.getElementById('chat-name')?.textContent).toBe('Abel');
+    expect(document.querySelector('.chat-top')?.textContent).toBe('You and Abel matched! Say hello 👋');
+    expect(document.getElementById('chat-block-label')?.textContent).toBe('Block Abel');
+  });
+
+  it('a person handed along by another screen becomes known, and the screen built later shows them', async () => {
+    document.body.replaceChildren(buildToast());
+    ctrl.openChat('dina', { id: 'dina', name: 'Dina, 30' });
+    document.body.append(buildChatScreen(ctrl));
+    await flush();
+    expect(isShown('screen-chat')).toBe(true);
+    expect(document.getElementById('chat-name')?.textContent).toBe('Dina');
+    expect(api.getHistory).toHaveBeenCalledWith('dina');
+  });
+
+  it('drops a history reply that lands after switching to another conversation', async () => {
+    const late = deferred<unknown>();
+    api.getHistory.mockReturnValueOnce(late.promise);
+    ctrl.openChat('abel');
+    ctrl.openChat('bethel');
+    late.resolve({ messages: [stored('1', 'them', 'for abel')] });
+    await flush();
+    expect(document.getElementById('chat-name')?.textContent).toBe('Bethel');
+    expect(bubbles()).toEqual([]);
+    ctrl.openChat('abel');
+    expect(bubbles()).toEqual([]);
+  });
+
+  it('a history refused as blocked closes the conversation with its message', async () => {
+    api.getHistory.mockRejectedValueOnce(new Error('blocked'));
+    ctrl.openChat('abel');
+    await flush();
+    expect(toast()).toBe('This conversation is no longer available');
+    expect(isShown('screen-chat')).toBe(false);
+  });
+
+  it('marks their unread messages read, then refreshes the inbox', async () => {
+    api.getHistory.mockResolvedValueOnce({ messages: [stored('1', 'them', 'hi')], peer: { online: true } });
+    api.getInbox.mockClear();
+    ctrl.openChat('abel');
+    await flush();
+    expect(api.markRead).toHaveBeenCalledWith('abel');
+    expect(api.getInbox).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('chat-status')?.textContent).toBe('Online now');
+    expect(document.querySelector('.chat-top')?.textContent).toBe('You and Abel matched');
+  });
+});
+
+describe('the poll', () => {
+  it('asks for the open conversation every 4 seconds while the app shows, and stops when it closes', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    try {
+      ctrl.openChat('abel');
+      expect(api.getHistory).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(api.getHistory).toHaveBeenCalledTimes(2);
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(api.getHistory).toHaveBeenCalledTimes(2);
+      vi.restoreAllMocks();
+      ctrl.closeChat();
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(api.getHistory).toHaveBeenCalledTimes(2);
+      expect(isShown('screen-chat')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('sending', () => {
+  it('shows a pending bubble with "Sending…", then the stored message', async () => {
+    const reply = deferred<unknown>();
+    api.sendMessage.mockReturnValueOnce(reply.promise);
+    ctrl.openChat('abel');
+    await flush();
+    type('  <b>hi</b>  ');
+    click('#chat-send');
+    expect(bubbles()).toEqual(['<b>hi</b>']);
+    expect(document.querySelector('.msg-row.me b')).toBe(null);
+    expect(document.querySelector('.msg-row.me')?.classList.contains('pending')).toBe(true);
+    expect(document.getElementById('chat-read-status')?.textContent).toBe('Sending…');
+    expect(field().value).toBe('');
+    // A second send while the first is in flight is ignored.
+    type('again');
+    click('#chat-send');
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+    reply.resolve({ message: stored('m1', 'me', '<b>hi</b>') });
+    await flush();
+    expect(document.querySelector('.msg-row.me')?.classList.contains('pending')).toBe(false);
+    expect(document.getElementById('chat-read-status')?.textContent).toMatch(/^Delivered · /);
+  });
+
+  it('sends nothing for spaces only or during input-method composition', async () => {
+    ctrl.openChat('abel');
+    type('   ');
+    click('#chat-send');
+    type('ሰላም');
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
+    await flush();
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(api.sendMessage).toHaveBeenCalledWith('abel', 'ሰላም', false);
+  });
+
+  it.each([
+    ['too_long', 'That message is too long'],
+    ['rate_limited', 'Slow down a little'],
+    ['http_502', 'Could not send: http_502'],
+  ])('a failure with %s removes the bubble, puts the text back and says so', async (code, message) => {
+    api.sendMessage.mockRejectedValueOnce(new Error(code));
+    ctrl.openChat('abel');
+    await flush();
+    type('a long one');
+    await ctrl.sendChat();
+    expect(bubbles()).toEqual([]);
+    expect(field().value).toBe('a long one');
+    expect(toast()).toBe(message);
+  });
+
+  it('text typed while the send was in flight is never overwritten', async () => {
+    const reply = deferred<unknown>();
+    api.sendMessage.mockReturnValueOnce(reply.promise);
+    ctrl.openChat('abel');
+    type('first');
+    const sending = ctrl.sendChat();
+    type('second');
+    reply.reject(new Error('network_error'));
+    await sending;
+    expect(field().value).toBe('second');
+  });
+
+  it('the daily limit opens the no-match dialog instead of a toast', async () => {
+    api.sendMessage.mockRejectedValueOnce(new Error('prematch_limit'));
+    ctrl.openChat('abel');
+    type('fourth');
+    await ctrl.sendChat();
+    expect(events.nomatch).toEqual([{ title: 'Daily limit reached', text: expect.stringContaining('3 messages a day') }]);
+    expect(document.getElementById('toast')?.hidden).toBe(true);
+  });
+});
+
+describe('emoji', () => {
+  it('goes where the caret was and stays after it; the recent tab lists it', () => {
+    ctrl.openChat('abel');
+    type('hello');
+    field().focus();
+    field().setSelectionRange(2, 2);
+    field().dispatchEvent(new Event('click'));
+    click('#emoji-toggle');
+    expect(document.getElementById('emoji-picker')?.hidden).toBe(false);
+    expect(document.getElementById('emoji-toggle')?.getAttribute('aria-expanded')).toBe('true');
+    click('.emoji-btn[aria-label="emoji 😀"]');
+    expect(field().value).toBe('he😀llo');
+    expect([field().selectionStart, field().selectionEnd]).toEqual([4, 4]);
+    click('.emoji-tab[aria-label="recent"]');
+    expect([...document.querySelectorAll('#emoji-grid .emoji-btn')].map((b) => b.textContent)).toEqual(['😀']);
+    ctrl.closeChat();
+    expect(document.getElementById('emoji-picker')?.hidden).toBe(true);
+  });
+
+  it('Escape closes the picker alone; the conversation stays open', () => {
+    const appEscape = vi.fn();
+    document.addEventListener('keydown', appEscape);
+    ctrl.openChat('abel');
+    click('#emoji-toggle');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.getElementById('emoji-picker')?.hidden).toBe(true);
+    expect(isShown('screen-chat')).toBe(true);
+    expect(appEscape).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(appEscape).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', appEscape);
+  });
+});
+
+describe('safety actions', () => {
+  it('the menu opens from its button and closes on any tap elsewhere', () => {
+    ctrl.openChat('abel');
+    click('#chat-menu-btn');
+    expect(document.getElementById('chat-menu')?.hidden).toBe(false);
+    expect(document.getElementById('chat-menu-btn')?.getAttribute('aria-expanded')).toBe('true');
+    document.body.click();
+    expect(document.getElementById('chat-menu')?.hidden).toBe(true);
+  });
+
+  it('delete asks first, then empties the conversation and keeps it open', async () => {
+    api.getHistory.mockResolvedValueOnce({ messages: [stored('1', 'them', 'hi', true)] });
+    ctrl.openChat('abel');
+    await flush();
+    click('#chat-menu .chat-menu-item.danger');
+    expect(isShown('chat-confirm-modal')).toBe(true);
+    expect(document.getElementById('chat-confirm-title')?.textContent).toBe('Delete conversation?');
+    expect(document.getElementById('chat-confirm-text')?.textContent).toContain('This will clear the messages in your conversation with Abel.');
+    expect(document.getElementById('chat-confirm-go')?.textContent).toBe('Delete Chat');
+    click('#chat-confirm-go');
+    await flush();
+    expect(api.clearChat).toHaveBeenCalledWith('abel');
+    expect(isShown('chat-confirm-modal')).toBe(false);
+    expect(bubbles()).toEqual([]);
+    expect(isShown('screen-chat')).toBe(true);
+    expect(toast()).toBe('Chat deleted');
+  });
+
+  it('block closes the conversation, forgets the person and puts them on the block list', async () => {
+    ctrl.openChat('abel');
+    await flush();
+    ctrl.askChatAction('block');
+    expect(document.getElementById('chat-confirm-title')?.textContent).toBe('Block Abel?');
+    await ctrl.confirmChatAction();
+    expect(isShown('screen-chat')).toBe(false);
+    expect(events.blocked).toEqual([expect.objectContaining({ id: 'abel', name: 'Abel' })]);
+    expect(toast()).toBe('Abel blocked');
+    ctrl.openChat('abel');
+    expect(toast()).toBe('This chat is not available yet');
+  });
+
+  it('back closes what opened last: the report sheet, then the conversation', () => {
+    ctrl.openChat('abel');
+    expect(topItem()?.id).toBe('screen-chat');
+    ctrl.openReport();
+    expect(topItem()?.id).toBe('report-modal');
+    void topItem()?.close();
+    expect([isShown('report-modal'), isShown('screen-chat')]).toEqual([false, true]);
+    void topItem()?.close();
+    expect(isShown('screen-chat')).toBe(false);
+    expect([isOpen('report-modal'), isOpen('screen-chat')]).toEqual([false, false]);
+  });
+
+  it('cancel, or a tap beside the card, closes the confirmation without acting', () => {
+    ctrl.openChat('abel');
+    ctrl.askChatAction('block');
+    click('#chat-confirm-modal .btn-ghost');
+    expect(isShown('chat-confirm-modal')).toBe(false);
+    ctrl.askChatAction('delete');
+    click('#chat-confirm-modal');
+    expect(isShown('chat-confirm-modal')).toBe(false);
+    expect(api.blockPerson).not.toHaveBeenCalled();
+    expect(api.clearChat).not.toHaveBeenCalled();
+  });
+
+  it('the report sends the category, the note and the conversation; a failure keeps the sheet open', async () => {
+    ctrl.openChat('bethel');
+    api.reportPerson.mockRejectedValueOnce(new Error('timeout'));
+    ctrl.openReport();
+    expect((document.getElementById('report-send') as HTMLButtonElement).disabled).toBe(true);
+    expect((document.getElementById('report-attach') as HTMLInputElement).checked).toBe(true);
+    click('.report-reason[data-category="underage"]');
+    const note = document.getElementById('report-note') as HTMLTextAreaElement;
+    note.value = '  Says she is 16  ';
+    note.dispatchEvent(new Event('input'));
+    click('#report-send');
+    await flush();
+    expect(toast()).toBe('Could not send the report: timeout');
+    expect(isShown('report-modal')).toBe(true);
+    click('#report-send');
+    await flush();
+    expect(api.reportPerson).toHaveBeenLastCalledWith('bethel', { category: 'underage', note: 'Says she is 16', attach: true });
+    expect(isShown('report-modal')).toBe(false);
+    expect(isShown('screen-chat')).toBe(true);
+  });
+
+  it.each([
+    ['already_reported', 'You have already reported this person. Our team will review it.', false],
+    ['note_too_long', 'Your note is too long: 1,000 characters at most.', true],
+    ['not_yourself', 'You cannot report yourself.', false],
+  ])('a report refused with %s says so in words', async (code, words, staysOpen) => {
+    ctrl.openChat('bethel');
+    api.reportPerson.mockRejectedValueOnce(new Error(code));
+    ctrl.openReport();
+    click('.report-reason[data-category="fake"]');
+    click('#report-send');
+    await flush();
+    expect(toast()).toBe(words);
+    expect(isShown('report-modal')).toBe(staysOpen);
+  });
+
+  it('a flagged message from them carries the line, whose report starts as scam with the conversation attached', async () => {
+    api.getHistory.mockResolvedValue({
+      messages: [stored('m1', 'them', 'Send me 500 birr for the taxi', false), { ...stored('m2', 'them', 'hello'), risk: ['link'] }, { ...stored('m3', 'me', 'ok'), risk: ['money'] }],
+      peer: { online: false },
+    });
+    ctrl.openChat('abel');
+    await flush();
+    expect(document.querySelectorAll('.msg-risk')).toHaveLength(1);
+    api.getHistory.mockResolvedValue({ messages: [{ ...stored('m1', 'them', 'Send me 500 birr'), risk: ['money', 'off_app'] }], peer: { online: false } });
+    await ctrl.loadHistory('abel');
+    expect(document.querySelector('.msg-risk')?.textContent).toContain('Does this bother you?');
+    click('.msg-risk-report');
+    expect(ctrl.report).toMatchObject({ target: 'abel', category: 'scam', attach: true });
+    expect(document.querySelector('.report-reason[aria-pressed="true"]')?.getAttribute('data-category')).toBe('scam');
+  });
+});
+
+describe('the prompt before a risky message', () => {
+  const refuse = (code: string, kinds: string[]) => new ApiError(code, { error: code, kinds });
+
+  it('says why, keeps the text on Edit, and sends it confirmed on Send anyway', async () => {
+    ctrl.openChat('abel');
+    api.sendMessage.mockRejectedValueOnce(refuse('risky_message', ['money', 'link', 'nonsense']));
+    type('Pay here https://x.example');
+    await ctrl.sendChat();
+    expect(isShown('risk-modal')).toBe(true);
+    expect([...document.querySelectorAll('#risk-lines li')].map((li) => li.getAttribute('data-kind'))).toEqual(['money', 'link']);
+    expect(bubbles()).toEqual([]);
+    click('#risk-edit');
+    expect(isShown('risk-modal')).toBe(false);
+    expect(field().value).toBe('Pay here https://x.example');
+    api.sendMessage.mockRejectedValueOnce(refuse('risky_message', ['money']));
+    await ctrl.sendChat();
+    api.sendMessage.mockResolvedValueOnce({ message: stored('m9', 'me', 'Pay here https://x.example') });
+    click('#risk-send');
+    await flush();
+    expect(api.sendMessage).toHaveBeenLastCalledWith('abel', 'Pay here https://x.example', true);
+    expect(bubbles()).toEqual(['Pay here https://x.example']);
+    expect(field().value).toBe('');
+  });
+
+  it('a new account\'s phone number is refused with only Edit, the text kept; back closes the prompt', async () => {
+    ctrl.openChat('abel');
+    api.sendMessage.mockRejectedValueOnce(refuse('contact_too_soon', ['phone']));
+    type('0911 234 567');
+    await ctrl.sendChat();
+    expect(document.getElementById('risk-title')?.textContent).toBe('This message was not sent');
+    expect(document.getElementById('risk-send')?.hidden).toBe(true);
+    expect(topItem()?.id).toBe('risk-modal');
+    void topItem()?.close();
+    expect(isShown('risk-modal')).toBe(false);
+    expect(field().value).toBe('0911 234 567');
+  });
+
+  it('a limited account writing first is told why', async () => {
+    ctrl.openChat('abel');
+    api.sendMessage.mockRejectedValueOnce(new Error('account_limited'));
+    type('hi');
+    await ctrl.sendChat();
+    expect(toast()).toBe('Your account is limited for now: you can only write to your matches.');
+    expect(field().value).toBe('hi');
+  });
+});

@@ -1,0 +1,181 @@
+// The conversation screen: the header, the messages with the status line under the user's last
+// one, and the compose row with the emoji picker.
+import { Check, CheckCheck, ChevronLeft, EllipsisVertical, Plus, SendHorizontal, ShieldAlert } from 'lucide';
+import type { RiskKind } from '../backend/contract.ts';
+import { i18n } from '../i18n/access.ts';
+import { closeScreen, openScreen } from '../shell/sheets.ts';
+import { h, replaceChildren, setText } from '../ui/h.ts';
+import { icon } from '../ui/icons.ts';
+import { showToast } from '../ui/toast.ts';
+import { avatarImg } from './avatars.ts';
+import { lastOwnIndex, type Msg, statusOf } from './chatModel.ts';
+import { buildChatDialogs, buildChatMenu } from './chatSafetyView.ts';
+import { isEmojiOnly } from './emoji.ts';
+import { buildEmojiPanel, buildEmojiToggle, chatField, isTouch, trackCaret } from './emojiPickerView.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
+import { firstName } from './peers.ts';
+import { categoryForRisk, riskKinds } from './safetyTexts.ts';
+
+const NEAR_BOTTOM_PX = 120;
+const $ = (id: string) => document.getElementById(id);
+
+/** Brings the newest message into sight. */
+export function scrollChatToEnd(): void {
+  const l = $('chat-messages');
+  if (l) l.scrollTop = l.scrollHeight;
+}
+
+function messageRow(m: Msg, them: HTMLElement | null): HTMLElement {
+  const bubble = h('div.bubble', { translate: 'no', class: isEmojiOnly(m.text) ? 'emoji-only' : '' }, m.text);
+  return m.from === 'me'
+    ? h('div.msg-row.me', { class: m.pending ? 'pending' : '' }, bubble)
+    : h('div.msg-row.them', null, them, bubble);
+}
+
+/** Under a received message the risk detector flagged: a one-tap report and a safety tip. */
+function riskLine(ctrl: MessagingCtrl, kinds: RiskKind[]): HTMLElement {
+  return h(
+    'div.msg-risk',
+    { role: 'note' },
+    h(
+      'p.msg-risk-ask',
+      null,
+      icon(ShieldAlert, 'icon', 14),
+      h('span', null, 'Does this bother you?'),
+      h('button.msg-risk-report', { type: 'button', onclick: () => ctrl.reportMessage(kinds, categoryForRisk(kinds)) }, 'Report'),
+    ),
+    h('p.msg-risk-tip', null, 'Never send money to someone you have not met in person, whatever the reason.'),
+  );
+}
+
+function statusLine(m: Msg): HTMLElement {
+  const s = statusOf(m, i18n()?.locale());
+  return h(
+    'div#chat-read-status.msg-status',
+    { class: s.read ? 'read' : '' },
+    h('span', null, s.label),
+    s.time ? h('span', null, ' · ') : null,
+    s.time ? h('span', { translate: 'no' }, s.time) : null,
+    icon(s.read ? CheckCheck : Check, 'icon', 14),
+  );
+}
+
+/** The screen opened with the other person's name and picture in the header. */
+export function drawChatHeader(ctrl: MessagingCtrl): void {
+  const id = ctrl.currentChat;
+  if (!id) return;
+  const p = ctrl.peers.get(id);
+  const name = firstName(p?.name);
+  setText('chat-name', name);
+  setText('chat-block-label', `Block ${name}`);
+  const av = $('chat-avatar');
+  if (av) replaceChildren(av, avatarImg(p, 40, 'chat-avatar-img'), h('span.online-dot', { 'aria-hidden': 'true' }));
+  openScreen('screen-chat');
+}
+
+/** Draws the open conversation, or closes the screen; follows the newest message only when the reader was near it. */
+export function drawChat(ctrl: MessagingCtrl): void {
+  const id = ctrl.currentChat;
+  if (!id) {
+    closeScreen('screen-chat');
+    return;
+  }
+  const l = $('chat-messages');
+  if (!l) return;
+  const c = ctrl.getChat(id);
+  const near = l.scrollHeight - l.scrollTop - l.clientHeight <= NEAR_BOTTOM_PX;
+  const p = ctrl.peers.get(id);
+  const name = p ? firstName(p.name) : 'your match';
+  const top = h('p.chat-top', null, c.msgs.length ? `You and ${name} matched` : `You and ${name} matched! Say hello 👋`);
+  const last = lastOwnIndex(c.msgs);
+  const rows: HTMLElement[] = [top];
+  c.msgs.forEach((m, i) => {
+    rows.push(messageRow(m, m.from === 'them' ? avatarImg(p, 28, 'msg-avatar') : null));
+    const kinds = m.from === 'them' ? riskKinds(m.risk) : [];
+    if (kinds.length) rows.push(riskLine(ctrl, kinds));
+    if (i === last) rows.push(statusLine(m));
+  });
+  replaceChildren(l, ...rows);
+  setText('chat-status', c.online ? 'Online now' : '');
+  const follow = ctrl.takeFollow(id);
+  if (near || follow) scrollChatToEnd();
+}
+
+/** The field shows the draft. */
+export function drawCompose(ctrl: MessagingCtrl): void {
+  const f = chatField();
+  if (f && f.value !== ctrl.draft) f.value = ctrl.draft;
+}
+
+function onKey(ctrl: MessagingCtrl, ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' || ev.isComposing || ev.keyCode === 229) return;
+  ev.preventDefault();
+  void ctrl.sendChat();
+}
+
+export function buildChatScreen(ctrl: MessagingCtrl): HTMLElement {
+  const input = h('input#chat-input.chat-input', {
+    type: 'text',
+    placeholder: 'Type a message...',
+    'aria-label': 'Type a message...',
+    autocomplete: 'off',
+    autocorrect: 'off',
+    autocapitalize: 'sentences',
+    spellcheck: 'false',
+    enterkeyhint: 'send',
+    'data-keyboard-anchored': true,
+    onkeydown: (ev) => onKey(ctrl, ev as KeyboardEvent),
+    oninput: (ev) => {
+      ctrl.setDraft((ev.target as HTMLInputElement).value);
+      trackCaret(ctrl, ev);
+    },
+    onkeyup: (ev) => trackCaret(ctrl, ev),
+    onclick: (ev) => trackCaret(ctrl, ev),
+    onblur: (ev) => trackCaret(ctrl, ev),
+    // Tapping into the field on a touch screen hides the picker, so the keyboard has the room.
+    onfocus: () => isTouch() && ctrl.closeEmojiPicker(),
+  });
+  const openProfile = () => ctrl.currentChat && ctrl.openPersonByName(ctrl.currentChat, true);
+  // Escape closes an open emoji picker alone: taken before the app's own Escape, which would close
+  // the conversation on top of the navigation stack.
+  document.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key !== 'Escape' || !ctrl.emojiOpen) return;
+      ev.stopPropagation();
+      ctrl.closeEmojiPicker();
+    },
+    true,
+  );
+  queueMicrotask(() => ctrl.chatScreenBuilt());
+  return h(
+    'section#screen-chat.screen.chat-screen',
+    { 'aria-label': 'Chat' },
+    h(
+      'header.chat-header',
+      null,
+      h('button.icon-btn.chat-back', { type: 'button', 'aria-label': 'Back', onclick: () => ctrl.closeChat() }, icon(ChevronLeft, 'icon', 24)),
+      h('button#chat-avatar.chat-avatar', { type: 'button', 'aria-label': 'Profile', onclick: openProfile }),
+      h('button.chat-who', { type: 'button', onclick: openProfile }, h('strong#chat-name.chat-name', { translate: 'no' }), h('span#chat-status.chat-status')),
+      buildChatMenu(ctrl, EllipsisVertical),
+    ),
+    h('div#chat-messages.chat-messages', { role: 'log', 'aria-live': 'polite' }),
+    h(
+      'footer.chat-footer',
+      null,
+      buildEmojiPanel(),
+      h(
+        'div.chat-compose',
+        null,
+        h('button.icon-btn.chat-plus', { type: 'button', 'aria-label': 'Attachments coming soon', onclick: () => showToast('Attachments coming soon') }, icon(Plus, 'icon', 22)),
+        h('div.chat-field', null, input, buildEmojiToggle(ctrl)),
+        h(
+          'button#chat-send.chat-send',
+          { type: 'button', 'aria-label': 'Send', onpointerdown: (ev) => ev.preventDefault(), onclick: () => void ctrl.sendChat() },
+          icon(SendHorizontal, 'icon', 20),
+        ),
+      ),
+    ),
+    ...buildChatDialogs(ctrl),
+  );
+}

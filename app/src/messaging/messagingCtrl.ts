@@ -1,0 +1,633 @@
+// The conversation and inbox subsystem's one owner: the known people, the conversations, the inbox
+// lists, the open conversation with its draft and emoji picker, the chat's safety dialogs and the
+// person sheet. Views read it and call its methods; it tells them to redraw a part after each change
+// and never touches the page itself. It also owns the two polls: the open conversation every
+// 4 seconds, the inbox every 15 seconds while Home, Matches or Messages shows.
+import { errorCode, errorField } from '../backend/api.ts';
+import { callError, type CallError } from '../backend/call.ts';
+import type { ReportCategory, RiskKind } from '../backend/contract.ts';
+import { now as clockNow, nowIso } from '../ui/clock.ts';
+import { emit } from '../ui/events.ts';
+import { showToast } from '../ui/toast.ts';
+import type * as messagingApi from './api.ts';
+import { applyHistory, type ChatRecord, type Msg, newChat } from './chatModel.ts';
+import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
+import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';
+import { firstName, type Peer } from './peers.ts';
+import { plainPerson, profilePhotos, type ShownPerson } from './personModel.ts';
+import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
+
+declare module '../ui/events.ts' {
+  interface AppEvents {
+    /** A person was blocked: the block list puts them first. */
+    'person:blocked': { id: string; name: string; date: string; img: string };
+  }
+}
+
+const CHAT_EVERY_MS = 4000;
+const INBOX_EVERY_MS = 15_000;
+const POLLED_VIEWS = new Set(['home', 'matches', 'inbox']);
+
+/** Messages for the codes a conversation knows. */
+const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'not_matched', string>> = {
+  not_matched: 'You can only message people you matched with',
+  blocked: 'This conversation is no longer available',
+  rate_limited: 'Slow down a little',
+  too_long: 'That message is too long',
+  not_found: 'This person is no longer available',
+  account_limited: 'Your account is limited for now: you can only write to your matches.',
+};
+
+/** The parts of the screens a change redraws. */
+export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
+
+/** The dialogs and the person sheet, by element id: back closes the one opened last. */
+export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal';
+
+export interface MessagingDeps {
+  api: typeof messagingApi;
+  /** Whether loads of other people may start (signed in, the backend holds the profile). */
+  canLoad: () => boolean;
+  /** The app's current view. */
+  currentView: () => string;
+  /** Draws a part from the controller's state. */
+  redraw: (part: MessagingPart) => void;
+  /** Discover's no-match dialog, with a title and a message (the daily limit of messages before a match). */
+  openNoMatch: (title: string, text: string) => void;
+  /** A dialog or the person sheet opened (with what closes it) or closed, for the back controls. */
+  opened: (layer: MessagingLayer, close: () => void) => void;
+  closed: (layer: MessagingLayer) => void;
+}
+
+type ChatAction = { action: 'block' | 'delete'; name: string };
+
+/**
+ * A message the service did not send: `ask` when it holds what scams use and may go once the sender
+ * confirms, `refused` when a new account may not send a phone number or a link yet.
+ */
+export interface RiskPrompt {
+  mode: 'ask' | 'refused';
+  kinds: RiskKind[];
+  target: string;
+  text: string;
+}
+
+/** The report being written: about whom, the category picked, the note, and whether the conversation goes with it. */
+export interface ReportDraft {
+  target: string;
+  category: ReportCategory | null;
+  note: string;
+  attach: boolean;
+  /** Whether there is a conversation to attach. */
+  canAttach: boolean;
+}
+
+export class MessagingCtrl {
+  /** Every known person, by id: where the conversation and the person sheet look people up. */
+  readonly peers = new Map<string, Peer>();
+  /** The conversations, by the other person's id. */
+  readonly chats = new Map<string, ChatRecord>();
+  inbox: InboxData = emptyInbox();
+  /** The search over the conversation rows. */
+  inboxQuery = '';
+
+  currentChat: string | null = null;
+  /** The message field's text. */
+  draft = '';
+  chatCaret: Caret = { start: null, end: null };
+  emojiOpen = false;
+  emojiTab: EmojiSet['id'] = 'smile';
+  chatMenuOpen = false;
+  pendingChatAction: ChatAction | null = null;
+  report: ReportDraft | null = null;
+  riskPrompt: RiskPrompt | null = null;
+
+  activePersonProfile: ShownPerson | null = null;
+  activePersonPhotoIndex = 0;
+  unmatchCandidate: ShownPerson | null = null;
+
+  private _sending = false;
+  private _reporting = false;
+  private chatTimer: ReturnType<typeof setInterval> | undefined;
+  private inboxTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: MessagingDeps) {}
+
+  private redraw(...parts: MessagingPart[]): void {
+    for (const part of parts) this.deps.redraw(part);
+  }
+
+  // People.
+
+  /** The first known person whose id is `ref`, else whose first name is `ref`. */
+  resolvePeer(ref: string): string | null {
+    if (!ref) return null;
+    if (this.peers.has(ref)) return ref;
+    for (const [id, p] of this.peers) if (firstName(p.name) === ref) return id;
+    return null;
+  }
+
+  /** Merges a profile over its entry: its fields win, the others stay. */
+  mergePeer(p: Peer): void {
+    if (p?.id) this.peers.set(p.id, { ...this.peers.get(p.id), ...p });
+  }
+
+  /** Puts a profile in place of its entry. */
+  putPeer(p: Peer): void {
+    if (p?.id) this.peers.set(p.id, { ...p });
+  }
+
+  isMatch(id: string): boolean {
+    return this.inbox.matchList.some((m) => m.id === id);
+  }
+
+  /** The conversation record, created empty on first use. */
+  getChat(id: string): ChatRecord {
+    let c = this.chats.get(id);
+    if (!c) this.chats.set(id, (c = newChat(id)));
+    return c;
+  }
+
+  // The inbox.
+
+  /** New matches without a conversation, and the conversations in their order. */
+  sections(): { fresh: Peer[]; conversations: Peer[] } {
+    return inboxSections(this.inbox);
+  }
+
+  /** Asks for the matches and the conversations at once and redraws from both; a failure changes nothing. */
+  async refreshInbox(): Promise<void> {
+    if (!this.deps.canLoad()) return;
+    try {
+      const [m, i] = await Promise.all([this.deps.api.getMatches(), this.deps.api.getInbox()]);
+      this.inbox = readInbox(m, i);
+      for (const p of this.inbox.matchList) this.putPeer(p);
+      for (const p of this.inbox.requestList) this.mergePeer(p);
+      this.redraw('inbox');
+      this.tellCounts();
+    } catch (err) {
+      console.warn('inbox refresh failed', err);
+      // The account status and the notifications refresh on this fact, whatever the inbox did.
+      emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
+    }
+  }
+
+  private tellCounts(): void {
+    const fresh = this.sections().fresh.length;
+    const unread = this.inbox.totalUnread;
+    emit('unread:changed', { total: unread, freshMatches: fresh });
+    emit('counts:changed', { matches: this.inbox.matchList.length, unread });
+    emit('home:messages', homeMessages(unread, fresh));
+  }
+
+  searchInbox(query: string): void {
+    this.inboxQuery = query;
+    this.redraw('search');
+  }
+
+  /** Starts the inbox poll; each tick refreshes only while a view that shows the inbox's numbers is current. */
+  start(): void {
+    clearInterval(this.inboxTimer);
+    this.inboxTimer = setInterval(() => {
+      if (document.visibilityState !== 'visible' || !this.deps.canLoad() || !POLLED_VIEWS.has(this.deps.currentView())) return;
+      void this.refreshInbox();
+    }, INBOX_EVERY_MS);
+  }
+
+  /** Stops both polls. */
+  stop(): void {
+    clearInterval(this.inboxTimer);
+    clearInterval(this.chatTimer);
+    this.inboxTimer = this.chatTimer = undefined;
+  }
+
+  // The conversation.
+
+  /**
+   * Opens the conversation with a person, by id or first name. A person handed along becomes known
+   * first (a request when not a match), unless they are already known as more than a request.
+   */
+  openChat(ref: string, person?: Peer): void {
+    if (person?.id && (!this.peers.has(person.id) || this.peers.get(person.id)?.request)) {
+      this.putPeer({ ...person, request: !this.isMatch(person.id) });
+    }
+    const id = this.resolvePeer(person?.id ?? ref);
+    if (!id) {
+      showToast('This chat is not available yet');
+      return;
+    }
+    this.currentChat = id;
+    this.getChat(id).justOpened = true;
+    this.draft = '';
+    this.forgetCaret();
+    this.closeEmojiPicker();
+    this.hideChatMenu();
+    // The screen first, so that the list has its height when the redraw scrolls to the newest message.
+    this.redraw('header', 'chat', 'compose');
+    void this.loadHistory(id);
+    clearInterval(this.chatTimer);
+    this.chatTimer = setInterval(() => {
+      if (document.visibilityState === 'visible' && this.currentChat) void this.loadHistory(this.currentChat);
+    }, CHAT_EVERY_MS);
+  }
+
+  /** Closes the conversation screen (also with no conversation open) and refreshes the inbox. */
+  closeChat(): void {
+    this.closeEmojiPicker();
+    this.hideChatMenu();
+    clearInterval(this.chatTimer);
+    this.chatTimer = undefined;
+    this.currentChat = null;
+    this.redraw('chat');
+    void this.refreshInbox();
+  }
+
+  /** A conversation asked for before its screen was built shows once the screen is in the page. */
+  chatScreenBuilt(): void {
+    if (!this.currentChat) return;
+    this.getChat(this.currentChat).justOpened = true;
+    this.redraw('header', 'chat', 'compose');
+  }
+
+  /** Whether the view should bring the newest message into sight on its next draw (once). */
+  takeFollow(id: string): boolean {
+    const c = this.getChat(id);
+    const follow = c.justOpened;
+    c.justOpened = false;
+    return follow;
+  }
+
+  /** Asks for the conversation and puts it in place, keeping the messages still being sent. */
+  async loadHistory(id: string): Promise<void> {
+    try {
+      const reply = await this.deps.api.getHistory(id);
+      if (this.currentChat !== id) return;
+      const unreadFromThem = applyHistory(this.getChat(id), reply);
+      this.redraw('chat');
+      if (unreadFromThem) {
+        this.deps.api.markRead(id).then(
+          () => void this.refreshInbox(),
+          () => {},
+        );
+      }
+    } catch (err) {
+      const code = callError<'history'>(err);
+      if (code === 'blocked' || code === 'not_found' || (code as string) === 'not_matched') {
+        if (this.currentChat !== id) return;
+        showToast(CHAT_ERRORS[code] ?? code);
+        this.closeChat();
+        return;
+      }
+      console.warn('chat history failed', err);
+    }
+  }
+
+  /** The field's text as typed. */
+  setDraft(text: string): void {
+    this.draft = text;
+  }
+
+  /**
+   * Sends the draft with a pending bubble at once; a failure puts the text back into an empty field.
+   * `confirmed` sends a text the sender chose to send after the risk prompt.
+   */
+  async sendChat(confirmed = false): Promise<void> {
+    const id = this.currentChat;
+    if (!id || this._sending) return;
+    const text = this.draft.trim();
+    if (!text) return;
+    this._sending = true;
+    const c = this.getChat(id);
+    const pending: Msg = { id: `tmp-${clockNow()}`, from: 'me', text, ts: nowIso(), read: false, pending: true };
+    c.msgs.push(pending);
+    this.draft = '';
+    this.forgetCaret();
+    c.justOpened = true;
+    this.redraw('chat', 'compose');
+    try {
+      const { message } = await this.deps.api.sendMessage(id, text, confirmed);
+      const at = c.msgs.indexOf(pending);
+      if (at >= 0) {
+        if (message && typeof message.text === 'string') c.msgs[at] = message;
+        else c.msgs.splice(at, 1);
+      }
+    } catch (err) {
+      const at = c.msgs.indexOf(pending);
+      if (at >= 0) c.msgs.splice(at, 1);
+      if (this.currentChat === id && this.draft === '') {
+        this.draft = text;
+        this.redraw('compose');
+      }
+      const code = callError<'send'>(err);
+      if (code === 'risky_message' || code === 'contact_too_soon') {
+        if (this.currentChat === id) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text });
+      } else if (code === 'prematch_limit') {
+        this.deps.openNoMatch(
+          'Daily limit reached',
+          'You can send up to 3 messages a day to someone before you match. Send more tomorrow, or as soon as you match.',
+        );
+      } else {
+        showToast(CHAT_ERRORS[code] ?? `Could not send: ${errorCode(err)}`);
+      }
+    } finally {
+      this._sending = false;
+      if (this.currentChat === id) this.redraw('chat');
+    }
+  }
+
+  // The prompt before a risky message goes.
+
+  private openRiskPrompt(prompt: RiskPrompt): void {
+    this.riskPrompt = prompt;
+    this.deps.opened('risk-modal', () => this.editRisky());
+    this.redraw('risk');
+  }
+
+  /** Back to the composer with the text as it was. */
+  editRisky(): void {
+    if (!this.riskPrompt) return;
+    const { target, text } = this.riskPrompt;
+    this.riskPrompt = null;
+    this.deps.closed('risk-modal');
+    this.redraw('risk');
+    if (this.currentChat === target && this.draft === '') {
+      this.draft = text;
+      this.redraw('compose');
+    }
+  }
+
+  /** Sends the text as it was, confirmed. */
+  async sendRiskyAnyway(): Promise<void> {
+    const prompt = this.riskPrompt;
+    if (!prompt || prompt.mode !== 'ask') return;
+    this.riskPrompt = null;
+    this.deps.closed('risk-modal');
+    this.redraw('risk');
+    if (this.currentChat !== prompt.target) return;
+    this.draft = prompt.text;
+    await this.sendChat(true);
+  }
+
+  // The emoji picker.
+
+  /** Remembers the field's selection (the view calls it while the field has the focus or loses it). */
+  rememberCaret(caret: Caret): void {
+    this.chatCaret = caret;
+  }
+
+  forgetCaret(): void {
+    this.chatCaret = { start: null, end: null };
+  }
+
+  setEmojiPicker(open: boolean): void {
+    if (this.emojiOpen === open) return;
+    this.emojiOpen = open;
+    this.redraw('emoji');
+  }
+
+  closeEmojiPicker(): void {
+    this.setEmojiPicker(false);
+  }
+
+  toggleEmojiPicker(): void {
+    this.setEmojiPicker(!this.emojiOpen);
+  }
+
+  showEmojiSet(id: EmojiSet['id']): void {
+    this.emojiTab = id;
+    this.redraw('emoji');
+  }
+
+  /** Puts the emoji in at the remembered caret, replacing a selection, and remembers it as used. */
+  insertEmoji(emoji: string): void {
+    const next = insertAt(this.draft, this.chatCaret, emoji);
+    this.draft = next.text;
+    this.chatCaret = { start: next.caret, end: next.caret };
+    emojiRemember(emoji);
+    this.redraw('compose');
+    if (this.emojiOpen && this.emojiTab === 'recent') this.redraw('emoji');
+  }
+
+  // The chat's safety actions.
+
+  toggleChatMenu(): void {
+    this.chatMenuOpen = !this.chatMenuOpen;
+    this.redraw('menu');
+  }
+
+  hideChatMenu(): void {
+    if (!this.chatMenuOpen) return;
+    this.chatMenuOpen = false;
+    this.redraw('menu');
+  }
+
+  /** Asks before blocking or deleting the open conversation. */
+  askChatAction(action: 'block' | 'delete'): void {
+    const id = this.currentChat;
+    const p = id ? this.peers.get(id) : undefined;
+    this.hideChatMenu();
+    if (!p) return;
+    this.pendingChatAction = { action, name: firstName(p.name) };
+    this.deps.opened('chat-confirm-modal', () => this.closeChatConfirm());
+    this.redraw('confirm');
+  }
+
+  closeChatConfirm(): void {
+    this.pendingChatAction = null;
+    this.deps.closed('chat-confirm-modal');
+    this.redraw('confirm');
+  }
+
+  async confirmChatAction(): Promise<void> {
+    const pending = this.pendingChatAction;
+    if (!pending) return;
+    const id = this.currentChat;
+    this.closeChatConfirm();
+    if (!id) return;
+    try {
+      if (pending.action === 'block') {
+        await this.deps.api.blockPerson(id);
+        const p = this.peers.get(id);
+        emit('person:blocked', { id, name: pending.name, date: nowIso(), img: p?.image ?? '' });
+        // Never on the deck or in Top Picks again this run.
+        emit('person:swiped', { id, dir: 'pass' });
+        this.chats.delete(id);
+        this.peers.delete(id);
+        this.closeChat();
+        showToast(`${pending.name} blocked`);
+      } else {
+        await this.deps.api.clearChat(id);
+        this.getChat(id).msgs = [];
+        this.redraw('chat');
+        showToast('Chat deleted');
+        void this.refreshInbox();
+      }
+    } catch (err) {
+      showToast(`Could not complete that: ${errorCode(err)}`);
+    }
+  }
+
+  /**
+   * Opens the report sheet about a person: from the open conversation when no one is named, with
+   * the conversation attached unless told otherwise; `category` picks one to start with.
+   */
+  openReport(opts: { target?: string; category?: ReportCategory; attach?: boolean } = {}): void {
+    const target = opts.target ?? this.currentChat;
+    if (!target) return;
+    const canAttach = this.chats.has(target) || this.isMatch(target);
+    this.report = { target, category: opts.category ?? null, note: '', attach: canAttach && (opts.attach ?? target === this.currentChat), canAttach };
+    this.hideChatMenu();
+    this.deps.opened('report-modal', () => this.closeReport());
+    this.redraw('report');
+  }
+
+  /** Opens the report sheet from a flagged message, with the conversation attached. */
+  reportMessage(kinds: readonly RiskKind[], category: ReportCategory): void {
+    if (!this.currentChat || !kinds.length) return;
+    this.openReport({ target: this.currentChat, category, attach: true });
+  }
+
+  closeReport(): void {
+    this.report = null;
+    this.deps.closed('report-modal');
+    this.redraw('report');
+  }
+
+  /** The sheet's choices as the person makes them. */
+  editReport(change: Partial<Pick<ReportDraft, 'category' | 'note' | 'attach'>>): void {
+    if (!this.report) return;
+    this.report = { ...this.report, ...change, attach: this.report.canAttach && (change.attach ?? this.report.attach) };
+    if (change.category !== undefined || change.attach !== undefined) this.redraw('report');
+  }
+
+  async submitReport(): Promise<void> {
+    const report = this.report;
+    if (this._reporting || !report?.category) return;
+    const note = report.note.trim();
+    if ([...note].length > REPORT_NOTE_MAX) {
+      showToast(REPORT_ERRORS.note_too_long ?? '');
+      return;
+    }
+    this._reporting = true;
+    try {
+      await this.deps.api.reportPerson(report.target, { category: report.category, note, attach: report.attach });
+      this.closeReport();
+      showToast('Report sent. Thank you for keeping Qorimo safe.');
+    } catch (err) {
+      const code = callError<'report'>(err);
+      const known = REPORT_ERRORS[code];
+      if (code === 'already_reported' || code === 'not_found' || code === 'not_yourself') this.closeReport();
+      showToast(known ?? `Could not send the report: ${errorCode(err)}`);
+    } finally {
+      this._reporting = false;
+    }
+  }
+
+  // The person sheet.
+
+  /** Opens another person's whole profile; a current match always gets Message and Unmatch. */
+  openPerson(p: Peer | null | undefined, opts: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void {
+    if (!p?.id) return;
+    this.activePersonProfile = { ...p, _matched: !!opts.matched || this.isMatch(p.id), _pick: !!opts.pick, _msg: !!opts.msg };
+    this.activePersonPhotoIndex = 0;
+    this.deps.opened('person-profile-modal', () => this.closePerson());
+    this.redraw('person');
+  }
+
+  /** Opens the sheet for a known person by id, else by first name. */
+  openPersonByName(ref: string, matched = true): void {
+    const id = this.resolvePeer(ref);
+    if (id) this.openPerson(this.peers.get(id), { matched });
+  }
+
+  closePerson(): void {
+    if (!this.activePersonProfile) return;
+    this.activePersonProfile = null;
+    this.deps.closed('person-profile-modal');
+    this.redraw('person');
+  }
+
+  stepPersonPhoto(delta: number): void {
+    const n = profilePhotos(this.activePersonProfile).length;
+    if (n < 2) return;
+    this.activePersonPhotoIndex = (((this.activePersonPhotoIndex + delta) % n) + n) % n;
+    this.redraw('person');
+  }
+
+  messagePerson(): void {
+    const p = this.activePersonProfile;
+    if (!p) return;
+    this.closePerson();
+    if (!p._matched) this.mergePeer(plainPerson(p));
+    this.openChat(p.id);
+  }
+
+  /** The Top Picks and "Likes Me" bar: message, like or pass. */
+  async personPickAction(kind: 'message' | 'like' | 'pass'): Promise<void> {
+    const p = this.activePersonProfile;
+    if (!p?._pick) return;
+    this.closePerson();
+    if (kind === 'message') {
+      this.mergePeer(plainPerson(p));
+      this.openChat(p.id);
+      return;
+    }
+    if (kind === 'like') return this.likeBack(plainPerson(p));
+    emit('person:swiped', { id: p.id, dir: 'pass' });
+    try {
+      // The likes lists reload on the swipe above once it is kept.
+      await this.deps.api.passPerson(p.id);
+    } catch (err) {
+      emit('person:unswiped', { id: p.id });
+      const code = callError<'swipe'>(err);
+      showToast(code === 'blocked' || code === 'not_eligible' ? 'This person is no longer available' : `Could not pass: ${errorCode(err)}`);
+    }
+  }
+
+  /** Likes a person back: the match sheet on a mutual like, else the toast "Liked". */
+  async likeBack(p: Peer): Promise<void> {
+    try {
+      const { matched } = await this.deps.api.likePerson(p.id);
+      emit('person:swiped', { id: p.id, dir: 'like' });
+      if (matched) {
+        emit('match:made', { person: p });
+        void this.refreshInbox();
+      } else showToast('Liked');
+    } catch (err) {
+      const code = callError<'swipe'>(err);
+      showToast(code === 'blocked' || code === 'not_eligible' ? 'This person is no longer available' : `Could not like: ${errorCode(err)}`);
+    }
+  }
+
+  requestUnmatch(): void {
+    const p = this.activePersonProfile;
+    if (!p) return;
+    this.unmatchCandidate = p;
+    this.deps.opened('person-unmatch-modal', () => this.closeUnmatch());
+    this.redraw('unmatch');
+  }
+
+  closeUnmatch(): void {
+    this.unmatchCandidate = null;
+    this.deps.closed('person-unmatch-modal');
+    this.redraw('unmatch');
+  }
+
+  /** Ends the match (as a pass) after the confirmation. */
+  async confirmUnmatch(): Promise<void> {
+    const p = this.unmatchCandidate;
+    this.closeUnmatch();
+    this.closePerson();
+    if (!p) return;
+    try {
+      await this.deps.api.passPerson(p.id);
+      this.chats.delete(p.id);
+      if (this.currentChat === p.id) this.closeChat();
+      emit('person:swiped', { id: p.id, dir: 'pass' });
+      showToast(`You unmatched ${firstName(p.name)}`);
+      void this.refreshInbox();
+    } catch (err) {
+      showToast(`Could not unmatch: ${errorCode(err)}`);
+    }
+  }
+}

@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { on } from '../ui/events.ts';
+import { buildToast } from '../ui/toast.ts';
+import type * as messagingApi from './api.ts';
+import { buildChatScreen } from './chatView.ts';
+import { createMessaging } from './messaging.ts';
+import type { MessagingCtrl } from './messagingCtrl.ts';
+import { profilePhotos } from './personModel.ts';
+
+const p = (extra = {}) => ({ id: 'p1', name: 'Hana, 26', image: 'https://x/a.jpg', photos: ['https://x/a.jpg', 'https://x/b.jpg', '', 'https://x/c.jpg'], ...extra });
+const shown = (id: string) => !document.getElementById(id)?.hidden;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
+const hero = () => (document.getElementById('person-hero-photo') as HTMLImageElement).getAttribute('src');
+const onDot = () => [...document.querySelectorAll('#person-dots .person-dot')].findIndex((d) => d.classList.contains('on'));
+
+let api: Record<'passPerson' | 'likePerson' | 'getMatches' | 'getInbox' | 'getHistory', ReturnType<typeof vi.fn>>;
+let ctrl: MessagingCtrl;
+const events: unknown[] = [];
+const offs: (() => void)[] = [];
+
+beforeEach(() => {
+  api = {
+    passPerson: vi.fn(async () => ({ matched: false })),
+    likePerson: vi.fn(async () => ({ matched: false })),
+    getMatches: vi.fn(async () => ({ matches: [] })),
+    getInbox: vi.fn(async () => ({})),
+    getHistory: vi.fn(async () => ({ messages: [] })),
+  };
+  ctrl = createMessaging({ api: api as unknown as typeof messagingApi, canLoad: () => true, currentView: () => 'home', openNoMatch: () => {}, opened: () => {}, closed: () => {} });
+  document.body.replaceChildren(buildToast(), buildChatScreen(ctrl));
+  events.length = 0;
+  offs.push(
+    on('person:swiped', (e) => events.push(['swiped', e])),
+    on('person:unswiped', (e) => events.push(['unswiped', e])),
+    on('match:made', (e) => events.push(['match', e])),
+  );
+});
+afterEach(() => {
+  ctrl.stop();
+  offs.splice(0).forEach((off) => off());
+});
+
+describe('photos', () => {
+  it('the main photo first, repeats and empties dropped; stepping wraps, one photo does not step', () => {
+    expect(profilePhotos(p())).toEqual(['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg']);
+    ctrl.openPerson(p());
+    expect(document.querySelectorAll('#person-dots .person-dot').length).toBe(3);
+    click('.person-next');
+    expect(hero()).toBe('https://x/b.jpg');
+    click('.person-next');
+    click('.person-next');
+    expect(onDot()).toBe(0);
+    click('.person-prev');
+    expect([onDot(), hero()]).toEqual([2, 'https://x/c.jpg']);
+    ctrl.openPerson(p({ photos: [] }));
+    click('.person-next');
+    expect([onDot(), hero()]).toEqual([0, 'https://x/a.jpg']);
+  });
+
+  it.each([
+    [40, 0],
+    [50, 1],
+  ])('a swipe of %i points steps by %i', (dx, steps) => {
+    ctrl.openPerson(p());
+    const el = document.querySelector('.person-hero')!;
+    const touch = (type: string, x: number) => {
+      const ev = new Event(type) as Event & { changedTouches: { clientX: number }[] };
+      ev.changedTouches = [{ clientX: x }];
+      el.dispatchEvent(ev);
+    };
+    touch('touchstart', 200);
+    touch('touchend', 200 - dx);
+    expect(onDot()).toBe(steps);
+  });
+});
+
+describe('modes', () => {
+  it.each([
+    ['a Discover card', {}, false, { message: false, unmatch: false, bar: false }],
+    ['a match from a Discover card', { matched: true }, false, { message: true, unmatch: true, bar: false }],
+    ['"I Liked"', { msg: true }, false, { message: true, unmatch: false, bar: false }],
+    ['"Likes Me", even when matched', { pick: true }, true, { message: false, unmatch: false, bar: true }],
+  ])('%s', async (_name, flags: { matched?: boolean; pick?: boolean; msg?: boolean }, inMatchList, want) => {
+    if (inMatchList) {
+      api.getMatches.mockResolvedValueOnce({ matches: [p()] });
+      await ctrl.refreshInbox();
+    }
+    ctrl.openPerson(p(), flags);
+    expect({ message: shown('person-message') && shown('person-actions'), unmatch: shown('person-unmatch') && shown('person-actions'), bar: shown('person-pick-bar') }).toEqual(want);
+  });
+
+  it('empty fields read as the fixed texts; a match of 0 adds nothing', () => {
+    ctrl.openPerson({ id: 'e', name: '', image: '' });
+    expect(document.getElementById('person-name')?.textContent).toBe('Qorimo member');
+    expect(document.getElementById('person-bio')?.textContent).toBe('This person has not added a bio yet.');
+    expect(document.getElementById('person-interests')?.textContent).toBe('No interests added yet');
+    ctrl.openPerson({ id: 'e', name: '', distance: 'Addis Ababa', job: ' ', match: 0 });
+    expect(document.getElementById('person-meta')?.textContent).toBe('Addis Ababa');
+  });
+
+  it('the detail line keeps the job as written and lets the region and the compatibility translate', () => {
+    ctrl.openPerson({ id: 'j', name: 'Lidya, 27', image: '', distance: 'Adama', job: 'Nurse', match: 82 });
+    const meta = document.getElementById('person-meta')!;
+    expect(meta.textContent).toBe('Adama · Nurse · 82% match');
+    expect([...meta.querySelectorAll('[translate=no]')].map((el) => el.textContent)).toEqual(['Nurse']);
+    expect(meta.closest('[translate=no]')).toBeNull();
+  });
+});
+
+describe('actions', () => {
+  it('a pass refused as not_eligible says so and undoes the dismissal', async () => {
+    api.passPerson.mockRejectedValueOnce(new Error('not_eligible'));
+    ctrl.openPerson(p(), { pick: true });
+    click('.pick-pass');
+    await flush();
+    expect(events).toEqual([
+      ['swiped', { id: 'p1', dir: 'pass' }],
+      ['unswiped', { id: 'p1' }],
+    ]);
+    expect(document.getElementById('toast')?.textContent).toBe('This person is no longer available');
+    expect(shown('person-profile-modal')).toBe(false);
+  });
+
+  it('a like back that makes a match tells it and refreshes the inbox; one that does not says "Liked"', async () => {
+    ctrl.openPerson(p(), { pick: true });
+    click('.pick-like');
+    await flush();
+    expect(document.getElementById('toast')?.textContent).toBe('Liked');
+    api.likePerson.mockResolvedValueOnce({ matched: true });
+    api.getInbox.mockClear();
+    ctrl.openPerson(p(), { pick: true });
+    click('.pick-like');
+    await flush();
+    expect(events.at(-1)).toEqual(['match', { person: p() }]);
+    expect(api.getInbox).toHaveBeenCalledTimes(1);
+  });
+
+  it('Message from "I Liked" opens the conversation with the person, known from the sheet', async () => {
+    ctrl.openPerson(p(), { msg: true });
+    click('#person-message');
+    await flush();
+    expect(shown('person-profile-modal')).toBe(false);
+    expect(document.getElementById('chat-name')?.textContent).toBe('Hana');
+    expect(api.getHistory).toHaveBeenCalledWith('p1');
+  });
+
+  it('unmatching asks first, passes, and closes the open conversation with them', async () => {
+    api.getMatches.mockResolvedValue({ matches: [p()] });
+    await ctrl.refreshInbox();
+    ctrl.openChat('p1');
+    ctrl.openPersonByName('Hana');
+    click('#person-unmatch');
+    expect(shown('person-unmatch-modal')).toBe(true);
+    expect(document.getElementById('unmatch-text')?.textContent).toBe('You and Hana will no longer be matched. Your conversation will no longer be available.');
+    click('#unmatch-go');
+    await flush();
+    expect(api.passPerson).toHaveBeenCalledWith('p1');
+    expect([shown('person-unmatch-modal'), shown('person-profile-modal')]).toEqual([false, false]);
+    expect(document.getElementById('screen-chat')?.classList.contains('open')).toBe(false);
+    expect(document.getElementById('toast')?.textContent).toBe('You unmatched Hana');
+  });
+});

@@ -1,0 +1,360 @@
+// The Profile tab's controller: what its settings sheets hold (the slot a chosen photo goes into,
+// ghost mode, the discovery choices, the block list, the deletion under way) and what they do.
+// Changes of the profile record itself go through the Profile controller. Each sheet's view draws
+// itself from here when its part is redrawn.
+import { errorCode } from '../backend/api.ts';
+import { callError, type Messages } from '../backend/call.ts';
+import { endSessionRemote } from '../backend/logout.ts';
+import { PENDING_KEY } from '../backend/settings.ts';
+import { storeRemove } from '../host/store.ts';
+import { discover } from '../chunks.ts';
+import { showToast } from '../ui/toast.ts';
+import { deleteMyAccount, loadBlocked, setGhostMode, unblockPerson } from './accountCalls.ts';
+import { canonGenderClient, canonInterestClient } from './canon.ts';
+import { HOME_COUNTRY } from './onboarding/options.ts';
+import { profile, type UserDetails } from './state.ts';
+
+type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
+export type Reach = 'ethiopia' | 'worldwide';
+export type LookOnlySwitch = 'receipts' | 'online';
+
+interface BlockedUser {
+  id: string;
+  name: string;
+  date: string;
+  img: string;
+}
+
+/** What the edit sheet's form holds when "Save" is tapped. */
+export interface EditForm {
+  name: string;
+  dob: string;
+  country: string;
+  city: string;
+  bio: string;
+  educationLevel: string;
+  drinking: string;
+  smoking: string;
+  gender: string;
+  interest: string;
+  religion: string;
+  goal: string;
+}
+
+export const MAX_INTERESTS = 10;
+/** The top of the discovery sheet's age slider (the sheet only shows it). */
+export const AGE_MAX = 99;
+
+const GHOST_MESSAGES: Messages<'ghost_mode'> = {
+  not_in_telegram: 'Open Qorimo from Telegram',
+};
+
+/** The opposite gender for a man or a woman, everyone otherwise. */
+function defaultShowMe(gender: string): string {
+  const g = canonGenderClient(gender);
+  return g === 'Man' ? 'Woman' : g === 'Woman' ? 'Man' : 'Everyone';
+}
+
+class ProfileTabCtrl {
+  private readonly drawers = new Map<TabPart, Set<() => void>>();
+
+  /** The edit sheet's slot the next chosen file goes into. */
+  private editSlot = 0;
+
+  /** Ghost mode as the backend last confirmed it, and as its switch shows it while a change runs. */
+  private ghostConfirmed = false;
+  private ghostPending: boolean | null = null;
+  private readonly lookOnly: Record<LookOnlySwitch, boolean> = { receipts: true, online: true };
+
+  /** The discovery sheet's choices; only "Show Me" is stored (as the profile's `interest`). */
+  private discovery = { reach: 'ethiopia' as Reach, age: AGE_MAX, showMe: '', religions: new Set<string>() };
+
+  /** The people last received; lives until the app loads again. */
+  private blockedUsers: BlockedUser[] = [];
+
+  private deleteReason = -1;
+  private deleting = false;
+  private deleted = false;
+
+  /** Subscribes a view to redraws of its part; it is drawn once at once. */
+  onDraw(part: TabPart, draw: () => void): void {
+    let set = this.drawers.get(part);
+    if (!set) this.drawers.set(part, (set = new Set()));
+    set.add(draw);
+    draw();
+  }
+
+  redraw(part: TabPart): void {
+    for (const draw of this.drawers.get(part) ?? []) draw();
+  }
+
+  // The edit sheet.
+
+  /** Makes the record's gender and "show me" canonical before the form shows them. */
+  prepareEdit(): void {
+    const s = profile.state;
+    profile.choose('gender', canonGenderClient(s.gender));
+    profile.choose('interest', canonInterestClient(s.interest));
+    this.redraw('edit');
+  }
+
+  chooseEditSlot(index: number): void {
+    this.editSlot = index;
+  }
+
+  /** Puts a chosen image into the active slot; a slot past the first empty one leaves gaps. */
+  putEditPhoto(file: File): void {
+    if (!file.type.startsWith('image/')) {
+      showToast('Please choose an image');
+      return;
+    }
+    // Taken now: a tap on another slot while this file is read must not move the picture there.
+    const index = this.editSlot;
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result !== 'string') return;
+      profile.setPhoto(index, reader.result);
+      this.redraw('edit');
+    };
+    reader.onerror = () => showToast('Please choose an image');
+    reader.readAsDataURL(file);
+  }
+
+  removeEditPhoto(index: number): void {
+    profile.removePhoto(index);
+    this.redraw('edit');
+  }
+
+  toggleEditInterest(name: string): void {
+    const chosen = profile.state.selectedInterests;
+    if (chosen.has(name)) profile.removeInterest(name);
+    else if (chosen.size >= MAX_INTERESTS) {
+      showToast(`You can pick up to ${MAX_INTERESTS} interests`);
+      return;
+    } else profile.addInterest(name);
+    this.redraw('edit');
+  }
+
+  /**
+   * "Save": a form without a canonical gender or "show me" is refused with its toast (false);
+   * otherwise it goes into the record, which is stored on the device and then on the backend.
+   * `closed` runs once the record has taken the form, before the saves.
+   */
+  async saveEdit(form: EditForm, closed: () => void): Promise<boolean> {
+    const gender = canonGenderClient(form.gender);
+    if (!gender) {
+      showToast('Please choose your gender');
+      return false;
+    }
+    const interest = canonInterestClient(form.interest);
+    if (!interest) {
+      showToast('Please choose who you want to see');
+      return false;
+    }
+    const details: Partial<UserDetails> = {
+      name: form.name.trim() || profile.state.user.name,
+      dob: form.dob,
+      country: form.country,
+      city: form.country === HOME_COUNTRY ? form.city : '',
+      bio: form.bio.trim(),
+      educationLevel: form.educationLevel,
+      drinking: form.drinking,
+      smoking: form.smoking,
+    };
+    profile.setDetails(details);
+    profile.choose('gender', gender);
+    profile.choose('interest', interest);
+    profile.choose('religion', form.religion);
+    profile.choose('goal', form.goal);
+    // The card (its interest tags included), Home's greeting and every picture of the main photo follow this.
+    profile.changed();
+    closed();
+    profile.saveLocally();
+    if (await profile.saveToServer()) showToast('Profile saved');
+    return true;
+  }
+
+  // The privacy sheet.
+
+  /** What the ghost mode switch shows: the value on its way, else the confirmed one. */
+  ghostShown(): boolean {
+    return this.ghostPending ?? this.ghostConfirmed;
+  }
+
+  ghostBusy(): boolean {
+    return this.ghostPending !== null;
+  }
+
+  /** A tap on the ghost mode switch: one request at a time, the switch showing the new value at once. */
+  async toggleGhost(): Promise<void> {
+    if (this.ghostPending !== null) return;
+    const next = !this.ghostConfirmed;
+    this.ghostPending = next;
+    this.redraw('privacy');
+    try {
+      await setGhostMode(next);
+      this.ghostConfirmed = next;
+      showToast(next ? 'Ghost Mode on 👻 Only people you like can see you' : 'Ghost Mode off. Everyone can see you again');
+    } catch (err) {
+      const code = callError<'ghost_mode'>(err);
+      showToast(GHOST_MESSAGES[code] ?? `Could not change Ghost Mode: ${code}`);
+    } finally {
+      this.ghostPending = null;
+      this.redraw('privacy');
+    }
+  }
+
+  /** The account status sets ghost mode; a change under way keeps showing its own value. */
+  statusGhost(ghostMode: boolean): void {
+    this.ghostConfirmed = ghostMode;
+    this.redraw('privacy');
+  }
+
+  lookOnlyOn(which: LookOnlySwitch): boolean {
+    return this.lookOnly[which];
+  }
+
+  /** The two switches that only change their own look. */
+  flipLookOnly(which: LookOnlySwitch): void {
+    this.lookOnly[which] = !this.lookOnly[which];
+    this.redraw('privacy');
+  }
+
+  // The discovery preferences sheet.
+
+  discoveryChoices(): Readonly<{ reach: Reach; age: number; showMe: string; religions: ReadonlySet<string> }> {
+    return this.discovery;
+  }
+
+  /** Opening shows the stored "Show Me", or the default for the person's gender. */
+  openDiscovery(): void {
+    const s = profile.state;
+    this.discovery.showMe = canonInterestClient(s.interest) || defaultShowMe(s.gender);
+    this.redraw('discovery');
+  }
+
+  setReach(reach: Reach): void {
+    this.discovery.reach = reach;
+    this.redraw('discovery');
+  }
+
+  setAge(age: number): void {
+    this.discovery.age = age;
+    this.redraw('discovery');
+  }
+
+  setShowMe(value: string): void {
+    this.discovery.showMe = value;
+    this.redraw('discovery');
+  }
+
+  toggleReligion(name: string): void {
+    const chosen = this.discovery.religions;
+    if (!chosen.delete(name)) chosen.add(name);
+    this.redraw('discovery');
+  }
+
+  /** Puts every choice back to its first look; applies and stores nothing. */
+  resetDiscovery(): void {
+    this.discovery = { reach: 'ethiopia', age: AGE_MAX, showMe: defaultShowMe(profile.state.gender), religions: new Set() };
+    this.redraw('discovery');
+  }
+
+  /** "Apply": a new "Show Me" is stored and saved, and the deck loads again. `closed` runs first. */
+  async applyDiscovery(closed: () => void): Promise<void> {
+    const value = canonInterestClient(this.discovery.showMe);
+    closed();
+    if (!value || value === profile.state.interest) {
+      showToast('Discovery preferences saved');
+      return;
+    }
+    profile.choose('interest', value);
+    profile.saveLocally();
+    if (await profile.saveToServer()) {
+      showToast('Discovery preferences saved');
+      // Whom the person wants to see changed: the deck loads again.
+      void discover().then((d) => d.reload());
+    } else {
+      showToast('Could not save preferences');
+    }
+  }
+
+  // The block list.
+
+  blocked(): readonly BlockedUser[] {
+    return this.blockedUsers;
+  }
+
+  /** Shows the list as last received, then as the backend gives it; a failure keeps what shows. */
+  async loadBlockedList(): Promise<void> {
+    this.redraw('blocked');
+    try {
+      const answer = await loadBlocked();
+      this.blockedUsers = (Array.isArray(answer.blocked) ? answer.blocked : []).map((p) => ({
+        id: String(p.id),
+        name: typeof p.name === 'string' ? p.name : '',
+        date: typeof p.date === 'string' ? p.date : '',
+        img: typeof p.image === 'string' ? p.image : '',
+      }));
+      this.redraw('blocked');
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  /** No busy guard: two quick taps send two requests, and the second finds nothing to undo. */
+  async unblock(id: string): Promise<void> {
+    try {
+      await unblockPerson(id);
+      const person = this.blockedUsers.find((p) => p.id === id);
+      this.blockedUsers = this.blockedUsers.filter((p) => p.id !== id);
+      this.redraw('blocked');
+      if (person) showToast(`${person.name} unblocked`);
+    } catch (err) {
+      showToast(`Could not unblock: ${errorCode(err)}`);
+    }
+  }
+
+  // Account deletion.
+
+  deletion(): Readonly<{ reason: number; deleting: boolean; deleted: boolean }> {
+    return { reason: this.deleteReason, deleting: this.deleting, deleted: this.deleted };
+  }
+
+  openDeletion(): void {
+    this.deleteReason = -1;
+    this.redraw('delete');
+  }
+
+  selectDeleteReason(index: number): void {
+    this.deleteReason = index;
+    this.redraw('delete');
+  }
+
+  /**
+   * Deletes the account with the reason as the person saw it (`shownReason`, in the interface
+   * language), then forgets this device's copy and session. True once the account is gone.
+   */
+  async deleteAccount(shownReason: string): Promise<boolean> {
+    if (this.deleting) return false;
+    this.deleting = true;
+    this.redraw('delete');
+    try {
+      await deleteMyAccount(this.deleteReason < 0 ? '' : shownReason);
+      // The key names the identity, so it is taken before the session goes.
+      storeRemove(profile.storageKey());
+      endSessionRemote(false);
+      storeRemove(PENDING_KEY);
+      this.deleted = true;
+      return true;
+    } catch (err) {
+      showToast(`Could not delete account: ${errorCode(err)}`);
+      return false;
+    } finally {
+      this.deleting = false;
+      this.redraw('delete');
+    }
+  }
+}
+
+export const profileTab = new ProfileTabCtrl();
