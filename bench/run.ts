@@ -177,3 +177,4 @@ await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
 await (await import('./notices.ts')).benchNotices();
 await (await import('./hostile.ts')).benchHostile();
+await (await import('./photo-sizes.ts')).benchPhotoSizes();

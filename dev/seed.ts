@@ -6,6 +6,14 @@ import type { Settings } from '../supabase/functions/_shared/envelope/settings.t
 import { DEMO_PEOPLE, type DemoPerson } from './demo-people.ts';
 import { initDataFor } from './sign.ts';
 import { portraitPng } from './portrait.ts';
+import { decodePixels, webp } from '../supabase/functions/_shared/photos/photo-codec.ts';
+
+/** A demo portrait as a phone would send it: a compressed WebP, not the lossless PNG it is drawn as. */
+async function portraitWebp(...args: Parameters<typeof portraitPng>): Promise<string> {
+  const pixels = await decodePixels('image/png', portraitPng(...args));
+  if (!pixels) throw new Error('the demo portrait could not be read');
+  return `data:image/webp;base64,${Buffer.from(await webp(pixels, 80)).toString('base64')}`;
+}
 
 export type FunctionMap = Record<string, { fetch(req: Request): Promise<Response> }>;
 
@@ -40,10 +48,8 @@ async function seedOne(fns: FunctionMap, settings: Settings, p: DemoPerson, nowM
   const photos: string[] = [];
   // The six featured people get two photos; the rest of the deck one, which keeps a demo start quick.
   for (let i = 0; i < (DEMO_PEOPLE.indexOf(p) < 6 ? 2 : 1); i++) {
-    const png = portraitPng(p.palette.top, p.palette.bottom, p.palette.skin, p.telegramId % 97 + i * 5);
-    const up = await call(fns, settings, 'qorimo-photos', initData, 'upload', {
-      image: `data:image/png;base64,${png.toString('base64')}`,
-    });
+    const image = await portraitWebp(p.palette.top, p.palette.bottom, p.palette.skin, p.telegramId % 97 + i * 5);
+    const up = await call(fns, settings, 'qorimo-photos', initData, 'upload', { image });
     photos.push(up.url);
   }
   await call(fns, settings, 'rapid-processor', initData, 'save', {

@@ -10,6 +10,7 @@ import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { removePhotoFiles, unrecordedPhotoNames } from '../supabase/functions/_shared/photos/photo-files.ts';
+import { convertUnsizedPhotos } from '../supabase/functions/_shared/photos/photo-backfill.ts';
 import { readSettings, type Settings } from '../supabase/functions/_shared/envelope/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
 import { demoBotToken, keptDemoBotToken } from './demo.ts';
@@ -186,6 +187,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);
     // Before any request runs: a file without its row was written for a write that never committed.
     await removePhotoFiles(storage, await unrecordedPhotoNames(db, await readdir(storage.dir).catch(() => [])));
+    // Photos stored before copies were made get them now, once; until then they are shown to nobody.
+    const backfill = await convertUnsizedPhotos({ db, storage });
+    if (backfill.converted || backfill.failed.length) {
+      info(`photos: made copies of ${backfill.converted}, could not convert ${backfill.failed.length}`);
+    }
     const now = options.now ?? Date.now;
     const functions = buildFunctions({ db, settings, storage, now });
     const dev = demo ? await loadDevTools({ settings, functions, now, db, botUsername: settings.bot.username }, info) : null;

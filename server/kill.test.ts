@@ -130,7 +130,9 @@ async function checkDurable(db: Db, people: Person[], acked: Acknowledged, photo
   for (const m of acked.messages) expect(sent.has(`${m.sender} ${m.recipient} ${m.text}`), `a message`).toBe(true);
   // Every file has its row, and every photo a profile holds has its file.
   const files = (await readdir(photoDir)).sort();
-  const rows = await db.query<{ name: string }>('select name from photos order by name');
+  const rows = await db.query<{ name: string }>(
+    'select unnest(array[name, size_160, size_400, size_800, blurred]) as name from photos order by name',
+  );
   expect(files.filter((f) => !rows.some((r) => r.name === f))).toEqual([]);
   const held = await db.query<{ name: string }>('select unnest(photos) as name from profiles');
   expect(held.map((h) => h.name).filter((n) => n && !files.includes(n))).toEqual([]);

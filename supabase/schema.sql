@@ -30,7 +30,9 @@ CREATE TABLE public.accounts (
     status text DEFAULT 'active'::text NOT NULL,
     ghost_mode boolean DEFAULT false NOT NULL,
     read_receipts boolean DEFAULT true NOT NULL,
-    show_online boolean DEFAULT true NOT NULL
+    show_online boolean DEFAULT true NOT NULL,
+    private_photos boolean DEFAULT false NOT NULL,
+    first_photo_public boolean DEFAULT false NOT NULL
 );
 COMMENT ON TABLE public.accounts IS 'One row per Telegram user who has reached the service. Created by the first verified request.';
 COMMENT ON COLUMN public.accounts.id IS 'The only identifier of a person that other people ever see; a Telegram id never leaves the service.';
@@ -43,6 +45,8 @@ COMMENT ON COLUMN public.accounts.status IS 'active and restricted accounts may 
 COMMENT ON COLUMN public.accounts.ghost_mode IS 'When on, the person is hidden from discovery.';
 COMMENT ON COLUMN public.accounts.read_receipts IS 'Off: this person''s reads are not shown to others, and others'' reads are not shown to them.';
 COMMENT ON COLUMN public.accounts.show_online IS 'Off: this person is never shown as online.';
+COMMENT ON COLUMN public.accounts.private_photos IS 'When on, photos are shown blurred to everyone the person has not revealed them to.';
+COMMENT ON COLUMN public.accounts.first_photo_public IS 'With private_photos on, the first photo is shown as it is.';
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_telegram_id_key UNIQUE (telegram_id);
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_first_name_check CHECK ((char_length(first_name) <= 128));
@@ -221,24 +225,54 @@ CREATE INDEX notifications_account_time_idx ON public.notifications USING btree 
 CREATE INDEX notifications_unread_idx ON public.notifications USING btree (account) WHERE (read_at IS NULL);
 ALTER TABLE public.notifications ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.photo_reveals (
+    owner uuid NOT NULL,
+    viewer uuid NOT NULL,
+    created_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.photo_reveals IS 'Reveal my photos: the owner''s private photos shown as they are to one matched person, until taken back or the match ends.';
+ALTER TABLE ONLY public.photo_reveals ADD CONSTRAINT photo_reveals_pkey PRIMARY KEY (owner, viewer);
+ALTER TABLE ONLY public.photo_reveals ADD CONSTRAINT photo_reveals_check CHECK ((owner <> viewer));
+ALTER TABLE ONLY public.photo_reveals ADD CONSTRAINT photo_reveals_owner_fkey FOREIGN KEY (owner) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.photo_reveals ADD CONSTRAINT photo_reveals_viewer_fkey FOREIGN KEY (viewer) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX photo_reveals_viewer_idx ON public.photo_reveals USING btree (viewer);
+ALTER TABLE public.photo_reveals ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.photos (
     name text NOT NULL,
     account uuid NOT NULL,
     content_type text NOT NULL,
     bytes integer NOT NULL,
-    created_at timestamp with time zone DEFAULT now() NOT NULL
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    size_160 text,
+    size_400 text,
+    size_800 text,
+    blurred text,
+    thumbhash text
 );
 COMMENT ON TABLE public.photos IS 'Every photo file the service stored, by its unguessable name.';
-COMMENT ON COLUMN public.photos.name IS '128 random bits in hexadecimal plus the extension of the type found in the bytes.';
+COMMENT ON COLUMN public.photos.name IS '128 random bits in hexadecimal plus the extension of the type found in the bytes. The uploaded picture: given to its owner and moderators only.';
 COMMENT ON COLUMN public.photos.account IS 'The person who uploaded it.';
 COMMENT ON COLUMN public.photos.bytes IS 'Size of the stored file.';
+COMMENT ON COLUMN public.photos.size_160 IS 'WebP copy, 160 px on the long side (avatars).';
+COMMENT ON COLUMN public.photos.size_400 IS 'WebP copy, 400 px on the long side (tiles, cards behind the top one).';
+COMMENT ON COLUMN public.photos.size_800 IS 'WebP copy, 800 px on the long side (the top card, the gallery).';
+COMMENT ON COLUMN public.photos.blurred IS 'A blurred WebP copy holding no more than a 12-pixel picture: what people see of a private photo.';
+COMMENT ON COLUMN public.photos.thumbhash IS 'ThumbHash of the picture, base64: a placeholder painted while a copy arrives.';
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_pkey PRIMARY KEY (name);
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_blurred_check CHECK ((blurred ~ '^[0-9a-f]{32}\.webp$'::text));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_bytes_check CHECK ((bytes > 0));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_content_type_check CHECK ((content_type = ANY (ARRAY['image/jpeg'::text, 'image/png'::text, 'image/webp'::text, 'image/gif'::text])));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_name_check CHECK ((name ~ '^[0-9a-f]{32}\.(jpg|png|webp|gif)$'::text));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_size_160_check CHECK ((size_160 ~ '^[0-9a-f]{32}\.webp$'::text));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_size_400_check CHECK ((size_400 ~ '^[0-9a-f]{32}\.webp$'::text));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_size_800_check CHECK ((size_800 ~ '^[0-9a-f]{32}\.webp$'::text));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_sizes_together CHECK ((((size_160 IS NULL) = (size_400 IS NULL)) AND ((size_160 IS NULL) = (size_800 IS NULL)) AND ((size_160 IS NULL) = (blurred IS NULL)) AND ((size_160 IS NULL) = (thumbhash IS NULL))));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_thumbhash_check CHECK ((char_length(thumbhash) <= 64));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX photos_account_idx ON public.photos USING btree (account);
 CREATE INDEX photos_created_at_idx ON public.photos USING btree (created_at);
+CREATE INDEX photos_unsized_idx ON public.photos USING btree (created_at) WHERE (size_800 IS NULL);
 ALTER TABLE public.photos ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE public.profiles (
@@ -557,6 +591,62 @@ $function$;
 COMMENT ON FUNCTION public.can_see(viewer uuid, target uuid) IS 'True when target may be shown to viewer. Discover, Top Picks, likes, matches, the inbox, the chat and the person sheet all filter through it.';
 GRANT EXECUTE ON FUNCTION public.can_see(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION public.photos_open_to(viewer uuid, target uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE PARALLEL RESTRICTED
+AS $function$
+  select photos_open_to.viewer = photos_open_to.target
+    or not coalesce((select a.private_photos from accounts a where a.id = photos_open_to.target), false)
+    or exists (
+      select 1 from photo_reveals r
+        join matches m on m.a = least(r.owner, r.viewer) and m.b = greatest(r.owner, r.viewer)
+       where r.owner = photos_open_to.target and r.viewer = photos_open_to.viewer)
+$function$;
+COMMENT ON FUNCTION public.photos_open_to(viewer uuid, target uuid) IS 'True when viewer may be given target''s photo copies unblurred; every list and action that returns people asks it.';
+GRANT EXECUTE ON FUNCTION public.photos_open_to(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.served_photos(viewer uuid, target uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE PARALLEL RESTRICTED
+AS $function$
+  with o as (
+    select photos_open_to(served_photos.viewer, served_photos.target) as open,
+           a.first_photo_public as first_public,
+           p.photos
+      from accounts a join profiles p on p.account = a.id
+     where a.id = served_photos.target
+  ), slots as (
+    select u.n, u.i, min(u.i) filter (where u.n is not null) over () as first_slot
+      from o, unnest(o.photos) with ordinality as u (n, i)
+  )
+  select coalesce(jsonb_agg(
+           case when o.open or (o.first_public and s.i = s.first_slot)
+             then jsonb_build_object('small', ph.size_160, 'medium', ph.size_400, 'large', ph.size_800,
+                                     'thumbhash', ph.thumbhash, 'blurred', false)
+             else jsonb_build_object('small', ph.blurred, 'medium', ph.blurred, 'large', ph.blurred,
+                                     'thumbhash', ph.thumbhash, 'blurred', true)
+           end order by s.i), '[]'::jsonb)
+    from o
+    cross join slots s
+    join photos ph on ph.name = s.n and ph.account = served_photos.target and ph.size_800 is not null
+$function$;
+COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
+GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.match_ended_hides_photos()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  delete from public.photo_reveals
+   where (owner = old.a and viewer = old.b) or (owner = old.b and viewer = old.a);
+  return old;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.match_ended_hides_photos() TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.moderation_log_is_fixed()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -571,3 +661,4 @@ $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
 
 CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();
+CREATE TRIGGER matches_end_reveals AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.match_ended_hides_photos();

@@ -1,6 +1,6 @@
 import { addisToday, dayText } from '../util/age.ts';
 import type { Db } from '../db/db.ts';
-import { removePhotoFiles } from '../photos/photo-files.ts';
+import { PHOTO_FILE_COLUMNS, type PhotoFileRow, photoRowFiles, removePhotoFiles } from '../photos/photo-files.ts';
 import type { Storage } from '../storage/storage.ts';
 import { keepForModeration, sweepModerationRecords } from '../moderation/reports.ts';
 
@@ -40,8 +40,19 @@ export async function deleteAccount(
     if (!locked) return [];
     // Reports about the person, and a ban, outlive the account (their photos with them).
     await keepForModeration(db, account, locked.telegram_id, nowMs);
-    const photos = await db.query<{ name: string }>(
-      `select name from photos where account = $1::uuid
+    // A report that kept photos keeps their copies too, named beside them: the photo rows go with
+    // the account, and the report is then what records the files.
+    await db.query(
+      `update reports r set profile = jsonb_set(r.profile, '{copies}', (
+         select coalesce(jsonb_agg(c.name), '[]'::jsonb)
+           from photos ph, unnest(array[ph.size_160, ph.size_400, ph.size_800, ph.blurred]) as c (name)
+          where ph.account = $1::uuid and r.profile->'photos' ? ph.name and c.name is not null))
+        where r.target = $1::uuid and r.profile is not null`,
+      [account],
+    );
+    // Every file of each photo (the picture and its copies), but none of a photo a report kept.
+    const photos = await db.query<PhotoFileRow>(
+      `select ${PHOTO_FILE_COLUMNS} from photos where account = $1::uuid
           and not exists (select 1 from reports r where r.target = $1::uuid and r.profile->'photos' ? photos.name)`,
       [account],
     );
@@ -50,7 +61,7 @@ export async function deleteAccount(
     await db.query('update top_picks set picks = array_remove(picks, $1::uuid) where $1::uuid = any(picks)', [account]);
     await db.query('delete from accounts where id = $1::uuid', [account]);
     await db.query('insert into account_deletions (reason, deleted_on) values ($1, $2::date)', [reason, dayText(addisToday(nowMs))]);
-    return photos.map((p) => p.name);
+    return photoRowFiles(photos);
   });
   await removePhotoFiles(deps.storage, files);
   await sweepModerationRecords(deps.db, nowMs);

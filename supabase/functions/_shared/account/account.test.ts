@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountIdOf, callAs, type Service, startService } from '../test-kit/service.ts';
 import { JPEG_1PX, PNG_1PX } from '../test-kit/images.ts';
-import { issuedPhotoName } from '../photos/photo-files.ts';
+import { issuedPhotoName, unrecordedPhotoNames } from '../photos/photo-files.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -30,6 +30,18 @@ async function person(tg: number, name: string, photos: (string | null)[] = [JPE
 }
 
 const fileOf = (url: string) => service.storage.read(issuedPhotoName(service.storage, url) ?? '');
+
+/** The names of the served copies of the photo at `url`. */
+async function copiesOf(url: string): Promise<string[]> {
+  const [row] = await sql<{ names: string[] }>(
+    'select array[size_160, size_400, size_800, blurred] as names from photos where name = $1',
+    [issuedPhotoName(service.storage, url)],
+  );
+  expect(row.names.every((n) => /^[0-9a-f]{32}\.webp$/.test(n))).toBe(true);
+  return row.names;
+}
+/** Which of the files named are still stored. */
+const stored = async (names: readonly string[]) => (await Promise.all(names.map((n) => service.storage.read(n)))).map((f) => f !== null);
 
 describe('ghost mode', () => {
   it('is stored, and while on shows the person only to those they liked', async () => {
@@ -62,9 +74,10 @@ describe('blocked and unblock', () => {
     await sql('insert into blocks (blocker, blocked) values ($1::uuid, $2::uuid)', [(await person(5104, 'Tigist')).id, me.id]);
 
     const { body } = await chat(5101, 'blocked');
+    const [small] = await copiesOf(first.photos[0]!);
     expect(body.blocked).toEqual([
       { id: second.id, name: 'Kebede', date: expect.any(String), image: '' },
-      { id: first.id, name: 'Yonas', date: expect.any(String), image: first.photos[0] },
+      { id: first.id, name: 'Yonas', date: expect.any(String), image: service.storage.baseUrl + small },
     ]);
 
     const seen = async () => (await sql<{ ok: boolean }>('select can_see($1::uuid, $2::uuid) as ok', [me.id, first.id]))[0].ok;
@@ -86,14 +99,17 @@ describe('blocked and unblock', () => {
 });
 
 describe('photo files follow their rows', () => {
-  it('a photo removed from the profile loses its row and its file; the kept one stays', async () => {
+  it('a photo removed from the profile loses its row, its file and every copy; the kept one stays', async () => {
     const p = await person(5201, 'Liya', [JPEG_1PX, PNG_1PX]);
     const [gone, kept] = p.photos as string[];
-    expect(await fileOf(gone)).not.toBeNull();
+    const [goneCopies, keptCopies] = [await copiesOf(gone), await copiesOf(kept)];
+    expect(await stored(goneCopies)).toEqual([true, true, true, true]);
     const saved = await main(5201, 'save', { profile: profile('Liya', [kept]) });
     expect(saved.body.photos).toEqual([kept]);
     expect(await fileOf(gone)).toBeNull();
+    expect(await stored(goneCopies)).toEqual([false, false, false, false]);
     expect(await fileOf(kept)).not.toBeNull();
+    expect(await stored(keptCopies)).toEqual([true, true, true, true]);
     // Its address can never be put back.
     expect((await main(5201, 'save', { profile: profile('Liya', [kept, gone]) })).body.error).toBe('invalid_photos');
   });
@@ -142,14 +158,17 @@ describe('delete_account', () => {
     return out;
   };
 
-  it('removes every row and file of the person, and nothing of anyone else', async () => {
+  it('removes every row and file of the person, every copy of their photos too, and nothing of anyone else', async () => {
     const gone = await person(5401, 'Selam Haile', [JPEG_1PX, PNG_1PX]);
     const stays = await person(5402, 'Bereket');
+    const goneCopies = [...(await copiesOf(gone.photos[0]!)), ...(await copiesOf(gone.photos[1]!))];
+    const staysCopies = await copiesOf(stays.photos[0]!);
     const third = await person(5403, 'Hanna');
     const [a, b, c] = [gone.id, stays.id, third.id];
     const pair = a < b ? [a, b] : [b, a];
     await sql("insert into swipes (actor, target, dir) values ($1::uuid, $2::uuid, 'like'), ($2::uuid, $1::uuid, 'like'), ($2::uuid, $3::uuid, 'pass')", [a, b, c]);
     await sql('insert into matches (a, b) values ($1::uuid, $2::uuid)', pair);
+    await sql('insert into photo_reveals (owner, viewer, created_at) values ($1::uuid, $2::uuid, now()), ($2::uuid, $1::uuid, now())', [a, b]);
     await sql('insert into blocks (blocker, blocked) values ($1::uuid, $2::uuid), ($3::uuid, $1::uuid)', [a, c, b]);
     await sql("insert into notifications (account, type, actor) values ($1::uuid, 'match', $2::uuid), ($2::uuid, 'match', $1::uuid), ($2::uuid, 'system', null)", [a, b]);
     await sql("insert into messages (sender, recipient, body) values ($1::uuid, $2::uuid, 'Selam'), ($2::uuid, $1::uuid, 'Hi'), ($2::uuid, $3::uuid, 'Hey')", [a, b, c]);
@@ -169,7 +188,9 @@ describe('delete_account', () => {
     expect(await rowsOf(a, 5401)).toEqual({ 'reports.reporter': 1 });
     expect((await sql<{ gone: boolean }>('select reporter_gone_at is not null as gone from reports where reporter = $1::uuid', [a]))[0].gone).toBe(true);
     expect(await Promise.all(gone.photos.map((u) => fileOf(u!)))).toEqual([null, null]);
+    expect(await stored(goneCopies)).toEqual(goneCopies.map(() => false));
     expect(await fileOf(stays.photos[0]!)).not.toBeNull();
+    expect(await stored(staysCopies)).toEqual([true, true, true, true]);
     // What went is exactly the rows that named the person.
     const after = await everyRowCount();
     const lost = Object.fromEntries(Object.entries(before).map(([t, n]) => [t, n - (after[t] ?? 0)]).filter(([, n]) => n));
@@ -184,6 +205,27 @@ describe('delete_account', () => {
     expect((await sql<{ picks: string[] }>('select picks::text[] as picks from top_picks where account = $1::uuid', [b]))[0].picks).toEqual([c]);
     const [reason] = await sql<Record<string, unknown>>('select * from account_deletions');
     expect(reason).toEqual({ id: expect.anything(), reason: 'ሌላ ቦታ ሰው አገኘሁ', deleted_on: '2026-06-16' });
+  });
+
+  it('keeps a photo a report kept with all its copies, recorded by the report, so no start-up sweep takes them', async () => {
+    const reported = await person(5451, 'Saba', [JPEG_1PX, PNG_1PX]);
+    const reporter = await person(5452, 'Lidya');
+    const [kept, dropped] = reported.photos as string[];
+    const keptName = issuedPhotoName(service.storage, kept)!;
+    const [keptCopies, droppedCopies] = [await copiesOf(kept), await copiesOf(dropped)];
+    await sql("insert into reports (reporter, target, reason, profile) values ($1::uuid, $2::uuid, 'spam', $3::jsonb)", [
+      reporter.id,
+      reported.id,
+      JSON.stringify({ name: 'Saba', bio: '', photos: [keptName] }),
+    ]);
+    expect((await main(5451, 'delete_account', { confirm: true, reason: '' })).status).toBe(200);
+    expect(await fileOf(kept)).not.toBeNull();
+    expect(await stored(keptCopies)).toEqual([true, true, true, true]);
+    expect(await fileOf(dropped)).toBeNull();
+    expect(await stored(droppedCopies)).toEqual([false, false, false, false]);
+    const [{ copies }] = await sql<{ copies: string[] }>("select profile->'copies' as copies from reports where target = $1::uuid", [reported.id]);
+    expect([...copies].sort()).toEqual([...keptCopies].sort());
+    expect(await unrecordedPhotoNames(service.deps.db, [keptName, ...keptCopies])).toEqual([]);
   });
 
   it('signing in again starts a new, empty account', async () => {

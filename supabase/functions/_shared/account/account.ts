@@ -5,7 +5,8 @@ import { action, type DomainHandlers } from '../envelope/action.ts';
 import type { accountActions, BlockedPerson } from '../contract/account.ts';
 import { UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
-import { firstName, mainPhotoUrl } from '../profile/people.ts';
+import { avatarUrl, firstName } from '../profile/people.ts';
+import type { ServedPhotoRow } from '../photos/served-photos.ts';
 
 /** The block list is a screenful, not an archive. */
 const BLOCKED_MAX = 200;
@@ -37,8 +38,8 @@ export const accountHandlers = {
   // The people the caller blocked are hidden from them everywhere else, so this list reads the
   // blocks directly rather than through the visibility rule.
   blocked: action({ needs: 'usable', limit: { name: 'blocked', max: 60, windowSeconds: 60 } }, async (ctx) => {
-    const rows = await ctx.db.query<{ id: string; name: string | null; date: Date; photos: (string | null)[] | null }>(
-      `select b.blocked::text as id, p.name, b.created_at as date, p.photos
+    const rows = await ctx.db.query<{ id: string; name: string | null; date: Date; served: ServedPhotoRow[] | null }>(
+      `select b.blocked::text as id, p.name, b.created_at as date, served_photos($1::uuid, b.blocked) as served
          from blocks b left join profiles p on p.account = b.blocked
         where b.blocker = $1::uuid
         order by b.created_at desc, b.blocked
@@ -49,7 +50,7 @@ export const accountHandlers = {
       id: r.id,
       name: firstName(r.name),
       date: r.date.toISOString(),
-      image: mainPhotoUrl(ctx.storage, r.photos),
+      image: avatarUrl(ctx.storage, r.served),
     }));
     return { blocked };
   }),

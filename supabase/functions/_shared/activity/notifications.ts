@@ -1,7 +1,8 @@
 // A person's notices: likes, matches and words from the service, newest first.
 import type { NotificationItem, NotificationType } from '../contract/activity.ts';
 import { iso, type Db } from '../db/db.ts';
-import { firstName, mainPhotoUrl } from '../profile/people.ts';
+import { avatarUrl, firstName } from '../profile/people.ts';
+import type { ServedPhotoRow } from '../photos/served-photos.ts';
 import type { Storage } from '../storage/storage.ts';
 
 /** The most notices one answer lists. */
@@ -14,7 +15,7 @@ interface NoticeRow {
   read_at: Date | null;
   actor: string | null;
   name: string | null;
-  photos: (string | null)[] | null;
+  served: ServedPhotoRow[] | null;
 }
 
 /**
@@ -24,7 +25,7 @@ interface NoticeRow {
  */
 export async function noticesOf(ctx: { db: Db; storage: Storage }, viewer: string): Promise<NotificationItem[]> {
   const rows = await ctx.db.query<NoticeRow>(
-    `select n.type, n.text, n.created_at, n.read_at, n.actor::text as actor, p.name, p.photos
+    `select n.type, n.text, n.created_at, n.read_at, n.actor::text as actor, p.name, served_photos($1::uuid, n.actor) as served
        from notifications n
        left join accounts a on a.id = n.actor
        left join profiles p on p.account = n.actor
@@ -41,7 +42,7 @@ export async function noticesOf(ctx: { db: Db; storage: Storage }, viewer: strin
       item.actor_id = r.actor;
       const first = firstName(r.name);
       if (first) item.name = first;
-      const image = mainPhotoUrl(ctx.storage, r.photos);
+      const image = avatarUrl(ctx.storage, r.served);
       if (image) item.image = image;
     }
     return item;

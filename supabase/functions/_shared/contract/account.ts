@@ -22,7 +22,7 @@ export interface BlockedPerson {
   name: string;
   /** When they were blocked (ISO 8601). */
   date: string;
-  /** Their main photo's address, or empty. */
+  /** Their main photo's 160 px copy (blurred where they keep photos private), or empty. */
   image: string;
 }
 

@@ -46,7 +46,7 @@ export interface NotificationItem {
   text?: string;
   /** The first name of the person concerned. */
   name?: string;
-  /** That person's main photo. */
+  /** That person's main photo, its 160 px copy (blurred where they keep photos private). */
   image?: string;
   /** When it happened (ISO 8601). */
   at: string;

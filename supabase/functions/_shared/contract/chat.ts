@@ -132,7 +132,7 @@ export const chatActions = {
         /** The category; older clients send one of REPORT_REASONS as `reason` instead. */
         category: v.optional(v.picklist(REPORT_CATEGORIES, 'invalid_reason')),
         reason: v.optional(v.string('invalid_reason')),
-        note: v.optional(v.pipe(v.string('bad_request'), v.maxLength(MAX_NOTE, 'note_too_long')), ''),
+        note: v.optional(v.pipe(v.string('bad_request'), v.maxLength(MAX_NOTE, 'note_too_long'), v.check((t) => !t.includes('\u0000'), 'bad_request')), ''),
         /** Keep the last REPORT_MESSAGES messages of the conversation with the report. */
         attach: v.optional(v.boolean('bad_request'), false),
       },

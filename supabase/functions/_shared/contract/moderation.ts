@@ -123,7 +123,7 @@ export interface StandingReply {
 }
 
 const target = record({ target: v.string('not_found') }, 'bad_request');
-const note = v.optional(v.pipe(v.string('bad_request'), v.maxLength(MAX_NOTE, 'note_too_long')), '');
+const note = v.optional(v.pipe(v.string('bad_request'), v.maxLength(MAX_NOTE, 'note_too_long'), v.check((t) => !t.includes('\u0000'), 'bad_request')), '');
 
 export const moderationActions = {
   mod_queue: { fn: 'rapid-processor', input: v.object({}), reply: reply<QueueReply>(), errors: [] },

@@ -3,10 +3,15 @@
 import type { Db } from '../db/db.ts';
 import { iso } from '../db/db.ts';
 import { CLAIM_MINUTES, type ItemReply, type QueueItem, type ReportCategory } from '../contract/moderation.ts';
-import { mainPhotoUrl } from '../profile/people.ts';
 import { photoUrl } from '../photos/photo-files.ts';
 import type { Storage } from '../storage/storage.ts';
 import { REPORTER_WEIGHT } from './reports.ts';
+
+/** Moderators see the uploaded picture itself: the address of a profile's first filled slot, or empty. */
+function mainPicture(storage: Storage, photos: readonly (string | null)[]): string {
+  const main = photos.find((n): n is string => !!n);
+  return main ? photoUrl(storage, main) : '';
+}
 
 /** The most items one answer lists. */
 export const QUEUE_LIMIT = 100;
@@ -72,7 +77,7 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
   return rows.map((r) => ({
     target: r.target,
     name: r.name ?? r.snapshot?.name ?? '',
-    photo: r.photos ? mainPhotoUrl(storage, r.photos) : r.snapshot?.photos?.[0] ? photoUrl(storage, r.snapshot.photos[0]) : '',
+    photo: r.photos ? mainPicture(storage, r.photos) : r.snapshot?.photos?.[0] ? photoUrl(storage, r.snapshot.photos[0]) : '',
     score: Math.round(r.score * 100) / 100,
     reports: r.reports,
     reporters: r.reporters,

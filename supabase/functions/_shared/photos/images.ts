@@ -61,6 +61,11 @@ export function readImageDataUrl(value: unknown, maxBytes = MAX_IMAGE_BYTES): Im
   if (base64Size(payload) > maxBytes) return { ok: false, code: 'image_too_large' };
   const bytes = decodeBase64(payload);
   if (!bytes) return { ok: false, code: 'bad_image' };
+  return readImageBytes(bytes);
+}
+
+/** A picture from its bytes, checked as readImageDataUrl checks one. */
+export function readImageBytes(bytes: Uint8Array): ImageRead {
   const type = sniffImageType(bytes);
   if (!type) return { ok: false, code: 'bad_image' };
   const read = scanImage(type, bytes);

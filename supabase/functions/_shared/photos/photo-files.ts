@@ -2,6 +2,7 @@ import { iso, type Db } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { randomHex } from '../util/hex.ts';
 import { EXTENSIONS, type Image } from './images.ts';
+import { type SizedPhoto, type SizeName, sizePhoto } from './photo-sizes.ts';
 import { PHOTO_NAME, type Storage } from '../storage/storage.ts';
 
 /** A photo's public address. */
@@ -34,11 +35,75 @@ export function newPhotoName(image: Image): string {
   return `${randomHex(16)}.${EXTENSIONS[image.type]}`;
 }
 
-/** Writes the file under a fresh name; answers the name. */
-export async function writePhotoFile(storage: Storage, image: Image): Promise<string> {
-  const name = newPhotoName(image);
-  await storage.put(name, image.bytes, image.type);
-  return name;
+/** A stored photo: the uploaded picture's name, its served copies' names and its ThumbHash. */
+export interface StoredPhoto {
+  name: string;
+  sizes: Record<SizeName, string>;
+  blurred: string;
+  thumbhash: string;
+}
+
+/** Every file of a stored photo: the picture and its copies. */
+export const filesOf = (p: StoredPhoto): string[] => [p.name, p.sizes.small, p.sizes.medium, p.sizes.large, p.blurred];
+
+/** The photo-row columns naming its files, for `returning` and `select`. */
+export const PHOTO_FILE_COLUMNS = 'name, size_160, size_400, size_800, blurred';
+
+/** The file names in rows of PHOTO_FILE_COLUMNS (copies not yet made are left out). */
+export function photoRowFiles(rows: readonly PhotoFileRow[]): string[] {
+  return rows.flatMap((r) => [r.name, r.size_160, r.size_400, r.size_800, r.blurred].filter((n): n is string => !!n));
+}
+
+export interface PhotoFileRow {
+  name: string;
+  size_160: string | null;
+  size_400: string | null;
+  size_800: string | null;
+  blurred: string | null;
+}
+
+const webpName = () => `${randomHex(16)}.webp`;
+
+/** Refuses a picture the codec cannot convert, with its code, before anything is stored. */
+export async function sizedOrRefused(image: Image): Promise<SizedPhoto> {
+  const read = await sizePhoto(image);
+  if (!read.ok) {
+    throw new Failure(read.code, read.code === 'image_too_large' ? 413 : 400, read.maxPixels ? { max_pixels: read.maxPixels } : {});
+  }
+  return read.photo;
+}
+
+/**
+ * Writes the copies of `sized` under fresh names, and the picture itself too unless `name` says it
+ * is stored already; answers the photo. When any write fails the others are removed, so no photo
+ * is ever left with some of its copies.
+ */
+export async function writeSizedFiles(storage: Storage, image: Image, sized: SizedPhoto, name?: string): Promise<StoredPhoto> {
+  const photo: StoredPhoto = {
+    name: name ?? newPhotoName(image),
+    sizes: { small: webpName(), medium: webpName(), large: webpName() },
+    blurred: webpName(),
+    thumbhash: sized.thumbhash,
+  };
+  const writes: [string, Uint8Array, string][] = [
+    [photo.sizes.small, sized.sizes.small, 'image/webp'],
+    [photo.sizes.medium, sized.sizes.medium, 'image/webp'],
+    [photo.sizes.large, sized.sizes.large, 'image/webp'],
+    [photo.blurred, sized.blurred, 'image/webp'],
+  ];
+  if (!name) writes.unshift([photo.name, image.bytes, image.type]);
+  const done = await Promise.allSettled(writes.map(([n, bytes, type]) => storage.put(n, bytes, type)));
+  const failed = done.find((d): d is PromiseRejectedResult => d.status === 'rejected');
+  if (failed) {
+    await removePhotoFiles(storage, writes.filter((_, i) => done[i].status === 'fulfilled').map(([n]) => n));
+    throw failed.reason;
+  }
+  return photo;
+}
+
+/** Converts the picture and writes it with its copies under fresh names; answers the photo. */
+export async function writePhotoFiles(storage: Storage, image: Image): Promise<StoredPhoto> {
+  return writeSizedFiles(storage, image, await sizedOrRefused(image));
 }
 
 /**
@@ -79,11 +144,12 @@ async function countUpload(db: Db, account: string, bytes: number, atMs: number)
  * Records a written file as `account`'s, made at `atMs` on the service's clock, counted against the
  * person's daily bounds. Run it in a transaction: the count and the row go together.
  */
-export async function recordPhoto(db: Db, account: string, name: string, image: Image, atMs: number): Promise<void> {
+export async function recordPhoto(db: Db, account: string, photo: StoredPhoto, image: Image, atMs: number): Promise<void> {
   await countUpload(db, account, image.bytes.length, atMs);
   await db.query(
-    'insert into photos (name, account, content_type, bytes, created_at) values ($1, $2::uuid, $3, $4, $5::timestamptz)',
-    [name, account, image.type, image.bytes.length, iso(atMs)],
+    `insert into photos (name, account, content_type, bytes, created_at, size_160, size_400, size_800, blurred, thumbhash)
+     values ($1, $2::uuid, $3, $4, $5::timestamptz, $6, $7, $8, $9, $10)`,
+    [photo.name, account, image.type, image.bytes.length, iso(atMs), photo.sizes.small, photo.sizes.medium, photo.sizes.large, photo.blurred, photo.thumbhash],
   );
 }
 
@@ -106,7 +172,7 @@ const SWEEP_BATCH = 50;
  * statement, so a photo a profile holds is never taken; then their files. Answers the names.
  */
 export async function sweepUnusedUploads(deps: { db: Db; storage: Storage }, nowMs: number): Promise<string[]> {
-  const rows = await deps.db.query<{ name: string }>(
+  const rows = await deps.db.query<PhotoFileRow>(
     `delete from photos
       where name in (
         select ph.name from photos ph
@@ -114,33 +180,32 @@ export async function sweepUnusedUploads(deps: { db: Db; storage: Storage }, now
            and not exists (select 1 from profiles p where p.account = ph.account and ph.name = any(p.photos))
          order by ph.created_at
          limit ${SWEEP_BATCH})
-      returning name`,
+      returning ${PHOTO_FILE_COLUMNS}`,
     [iso(nowMs - UNUSED_UPLOAD_MS)],
   );
-  const names = rows.map((r) => r.name);
-  await removePhotoFiles(deps.storage, names);
-  return names;
+  await removePhotoFiles(deps.storage, photoRowFiles(rows));
+  return rows.map((r) => r.name);
 }
 
 /**
- * Stores a picture as `account`'s photo; answers its name. Each upload also sweeps away uploads
+ * Stores a picture as `account`'s photo with its copies; answers it. Each upload also sweeps away uploads
  * that no profile took up within a day, so unused files never pile up.
  */
 export async function storePhoto(
   deps: { db: Db; storage: Storage; now(): number },
   account: string,
   image: Image,
-): Promise<string> {
-  const name = await writePhotoFile(deps.storage, image);
+): Promise<StoredPhoto> {
+  const photo = await writePhotoFiles(deps.storage, image);
   try {
-    await deps.db.tx((db) => recordPhoto(db, account, name, image, deps.now()));
+    await deps.db.tx((db) => recordPhoto(db, account, photo, image, deps.now()));
   } catch (error) {
-    await removePhotoFiles(deps.storage, [name]);
+    await removePhotoFiles(deps.storage, filesOf(photo));
     throw error;
   }
   // Best effort: the upload has succeeded, and the next one sweeps again.
   await sweepUnusedUploads(deps, deps.now()).catch(() => []);
-  return name;
+  return photo;
 }
 
 /** Which of `names` are photos of `account`. */
@@ -161,7 +226,18 @@ export async function ownedPhotoNames(db: Db, account: string, names: readonly s
 export async function unrecordedPhotoNames(db: Db, names: readonly string[]): Promise<string[]> {
   const candidates = names.filter((n) => PHOTO_NAME.test(n));
   if (candidates.length === 0) return [];
-  const rows = await db.query<{ name: string }>('select name from photos where name = any($1::text[])', [candidates]);
-  const recorded = new Set(rows.map((r) => r.name));
+  const rows = await db.query<PhotoFileRow>(
+    `select ${PHOTO_FILE_COLUMNS} from photos
+      where name = any($1::text[]) or size_160 = any($1::text[]) or size_400 = any($1::text[])
+         or size_800 = any($1::text[]) or blurred = any($1::text[])`,
+    [candidates],
+  );
+  // Files a report kept after their owner's account went: its photos and their copies.
+  const kept = await db.query<{ name: string }>(
+    `select jsonb_array_elements_text(profile->'photos') as name from reports where jsonb_typeof(profile->'photos') = 'array'
+     union all
+     select jsonb_array_elements_text(profile->'copies') from reports where jsonb_typeof(profile->'copies') = 'array'`,
+  );
+  const recorded = new Set([...photoRowFiles(rows), ...kept.map((k) => k.name)]);
   return candidates.filter((n) => !recorded.has(n));
 }

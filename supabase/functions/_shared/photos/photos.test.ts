@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { MAX_IMAGE_BYTES } from './images.ts';
 import type { Storage } from '../storage/storage.ts';
-import { callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
-import { JPEG_1PX, PNG_1PX, TEXT_AS_PNG } from '../test-kit/images.ts';
+import { accountIdOf, callAs, entries, initDataFor, post, type Service, startService } from '../test-kit/service.ts';
+import { JPEG_1PX, PNG_1PX, realPng, TEXT_AS_PNG } from '../test-kit/images.ts';
+import { decodePixels } from './photo-codec.ts';
+import { MAX_CONVERT_PIXELS } from './photo-sizes.ts';
+import { convertUnsizedPhotos } from './photo-backfill.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -28,6 +31,36 @@ describe('upload', () => {
     expect(Buffer.from(bytes!).toString('base64')).toBe(image.split(',')[1]);
   });
 
+  it('stores WebP copies at 160, 400 and 800 px on the long side, upright, and a ThumbHash', async () => {
+    const { status, body } = await upload(realPng(1200, 900));
+    expect(status).toBe(200);
+    const photo = body.photo as Record<string, string | boolean>;
+    expect(photo.blurred).toBe(false);
+    expect(Buffer.from(String(photo.thumbhash), 'base64').length).toBeLessThan(40);
+    const sides: Record<string, [number, number]> = {};
+    for (const size of ['small', 'medium', 'large'] as const) {
+      const name = String(photo[size]).slice(service.storage.baseUrl.length);
+      expect(name).toMatch(/^[0-9a-f]{32}\.webp$/);
+      const pixels = await decodePixels('image/webp', (await service.storage.read(name))!);
+      sides[size] = [pixels!.width, pixels!.height];
+    }
+    expect(sides).toEqual({ small: [160, 120], medium: [400, 300], large: [800, 600] });
+    const [row] = await service.test.db.query<Record<string, string>>(
+      'select size_160, size_400, size_800, blurred, thumbhash from photos where name = $1',
+      [String(body.url).slice(service.storage.baseUrl.length)],
+    );
+    expect(photo.small).toBe(service.storage.baseUrl + row.size_160);
+    expect(row.thumbhash).toBe(photo.thumbhash);
+    const blurred = await decodePixels('image/webp', (await service.storage.read(row.blurred))!);
+    expect(blurred!.width).toBeLessThanOrEqual(240);
+  });
+
+  it('never enlarges a small picture', async () => {
+    const { body } = await upload(realPng(120, 60));
+    const large = String((body.photo as Record<string, string>).large).slice(service.storage.baseUrl.length);
+    expect(await decodePixels('image/webp', (await service.storage.read(large))!)).toMatchObject({ width: 120, height: 60 });
+  });
+
   it('gives every upload a new name', async () => {
     const a = (await upload(PNG_1PX)).body.url;
     const b = (await upload(PNG_1PX)).body.url;
@@ -41,6 +74,7 @@ describe('upload', () => {
     ['an address instead of a picture', 'https://example.com/a.png', 400, 'bad_image'],
     ['no image', undefined, 400, 'bad_image'],
     ['a picture over the bound', big, 413, 'image_too_large'],
+    ['a GIF, which is not converted', 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 400, 'image_not_decodable'],
   ])('refuses %s', async (_n, image, status, error) => {
     expect(await upload(image)).toEqual({ status, body: { error } });
   });
@@ -76,7 +110,8 @@ describe('a write that fails after its files were written', () => {
   it.each([
     ['upload, when its row cannot be written', 'qorimo-photos', { action: 'upload', image: PNG_1PX }, 0, /insert into photos/],
     ['save, when the profile cannot be written', 'rapid-processor', { action: 'save', profile }, 0, /insert into profiles/],
-    ['save, when the second picture cannot be stored', 'rapid-processor', { action: 'save', profile }, 2, /^$/],
+    ['save, when the second picture cannot be stored', 'rapid-processor', { action: 'save', profile }, 7, /^$/],
+    ['upload, when one of its copies cannot be stored', 'qorimo-photos', { action: 'upload', image: PNG_1PX }, 3, /^$/],
   ] as const)('%s: answers server_error and leaves no file', async (_n, fn, body, failAt, sql) => {
     const { storage, written } = recording(failAt);
     const functions = entries({ ...service.deps, storage, db: failingDb(service.deps.db, sql) });
@@ -121,9 +156,24 @@ describe('bounds on what one person stores', () => {
     expect(Buffer.from(stored!).toString('base64')).toBe(png(1, 1).split(',')[1]);
   });
 
+  it.each([
+    ['a PNG whose pixel data the codec cannot read', () => png(1, 1, chunk('IDAT', Buffer.alloc(64, 7))), 400, { error: 'image_not_decodable' }],
+    [
+      'a picture with more pixels than are converted in time',
+      () => png(5000, 4000),
+      413,
+      { error: 'image_too_large', max_pixels: MAX_CONVERT_PIXELS },
+    ],
+  ])('refuses %s before anything is stored', async (_n, image, status, body) => {
+    const before = (await service.test.db.query('select name from photos')).length;
+    expect(await callAs(service, 'qorimo-photos', 314, 'upload', { image: image() })).toEqual({ status, body });
+    expect(await service.test.db.query('select name from photos')).toHaveLength(before);
+  });
+
   it('stops one person at 40 MiB a day, uploads and saves together, until the next day', async () => {
-    // Pixel data is never decoded: a 1x1 picture with 5 MiB of it stands for a large photo.
-    const heavy = png(1, 1, chunk('IDAT', Buffer.alloc(MAX_IMAGE_BYTES - 200)));
+    // Uncompressed noise: a real picture of nearly 5 MiB that the codec reads.
+    const heavy = realPng(1140, 1140, true);
+    expect(Buffer.from(heavy.split(',')[1], 'base64').length).toBeLessThan(MAX_IMAGE_BYTES);
     const answers = await Promise.all(Array.from({ length: 20 }, () => callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(8);
     const refused = answers.filter((a) => a.status !== 200);
@@ -139,5 +189,25 @@ describe('bounds on what one person stores', () => {
 
     service.clock.ms += 24 * 60 * 60 * 1000;
     expect((await callAs(service, 'qorimo-photos', 312, 'upload', { image: heavy })).status).toBe(200);
+  });
+});
+
+describe('the one-off conversion of photos stored before copies were made', () => {
+  it('makes the copies of each, and leaves one whose picture is missing without any', async () => {
+    await callAs(service, 'rapid-processor', 320, 'status', {});
+    const account = await accountIdOf(service, 320);
+    const [old, lost] = [`${'1'.repeat(32)}.png`, `${'2'.repeat(32)}.png`];
+    const picture = Buffer.from(realPng(600, 300).split(',')[1], 'base64');
+    await service.storage.put(old, picture, 'image/png');
+    for (const name of [old, lost]) {
+      await service.test.db.query("insert into photos (name, account, content_type, bytes) values ($1, $2::uuid, 'image/png', $3)", [name, account, picture.length]);
+    }
+    expect(await convertUnsizedPhotos({ db: service.deps.db, storage: service.storage })).toEqual({ converted: 1, failed: [lost] });
+    const [row] = await service.test.db.query<Record<string, string>>('select size_800, blurred, thumbhash from photos where name = $1', [old]);
+    expect(await decodePixels('image/webp', (await service.storage.read(row.size_800))!)).toMatchObject({ width: 600, height: 300 });
+    expect(await service.storage.read(row.blurred)).not.toBeNull();
+    expect(row.thumbhash).toMatch(/^[A-Za-z0-9+/=]+$/);
+    // A second run finds nothing left to do.
+    expect(await convertUnsizedPhotos({ db: service.deps.db, storage: service.storage })).toEqual({ converted: 0, failed: [lost] });
   });
 });

@@ -1,6 +1,7 @@
 import { addisToday, ageOn, parseDay } from '../util/age.ts';
 import type { Db } from '../db/db.ts';
-import { photoUrl } from '../photos/photo-files.ts';
+import type { PhotoSizes } from '../contract/photos.ts';
+import { type ServedPhotoRow, servedAddresses, servedPhotosSql } from '../photos/served-photos.ts';
 import type { Storage } from '../storage/storage.ts';
 
 /**
@@ -11,10 +12,14 @@ export interface PeerProfile {
   id: string;
   /** The first name, a comma and the age. */
   name: string;
-  /** The main photo's address; empty when there is none. */
+  /** The main photo's 800 px copy (blurred where the person keeps photos private); empty when there is none. For clients that predate `pictures`. */
   image: string;
-  /** Every photo's address, the main one first. */
+  /** Every photo's 800 px copy, the main one first; for clients that predate `pictures`. */
   photos: string[];
+  /** Every photo's copies by size and its ThumbHash, the main one first. */
+  pictures: PhotoSizes[];
+  /** Whether the viewer has revealed their own private photos to this person (reveal_photos). */
+  revealedTo: boolean;
   /** Where they live: the region, else the country. */
   distance: string;
   bio: string;
@@ -42,12 +47,15 @@ export interface PeerRow {
   drinking: string;
   smoking: string;
   interests: string[];
-  photos: (string | null)[];
+  /** What the viewer is given of the photos: never the uploaded pictures. */
+  served: ServedPhotoRow[];
+  revealed_to: boolean;
 }
 
-/** The select list of a PeerRow from `profiles` under alias `p`. */
+/** The select list of a PeerRow from `profiles` under alias `p`, for the viewer in parameter $1. */
 export const PEER_COLUMNS = `p.account::text as id, p.name, p.dob::text as dob, p.city, p.country, p.bio, p.goal,
-  p.religion, p.education_level, p.drinking, p.smoking, p.interests, p.photos`;
+  p.religion, p.education_level, p.drinking, p.smoking, p.interests, ${servedPhotosSql('$1::uuid', 'p.account')} as served,
+  exists (select 1 from photo_reveals rv where rv.owner = $1::uuid and rv.viewer = p.account) as revealed_to`;
 
 /** What compatibility is measured against: the viewer's own answers. */
 export interface MatchBasis {
@@ -75,10 +83,10 @@ export function firstName(name: string | null): string {
   return (name ?? '').trim().split(/\s+/)[0] ?? '';
 }
 
-/** The address of a profile's main photo (its first filled slot); empty when it has none. */
-export function mainPhotoUrl(storage: Storage, photos: readonly (string | null)[] | null): string {
-  const main = photos?.find((n): n is string => !!n);
-  return main ? photoUrl(storage, main) : '';
+/** The 160 px address of the first photo `served_photos` answered (an avatar); empty when there is none. */
+export function avatarUrl(storage: Storage, served: readonly ServedPhotoRow[] | null): string {
+  const main = served?.[0];
+  return main ? servedAddresses(storage, main).small : '';
 }
 
 /** A peer record from its row, for a viewer with `basis`, at `nowMs`. */
@@ -86,13 +94,16 @@ export function peerProfile(row: PeerRow, storage: Storage, basis: MatchBasis | 
   const birth = parseDay(row.dob);
   const age = birth ? ageOn(birth, addisToday(nowMs)) : 0;
   const first = firstName(row.name);
-  const photos = row.photos.filter((n): n is string => !!n).map((n) => photoUrl(storage, n));
+  const pictures = row.served.map((p) => servedAddresses(storage, p));
+  const photos = pictures.map((p) => p.large);
   const answers = { interests: row.interests, goal: row.goal, religion: row.religion };
   return {
     id: row.id,
     name: age ? `${first}, ${age}` : first,
     image: photos[0] ?? '',
     photos,
+    pictures,
+    revealedTo: row.revealed_to,
     distance: row.city || row.country,
     bio: row.bio,
     match: basis ? matchPercent(basis, answers) : 0,

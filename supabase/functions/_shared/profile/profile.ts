@@ -7,12 +7,14 @@ import type { profileActions } from '../contract/profile.ts';
 import { iso, type Db } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import {
+  filesOf,
   issuedPhotoName,
   ownedPhotoNames,
   photoUrl,
   recordPhoto,
   removePhotoFiles,
-  writePhotoFile,
+  type StoredPhoto,
+  writePhotoFiles,
 } from '../photos/photo-files.ts';
 import { dropReleasedPhotos } from '../photos/photo-cleanup.ts';
 import { type CleanProfile, checkProfile } from './profile-rules.ts';
@@ -79,20 +81,20 @@ async function storedSlots(ctx: AccountContext, clean: CleanProfile) {
   const named = clean.photos.flatMap((s) => (s && 'name' in s ? [s.name] : []));
   const owned = await ownedPhotoNames(ctx.db, ctx.account.id, named);
   if (named.some((n) => !owned.has(n))) throw new Failure('invalid_photos');
-  const fresh: { name: string; slot: number }[] = [];
+  const fresh: { photo: StoredPhoto; slot: number }[] = [];
   const names: (string | null)[] = [];
   try {
     for (const slot of clean.photos) {
       if (slot && 'image' in slot) {
-        const name = await writePhotoFile(ctx.storage, slot.image);
-        fresh.push({ name, slot: names.length });
-        names.push(name);
+        const photo = await writePhotoFiles(ctx.storage, slot.image);
+        fresh.push({ photo, slot: names.length });
+        names.push(photo.name);
       } else {
         names.push(slot ? slot.name : null);
       }
     }
   } catch (error) {
-    await removePhotoFiles(ctx.storage, fresh.map((f) => f.name));
+    await removePhotoFiles(ctx.storage, fresh.flatMap((f) => filesOf(f.photo)));
     throw error;
   }
   return { names, fresh };
@@ -110,7 +112,7 @@ async function saveProfile(ctx: AccountContext, input: Checked<'save'>): Promise
     released = await writeProfile(ctx, clean, stored, fresh);
   } catch (error) {
     // The new files were written before the transaction; without their rows they must go too.
-    await removePhotoFiles(ctx.storage, fresh.map((f) => f.name));
+    await removePhotoFiles(ctx.storage, fresh.flatMap((f) => filesOf(f.photo)));
     throw error;
   }
   // Photos the profile let go of: their rows went with the save, their files go now.
@@ -126,7 +128,7 @@ function writeProfile(
   ctx: AccountContext,
   clean: CleanProfile,
   stored: StoredProfile,
-  fresh: readonly { name: string; slot: number }[],
+  fresh: readonly { photo: StoredPhoto; slot: number }[],
 ): Promise<string[]> {
   return ctx.db.tx(async (db) => {
     const [before] = await db.query<{ photos: (string | null)[] }>(
@@ -135,7 +137,7 @@ function writeProfile(
     );
     for (const f of fresh) {
       const slot = clean.photos[f.slot];
-      if (slot && 'image' in slot) await recordPhoto(db, ctx.account.id, f.name, slot.image, ctx.now());
+      if (slot && 'image' in slot) await recordPhoto(db, ctx.account.id, f.photo, slot.image, ctx.now());
     }
     await db.query(
       `insert into profiles (account, name, dob, gender, interest, goal, religion, country, city, bio,

@@ -45,6 +45,17 @@ export class SupabaseStorage implements Storage {
     if (!res.ok && res.status !== 404) throw new Error(`storage delete failed with ${res.status}`);
   }
 
+  /** A stored file's bytes, read with the service key; null when there is no such file. */
+  async read(name: string): Promise<Uint8Array | null> {
+    const res = await fetch(`${this.api}/object/${this.bucket}/${name}`, { headers: this.headers });
+    if (res.status === 404 || res.status === 400) {
+      await res.body?.cancel();
+      return null;
+    }
+    if (!res.ok) throw new Error(`storage read failed with ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
   private upload(name: string, bytes: Uint8Array, contentType: string): Promise<Response> {
     return fetch(`${this.api}/object/${this.bucket}/${name}`, {
       method: 'POST',
