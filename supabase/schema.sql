@@ -635,6 +635,96 @@ $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.live_like()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if public.can_see(new.target, new.actor) then
+    perform qorimo_private.live_notify(new.target, 'like', new.actor);
+  end if;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_like() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_match()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  me uuid;
+  other uuid;
+begin
+  foreach me in array array[new.a, new.b] loop
+    other := case when me = new.a then new.b else new.a end;
+    if public.can_see(me, other) then
+      perform qorimo_private.live_notify(me, 'match', other, jsonb_build_object('first',
+        coalesce((select s.xmin <> pg_current_xact_id()::xid from public.swipes s where s.actor = me and s.target = other), false)));
+    end if;
+  end loop;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_match() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if public.can_see(new.recipient, new.sender) then
+    perform qorimo_private.live_notify(new.recipient, 'message', new.sender, jsonb_build_object('id', new.id));
+  end if;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_message() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_notify(recipient uuid, kind text, peer uuid, extra jsonb DEFAULT '{}'::jsonb)
+ RETURNS void
+ LANGUAGE sql
+AS $function$
+  select pg_notify('qorimo_live',
+    (jsonb_build_object('to', recipient, 'kind', kind, 'peer', peer) || extra)::text)
+$function$;
+COMMENT ON FUNCTION qorimo_private.live_notify(recipient uuid, kind text, peer uuid, extra jsonb) IS 'Raises one live event for one person on the qorimo_live channel; sent at the commit of the transaction that calls it.';
+GRANT EXECUTE ON FUNCTION qorimo_private.live_notify(recipient uuid, kind text, peer uuid, extra jsonb) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_read()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  pair record;
+begin
+  for pair in
+    select distinct n.sender, n.recipient
+      from new_rows n join old_rows o on o.id = n.id
+     where o.read_at is null and n.read_at is not null
+  loop
+    if public.can_see(pair.sender, pair.recipient)
+       and (select bool_and(a.read_receipts) from public.accounts a where a.id in (pair.sender, pair.recipient)) then
+      perform qorimo_private.live_notify(pair.sender, 'read', pair.recipient);
+    end if;
+  end loop;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_read() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_unmatch()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  perform qorimo_private.live_notify(old.a, 'unmatch', old.b);
+  perform qorimo_private.live_notify(old.b, 'unmatch', old.a);
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_unmatch() TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.match_ended_hides_photos()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -662,3 +752,8 @@ GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
 
 CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();
 CREATE TRIGGER matches_end_reveals AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.match_ended_hides_photos();
+CREATE TRIGGER matches_live AFTER INSERT ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_match();
+CREATE TRIGGER matches_live_end AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_unmatch();
+CREATE TRIGGER messages_live AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_message();
+CREATE TRIGGER messages_live_read AFTER UPDATE ON public.messages REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.live_read();
+CREATE TRIGGER swipes_live_like AFTER INSERT OR UPDATE ON public.swipes FOR EACH ROW WHEN ((new.dir = 'like'::text)) EXECUTE FUNCTION qorimo_private.live_like();

@@ -21,8 +21,9 @@ const MAX_ATTEMPTS = 6;
 const backoffMs = (attempts: number) => Math.min(5_000 * 4 ** (attempts - 1), 30 * 60_000);
 /**
  * A person whose app asked the service for anything this recently is taken to be in the app, where
- * the unread badge tells them of a message: its notice waits until they have been away this long.
- * (The app's polls mark the person seen at most once a minute.)
+ * the unread badge tells them of a message and the stream of a match: their notices wait until they
+ * have been away this long. (The app's calls, and on the Node host an open stream, mark the person
+ * seen at most once a minute.)
  */
 const AWAY_AFTER_MS = 90_000;
 /** The words of a message shown in its notice (for people who turned that on). */
@@ -86,7 +87,7 @@ type Decision =
 /**
  * The rules for one row at `nowMs`, in the order they apply: nothing for someone who may not or does
  * not want to hear it, or about someone gone or a message already read; then the waits (quiet hours,
- * a message while the person is in the app, the chat's one-a-second pace).
+ * a message or a match while the person is in the app, the chat's one-a-second pace).
  */
 function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   if (row.blocked) return { do: 'drop', outcome: 'blocked' };
@@ -98,7 +99,8 @@ function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   const quietEnd = quietUntil(nowMs, { quiet: row.quiet, from: row.quiet_from, to: row.quiet_to });
   if (quietEnd !== null) return { do: 'hold', until: quietEnd };
   const seen = row.last_seen_at?.getTime();
-  if (row.kind === 'message' && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
+  // The app itself shows a message and a match to someone in it ("It's a Match!" on their stream).
+  if (row.kind !== 'like' && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
   const last = lastSentMs ?? row.last_sent_at?.getTime();
   if (last !== undefined && nowMs - last < CHAT_GAP_MS) return { do: 'hold', until: last + CHAT_GAP_MS };
   return { do: 'send' };
