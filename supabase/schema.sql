@@ -640,7 +640,8 @@ CREATE OR REPLACE FUNCTION qorimo_private.live_like()
  LANGUAGE plpgsql
 AS $function$
 begin
-  if public.can_see(new.target, new.actor) then
+  if public.can_see(new.target, new.actor)
+     and not exists (select 1 from public.swipes s where s.actor = new.target and s.target = new.actor and s.dir = 'like') then
     perform qorimo_private.live_notify(new.target, 'like', new.actor);
   end if;
   return null;

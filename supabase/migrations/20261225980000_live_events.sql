@@ -60,13 +60,14 @@ create trigger messages_live_read after update on public.messages
   referencing old table as old_rows new table as new_rows
   for each statement execute function qorimo_private.live_read();
 
--- A like: to the person liked.
+-- A like: to the person liked, unless it completes a match, which says it all.
 create or replace function qorimo_private.live_like()
 returns trigger
 language plpgsql
 as $$
 begin
-  if public.can_see(new.target, new.actor) then
+  if public.can_see(new.target, new.actor)
+     and not exists (select 1 from public.swipes s where s.actor = new.target and s.target = new.actor and s.dir = 'like') then
     perform qorimo_private.live_notify(new.target, 'like', new.actor);
   end if;
   return null;
