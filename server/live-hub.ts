@@ -11,7 +11,10 @@ export interface LiveRules {
   perPerson: number;
   /** Streams the host holds in all; more are refused busy. */
   total: number;
-  /** A comment line this often on every stream, well inside the host's idle timeout and a proxy's. */
+  /**
+   * A `beat` event this often on every stream, well inside the host's idle timeout and a proxy's;
+   * an event rather than a comment, so that a client sees it and can tell a dead stream.
+   */
   heartbeatMs: number;
   /**
    * People with a stream open are marked seen this often (those seen within the last half of it are
@@ -84,7 +87,7 @@ export class LiveHub {
       if (this.listenedBefore) this.broadcast('event: resync\ndata: {}\n\n');
       this.listenedBefore = true;
     });
-    const beat = setInterval(() => this.broadcast(': \n\n'), this.rules.heartbeatMs);
+    const beat = setInterval(() => this.broadcast('event: beat\ndata: {}\n\n'), this.rules.heartbeatMs);
     const seen = setInterval(() => void this.markSeen().catch(() => {}), this.rules.seenEveryMs);
     beat.unref();
     seen.unref();

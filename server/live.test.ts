@@ -81,10 +81,10 @@ interface Frame {
   data: Record<string, unknown>;
 }
 
-/** A stream read frame by frame; `comments` counts heartbeats. */
+/** A stream read frame by frame; `beats` counts heartbeats. */
 class Stream {
   readonly frames: Frame[] = [];
-  comments = 0;
+  beats = 0;
   ended = false;
   private waiters: (() => void)[] = [];
 
@@ -112,12 +112,10 @@ class Stream {
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          if (block.startsWith(':')) this.comments++;
-          else {
-            const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
-            const data = /^data: (.*)$/m.exec(block)?.[1] ?? '{}';
-            this.frames.push({ event, data: JSON.parse(data) as Record<string, unknown> });
-          }
+          const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
+          const data = /^data: (.*)$/m.exec(block)?.[1] ?? '{}';
+          if (event === 'beat') this.beats++;
+          else this.frames.push({ event, data: JSON.parse(data) as Record<string, unknown> });
           this.wake();
         }
       }
@@ -251,7 +249,7 @@ describe('a person’s live stream', () => {
     const liya = await person('Liya');
     const first = await listen(liya);
     // Several idle timeouts' worth of heartbeats, and the stream is still there.
-    await first.until(() => first.comments >= Math.ceil((3 * IDLE_MS) / HEARTBEAT_MS), 'heartbeats');
+    await first.until(() => first.beats >= Math.ceil((3 * IDLE_MS) / HEARTBEAT_MS), 'heartbeats');
     expect(first.ended).toBe(false);
 
     const second = await listen(liya);

@@ -25,6 +25,15 @@ on('person:swiped', ({ id }) => {
   if (ctrl.known(id)) void ctrl.refreshLikes();
 });
 on('match:made', () => void ctrl.refreshLikes());
+// The live stream: a like or a match of someone else's doing, and its (re)start, refresh the lists once.
+on('live:like', () => {
+  void ctrl.refreshLikes();
+  void ctrl.refreshNotifs();
+});
+on('live:match', () => void ctrl.refreshLikes());
+on('live:state', ({ up, resync }) => {
+  if (up && resync) void ctrl.refreshLikes();
+});
 // Every inbox refresh also refreshes the status and the notifications.
 on('unread:changed', () => {
   void ctrl.refreshStatus();

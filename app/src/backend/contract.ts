@@ -40,6 +40,7 @@ export type {
 } from '../../../supabase/functions/_shared/contract/moderation.ts';
 export type { RiskKind } from '../../../supabase/functions/_shared/safety/message-risk.ts';
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
+export type { LiveEvent } from '../../../supabase/functions/_shared/contract/live-events.ts';
 
 // Rules the client applies as the service does, so that the two can never disagree.
 export { canonGender, canonInterest } from '../../../supabase/functions/_shared/profile/canonical.ts';
@@ -47,6 +48,7 @@ export { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/
 export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
+export { LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
 export {
   DRINKING,
   EDUCATION_LEVELS,

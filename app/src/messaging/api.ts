@@ -14,3 +14,5 @@ export const reportPerson = (target: string, report: { category: ReportCategory;
 /** A pass: ends a match, or declines a person. */
 export const passPerson = (target: string) => call('swipe', { target, dir: 'pass' });
 export const likePerson = (target: string) => call('swipe', { target, dir: 'like' });
+/** Tells the other person of the open conversation that this one is typing (never stored). */
+export const sendTyping = (target: string) => call('typing', { target });

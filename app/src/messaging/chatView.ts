@@ -96,9 +96,16 @@ export function drawChat(ctrl: MessagingCtrl): void {
     if (i === last) rows.push(statusLine(m));
   });
   replaceChildren(l, ...rows);
-  setText('chat-status', c.online ? 'Online now' : '');
+  drawChatStatus(ctrl);
   const follow = ctrl.takeFollow(id);
   if (near || follow) scrollChatToEnd();
+}
+
+/** Under the name: "typing…" while the other person types, else whether they are online. */
+export function drawChatStatus(ctrl: MessagingCtrl): void {
+  const id = ctrl.currentChat;
+  if (!id) return;
+  setText('chat-status', ctrl.isTyping(id) ? 'typing…' : ctrl.getChat(id).online ? 'Online now' : '');
 }
 
 /** The field shows the draft. */

@@ -40,6 +40,12 @@ on('server:ready', () => void ctrl.refreshInbox());
 on('viewport:measured', ({ keyboardOpen }) => {
   if (keyboardOpen && ctrl.currentChat) scrollChatToEnd();
 });
+// The live stream's facts refresh what they touch; its (re)start refreshes once.
+for (const fact of ['live:message', 'live:read', 'live:match', 'live:unmatch'] as const) on(fact, ({ peer }) => ctrl.heard(peer));
+on('live:typing', ({ peer }) => ctrl.typingFrom(peer));
+on('live:state', ({ up, resync }) => {
+  if (up && resync) ctrl.resync();
+});
 ctrl.start();
 
 export const manifest = defineManifest({
@@ -56,5 +62,7 @@ export const manifest = defineManifest({
     openPerson: (person: Person, how: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void => ctrl.openPerson(person, how),
     /** Refreshes the inbox and matches lists now (something they show changed). */
     refreshInbox: (): Promise<void> => ctrl.refreshInbox(),
+    /** A person the lists know (a match, a conversation), by id. */
+    knownPerson: (id: string): Person | null => ctrl.peers.get(id) ?? null,
   },
 });

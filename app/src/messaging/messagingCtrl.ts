@@ -2,10 +2,12 @@
 // lists, the open conversation with its draft and emoji picker, the chat's safety dialogs and the
 // person sheet. Views read it and call its methods; it tells them to redraw a part after each change
 // and never touches the page itself. It also owns the two polls: the open conversation every
-// 4 seconds, the inbox every 15 seconds while Home, Matches or Messages shows.
+// 4 seconds, the inbox every 15 seconds while Home, Matches or Messages shows, both only while the
+// live stream is down (its facts refresh what they touch, and its return refreshes once).
 import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
-import type { ReportCategory, RiskKind } from '../backend/contract.ts';
+import { type ReportCategory, type RiskKind, TYPING_EVERY_MS } from '../backend/contract.ts';
+import { liveUp } from '../backend/live.ts';
 import { now as clockNow, nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
@@ -27,6 +29,8 @@ declare module '../ui/events.ts' {
 const CHAT_EVERY_MS = 4000;
 const INBOX_EVERY_MS = 15_000;
 const POLLED_VIEWS = new Set(['home', 'matches', 'inbox']);
+/** "typing…" shows this long after the other person's last signal. */
+const TYPING_SHOWN_MS = 5000;
 
 /** Messages for the codes a conversation knows. */
 const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'not_matched', string>> = {
@@ -39,7 +43,7 @@ const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'no
 };
 
 /** The parts of the screens a change redraws. */
-export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
+export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'status' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
 
 /** The dialogs and the person sheet, by element id: back closes the one opened last. */
 export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal';
@@ -110,6 +114,10 @@ export class MessagingCtrl {
   private _reporting = false;
   private chatTimer: ReturnType<typeof setInterval> | undefined;
   private inboxTimer: ReturnType<typeof setInterval> | undefined;
+  /** Who is typing to this person now, each with the timer that ends it. */
+  private readonly typing = new Map<string, ReturnType<typeof setTimeout>>();
+  /** When this person last told the open conversation they type. */
+  private typingSentAt = 0;
 
   constructor(private readonly deps: MessagingDeps) {}
 
@@ -189,7 +197,7 @@ export class MessagingCtrl {
   start(): void {
     clearInterval(this.inboxTimer);
     this.inboxTimer = setInterval(() => {
-      if (document.visibilityState !== 'visible' || !this.deps.canLoad() || !POLLED_VIEWS.has(this.deps.currentView())) return;
+      if (liveUp() || document.visibilityState !== 'visible' || !this.deps.canLoad() || !POLLED_VIEWS.has(this.deps.currentView())) return;
       void this.refreshInbox();
     }, INBOX_EVERY_MS);
   }
@@ -227,7 +235,7 @@ export class MessagingCtrl {
     void this.loadHistory(id);
     clearInterval(this.chatTimer);
     this.chatTimer = setInterval(() => {
-      if (document.visibilityState === 'visible' && this.currentChat) void this.loadHistory(this.currentChat);
+      if (!liveUp() && document.visibilityState === 'visible' && this.currentChat) void this.loadHistory(this.currentChat);
     }, CHAT_EVERY_MS);
   }
 
@@ -282,9 +290,45 @@ export class MessagingCtrl {
     }
   }
 
-  /** The field's text as typed. */
+  /** The field's text as typed; over a live stream the other person hears of it, at most every 3 s. */
   setDraft(text: string): void {
     this.draft = text;
+    const id = this.currentChat;
+    if (!id || !text.trim() || !liveUp() || clockNow() - this.typingSentAt < TYPING_EVERY_MS) return;
+    this.typingSentAt = clockNow();
+    this.deps.api.sendTyping(id).catch(() => {});
+  }
+
+  // What the live stream tells.
+
+  /** Something changed in the conversation with `peer` (a message, a read, a match or its end). */
+  heard(peer: string): void {
+    if (this.typing.has(peer)) this.stopTyping(peer);
+    if (this.currentChat === peer) void this.loadHistory(peer);
+    void this.refreshInbox();
+  }
+
+  /** The stream is (back) up: what it may have missed is asked for once. */
+  resync(): void {
+    if (this.currentChat) void this.loadHistory(this.currentChat);
+    void this.refreshInbox();
+  }
+
+  /** `peer` is typing: "typing…" shows in their conversation for a few seconds. */
+  typingFrom(peer: string): void {
+    clearTimeout(this.typing.get(peer));
+    this.typing.set(peer, setTimeout(() => this.stopTyping(peer), TYPING_SHOWN_MS));
+    if (this.currentChat === peer) this.redraw('status');
+  }
+
+  isTyping(peer: string): boolean {
+    return this.typing.has(peer);
+  }
+
+  private stopTyping(peer: string): void {
+    clearTimeout(this.typing.get(peer));
+    this.typing.delete(peer);
+    if (this.currentChat === peer) this.redraw('status');
   }
 
   /**
