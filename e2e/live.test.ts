@@ -35,11 +35,17 @@ describe('the live stream between two people', () => {
     const dawit: Frame = await home(b.page, 1);
     await Promise.all([aStream, bStream]);
 
-    // Selam likes Dawit first; Dawit's like makes the match, and Selam, on Home, sees it at once.
+    // Selam likes Dawit first; Dawit's like makes the match, and Selam sees it once she enters
+    // Discover (not in the middle of what she does on Home).
     const dawitId = await deckIdOf(selam, DEMO_PEOPLE[1].firstName);
     const selamId = await deckIdOf(dawit, DEMO_PEOPLE[0].firstName);
     expect((await mainApiAs(selam, 'swipe', { target: dawitId, dir: 'like' })).body).toMatchObject({ matched: false });
+    // The stream's match refreshes Selam's lists (the inbox is the chat function's).
+    const heard = a.page.waitForResponse((res) => res.url().includes('/functions/v1/qorimo-chat'));
     expect((await mainApiAs(dawit, 'swipe', { target: selamId, dir: 'like' })).body).toMatchObject({ matched: true });
+    await heard;
+    expect(await selam.$('#match-modal.open')).toBeNull();
+    await selam.click('[data-nav=discover]');
     await selam.waitForSelector('#match-modal.open', { timeout: 5000 });
     expect(await selam.textContent('#match-title')).toBe("It's a Match!");
     expect(await selam.textContent('#match-sub')).toBe('You and Dawit liked each other');

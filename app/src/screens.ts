@@ -67,14 +67,15 @@ onSettled('server:ready', () => {
 
 /**
  * Matches made by the other person's like, told by the stream: "It's a Match!" shows through the
- * deck's own sheet at a calm moment, on Home or Discover with nothing open over them, never over a
- * conversation or a sheet being filled in.
+ * deck's own sheet at a calm moment, when the person enters Home or Discover (a tab, or the last
+ * sheet closing over them), never over a conversation or a sheet being filled in, and never in the
+ * middle of what they are doing on Home.
  */
 const matchesToShow = new Set<string>();
 let showingMatch = false;
-async function showMatchWhenCalm(): Promise<void> {
-  const calm = () => isMainAppShown() && (currentView() === 'home' || currentView() === 'discover') && openItems().length === 0;
-  if (showingMatch || !matchesToShow.size || !calm()) return;
+const calm = () => isMainAppShown() && (currentView() === 'home' || currentView() === 'discover') && openItems().length === 0;
+async function showMatchNow(): Promise<void> {
+  if (showingMatch || !matchesToShow.size) return;
   showingMatch = true;
   try {
     const [id] = matchesToShow;
@@ -89,12 +90,17 @@ async function showMatchWhenCalm(): Promise<void> {
   }
 }
 on('live:match', ({ peer, first }) => {
-  if (!first) return;
-  matchesToShow.add(peer);
-  void showMatchWhenCalm();
+  if (first) matchesToShow.add(peer);
 });
 on('live:unmatch', ({ peer }) => matchesToShow.delete(peer));
-onNavigationChange(() => void showMatchWhenCalm());
+let wasCalm = false;
+let lastView = '';
+onNavigationChange(() => {
+  const now = calm();
+  if (now && (!wasCalm || currentView() !== lastView)) void showMatchNow();
+  wasCalm = now;
+  lastView = currentView();
+});
 
 /** The other screens, one after another in the order above, each when the page is idle and `go()` allows. */
 function loadScreens(go?: () => boolean): void {
