@@ -175,6 +175,7 @@ for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['servic
 await (await import('./messaging.ts')).benchMessaging();
 await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
+await (await import('./live.ts')).benchLive();
 await (await import('./notices.ts')).benchNotices();
 await (await import('./hostile.ts')).benchHostile();
 await (await import('./photo-sizes.ts')).benchPhotoSizes();
