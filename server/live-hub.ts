@@ -26,6 +26,11 @@ export interface LiveRules {
 export const LIVE_RULES: LiveRules = { perPerson: 4, total: 20_000, heartbeatMs: 25_000, seenEveryMs: 30_000 };
 
 const KINDS = new Set<string>(LIVE_KINDS);
+/**
+ * A stream whose client reads this far behind is ended rather than buffered without bound; the app
+ * comes back and refreshes once.
+ */
+const MAX_UNSENT_BYTES = 256 * 1024;
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 interface Raised {
@@ -141,11 +146,20 @@ export class LiveHub {
     const mine = this.streams.get(raised.to);
     if (!mine) return;
     const frame = `data: ${JSON.stringify(raised.event)}\n\n`;
-    for (const s of mine) s.res.write(frame);
+    for (const s of mine) this.write(s, frame);
   }
 
   private broadcast(frame: string): void {
-    for (const mine of this.streams.values()) for (const s of mine) s.res.write(frame);
+    for (const mine of this.streams.values()) for (const s of mine) this.write(s, frame);
+  }
+
+  private write(stream: Stream, frame: string): void {
+    if (stream.res.writableLength > MAX_UNSENT_BYTES) {
+      this.drop(stream);
+      stream.res.destroy();
+      return;
+    }
+    stream.res.write(frame);
   }
 
   /** One statement for everyone on a stream not seen for half the interval. */

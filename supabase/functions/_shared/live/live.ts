@@ -8,13 +8,15 @@ import { Failure } from '../envelope/failure.ts';
 import { signTicket } from './ticket.ts';
 
 export const liveHandlers = {
-  live_ticket: action({ needs: 'usable' }, async (ctx) => ({
+  // A stream that drops comes back after a growing wait: a flapping network still asks far fewer.
+  live_ticket: action({ needs: 'usable', limit: { name: 'live_ticket', max: 120, windowSeconds: 600 } }, async (ctx) => ({
     ticket: await signTicket(ctx.settings.botToken, ctx.account.id, ctx.now()),
     expires_in: LIVE_TICKET_SECONDS,
   })),
   // Only to someone the caller has a conversation with (a match, or messages either way), when
   // each may see the other: a block either way, or a hidden person, raises nothing.
-  typing: action({ needs: 'usable' }, async (ctx, input) => {
+  // The app sends one every 3 s at most while the field changes.
+  typing: action({ needs: 'usable', limit: { name: 'typing', max: 40, windowSeconds: 60 } }, async (ctx, input) => {
     const me = ctx.account.id;
     const them = input.target.toLowerCase();
     if (!UUID.test(them) || them === me) throw new Failure('not_found', 404);
