@@ -245,6 +245,20 @@ describe('a person’s live stream', () => {
     for (const s of [toAbel, toHanna, toSami]) s.close();
   });
 
+  it('raises nothing from someone in ghost mode to a person they have not liked', async () => {
+    const [hanna, sami] = [await person('Hanna'), await person('Sami')];
+    const toHanna = await listen(hanna);
+    expect((await call(sami.tg, 'rapid-processor', 'ghost_mode', { on: true })).status).toBe(200);
+    // Sami may still write first (he sees her), but Hanna, who cannot see him, hears nothing.
+    expect((await call(sami.tg, 'qorimo-chat', 'send', { target: hanna.id, text: 'Hi' })).status).toBe(200);
+    expect((await call(sami.tg, 'qorimo-chat', 'typing', { target: hanna.id })).body).toEqual({ error: 'not_found' });
+    // A like of his makes him seen by her: that one she hears of.
+    expect((await call(sami.tg, 'rapid-processor', 'swipe', { target: hanna.id, dir: 'like' })).status).toBe(200);
+    await toHanna.until(() => toHanna.events().length > 0, 'the like');
+    expect(toHanna.events()).toEqual([{ kind: 'like', peer: sami.id }]);
+    toHanna.close();
+  });
+
   it('stays open past the idle timeout on its heartbeats, and a person holds a bounded number of streams', async () => {
     const liya = await person('Liya');
     const first = await listen(liya);
@@ -265,5 +279,27 @@ describe('a person’s live stream', () => {
     await call(yonas.tg, 'rapid-processor', 'swipe', { target: liya.id, dir: 'like' });
     await third.until(() => third.events().some((e) => e.kind === 'like' && e.peer === yonas.id), 'the like after a reconnect');
     third.close();
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)('tells every stream to refresh once when the host’s listen is cut and comes back', async () => {
+    const selam = await person('Selam');
+    const stream = await listen(selam);
+    // The listening connection is the one whose last statement was LISTEN.
+    const { openPostgres } = await import('../supabase/functions/_shared/db/postgres.ts');
+    const admin = openPostgres(testDb!.url!, { max: 1 });
+    try {
+      const cut = await admin.query<{ ok: boolean }>(
+        `select pg_terminate_backend(pid) as ok from pg_stat_activity where datname = current_database() and query ilike 'listen%'`,
+      );
+      expect(cut.map((r) => r.ok)).toEqual([true]);
+    } finally {
+      await admin.close();
+    }
+    await stream.until(() => stream.frames.some((f) => f.event === 'resync'), 'resync');
+    // And the listen is back: events flow again.
+    const yonas = await person('Yonas');
+    await call(yonas.tg, 'rapid-processor', 'swipe', { target: selam.id, dir: 'like' });
+    await stream.until(() => stream.events().some((e) => e.kind === 'like'), 'the like after the listen came back');
+    stream.close();
   });
 });
