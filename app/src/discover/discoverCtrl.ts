@@ -352,7 +352,7 @@ export class DiscoverCtrl {
   showMatch(person: Person): void {
     this.lastMatchedId = person.id;
     this.matched = person;
-    pushItem({ id: MATCH_ID, close: () => this.closeMatch() });
+    pushItem({ id: MATCH_ID, close: () => this.closeMatch(), escape: true });
     this.links.refreshInbox();
     this.redraw();
   }
