@@ -20,7 +20,6 @@ const IGNORE_MS = 500;
 
 let _guard = false;
 let _ignoreUntil = 0;
-let _hardwareBack = false;
 /** Back comes through the history: the plain browser, or the shell's web view without a back-key event. */
 let _historyBack = false;
 let _lastExitPress = 0;
@@ -78,7 +77,6 @@ function scheduleResync(): void {
 export function wireBackControls(): void {
   tgOnBackButton(qorimoGoBack);
   void onHardwareBack(onHardwareBackPress).then(async (hasKey) => {
-    _hardwareBack = hasKey;
     // Inside Telegram its own back button is back; the frame's history is not the person's.
     if (!hasKey && ((await phoneShell()) || !tgWebApp())) {
       _historyBack = true;
