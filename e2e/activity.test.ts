@@ -43,7 +43,7 @@ describe('being liked', () => {
     await app.waitForSelector('#match-modal.open');
     await shot(b.page, 'activity-match-390');
     await app.waitForFunction(() => document.querySelectorAll('#section-likes-me .like-card').length === 0);
-    expect(await app.textContent('#section-likes-me')).toBe('No new likes yet. Keep your profile fresh.');
+    expect(await app.textContent('#section-likes-me')).toBe('Nobody is waiting for your answer. People you liked back or passed are not listed here.');
 
     // Selam hears of the match; "Mark all read" clears her dot.
     await selam.click('.home-bell');
