@@ -243,8 +243,9 @@ export class ActivityCtrl {
       this.links.openPerson(waiting, { pick: true });
       return;
     }
-    const who = name || 'this person';
-    showToast(this.passed.has(id) ? `You passed ${who}` : `${who} is no longer waiting for your answer on Likes Me`);
+    const passed = this.passed.has(id);
+    if (name) showToast(passed ? `You passed ${name}` : `${name} is no longer waiting for your answer on Likes Me`);
+    else showToast(passed ? 'You passed this person' : 'This person is no longer waiting for your answer on Likes Me');
   }
 
   // ---- the account status
