@@ -61,12 +61,14 @@ describe('Discovery Preferences are the deck filters', () => {
 
 describe('keys, Escape and the mouse on the deck', () => {
   it('with the person sheet open the arrows swipe nothing; Escape closes it; then the arrows swipe', async () => {
-    const page = await phone();
+    const page = await phone(320);
     const app = await home(page, 5);
     await discover(app);
     const first = await topName(app);
     await app.click('#discover-img');
     await app.waitForSelector('#person-profile-modal.open');
+    await app.evaluate(() => document.getElementById('person-goal')?.scrollIntoView());
+    await pageShot(page, 'person-sheet-goal-320');
     const swipes: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && (r.postData() ?? '').includes('"swipe"')) swipes.push(r.postData() ?? '');

@@ -75,8 +75,11 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
         chip.classList.toggle('selected', on);
         chip.setAttribute('aria-pressed', String(on));
       }
+      const told = !error.hidden && error.textContent === ctrl.filterError;
       error.textContent = ctrl.filterError;
       error.hidden = !ctrl.filterError;
+      // A reason given anew is brought into sight: on a small screen the form scrolls under Apply.
+      if (ctrl.filterError && !told) error.scrollIntoView?.({ block: 'nearest' });
       modal.classList.toggle('open', ctrl.filtersOpen);
     },
   });
