@@ -3,8 +3,8 @@
 // into the app the first time they show.
 import { ArrowLeft, ChevronLeft, ChevronRight, Flag, Heart, HeartCrack, MessageCircle, X } from 'lucide';
 import { h, replaceChildren, setText } from '../ui/h.ts';
-import { icon } from '../ui/icons.ts';
 import { givenReligion } from '../ui/person.ts';
+import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
