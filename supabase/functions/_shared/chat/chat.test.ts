@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PREMATCH_PER_DAY } from '../contract/chat.ts';
 import { addisDayStart } from '../util/age.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
 import { accountIdOf, callAs, type Service, START, startService } from '../test-kit/service.ts';
@@ -58,6 +59,7 @@ describe('send', () => {
       tick();
     }
     expect((await send(a, b, 'hello 4')).body.error).toBe('prematch_limit');
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: false, prematchLeft: 0 });
     // The other person has a cap of their own.
     expect((await send(b, a, 'hi back')).status).toBe(200);
     // 23:59:59 in Addis Ababa is still the same day; midnight there starts a new one.
@@ -65,8 +67,11 @@ describe('send', () => {
     expect((await send(a, b, 'still today')).body).toEqual({ error: 'prematch_limit', retry_after: 1 });
     service.clock.ms = Date.UTC(2026, 5, 20, 21, 0, 0);
     expect(addisDayStart(service.clock.ms)).toBe(service.clock.ms);
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer.prematchLeft).toBe(PREMATCH_PER_DAY);
     expect((await send(a, b, 'a new day')).status).toBe(200);
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer.prematchLeft).toBe(PREMATCH_PER_DAY - 1);
     await match(a, b);
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: true });
     for (let n = 0; n < 5; n++) {
       tick();
       expect((await send(a, b, `matched ${n}`)).status).toBe(200);

@@ -132,6 +132,16 @@ async function inbox(ctx: AccountContext) {
   return { threads, unread: total, peers: Object.fromEntries(people.map((p) => [p.id, p])) };
 }
 
+/** How many messages `me` sent `them` today (Addis Ababa time): the count the cap before a match holds to. */
+async function sentTodayBeforeMatch(db: Db, me: string, them: string, now: number): Promise<number> {
+  const [row] = await db.query<{ n: number }>(
+    `select count(*)::int as n from messages
+      where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
+    [me, them, iso(addisDayStart(now))],
+  );
+  return row?.n ?? 0;
+}
+
 async function history(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const peer = await visible(ctx, input.target);
@@ -149,7 +159,9 @@ async function history(ctx: AccountContext, input: { target: string }) {
   const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
   // Without receipts on both sides, the viewer's own messages never show as read.
   const messages = rows.reverse().map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
-  return { messages, peer: { id: peer.id, online, matched: peer.matched } };
+  if (peer.matched) return { messages, peer: { id: peer.id, online, matched: true } };
+  const sentToday = await sentTodayBeforeMatch(ctx.db, me, peer.id, ctx.now());
+  return { messages, peer: { id: peer.id, online, matched: false, prematchLeft: Math.max(0, PREMATCH_PER_DAY - sentToday) } };
 }
 
 async function read(ctx: AccountContext, input: { target: string }) {
@@ -188,12 +200,7 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
     // plain update lock would block, and two people writing to each other at once would deadlock.
     await db.query('select 1 from accounts where id = $1::uuid for no key update', [me]);
     if (!peer.matched) {
-      const [row] = await db.query<{ n: number }>(
-        `select count(*)::int as n from messages
-          where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
-        [me, them, iso(addisDayStart(now))],
-      );
-      if ((row?.n ?? 0) >= PREMATCH_PER_DAY) {
+      if ((await sentTodayBeforeMatch(db, me, them, now)) >= PREMATCH_PER_DAY) {
         throw new Failure('prematch_limit', 429, { retry_after: Math.ceil((nextAddisMidnight(now) - now) / 1000) });
       }
     }

@@ -94,7 +94,13 @@ export interface InboxReply {
 export interface HistoryReply {
   /** The conversation, oldest first: at most the latest HISTORY_LIMIT messages. */
   messages: ChatMessage[];
-  peer: { id: string; online: boolean; matched: boolean };
+  peer: {
+    id: string;
+    online: boolean;
+    matched: boolean;
+    /** Before a match: how many more messages the viewer may send this person today (Addis Ababa time). */
+    prematchLeft?: number;
+  };
 }
 
 export interface SendReply {
