@@ -67,9 +67,9 @@ describe('send', () => {
     expect((await send(a, b, 'still today')).body).toEqual({ error: 'prematch_limit', retry_after: 1 });
     service.clock.ms = Date.UTC(2026, 5, 20, 21, 0, 0);
     expect(addisDayStart(service.clock.ms)).toBe(service.clock.ms);
-    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer.prematchLeft).toBe(PREMATCH_PER_DAY);
+    expect(((await chatCall(a.tg, 'history', { target: b.id })).body as { peer: { prematchLeft?: number } }).peer.prematchLeft).toBe(PREMATCH_PER_DAY);
     expect((await send(a, b, 'a new day')).status).toBe(200);
-    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer.prematchLeft).toBe(PREMATCH_PER_DAY - 1);
+    expect(((await chatCall(a.tg, 'history', { target: b.id })).body as { peer: { prematchLeft?: number } }).peer.prematchLeft).toBe(PREMATCH_PER_DAY - 1);
     await match(a, b);
     expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: true });
     for (let n = 0; n < 5; n++) {
