@@ -137,6 +137,52 @@ describe('opening', () => {
   });
 });
 
+describe('what the conversation shows', () => {
+  it.each([
+    ['before any history, only the name', null, 'Your conversation with Dina'],
+    ['not matched, with messages left today', { matched: false, prematchLeft: 1 }, 'You and Dina have not matched yet.You can send 1 more message today before you match.'],
+    ['not matched, none left', { matched: false, prematchLeft: 0 }, 'You and Dina have not matched yet.No messages left today before you match. Send more tomorrow, or as soon as you match.'],
+    ['not matched, the service not saying how many', { matched: false }, 'You and Dina have not matched yet.'],
+    ['matched', { matched: true, prematchLeft: 3 }, 'You and Dina matched! Say hello 👋'],
+  ])('the opening line: %s', async (_name, peer, line) => {
+    const reply = deferred<unknown>();
+    api.getHistory.mockReturnValueOnce(reply.promise);
+    ctrl.openChat('dina', { id: 'dina', name: 'Dina, 30' });
+    if (peer) reply.resolve({ messages: [], peer: { online: false, ...peer } });
+    await flush();
+    expect(document.querySelector('.chat-top')?.textContent).toBe(line);
+  });
+
+  it('separates the days and makes http(s) links tappable through the host, the text staying text', async () => {
+    const open = vi.fn();
+    window.Telegram = { WebApp: { initData: 'x', openLink: open } as unknown as NonNullable<Window['Telegram']>['WebApp'] };
+    try {
+      // The tests' clock stands on Wednesday 17 June 2026.
+      api.getHistory.mockResolvedValueOnce({
+        messages: [
+          { ...stored('1', 'them', 'old'), ts: '2026-06-10T08:00:00Z' },
+          { ...stored('2', 'them', 'see https://qorimo.app/a?x=1 <b>now</b>'), ts: '2026-06-16T08:00:00Z' },
+          { ...stored('3', 'me', 'javascript:alert(1)'), ts: '2026-06-17T06:00:00Z' },
+        ],
+        peer: { online: false, matched: true },
+      });
+      ctrl.openChat('abel');
+      await flush();
+      const days = [...document.querySelectorAll('#chat-messages .chat-day')].map((d) => d.textContent);
+      expect(days).toEqual([new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long' }).format(new Date('2026-06-10T08:00:00Z')), 'Yesterday', 'Today']);
+      const links = document.querySelectorAll<HTMLAnchorElement>('#chat-messages a');
+      expect([...links].map((a) => [a.getAttribute('href'), a.textContent, a.target, a.rel])).toEqual([['https://qorimo.app/a?x=1', 'https://qorimo.app/a?x=1', '_blank', 'noopener noreferrer']]);
+      expect(document.querySelector('#chat-messages b')).toBe(null);
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      links[0].dispatchEvent(tap);
+      expect(open).toHaveBeenCalledWith('https://qorimo.app/a?x=1');
+      expect(tap.defaultPrevented).toBe(true);
+    } finally {
+      delete window.Telegram;
+    }
+  });
+});
+
 describe('the poll', () => {
   it('asks for the open conversation every 4 seconds while the app shows, and stops when it closes', async () => {
     vi.useFakeTimers({ now: Date.now() });
