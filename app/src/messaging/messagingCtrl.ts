@@ -46,7 +46,7 @@ export const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'
   account_limited: 'Your account is limited for now: you can only write to your matches.',
   prematch_limit: 'Daily limit reached',
   risky_message: 'Not sent: this message needs your confirmation',
-  contact_too_soon: 'Not sent: new accounts cannot share a phone number or a link yet',
+  contact_too_soon: 'Not sent: new accounts cannot send a phone number or a link yet',
   empty_message: 'This message is empty',
 };
 
