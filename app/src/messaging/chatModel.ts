@@ -7,9 +7,10 @@ import { formatChatDay } from './chatDate.ts';
 /**
  * A message as the conversation holds it: one the service stored, or one of the user's own not yet
  * stored. `pending`: waiting to go (`waiting` once a try found no network); `failed`: the service
- * refused it for good, with its code; `confirmed`: sent anyway after the risk prompt.
+ * refused it for good, with its code; `confirmed`: sent anyway after the risk prompt; `clientId`:
+ * the id every try sends, so that the service stores it once.
  */
-export type Msg = ChatMessage & { pending?: boolean; waiting?: boolean; failed?: string; confirmed?: boolean };
+export type Msg = ChatMessage & { pending?: boolean; waiting?: boolean; failed?: string; confirmed?: boolean; clientId?: string };
 
 export interface ChatRecord {
   id: string;

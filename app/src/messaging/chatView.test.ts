@@ -245,6 +245,7 @@ describe('sending', () => {
       expect(document.getElementById('chat-read-status')?.textContent).toBe('Waiting for network');
       // Each send tries the oldest again; the second never goes before the first.
       expect(api.sendMessage.mock.calls.map((c) => c[1])).toEqual(['one', 'one']);
+      const firstTries = api.sendMessage.mock.calls.map((c) => c[3]);
       api.getHistory.mockResolvedValueOnce({ messages: [stored('t1', 'them', 'hello?')], peer: { online: false, matched: true } });
       await vi.advanceTimersByTimeAsync(4000);
       expect(bubbles()).toEqual(['hello?', 'one', 'two']);
@@ -253,6 +254,8 @@ describe('sending', () => {
       window.dispatchEvent(new Event('online'));
       await vi.advanceTimersByTimeAsync(0);
       expect(api.sendMessage.mock.calls.map((c) => c[1])).toEqual(['one', 'two']);
+      // Every try of a message names it alike, so that a try whose answer was lost is stored once.
+      expect(new Set([...firstTries, api.sendMessage.mock.calls[0][3]]).size).toBe(1);
       expect(document.querySelectorAll('.msg-row.me.pending')).toHaveLength(0);
       expect(bubbles()).toEqual(['hello?', 'one', 'two']);
     } finally {
@@ -499,7 +502,10 @@ describe('the prompt before a risky message', () => {
     api.sendMessage.mockResolvedValueOnce({ message: stored('m9', 'me', 'Pay here https://x.example') });
     click('#risk-send');
     await flush();
-    expect(api.sendMessage).toHaveBeenLastCalledWith('abel', 'Pay here https://x.example', true);
+    // The confirmed try names the message as the refused one did, so that it is stored once.
+    const [refusedTry, confirmedTry] = api.sendMessage.mock.calls.slice(-2);
+    expect(confirmedTry).toEqual(['abel', 'Pay here https://x.example', true, refusedTry[3]]);
+    expect(refusedTry[3]).toMatch(/^[0-9a-f]{32}$/);
     expect(bubbles()).toEqual(['Pay here https://x.example']);
     expect(field().value).toBe('');
   });

@@ -6,8 +6,8 @@
 // user's messages go one at a time in the order written, and wait while there is no network.
 import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
-import type { ReportCategory, RiskKind } from '../backend/contract.ts';
-import { now as clockNow, nowIso } from '../ui/clock.ts';
+import { randomHex, type ReportCategory, type RiskKind } from '../backend/contract.ts';
+import { nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
 import type * as messagingApi from './api.ts';
@@ -122,7 +122,6 @@ export class MessagingCtrl {
 
   private _reporting = false;
   private _flushing = false;
-  private _localSeq = 0;
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private chatTimer: ReturnType<typeof setInterval> | undefined;
@@ -331,7 +330,8 @@ export class MessagingCtrl {
     if (!text) return;
     const c = this.getChat(id);
     const waiting = this.retryTimer !== undefined;
-    c.msgs.push({ id: `tmp-${clockNow()}-${++this._localSeq}`, from: 'me', text, ts: nowIso(), read: false, pending: true, waiting, confirmed: confirmed || undefined });
+    const clientId = randomHex(16);
+    c.msgs.push({ id: `tmp-${clientId}`, from: 'me', text, ts: nowIso(), read: false, pending: true, waiting, confirmed: confirmed || undefined, clientId });
     this.draft = '';
     this.forgetCaret();
     c.justOpened = true;
@@ -399,7 +399,7 @@ export class MessagingCtrl {
   private async sendOne(c: ChatRecord, pending: Msg): Promise<boolean> {
     const id = c.id;
     try {
-      const { message } = await this.deps.api.sendMessage(id, pending.text, !!pending.confirmed);
+      const { message } = await this.deps.api.sendMessage(id, pending.text, !!pending.confirmed, pending.clientId);
       const at = c.msgs.indexOf(pending);
       if (at >= 0) {
         if (message && typeof message.text === 'string') c.msgs[at] = message;

@@ -92,6 +92,22 @@ describe('send', () => {
     expect(r.body.error).toBe(error);
   });
 
+  it("a send again with the client's id answers the stored message and stores nothing more, even past the daily cap", async () => {
+    const a = await person('Etenesh');
+    const b = await person('Fikru');
+    const first = await chatCall(a.tg, 'send', { target: b.id, text: 'hello', clientId: 'c-0001-abcd' });
+    expect(first.status).toBe(200);
+    for (const n of [2, 3]) expect((await send(a, b, `hello ${n}`)).status).toBe(200);
+    tick();
+    const again = await chatCall(a.tg, 'send', { target: b.id, text: 'hello', clientId: 'c-0001-abcd' });
+    expect(again.body).toEqual(first.body);
+    const history = (await chatCall(b.tg, 'history', { target: a.id })).body as { messages: { text: string }[] };
+    expect(history.messages.map((m) => m.text)).toEqual(['hello', 'hello 2', 'hello 3']);
+    // The same id for another text or another person is a client's fault; a malformed id is refused.
+    expect((await chatCall(a.tg, 'send', { target: b.id, text: 'other', clientId: 'c-0001-abcd' })).body.error).toBe('bad_request');
+    expect((await chatCall(a.tg, 'send', { target: b.id, text: 'x', clientId: 'no spaces allowed' })).body.error).toBe('bad_request');
+  });
+
   it('stores the text trimmed and as given, markup included, and answers it', async () => {
     const a = await person('Eden');
     const b = await person('Fikru');
