@@ -1,6 +1,6 @@
 // The conversation screen: the header, the messages by day with the status line under the user's
 // last one and a failed message's reason, and the compose row with the emoji picker.
-import { Check, CheckCheck, ChevronLeft, CircleAlert, EllipsisVertical, SendHorizontal, ShieldAlert } from 'lucide';
+import { Check, CheckCheck, ChevronLeft, CircleAlert, Clock, EllipsisVertical, SendHorizontal, ShieldAlert } from 'lucide';
 import type { RiskKind } from '../backend/contract.ts';
 import { i18n } from '../i18n/access.ts';
 import { closeScreen, openScreen } from '../shell/sheets.ts';
@@ -100,7 +100,7 @@ function statusLine(m: Msg): HTMLElement {
     h('span', null, s.label),
     s.time ? h('span', null, ' · ') : null,
     s.time ? h('span', { translate: 'no' }, s.time) : null,
-    icon(s.read ? CheckCheck : Check, 'icon', 14),
+    icon(m.pending ? Clock : s.read ? CheckCheck : Check, 'icon', 14),
   );
 }
 

@@ -648,6 +648,15 @@ export class MessagingCtrl {
 
   // The person sheet.
 
+  /** A match was made with a person: their conversation says so at once. */
+  matchedWith(id: string): void {
+    const c = this.chats.get(id);
+    if (!c || c.matched === true) return;
+    c.matched = true;
+    c.prematchLeft = null;
+    if (this.currentChat === id) this.redraw('chat');
+  }
+
   /** Whether the user and a person are matched: the conversation's last history says, else the matches list. */
   knownMatched(id: string): boolean {
     return this.chats.get(id)?.matched ?? this.isMatch(id);
@@ -726,12 +735,7 @@ export class MessagingCtrl {
       const { matched } = await this.deps.api.likePerson(p.id);
       emit('person:swiped', { id: p.id, dir: 'like' });
       if (matched) {
-        const c = this.chats.get(p.id);
-        if (c) {
-          c.matched = true;
-          c.prematchLeft = null;
-          if (this.currentChat === p.id) this.redraw('chat');
-        }
+        this.matchedWith(p.id);
         emit('match:made', { person: p });
         void this.refreshInbox();
       } else showToast('Liked');
