@@ -180,6 +180,12 @@ describe('what the conversation shows', () => {
     } finally {
       delete window.Telegram;
     }
+    // In a plain browser the link opens its own new tab: the tap is left to the browser.
+    const plainTap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const link = document.querySelector<HTMLAnchorElement>('#chat-messages a')!;
+    link.addEventListener('click', (ev) => ev.preventDefault(), { once: true });
+    link.dispatchEvent(plainTap);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -70,6 +70,10 @@ describe('photos', () => {
     click('.person-next');
     expect([hero(), img.getAttribute('style')]).toEqual(['https://x/b-800.webp', '']);
     expect(document.querySelectorAll('#person-dots .person-dot').length).toBe(2);
+    // The conversation's avatars take the 160 px copy of the main photo.
+    ctrl.closePerson();
+    ctrl.openChat('p1', p({ pictures: [pic('a', hash)] }));
+    expect(document.querySelector('#chat-avatar img')?.getAttribute('src')).toBe('https://x/a-160.webp');
   });
 
   it.each([
