@@ -156,10 +156,12 @@ CREATE TABLE public.messages (
     body text NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     read_at timestamp with time zone,
-    seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL
+    seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
+    client_id text
 );
 COMMENT ON TABLE public.messages IS 'Text as the sender wrote it (trimmed); never markup.';
 COMMENT ON COLUMN public.messages.seq IS 'Storage order: breaks ties between messages of the same instant.';
+COMMENT ON COLUMN public.messages.client_id IS 'The sending client''s own id for the message: a send with an id already stored answers the stored message.';
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_body_check CHECK (((char_length(body) >= 1) AND (char_length(body) <= 1000)));
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_check CHECK ((sender <> recipient));
@@ -167,6 +169,7 @@ ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_recipient_fkey FOREIGN 
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
 CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
+CREATE UNIQUE INDEX messages_sender_client_id_idx ON public.messages USING btree (sender, client_id) WHERE (client_id IS NOT NULL);
 CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (sender, recipient, created_at);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (recipient, sender) WHERE (read_at IS NULL);
 ALTER TABLE public.messages ENABLE ROW LEVEL SECURITY;

@@ -143,3 +143,8 @@ export function tgRequestWriteAccess(): Promise<boolean> {
 export function tgOpenTelegramLink(url: string): boolean {
   return tgTry((app) => (app.openTelegramLink(url), true)) === true;
 }
+
+/** Opens a web address in the browser through Telegram's link opener; false outside Telegram. */
+export function tgOpenLink(url: string): boolean {
+  return tgTry((app) => (app.openLink(url), true)) === true;
+}

@@ -9,6 +9,8 @@ export interface Person {
   name: string;
   image?: string;
   photos?: string[];
+  /** Each photo's copies by size (160, 400 and 800 px) and its ThumbHash (base64), the main one first. */
+  pictures?: { small: string; medium: string; large: string; thumbhash: string; blurred: boolean }[];
   distance?: string;
   job?: string;
   bio?: string;
