@@ -250,7 +250,7 @@ export class ActivityCtrl {
       readReceipts: answer?.read_receipts !== false,
       showOnline: answer?.show_online !== false,
       likes,
-      hidden: answer?.hidden ?? null,
+      hidden: answer?.hidden,
     });
     this.setLikesCount(likes);
     emit('home:sentence', { text: statusSentence(likes) });
