@@ -101,11 +101,13 @@ export function parseStoredCopy(raw: string | null): Record<string, unknown> | n
 /**
  * Compresses each inline photo and uploads it, telling `progress` before each upload. A picture the
  * photos service refuses for what it is fails the whole save (PhotoRefused); an upload lost to the
- * network or to a busy service leaves the picture inline, for the save to store.
+ * network or to a busy service leaves the picture inline, for the save to store. `onStored` hears
+ * each stored picture's address, so that a save tried again does not upload it again.
  */
 export async function preparePhotos(
   photos: readonly (string | null)[],
   progress: (p: SaveProgress) => void = () => undefined,
+  onStored: (slot: number, url: string) => void = () => undefined,
 ): Promise<(string | null)[]> {
   const fresh = photos.filter((p): p is string => !!p && isInlinePicture(p)).length;
   const out: (string | null)[] = [];
@@ -123,7 +125,9 @@ export async function preparePhotos(
     const small = await compressDataUrl(photo, 1000);
     try {
       const answer = await uploadPhoto(small);
-      out.push(typeof answer.url === 'string' && answer.url ? answer.url : small);
+      const url = typeof answer.url === 'string' && answer.url ? answer.url : small;
+      if (url !== small) onStored(slot, url);
+      out.push(url);
     } catch (err) {
       const code = callError<'upload'>(err);
       if (REFUSED_PHOTO.has(code)) throw new PhotoRefused(slot + 1, code);

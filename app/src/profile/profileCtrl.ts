@@ -228,7 +228,9 @@ export function createProfileCtrl(record: ProfileState) {
       saving = true;
       emit('profile:save-state');
       try {
-        const photos = await preparePhotos(record.photos, progress);
+        const photos = await preparePhotos(record.photos, progress, (slot, url) => {
+          if (record.photos[slot]) record.photos[slot] = url;
+        });
         const answer = await saveProfile(profileBody(photos));
         ready = true;
         failure = null;
