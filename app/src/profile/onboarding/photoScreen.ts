@@ -53,8 +53,11 @@ function drawSlots(slots: HTMLElement[], noPhoto: HTMLElement, refused: HTMLElem
   noPhoto.hidden = !none;
   next.textContent = none ? 'Continue without a photo' : 'Next';
   const why = onboarding.photoRefused();
+  const fresh = why !== null && refused.textContent !== why;
   refused.hidden = why === null;
   refused.textContent = why ?? '';
+  // Under the grid, it may lie below the fold of a small screen.
+  if (fresh) refused.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
 }
 
 /** Reads the chosen picture into the remembered slot and into `photos`. */
