@@ -69,6 +69,8 @@ export function buildVisibilityNotice(): HTMLElement {
   on('app:entered', draw);
   on('profile:changed', draw);
   on('profile:save-state', draw);
+  // Registered after the module's own listener below, so that the answer is noted before this draws.
+  on('status:changed', draw);
   queueMicrotask(draw);
   return notice;
 }

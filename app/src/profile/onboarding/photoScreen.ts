@@ -92,9 +92,9 @@ export function buildPhotoScreen(): HTMLElement {
   const screen = stepScreen('photo-screen', 'Add Photos', 3, goBackToSignup, [
     h('h2.ob-heading', null, 'Show your best self'),
     h('p#photo-hint.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
+    noPhoto,
     h('div.photo-grid', null, ...slots),
     refused,
-    noPhoto,
     h('input#photo-input', {
       type: 'file',
       accept: 'image/*',
