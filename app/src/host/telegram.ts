@@ -58,20 +58,22 @@ export interface HostColours {
   bottomBar: string;
 }
 
-/** The host's current header, background and bottom-bar colours (any may be empty). */
-export function readHostColours(): HostColours {
-  return {
-    header: tgTry((app) => String(app.headerColor || '')) ?? '',
-    background: tgTry((app) => String(app.backgroundColor || '')) ?? '',
-    bottomBar: tgTry((app) => String(app.bottomBarColor || '')) ?? '',
-  };
-}
-
 /** Sets each given colour; the bottom bar only where the host offers that setter. */
 export function setHostColours(c: Partial<HostColours>): void {
   if (c.header) tgTry((app) => app.setHeaderColor(c.header as `#${string}`));
   if (c.background) tgTry((app) => app.setBackgroundColor(c.background as `#${string}`));
   if (c.bottomBar) tgTry((app) => typeof app.setBottomBarColor === 'function' && app.setBottomBarColor(c.bottomBar as string));
+}
+
+/** Telegram's own colour scheme, or '' outside Telegram. */
+export function tgColorScheme(): 'light' | 'dark' | '' {
+  const scheme = tgTry((app) => app.colorScheme);
+  return scheme === 'light' || scheme === 'dark' ? scheme : '';
+}
+
+/** Fires when the person switches Telegram's theme while the app is open. */
+export function tgOnThemeChanged(handler: () => void): void {
+  tgTry((app) => app.onEvent('themeChanged', handler));
 }
 
 export function tgReadyAndExpand(): void {

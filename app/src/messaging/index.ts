@@ -24,7 +24,7 @@ const ctrl = createMessaging({
   canLoad: () => !!tgInitData() && isSettled('server:ready'),
   currentView,
   openNoMatch: (title, text) => emit('nomatch:open', { title, text }),
-  opened: (id, close) => pushItem({ id, close }),
+  opened: (id, close) => pushItem({ id, close, escape: id === 'person-profile-modal' }),
   closed: removeItem,
 });
 

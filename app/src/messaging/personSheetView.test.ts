@@ -100,6 +100,16 @@ describe('modes', () => {
     expect(document.getElementById('person-meta')?.textContent).toBe('Addis Ababa');
   });
 
+  it.each([
+    ['a goal and a religion', { goal: 'Long-term partner', religion: 'Muslim' }, ['Long-term partner', 'Muslim']],
+    ['no goal; a religion withheld', { goal: '', religion: 'Prefer not to say' }, [null, null]],
+    ['nothing known', {}, [null, null]],
+  ])('"Looking for" and "Religion" show what the person gave: %s', (_, fields, want) => {
+    ctrl.openPerson({ id: 'g', name: 'Sara, 29', image: '', ...fields });
+    const shownText = (id: string) => (shown(id) && shown(`${id}-title`) ? document.getElementById(id)!.textContent : null);
+    expect([shownText('person-goal'), shownText('person-religion')]).toEqual(want);
+  });
+
   it('the detail line keeps the job as written and lets the region and the compatibility translate', () => {
     ctrl.openPerson({ id: 'j', name: 'Lidya, 27', image: '', distance: 'Adama', job: 'Nurse', match: 82 });
     const meta = document.getElementById('person-meta')!;

@@ -3,6 +3,7 @@
 // into the app the first time they show.
 import { ArrowLeft, ChevronLeft, ChevronRight, Flag, Heart, HeartCrack, MessageCircle, X } from 'lucide';
 import { h, replaceChildren, setText } from '../ui/h.ts';
+import { givenReligion } from '../ui/person.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
@@ -61,6 +62,16 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
   if (chips) {
     if (interests.length) replaceChildren(chips, ...interests.map((i) => h('span.person-chip', null, i)));
     else replaceChildren(chips, h('p.person-none', null, 'No interests added yet'));
+  }
+  // What they chose and gave, or nothing: no stock sentence stands in for a missing answer.
+  for (const [id, value] of [['goal', typeof p.goal === 'string' ? p.goal.trim() : ''], ['religion', givenReligion(p)]] as const) {
+    const title = $(`person-${id}-title`);
+    const text = $(`person-${id}`);
+    if (title) title.hidden = !value;
+    if (text) {
+      text.hidden = !value;
+      text.textContent = value;
+    }
   }
   const pick = p._pick;
   const bar = $('person-pick-bar');
@@ -137,8 +148,10 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
         h('p#person-bio.person-bio'),
         h('h3.person-section', null, 'Interests'),
         h('div#person-interests.person-chips'),
-        h('h3.person-section', null, 'Looking for'),
-        h('p.person-bio', null, 'A meaningful connection'),
+        h('h3#person-goal-title.person-section', null, 'Looking for'),
+        h('p#person-goal.person-bio'),
+        h('h3#person-religion-title.person-section', null, 'Religion'),
+        h('p#person-religion.person-bio'),
         h(
           'button#person-report.person-report',
           { type: 'button', onclick: () => ctrl.activePersonProfile && ctrl.openReport({ target: ctrl.activePersonProfile.id, attach: false }) },
