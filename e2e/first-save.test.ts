@@ -140,7 +140,7 @@ describe('the first save', () => {
       const app = await open(page, id, 'am');
       await visible(app, '#language-screen');
       await expect.poll(() => app.textContent('#selected-label')).toBe('አማርኛ');
-      await expect.poll(() => app.textContent('#continueBtn'), 'the interface is in Amharic before any tap').toBe('ይቀጥሉ');
+      await expect.poll(() => app.textContent('#continueBtn'), { message: 'the interface is in Amharic before any tap' }).toBe('ይቀጥሉ');
       await app.click('#continueBtn');
       await details(app);
       expect(await app.inputValue('#signup-name')).toBe('Hana');
