@@ -15,7 +15,7 @@ declare module '../ui/events.ts' {
     /** People a list just loaded, for the map of known people (the chat and the person sheet look them up). */
     'peers:listed': { people: Person[] };
     /** A status answer was applied: the console's button, the Ghost Mode switch and the likes count follow it. */
-    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number };
+    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number; hidden?: 'no_profile' | 'no_photo' | 'moderation' | null };
   }
 }
 
@@ -270,6 +270,7 @@ export class ActivityCtrl {
       readReceipts: answer?.read_receipts !== false,
       showOnline: answer?.show_online !== false,
       likes,
+      hidden: answer?.hidden,
     });
     this.setLikesCount(likes);
     emit('home:sentence', { text: statusSentence(likes) });

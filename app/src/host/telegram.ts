@@ -42,6 +42,16 @@ export function tgUnsafeUserId(): string {
   return typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
 }
 
+/** The launch's person as Telegram names them (unverified: for prefilling a form only), or null outside Telegram. */
+export function tgLaunchUser(): { firstName: string; languageCode: string } | null {
+  const user = tgTry((app) => app.initDataUnsafe?.user);
+  if (!user) return null;
+  return {
+    firstName: typeof user.first_name === 'string' ? user.first_name.trim() : '',
+    languageCode: typeof user.language_code === 'string' ? user.language_code : '',
+  };
+}
+
 export interface HostColours {
   header: string;
   background: string;

@@ -13,6 +13,7 @@ import { showToast } from '../ui/toast.ts';
 import { deleteMyAccount, loadBlocked, setGhostMode, setPrivacy, unblockPerson } from './accountCalls.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { HOME_COUNTRY } from './onboarding/options.ts';
+import { PICTURE_REFUSALS, readPicture } from './readPicture.ts';
 import { profile, type UserDetails } from './state.ts';
 
 type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
@@ -115,22 +116,20 @@ class ProfileTabCtrl {
     this.editSlot = index;
   }
 
-  /** Puts a chosen image into the active slot; a slot past the first empty one leaves gaps. */
-  putEditPhoto(file: File): void {
-    if (!file.type.startsWith('image/')) {
-      showToast('Please choose an image');
-      return;
-    }
+  /**
+   * Puts a chosen image into the active slot once it decodes (a file that is no picture is refused
+   * with its reason); a slot past the first empty one leaves gaps.
+   */
+  async putEditPhoto(file: File): Promise<void> {
     // Taken now: a tap on another slot while this file is read must not move the picture there.
     const index = this.editSlot;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result !== 'string') return;
-      profile.setPhoto(index, reader.result);
-      this.redraw('edit');
-    };
-    reader.onerror = () => showToast('Please choose an image');
-    reader.readAsDataURL(file);
+    const read = await readPicture(file);
+    if (!read.ok) {
+      showToast(PICTURE_REFUSALS[read.reason]);
+      return;
+    }
+    profile.setPhoto(index, read.url);
+    this.redraw('edit');
   }
 
   removeEditPhoto(index: number): void {
