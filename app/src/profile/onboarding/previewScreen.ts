@@ -1,5 +1,5 @@
 // Step 5 of onboarding: the card as other people will see it, and the way into the app.
-import { BadgeCheck, ChevronLeft, Heart, MapPin } from 'lucide';
+import { ChevronLeft, Heart, MapPin } from 'lucide';
 import { t } from '../../i18n/access.ts';
 import { finishApp } from '../../shell/boot.ts';
 import { h, replaceChildren, setText } from '../../ui/h.ts';
@@ -101,7 +101,7 @@ export function buildPreviewScreen(): HTMLElement {
       h(
         'div.preview-info',
         null,
-        h('h1.preview-name', null, h('span#preview-name-age', null, 'Your Name'), icon(BadgeCheck, 'ob-icon preview-verified')),
+        h('h1.preview-name', null, h('span#preview-name-age', null, 'Your Name')),
         h('p.preview-location', null, icon(MapPin, 'ob-icon'), h('span#preview-location', null, 'Ethiopia')),
         h('p#preview-bio-text.preview-bio', null, '"', 'Your bio will appear here...', '"'),
         h('div#preview-interests-list.preview-tags', null),
