@@ -5,6 +5,7 @@ import { Bell, Heart, MapPin, MessageCircle, RotateCcw, SlidersHorizontal, X } f
 import '../../styles/discover.css';
 import { getFilters, reachLabel } from '../shell/deckFilters.ts';
 import { navigate } from '../shell/navigation.ts';
+import { slot } from '../shell/slots.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { BLANK, drawDeck, playFlyOut, slideIn, topImage } from './deckCard.ts';
@@ -84,6 +85,7 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
         dot,
       ),
     ),
+    slot('discover:visibility'),
     stack,
     controls,
   );

@@ -15,7 +15,7 @@ export const manifest = defineManifest({
   views: [profileViewDef, noticesOnShow],
   // In their stacking order at start: a sheet opened later covers those open before it.
   sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet],
-  slots: { 'home:visibility': buildVisibilityNotice },
+  slots: { 'home:visibility': () => buildVisibilityNotice('home'), 'discover:visibility': () => buildVisibilityNotice('discover') },
   commands: {
     openEditProfile,
     openDiscoveryPrefs,

@@ -34,15 +34,17 @@ export async function retrySave(): Promise<boolean> {
 }
 
 /** Home's notice: hidden while the person is shown. */
-export function buildVisibilityNotice(): HTMLElement {
-  const title = h('strong#visibility-title.visibility-title');
-  const text = h('span#visibility-text.visibility-text');
-  const why = h('span#visibility-why.visibility-why', { hidden: true });
-  const retry = h('button#visibility-retry.visibility-action', { type: 'button', onclick: () => void retrySave() }, icon(RotateCw, 'icon', 16), 'Retry the save');
-  const add = h('button#visibility-add-photo.visibility-action', { type: 'button', onclick: openEditProfile }, icon(ImagePlus, 'icon', 16), 'Add a photo');
+export function buildVisibilityNotice(where: 'home' | 'discover' = 'home'): HTMLElement {
+  // Home's notice keeps the plain ids; Discover's copy has its own.
+  const id = (name: string) => (where === 'home' ? name : `discover-${name}`);
+  const title = h(`strong#${id('visibility-title')}.visibility-title` as 'strong');
+  const text = h(`span#${id('visibility-text')}.visibility-text` as 'span');
+  const why = h(`span#${id('visibility-why')}.visibility-why` as 'span', { hidden: true });
+  const retry = h(`button#${id('visibility-retry')}.visibility-action` as 'button', { type: 'button', onclick: () => void retrySave() }, icon(RotateCw, 'icon', 16), 'Retry the save');
+  const add = h(`button#${id('visibility-add-photo')}.visibility-action` as 'button', { type: 'button', onclick: openEditProfile }, icon(ImagePlus, 'icon', 16), 'Add a photo');
   const notice = h(
-    'section#home-visibility.visibility-notice',
-    { hidden: true, role: 'status', 'aria-labelledby': 'visibility-title' },
+    `section#${where}-visibility.visibility-notice` as 'section',
+    { hidden: true, role: 'status', 'aria-labelledby': id('visibility-title') },
     h('span.visibility-icon', { 'aria-hidden': 'true' }, icon(EyeOff, 'icon', 20)),
     h('span.visibility-words', null, title, text, why, h('span.visibility-actions', null, retry, add)),
   );
