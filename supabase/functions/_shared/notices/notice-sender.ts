@@ -102,7 +102,7 @@ function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   if (quietEnd !== null) return { do: 'hold', until: quietEnd };
   const seen = row.last_seen_at?.getTime();
   // The app itself shows a message and a match to someone in it ("It's a Match!" on their stream).
-  if (row.kind !== 'like' && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
+  if ((row.kind === 'message' || row.kind === 'match') && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
   const last = lastSentMs ?? row.last_sent_at?.getTime();
   if (last !== undefined && nowMs - last < CHAT_GAP_MS) return { do: 'hold', until: last + CHAT_GAP_MS };
   return { do: 'send' };
