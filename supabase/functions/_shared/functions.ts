@@ -13,6 +13,7 @@ import { moderationHandlers } from './moderation/moderation.ts';
 import { noticeHandlers } from './notices/notices.ts';
 import { photoHandlers } from './photos/photos.ts';
 import { profileHandlers } from './profile/profile.ts';
+import { safetyHandlers } from './safety/safety.ts';
 
 /**
  * Every action's handler. The contract says which function serves each one; this table must hold
@@ -29,6 +30,7 @@ const HANDLERS = {
   ...adminHandlers,
   ...noticeHandlers,
   ...moderationHandlers,
+  ...safetyHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

@@ -13,6 +13,7 @@ import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
+import { safetyActions, safetyErrors } from './safety.ts';
 import type { FunctionName } from './shape.ts';
 
 /** Every domain's actions (a test checks that no name is used twice). */
@@ -27,6 +28,7 @@ export const DOMAINS = [
   adminActions,
   noticeActions,
   moderationActions,
+  safetyActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -69,6 +71,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       adminErrors,
       noticeErrors,
       moderationErrors,
+      safetyErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -84,7 +87,8 @@ type AnyError =
   | (typeof accountErrors)[number]
   | (typeof adminErrors)[number]
   | (typeof noticeErrors)[number]
-  | (typeof moderationErrors)[number];
+  | (typeof moderationErrors)[number]
+  | (typeof safetyErrors)[number];
 
 export type ErrorCode = AnyError;
 

@@ -6,6 +6,7 @@ import { CLAIM_MINUTES, type ItemReply, type QueueItem, type ReportCategory } fr
 import { photoUrl } from '../photos/photo-files.ts';
 import type { Storage } from '../storage/storage.ts';
 import { REPORTER_WEIGHT } from './reports.ts';
+import { openDuplicatesOf } from '../safety/duplicate-photos.ts';
 
 /** Moderators see the uploaded picture itself: the address of a profile's first filled slot, or empty. */
 function mainPicture(storage: Storage, photos: readonly (string | null)[]): string {
@@ -18,6 +19,8 @@ export const QUEUE_LIMIT = 100;
 /** Each flagged message adds this to the score, up to FLAG_SCORE_MAX. */
 const FLAG_SCORE = 0.25;
 const FLAG_SCORE_MAX = 2;
+/** A photo of theirs close to another account's photo, or theirs copied, adds this once. */
+const DUPLICATE_SCORE = 1;
 
 interface QueueRow {
   target: string;
@@ -33,6 +36,7 @@ interface QueueRow {
   appeal: boolean;
   claimed_by: string | null;
   flags: number;
+  duplicates: number;
 }
 
 export async function queue(db: Db, storage: Storage, nowMs: number): Promise<QueueItem[]> {
@@ -55,15 +59,25 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
         group by x.target
      ),
      appealed as (select distinct account as target from appeals where decided_at is null),
-     items as (select target from per_target union select target from appealed)
+     duplicated as (
+       select target, count(*)::int as n from (
+         select account as target from photo_matches where review_state = 'open'
+         union all
+         select other_account from photo_matches where review_state = 'open') d group by target
+     ),
+     items as (select target from per_target union select target from appealed
+               union select target from duplicated
+               union select account from account_moderation where held)
      select i.target::text as target, p.name, p.photos, t.snapshot,
-            coalesce(s.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0)) as score,
+            coalesce(s.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0))
+              + case when dup.n is null then 0 else ${DUPLICATE_SCORE} end as score,
             coalesce(t.reports, 0) as reports, coalesce(t.reporters, 0) as reporters, t.since, t.categories,
             m.held, exists (select 1 from appealed ap where ap.target = i.target) as appeal,
             (select c.moderator::text from moderation_claims c
               where c.target = i.target and c.claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes') as claimed_by,
-            coalesce(f.n, 0)::int as flags
+            coalesce(f.n, 0)::int as flags, coalesce(dup.n, 0) as duplicates
        from items i
+       left join duplicated dup on dup.target = i.target
        left join per_target t on t.target = i.target
        left join scores s on s.target = i.target
        left join profiles p on p.account = i.target
@@ -87,6 +101,7 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
     appeal: r.appeal,
     claimedBy: r.claimed_by,
     flags: r.flags,
+    duplicates: r.duplicates,
   }));
 }
 
@@ -114,6 +129,7 @@ export async function item(db: Db, storage: Storage, target: string, nowMs: numb
     `select moderator::text as moderator from moderation_claims where target = $1::uuid and claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes'`,
     [target, iso(nowMs)],
   );
+  const duplicates = await openDuplicatesOf(db, target);
   if (!who?.status && !reports.length) return null;
   const snapshot = reports.find((r) => r.profile)?.profile;
   const live = who?.name !== null && who?.name !== undefined;
@@ -132,5 +148,13 @@ export async function item(db: Db, storage: Storage, target: string, nowMs: numb
     strikes: actions.filter((a) => ['warn', 'limit', 'suspend', 'ban'].includes(a.kind)).length,
     appeal: appeal ? { id: appeal.id, text: appeal.text, at: appeal.created_at.toISOString(), action: appeal.action } : null,
     claimedBy: claim?.moderator ?? null,
+    duplicates: duplicates.map((d) => ({
+      photo: photoUrl(storage, d.photo),
+      other: photoUrl(storage, d.other_photo),
+      otherAccount: d.other_account,
+      distance: d.distance,
+      mirrored: d.mirrored,
+      at: d.created_at.toISOString(),
+    })),
   };
 }

@@ -1,0 +1,100 @@
+// How well the perceptual hash finds copies of a photo: recall on transformed copies of the demo
+// portraits (resized, re-compressed, lightly cropped, mirrored, each through the photos function's
+// own codec) and the false matches among distinct demo portraits of different people.
+import { DEMO_PEOPLE } from '../dev/demo-people.ts';
+import { portraitPng } from '../dev/portrait.ts';
+import { decodePixels, type Pixels, resized, webp } from '../supabase/functions/_shared/photos/photo-codec.ts';
+import { hashDistance, NEAR_BITS, NEAR_COLOUR, nearCopy, photoHash } from '../supabase/functions/_shared/safety/photo-hash.ts';
+import { pct } from './timing.ts';
+
+interface Portrait {
+  person: number;
+  pixels: Pixels;
+}
+
+/** Every demo portrait as the seed draws it: two for the six featured people, one for the others. */
+async function demoPortraits(): Promise<Portrait[]> {
+  const out: Portrait[] = [];
+  for (const [n, p] of DEMO_PEOPLE.entries()) {
+    for (let i = 0; i < (n < 6 ? 2 : 1); i++) {
+      const pixels = await decodePixels('image/png', portraitPng(p.palette.top, p.palette.bottom, p.palette.skin, (p.telegramId % 97) + i * 5));
+      if (pixels) out.push({ person: n, pixels });
+    }
+  }
+  return out;
+}
+
+function crop(p: Pixels, fraction: number): Pixels {
+  const dx = Math.round(p.width * fraction);
+  const dy = Math.round(p.height * fraction);
+  const width = p.width - 2 * dx;
+  const height = p.height - 2 * dy;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) data.set(p.data.subarray(((y + dy) * p.width + dx) * 4, ((y + dy) * p.width + dx + width) * 4), y * width * 4);
+  return { data, width, height };
+}
+
+function mirror(p: Pixels): Pixels {
+  const data = new Uint8ClampedArray(p.data.length);
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) data.set(p.data.subarray((y * p.width + x) * 4, (y * p.width + x + 1) * 4), (y * p.width + (p.width - 1 - x)) * 4);
+  }
+  return { data, width: p.width, height: p.height };
+}
+
+async function recompressed(p: Pixels, quality: number): Promise<Pixels> {
+  const bytes = await webp(p, quality);
+  const back = await decodePixels('image/webp', bytes);
+  if (!back) throw new Error('the codec could not read its own WebP');
+  return back;
+}
+
+const TRANSFORMS: [string, (p: Pixels) => Promise<Pixels>][] = [
+  ['resized to half', (p) => resized(p, Math.round(p.width / 2), Math.round(p.height / 2))],
+  ['resized to 1.5x', (p) => resized(p, Math.round(p.width * 1.5), Math.round(p.height * 1.5))],
+  ['re-compressed (WebP q30)', (p) => recompressed(p, 30)],
+  ['cropped 5% each side', async (p) => crop(p, 0.05)],
+  ['cropped 8% each side', async (p) => crop(p, 0.08)],
+  ['mirrored', async (p) => mirror(p)],
+  ['mirrored, cropped 5%, half size, q50', async (p) => recompressed(await resized(crop(mirror(p), 0.05), Math.round(p.width * 0.45), Math.round(p.height * 0.45)), 50)],
+];
+
+/** Bits apart, the mirror image counted as the same picture (as the upload compares them). */
+const apart = (a: ReturnType<typeof photoHash>, b: ReturnType<typeof photoHash>) => Math.min(hashDistance(a.hash, b.hash), hashDistance(a.mirror, b.hash));
+
+export async function benchPhotoHash(): Promise<Record<string, string>> {
+  const portraits = await demoPortraits();
+  const hashes = portraits.map((p) => photoHash(p.pixels));
+  const out: Record<string, string> = {};
+  out['near: bits apart (of 64) / colour apart (of 255)'] = `<= ${NEAR_BITS} / <= ${NEAR_COLOUR}`;
+  for (const [name, transform] of TRANSFORMS) {
+    let found = 0;
+    const distances: number[] = [];
+    for (const [i, p] of portraits.entries()) {
+      const copy = photoHash(await transform(p.pixels));
+      distances.push(apart(copy, hashes[i]));
+      if (nearCopy(copy, hashes[i])) found++;
+    }
+    distances.sort((a, b) => a - b);
+    out[`recall, ${name}`] = `${found}/${portraits.length} (${((100 * found) / portraits.length).toFixed(0)} %), bits apart median ${pct(distances, 50)} max ${distances.at(-1)}`;
+  }
+  let pairs = 0;
+  let falseMatches = 0;
+  let layoutOnly = 0;
+  const distances: number[] = [];
+  for (let i = 0; i < portraits.length; i++) {
+    for (let j = i + 1; j < portraits.length; j++) {
+      if (portraits[i].person === portraits[j].person) continue;
+      pairs++;
+      distances.push(apart(hashes[i], hashes[j]));
+      if (nearCopy(hashes[i], hashes[j])) falseMatches++;
+      else if (apart(hashes[i], hashes[j]) <= NEAR_BITS) layoutOnly++;
+    }
+  }
+  distances.sort((a, b) => a - b);
+  out['false matches among distinct demo portraits'] = `${falseMatches}/${pairs} pairs (${layoutOnly} more close in layout only, told apart by colour), bits apart min ${distances[0]} median ${pct(distances, 50)}`;
+  const t0 = performance.now();
+  for (const p of portraits) photoHash(p.pixels);
+  out['hash cost per 360x480 picture'] = `${((performance.now() - t0) / portraits.length).toFixed(2)} ms`;
+  return out;
+}
