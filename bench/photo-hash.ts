@@ -4,7 +4,7 @@
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { portraitPng } from '../dev/portrait.ts';
 import { decodePixels, type Pixels, resized, webp } from '../supabase/functions/_shared/photos/photo-codec.ts';
-import { hashDistance, NEAR_BITS, NEAR_COLOUR, nearCopy, photoHash } from '../supabase/functions/_shared/safety/photo-hash.ts';
+import { hashDistance, NEAR_BITS, NEAR_COLOUR, nearCopy, type PhotoHash, photoHash as hashOrNone } from '../supabase/functions/_shared/safety/photo-hash.ts';
 import { pct } from './timing.ts';
 
 interface Portrait {
@@ -59,8 +59,11 @@ const TRANSFORMS: [string, (p: Pixels) => Promise<Pixels>][] = [
   ['mirrored, cropped 5%, half size, q50', async (p) => recompressed(await resized(crop(mirror(p), 0.05), Math.round(p.width * 0.45), Math.round(p.height * 0.45)), 50)],
 ];
 
+/** Every picture here is far larger than the smallest hashed one. */
+const photoHash = (p: Pixels): PhotoHash => hashOrNone(p)!;
+
 /** Bits apart, the mirror image counted as the same picture (as the upload compares them). */
-const apart = (a: ReturnType<typeof photoHash>, b: ReturnType<typeof photoHash>) => Math.min(hashDistance(a.hash, b.hash), hashDistance(a.mirror, b.hash));
+const apart = (a: PhotoHash, b: PhotoHash) => Math.min(hashDistance(a.hash, b.hash), hashDistance(a.mirror, b.hash));
 
 export async function benchPhotoHash(): Promise<Record<string, string>> {
   const portraits = await demoPortraits();

@@ -304,7 +304,7 @@ describe('privacy choices', () => {
     };
     expect(await seenByA()).toEqual({ read: true, online: true });
 
-    expect((await mainCall(b.tg, 'privacy', { read_receipts: false })).body).toEqual({ ok: true, read_receipts: false, show_online: true });
+    expect((await mainCall(b.tg, 'privacy', { read_receipts: false })).body).toEqual({ ok: true, read_receipts: false, show_online: true, only_verified: false });
     expect((await seenByA()).read).toBe(false);
     await mainCall(b.tg, 'privacy', { read_receipts: true });
     await mainCall(a.tg, 'privacy', { read_receipts: false });

@@ -102,7 +102,7 @@ export const safetyActions = {
   /** The selfie copying the pose issued: `image` a base64 data address. */
   verify_selfie: {
     fn: 'qorimo-photos',
-    input: record({ pose: v.string('pose_not_issued'), image: v.string('bad_image') }, 'bad_request'),
+    input: record({ pose: v.picklist(POSES, 'pose_not_issued'), image: v.string('bad_image') }, 'bad_request'),
     reply: reply<VerificationReply>(),
     errors: ['pose_not_issued', 'verification_open', 'already_verified', 'no_photo', 'bad_image', 'image_too_large', 'image_not_decodable'],
   },

@@ -33,8 +33,8 @@ export interface SizedPhoto {
   blurred: Uint8Array;
   /** The ThumbHash, base64. */
   thumbhash: string;
-  /** The perceptual hash, for finding the same picture on other accounts. */
-  hash: PhotoHash;
+  /** The perceptual hash, for finding the same picture on other accounts; none for a tiny picture. */
+  hash?: PhotoHash;
 }
 
 export type SizedRead =

@@ -85,8 +85,12 @@ export interface PhotoHash {
   colour: number;
 }
 
-/** The perceptual hash of decoded pixels and of their mirror image. */
-export function photoHash(pixels: Pixels): PhotoHash {
+/** A picture smaller than the grid on either side says too little to be compared: it gets no hash. */
+export const MIN_HASHED_SIDE = GRID;
+
+/** The perceptual hash of decoded pixels and of their mirror image (see MIN_HASHED_SIDE for when there is none). */
+export function photoHash(pixels: Pixels): PhotoHash | undefined {
+  if (pixels.width < MIN_HASHED_SIDE || pixels.height < MIN_HASHED_SIDE) return undefined;
   const { grid, colour } = greyGrid(pixels);
   const c = lowFrequencies(grid);
   const mirrored = c.map((value, i) => ((i % LOW) % 2 === 1 ? -value : value));
