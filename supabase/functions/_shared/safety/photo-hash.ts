@@ -10,7 +10,7 @@ const GRID = 32;
 const LOW = 8;
 
 /** Two pictures at most this many bits apart are taken for copies of one another. */
-export const NEAR_BITS = 10;
+export const NEAR_BITS = 12;
 
 // cos((2x + 1) u pi / 64) for the eight lowest frequencies u over the 32 samples x.
 const COS: Float64Array[] = Array.from({ length: LOW }, (_, u) =>
@@ -18,7 +18,7 @@ const COS: Float64Array[] = Array.from({ length: LOW }, (_, u) =>
 );
 
 /** Two colours further apart than this in any channel (0-255) are different pictures. */
-export const NEAR_COLOUR = 10;
+export const NEAR_COLOUR = 12;
 
 /** The picture's luminance averaged over a 32 x 32 grid of cells, row by row, and the mean colour of each half. */
 function greyGrid(p: Pixels): { grid: Float64Array; colour: number[] } {
