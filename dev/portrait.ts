@@ -19,7 +19,7 @@ export function portraitPng(top: Rgb, bottom: Rgb, skin: Rgb, seed: number): Buf
   const glowX = 60 + ((seed * 53) % 240);
   const glowY = 50 + ((seed * 29) % 180);
   const tilt = (seed % 5) / 8;
-  const tint = (c: Rgb): Rgb => c.map((v, k) => Math.max(0, Math.min(255, v + ((seed * (k + 3) * 17) % 61) - 30))) as Rgb;
+  const tint = (c: Rgb): Rgb => c.map((v, k) => Math.max(0, Math.min(255, v + ((seed * (k + 3) * 17) % 91) - 45))) as Rgb;
   [top, bottom] = [tint(top), tint(bottom)];
   const headR = 70 + (seed % 3) * 6;
   for (let y = 0; y < hgt; y++) {
