@@ -5,7 +5,9 @@ import { DEMO_PEOPLE } from '../dev/demo-people.ts';
 import { portraitPng } from '../dev/portrait.ts';
 import { decodePixels, type Pixels, resized, webp } from '../supabase/functions/_shared/photos/photo-codec.ts';
 import { hashDistance, NEAR_BITS, NEAR_COLOUR, nearCopy, type PhotoHash, photoHash as hashOrNone } from '../supabase/functions/_shared/safety/photo-hash.ts';
-import { pct } from './timing.ts';
+import { recordDuplicates } from '../supabase/functions/_shared/safety/duplicate-photos.ts';
+import { openTestDb } from '../supabase/functions/_shared/test-kit/db.ts';
+import { pct, sample } from './timing.ts';
 
 interface Portrait {
   person: number;
@@ -99,5 +101,32 @@ export async function benchPhotoHash(): Promise<Record<string, string>> {
   const t0 = performance.now();
   for (const p of portraits) photoHash(p.pixels);
   out['hash cost per 360x480 picture'] = `${((performance.now() - t0) / portraits.length).toFixed(2)} ms`;
+  for (const [k, v] of Object.entries(await lookupCost(hashes[0]))) out[k] = v;
   return out;
+}
+
+/** The cost of the duplicate lookup an upload runs (a scan of every hashed photo), on PGlite. */
+async function lookupCost(probe: PhotoHash): Promise<Record<string, string>> {
+  const test = await openTestDb();
+  try {
+    const [other] = await test.db.query<{ id: string }>(`insert into accounts (telegram_id) values (1) returning id::text as id`);
+    const [me] = await test.db.query<{ id: string }>(`insert into accounts (telegram_id) values (2) returning id::text as id`);
+    const out: Record<string, string> = {};
+    let stored = 0;
+    for (const total of [10_000, 50_000]) {
+      await test.db.query(
+        `insert into photos (name, account, content_type, bytes, phash, phash_mirror, phash_colour)
+         select lpad(to_hex(i), 32, '0') || '.png', $1::uuid, 'image/png', 1000,
+                (random() * 9.2e18)::bigint * (case when random() < 0.5 then -1 else 1 end), 0, (random() * 2.8e14)::bigint
+           from generate_series($2::int, $3::int - 1) i`,
+        [other.id, stored, total],
+      );
+      stored = total;
+      const times = await sample(20, () => test.db.tx((db) => recordDuplicates(db, me.id, 'probe', probe, 0)));
+      out[`duplicate lookup per upload, ${total / 1000}k photos (PGlite) p50 / p99`] = `${pct(times, 50).toFixed(1)} / ${pct(times, 99).toFixed(1)} ms`;
+    }
+    return out;
+  } finally {
+    await test.close();
+  }
 }
