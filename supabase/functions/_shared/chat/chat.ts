@@ -147,8 +147,8 @@ async function history(ctx: AccountContext, input: { target: string }) {
             m.recipient = $1::uuid and m.hidden = 'hidden' as hidden
        from messages m
       where least(m.sender, m.recipient) = least($1::uuid, $2::uuid)
-        and not (m.recipient = $1::uuid and m.hidden is not distinct from 'deleted')
         and greatest(m.sender, m.recipient) = greatest($1::uuid, $2::uuid)
+        and not (m.recipient = $1::uuid and m.hidden is not distinct from 'deleted')
         and m.created_at > coalesce((select cleared_at from conversation_clears where account = $1::uuid and peer = $2::uuid), '-infinity')
       order by m.created_at desc, m.seq desc
       limit ${HISTORY_LIMIT}`,
