@@ -68,25 +68,35 @@ interface Peer {
   showOnline: boolean;
   /** Both keep read receipts on: each sees when the other read. */
   receipts: boolean;
+  /** Their photos are verified. */
+  verified: boolean;
 }
 
 /** The other person when the viewer may see them: blocked either way, else not_found. */
 async function visible(ctx: AccountContext, target: string): Promise<Peer> {
   const viewer = ctx.account.id;
   if (!UUID.test(target) || target.toLowerCase() === viewer) throw new Failure('not_found', 404);
-  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean; show_online: boolean; receipts: boolean }>(
+  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean; show_online: boolean; receipts: boolean; verified: boolean }>(
     `select exists (select 1 from blocks b
                      where (b.blocker = $1::uuid and b.blocked = $2::uuid) or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
             can_see($1::uuid, $2::uuid) as visible,
             (select last_seen_at from accounts where id = $2::uuid) as last_seen_at,
             coalesce((select show_online from accounts where id = $2::uuid), false) as show_online,
+            coalesce((select verified_at is not null from accounts where id = $2::uuid), false) as verified,
             coalesce((select bool_and(read_receipts) from accounts where id in ($1::uuid, $2::uuid)), false) as receipts,
             exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched`,
     [viewer, target],
   );
   if (row?.blocked) throw new Failure('blocked', 403);
   if (!row?.visible) throw new Failure('not_found', 404);
-  return { id: target.toLowerCase(), lastSeenAt: row.last_seen_at, matched: row.matched, showOnline: row.show_online, receipts: row.receipts };
+  return {
+    id: target.toLowerCase(),
+    lastSeenAt: row.last_seen_at,
+    matched: row.matched,
+    showOnline: row.show_online,
+    receipts: row.receipts,
+    verified: row.verified,
+  };
 }
 
 async function matches(ctx: AccountContext) {
@@ -157,7 +167,7 @@ async function history(ctx: AccountContext, input: { target: string }) {
   const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
   // Without receipts on both sides, the viewer's own messages never show as read.
   const messages = rows.reverse().map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
-  return { messages, peer: { id: peer.id, online, matched: peer.matched } };
+  return { messages, peer: { id: peer.id, online, matched: peer.matched, verified: peer.verified } };
 }
 
 async function read(ctx: AccountContext, input: { target: string }) {

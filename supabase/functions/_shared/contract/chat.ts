@@ -110,7 +110,8 @@ export interface HiddenThread {
 export interface HistoryReply {
   /** The conversation, oldest first: at most the latest HISTORY_LIMIT messages. */
   messages: ChatMessage[];
-  peer: { id: string; online: boolean; matched: boolean };
+  /** `verified`: the chat header's badge. */
+  peer: { id: string; online: boolean; matched: boolean; verified: boolean };
 }
 
 export interface SendReply {

@@ -169,6 +169,7 @@ describe('photo verification', () => {
     const seen = async (filters: Record<string, unknown>) =>
       ((await main(viewer.tg, 'discover', { filters: { worldwide: true, ...filters } })).body.profiles as { id: string; verified: boolean }[]).filter((x) => x.id === p.id);
     expect(await seen({ verifiedOnly: true })).toEqual([expect.objectContaining({ verified: true })]);
+    expect(((await chat(viewer.tg, 'history', { target: p.id })).body.peer as { verified: boolean }).verified).toBe(true);
 
     // A new main photo asks again.
     const got = (await main(p.tg, 'get')).body as { profile: { photos: string[] } };
