@@ -156,6 +156,11 @@ async function latency(): Promise<void> {
   }
 }
 
+async function safety(): Promise<void> {
+  console.log('\n# Message-risk detector (five languages)');
+  for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
+}
+
 async function translation(): Promise<void> {
   console.log('\n# Translation layer (happy-dom, synthetic interface)');
   for (const [k, v] of Object.entries(await benchI18n())) line(k, String(v));
@@ -165,7 +170,7 @@ async function translation(): Promise<void> {
 }
 
 // One section that fails says so and leaves the others to print.
-for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['service latency', latency], ['translation', translation]] as const) {
+for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['service latency', latency], ['translation', translation], ['safety', safety]] as const) {
   try {
     await section();
   } catch (err) {
@@ -181,3 +186,4 @@ await (await import('./photo-sizes.ts')).benchPhotoSizes();
 console.log('\n# Safety: the message-risk detector per message, and the perceptual hash on the demo portraits');
 for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
 for (const [k, v] of Object.entries(await (await import('./photo-hash.ts')).benchPhotoHash())) line(k, v);
+await (await import('./moderation.ts')).benchModeration();

@@ -174,10 +174,12 @@ CREATE TABLE public.messages (
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     read_at timestamp with time zone,
     seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
+    client_id text,
     hidden text
 );
 COMMENT ON TABLE public.messages IS 'Text as the sender wrote it (trimmed); never markup.';
 COMMENT ON COLUMN public.messages.seq IS 'Storage order: breaks ties between messages of the same instant.';
+COMMENT ON COLUMN public.messages.client_id IS 'The sending client''s own id for the message: a send with an id already stored answers the stored message.';
 COMMENT ON COLUMN public.messages.hidden IS 'hidden: held one of the recipient''s Hidden Words before a match, shown in their Hidden folder; deleted: the recipient deleted it unopened and no longer sees it. Null for every other message.';
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_body_check CHECK (((char_length(body) >= 1) AND (char_length(body) <= 1000)));
@@ -188,6 +190,7 @@ ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY
 CREATE INDEX messages_hidden_idx ON public.messages USING btree (recipient, sender) WHERE (hidden = 'hidden'::text);
 CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
 CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
+CREATE UNIQUE INDEX messages_sender_client_id_idx ON public.messages USING btree (sender, client_id) WHERE (client_id IS NOT NULL);
 CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (sender, recipient, created_at);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (recipient, sender) WHERE (read_at IS NULL);
 ALTER TABLE public.messages ENABLE ROW LEVEL SECURITY;
@@ -489,15 +492,19 @@ CREATE TABLE qorimo_private.bot_outbox (
     claimed_until timestamp with time zone,
     sent_at timestamp with time zone,
     telegram_message_id bigint,
-    outcome text
+    outcome text,
+    topic text
 );
 COMMENT ON TABLE qorimo_private.bot_outbox IS 'Notices for the bot to send, written with the event they announce. A claimed row carries a lease (claimed_until); a row is sent by one sender at a time and never again once sent. Finished rows are cleared after a week.';
 COMMENT ON COLUMN qorimo_private.bot_outbox.outcome IS 'Why a row was dropped or failed (switched off, no permission, blocked, read already, gone, or Telegram''s refusal).';
+COMMENT ON COLUMN qorimo_private.bot_outbox.topic IS 'For a moderation notice the decision about the person (warn, limit, suspend, ban, lift); for a report notice how the report was decided (actioned, dismissed).';
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_check CHECK (((kind = 'like'::text) = (day IS NOT NULL)));
-ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text, 'moderation'::text, 'report'::text])));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_outcome_check CHECK ((char_length(outcome) <= 200));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_state_check CHECK ((state = ANY (ARRAY['pending'::text, 'sending'::text, 'sent'::text, 'dropped'::text, 'failed'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_topic_check CHECK ((topic = ANY (ARRAY['warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'lift'::text, 'actioned'::text, 'dismissed'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_topic_check_kind CHECK (((kind = ANY (ARRAY['moderation'::text, 'report'::text])) = (topic IS NOT NULL)));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX bot_outbox_done_idx ON qorimo_private.bot_outbox USING btree (created_at) WHERE (state = ANY (ARRAY['sent'::text, 'dropped'::text, 'failed'::text]));

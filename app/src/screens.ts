@@ -109,7 +109,9 @@ export function buildInterface(): Interface {
       return screen.show;
     }),
     onboarding: once(async () => {
-      flow.append(...(await onboarding()).buildSteps());
+      const steps = await onboarding();
+      flow.append(...steps.buildSteps());
+      return steps.show;
     }),
   };
 }

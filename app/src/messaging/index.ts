@@ -24,14 +24,16 @@ const ctrl = createMessaging({
   canLoad: () => !!tgInitData() && isSettled('server:ready'),
   currentView,
   openNoMatch: (title, text) => emit('nomatch:open', { title, text }),
-  opened: (id, close) => pushItem({ id, close }),
+  opened: (id, close) => pushItem({ id, close, escape: id === 'person-profile-modal' }),
   closed: removeItem,
 });
 
 // The lists know everyone the likes lists show, and a new match at once.
 on('peers:listed', ({ people }) => people.forEach((p) => ctrl.mergePeer(p)));
 on('match:made', ({ person }) => {
-  if (person?.id) ctrl.putPeer(person);
+  if (!person?.id) return;
+  ctrl.putPeer(person);
+  ctrl.matchedWith(person.id);
 });
 // Loads of other people wait for the backend to hold the person's profile row.
 if (isSettled('server:ready')) void ctrl.refreshInbox();

@@ -6,7 +6,7 @@
 import { appLanguage, type BotText, botText } from './bot-texts.ts';
 import type { BotApi, InlineButton } from './bot-api.ts';
 import { iso, type Db } from '../db/db.ts';
-import { markBotBlocked, markNoWriting, mayWrite, quietUntil } from './notices.ts';
+import { markBotBlocked, markNoWriting, mayWrite, type ModerationTopic, quietUntil } from './notices.ts';
 import { firstName } from '../profile/people.ts';
 import type { BotSettings } from '../envelope/settings.ts';
 
@@ -48,7 +48,7 @@ export interface DrainReport {
   paused: boolean;
 }
 
-type Kind = 'match' | 'message' | 'like';
+type Kind = 'match' | 'message' | 'like' | 'moderation' | 'report';
 
 // When each Bot API client last sent, so that one run following another keeps the overall pace.
 const lastSendOf = new WeakMap<BotApi, number>();
@@ -75,6 +75,7 @@ interface Claimed {
   visible: boolean;
   stands: boolean;
   words: string | null;
+  topic: ModerationTopic | null;
 }
 
 /** What to do with one claimed row. */
@@ -92,7 +93,8 @@ function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   if (row.blocked) return { do: 'drop', outcome: 'blocked' };
   if (!row.can_write) return { do: 'drop', outcome: 'no_permission' };
   if (!row.wanted) return { do: 'drop', outcome: 'off' };
-  if (!row.usable) return { do: 'drop', outcome: 'unavailable' };
+  // A person suspended or banned is still told why.
+  if (!row.usable && row.kind !== 'moderation') return { do: 'drop', outcome: 'unavailable' };
   if (!row.visible) return { do: 'drop', outcome: 'gone' };
   if (!row.stands) return { do: 'drop', outcome: row.kind === 'message' ? 'read' : 'gone' };
   const quietEnd = quietUntil(nowMs, { quiet: row.quiet, from: row.quiet_from, to: row.quiet_to });
@@ -103,6 +105,17 @@ function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   if (last !== undefined && nowMs - last < CHAT_GAP_MS) return { do: 'hold', until: last + CHAT_GAP_MS };
   return { do: 'send' };
 }
+
+/** The bot's words for each moderation notice. */
+const MODERATION_TEXT: Record<ModerationTopic, BotText> = {
+  warn: 'mod_warn',
+  limit: 'mod_limit',
+  suspend: 'mod_suspend',
+  ban: 'mod_ban',
+  lift: 'mod_lift',
+  actioned: 'report_actioned',
+  dismissed: 'report_dismissed',
+};
 
 /** The address that opens the Mini App, with a start parameter when one is given. */
 export function appLink(bot: BotSettings, startParam = ''): string {
@@ -123,6 +136,9 @@ function noticeMessage(bot: BotSettings, n: Claimed): { text: string; button: In
   const name = firstName(n.peer_name) || 'Qorimo';
   const t = (key: BotText, params?: Record<string, string>) => botText(lang, key, params);
   if (n.kind === 'like') return { text: t('like'), button: { text: t('see_likes'), url: appLink(bot, 'likes') } };
+  if (n.kind === 'moderation' || n.kind === 'report') {
+    return { text: t(MODERATION_TEXT[n.topic ?? 'warn']), button: { text: t('open_app'), url: appLink(bot) } };
+  }
   const button = { text: t('open_chat'), url: appLink(bot, `chat_${n.peer}`) };
   if (n.kind === 'match') return { text: t('match', { name }), button };
   const words = n.message_text && n.words ? shownWords(n.words) : '';
@@ -134,11 +150,14 @@ const CLAIMED_DETAILS = `
   select o.id::text as id, o.account::text as account, o.kind, o.peer::text as peer, o.attempts,
          a.telegram_id, a.last_seen_at, a.status in ('active', 'restricted') as usable,
          r.can_write, not ${mayWrite('r')} and r.blocked_at is not null as blocked,
-         case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end as wanted,
+         case o.kind when 'match' then r.matches when 'message' then r.messages when 'like' then r.likes else true end as wanted,
          r.quiet, r.quiet_from, r.quiet_to, r.last_sent_at, r.message_text,
          coalesce(r.language, p.language) as language, pp.name as peer_name,
-         can_see(o.account, o.peer) as visible,
+         o.kind in ('moderation', 'report') or can_see(o.account, o.peer) as visible,
+         o.topic,
          case o.kind
+           when 'moderation' then true
+           when 'report' then true
            when 'match' then exists (select 1 from matches m where m.a = least(o.account, o.peer) and m.b = greatest(o.account, o.peer))
            when 'message' then unread.body is not null
            -- "Someone likes you" holds while anyone's like stands that the person has not answered

@@ -291,6 +291,24 @@ describe('the sender', () => {
   });
 });
 
+describe('moderation', () => {
+  it('the person acted on is told in their language even while suspended, and each reporter how the report went', async () => {
+    const mod = await person('Moderator');
+    await sql('insert into moderators (account, granted_at) values ($1::uuid, now())', [mod.id]);
+    const acted = await person('Saba', { language: 'Amharic' });
+    const reporter = await person('Dawit');
+    expect((await call(reporter.tg, 'qorimo-chat', 'report', { target: acted.id, category: 'scam' })).status).toBe(200);
+    const decided = await call(mod.tg, 'rapid-processor', 'mod_decide', { target: acted.id, decision: 'suspend', days: 7, reason: 'scam' });
+    expect(decided.status).toBe(200);
+    await drainOutbox(sender);
+    service.clock.ms += 2_000;
+    await drainOutbox(sender);
+    expect(chatTexts(acted.tg)).toEqual(['የQorimo መለያዎ ለጊዜው ታግዷል። ምክንያቱን ለማየትና ይግባኝ ለማለት Qorimoን ይክፈቱ።']);
+    expect(botSaid(acted.tg)[0].buttons).toEqual([{ text: 'Qorimoን ይክፈቱ', url: 'https://t.me/QorimoBot?startapp' }]);
+    expect(chatTexts(reporter.tg)).toEqual(['We looked at your report: we took action. Thank you for keeping Qorimo safe.']);
+  });
+});
+
 describe('what one person’s repeats can announce', () => {
   const rewind = (who: Person, target: Person) => call(who.tg, 'rapid-processor', 'rewind', { target: target.id });
   const matchNotices = async (account: string) =>
