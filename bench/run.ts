@@ -184,4 +184,7 @@ await (await import('./live.ts')).benchLive();
 await (await import('./notices.ts')).benchNotices();
 await (await import('./hostile.ts')).benchHostile();
 await (await import('./photo-sizes.ts')).benchPhotoSizes();
+console.log('\n# Safety: the message-risk detector per message, and the perceptual hash on the demo portraits');
+for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
+for (const [k, v] of Object.entries(await (await import('./photo-hash.ts')).benchPhotoHash())) line(k, v);
 await (await import('./moderation.ts')).benchModeration();

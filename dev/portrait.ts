@@ -13,12 +13,19 @@ export function portraitPng(top: Rgb, bottom: Rgb, skin: Rgb, seed: number): Buf
   const hgt = 480;
   const px = new Uint8Array(w * hgt * 3);
   const headX = 180 + ((seed * 37) % 40) - 20;
-  const headY = 190;
+  const headY = 170 + ((seed * 13) % 50);
+  // Each seed lights its backdrop from elsewhere and tilts its gradient, so no two demo people
+  // share one picture (which the duplicate-photo check would rightly take for a copy).
+  const glowX = 60 + ((seed * 53) % 240);
+  const glowY = 50 + ((seed * 29) % 180);
+  const tilt = (seed % 5) / 8;
+  const tint = (c: Rgb): Rgb => c.map((v, k) => Math.max(0, Math.min(255, v + ((seed * (k + 3) * 17) % 91) - 45))) as Rgb;
+  [top, bottom] = [tint(top), tint(bottom)];
   const headR = 70 + (seed % 3) * 6;
   for (let y = 0; y < hgt; y++) {
     for (let x = 0; x < w; x++) {
-      let c = mix(top, bottom, y / hgt);
-      const glow = Math.max(0, 1 - Math.hypot(x - 80, y - 90) / 260) * 0.25;
+      let c = mix(top, bottom, (y / hgt) * (1 - tilt) + (x / w) * tilt);
+      const glow = Math.max(0, 1 - Math.hypot(x - glowX, y - glowY) / 260) * 0.25;
       c = mix(c, [255, 255, 255], glow);
       const dx = (x - headX) / headR;
       const dy = (y - headY) / (headR * 1.18);

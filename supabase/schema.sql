@@ -32,7 +32,10 @@ CREATE TABLE public.accounts (
     read_receipts boolean DEFAULT true NOT NULL,
     show_online boolean DEFAULT true NOT NULL,
     private_photos boolean DEFAULT false NOT NULL,
-    first_photo_public boolean DEFAULT false NOT NULL
+    first_photo_public boolean DEFAULT false NOT NULL,
+    verified_at timestamp with time zone,
+    verified_photo text,
+    only_verified_writers boolean DEFAULT false NOT NULL
 );
 COMMENT ON TABLE public.accounts IS 'One row per Telegram user who has reached the service. Created by the first verified request.';
 COMMENT ON COLUMN public.accounts.id IS 'The only identifier of a person that other people ever see; a Telegram id never leaves the service.';
@@ -47,6 +50,9 @@ COMMENT ON COLUMN public.accounts.read_receipts IS 'Off: this person''s reads ar
 COMMENT ON COLUMN public.accounts.show_online IS 'Off: this person is never shown as online.';
 COMMENT ON COLUMN public.accounts.private_photos IS 'When on, photos are shown blurred to everyone the person has not revealed them to.';
 COMMENT ON COLUMN public.accounts.first_photo_public IS 'With private_photos on, the first photo is shown as it is.';
+COMMENT ON COLUMN public.accounts.verified_at IS 'A moderator approved the person''s selfie against their main photo; cleared when the main photo changes.';
+COMMENT ON COLUMN public.accounts.verified_photo IS 'The main photo the approval was made against.';
+COMMENT ON COLUMN public.accounts.only_verified_writers IS 'Privacy choice: only verified people may write to this person before a match.';
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_telegram_id_key UNIQUE (telegram_id);
 ALTER TABLE ONLY public.accounts ADD CONSTRAINT accounts_first_name_check CHECK ((char_length(first_name) <= 128));
@@ -74,7 +80,7 @@ COMMENT ON TABLE public.moderation_actions IS 'The audit log of moderation: who 
 ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_kind_check CHECK ((kind = ANY (ARRAY['dismiss'::text, 'warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'hold'::text, 'lift'::text])));
 ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_note_check CHECK ((char_length(note) <= 1000));
-ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text])));
+ALTER TABLE ONLY public.moderation_actions ADD CONSTRAINT moderation_actions_reason_check CHECK ((reason = ANY (ARRAY['scam'::text, 'fake'::text, 'harassment'::text, 'underage'::text, 'sexual'::text, 'spam'::text, 'other'::text, 'reports'::text, 'appeal'::text, 'expired'::text, 'flags'::text, 'duplicate_photos'::text])));
 CREATE INDEX moderation_actions_target_idx ON public.moderation_actions USING btree (target, created_at DESC);
 ALTER TABLE public.moderation_actions ENABLE ROW LEVEL SECURITY;
 
@@ -136,6 +142,17 @@ ALTER TABLE ONLY public.conversation_clears ADD CONSTRAINT conversation_clears_a
 ALTER TABLE ONLY public.conversation_clears ADD CONSTRAINT conversation_clears_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.conversation_clears ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.hidden_words (
+    account uuid NOT NULL,
+    words text[] DEFAULT '{}'::text[] NOT NULL,
+    updated_at timestamp with time zone NOT NULL
+);
+COMMENT ON TABLE public.hidden_words IS 'A person''s Hidden Words as they typed them (at most 50, each at most 60 characters); matched after the same normalisation as the message-risk detector.';
+ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_pkey PRIMARY KEY (account);
+ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_words_check CHECK ((cardinality(words) <= 50));
+ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.hidden_words ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.matches (
     a uuid NOT NULL,
     b uuid NOT NULL,
@@ -157,16 +174,20 @@ CREATE TABLE public.messages (
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     read_at timestamp with time zone,
     seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
-    client_id text
+    client_id text,
+    hidden text
 );
 COMMENT ON TABLE public.messages IS 'Text as the sender wrote it (trimmed); never markup.';
 COMMENT ON COLUMN public.messages.seq IS 'Storage order: breaks ties between messages of the same instant.';
 COMMENT ON COLUMN public.messages.client_id IS 'The sending client''s own id for the message: a send with an id already stored answers the stored message.';
+COMMENT ON COLUMN public.messages.hidden IS 'hidden: held one of the recipient''s Hidden Words before a match, shown in their Hidden folder; deleted: the recipient deleted it unopened and no longer sees it. Null for every other message.';
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_body_check CHECK (((char_length(body) >= 1) AND (char_length(body) <= 1000)));
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_check CHECK ((sender <> recipient));
+ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_hidden_check CHECK ((hidden = ANY (ARRAY['hidden'::text, 'deleted'::text])));
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_recipient_fkey FOREIGN KEY (recipient) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX messages_hidden_idx ON public.messages USING btree (recipient, sender) WHERE (hidden = 'hidden'::text);
 CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
 CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
 CREATE UNIQUE INDEX messages_sender_client_id_idx ON public.messages USING btree (sender, client_id) WHERE (client_id IS NOT NULL);
@@ -178,13 +199,16 @@ CREATE TABLE public.message_flags (
     message uuid NOT NULL,
     sender uuid NOT NULL,
     kinds text[] NOT NULL,
-    created_at timestamp with time zone NOT NULL
+    created_at timestamp with time zone NOT NULL,
+    opener boolean DEFAULT false NOT NULL
 );
 COMMENT ON TABLE public.message_flags IS 'Risk kinds found in a sent message (phone, link, off_app, money, scam_story); written only when the sender confirmed the message after being told.';
+COMMENT ON COLUMN public.message_flags.opener IS 'Sent to someone the sender had not matched.';
 ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_pkey PRIMARY KEY (message);
 ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_kinds_check CHECK ((((cardinality(kinds) >= 1) AND (cardinality(kinds) <= 5)) AND (kinds <@ ARRAY['phone'::text, 'link'::text, 'off_app'::text, 'money'::text, 'scam_story'::text])));
 ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_message_fkey FOREIGN KEY (message) REFERENCES public.messages(id) ON DELETE CASCADE;
 ALTER TABLE ONLY public.message_flags ADD CONSTRAINT message_flags_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX message_flags_openers_idx ON public.message_flags USING btree (sender, created_at DESC) WHERE opener;
 CREATE INDEX message_flags_sender_time_idx ON public.message_flags USING btree (sender, created_at DESC);
 ALTER TABLE public.message_flags ENABLE ROW LEVEL SECURITY;
 
@@ -228,6 +252,29 @@ CREATE INDEX notifications_account_time_idx ON public.notifications USING btree 
 CREATE INDEX notifications_unread_idx ON public.notifications USING btree (account) WHERE (read_at IS NULL);
 ALTER TABLE public.notifications ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.photo_matches (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    photo text NOT NULL,
+    account uuid NOT NULL,
+    other_photo text NOT NULL,
+    other_account uuid NOT NULL,
+    distance integer NOT NULL,
+    mirrored boolean NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    review_state text DEFAULT 'open'::text NOT NULL
+);
+COMMENT ON TABLE public.photo_matches IS 'A new photo (photo, of account) close to another account''s photo: both accounts go to the moderation queue with the two photos. distance: bits apart; mirrored: close to the mirror image.';
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_photo_other_photo_key UNIQUE (photo, other_photo);
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_check CHECK ((account <> other_account));
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_distance_check CHECK (((distance >= 0) AND (distance <= 64)));
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_review_state_check CHECK ((review_state = ANY (ARRAY['open'::text, 'decided'::text])));
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.photo_matches ADD CONSTRAINT photo_matches_other_account_fkey FOREIGN KEY (other_account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX photo_matches_account_open_idx ON public.photo_matches USING btree (account) WHERE (review_state = 'open'::text);
+CREATE INDEX photo_matches_other_open_idx ON public.photo_matches USING btree (other_account) WHERE (review_state = 'open'::text);
+ALTER TABLE public.photo_matches ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.photo_reveals (
     owner uuid NOT NULL,
     viewer uuid NOT NULL,
@@ -251,7 +298,10 @@ CREATE TABLE public.photos (
     size_400 text,
     size_800 text,
     blurred text,
-    thumbhash text
+    thumbhash text,
+    phash bigint,
+    phash_mirror bigint,
+    phash_colour bigint
 );
 COMMENT ON TABLE public.photos IS 'Every photo file the service stored, by its unguessable name.';
 COMMENT ON COLUMN public.photos.name IS '128 random bits in hexadecimal plus the extension of the type found in the bytes. The uploaded picture: given to its owner and moderators only.';
@@ -262,11 +312,15 @@ COMMENT ON COLUMN public.photos.size_400 IS 'WebP copy, 400 px on the long side 
 COMMENT ON COLUMN public.photos.size_800 IS 'WebP copy, 800 px on the long side (the top card, the gallery).';
 COMMENT ON COLUMN public.photos.blurred IS 'A blurred WebP copy holding no more than a 12-pixel picture: what people see of a private photo.';
 COMMENT ON COLUMN public.photos.thumbhash IS 'ThumbHash of the picture, base64: a placeholder painted while a copy arrives.';
+COMMENT ON COLUMN public.photos.phash IS 'Perceptual hash (DCT of the 32x32 grey picture, 64 bits); null for photos stored before hashing.';
+COMMENT ON COLUMN public.photos.phash_mirror IS 'The perceptual hash of the picture mirrored left to right.';
+COMMENT ON COLUMN public.photos.phash_colour IS 'The mean red, green and blue of the upper and of the lower half, a byte each: pictures of one layout in other colours are not copies.';
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_pkey PRIMARY KEY (name);
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_blurred_check CHECK ((blurred ~ '^[0-9a-f]{32}\.webp$'::text));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_bytes_check CHECK ((bytes > 0));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_content_type_check CHECK ((content_type = ANY (ARRAY['image/jpeg'::text, 'image/png'::text, 'image/webp'::text, 'image/gif'::text])));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_name_check CHECK ((name ~ '^[0-9a-f]{32}\.(jpg|png|webp|gif)$'::text));
+ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_phash_colour_check CHECK (((phash_colour >= 0) AND (phash_colour <= '281474976710655'::bigint)));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_size_160_check CHECK ((size_160 ~ '^[0-9a-f]{32}\.webp$'::text));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_size_400_check CHECK ((size_400 ~ '^[0-9a-f]{32}\.webp$'::text));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_size_800_check CHECK ((size_800 ~ '^[0-9a-f]{32}\.webp$'::text));
@@ -393,6 +447,28 @@ ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_pkey PRIMARY KEY (acc
 ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_picks_check CHECK ((cardinality(picks) <= 3));
 ALTER TABLE ONLY public.top_picks ADD CONSTRAINT top_picks_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.top_picks ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.verification_requests (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    account uuid NOT NULL,
+    pose text NOT NULL,
+    issued_at timestamp with time zone NOT NULL,
+    expires_at timestamp with time zone NOT NULL,
+    state text DEFAULT 'issued'::text NOT NULL,
+    submitted_at timestamp with time zone,
+    decided_at timestamp with time zone,
+    decided_by uuid,
+    photo text
+);
+COMMENT ON TABLE public.verification_requests IS 'Photo verification: the pose issued (valid until expires_at), the selfie sent (pending), and the moderator''s decision. photo: the main photo when the selfie was sent.';
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pkey PRIMARY KEY (id);
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pose_check CHECK ((pose ~ '^[a-z_]{1,32}$'::text));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_state_check CHECK ((state = ANY (ARRAY['issued'::text, 'pending'::text, 'approved'::text, 'rejected'::text])));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+CREATE INDEX verification_requests_account_idx ON public.verification_requests USING btree (account, issued_at DESC);
+CREATE UNIQUE INDEX verification_requests_one_pending ON public.verification_requests USING btree (account) WHERE (state = 'pending'::text);
+CREATE INDEX verification_requests_pending_idx ON public.verification_requests USING btree (submitted_at) WHERE (state = 'pending'::text);
+ALTER TABLE public.verification_requests ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE qorimo_private.bans (
     telegram_id bigint NOT NULL,
@@ -565,6 +641,18 @@ ALTER TABLE ONLY qorimo_private.upload_quotas ADD CONSTRAINT upload_quotas_uploa
 ALTER TABLE ONLY qorimo_private.upload_quotas ADD CONSTRAINT upload_quotas_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE qorimo_private.upload_quotas ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE qorimo_private.verification_selfies (
+    request uuid NOT NULL,
+    content_type text NOT NULL,
+    bytes bytea NOT NULL
+);
+COMMENT ON TABLE qorimo_private.verification_selfies IS 'The selfie of a pending verification, re-encoded (no metadata, at most 800 px); shown to moderators only and deleted with the decision.';
+ALTER TABLE ONLY qorimo_private.verification_selfies ADD CONSTRAINT verification_selfies_pkey PRIMARY KEY (request);
+ALTER TABLE ONLY qorimo_private.verification_selfies ADD CONSTRAINT verification_selfies_bytes_check CHECK ((octet_length(bytes) <= 1048576));
+ALTER TABLE ONLY qorimo_private.verification_selfies ADD CONSTRAINT verification_selfies_content_type_check CHECK ((content_type = 'image/webp'::text));
+ALTER TABLE ONLY qorimo_private.verification_selfies ADD CONSTRAINT verification_selfies_request_fkey FOREIGN KEY (request) REFERENCES public.verification_requests(id) ON DELETE CASCADE;
+ALTER TABLE qorimo_private.verification_selfies ENABLE ROW LEVEL SECURITY;
+
 CREATE OR REPLACE FUNCTION public.can_see(viewer uuid, target uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -733,6 +821,20 @@ end;
 $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.live_unmatch() TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.main_photo_changed_unverifies()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  update accounts a set verified_at = null, verified_photo = null
+   where a.id = new.account and a.verified_at is not null
+     and a.verified_photo is distinct from (select ph.name from unnest(new.photos) with ordinality as ph (name, i)
+                                             where ph.name is not null order by ph.i limit 1);
+  return new;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.main_photo_changed_unverifies() TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.match_ended_hides_photos()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -764,4 +866,5 @@ CREATE TRIGGER matches_live AFTER INSERT ON public.matches FOR EACH ROW EXECUTE 
 CREATE TRIGGER matches_live_end AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_unmatch();
 CREATE TRIGGER messages_live AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_message();
 CREATE TRIGGER messages_live_read AFTER UPDATE ON public.messages REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.live_read();
+CREATE TRIGGER profiles_main_photo_verified AFTER INSERT OR UPDATE OF photos ON public.profiles FOR EACH ROW EXECUTE FUNCTION qorimo_private.main_photo_changed_unverifies();
 CREATE TRIGGER swipes_live_like AFTER INSERT OR UPDATE ON public.swipes FOR EACH ROW WHEN ((new.dir = 'like'::text)) EXECUTE FUNCTION qorimo_private.live_like();

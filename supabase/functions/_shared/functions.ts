@@ -14,6 +14,7 @@ import { moderationHandlers } from './moderation/moderation.ts';
 import { noticeHandlers } from './notices/notices.ts';
 import { photoHandlers } from './photos/photos.ts';
 import { profileHandlers } from './profile/profile.ts';
+import { safetyHandlers } from './safety/safety.ts';
 
 /**
  * Every action's handler. The contract says which function serves each one; this table must hold
@@ -31,6 +32,7 @@ const HANDLERS = {
   ...noticeHandlers,
   ...moderationHandlers,
   ...liveHandlers,
+  ...safetyHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

@@ -19,12 +19,13 @@ export const accountHandlers = {
 
   // Only a usable account may erase itself: a suspended one must not start afresh by deleting.
   privacy: action({ needs: 'usable', limit: { name: 'privacy', max: 30, windowSeconds: 60 } }, async (ctx, input) => {
-    const [row] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean }>(
-      `update accounts set read_receipts = coalesce($2, read_receipts), show_online = coalesce($3, show_online)
-        where id = $1::uuid returning read_receipts, show_online`,
-      [ctx.account.id, input.read_receipts ?? null, input.show_online ?? null],
+    const [row] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean; only_verified: boolean }>(
+      `update accounts set read_receipts = coalesce($2, read_receipts), show_online = coalesce($3, show_online),
+              only_verified_writers = coalesce($4, only_verified_writers)
+        where id = $1::uuid returning read_receipts, show_online, only_verified_writers as only_verified`,
+      [ctx.account.id, input.read_receipts ?? null, input.show_online ?? null, input.only_verified ?? null],
     );
-    return { ok: true as const, read_receipts: row.read_receipts, show_online: row.show_online };
+    return { ok: true as const, read_receipts: row.read_receipts, show_online: row.show_online, only_verified: row.only_verified };
   }),
 
   delete_account: action({ needs: 'usable', limit: { name: 'delete_account', max: 5, windowSeconds: 3600 } }, async (ctx, input) => {

@@ -9,8 +9,9 @@ export const activityHandlers = {
   likes: action({ needs: 'usable', limit: { name: 'likes', max: 120, windowSeconds: 60 } }, (ctx) => likesOf(ctx, ctx.account.id)),
   liked: action({ needs: 'usable', limit: { name: 'liked', max: 120, windowSeconds: 60 } }, async (ctx) => ({ profiles: await likedBy(ctx, ctx.account.id) })),
   status: action({ needs: 'usable', limit: { name: 'status', max: 120, windowSeconds: 60 } }, async (ctx) => {
-    const [choices] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean; profile: boolean; photo: boolean }>(
+    const [choices] = await ctx.db.query<{ read_receipts: boolean; show_online: boolean; profile: boolean; photo: boolean; verified: boolean; only_verified: boolean }>(
       `select a.read_receipts, a.show_online, p.account is not null as profile,
+              a.verified_at is not null as verified, a.only_verified_writers as only_verified,
               coalesce((select bool_or(ph.name is not null) from unnest(p.photos) as ph (name)), false) as photo
          from accounts a left join profiles p on p.account = a.id where a.id = $1::uuid`,
       [ctx.account.id],
@@ -23,6 +24,8 @@ export const activityHandlers = {
       show_online: choices?.show_online ?? true,
       hidden,
       likes: await likesCount(ctx.db, ctx.account.id),
+      verified: choices?.verified === true,
+      only_verified: choices?.only_verified === true,
     };
   }),
   notifications: action({ needs: 'usable', limit: { name: 'notifications', max: 120, windowSeconds: 60 } }, async (ctx) => ({ items: await noticesOf(ctx, ctx.account.id) })),

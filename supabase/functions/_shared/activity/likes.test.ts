@@ -85,8 +85,8 @@ describe('likes and liked: who waits for an answer, through the one visibility r
   });
 
   it('status gives the same count, ghost mode and no administrator flag', async () => {
-    expect((await main(viewer.tg, 'status')).body).toEqual({ is_admin: false, ghost_mode: false, read_receipts: true, show_online: true, hidden: null, likes: 2 });
-    expect((await main(people.Fikru.tg, 'status')).body).toEqual({ is_admin: false, ghost_mode: true, read_receipts: true, show_online: true, hidden: null, likes: 0 });
+    expect((await main(viewer.tg, 'status')).body).toEqual({ is_admin: false, ghost_mode: false, read_receipts: true, show_online: true, hidden: null, likes: 2, verified: false, only_verified: false });
+    expect((await main(people.Fikru.tg, 'status')).body).toEqual({ is_admin: false, ghost_mode: true, read_receipts: true, show_online: true, hidden: null, likes: 0, verified: false, only_verified: false });
   });
 
   it('a person nobody likes gets zero and empty lists', async () => {

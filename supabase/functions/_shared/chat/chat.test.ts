@@ -59,7 +59,7 @@ describe('send', () => {
       tick();
     }
     expect((await send(a, b, 'hello 4')).body.error).toBe('prematch_limit');
-    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: false, prematchLeft: 0 });
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: false, verified: false, prematchLeft: 0 });
     // The other person has a cap of their own.
     expect((await send(b, a, 'hi back')).status).toBe(200);
     // 23:59:59 in Addis Ababa is still the same day; midnight there starts a new one.
@@ -71,7 +71,7 @@ describe('send', () => {
     expect((await send(a, b, 'a new day')).status).toBe(200);
     expect(((await chatCall(a.tg, 'history', { target: b.id })).body as { peer: { prematchLeft?: number } }).peer.prematchLeft).toBe(PREMATCH_PER_DAY - 1);
     await match(a, b);
-    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: true });
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: true, verified: false });
     for (let n = 0; n < 5; n++) {
       tick();
       expect((await send(a, b, `matched ${n}`)).status).toBe(200);
@@ -325,7 +325,7 @@ describe('privacy choices', () => {
     };
     expect(await seenByA()).toEqual({ read: true, online: true });
 
-    expect((await mainCall(b.tg, 'privacy', { read_receipts: false })).body).toEqual({ ok: true, read_receipts: false, show_online: true });
+    expect((await mainCall(b.tg, 'privacy', { read_receipts: false })).body).toEqual({ ok: true, read_receipts: false, show_online: true, only_verified: false });
     expect((await seenByA()).read).toBe(false);
     await mainCall(b.tg, 'privacy', { read_receipts: true });
     await mainCall(a.tg, 'privacy', { read_receipts: false });

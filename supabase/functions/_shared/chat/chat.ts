@@ -20,6 +20,9 @@ import { peersVisibleTo } from '../profile/people.ts';
 import { fileReport, type ReportInput } from '../moderation/reports.ts';
 import { assessMessage, CONTACT_KINDS, type RiskKind } from '../safety/message-risk.ts';
 import { checkText, showsSomething } from '../safety/text-rules.ts';
+import { screenMessage } from '../safety/message-screen.ts';
+import { holdForFlaggedOpeners } from '../safety/flag-hold.ts';
+import { hiddenFolder } from '../safety/hidden-words.ts';
 
 /** Seen this recently, a person shows as online. */
 export const ONLINE_WINDOW_MS = 5 * 60_000;
@@ -33,6 +36,7 @@ interface MessageRow {
   created_at: Date;
   read: boolean;
   risk?: RiskKind[] | null;
+  hidden?: boolean;
 }
 
 const riskOf = (kinds: RiskKind[] | null | undefined): { risk?: RiskKind[] } => (kinds?.length ? { risk: kinds } : {});
@@ -44,6 +48,7 @@ const asMessage = (viewer: string, r: MessageRow): ChatMessage => ({
   ts: r.created_at.toISOString(),
   read: r.read,
   ...riskOf(r.risk),
+  ...(r.hidden ? { hidden: true as const } : {}),
 });
 
 /** The other person's id when it names an account other than the viewer's, else not_found. */
@@ -63,25 +68,35 @@ interface Peer {
   showOnline: boolean;
   /** Both keep read receipts on: each sees when the other read. */
   receipts: boolean;
+  /** Their photos are verified. */
+  verified: boolean;
 }
 
 /** The other person when the viewer may see them: blocked either way, else not_found. */
 async function visible(ctx: AccountContext, target: string): Promise<Peer> {
   const viewer = ctx.account.id;
   if (!UUID.test(target) || target.toLowerCase() === viewer) throw new Failure('not_found', 404);
-  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean; show_online: boolean; receipts: boolean }>(
+  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean; show_online: boolean; receipts: boolean; verified: boolean }>(
     `select exists (select 1 from blocks b
                      where (b.blocker = $1::uuid and b.blocked = $2::uuid) or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
             can_see($1::uuid, $2::uuid) as visible,
             (select last_seen_at from accounts where id = $2::uuid) as last_seen_at,
             coalesce((select show_online from accounts where id = $2::uuid), false) as show_online,
+            coalesce((select verified_at is not null from accounts where id = $2::uuid), false) as verified,
             coalesce((select bool_and(read_receipts) from accounts where id in ($1::uuid, $2::uuid)), false) as receipts,
             exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched`,
     [viewer, target],
   );
   if (row?.blocked) throw new Failure('blocked', 403);
   if (!row?.visible) throw new Failure('not_found', 404);
-  return { id: target.toLowerCase(), lastSeenAt: row.last_seen_at, matched: row.matched, showOnline: row.show_online, receipts: row.receipts };
+  return {
+    id: target.toLowerCase(),
+    lastSeenAt: row.last_seen_at,
+    matched: row.matched,
+    showOnline: row.show_online,
+    receipts: row.receipts,
+    verified: row.verified,
+  };
 }
 
 async function matches(ctx: AccountContext) {
@@ -102,7 +117,7 @@ async function inbox(ctx: AccountContext) {
     `select distinct on (x.peer) x.peer::text as peer, x.body, x.created_at, x.from_me
        from (select m.recipient as peer, m.body, m.created_at, m.seq, true as from_me from messages m where m.sender = $1::uuid
              union all
-             select m.sender, m.body, m.created_at, m.seq, false from messages m where m.recipient = $1::uuid) x
+             select m.sender, m.body, m.created_at, m.seq, false from messages m where m.recipient = $1::uuid and m.hidden is null) x
        left join conversation_clears c on c.account = $1::uuid and c.peer = x.peer
       where c.cleared_at is null or x.created_at > c.cleared_at
       order by x.peer, x.created_at desc, x.seq desc`,
@@ -112,14 +127,14 @@ async function inbox(ctx: AccountContext) {
     `select m.sender::text as peer, count(*)::int as n
        from messages m
        left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
-      where m.recipient = $1::uuid and m.read_at is null and (c.cleared_at is null or m.created_at > c.cleared_at)
+      where m.recipient = $1::uuid and m.read_at is null and m.hidden is null and (c.cleared_at is null or m.created_at > c.cleared_at)
       group by m.sender`,
     [me],
   );
-  const [latest, unread] = await Promise.all([threadsQuery, unreadQuery]);
+  const [latest, unread, folder] = await Promise.all([threadsQuery, unreadQuery, hiddenFolder(ctx.db, me)]);
   const unreadOf = new Map(unread.map((r) => [r.peer, r.n]));
   latest.sort((a, b) => b.created_at.getTime() - a.created_at.getTime());
-  const people = await peersVisibleTo(ctx, me, latest.map((r) => r.peer));
+  const people = await peersVisibleTo(ctx, me, [...new Set([...latest.map((r) => r.peer), ...folder.keys()])]);
   const shown = new Set(people.map((p) => p.id));
   const threads: Record<string, Thread> = {};
   let total = 0;
@@ -129,7 +144,8 @@ async function inbox(ctx: AccountContext) {
     total += n;
     threads[r.peer] = { last: r.body, lastAt: r.created_at.toISOString(), lastFromMe: r.from_me, unread: n };
   }
-  return { threads, unread: total, peers: Object.fromEntries(people.map((p) => [p.id, p])) };
+  const hidden = Object.fromEntries([...folder].filter(([peer]) => shown.has(peer)));
+  return { threads, unread: total, hidden, peers: Object.fromEntries(people.map((p) => [p.id, p])) };
 }
 
 /** How many messages `me` sent `them` today (Addis Ababa time): the count the cap before a match holds to. */
@@ -147,10 +163,12 @@ async function history(ctx: AccountContext, input: { target: string }) {
   const peer = await visible(ctx, input.target);
   const rows = await ctx.db.query<MessageRow>(
     `select id::text as id, sender::text as sender, body, created_at, read_at is not null as read,
-            (select f.kinds from message_flags f where f.message = m.id) as risk
+            (select f.kinds from message_flags f where f.message = m.id) as risk,
+            m.recipient = $1::uuid and m.hidden = 'hidden' as hidden
        from messages m
       where least(m.sender, m.recipient) = least($1::uuid, $2::uuid)
         and greatest(m.sender, m.recipient) = greatest($1::uuid, $2::uuid)
+        and not (m.recipient = $1::uuid and m.hidden is not distinct from 'deleted')
         and m.created_at > coalesce((select cleared_at from conversation_clears where account = $1::uuid and peer = $2::uuid), '-infinity')
       order by m.created_at desc, m.seq desc
       limit ${HISTORY_LIMIT}`,
@@ -159,9 +177,12 @@ async function history(ctx: AccountContext, input: { target: string }) {
   const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
   // Without receipts on both sides, the viewer's own messages never show as read.
   const messages = rows.reverse().map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
-  if (peer.matched) return { messages, peer: { id: peer.id, online, matched: true } };
+  if (peer.matched) return { messages, peer: { id: peer.id, online, matched: true, verified: peer.verified } };
   const sentToday = await sentTodayBeforeMatch(ctx.db, me, peer.id, ctx.now());
-  return { messages, peer: { id: peer.id, online, matched: false, prematchLeft: Math.max(0, PREMATCH_PER_DAY - sentToday) } };
+  return {
+    messages,
+    peer: { id: peer.id, online, matched: false, verified: peer.verified, prematchLeft: Math.max(0, PREMATCH_PER_DAY - sentToday) },
+  };
 }
 
 async function read(ctx: AccountContext, input: { target: string }) {
@@ -186,10 +207,11 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
   const them = peer.id;
   const now = ctx.now();
   if (ctx.account.status === 'restricted' && !peer.matched) throw new Failure('account_limited', 403);
+  const screened = await screenMessage(ctx.db, me, them, text, peer.matched);
   const { kinds } = assessMessage(text);
   if (kinds.length) {
     const contact = kinds.filter((k) => CONTACT_KINDS.has(k));
-    if (contact.length && now - ctx.account.createdAt.getTime() < CONTACT_AFTER_MS) {
+    if (contact.length && !screened.senderVerified && now - ctx.account.createdAt.getTime() < CONTACT_AFTER_MS) {
       throw new Failure('contact_too_soon', 403, { kinds: contact });
     }
     if (input.confirmed !== true) throw new Failure('risky_message', 422, { kinds });
@@ -218,19 +240,19 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
       }
     }
     const [stored] = await db.query<MessageRow>(
-      `insert into messages (sender, recipient, body, created_at, client_id) values ($1::uuid, $2::uuid, $3, $4::timestamptz, $5)
+      `insert into messages (sender, recipient, body, created_at, client_id, hidden) values ($1::uuid, $2::uuid, $3, $4::timestamptz, $5, $6)
        returning id::text as id, sender::text as sender, body, created_at, false as read`,
-      [me, them, text, iso(now), clientId],
+      [me, them, text, iso(now), clientId, screened.hidden ? 'hidden' : null],
     );
     if (kinds.length) {
-      await db.query('insert into message_flags (message, sender, kinds, created_at) values ($1::uuid, $2::uuid, $3::text[], $4::timestamptz)', [
-        stored.id,
-        me,
-        kinds,
-        iso(now),
-      ]);
+      await db.query(
+        'insert into message_flags (message, sender, kinds, created_at, opener) values ($1::uuid, $2::uuid, $3::text[], $4::timestamptz, $5)',
+        [stored.id, me, kinds, iso(now), !peer.matched],
+      );
+      if (!peer.matched) await holdForFlaggedOpeners(db, me, now);
     }
-    await announceMessage(db, me, them, now);
+    // A message to the Hidden folder is announced to nobody.
+    if (!screened.hidden) await announceMessage(db, me, them, now);
     return { message: { ...asMessage(me, stored), ...riskOf(kinds) } };
   });
 }

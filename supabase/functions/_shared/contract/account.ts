@@ -35,6 +35,8 @@ export interface PrivacyReply {
   ok: true;
   read_receipts: boolean;
   show_online: boolean;
+  /** Only verified people may write to this person before a match. */
+  only_verified: boolean;
 }
 
 export interface BlockedReply {
@@ -52,7 +54,14 @@ export const accountActions = {
   /** Changes either privacy choice; a field left out keeps its value. Answers both as stored. */
   privacy: {
     fn: 'rapid-processor',
-    input: v.object({ read_receipts: v.optional(v.boolean('bad_request')), show_online: v.optional(v.boolean('bad_request')) }, 'bad_request'),
+    input: v.object(
+      {
+        read_receipts: v.optional(v.boolean('bad_request')),
+        show_online: v.optional(v.boolean('bad_request')),
+        only_verified: v.optional(v.boolean('bad_request')),
+      },
+      'bad_request',
+    ),
     reply: reply<PrivacyReply>(),
     errors: [],
   },

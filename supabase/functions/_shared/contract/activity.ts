@@ -35,6 +35,10 @@ export interface StatusReply {
   hidden: 'no_profile' | 'no_photo' | 'moderation' | null;
   /** The same number as the `count` of `likes`. */
   likes: number;
+  /** A moderator matched the person's selfie with their main photo; a new main photo drops it. */
+  verified: boolean;
+  /** Privacy choice: only verified people may write to them before a match. */
+  only_verified: boolean;
 }
 
 export type NotificationType = 'like' | 'match' | 'system' | 'moderation' | 'report';

@@ -34,6 +34,8 @@ export const chatErrors = [
   'not_yourself',
   /** A limited account may not write to someone it has not matched. */
   'account_limited',
+  /** The recipient takes messages only from verified people before a match, and the sender is not verified. */
+  'verified_only',
   ...textErrors,
 ] as const;
 
@@ -67,6 +69,8 @@ export interface ChatMessage {
   read: boolean;
   /** What the risk detector found in a message the sender sent anyway: the reader is told. */
   risk?: RiskKind[];
+  /** Received before a match with one of the viewer's Hidden Words: it belongs to the Hidden folder. */
+  hidden?: true;
 }
 
 /** One conversation's summary in the inbox. */
@@ -87,8 +91,20 @@ export interface InboxReply {
   threads: Record<string, Thread>;
   /** The other people's messages the viewer has not read, over every conversation. */
   unread: number;
-  /** The profile of everyone in `threads`, by id. */
+  /**
+   * The Hidden folder: people not matched whose messages held one of the viewer's Hidden Words, by
+   * sender. Those messages are in no thread and no unread count; `history` opens them.
+   */
+  hidden: Record<string, HiddenThread>;
+  /** The profile of everyone in `threads` and `hidden`, by id. */
   peers: Record<string, PeerProfile>;
+}
+
+/** One sender's messages in the Hidden folder: the newest, and how many wait. */
+export interface HiddenThread {
+  last: string;
+  lastAt: string;
+  count: number;
 }
 
 export interface HistoryReply {
@@ -98,6 +114,8 @@ export interface HistoryReply {
     id: string;
     online: boolean;
     matched: boolean;
+    /** Their photos are verified: the chat header's badge. */
+    verified: boolean;
     /** Before a match: how many more messages the viewer may send this person today (Addis Ababa time). */
     prematchLeft?: number;
   };
@@ -132,7 +150,7 @@ export const chatActions = {
       'bad_request',
     ),
     reply: reply<SendReply>(),
-    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon', 'account_limited', ...textErrors],
+    errors: ['not_found', 'blocked', 'empty_message', 'too_long', 'prematch_limit', 'risky_message', 'contact_too_soon', 'account_limited', 'verified_only', ...textErrors],
   },
   block: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },
   clear: { fn: 'qorimo-chat', input: target, reply: reply<OkReply>(), errors: ['not_found'] },

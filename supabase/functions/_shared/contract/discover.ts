@@ -43,6 +43,8 @@ export const filterInput = v.nullish(
       worldwide: v.nullish(v.boolean('invalid_filters')),
       /** Religion labels; empty for every religion. */
       religions: v.nullish(v.array(v.string('invalid_filters'), 'invalid_filters')),
+      /** Only people whose photos are verified. */
+      verifiedOnly: v.nullish(v.boolean('invalid_filters')),
     },
     'invalid_filters',
   ),

@@ -14,6 +14,7 @@ import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
+import { safetyActions, safetyErrors } from './safety.ts';
 import type { FunctionName } from './shape.ts';
 
 /** Every domain's actions (a test checks that no name is used twice). */
@@ -29,6 +30,7 @@ export const DOMAINS = [
   noticeActions,
   moderationActions,
   liveActions,
+  safetyActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -72,6 +74,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       noticeErrors,
       moderationErrors,
       liveErrors,
+      safetyErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -88,7 +91,8 @@ type AnyError =
   | (typeof adminErrors)[number]
   | (typeof noticeErrors)[number]
   | (typeof moderationErrors)[number]
-  | (typeof liveErrors)[number];
+  | (typeof liveErrors)[number]
+  | (typeof safetyErrors)[number];
 
 export type ErrorCode = AnyError;
 

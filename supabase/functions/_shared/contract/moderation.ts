@@ -70,6 +70,8 @@ export interface QueueItem {
   claimedBy: string | null;
   /** Messages of theirs the risk detector flagged and they sent anyway. */
   flags: number;
+  /** Open pairs of a photo of theirs and a near copy on another account. */
+  duplicates?: number;
 }
 
 export interface QueueReply {
@@ -107,12 +109,27 @@ export interface ItemReply {
   strikes: number;
   appeal: { id: string; text: string; at: string; action: string } | null;
   claimedBy: string | null;
+  /** Their photos that are near copies of another account's, each beside the other photo (uploaded pictures). */
+  duplicates?: ItemDuplicate[];
+}
+
+/** A photo of the person's and another account's photo that looks like a copy of it (or its mirror image). */
+export interface ItemDuplicate {
+  photo: string;
+  other: string;
+  otherAccount: string;
+  /** Bits apart of 64: 0 is the same picture. */
+  distance: number;
+  /** Close to the mirror image. */
+  mirrored: boolean;
+  at: string;
 }
 
 /** What stands against the person asking, with its reason, and whether they may still appeal. */
 export interface StandingReply {
   standing: {
     kind: 'warn' | 'limit' | 'suspend' | 'ban' | 'hold';
+    /** For a hold: `reports` (reported widely) or `flags` (flagged openers to many people). */
     reason: string;
     at: string;
     endsAt: string | null;

@@ -26,6 +26,7 @@ export interface Filters {
   city: string;
   worldwide: boolean;
   religions: string[];
+  verifiedOnly: boolean;
 }
 
 const age = (n: number | null | undefined, fallback: number): number => {
@@ -43,7 +44,7 @@ export function normalFilters(input: Checked<'discover'>['filters']): Filters {
   // NUL goes: Postgres text cannot hold it, and no region or religion has it.
   const clean = (t: string) => t.replace(/\u0000/g, '').trim();
   const religions = [...new Set((f.religions ?? []).map(clean).filter(Boolean))].slice(0, 20);
-  return { ageMin, ageMax, city: worldwide ? '' : clean(f.city ?? ''), worldwide, religions };
+  return { ageMin, ageMax, city: worldwide ? '' : clean(f.city ?? ''), worldwide, religions, verifiedOnly: f.verifiedOnly === true };
 }
 
 /** The viewer's own answers that decide whom they see. */
@@ -77,7 +78,7 @@ export function candidateQuery(
 ): { sql: string; params: unknown[] } {
   const today = dayText(addisToday(nowMs));
   // $1 viewer, $2 viewer's gender, $3 whom they want, $4 today, $5 ageMin, $6 ageMax, $7 worldwide,
-  // $8 region, $9 religions, $10 ids left out, $11 the viewer's interests in lower case.
+  // $8 region, $9 religions, $10 ids left out, $11 the viewer's interests in lower case, $12 verified only.
   const match = `p.account <> $1::uuid
       and p.interest in ($2, 'Everyone')
       and ($3 = 'Everyone' or p.gender = $3)
@@ -86,6 +87,7 @@ export function candidateQuery(
       and ($7::boolean or (p.country = '${HOME_COUNTRY}' and ($8 = '' or p.city = $8)))
       and (cardinality($9::text[]) = 0 or p.religion = any($9::text[]))
       and not (p.account = any($10::uuid[]))
+      and (not $12::boolean or exists (select 1 from accounts va where va.id = p.account and va.verified_at is not null))
       and not exists (select 1 from swipes s where s.actor = $1::uuid and s.target = p.account)
       and can_see($1::uuid, p.account)`;
   const lowered = seeker.interests.map((i) => i.trim().toLowerCase()).filter(Boolean);
@@ -128,6 +130,7 @@ export function candidateQuery(
     filters.religions,
     [...exclude],
     lowered,
+    filters.verifiedOnly,
   ];
   return { sql, params };
 }

@@ -14,6 +14,7 @@ import {
 } from '../contract/moderation.ts';
 import { item, queue } from './queue.ts';
 import { setStanding } from './standing.ts';
+import { closeDuplicatesOf } from '../safety/duplicate-photos.ts';
 import { announceModeration } from '../notices/notices.ts';
 
 const DAY_MS = 86_400_000;
@@ -125,6 +126,7 @@ async function decide(
       await db.query('delete from qorimo_private.bans where telegram_id = $1', [who.telegram_id]);
     }
     await db.query('delete from moderation_claims where target = $1::uuid', [target]);
+    await closeDuplicatesOf(db, target);
     return { ok: true as const, action: row.id };
   });
 }

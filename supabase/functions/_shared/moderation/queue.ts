@@ -6,6 +6,7 @@ import { CLAIM_MINUTES, type ItemReply, type QueueItem, type ReportCategory } fr
 import { photoUrl } from '../photos/photo-files.ts';
 import type { Storage } from '../storage/storage.ts';
 import { REPORTER_WEIGHT } from './reports.ts';
+import { openDuplicatesOf } from '../safety/duplicate-photos.ts';
 
 /** Moderators see the uploaded picture itself: the address of a profile's first filled slot, or empty. */
 function mainPicture(storage: Storage, photos: readonly (string | null)[]): string {
@@ -18,6 +19,8 @@ export const QUEUE_LIMIT = 100;
 /** Each flagged message adds this to the score, up to FLAG_SCORE_MAX. */
 const FLAG_SCORE = 0.25;
 const FLAG_SCORE_MAX = 2;
+/** A photo of theirs close to another account's photo, or theirs copied, adds this once. */
+const DUPLICATE_SCORE = 1;
 
 interface QueueRow {
   target: string;
@@ -33,6 +36,7 @@ interface QueueRow {
   appeal: boolean;
   claimed_by: string | null;
   flags: number;
+  duplicates: number;
 }
 
 export async function queue(db: Db, storage: Storage, nowMs: number): Promise<QueueItem[]> {
@@ -61,9 +65,22 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
        select x.target, sum(x.n)::int as reports, count(*)::int as reporters, min(x.since) as since, sum(w.weight)::float8 as score
          from pairs x join weights w using (reporter) group by x.target
      ),
+     -- People with a photo close to another account's, on either side of the pair.
+     duplicated as (
+       select target, count(*)::int as n from (
+         select account as target from photo_matches where review_state = 'open'
+         union all
+         select other_account from photo_matches where review_state = 'open') d group by target
+     ),
      items as (
        select coalesce(t.target, a.target) as target, t.reports, t.reporters, t.since, t.score, a.target is not null as appeal
          from per_target t full join appealed a on a.target = t.target
+       union all
+       -- Held automatically or holding a duplicate photo, with no report or appeal open.
+       select x.target, null::int, null::int, null::timestamptz, null::float8, false
+         from (select target from duplicated union select account from account_moderation where held) x
+        where not exists (select 1 from per_target t where t.target = x.target)
+          and not exists (select 1 from appealed a where a.target = x.target)
      ),
      flagged as (
        select sender, count(*)::int as n from message_flags
@@ -71,9 +88,10 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
         group by sender
      ),
      ranked as (
-       select i.*, coalesce(f.n, 0) as flags,
-              coalesce(i.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0)) as total
-         from items i left join flagged f on f.sender = i.target
+       select i.*, coalesce(f.n, 0) as flags, coalesce(d.n, 0) as duplicates,
+              coalesce(i.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0))
+                + case when d.n is null then 0 else ${DUPLICATE_SCORE} end as total
+         from items i left join flagged f on f.sender = i.target left join duplicated d on d.target = i.target
         order by total desc, i.appeal desc, i.since asc nulls last
         limit $1
      )
@@ -85,7 +103,7 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
             m.held, r.appeal,
             (select c.moderator::text from moderation_claims c
               where c.target = r.target and c.claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes') as claimed_by,
-            r.flags::int as flags
+            r.flags::int as flags, r.duplicates::int as duplicates
        from ranked r
        left join profiles p on p.account = r.target
        left join account_moderation m on m.account = r.target
@@ -105,6 +123,7 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
     appeal: r.appeal,
     claimedBy: r.claimed_by,
     flags: r.flags,
+    duplicates: r.duplicates,
   }));
 }
 
@@ -132,6 +151,7 @@ export async function item(db: Db, storage: Storage, target: string, nowMs: numb
     `select moderator::text as moderator from moderation_claims where target = $1::uuid and claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes'`,
     [target, iso(nowMs)],
   );
+  const duplicates = await openDuplicatesOf(db, target);
   if (!who?.status && !reports.length) return null;
   const snapshot = reports.find((r) => r.profile)?.profile;
   const live = who?.name !== null && who?.name !== undefined;
@@ -150,5 +170,13 @@ export async function item(db: Db, storage: Storage, target: string, nowMs: numb
     strikes: actions.filter((a) => ['warn', 'limit', 'suspend', 'ban'].includes(a.kind)).length,
     appeal: appeal ? { id: appeal.id, text: appeal.text, at: appeal.created_at.toISOString(), action: appeal.action } : null,
     claimedBy: claim?.moderator ?? null,
+    duplicates: duplicates.map((d) => ({
+      photo: photoUrl(storage, d.photo),
+      other: photoUrl(storage, d.other_photo),
+      otherAccount: d.other_account,
+      distance: d.distance,
+      mirrored: d.mirrored,
+      at: d.created_at.toISOString(),
+    })),
   };
 }

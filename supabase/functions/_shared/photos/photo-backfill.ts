@@ -48,9 +48,11 @@ async function convertOne(deps: { db: Db; storage: ReadableStorage }, name: stri
   // The row may have gone meanwhile (a removal, a deletion), or been converted by another run.
   const updated = await deps.db
     .query(
-      `update photos set size_160 = $2, size_400 = $3, size_800 = $4, blurred = $5, thumbhash = $6
+      `update photos set size_160 = $2, size_400 = $3, size_800 = $4, blurred = $5, thumbhash = $6,
+              phash = $7::bigint, phash_mirror = $8::bigint, phash_colour = $9::bigint
         where name = $1 and size_800 is null returning 1`,
-      [name, photo.sizes.small, photo.sizes.medium, photo.sizes.large, photo.blurred, photo.thumbhash],
+      [name, photo.sizes.small, photo.sizes.medium, photo.sizes.large, photo.blurred, photo.thumbhash,
+        photo.hash?.hash.toString() ?? null, photo.hash?.mirror.toString() ?? null, photo.hash ? String(photo.hash.colour) : null],
     )
     .catch(() => []);
   if (updated.length === 0) await removePhotoFiles(deps.storage, copies);

@@ -4,6 +4,8 @@ import { randomHex } from '../util/hex.ts';
 import { EXTENSIONS, type Image } from './images.ts';
 import { type SizedPhoto, type SizeName, sizePhoto } from './photo-sizes.ts';
 import { PHOTO_NAME, type Storage } from '../storage/storage.ts';
+import type { PhotoHash } from '../safety/photo-hash.ts';
+import { recordDuplicates } from '../safety/duplicate-photos.ts';
 
 /** A photo's public address. */
 export function photoUrl(storage: Storage, name: string): string {
@@ -41,6 +43,8 @@ export interface StoredPhoto {
   sizes: Record<SizeName, string>;
   blurred: string;
   thumbhash: string;
+  /** The perceptual hash, when the photo was just converted. */
+  hash?: PhotoHash;
 }
 
 /** Every file of a stored photo: the picture and its copies. */
@@ -84,6 +88,7 @@ export async function writeSizedFiles(storage: Storage, image: Image, sized: Siz
     sizes: { small: webpName(), medium: webpName(), large: webpName() },
     blurred: webpName(),
     thumbhash: sized.thumbhash,
+    hash: sized.hash,
   };
   const writes: [string, Uint8Array, string][] = [
     [photo.sizes.small, sized.sizes.small, 'image/webp'],
@@ -146,11 +151,15 @@ async function countUpload(db: Db, account: string, bytes: number, atMs: number)
  */
 export async function recordPhoto(db: Db, account: string, photo: StoredPhoto, image: Image, atMs: number): Promise<void> {
   await countUpload(db, account, image.bytes.length, atMs);
+  const h = photo.hash;
   await db.query(
-    `insert into photos (name, account, content_type, bytes, created_at, size_160, size_400, size_800, blurred, thumbhash)
-     values ($1, $2::uuid, $3, $4, $5::timestamptz, $6, $7, $8, $9, $10)`,
-    [photo.name, account, image.type, image.bytes.length, iso(atMs), photo.sizes.small, photo.sizes.medium, photo.sizes.large, photo.blurred, photo.thumbhash],
+    `insert into photos (name, account, content_type, bytes, created_at, size_160, size_400, size_800, blurred, thumbhash, phash, phash_mirror, phash_colour)
+     values ($1, $2::uuid, $3, $4, $5::timestamptz, $6, $7, $8, $9, $10, $11::bigint, $12::bigint, $13::bigint)`,
+    [photo.name, account, image.type, image.bytes.length, iso(atMs), photo.sizes.small, photo.sizes.medium, photo.sizes.large, photo.blurred, photo.thumbhash,
+      h?.hash.toString() ?? null, h?.mirror.toString() ?? null, h ? String(h.colour) : null],
   );
+  // The same picture on another account: both go to the moderation queue.
+  if (h) await recordDuplicates(db, account, photo.name, h, atMs);
 }
 
 /**

@@ -3,6 +3,7 @@
 // picture itself is kept for moderation only.
 import { decodePixels, fitted, resized, thumbHash, webp, type Pixels } from './photo-codec.ts';
 import type { Image } from './images.ts';
+import { photoHash, type PhotoHash } from '../safety/photo-hash.ts';
 
 /** The long side of each served size, in pixels: avatars, tiles and cards behind the top one, the top card and the gallery. */
 export const SIZES = { small: 160, medium: 400, large: 800 } as const;
@@ -32,6 +33,8 @@ export interface SizedPhoto {
   blurred: Uint8Array;
   /** The ThumbHash, base64. */
   thumbhash: string;
+  /** The perceptual hash, for finding the same picture on other accounts; none for a tiny picture. */
+  hash?: PhotoHash;
 }
 
 export type SizedRead =
@@ -66,5 +69,5 @@ export async function sizePhoto(image: Image): Promise<SizedRead> {
     medium: await sizeOf(fromLarge, SIZES.medium),
     small: await sizeOf(fromLarge, SIZES.small),
   };
-  return { ok: true, photo: { sizes, blurred: await blurredOf(fromLarge), thumbhash: await thumbHash(fromLarge) } };
+  return { ok: true, photo: { sizes, blurred: await blurredOf(fromLarge), thumbhash: await thumbHash(fromLarge), hash: photoHash(fromLarge) } };
 }

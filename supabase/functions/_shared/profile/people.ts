@@ -31,6 +31,8 @@ export interface PeerProfile {
   educationLevel: string;
   drinking: string;
   smoking: string;
+  /** A moderator matched their selfie with their main photo (photo verification). */
+  verified: boolean;
 }
 
 /** The profile columns a peer record is built from. */
@@ -50,12 +52,14 @@ export interface PeerRow {
   /** What the viewer is given of the photos: never the uploaded pictures. */
   served: ServedPhotoRow[];
   revealed_to: boolean;
+  verified: boolean;
 }
 
 /** The select list of a PeerRow from `profiles` under alias `p`, for the viewer in parameter $1. */
 export const PEER_COLUMNS = `p.account::text as id, p.name, p.dob::text as dob, p.city, p.country, p.bio, p.goal,
   p.religion, p.education_level, p.drinking, p.smoking, p.interests, ${servedPhotosSql('$1::uuid', 'p.account')} as served,
-  exists (select 1 from photo_reveals rv where rv.owner = $1::uuid and rv.viewer = p.account) as revealed_to`;
+  exists (select 1 from photo_reveals rv where rv.owner = $1::uuid and rv.viewer = p.account) as revealed_to,
+  exists (select 1 from accounts va where va.id = p.account and va.verified_at is not null) as verified`;
 
 /** What compatibility is measured against: the viewer's own answers. */
 export interface MatchBasis {
@@ -113,6 +117,7 @@ export function peerProfile(row: PeerRow, storage: Storage, basis: MatchBasis | 
     educationLevel: row.education_level,
     drinking: row.drinking,
     smoking: row.smoking,
+    verified: row.verified === true,
   };
 }
 

@@ -1,0 +1,84 @@
+// Hidden Words: the words, phrases or emoji a person does not want to see in a message from someone
+// they have not matched. Such a message goes to their Hidden folder: listed apart from the inbox,
+// counted in no unread number, openable, or deletable unopened (the sender is never told).
+// Matched as the message-risk detector matches its terms: after its normalisation (case, width,
+// Ethiopic spellings, hidden characters), at a word start for Latin letters, anywhere for Ethiopic
+// and emoji.
+import type { Db } from '../db/db.ts';
+import { iso } from '../db/db.ts';
+import { Failure } from '../envelope/failure.ts';
+import { MAX_HIDDEN_WORD } from '../contract/safety.ts';
+import type { HiddenThread } from '../contract/chat.ts';
+import { normaliseForRisk } from './message-risk.ts';
+import { showsSomething } from './text-rules.ts';
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const LETTER_START = /^[\p{L}\p{N}]/u;
+const ETHIOPIC = /^[\u1200-\u139f\u2d80-\u2ddf\uab00-\uab2f]/u;
+
+/** The words as stored: trimmed, each shown once after normalisation, in the order given. Refuses what is not a word. */
+export function checkedWords(words: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of words) {
+    const word = raw.trim().replace(/\s+/g, ' ');
+    if ([...word].length > MAX_HIDDEN_WORD) throw new Failure('word_too_long', 400);
+    const key = normaliseForRisk(word);
+    if (!showsSomething(word) || !key || /\p{Cs}/u.test(word)) throw new Failure('invalid_word', 400);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(word);
+  }
+  return out;
+}
+
+/** Whether `text` holds one of `words`. */
+export function holdsHiddenWord(text: string, words: readonly string[]): boolean {
+  if (words.length === 0) return false;
+  const t = normaliseForRisk(text);
+  return words.some((w) => {
+    const term = normaliseForRisk(w);
+    if (!term) return false;
+    const body = escapeRe(term).replace(/ /g, '[\\s\\-_.]*');
+    // A Latin word starts a word of the message ("ass" is not in "class"); Ethiopic and emoji are found anywhere.
+    const start = LETTER_START.test(term) && !ETHIOPIC.test(term) ? '(?<![\\p{L}\\p{N}])' : '';
+    return new RegExp(start + body, 'u').test(t);
+  });
+}
+
+export async function hiddenWordsOf(db: Db, account: string): Promise<string[]> {
+  const [row] = await db.query<{ words: string[] }>('select words from hidden_words where account = $1::uuid', [account]);
+  return row?.words ?? [];
+}
+
+export async function setHiddenWords(db: Db, account: string, words: readonly string[], nowMs: number): Promise<string[]> {
+  const stored = checkedWords(words);
+  await db.query(
+    `insert into hidden_words (account, words, updated_at) values ($1::uuid, $2::text[], $3::timestamptz)
+     on conflict (account) do update set words = excluded.words, updated_at = excluded.updated_at`,
+    [account, stored, iso(nowMs)],
+  );
+  return stored;
+}
+
+/** The viewer's Hidden folder by sender, after what the viewer cleared. */
+export async function hiddenFolder(db: Db, viewer: string): Promise<Map<string, HiddenThread>> {
+  const rows = await db.query<{ peer: string; body: string; created_at: Date; n: number }>(
+    `select distinct on (m.sender) m.sender::text as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
+       from messages m
+       left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
+      where m.recipient = $1::uuid and m.hidden = 'hidden' and (c.cleared_at is null or m.created_at > c.cleared_at)
+      order by m.sender, m.created_at desc, m.seq desc`,
+    [viewer],
+  );
+  return new Map(rows.map((r) => [r.peer, { last: r.body, lastAt: r.created_at.toISOString(), count: r.n }]));
+}
+
+/** Deletes from the viewer's view what `sender` put in their Hidden folder; answers how many. */
+export async function deleteHidden(db: Db, viewer: string, sender: string): Promise<number> {
+  const rows = await db.query(
+    `update messages set hidden = 'deleted' where recipient = $1::uuid and sender = $2::uuid and hidden = 'hidden' returning 1`,
+    [viewer, sender],
+  );
+  return rows.length;
+}
