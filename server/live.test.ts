@@ -259,6 +259,18 @@ describe('a person’s live stream', () => {
     toHanna.close();
   });
 
+  it('raises nothing for a message that went to the reader’s Hidden folder', async () => {
+    const [hanna, sami] = [await person('Hanna'), await person('Sami')];
+    expect((await call(hanna.tg, 'qorimo-chat', 'hidden_words_set', { words: ['money'] })).status).toBe(200);
+    const toHanna = await listen(hanna);
+    expect((await call(sami.tg, 'qorimo-chat', 'send', { target: hanna.id, text: 'I need money', confirmed: true })).status).toBe(200);
+    // An ordinary message after it arrives alone.
+    expect((await call(sami.tg, 'qorimo-chat', 'send', { target: hanna.id, text: 'Selam' })).status).toBe(200);
+    await toHanna.until(() => toHanna.events().length > 0, 'the ordinary message');
+    expect(toHanna.events()).toEqual([expect.objectContaining({ kind: 'message', peer: sami.id })]);
+    toHanna.close();
+  });
+
   it('stays open past the idle timeout on its heartbeats, and a person holds a bounded number of streams', async () => {
     const liya = await person('Liya');
     const first = await listen(liya);

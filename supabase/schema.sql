@@ -769,7 +769,7 @@ CREATE OR REPLACE FUNCTION qorimo_private.live_message()
  LANGUAGE plpgsql
 AS $function$
 begin
-  if public.can_see(new.recipient, new.sender) then
+  if new.hidden is null and public.can_see(new.recipient, new.sender) then
     perform qorimo_private.live_notify(new.recipient, 'message', new.sender, jsonb_build_object('id', new.id));
   end if;
   return null;
