@@ -265,9 +265,10 @@ describe('a person’s live stream', () => {
     const toHanna = await listen(hanna);
     expect((await call(sami.tg, 'qorimo-chat', 'send', { target: hanna.id, text: 'I need money', confirmed: true })).status).toBe(200);
     // An ordinary message after it arrives alone.
-    expect((await call(sami.tg, 'qorimo-chat', 'send', { target: hanna.id, text: 'Selam' })).status).toBe(200);
-    await toHanna.until(() => toHanna.events().length > 0, 'the ordinary message');
-    expect(toHanna.events()).toEqual([expect.objectContaining({ kind: 'message', peer: sami.id })]);
+    const plain = await call(sami.tg, 'qorimo-chat', 'send', { target: hanna.id, text: 'Selam' });
+    const id = (plain.body.message as { id: string }).id;
+    await toHanna.until(() => toHanna.events().some((e) => e.id === id), 'the ordinary message');
+    expect(toHanna.events()).toEqual([{ kind: 'message', peer: sami.id, id }]);
     toHanna.close();
   });
 
