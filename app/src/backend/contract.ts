@@ -41,6 +41,9 @@ export type {
 export type { RiskKind } from '../../../supabase/functions/_shared/safety/message-risk.ts';
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
 
+/** Every error code the service answers (its words are the translation layer's). */
+export { ERROR_CODES } from '../../../supabase/functions/_shared/contract/index.ts';
+
 // Rules the client applies as the service does, so that the two can never disagree.
 export { canonGender, canonInterest } from '../../../supabase/functions/_shared/profile/canonical.ts';
 export { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/hex.ts';
