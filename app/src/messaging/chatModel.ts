@@ -1,6 +1,7 @@
 // The conversation records and the rules that keep them: the history merge that never drops a
 // pending message, and what the status line under the user's last message says.
 import type { ChatMessage } from '../backend/contract.ts';
+import { formatTime } from '../i18n/dates.ts';
 
 export type Msg = ChatMessage & { pending?: boolean };
 
@@ -33,19 +34,8 @@ export function lastOwnIndex(msgs: readonly Msg[]): number {
   return -1;
 }
 
-/** The time of day of an ISO time in the device's conventions: "3:05 PM" where the clock has 12 hours. */
-function chatTime(ts: string, locale?: string): string {
-  const d = new Date(ts);
-  if (Number.isNaN(d.getTime())) return '';
-  try {
-    return d.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
-  } catch {
-    return d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-  }
-}
-
 /** The status line under a message: "Sending…", else "Read" or "Delivered" and the time of day. */
-export function statusOf(m: Msg, locale?: string): { label: string; time: string; read: boolean } {
+export function statusOf(m: Msg): { label: string; time: string; read: boolean } {
   if (m.pending) return { label: 'Sending…', time: '', read: false };
-  return { label: m.read ? 'Read' : 'Delivered', time: chatTime(m.ts, locale), read: m.read };
+  return { label: m.read ? 'Read' : 'Delivered', time: formatTime(m.ts), read: m.read };
 }

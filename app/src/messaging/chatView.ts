@@ -2,7 +2,6 @@
 // one, and the compose row with the emoji picker.
 import { Check, CheckCheck, ChevronLeft, EllipsisVertical, Plus, SendHorizontal, ShieldAlert } from 'lucide';
 import type { RiskKind } from '../backend/contract.ts';
-import { i18n } from '../i18n/access.ts';
 import { closeScreen, openScreen } from '../shell/sheets.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -49,7 +48,7 @@ function riskLine(ctrl: MessagingCtrl, kinds: RiskKind[]): HTMLElement {
 }
 
 function statusLine(m: Msg): HTMLElement {
-  const s = statusOf(m, i18n()?.locale());
+  const s = statusOf(m);
   return h(
     'div#chat-read-status.msg-status',
     { class: s.read ? 'read' : '' },
