@@ -51,10 +51,12 @@ export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
 export {
+  DELETE_REASONS,
   DRINKING,
   EDUCATION_LEVELS,
   GOALS,
   HOME_COUNTRY,
+  INTERESTS,
   OTHER_COUNTRIES,
   REGIONS,
   RELIGIONS,
