@@ -1,5 +1,5 @@
 // Discovery preferences (`screen-discovery`). Only "Show Me" takes effect: it is the profile's
-// `interest`. Location Reach, the region, Age Range and the religion pills keep their look and are
+// `interest`. Where people live, the region, Age Range and the religion pills keep their look and are
 // neither stored nor sent (the deck's filters are its own).
 import { MIN_AGE } from '../backend/contract.ts';
 import { Globe, MapPin } from 'lucide';
@@ -89,7 +89,7 @@ export function buildDiscoveryPrefs(): HTMLElement {
       'div.sheet-body.dp-body',
       null,
       block(
-        'Location Reach',
+        'Where people live',
         h('div.dp-reach-row', null, ...reaches),
         regionBlock,
       ),
