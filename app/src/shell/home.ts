@@ -133,7 +133,7 @@ function buildHome(own: OwnFace): HTMLElement {
     h(
       'section.home-greeting',
       null,
-      h('p.home-kicker', null, 'Your Qorimo evening'),
+      h('p.home-kicker', null, 'Welcome back to Qorimo'),
       h('h1.home-title', null, 'Hello, ', h('span#home-name', null, ''), icon(Sparkles, 'icon home-sparkle', 24)),
       h('p#home-interest-text.home-interest', null, 'Keep swiping to meet people.'),
       h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
