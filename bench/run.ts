@@ -156,6 +156,11 @@ async function latency(): Promise<void> {
   }
 }
 
+async function safety(): Promise<void> {
+  console.log('\n# Message-risk detector (five languages)');
+  for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
+}
+
 async function translation(): Promise<void> {
   console.log('\n# Translation layer (happy-dom, synthetic interface)');
   for (const [k, v] of Object.entries(await benchI18n())) line(k, String(v));
@@ -165,7 +170,7 @@ async function translation(): Promise<void> {
 }
 
 // One section that fails says so and leaves the others to print.
-for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['service latency', latency], ['translation', translation]] as const) {
+for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['service latency', latency], ['translation', translation], ['safety', safety]] as const) {
   try {
     await section();
   } catch (err) {
@@ -175,6 +180,8 @@ for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['servic
 await (await import('./messaging.ts')).benchMessaging();
 await (await import('./discover.ts')).benchDiscover();
 await (await import('./load.ts')).benchLoad();
+await (await import('./live.ts')).benchLive();
 await (await import('./notices.ts')).benchNotices();
 await (await import('./hostile.ts')).benchHostile();
 await (await import('./photo-sizes.ts')).benchPhotoSizes();
+await (await import('./moderation.ts')).benchModeration();

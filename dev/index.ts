@@ -53,7 +53,9 @@ function identityFrom(url: URL): TelegramIdentity | null {
   const demo = DEMO_PEOPLE.find((p) => p.telegramId === id);
   if (demo) return { id, first_name: demo.firstName, last_name: demo.lastName, username: demo.username };
   const first = (url.searchParams.get('first_name') ?? '').slice(0, 64) || 'Guest';
-  return { id, first_name: first };
+  // A launch from a Telegram set to another language (`lang=am`), as onboarding prefills it.
+  const lang = url.searchParams.get('lang') ?? '';
+  return /^[a-z]{2,3}(-[a-z]{2,4})?$/i.test(lang) ? { id, first_name: first, language_code: lang } : { id, first_name: first };
 }
 
 export function createDevTools(deps: DevToolsDeps): DevTools {

@@ -6,6 +6,8 @@ export interface TelegramIdentity {
   first_name: string;
   last_name?: string;
   username?: string;
+  /** The language of the person's Telegram (English unless given). */
+  language_code?: string;
 }
 
 /** Init data for one identity, signed as Telegram signs it. */
@@ -20,7 +22,7 @@ export async function initDataFor(
   const allows = options.allowsWrite === false ? {} : { allows_write_to_pm: true };
   const fields: Record<string, string | number | object> = {
     query_id: `AAE${user.id.toString(36)}${Math.floor(nowMs / 1000).toString(36)}`,
-    user: { ...user, language_code: 'en', ...allows },
+    user: { language_code: 'en', ...user, ...allows },
     auth_date: Math.floor(nowMs / 1000),
   };
   if (startParam) fields.start_param = startParam;

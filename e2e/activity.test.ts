@@ -30,7 +30,12 @@ describe('being liked', () => {
     expect(await app.textContent('#home-activity-list .notif-text')).toBe('Selam liked your profile');
     await shot(b.page, 'activity-home-liked-390');
 
+    // The notice opens her profile, ready for an answer; "Likes Me" lists her too.
     await app.click('#home-activity-list .notif-row');
+    await app.waitForSelector('#person-profile-modal.open #person-pick-bar:not([hidden]) .pick-like');
+    expect(await app.textContent('#person-name')).toMatch(/^Selam, \d+$/);
+    await app.click('#person-profile-modal .person-back');
+    await app.click('[data-nav=matches]');
     await app.waitForSelector('#view-matches.active #section-likes-me .like-card');
     expect(await app.textContent('#tab-likes-count')).toBe('1');
     expect(await app.textContent('#section-likes-me .like-card-name')).toMatch(/^Selam, \d+$/);
@@ -43,7 +48,7 @@ describe('being liked', () => {
     await app.waitForSelector('#match-modal.open');
     await shot(b.page, 'activity-match-390');
     await app.waitForFunction(() => document.querySelectorAll('#section-likes-me .like-card').length === 0);
-    expect(await app.textContent('#section-likes-me')).toBe('No new likes yet. Keep your profile fresh.');
+    expect(await app.textContent('#section-likes-me')).toBe('Nobody is waiting for your answer. People you liked back or passed are not listed here.');
 
     // Selam hears of the match; "Mark all read" clears her dot.
     await selam.click('.home-bell');
@@ -54,6 +59,30 @@ describe('being liked', () => {
     await selam.click('#notif-mark-read');
     await selam.waitForFunction(() => !document.querySelector('#notif-list .notif-row.unread'));
     expect(await selam.$eval('#notif-dot-home', (d) => (d as HTMLElement).hidden)).toBe(true);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('a like notice from someone one has passed says so instead of opening an empty "Likes Me"', async () => {
+    const meronAt = DEMO_PEOPLE.findIndex((p) => p.firstName === 'Meron');
+    const a = await newPage(ctx.browser(), ctx.host(), { reducedMotion: 'reduce' });
+    const meron = await home(a.page, meronAt);
+    const deck = await api(meron, 'discover', { filters: { worldwide: true } });
+    const him = (deck.body.profiles as { id: string; name: string }[]).find((p) => unique(p.name.split(',')[0]) && !p.name.startsWith('Selam'));
+    expect((await api(meron, 'swipe', { target: him!.id, dir: 'like' })).body).toEqual({ matched: false });
+
+    const b = await newPage(ctx.browser(), ctx.host(), { reducedMotion: 'reduce' });
+    const app = await home(b.page, DEMO_PEOPLE.findIndex((p) => p.firstName === him!.name.split(',')[0]));
+    await app.waitForFunction(() => [...document.querySelectorAll('#home-activity-list .notif-text')].some((t) => t.textContent === 'Meron liked your profile'));
+    const notice = app.locator('#home-activity-list .notif-row', { hasText: 'Meron liked your profile' });
+    await notice.click();
+    await app.waitForSelector('#person-profile-modal.open #person-pick-bar:not([hidden]) .pick-pass');
+    await app.click('#person-pick-bar .pick-pass');
+    await app.waitForSelector('#person-profile-modal', { state: 'hidden' });
+    await notice.click();
+    await app.waitForFunction(() => document.getElementById('toast')?.textContent === 'You passed Meron', null, { timeout: 10000 });
+    expect(await app.isVisible('#person-profile-modal')).toBe(false);
+    await shot(b.page, 'activity-passed-notice-390');
     await a.context.close();
     await b.context.close();
   });

@@ -2,7 +2,7 @@
 // phone's navigation history, all following the one back rule over the layers that are open.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostAndBrowser, newPage } from './harness.ts';
+import { hostAndBrowser, newPage, openAsNewPerson } from './harness.ts';
 import { backButtonPosts, backVisible, home, isOpen, openLogoutSheet, pressHostBack } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
@@ -77,6 +77,25 @@ describe('back navigation', () => {
     expect(await exits(app)).toBe(0);
     await press(app);
     expect(await exits(app)).toBe(1);
+    await context.close();
+  });
+
+  it('in onboarding the phone back key goes one step back, and from the first step asks before exit', async () => {
+    const { context, page } = await newPage(ctx.browser(), ctx.host());
+    await context.addInitScript(phoneBridge, true);
+    const app = await openAsNewPerson(page);
+    await app.waitForSelector('#language-screen', { state: 'visible', timeout: 15000 });
+    await app.click('#continueBtn');
+    await app.fill('#signup-name', 'Hana');
+    await app.waitForSelector('#signup-screen', { state: 'visible' });
+    await press(app);
+    await app.waitForSelector('#language-screen', { state: 'visible' });
+    expect(await app.isHidden('#signup-screen')).toBe(true);
+    await press(app);
+    await app.waitForSelector('#toast', { state: 'visible' });
+    expect(await exits(app)).toBe(0);
+    await app.click('#continueBtn');
+    expect(await app.inputValue('#signup-name'), 'a step gone back from keeps what was entered').toBe('Hana');
     await context.close();
   });
 

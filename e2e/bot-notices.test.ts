@@ -65,18 +65,19 @@ describe('the bot tells people what happened', () => {
     await mainApiAs(selam, 'swipe', { target: dawitId, dir: 'like' });
     expect((await mainApiAs(dawit, 'swipe', { target: selamId, dir: 'like' })).body).toMatchObject({ matched: true });
 
-    // Each gets one notice, seen as the banner over the open app.
+    // While they are in the app, which shows the match itself, the bot holds its notices. Both
+    // leave for their chats with the bot; once they have been away long enough, each gets one notice.
+    expect(await outbox(selamP.telegramId, 'match')).toEqual([{ state: 'pending', outcome: null }]);
+    await a.page.goto(`/dev/bot?person=${selamP.telegramId}`);
+    await b.page.goto(`/dev/bot?person=${dawitP.telegramId}`);
+    offset += 100_000;
     await waitForNotice(selamP.telegramId, new RegExp(`^New match with ${dawitP.firstName}$`));
     await waitForNotice(dawitP.telegramId, new RegExp(`^ከ${selamP.firstName} ጋር አዲስ ግጥሚያ$`));
-    await a.page.waitForFunction((name) => (window as unknown as { hostBot: { banners: string[] } }).hostBot.banners.includes(`New match with ${name}`), dawitP.firstName);
-    await shot(a.page, 'bot-banner-match-390');
     expect(await notices(selamP.telegramId, /^New match/)).toHaveLength(1);
     expect(await notices(dawitP.telegramId, /አዲስ ግጥሚያ/)).toHaveLength(1);
 
-    // Selam opens the bot's chat and taps the notice's button: the app opens at the conversation.
-    await a.page.click('#tg-bot');
-    const chat = a.page.frameLocator('#tg-bot-frame');
-    const button = chat.locator('.msg.in .row a', { hasText: 'Open the chat' }).last();
+    // Selam taps the notice's button in her chat with the bot: the app opens at the conversation.
+    const button = a.page.locator('.msg.in .row a', { hasText: 'Open the chat' }).last();
     await button.waitFor();
     await shot(a.page, 'bot-chat-panel-390');
     await button.click();

@@ -140,11 +140,19 @@ describe('the deck', () => {
     await app.click('#view-discover .icon-btn[aria-label="Filters"]');
     await app.waitForSelector('#filter-modal.open');
     await app.selectOption('#filter-city', 'Gambela Region');
-    await app.fill('#filter-age-min', '90');
-    await app.fill('#filter-age-max', '10');
+    await app.fill('#filter-age-min', '50');
+    await app.fill('#filter-age-max', '30');
+    await app.click('#filter-modal .dsc-primary');
+    // An inverted range is refused with the reason, and the form keeps what was typed.
+    await app.waitForSelector('#filter-error:not([hidden])');
+    expect(await app.textContent('#filter-error')).toBe('The youngest age must not be above the oldest');
+    expect(await app.inputValue('#filter-age-min')).toBe('50');
     await pageShot(page, 'discover-filters-320');
+    await app.fill('#filter-age-min', '18');
+    await app.fill('#filter-age-max', '80');
     await app.click('#filter-modal .dsc-primary');
     await app.waitForFunction(() => document.getElementById('discover-name')?.textContent?.startsWith('Meklit,'), null, { timeout: 10000 });
+    expect(await app.textContent('#discover-place')).toBe('Gambela Region');
     await app.click('.deck-pass');
     await app.waitForSelector('#discover-empty:not([hidden])', { timeout: 10000 });
     expect(await app.$eval('#discover-empty', (el) => el.textContent)).toContain('No one new');

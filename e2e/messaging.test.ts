@@ -1,10 +1,12 @@
 // Two people side by side: they match, write, see "Delivered" then "Read", the unread badge comes
-// and goes; the fourth message before a match opens the daily-limit sheet; blocking removes the
-// person everywhere and lists them in the block list; markup in a message shows as text.
+// and goes; before a match the conversation says so with the messages left today, the person sheet
+// offers Like, and the fourth message opens the daily-limit sheet; a message written offline goes
+// when the network returns; links open through the host; blocking removes the person everywhere and
+// lists them in the block list; markup in a message shows as text.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { deckIdOf, hostAndBrowser, mainApiAs, newPage, pageShot, shot } from './harness.ts';
+import { apiAs, deckIdOf, hostAndBrowser, hostEvents, mainApiAs, newPage, pageShot, shot } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
@@ -85,23 +87,39 @@ describe('a conversation between two matched people', () => {
 });
 
 describe('limits and safety', () => {
-  it('the fourth message before a match opens the daily-limit sheet', async () => {
+  it('before a match the conversation says so and counts down the day; the sheet offers Like; the fourth message opens the daily-limit sheet', async () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 640 });
     const yonas = await home(page, 3);
     await yonas.click('[data-nav=discover]');
     await yonas.waitForSelector('.deck-msg');
     await yonas.click('.deck-msg');
     await yonas.waitForSelector('#screen-chat.open');
+    await yonas.waitForSelector('.chat-top-limit:has-text("You can send 3 more messages today before you match.")');
+    expect(await yonas.textContent('.chat-top')).toMatch(/^You and \S+ have not matched yet\./);
+    await shot(page, 'chat-before-match-320');
+    await yonas.click('#chat-avatar');
+    await yonas.waitForSelector('#person-profile-modal.open');
+    expect([await yonas.isVisible('#person-like'), await yonas.isVisible('#person-unmatch')]).toEqual([true, false]);
+    await shot(page, 'person-sheet-before-match-320');
+    await yonas.click('.person-back');
+    await yonas.waitForSelector('#person-profile-modal', { state: 'hidden' });
     for (const n of [1, 2, 3]) {
       await send(yonas, `hello ${n}`);
       await yonas.waitForSelector(`.msg-row.me:nth-last-child(2) .bubble:has-text("hello ${n}")`);
       await yonas.waitForSelector('#chat-read-status:has-text("Delivered")');
     }
+    expect(await yonas.textContent('.chat-top-limit')).toBe('No messages left today before you match. Send more tomorrow, or as soon as you match.');
     await send(yonas, 'hello 4');
     await yonas.waitForSelector('#nomatch-modal.open');
     expect(await yonas.textContent('#nomatch-modal')).toContain('Daily limit reached');
-    expect(await yonas.inputValue('#chat-input')).toBe('hello 4');
     await shot(page, 'chat-daily-limit-320');
+    await yonas.click('#nomatch-modal button >> nth=-1');
+    // The refused message stays in its place, saying why, with Retry and Delete.
+    expect(await yonas.textContent('.msg-row.failed .bubble')).toBe('hello 4');
+    expect(await yonas.textContent('.msg-failed-why')).toBe('Daily limit reached');
+    await shot(page, 'chat-failed-320');
+    await yonas.click('.msg-failed-delete');
+    await yonas.waitForSelector('.msg-row.failed', { state: 'detached' });
     await context.close();
   });
 
@@ -178,6 +196,7 @@ describe('the composer on a phone keyboard', () => {
     await selam.waitForSelector('#person-profile-modal.open');
     expect(await selam.isVisible('#person-message')).toBe(true);
     expect(await selam.isVisible('#person-unmatch')).toBe(true);
+    expect(await selam.isVisible('#person-like')).toBe(false);
     await shot(a.page, 'person-sheet-320');
     await selam.click('.person-back');
     await selam.waitForSelector('#person-profile-modal', { state: 'hidden' });
@@ -190,6 +209,61 @@ describe('the composer on a phone keyboard', () => {
     await selam.click('[data-nav=inbox]');
     await selam.waitForSelector('#inbox-list .inbox-row');
     await pageShot(a.page, 'inbox-320');
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+describe('a conversation through a network that comes and goes', () => {
+  it('a message written offline waits in its place and goes once, in order, when the network returns; a link opens through the host; today has its separator', async () => {
+    const a = await newPage(ctx.browser(), ctx.host(), { width: 320, height: 640 });
+    const b = await newPage(ctx.browser(), ctx.host());
+    const dawit = await home(a.page, 1);
+    const hanna = await home(b.page, 2);
+    const dawitId = await deckIdOf(hanna, 'Dawit');
+    const hannaId = await deckIdOf(dawit, 'Hanna');
+    await likeEachOther(dawit, 1, hanna, 2);
+    await dawit.click('[data-nav=matches]');
+    await dawit.waitForSelector('#matches-strip .ring-tile:has-text("Hanna")');
+    await dawit.click('#matches-strip .ring-tile:has-text("Hanna")');
+    await dawit.waitForSelector('#screen-chat.open');
+    // Dawit's account is a week old, so a link may go once he confirms it.
+    await ctx.host().query("update accounts set created_at = created_at - interval '7 days' where id = $1::uuid", [dawitId]);
+    await send(dawit, 'Look: https://example.org/ethiopian-coffee.');
+    await dawit.waitForSelector('#risk-modal.open');
+    await dawit.click('#risk-send');
+    await dawit.waitForSelector('#chat-read-status:has-text("Delivered")');
+    expect(await dawit.textContent('.chat-day')).toBe('Today');
+
+    await a.context.setOffline(true);
+    await send(dawit, 'are you there?');
+    await send(dawit, 'second thought');
+    await dawit.waitForSelector('#chat-read-status:has-text("Waiting for network")', { timeout: 10000 });
+    expect(await dawit.locator('.msg-row.me.pending').count()).toBe(2);
+    await shot(a.page, 'chat-offline-320');
+    await a.context.setOffline(false);
+    await dawit.waitForSelector('#chat-read-status:has-text("Delivered")', { timeout: 15000 });
+    expect(await dawit.locator('.msg-row.me.pending').count()).toBe(0);
+    const history = (await apiAs(dawit, 'qorimo-chat', 'history', { target: hannaId })).body as { messages: { text: string }[] };
+    expect(history.messages.map((m) => m.text)).toEqual(['Look: https://example.org/ethiopian-coffee.', 'are you there?', 'second thought']);
+
+    // Hanna taps the link: Telegram's link opener gets it, and the app stays where it was.
+    await hanna.click('[data-nav=inbox]');
+    await hanna.waitForSelector('#inbox-list .inbox-row');
+    await hanna.click('#inbox-list .inbox-row');
+    await hanna.waitForSelector('.msg-row.them .msg-link');
+    expect(await hanna.textContent('.msg-row.them .bubble >> nth=0')).toBe('Look: https://example.org/ethiopian-coffee.');
+    expect(await hanna.textContent('.msg-link')).toBe('https://example.org/ethiopian-coffee');
+    const before = hanna.url();
+    await hanna.click('.msg-link');
+    await b.page.waitForFunction(() =>
+      (window as unknown as { hostEvents: { eventType: string }[] }).hostEvents.some((e) => e.eventType === 'web_app_open_link'),
+    );
+    const opened = (await hostEvents(b.page)).filter((e) => e.eventType === 'web_app_open_link').map((e) => (e.eventData as { url: string }).url);
+    expect(opened).toEqual(['https://example.org/ethiopian-coffee']);
+    expect(hanna.url()).toBe(before);
+    expect(b.context.pages()).toHaveLength(1);
+    await shot(b.page, 'chat-link-390');
     await a.context.close();
     await b.context.close();
   });

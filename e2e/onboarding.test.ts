@@ -40,7 +40,7 @@ async function addPhoto(page: Page, app: Frame, slot: number, png: Buffer): Prom
   await chooser.setFiles({ name: `photo-${slot}.png`, mimeType: 'image/png', buffer: png });
   await app.waitForFunction((i) => {
     const img = document.querySelector<HTMLImageElement>(`.photo-slot[data-index="${i}"] img`);
-    return !!img && img.src.startsWith('data:image/png');
+    return !!img && img.src.startsWith('data:image/');
   }, slot);
 }
 
@@ -60,9 +60,10 @@ describe('onboarding as a new Telegram person', () => {
     try {
       let app = await openAsNewPerson(page, telegramId);
 
-      // Language
+      // Language: prefilled from the launch's Telegram language
       await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
-      await expect.poll(() => app.locator('#continueBtn').isDisabled()).toBe(true);
+      expect(await app.locator('#selected-label').textContent()).toBe('English');
+      await expect.poll(() => app.locator('#continueBtn').isDisabled()).toBe(false);
       await app.click('#language-picker');
       const rows = await app.locator('#language-list [role=option]').allTextContents();
       expect(rows.map((r) => r.trim())).toEqual(['English', 'አማርኛ', 'Afaan Oromoo', 'ትግርኛ', 'Soomaali']);
@@ -74,6 +75,7 @@ describe('onboarding as a new Telegram person', () => {
 
       // Signup: the missing-field toast first, then an under-18 birthday refused, then a complete form
       await app.locator('#signup-screen').waitFor({ state: 'visible' });
+      expect(await app.inputValue('#signup-name'), 'the name is prefilled from the launch').toBe('Tester');
       await app.fill('#signup-name', 'Hana Tesfaye');
       await app.click('#final-next-btn');
       expect(await toastText(app)).toBe('Missing: birthday · I am · show me · religion · region');
@@ -99,11 +101,12 @@ describe('onboarding as a new Telegram person', () => {
       expect(await app.locator('#photo-input').getAttribute('accept')).toBe('image/*');
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), app.click('.photo-slot[data-index="1"]')]);
       await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
-      expect(await toastText(app)).toBe('Please choose an image');
+      await app.locator('#photo-refused').waitFor({ state: 'visible' });
+      expect(await app.locator('#photo-refused').textContent()).toBe('Please choose an image');
       expect(await app.locator('.photo-slot[data-index="1"] img').count()).toBe(0);
       await addPhoto(page, app, 0, gradientPng([240, 150, 120], [90, 40, 60]));
       await addPhoto(page, app, 2, gradientPng([120, 160, 240], [40, 30, 80]));
-      expect(await app.locator('#preview-main-img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+      expect(await app.locator('#preview-main-img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
       await shot(page, '3-photos');
       await app.click('#photo-screen .ob-primary');
 

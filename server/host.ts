@@ -23,6 +23,8 @@ import { AddressBuckets, boundConnections, CLIENT_LIMIT_RULES, type ClientLimitR
 import { loadDevTools } from './dev-tools.ts';
 import { SETTLE_RULES, type SettleRules, settleBody } from './drain.ts';
 import { LargeBodies, type LargeBodyRules } from './large-bodies.ts';
+import { LIVE_RULES, LiveHub, type LiveRules } from './live-hub.ts';
+import { SpentTickets } from './live-route.ts';
 import { hostRoutes } from './routes.ts';
 import { BASE_HEADERS } from './security-headers.ts';
 import { setPageMeta, StaticFiles } from './static-files.ts';
@@ -81,6 +83,8 @@ export interface ServerOptions {
   bot?: { apiBase?: string; username?: string; appName?: string; webhookSecret?: string; drainSecret?: string };
   /** Sends the bot's notices and reads its chat (on unless false). */
   botRunner?: boolean;
+  /** How the people's live streams are held. */
+  live?: Partial<LiveRules>;
 }
 
 export interface RunningServer {
@@ -91,6 +95,8 @@ export interface RunningServer {
   settings: Settings;
   /** The bot's sender and update reader, when on. */
   botRunner: BotRunner | null;
+  /** The people's live streams. */
+  live: LiveHub;
   close(): Promise<void>;
 }
 
@@ -137,6 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ? openPostgres(options.databaseUrl, { max: options.databasePool ?? 10 })
     : await openPglite(join(dataDir, 'pglite'));
   let server: ReturnType<typeof createServer> | undefined;
+  let live: LiveHub | undefined;
   try {
     const applied = await migrate(db);
     if (applied.length) info(`Applied migrations: ${applied.join(', ')}`);
@@ -206,6 +213,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     });
     const trustProxy = options.trustProxy ?? false;
+    live = new LiveHub(db, { ...LIVE_RULES, ...options.live }, now);
+    await live.start();
     const app = hostRoutes({
       functions,
       bot,
@@ -219,18 +228,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       refusalDelayMs: limits.refusalDelayMs,
       trustProxy,
       drain: { ...SETTLE_RULES, ...options.drain },
+      live: { db, hub: live, botToken: settings.botToken, spent: new SpentTickets(now), now },
     });
     routes = (req, env) => app.fetch(req, env);
 
     const running = server;
+    const hub = live;
     return {
       url: `${origin}/`,
       demo,
       settings,
       botRunner: runner,
+      live: hub,
       async close() {
         await runner?.close();
         dev?.close();
+        await hub.close();
         await new Promise<void>((ok) => {
           running.close(() => ok());
           running.closeAllConnections();
@@ -239,6 +252,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (error) {
+    await live?.close();
     server?.close();
     await db.close();
     throw error;

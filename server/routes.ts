@@ -7,6 +7,7 @@ import type { DevTools } from './dev-tools.ts';
 import { AddressBuckets, clientAddress, InFlight } from './client-limits.ts';
 import { type SettleRules, settleBody } from './drain.ts';
 import { admitBody, type LargeBodies } from './large-bodies.ts';
+import { openStream, type StreamDeps } from './live-route.ts';
 import { servePhoto } from './photo-route.ts';
 import { BASE_HEADERS, transportHeaders } from './security-headers.ts';
 import type { StaticFiles } from './static-files.ts';
@@ -29,6 +30,8 @@ export interface HostParts {
   trustProxy: boolean;
   /** How much of a body left unread is read and dropped before an answer. */
   drain: SettleRules;
+  /** The people's live streams. */
+  live: StreamDeps;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -126,6 +129,15 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
       parts.inFlight.leave(address);
     }
   };
+  // A person's live stream: written straight to the connection, which it keeps until either side
+  // ends it. It costs one call of the address's bucket, and holds no slot of the calls under way.
+  app.get('/functions/v1/qorimo-live', async (c) => {
+    const wait = parts.buckets?.take(clientAddress(c.env.incoming, parts.trustProxy)) ?? 0;
+    if (wait) return refusal(429, 'rate_limited', { 'retry-after': String(wait) });
+    const refused = await openStream(parts.live, c.env.incoming, c.env.outgoing, c.req.query('ticket') ?? null);
+    if (refused) return refusal(refused.status, refused.error, refused.status === 503 ? { 'retry-after': '1' } : {});
+    return new Response(null, { headers: { 'x-hono-already-sent': '1' } });
+  });
   app.all('/functions/v1/:fn{[a-z0-9-]+}', callFunction);
   app.all('/functions/v1/:fn{[a-z0-9-]+}/', callFunction);
 

@@ -156,10 +156,12 @@ CREATE TABLE public.messages (
     body text NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     read_at timestamp with time zone,
-    seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL
+    seq bigint GENERATED ALWAYS AS IDENTITY NOT NULL,
+    client_id text
 );
 COMMENT ON TABLE public.messages IS 'Text as the sender wrote it (trimmed); never markup.';
 COMMENT ON COLUMN public.messages.seq IS 'Storage order: breaks ties between messages of the same instant.';
+COMMENT ON COLUMN public.messages.client_id IS 'The sending client''s own id for the message: a send with an id already stored answers the stored message.';
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_body_check CHECK (((char_length(body) >= 1) AND (char_length(body) <= 1000)));
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_check CHECK ((sender <> recipient));
@@ -167,6 +169,7 @@ ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_recipient_fkey FOREIGN 
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
 CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
+CREATE UNIQUE INDEX messages_sender_client_id_idx ON public.messages USING btree (sender, client_id) WHERE (client_id IS NOT NULL);
 CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (sender, recipient, created_at);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (recipient, sender) WHERE (read_at IS NULL);
 ALTER TABLE public.messages ENABLE ROW LEVEL SECURITY;
@@ -413,15 +416,19 @@ CREATE TABLE qorimo_private.bot_outbox (
     claimed_until timestamp with time zone,
     sent_at timestamp with time zone,
     telegram_message_id bigint,
-    outcome text
+    outcome text,
+    topic text
 );
 COMMENT ON TABLE qorimo_private.bot_outbox IS 'Notices for the bot to send, written with the event they announce. A claimed row carries a lease (claimed_until); a row is sent by one sender at a time and never again once sent. Finished rows are cleared after a week.';
 COMMENT ON COLUMN qorimo_private.bot_outbox.outcome IS 'Why a row was dropped or failed (switched off, no permission, blocked, read already, gone, or Telegram''s refusal).';
+COMMENT ON COLUMN qorimo_private.bot_outbox.topic IS 'For a moderation notice the decision about the person (warn, limit, suspend, ban, lift); for a report notice how the report was decided (actioned, dismissed).';
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_check CHECK (((kind = 'like'::text) = (day IS NOT NULL)));
-ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text, 'moderation'::text, 'report'::text])));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_outcome_check CHECK ((char_length(outcome) <= 200));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_state_check CHECK ((state = ANY (ARRAY['pending'::text, 'sending'::text, 'sent'::text, 'dropped'::text, 'failed'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_topic_check CHECK ((topic = ANY (ARRAY['warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'lift'::text, 'actioned'::text, 'dismissed'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_topic_check_kind CHECK (((kind = ANY (ARRAY['moderation'::text, 'report'::text])) = (topic IS NOT NULL)));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX bot_outbox_done_idx ON qorimo_private.bot_outbox USING btree (created_at) WHERE (state = ANY (ARRAY['sent'::text, 'dropped'::text, 'failed'::text]));
@@ -635,6 +642,97 @@ $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.live_like()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if public.can_see(new.target, new.actor)
+     and not exists (select 1 from public.swipes s where s.actor = new.target and s.target = new.actor and s.dir = 'like') then
+    perform qorimo_private.live_notify(new.target, 'like', new.actor);
+  end if;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_like() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_match()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  me uuid;
+  other uuid;
+begin
+  foreach me in array array[new.a, new.b] loop
+    other := case when me = new.a then new.b else new.a end;
+    if public.can_see(me, other) then
+      perform qorimo_private.live_notify(me, 'match', other, jsonb_build_object('first',
+        coalesce((select s.xmin <> pg_current_xact_id()::xid from public.swipes s where s.actor = me and s.target = other), false)));
+    end if;
+  end loop;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_match() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if public.can_see(new.recipient, new.sender) then
+    perform qorimo_private.live_notify(new.recipient, 'message', new.sender, jsonb_build_object('id', new.id));
+  end if;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_message() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_notify(recipient uuid, kind text, peer uuid, extra jsonb DEFAULT '{}'::jsonb)
+ RETURNS void
+ LANGUAGE sql
+AS $function$
+  select pg_notify('qorimo_live',
+    (jsonb_build_object('to', recipient, 'kind', kind, 'peer', peer) || extra)::text)
+$function$;
+COMMENT ON FUNCTION qorimo_private.live_notify(recipient uuid, kind text, peer uuid, extra jsonb) IS 'Raises one live event for one person on the qorimo_live channel; sent at the commit of the transaction that calls it.';
+GRANT EXECUTE ON FUNCTION qorimo_private.live_notify(recipient uuid, kind text, peer uuid, extra jsonb) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_read()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  pair record;
+begin
+  for pair in
+    select distinct n.sender, n.recipient
+      from new_rows n join old_rows o on o.id = n.id
+     where o.read_at is null and n.read_at is not null
+  loop
+    if public.can_see(pair.sender, pair.recipient)
+       and (select bool_and(a.read_receipts) from public.accounts a where a.id in (pair.sender, pair.recipient)) then
+      perform qorimo_private.live_notify(pair.sender, 'read', pair.recipient);
+    end if;
+  end loop;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_read() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.live_unmatch()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  perform qorimo_private.live_notify(old.a, 'unmatch', old.b);
+  perform qorimo_private.live_notify(old.b, 'unmatch', old.a);
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.live_unmatch() TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.match_ended_hides_photos()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -662,3 +760,8 @@ GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
 
 CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();
 CREATE TRIGGER matches_end_reveals AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.match_ended_hides_photos();
+CREATE TRIGGER matches_live AFTER INSERT ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_match();
+CREATE TRIGGER matches_live_end AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_unmatch();
+CREATE TRIGGER messages_live AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_message();
+CREATE TRIGGER messages_live_read AFTER UPDATE ON public.messages REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.live_read();
+CREATE TRIGGER swipes_live_like AFTER INSERT OR UPDATE ON public.swipes FOR EACH ROW WHEN ((new.dir = 'like'::text)) EXECUTE FUNCTION qorimo_private.live_like();

@@ -5,7 +5,7 @@ import { profile } from './profile/state.ts';
 import { dropLegacyLogin, startHandler, type Interface, type OwnRecord } from './shell/boot.ts';
 import { paintHostChrome } from './shell/splash.ts';
 import { tgDisableVerticalSwipes } from './host/telegram.ts';
-import { syncThemeUI } from './host/theme.ts';
+import { followHostTheme, syncThemeUI } from './host/theme.ts';
 import { byId } from './ui/h.ts';
 import { buildToast } from './ui/toast.ts';
 
@@ -31,6 +31,7 @@ async function start(): Promise<void> {
   if (inTelegram) await import('telegram-web-app');
   paintHostChrome();
   dropLegacyLogin();
+  followHostTheme();
   syncThemeUI();
   tgDisableVerticalSwipes();
   byId('app').append(buildToast());

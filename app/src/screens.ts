@@ -20,7 +20,9 @@ import { homeView } from './shell/home.ts';
 import { activity, admin, discover, messaging, onboarding, profile, signIn } from './chunks.ts';
 import { holdBuilds, loadScreensInIdle, registerChunks, releaseBuilds, whenIdle, type ScreenChunk } from './shell/lazyScreens.ts';
 import { buildMainApp, mountLateScreens, viewsWithoutModule } from './shell/mainApp.ts';
-import { onSettled } from './ui/events.ts';
+import { hostTransport, startLive } from './backend/live.ts';
+import { currentView, isMainAppShown, onNavigationChange, openItems } from './shell/navigation.ts';
+import { on, onSettled } from './ui/events.ts';
 import { registerView } from './shell/views.ts';
 import { byId } from './ui/h.ts';
 
@@ -57,6 +59,49 @@ registerChunks(
 );
 
 let _loading: Promise<boolean> | null = null;
+// The person's live stream, once the backend holds their profile row.
+onSettled('server:ready', () => {
+  const transport = hostTransport();
+  if (transport) startLive(transport);
+});
+
+/**
+ * Matches made by the other person's like, told by the stream: "It's a Match!" shows through the
+ * deck's own sheet at a calm moment, when the person enters Home or Discover (a tab, or the last
+ * sheet closing over them), never over a conversation or a sheet being filled in, and never in the
+ * middle of what they are doing on Home.
+ */
+const matchesToShow = new Set<string>();
+let showingMatch = false;
+const calm = () => isMainAppShown() && (currentView() === 'home' || currentView() === 'discover') && openItems().length === 0;
+async function showMatchNow(): Promise<void> {
+  if (showingMatch || !matchesToShow.size) return;
+  showingMatch = true;
+  try {
+    const [id] = matchesToShow;
+    matchesToShow.delete(id);
+    const lists = await messaging();
+    await lists.refreshInbox();
+    const person = lists.knownPerson(id);
+    if (person && calm()) (await discover()).showMatch(person);
+    else if (person) matchesToShow.add(id);
+  } finally {
+    showingMatch = false;
+  }
+}
+on('live:match', ({ peer, first }) => {
+  if (first) matchesToShow.add(peer);
+});
+on('live:unmatch', ({ peer }) => matchesToShow.delete(peer));
+let wasCalm = false;
+let lastView = '';
+onNavigationChange(() => {
+  const now = calm();
+  if (now && (!wasCalm || currentView() !== lastView)) void showMatchNow();
+  wasCalm = now;
+  lastView = currentView();
+});
+
 /** The other screens, one after another in the order above, each when the page is idle and `go()` allows. */
 function loadScreens(go?: () => boolean): void {
   _loading ??= loadScreensInIdle(go).then((all) => {
@@ -109,7 +154,9 @@ export function buildInterface(): Interface {
       return screen.show;
     }),
     onboarding: once(async () => {
-      flow.append(...(await onboarding()).buildSteps());
+      const steps = await onboarding();
+      flow.append(...steps.buildSteps());
+      return steps.show;
     }),
   };
 }

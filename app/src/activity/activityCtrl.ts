@@ -15,7 +15,7 @@ declare module '../ui/events.ts' {
     /** People a list just loaded, for the map of known people (the chat and the person sheet look them up). */
     'peers:listed': { people: Person[] };
     /** A status answer was applied: the console's button, the Ghost Mode switch and the likes count follow it. */
-    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number };
+    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number; hidden?: 'no_profile' | 'no_photo' | 'moderation' | null };
   }
 }
 
@@ -220,12 +220,32 @@ export class ActivityCtrl {
     showToast('All caught up');
   }
 
-  /** Where a tap on a notification leads. */
-  openNotif(n: Notice): void {
+  /** People passed during this run, by id: a like notice of one of them says so. */
+  readonly passed = new Set<string>();
+
+  /**
+   * Where a tap on a notification leads. A like from someone still waiting on "Likes Me" opens their
+   * profile there; one already answered says so instead of opening a list without them.
+   */
+  async openNotif(n: Notice): Promise<void> {
     const kind = kindOf(n);
-    if (kind === 'match' && typeof n.actor_id === 'string' && n.actor_id) this.links.openChat(n.actor_id);
+    const actor = typeof n.actor_id === 'string' && n.actor_id ? n.actor_id : '';
+    if (kind === 'match' && actor) this.links.openChat(actor);
     else if (kind === 'match') this.openLikesTab('mutual');
+    else if (n.type === 'like' && actor) await this.openLiker(actor, typeof n.name === 'string' ? n.name.trim() : '');
     else if (n.type === 'like') this.openLikesTab('likes-me');
+  }
+
+  private async openLiker(id: string, name: string): Promise<void> {
+    await this.refreshLikes();
+    const waiting = this.likesState.profiles.find((p) => p.id === id);
+    if (waiting) {
+      this.links.openPerson(waiting, { pick: true });
+      return;
+    }
+    const passed = this.passed.has(id);
+    if (name) showToast(passed ? `You passed ${name}` : `${name} is no longer waiting for your answer on Likes Me`);
+    else showToast(passed ? 'You passed this person' : 'This person is no longer waiting for your answer on Likes Me');
   }
 
   // ---- the account status
@@ -250,6 +270,7 @@ export class ActivityCtrl {
       readReceipts: answer?.read_receipts !== false,
       showOnline: answer?.show_online !== false,
       likes,
+      hidden: answer?.hidden,
     });
     this.setLikesCount(likes);
     emit('home:sentence', { text: statusSentence(likes) });

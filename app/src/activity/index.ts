@@ -21,10 +21,22 @@ on('counts:changed', ({ matches }) => {
   if (matches !== undefined) ctrl.setMutualCount(matches);
 });
 // Someone on a list was liked or passed elsewhere (the person sheet), or a match was made.
-on('person:swiped', ({ id }) => {
+on('person:swiped', ({ id, dir }) => {
+  if (dir === 'pass') ctrl.passed.add(id);
+  else ctrl.passed.delete(id);
   if (ctrl.known(id)) void ctrl.refreshLikes();
 });
+on('person:unswiped', ({ id }) => ctrl.passed.delete(id));
 on('match:made', () => void ctrl.refreshLikes());
+// The live stream: a like or a match of someone else's doing, and its (re)start, refresh the lists once.
+on('live:like', () => {
+  void ctrl.refreshLikes();
+  void ctrl.refreshNotifs();
+});
+on('live:match', () => void ctrl.refreshLikes());
+on('live:state', ({ up, resync }) => {
+  if (up && resync) void ctrl.refreshLikes();
+});
 // Every inbox refresh also refreshes the status and the notifications.
 on('unread:changed', () => {
   void ctrl.refreshStatus();

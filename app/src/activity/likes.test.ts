@@ -51,7 +51,7 @@ describe('drawing the likes lists', () => {
   it('count 0 shows the empty line even with profiles; a count with no profiles shows an empty section', async () => {
     backend.answers.likes = ok({ count: 0, profiles: [hana] });
     await ctrl.refreshLikes();
-    expect(text('section-likes-me')).toBe('No new likes yet. Keep your profile fresh.');
+    expect(text('section-likes-me')).toBe('Nobody is waiting for your answer. People you liked back or passed are not listed here.');
     expect(text('tab-likes-count')).toBe('0');
     backend.answers.likes = ok({ count: 4, profiles: [] });
     await ctrl.refreshLikes();

@@ -11,7 +11,8 @@ import { profileCard } from './profileCard.ts';
 
 const LABEL: Readonly<Record<TabId, string>> = { 'likes-me': 'Likes Me', mutual: 'Matches', 'i-liked': 'I Liked' };
 const COUNT: Readonly<Record<TabId, string>> = { 'likes-me': 'tab-likes-count', mutual: 'tab-mutual-count', 'i-liked': 'tab-liked-count' };
-const NO_LIKES = 'No new likes yet. Keep your profile fresh.';
+/** Whoever was liked back or passed has left the list: an empty list says that too. */
+const NO_LIKES = 'Nobody is waiting for your answer. People you liked back or passed are not listed here.';
 const NONE_LIKED = 'You have not liked anyone yet.';
 
 /** The tab row and the three sections, for the Matches & Likes view. */

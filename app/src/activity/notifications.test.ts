@@ -125,6 +125,23 @@ describe('taps and marking read', () => {
     expect(document.getElementById('section-mutual-frame')?.hidden).toBe(false);
   });
 
+  it('a like from someone still on "Likes Me" opens their profile there; one already answered says so, naming a pass', async () => {
+    const liker = { id: 'm1', name: 'Meron, 26', at: ago(1) };
+    backend.answers.likes = ok({ count: 1, profiles: [liker] });
+    await load([{ type: 'like', actor_id: 'm1', name: 'Meron', at: ago(1) }]);
+    await ctrl.openNotif(ctrl.notifs[0]);
+    expect(opened).toEqual([['person', 'm1']]);
+
+    backend.answers.likes = ok({ count: 0, profiles: [] });
+    ctrl.passed.add('m1');
+    await ctrl.openNotif(ctrl.notifs[0]);
+    expect(toast.textContent).toBe('You passed Meron');
+    ctrl.passed.clear();
+    await ctrl.openNotif(ctrl.notifs[0]);
+    expect(toast.textContent).toBe('Meron is no longer waiting for your answer on Likes Me');
+    expect(opened).toEqual([['person', 'm1']]);
+  });
+
   it('"Mark all read" marks every row read after the backend agrees; a failure changes nothing', async () => {
     await load([{ type: 'like', name: 'A', at: ago(1) }, { type: 'match', name: 'B', at: ago(2) }]);
     const mark = document.getElementById('notif-mark-read')!;

@@ -18,7 +18,7 @@ export function buildNotificationsView(ctrl: ActivityCtrl): HTMLElement {
       drawn = ctrl.notifs;
       const now = clockNow();
       if (!ctrl.notifs.length) replaceChildren(list, h('p.notif-empty', null, 'No notifications yet.'));
-      else replaceChildren(list, ...ctrl.notifs.map((n) => notifRow(n, false, () => ctrl.openNotif(n), now)));
+      else replaceChildren(list, ...ctrl.notifs.map((n) => notifRow(n, false, () => void ctrl.openNotif(n), now)));
     },
   });
   return h(
@@ -46,7 +46,7 @@ export function buildHomeActivity(ctrl: ActivityCtrl): HTMLElement {
       const now = clockNow();
       const recent = ctrl.notifs.filter((n) => isRecent(n, now)).slice(0, HOME_RECENT);
       if (!recent.length) replaceChildren(home, h('p.home-empty', null, 'No recent activity. Start swiping to meet people.'));
-      else replaceChildren(home, ...recent.map((n) => notifRow(n, true, () => ctrl.openNotif(n), now)));
+      else replaceChildren(home, ...recent.map((n) => notifRow(n, true, () => void ctrl.openNotif(n), now)));
     },
   });
   return home;

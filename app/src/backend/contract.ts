@@ -40,6 +40,7 @@ export type {
 } from '../../../supabase/functions/_shared/contract/moderation.ts';
 export type { RiskKind } from '../../../supabase/functions/_shared/safety/message-risk.ts';
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
+export type { LiveEvent } from '../../../supabase/functions/_shared/contract/live-events.ts';
 
 /** Every error code the service answers (its words are the translation layer's). */
 export { ERROR_CODES } from '../../../supabase/functions/_shared/contract/index.ts';
@@ -50,6 +51,7 @@ export { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/
 export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
+export { LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
 export {
   DELETE_REASONS,
   DRINKING,

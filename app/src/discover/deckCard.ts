@@ -157,7 +157,7 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, setTop: (src: stri
   showStack(e, true);
   e.controls.hidden = false;
   setTop(p.image || '');
-  replaceChildren(e.name, p.name || '', icon(BadgeCheck, 'icon deck-verified', 18));
+  replaceChildren(e.name, p.name || '', p.verified === true ? icon(BadgeCheck, 'icon deck-verified', 18) : '');
   replaceChildren(e.info, icon(MapPin, 'icon', 14), p.distance || 'Nearby', p.job ? ` · ${p.job}` : '');
   e.bio.textContent = p.bio || '';
   const hasMatch = p.match !== undefined && p.match !== null && String(p.match) !== '';

@@ -3,7 +3,9 @@
 // filter sheet) join the main app's frame with it.
 import { Bell, Heart, MapPin, MessageCircle, RotateCcw, SlidersHorizontal, X } from 'lucide';
 import '../../styles/discover.css';
+import { getFilters, reachLabel } from '../shell/deckFilters.ts';
 import { navigate } from '../shell/navigation.ts';
+import { slot } from '../shell/slots.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { BLANK, drawDeck, playFlyOut, slideIn, topImage } from './deckCard.ts';
@@ -56,7 +58,9 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
     roundBtn('deck-like', 'Like', Heart, 30, () => ctrl.swipe('right')),
     roundBtn('deck-msg', 'Message', MessageCircle, 20, () => ctrl.messageCurrent()),
   );
-  const place = h('span#discover-place.deck-place', null, icon(MapPin, 'icon', 15), 'Addis Ababa');
+  // Where the deck looks, as its filters say: a region, Ethiopia, or Worldwide.
+  const placeText = h('span#discover-reach', null, '');
+  const place = h('span#discover-place.deck-place', null, icon(MapPin, 'icon', 15), placeText);
   const dot = h('span#notif-dot-discover.notif-dot', { hidden: true });
   const retryBtn = h('button#swipe-retry-btn.retry-btn', { type: 'button', onclick: () => void ctrl.retryFailedSwipes() }, 'Retry');
   const retryBar = h('div#swipe-retry-bar.retry-bar', { hidden: true, role: 'status' }, h('span', null, 'Your last choice could not be saved.'), retryBtn);
@@ -81,6 +85,7 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
         dot,
       ),
     ),
+    slot('discover:visibility'),
     stack,
     controls,
   );
@@ -90,6 +95,8 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
   ctrl.attach({
     redraw: () => {
       drawDeck(ctrl, els, setTop);
+      const reach = reachLabel(getFilters());
+      if (placeText.textContent !== reach) placeText.textContent = reach;
       dot.hidden = !(ctrl.unreadNotices > 0);
     },
     flyOut: (like) => playFlyOut(card, like),

@@ -14,7 +14,7 @@ import { buildDiscoverView } from './deckView.ts';
 import { buildTopPicks } from './topPicks.ts';
 import { buildCompletion } from './completion.ts';
 import { BLANK } from './deckCard.ts';
-import { formRecord, getFilters } from './filterRecord.ts';
+import { getFilters, readAge, rangeProblem } from '../shell/deckFilters.ts';
 import { readTime } from './deckRules.ts';
 
 interface Pending {
@@ -247,7 +247,7 @@ describe('swiping', () => {
 });
 
 describe('the deck\'s dialogs on the navigation stack', () => {
-  it('each opens on top of the stack; back closes the top one, Escape the filter sheet but not the match sheet', () => {
+  it('each opens on top of the stack; back and Escape close the top one', () => {
     ctrl.showMatch(person('m1'));
     ctrl.openFilters();
     expect(topItem()?.id).toBe('filter-modal');
@@ -255,7 +255,9 @@ describe('the deck\'s dialogs on the navigation stack', () => {
     expect(byId('filter-modal').classList.contains('open')).toBe(false);
     expect(topItem()?.id).toBe('match-modal');
     escapeTop();
-    expect(byId('match-modal').classList.contains('open')).toBe(true);
+    expect(byId('match-modal').classList.contains('open')).toBe(false);
+    expect(topItem()).toBeNull();
+    ctrl.showMatch(person('m2'));
     void topItem()!.close();
     expect(byId('match-modal').classList.contains('open')).toBe(false);
     expect(topItem()).toBeNull();
@@ -361,57 +363,85 @@ describe('rewind', () => {
 
 describe('filters', () => {
   it.each([
-    ['90', '10', [18, 80]],
-    ['50', '30', [30, 50]],
-    ['', '', [18, 80]],
-    ['0', 'x', [18, 80]],
-    ['25 years', '40', [25, 40]],
-  ])('the fields %s and %s store %j', (min, max, ages) => {
-    const r = formRecord(min, max, '', []);
-    expect([r.ageMin, r.ageMax]).toEqual(ages);
-  });
-
-  it('worldwide empties the region; a region is kept', () => {
-    expect(formRecord('', '', 'worldwide', [])).toMatchObject({ city: '', worldwide: true });
-    expect(formRecord('', '', 'Tigray Region', ['Muslim'])).toMatchObject({ city: 'Tigray Region', worldwide: false, religions: ['Muslim'] });
+    ['25', '40', ''],
+    ['18', '80', ''],
+    ['50', '30', 'order'],
+    ['17', '40', 'bounds'],
+    ['25', '99', 'bounds'],
+    ['', '40', 'bounds'],
+    ['25 years', '40', 'bounds'],
+    ['2.5', '40', 'bounds'],
+  ])('the fields %s and %s: %j', (min, max, problem) => {
+    expect(rangeProblem(readAge(min), readAge(max))).toBe(problem);
   });
 
   const defaults = { ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [] };
   it.each([
     ['not JSON', '{oops', defaults],
     ['zeros and gaps', '{"ageMin":0,"city":"","worldwide":0}', defaults],
-    ['stored values unchecked', '{"ageMin":16,"ageMax":99,"city":"Dire Dawa","worldwide":"yes","religions":"Muslim"}', { ageMin: 16, ageMax: 99, city: 'Dire Dawa', worldwide: true, religions: [] }],
+    ['out of bounds and unknown values', '{"ageMin":16,"ageMax":99,"city":"Atlantis","religions":["Muslim","Jedi"]}', { ...defaults, religions: ['Muslim'] }],
+    ['an inverted range, put in order', '{"ageMin":50,"ageMax":30,"city":"Dire Dawa"}', { ...defaults, ageMin: 30, ageMax: 50, city: 'Dire Dawa' }],
+    ['worldwide, which drops the region', '{"city":"Dire Dawa","worldwide":"yes"}', { ...defaults, worldwide: true }],
   ])('reading %s', (_, stored, expected) => {
     localStorage.setItem('qorimo_filters_v2', stored);
     expect(getFilters()).toEqual(expected);
     localStorage.removeItem('qorimo_filters_v2');
   });
 
-  it('the sheet applies, reopens with what was stored, and resets; both lists reload', async () => {
+  it('the sheet refuses an inverted range and keeps it shown; applies, reopens with what was stored, resets; the header follows', async () => {
+    const off = on('filters:changed', () => ctrl.reloadAll());
     const field = <T extends HTMLElement>(id: string) => byId(id) as T;
     const button = (text: string) => [...byId('filter-modal').querySelectorAll('button')].find((b) => b.textContent === text)!;
+    expect(byId('discover-place').textContent).toBe('Ethiopia');
     ctrl.openFilters();
     expect(byId('filter-modal').classList.contains('open')).toBe(true);
-    field<HTMLInputElement>('filter-age-min').value = '90';
-    field<HTMLInputElement>('filter-age-max').value = '10';
+    field<HTMLInputElement>('filter-age-min').value = '50';
+    field<HTMLInputElement>('filter-age-max').value = '30';
+    button('Apply Filters').click();
+    expect(byId('filter-modal').classList.contains('open')).toBe(true);
+    expect(byId('filter-error').hidden).toBe(false);
+    expect(byId('filter-error').textContent).toBe('The youngest age must not be above the oldest');
+    expect([field<HTMLInputElement>('filter-age-min').value, field<HTMLInputElement>('filter-age-max').value]).toEqual(['50', '30']);
+    expect(localStorage.getItem('qorimo_filters_v2')).toBeNull();
+
+    field<HTMLInputElement>('filter-age-min').value = '30';
+    field<HTMLInputElement>('filter-age-max').value = '50';
     field<HTMLSelectElement>('filter-city').value = 'worldwide';
     button('Muslim').click();
     expect(button('Muslim').getAttribute('aria-pressed')).toBe('true');
     button('Apply Filters').click();
     expect(byId('filter-modal').classList.contains('open')).toBe(false);
-    expect(JSON.parse(localStorage.getItem('qorimo_filters_v2')!)).toEqual({ ageMin: 18, ageMax: 80, city: '', worldwide: true, religions: ['Muslim'] });
+    expect(JSON.parse(localStorage.getItem('qorimo_filters_v2')!)).toEqual({ ageMin: 30, ageMax: 50, city: '', worldwide: true, religions: ['Muslim'] });
     expect(toast.textContent).toBe('Filters applied');
     await flush();
     expect(sent('discover')).toHaveLength(1);
     expect(sent('top_picks')).toHaveLength(1);
+    expect(byId('discover-place').textContent).toBe('Worldwide');
+
+    // The same choices again change nothing: no toast, no load.
+    toast.textContent = '';
     ctrl.openFilters();
+    expect(byId('filter-error').hidden).toBe(true);
     expect(field<HTMLSelectElement>('filter-city').value).toBe('worldwide');
     expect(button('Muslim').classList.contains('selected')).toBe(true);
+    button('Apply Filters').click();
+    expect(toast.textContent).toBe('');
+    await flush();
+    expect(sent('discover')).toHaveLength(1);
+
+    ctrl.openFilters();
+    field<HTMLSelectElement>('filter-city').value = 'Tigray Region';
+    button('Apply Filters').click();
+    expect(byId('discover-place').textContent).toBe('Tigray Region');
+
+    ctrl.openFilters();
     button('Reset').click();
     expect(localStorage.getItem('qorimo_filters_v2')).toBeNull();
     expect(field<HTMLSelectElement>('filter-city').value).toBe('');
     expect(button('Muslim').classList.contains('selected')).toBe(false);
     expect(toast.textContent).toBe('Filters cleared');
+    expect(byId('discover-place').textContent).toBe('Ethiopia');
+    off();
   });
 });
 

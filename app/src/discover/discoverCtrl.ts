@@ -11,8 +11,9 @@ import { now as clockNow } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import { showToast } from '../ui/toast.ts';
+import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../backend/contract.ts';
 import { cleanList, type DeckStatus, type Dir, PERMANENT, type PicksStatus, readTime, thresholdOf } from './deckRules.ts';
-import { clearFilters, defaultFilters, type FilterRecord, filtersForRequest, formRecord, getFilters, storeFilters } from './filterRecord.ts';
+import { clearFilters, defaultFilters, type FilterRecord, filtersForRequest, getFilters, placeOf, rangeProblem, readAge, saveFilters } from '../shell/deckFilters.ts';
 
 export const SWIPE_LOCK_MS = 320;
 export const PICKS_STALE_MS = 60_000;
@@ -91,6 +92,8 @@ export class DiscoverCtrl {
   // until Apply); `filterFill` counts the openings, each of which fills the form from the record.
   filterDraft: FilterRecord = defaultFilters();
   filterFill = 0;
+  /** Why the form's ages were refused ('' while they were not). */
+  filterError = '';
 
   // Top Picks.
   picks: Person[] = [];
@@ -352,7 +355,7 @@ export class DiscoverCtrl {
   showMatch(person: Person): void {
     this.lastMatchedId = person.id;
     this.matched = person;
-    pushItem({ id: MATCH_ID, close: () => this.closeMatch() });
+    pushItem({ id: MATCH_ID, close: () => this.closeMatch(), escape: true });
     this.links.refreshInbox();
     this.redraw();
   }
@@ -388,6 +391,7 @@ export class DiscoverCtrl {
   openFilters(): void {
     this.filterDraft = getFilters();
     this.filterFill++;
+    this.filterError = '';
     pushItem({ id: FILTERS_ID, close: () => this.closeFilters(), escape: true });
     this.redraw();
   }
@@ -407,23 +411,34 @@ export class DiscoverCtrl {
     this.redraw();
   }
 
-  /** Stores what the form gives, closes the sheet, and loads the deck and the picks again. */
+  /**
+   * Stores what the form gives and closes the sheet; the deck and the picks load again when that
+   * changed anything. Ages outside the offered range, or the youngest above the oldest, are refused
+   * with the reason and the sheet stays open as the person left it.
+   */
   applyFilters(minText: string, maxText: string, place: string): void {
-    const chosen = this.filterDraft.religions;
-    storeFilters(formRecord(minText, maxText, place, chosen));
+    const ageMin = readAge(minText);
+    const ageMax = readAge(maxText);
+    const problem = rangeProblem(ageMin, ageMax);
+    if (problem || ageMin === null || ageMax === null) {
+      this.filterError = problem === 'order' ? 'The youngest age must not be above the oldest' : `Ages go from ${FILTER_AGE_MIN} to ${FILTER_AGE_MAX}`;
+      this.redraw();
+      return;
+    }
+    this.filterError = '';
+    const changed = saveFilters({ ageMin, ageMax, ...placeOf(place), religions: this.filterDraft.religions });
     this.closeFilters();
-    showToast('Filters applied');
-    this.reloadAll();
+    if (changed) showToast('Filters applied');
   }
 
   resetFilters(): void {
-    clearFilters();
+    const changed = clearFilters();
     this.filterDraft = getFilters();
     this.filterFill++;
+    this.filterError = '';
     removeItem(FILTERS_ID);
     this.redraw();
-    showToast('Filters cleared');
-    this.reloadAll();
+    if (changed) showToast('Filters cleared');
   }
 
   /** The deck and the picks, both loaded again. */

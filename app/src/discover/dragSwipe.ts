@@ -1,5 +1,8 @@
-// Swiping the top card with a finger.
-/** A horizontal drag on a touch screen: past a third of the width it swipes, else it springs back. */
+// Swiping the top card with a finger, a pen or the mouse.
+/**
+ * A horizontal drag (touch, pen, or the mouse's main button): past a third of the width it swipes,
+ * else it springs back. A drag is never taken for a tap on the photo.
+ */
 export function wireDrag(card: HTMLElement, onSwipe: (direction: 'left' | 'right') => void, onTap: () => void): void {
   let startX = 0;
   let startY = 0;
@@ -7,7 +10,9 @@ export function wireDrag(card: HTMLElement, onSwipe: (direction: 'left' | 'right
   let pointer = -1;
   let moved = false;
   card.addEventListener('pointerdown', (ev) => {
-    if (ev.pointerType === 'mouse' || pointer !== -1) return;
+    if (pointer !== -1 || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
+    // The mouse would otherwise start selecting the card's text.
+    if (ev.pointerType === 'mouse') ev.preventDefault();
     pointer = ev.pointerId;
     startX = ev.clientX;
     startY = ev.clientY;

@@ -4,7 +4,7 @@ import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../backend/contract.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
-import { FILTER_REGIONS, FILTER_RELIGIONS } from './filterRecord.ts';
+import { FILTER_REGIONS, FILTER_RELIGIONS } from '../shell/deckFilters.ts';
 
 function ageField(id: string, value: number, label: string): HTMLInputElement {
   return h(`input#${id}.filter-age` as 'input', {
@@ -21,10 +21,11 @@ function ageField(id: string, value: number, label: string): HTMLInputElement {
 export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
   const minField = ageField('filter-age-min', FILTER_AGE_MIN, 'Youngest age');
   const maxField = ageField('filter-age-max', FILTER_AGE_MAX, 'Oldest age');
+  const error = h('p#filter-error.filter-error', { role: 'alert', hidden: true });
   const placeField = h(
     'select#filter-city.filter-select',
     { 'aria-label': 'City / Region' },
-    h('option', { value: '' }, 'Any city / region'),
+    h('option', { value: '' }, 'All of Ethiopia'),
     h('option', { value: 'worldwide' }, 'Worldwide'),
     ...FILTER_REGIONS.map((r) => h('option', { value: r }, r)),
   );
@@ -46,6 +47,7 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
       ),
       h('label.filter-label', { for: 'filter-age-min' }, 'Age range'),
       h('div.filter-ages', null, minField, h('span', null, 'to'), maxField),
+      error,
       h('label.filter-label', { for: 'filter-city' }, 'City / Region'),
       placeField,
       h('p.filter-label', null, 'Religion'),
@@ -73,6 +75,11 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
         chip.classList.toggle('selected', on);
         chip.setAttribute('aria-pressed', String(on));
       }
+      const told = !error.hidden && error.textContent === ctrl.filterError;
+      error.textContent = ctrl.filterError;
+      error.hidden = !ctrl.filterError;
+      // A reason given anew is brought into sight: on a small screen the form scrolls under Apply.
+      if (ctrl.filterError && !told) error.scrollIntoView?.({ block: 'nearest' });
       modal.classList.toggle('open', ctrl.filtersOpen);
     },
   });

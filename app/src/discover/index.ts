@@ -26,6 +26,8 @@ on('profile:saved', () => {
   ctrl.redraw();
   void ctrl.loadTopPicks();
 });
+// The filters changed here or in the Profile tab: the deck and the picks follow them.
+on('filters:changed', () => ctrl.reloadAll());
 on('person:swiped', ({ id }) => ctrl.dismiss(id));
 // A blocked person leaves the deck and the picks at once.
 on('person:blocked', ({ id }) => ctrl.dismiss(id));
@@ -60,8 +62,8 @@ export const manifest = defineManifest({
   commands: {
     /** Someone never to show again this run: off the deck and out of Top Picks. */
     forget: (id: string): void => ctrl.dismiss(id),
-    /** The deck loads again (whom the person wants to see changed). */
-    reload: (): void => void ctrl.load(),
+    /** The deck and Top Picks load again (whom the person wants to see changed). */
+    reload: (): void => ctrl.reloadAll(),
     /** The match sheet for a like that made a match elsewhere. */
     showMatch: (person: Person): void => ctrl.showMatch(person),
     /** The dialog of the daily cap on messages before a match. */

@@ -42,19 +42,20 @@ export function tgUnsafeUserId(): string {
   return typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
 }
 
+/** The launch's person as Telegram names them (unverified: for prefilling a form only), or null outside Telegram. */
+export function tgLaunchUser(): { firstName: string; languageCode: string } | null {
+  const user = tgTry((app) => app.initDataUnsafe?.user);
+  if (!user) return null;
+  return {
+    firstName: typeof user.first_name === 'string' ? user.first_name.trim() : '',
+    languageCode: typeof user.language_code === 'string' ? user.language_code : '',
+  };
+}
+
 export interface HostColours {
   header: string;
   background: string;
   bottomBar: string;
-}
-
-/** The host's current header, background and bottom-bar colours (any may be empty). */
-export function readHostColours(): HostColours {
-  return {
-    header: tgTry((app) => String(app.headerColor || '')) ?? '',
-    background: tgTry((app) => String(app.backgroundColor || '')) ?? '',
-    bottomBar: tgTry((app) => String(app.bottomBarColor || '')) ?? '',
-  };
 }
 
 /** Sets each given colour; the bottom bar only where the host offers that setter. */
@@ -62,6 +63,17 @@ export function setHostColours(c: Partial<HostColours>): void {
   if (c.header) tgTry((app) => app.setHeaderColor(c.header as `#${string}`));
   if (c.background) tgTry((app) => app.setBackgroundColor(c.background as `#${string}`));
   if (c.bottomBar) tgTry((app) => typeof app.setBottomBarColor === 'function' && app.setBottomBarColor(c.bottomBar as string));
+}
+
+/** Telegram's own colour scheme, or '' outside Telegram. */
+export function tgColorScheme(): 'light' | 'dark' | '' {
+  const scheme = tgTry((app) => app.colorScheme);
+  return scheme === 'light' || scheme === 'dark' ? scheme : '';
+}
+
+/** Fires when the person switches Telegram's theme while the app is open. */
+export function tgOnThemeChanged(handler: () => void): void {
+  tgTry((app) => app.onEvent('themeChanged', handler));
 }
 
 export function tgReadyAndExpand(): void {
@@ -140,4 +152,9 @@ export function tgRequestWriteAccess(): Promise<boolean> {
 /** Opens a t.me link inside Telegram (a chat, a bot); false outside Telegram or for any other address. */
 export function tgOpenTelegramLink(url: string): boolean {
   return tgTry((app) => (app.openTelegramLink(url), true)) === true;
+}
+
+/** Opens a web address in the browser through Telegram's link opener; false outside Telegram. */
+export function tgOpenLink(url: string): boolean {
+  return tgTry((app) => (app.openLink(url), true)) === true;
 }

@@ -1,5 +1,9 @@
-// Light or dark theme: stored on the device, mirrored in the theme switch and the status-bar colour.
-import { storeSet } from './store.ts';
+// Light or dark theme: stored on the device once the person chooses one, mirrored in the theme
+// switch, the status-bar colour and, inside Telegram, the host's header, background and bottom bar.
+// Inside Telegram a person who has chosen no theme on this device gets Telegram's own, and keeps
+// following it while the app is open.
+import { storeGet, storeSet } from './store.ts';
+import { setHostColours, tgColorScheme, tgOnThemeChanged, tgWebApp } from './telegram.ts';
 import { emit } from '../ui/events.ts';
 
 export type Theme = 'light' | 'dark';
@@ -7,6 +11,8 @@ export type Theme = 'light' | 'dark';
 const THEME_KEY = 'qorimo-theme';
 /** The background colour of each theme; white while the splash lock is set. */
 const STATUS_BAR: Record<Theme, string> = { light: '#FAF7F4', dark: '#120E12' };
+/** The colour of each theme's navigation bar (its surface), which the host's bottom bar continues. */
+const BAR: Record<Theme, string> = { light: '#FFFFFF', dark: '#1C171C' };
 const FADE_MS = 350;
 const root = (): HTMLElement => document.documentElement;
 
@@ -33,6 +39,9 @@ export function syncThemeUI(): void {
     document.head.appendChild(meta);
   }
   meta.content = statusBarColour();
+  // After the splash Telegram's header and bottom bar take the theme's colours: the host's own
+  // colours would frame a light app in dark (or the reverse).
+  if (!splashLocked() && tgWebApp()) setHostColours({ header: STATUS_BAR[currentTheme()], background: STATUS_BAR[currentTheme()], bottomBar: BAR[currentTheme()] });
   emit('theme:changed', { theme: dark ? 'dark' : 'light' });
 }
 
@@ -50,3 +59,26 @@ export function toggleTheme(): void {
   applyTheme(currentTheme() === 'light' ? 'dark' : 'light');
 }
 
+/** Whether the person chose a theme on this device (the switch stores it; nothing stored is no choice). */
+function chosen(): boolean {
+  const t = storeGet(THEME_KEY);
+  return t === 'light' || t === 'dark';
+}
+
+/** Takes Telegram's colour scheme unless the person chose a theme here; nothing outside Telegram. */
+function takeHostScheme(): void {
+  const scheme = tgColorScheme();
+  if (!scheme || chosen() || scheme === currentTheme()) return;
+  const el = root();
+  if (!splashLocked()) el.classList.add('theme-fade');
+  el.setAttribute('data-theme', scheme);
+  syncThemeUI();
+  setTimeout(() => el.classList.remove('theme-fade'), FADE_MS);
+}
+
+/** Inside Telegram: the theme follows Telegram's now and whenever it changes, until the person chooses one. */
+export function followHostTheme(): void {
+  if (!tgWebApp()) return;
+  takeHostScheme();
+  tgOnThemeChanged(takeHostScheme);
+}

@@ -6,7 +6,9 @@ export const getMatches = () => call('matches', {});
 export const getInbox = () => call('inbox', {});
 export const getHistory = (target: string) => call('history', { target });
 export const markRead = (target: string) => call('read', { target });
-export const sendMessage = (target: string, text: string, confirmed = false) => call('send', confirmed ? { target, text, confirmed } : { target, text });
+/** `clientId` names the message, so that a send tried again after a lost answer is stored once. */
+export const sendMessage = (target: string, text: string, confirmed = false, clientId?: string) =>
+  call('send', { target, text, ...(confirmed ? { confirmed } : {}), ...(clientId ? { clientId } : {}) });
 export const blockPerson = (target: string) => call('block', { target });
 export const clearChat = (target: string) => call('clear', { target });
 export const reportPerson = (target: string, report: { category: ReportCategory; note: string; attach: boolean }) =>
@@ -14,3 +16,5 @@ export const reportPerson = (target: string, report: { category: ReportCategory;
 /** A pass: ends a match, or declines a person. */
 export const passPerson = (target: string) => call('swipe', { target, dir: 'pass' });
 export const likePerson = (target: string) => call('swipe', { target, dir: 'like' });
+/** Tells the other person of the open conversation that this one is typing (never stored). */
+export const sendTyping = (target: string) => call('typing', { target });

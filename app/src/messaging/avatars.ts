@@ -2,18 +2,21 @@
 import { Heart } from 'lucide';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName, type Peer } from './peers.ts';
+import { avatarPhoto, placeholderStyle } from './pictures.ts';
 
 /** A tap handler that opens the conversation with `p`. */
 export const openChatWith = (ctrl: MessagingCtrl, p: Peer) => () => ctrl.openChat(p.id, p);
 
-/** The person's circular avatar: their photo, else a gradient disc with a small white heart. */
-export function avatarImg(p: Pick<Peer, 'image'> | undefined, size: number, cls = 'avatar'): HTMLElement {
-  const src = safeImgUrl(p?.image);
+/**
+ * The person's circular avatar: their photo's 160 px copy over its ThumbHash, else a gradient disc
+ * with a small white heart.
+ */
+export function avatarImg(p: Pick<Peer, 'image' | 'pictures'> | undefined, size: number, cls = 'avatar'): HTMLElement {
+  const { src, placeholder } = avatarPhoto(p);
   const style = `width:${size}px;height:${size}px`;
-  if (src) return h(`img.${cls}` as 'img', { src, alt: '', style, loading: 'lazy', decoding: 'async' });
+  if (src) return h(`img.${cls}` as 'img', { src, alt: '', style: [style, placeholderStyle(placeholder)].filter(Boolean).join(';'), loading: 'lazy', decoding: 'async' });
   return h(`span.${cls}.avatar-empty` as 'span', { style, 'aria-hidden': 'true' }, icon(Heart, 'icon', Math.max(10, Math.round(size / 3))));
 }
 

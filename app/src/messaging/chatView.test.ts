@@ -137,6 +137,58 @@ describe('opening', () => {
   });
 });
 
+describe('what the conversation shows', () => {
+  it.each([
+    ['before any history, only the name', null, 'Your conversation with Dina'],
+    ['not matched, with messages left today', { matched: false, prematchLeft: 1 }, 'You and Dina have not matched yet.You can send 1 more message today before you match.'],
+    ['not matched, none left', { matched: false, prematchLeft: 0 }, 'You and Dina have not matched yet.No messages left today before you match. Send more tomorrow, or as soon as you match.'],
+    ['not matched, the service not saying how many', { matched: false }, 'You and Dina have not matched yet.'],
+    ['matched', { matched: true, prematchLeft: 3 }, 'You and Dina matched! Say hello 👋'],
+  ])('the opening line: %s', async (_name, peer, line) => {
+    const reply = deferred<unknown>();
+    api.getHistory.mockReturnValueOnce(reply.promise);
+    ctrl.openChat('dina', { id: 'dina', name: 'Dina, 30' });
+    if (peer) reply.resolve({ messages: [], peer: { online: false, ...peer } });
+    await flush();
+    expect(document.querySelector('.chat-top')?.textContent).toBe(line);
+  });
+
+  it('separates the days and makes http(s) links tappable through the host, the text staying text', async () => {
+    const open = vi.fn();
+    window.Telegram = { WebApp: { initData: 'x', openLink: open } as unknown as NonNullable<Window['Telegram']>['WebApp'] };
+    try {
+      // The tests' clock stands on Wednesday 17 June 2026.
+      api.getHistory.mockResolvedValueOnce({
+        messages: [
+          { ...stored('1', 'them', 'old'), ts: '2026-06-10T08:00:00Z' },
+          { ...stored('2', 'them', 'see https://qorimo.app/a?x=1 <b>now</b>'), ts: '2026-06-16T08:00:00Z' },
+          { ...stored('3', 'me', 'javascript:alert(1)'), ts: '2026-06-17T06:00:00Z' },
+        ],
+        peer: { online: false, matched: true },
+      });
+      ctrl.openChat('abel');
+      await flush();
+      const days = [...document.querySelectorAll('#chat-messages .chat-day')].map((d) => d.textContent);
+      expect(days).toEqual([new Intl.DateTimeFormat(undefined, { weekday: 'long', day: 'numeric', month: 'long' }).format(new Date('2026-06-10T08:00:00Z')), 'Yesterday', 'Today']);
+      const links = document.querySelectorAll<HTMLAnchorElement>('#chat-messages a');
+      expect([...links].map((a) => [a.getAttribute('href'), a.textContent, a.target, a.rel])).toEqual([['https://qorimo.app/a?x=1', 'https://qorimo.app/a?x=1', '_blank', 'noopener noreferrer']]);
+      expect(document.querySelector('#chat-messages b')).toBe(null);
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      links[0].dispatchEvent(tap);
+      expect(open).toHaveBeenCalledWith('https://qorimo.app/a?x=1');
+      expect(tap.defaultPrevented).toBe(true);
+    } finally {
+      delete window.Telegram;
+    }
+    // In a plain browser the link opens its own new tab: the tap is left to the browser.
+    const plainTap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const link = document.querySelector<HTMLAnchorElement>('#chat-messages a')!;
+    link.addEventListener('click', (ev) => ev.preventDefault(), { once: true });
+    link.dispatchEvent(plainTap);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the poll', () => {
   it('asks for the open conversation every 4 seconds while the app shows, and stops when it closes', async () => {
     vi.useFakeTimers({ now: Date.now() });
@@ -160,9 +212,9 @@ describe('the poll', () => {
 });
 
 describe('sending', () => {
-  it('shows a pending bubble with "Sending…", then the stored message', async () => {
+  it('shows a pending bubble with "Sending…", then the stored message; one written meanwhile goes after it', async () => {
     const reply = deferred<unknown>();
-    api.sendMessage.mockReturnValueOnce(reply.promise);
+    api.sendMessage.mockReturnValueOnce(reply.promise).mockResolvedValueOnce({ message: stored('m2', 'me', 'again') });
     ctrl.openChat('abel');
     await flush();
     type('  <b>hi</b>  ');
@@ -172,41 +224,94 @@ describe('sending', () => {
     expect(document.querySelector('.msg-row.me')?.classList.contains('pending')).toBe(true);
     expect(document.getElementById('chat-read-status')?.textContent).toBe('Sending…');
     expect(field().value).toBe('');
-    // A second send while the first is in flight is ignored.
     type('again');
     click('#chat-send');
+    expect(bubbles()).toEqual(['<b>hi</b>', 'again']);
     expect(api.sendMessage).toHaveBeenCalledTimes(1);
     reply.resolve({ message: stored('m1', 'me', '<b>hi</b>') });
     await flush();
-    expect(document.querySelector('.msg-row.me')?.classList.contains('pending')).toBe(false);
+    expect(api.sendMessage.mock.calls.map((c) => c[1])).toEqual(['<b>hi</b>', 'again']);
+    expect(document.querySelectorAll('.msg-row.me.pending')).toHaveLength(0);
     expect(document.getElementById('chat-read-status')?.textContent).toMatch(/^Delivered · /);
   });
 
-  it('sends nothing for spaces only or during input-method composition', async () => {
-    ctrl.openChat('abel');
-    type('   ');
-    click('#chat-send');
-    type('ሰላም');
-    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
-    await flush();
-    expect(api.sendMessage).not.toHaveBeenCalled();
-    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    expect(api.sendMessage).toHaveBeenCalledWith('abel', 'ሰላም', false);
+  it('without a network the messages wait, in order, and go when it returns; history polls keep them', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    try {
+      api.sendMessage.mockRejectedValue(new Error('network_error'));
+      ctrl.openChat('abel');
+      await vi.advanceTimersByTimeAsync(0);
+      type('one');
+      click('#chat-send');
+      await vi.advanceTimersByTimeAsync(0);
+      type('two');
+      click('#chat-send');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bubbles()).toEqual(['one', 'two']);
+      expect(document.getElementById('chat-read-status')?.textContent).toBe('Waiting for network');
+      // Each send tries the oldest again; the second never goes before the first.
+      expect(api.sendMessage.mock.calls.map((c) => c[1])).toEqual(['one', 'one']);
+      const firstTries = api.sendMessage.mock.calls.map((c) => c[3]);
+      api.getHistory.mockResolvedValueOnce({ messages: [stored('t1', 'them', 'hello?')], peer: { online: false, matched: true } });
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(bubbles()).toEqual(['hello?', 'one', 'two']);
+      api.sendMessage.mockReset();
+      api.sendMessage.mockImplementation(async (_to: string, text: string) => ({ message: stored(`s-${text}`, 'me', text) }));
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.sendMessage.mock.calls.map((c) => c[1])).toEqual(['one', 'two']);
+      // Every try of a message names it alike, so that a try whose answer was lost is stored once.
+      expect(new Set([...firstTries, api.sendMessage.mock.calls[0][3]]).size).toBe(1);
+      expect(document.querySelectorAll('.msg-row.me.pending')).toHaveLength(0);
+      expect(bubbles()).toEqual(['hello?', 'one', 'two']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a message left waiting in a closed conversation still goes when the service answers again', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    try {
+      api.sendMessage.mockRejectedValueOnce(new Error('http_503')).mockResolvedValueOnce({ message: stored('s1', 'me', 'later') });
+      ctrl.openChat('abel');
+      type('later');
+      click('#chat-send');
+      await vi.advanceTimersByTimeAsync(0);
+      ctrl.closeChat();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(api.sendMessage).toHaveBeenCalledTimes(2);
+      expect(ctrl.getChat('abel').msgs.map((m) => [m.id, !!m.pending])).toEqual([['s1', false]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
     ['too_long', 'That message is too long'],
-    ['rate_limited', 'Slow down a little'],
-    ['http_502', 'Could not send: http_502'],
-  ])('a failure with %s removes the bubble, puts the text back and says so', async (code, message) => {
-    api.sendMessage.mockRejectedValueOnce(new Error(code));
+    ['blocked', 'This conversation is no longer available'],
+    ['not_found', 'This person is no longer available'],
+    ['account_limited', 'Your account is limited for now: you can only write to your matches.'],
+    ['bad_request', 'Not sent: bad_request'],
+  ])('a refusal with %s marks the bubble failed with the reason, and offers Retry and Delete', async (code, reason) => {
+    api.sendMessage.mockRejectedValueOnce(new Error(code)).mockResolvedValueOnce({ message: stored('m1', 'me', 'a long one') });
     ctrl.openChat('abel');
     await flush();
     type('a long one');
     await ctrl.sendChat();
-    expect(bubbles()).toEqual([]);
-    expect(field().value).toBe('a long one');
-    expect(toast()).toBe(message);
+    expect(bubbles()).toEqual(['a long one']);
+    expect(document.querySelector('.msg-row.me')?.classList.contains('failed')).toBe(true);
+    expect(document.querySelector('.msg-failed-why')?.textContent).toBe(reason);
+    expect(document.getElementById('chat-read-status')).toBe(null);
+    expect(field().value).toBe('');
+    click('.msg-failed-retry');
+    await flush();
+    expect(api.sendMessage).toHaveBeenCalledTimes(2);
+    expect([document.querySelector('.msg-failed'), document.querySelector('.msg-row.failed')]).toEqual([null, null]);
+    api.sendMessage.mockRejectedValueOnce(new Error(code));
+    type('second');
+    await ctrl.sendChat();
+    click('.msg-failed-delete');
+    expect(bubbles()).toEqual(['a long one']);
   });
 
   it('text typed while the send was in flight is never overwritten', async () => {
@@ -393,8 +498,9 @@ describe('the prompt before a risky message', () => {
     await ctrl.sendChat();
     expect(isShown('risk-modal')).toBe(true);
     expect([...document.querySelectorAll('#risk-lines li')].map((li) => li.getAttribute('data-kind'))).toEqual(['money', 'link']);
-    expect(bubbles()).toEqual([]);
+    expect(document.querySelector('.msg-failed-why')?.textContent).toBe('Not sent: this message needs your confirmation');
     click('#risk-edit');
+    expect(bubbles()).toEqual([]);
     expect(isShown('risk-modal')).toBe(false);
     expect(field().value).toBe('Pay here https://x.example');
     api.sendMessage.mockRejectedValueOnce(refuse('risky_message', ['money']));
@@ -402,7 +508,10 @@ describe('the prompt before a risky message', () => {
     api.sendMessage.mockResolvedValueOnce({ message: stored('m9', 'me', 'Pay here https://x.example') });
     click('#risk-send');
     await flush();
-    expect(api.sendMessage).toHaveBeenLastCalledWith('abel', 'Pay here https://x.example', true);
+    // The confirmed try names the message as the refused one did, so that it is stored once.
+    const [refusedTry, confirmedTry] = api.sendMessage.mock.calls.slice(-2);
+    expect(confirmedTry).toEqual(['abel', 'Pay here https://x.example', true, refusedTry[3]]);
+    expect(refusedTry[3]).toMatch(/^[0-9a-f]{32}$/);
     expect(bubbles()).toEqual(['Pay here https://x.example']);
     expect(field().value).toBe('');
   });
@@ -420,12 +529,4 @@ describe('the prompt before a risky message', () => {
     expect(field().value).toBe('0911 234 567');
   });
 
-  it('a limited account writing first is told why', async () => {
-    ctrl.openChat('abel');
-    api.sendMessage.mockRejectedValueOnce(new Error('account_limited'));
-    type('hi');
-    await ctrl.sendChat();
-    expect(toast()).toBe('Your account is limited for now: you can only write to your matches.');
-    expect(field().value).toBe('hi');
-  });
 });

@@ -1,17 +1,20 @@
-// The conversation screen: the header, the messages with the status line under the user's last
-// one, and the compose row with the emoji picker.
-import { Check, CheckCheck, ChevronLeft, EllipsisVertical, Plus, SendHorizontal, ShieldAlert } from 'lucide';
+// The conversation screen: the header, the messages by day with the status line under the user's
+// last one and a failed message's reason, and the compose row with the emoji picker.
+import { Check, CheckCheck, ChevronLeft, CircleAlert, Clock, EllipsisVertical, SendHorizontal, ShieldAlert } from 'lucide';
 import type { RiskKind } from '../backend/contract.ts';
+import { i18n } from '../i18n/access.ts';
 import { closeScreen, openScreen } from '../shell/sheets.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { showToast } from '../ui/toast.ts';
+import { today } from '../ui/clock.ts';
 import { avatarImg } from './avatars.ts';
-import { lastOwnIndex, type Msg, statusOf } from './chatModel.ts';
+import { type ChatRecord, daySeparators, lastOwnIndex, type Msg, statusOf } from './chatModel.ts';
 import { buildChatDialogs, buildChatMenu } from './chatSafetyView.ts';
 import { isEmojiOnly } from './emoji.ts';
 import { buildEmojiPanel, buildEmojiToggle, chatField, isTouch, trackCaret } from './emojiPickerView.ts';
-import type { MessagingCtrl } from './messagingCtrl.ts';
+import { linkParts } from './messageLinks.ts';
+import { CHAT_ERRORS, type MessagingCtrl } from './messagingCtrl.ts';
+import { onLinkTap } from './openWebLink.ts';
 import { firstName } from './peers.ts';
 import { categoryForRisk, riskKinds } from './safetyTexts.ts';
 
@@ -24,11 +27,53 @@ export function scrollChatToEnd(): void {
   if (l) l.scrollTop = l.scrollHeight;
 }
 
+/** The message's text, its http(s) links tappable and opened outside the app; everything else plain text. */
+function bubbleText(text: string): (string | HTMLElement)[] {
+  return linkParts(text).map((part) =>
+    part.href === undefined
+      ? part.text
+      : h('a.msg-link', { href: part.href, target: '_blank', rel: 'noopener noreferrer', onclick: (ev) => onLinkTap(ev as MouseEvent, part.href) }, part.text),
+  );
+}
+
 function messageRow(m: Msg, them: HTMLElement | null): HTMLElement {
-  const bubble = h('div.bubble', { translate: 'no', class: isEmojiOnly(m.text) ? 'emoji-only' : '' }, m.text);
+  const bubble = h('div.bubble', { translate: 'no', class: isEmojiOnly(m.text) ? 'emoji-only' : '' }, ...bubbleText(m.text));
   return m.from === 'me'
-    ? h('div.msg-row.me', { class: m.pending ? 'pending' : '' }, bubble)
+    ? h('div.msg-row.me', { class: m.failed ? 'failed' : m.pending ? 'pending' : '' }, bubble)
     : h('div.msg-row.them', null, them, bubble);
+}
+
+/** Under a message the service refused: why, and Retry or Delete. */
+function failedLine(ctrl: MessagingCtrl, chatId: string, m: Msg): HTMLElement {
+  const code = m.failed ?? '';
+  const reason = CHAT_ERRORS[code as keyof typeof CHAT_ERRORS];
+  return h(
+    'div.msg-failed',
+    { role: 'alert' },
+    icon(CircleAlert, 'icon', 14),
+    reason ? h('span.msg-failed-why', null, reason) : h('span.msg-failed-why', null, 'Not sent: ', h('span', { translate: 'no' }, code)),
+    h('button.msg-failed-retry', { type: 'button', onclick: () => void ctrl.retryMessage(chatId, m.id) }, 'Retry'),
+    h('button.msg-failed-delete', { type: 'button', onclick: () => ctrl.deleteFailed(chatId, m.id) }, 'Delete'),
+  );
+}
+
+/**
+ * The line above the messages: matched or not, as the history says; before a match, how many
+ * messages are left today when the service tells it; before any history, only the name.
+ */
+function chatTop(c: ChatRecord, matched: boolean | null, name: string): HTMLElement {
+  if (matched === null) return h('p.chat-top', null, `Your conversation with ${name}`);
+  if (matched) return h('p.chat-top', null, c.msgs.length ? `You and ${name} matched` : `You and ${name} matched! Say hello 👋`);
+  const left = c.prematchLeft;
+  const limit =
+    left === null
+      ? null
+      : left === 0
+        ? 'No messages left today before you match. Send more tomorrow, or as soon as you match.'
+        : left === 1
+          ? 'You can send 1 more message today before you match.'
+          : `You can send ${left} more messages today before you match.`;
+  return h('div.chat-top.prematch', null, h('p', null, `You and ${name} have not matched yet.`), limit ? h('p.chat-top-limit', null, limit) : null);
 }
 
 /** Under a received message the risk detector flagged: a one-tap report and a safety tip. */
@@ -55,7 +100,7 @@ function statusLine(m: Msg): HTMLElement {
     h('span', null, s.label),
     s.time ? h('span', null, ' · ') : null,
     s.time ? h('span', { translate: 'no' }, s.time) : null,
-    icon(s.read ? CheckCheck : Check, 'icon', 14),
+    icon(m.pending ? Clock : s.read ? CheckCheck : Check, 'icon', 14),
   );
 }
 
@@ -84,20 +129,32 @@ export function drawChat(ctrl: MessagingCtrl): void {
   const c = ctrl.getChat(id);
   const near = l.scrollHeight - l.scrollTop - l.clientHeight <= NEAR_BOTTOM_PX;
   const p = ctrl.peers.get(id);
-  const name = p ? firstName(p.name) : 'your match';
-  const top = h('p.chat-top', null, c.msgs.length ? `You and ${name} matched` : `You and ${name} matched! Say hello 👋`);
+  const name = p ? firstName(p.name) : 'this person';
+  const matched = c.matched ?? (ctrl.isMatch(id) ? true : null);
+  const locale = i18n()?.locale();
+  const days = daySeparators(c.msgs, today(), locale);
   const last = lastOwnIndex(c.msgs);
-  const rows: HTMLElement[] = [top];
+  const rows: HTMLElement[] = [chatTop(c, matched, name)];
   c.msgs.forEach((m, i) => {
+    const day = days.get(i);
+    if (day) rows.push(h('div.chat-day', { role: 'separator' }, h('span', day === 'Today' || day === 'Yesterday' ? null : { translate: 'no' }, day)));
     rows.push(messageRow(m, m.from === 'them' ? avatarImg(p, 28, 'msg-avatar') : null));
     const kinds = m.from === 'them' ? riskKinds(m.risk) : [];
     if (kinds.length) rows.push(riskLine(ctrl, kinds));
-    if (i === last) rows.push(statusLine(m));
+    if (m.failed) rows.push(failedLine(ctrl, id, m));
+    else if (i === last) rows.push(statusLine(m));
   });
   replaceChildren(l, ...rows);
-  setText('chat-status', c.online ? 'Online now' : '');
+  drawChatStatus(ctrl);
   const follow = ctrl.takeFollow(id);
   if (near || follow) scrollChatToEnd();
+}
+
+/** Under the name: "typing…" while the other person types, else whether they are online. */
+export function drawChatStatus(ctrl: MessagingCtrl): void {
+  const id = ctrl.currentChat;
+  if (!id) return;
+  setText('chat-status', ctrl.isTyping(id) ? 'typing…' : ctrl.getChat(id).online ? 'Online now' : '');
 }
 
 /** The field shows the draft. */
@@ -134,7 +191,7 @@ export function buildChatScreen(ctrl: MessagingCtrl): HTMLElement {
     // Tapping into the field on a touch screen hides the picker, so the keyboard has the room.
     onfocus: () => isTouch() && ctrl.closeEmojiPicker(),
   });
-  const openProfile = () => ctrl.currentChat && ctrl.openPersonByName(ctrl.currentChat, true);
+  const openProfile = () => ctrl.currentChat && ctrl.openPersonByName(ctrl.currentChat);
   // Escape closes an open emoji picker alone: taken before the app's own Escape, which would close
   // the conversation on top of the navigation stack.
   document.addEventListener(
@@ -166,7 +223,6 @@ export function buildChatScreen(ctrl: MessagingCtrl): HTMLElement {
       h(
         'div.chat-compose',
         null,
-        h('button.icon-btn.chat-plus', { type: 'button', 'aria-label': 'Attachments coming soon', onclick: () => showToast('Attachments coming soon') }, icon(Plus, 'icon', 22)),
         h('div.chat-field', null, input, buildEmojiToggle(ctrl)),
         h(
           'button#chat-send.chat-send',

@@ -24,14 +24,16 @@ const ctrl = createMessaging({
   canLoad: () => !!tgInitData() && isSettled('server:ready'),
   currentView,
   openNoMatch: (title, text) => emit('nomatch:open', { title, text }),
-  opened: (id, close) => pushItem({ id, close }),
+  opened: (id, close) => pushItem({ id, close, escape: id === 'person-profile-modal' }),
   closed: removeItem,
 });
 
 // The lists know everyone the likes lists show, and a new match at once.
 on('peers:listed', ({ people }) => people.forEach((p) => ctrl.mergePeer(p)));
 on('match:made', ({ person }) => {
-  if (person?.id) ctrl.putPeer(person);
+  if (!person?.id) return;
+  ctrl.putPeer(person);
+  ctrl.matchedWith(person.id);
 });
 // Loads of other people wait for the backend to hold the person's profile row.
 if (isSettled('server:ready')) void ctrl.refreshInbox();
@@ -39,6 +41,12 @@ on('server:ready', () => void ctrl.refreshInbox());
 // While the keyboard is open the newest message stays in sight above it.
 on('viewport:measured', ({ keyboardOpen }) => {
   if (keyboardOpen && ctrl.currentChat) scrollChatToEnd();
+});
+// The live stream's facts refresh what they touch; its (re)start refreshes once.
+for (const fact of ['live:message', 'live:read', 'live:match', 'live:unmatch'] as const) on(fact, ({ peer }) => ctrl.heard(peer));
+on('live:typing', ({ peer }) => ctrl.typingFrom(peer));
+on('live:state', ({ up, resync }) => {
+  if (up && resync) ctrl.resync();
 });
 ctrl.start();
 
@@ -56,5 +64,7 @@ export const manifest = defineManifest({
     openPerson: (person: Person, how: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void => ctrl.openPerson(person, how),
     /** Refreshes the inbox and matches lists now (something they show changed). */
     refreshInbox: (): Promise<void> => ctrl.refreshInbox(),
+    /** A person the lists know (a match, a conversation), by id. */
+    knownPerson: (id: string): Person | null => ctrl.peers.get(id) ?? null,
   },
 });

@@ -1,6 +1,6 @@
 // Makes the messaging controller with its views: each part the controller redraws is drawn by the
 // view that shows it.
-import { drawChat, drawChatHeader, drawCompose } from './chatView.ts';
+import { drawChat, drawChatHeader, drawChatStatus, drawCompose } from './chatView.ts';
 import { drawChatConfirm, drawChatMenu, drawReport, drawRiskPrompt } from './chatSafetyView.ts';
 import { drawEmojiPicker } from './emojiPickerView.ts';
 import { drawInbox, drawInboxSearch } from './inboxView.ts';
@@ -16,6 +16,7 @@ const DRAW: Record<MessagingPart, (ctrl: MessagingCtrl) => void> = {
   search: drawInboxSearch,
   header: drawChatHeader,
   chat: drawChat,
+  status: drawChatStatus,
   compose: drawCompose,
   menu: drawChatMenu,
   confirm: drawChatConfirm,

@@ -1,20 +1,24 @@
 // The conversation and inbox subsystem's one owner: the known people, the conversations, the inbox
 // lists, the open conversation with its draft and emoji picker, the chat's safety dialogs and the
 // person sheet. Views read it and call its methods; it tells them to redraw a part after each change
-// and never touches the page itself. It also owns the two polls: the open conversation every
-// 4 seconds, the inbox every 15 seconds while Home, Matches or Messages shows.
+// and never touches the page itself. It also owns the two polls (the open conversation every
+// 4 seconds, the inbox every 15 seconds while Home, Matches or Messages shows), both only while the
+// live stream is down (its facts refresh what they touch, and its return refreshes once), and the
+// outbox: the user's messages go one at a time in the order written, and wait while there is no network.
 import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
-import type { ReportCategory, RiskKind } from '../backend/contract.ts';
+import { randomHex, type ReportCategory, type RiskKind, TYPING_EVERY_MS } from '../backend/contract.ts';
+import { liveUp } from '../backend/live.ts';
 import { now as clockNow, nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
 import type * as messagingApi from './api.ts';
 import { applyHistory, type ChatRecord, type Msg, newChat } from './chatModel.ts';
+import { galleryPhotos } from './pictures.ts';
 import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
 import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';
 import { firstName, type Peer } from './peers.ts';
-import { plainPerson, profilePhotos, type ShownPerson } from './personModel.ts';
+import { plainPerson, type ShownPerson } from './personModel.ts';
 import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
 
 declare module '../ui/events.ts' {
@@ -26,20 +30,32 @@ declare module '../ui/events.ts' {
 
 const CHAT_EVERY_MS = 4000;
 const INBOX_EVERY_MS = 15_000;
+/** The wait before the outbox tries again after a try found no network, doubling up to the longest. */
+const RETRY_FIRST_MS = 3000;
+const RETRY_LONGEST_MS = 30_000;
+
+/** Failures that pass: the message waits and goes when the network or the service is back. */
+const isPassing = (code: string): boolean => code === 'network_error' || code === 'timeout' || code === 'rate_limited' || /^http_5\d\d$/.test(code);
 const POLLED_VIEWS = new Set(['home', 'matches', 'inbox']);
+/** "typing…" shows this long after the other person's last signal. */
+const TYPING_SHOWN_MS = 5000;
 
 /** Messages for the codes a conversation knows. */
-const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'not_matched', string>> = {
+export const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'> | 'not_matched', string>> = {
   not_matched: 'You can only message people you matched with',
   blocked: 'This conversation is no longer available',
   rate_limited: 'Slow down a little',
   too_long: 'That message is too long',
   not_found: 'This person is no longer available',
   account_limited: 'Your account is limited for now: you can only write to your matches.',
+  prematch_limit: 'Daily limit reached',
+  risky_message: 'Not sent: this message needs your confirmation',
+  contact_too_soon: 'Not sent: new accounts cannot send a phone number or a link yet',
+  empty_message: 'This message is empty',
 };
 
 /** The parts of the screens a change redraws. */
-export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
+export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'status' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
 
 /** The dialogs and the person sheet, by element id: back closes the one opened last. */
 export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal';
@@ -63,13 +79,15 @@ type ChatAction = { action: 'block' | 'delete'; name: string };
 
 /**
  * A message the service did not send: `ask` when it holds what scams use and may go once the sender
- * confirms, `refused` when a new account may not send a phone number or a link yet.
+ * confirms, `refused` when a new account may not send a phone number or a link yet. `msgId` is its
+ * failed bubble, kept until the prompt is answered.
  */
 export interface RiskPrompt {
   mode: 'ask' | 'refused';
   kinds: RiskKind[];
   target: string;
   text: string;
+  msgId: string;
 }
 
 /** The report being written: about whom, the category picked, the note, and whether the conversation goes with it. */
@@ -106,12 +124,22 @@ export class MessagingCtrl {
   activePersonPhotoIndex = 0;
   unmatchCandidate: ShownPerson | null = null;
 
-  private _sending = false;
   private _reporting = false;
+  private _flushing = false;
+  private retryMs = RETRY_FIRST_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private chatTimer: ReturnType<typeof setInterval> | undefined;
   private inboxTimer: ReturnType<typeof setInterval> | undefined;
+  /** Who is typing to this person now, each with the timer that ends it. */
+  private readonly typing = new Map<string, ReturnType<typeof setTimeout>>();
+  /** When this person last told the open conversation they type. */
+  private typingSentAt = 0;
+  private readonly onOnline = () => this.retryNow();
 
-  constructor(private readonly deps: MessagingDeps) {}
+  constructor(private readonly deps: MessagingDeps) {
+    // The network's return sends what waits.
+    window.addEventListener('online', this.onOnline);
+  }
 
   private redraw(...parts: MessagingPart[]): void {
     for (const part of parts) this.deps.redraw(part);
@@ -189,16 +217,32 @@ export class MessagingCtrl {
   start(): void {
     clearInterval(this.inboxTimer);
     this.inboxTimer = setInterval(() => {
-      if (document.visibilityState !== 'visible' || !this.deps.canLoad() || !POLLED_VIEWS.has(this.deps.currentView())) return;
+      if (liveUp() || document.visibilityState !== 'visible' || !this.deps.canLoad() || !POLLED_VIEWS.has(this.deps.currentView())) return;
       void this.refreshInbox();
     }, INBOX_EVERY_MS);
   }
 
-  /** Stops both polls. */
+  /** Stops both polls and the outbox's retries (for good: the controller is done). */
   stop(): void {
     clearInterval(this.inboxTimer);
+    this.inboxTimer = undefined;
+    this.stopChatPoll();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    window.removeEventListener('online', this.onOnline);
+  }
+
+  /** Polls the open conversation's history (the one place its poll starts). */
+  private startChatPoll(): void {
+    this.stopChatPoll();
+    this.chatTimer = setInterval(() => {
+      if (!liveUp() && document.visibilityState === 'visible' && this.currentChat) void this.loadHistory(this.currentChat);
+    }, CHAT_EVERY_MS);
+  }
+
+  private stopChatPoll(): void {
     clearInterval(this.chatTimer);
-    this.inboxTimer = this.chatTimer = undefined;
+    this.chatTimer = undefined;
   }
 
   // The conversation.
@@ -225,18 +269,14 @@ export class MessagingCtrl {
     // The screen first, so that the list has its height when the redraw scrolls to the newest message.
     this.redraw('header', 'chat', 'compose');
     void this.loadHistory(id);
-    clearInterval(this.chatTimer);
-    this.chatTimer = setInterval(() => {
-      if (document.visibilityState === 'visible' && this.currentChat) void this.loadHistory(this.currentChat);
-    }, CHAT_EVERY_MS);
+    this.startChatPoll();
   }
 
   /** Closes the conversation screen (also with no conversation open) and refreshes the inbox. */
   closeChat(): void {
     this.closeEmojiPicker();
     this.hideChatMenu();
-    clearInterval(this.chatTimer);
-    this.chatTimer = undefined;
+    this.stopChatPoll();
     this.currentChat = null;
     this.redraw('chat');
     void this.refreshInbox();
@@ -282,57 +322,182 @@ export class MessagingCtrl {
     }
   }
 
-  /** The field's text as typed. */
+  /** The field's text as typed; over a live stream the other person hears of it, at most every 3 s. */
   setDraft(text: string): void {
     this.draft = text;
+    const id = this.currentChat;
+    if (!id || !text.trim() || !liveUp() || clockNow() - this.typingSentAt < TYPING_EVERY_MS) return;
+    this.typingSentAt = clockNow();
+    this.deps.api.sendTyping(id).catch(() => {});
+  }
+
+  // What the live stream tells.
+
+  /** Something changed in the conversation with `peer` (a message, a read, a match or its end). */
+  heard(peer: string): void {
+    if (this.typing.has(peer)) this.stopTyping(peer);
+    if (this.currentChat === peer) void this.loadHistory(peer);
+    void this.refreshInbox();
+  }
+
+  /** The stream is (back) up: what it may have missed is asked for once. */
+  resync(): void {
+    if (this.currentChat) void this.loadHistory(this.currentChat);
+    void this.refreshInbox();
+  }
+
+  /** `peer` is typing: "typing…" shows in their conversation for a few seconds. */
+  typingFrom(peer: string): void {
+    clearTimeout(this.typing.get(peer));
+    this.typing.set(peer, setTimeout(() => this.stopTyping(peer), TYPING_SHOWN_MS));
+    if (this.currentChat === peer) this.redraw('status');
+  }
+
+  isTyping(peer: string): boolean {
+    return this.typing.has(peer);
+  }
+
+  private stopTyping(peer: string): void {
+    clearTimeout(this.typing.get(peer));
+    this.typing.delete(peer);
+    if (this.currentChat === peer) this.redraw('status');
   }
 
   /**
-   * Sends the draft with a pending bubble at once; a failure puts the text back into an empty field.
-   * `confirmed` sends a text the sender chose to send after the risk prompt.
+   * Puts the draft in the outbox with a pending bubble at once and empties the field; the outbox
+   * sends it in its turn. `confirmed` sends a text the sender chose to send after the risk prompt.
    */
   async sendChat(confirmed = false): Promise<void> {
     const id = this.currentChat;
-    if (!id || this._sending) return;
+    if (!id) return;
     const text = this.draft.trim();
     if (!text) return;
-    this._sending = true;
     const c = this.getChat(id);
-    const pending: Msg = { id: `tmp-${clockNow()}`, from: 'me', text, ts: nowIso(), read: false, pending: true };
-    c.msgs.push(pending);
+    const waiting = this.retryTimer !== undefined;
+    const clientId = randomHex(16);
+    c.msgs.push({ id: `tmp-${clientId}`, from: 'me', text, ts: nowIso(), read: false, pending: true, waiting, confirmed: confirmed || undefined, clientId });
     this.draft = '';
     this.forgetCaret();
     c.justOpened = true;
     this.redraw('chat', 'compose');
+    await this.flushOutbox();
+  }
+
+  /** A failed message goes again, at the end of the queue's turn. */
+  async retryMessage(chatId: string, msgId: string): Promise<void> {
+    const m = this.chats.get(chatId)?.msgs.find((x) => x.id === msgId);
+    if (!m?.failed) return;
+    m.failed = undefined;
+    m.pending = true;
+    m.waiting = this.retryTimer !== undefined;
+    if (this.currentChat === chatId) this.redraw('chat');
+    await this.flushOutbox();
+  }
+
+  /** Drops a failed message from the conversation. */
+  deleteFailed(chatId: string, msgId: string): void {
+    const c = this.chats.get(chatId);
+    if (!c) return;
+    const at = c.msgs.findIndex((x) => x.id === msgId && x.failed);
+    if (at < 0) return;
+    c.msgs.splice(at, 1);
+    if (this.currentChat === chatId) this.redraw('chat');
+  }
+
+  /** Sends what waits now (the network is back, or the person asked). */
+  retryNow(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryMs = RETRY_FIRST_MS;
+    void this.flushOutbox();
+  }
+
+  /** The oldest message waiting to go, over every conversation: the open one first. */
+  private nextPending(): { c: ChatRecord; m: Msg } | null {
+    const order = [...this.chats.values()].sort((a, b) => Number(b.id === this.currentChat) - Number(a.id === this.currentChat));
+    for (const c of order) {
+      const m = c.msgs.find((x) => x.pending);
+      if (m) return { c, m };
+    }
+    return null;
+  }
+
+  /**
+   * Sends the waiting messages one at a time, each conversation's in the order written. A failure
+   * that passes stops the round and tries again later; a refusal marks that message failed.
+   */
+  private async flushOutbox(): Promise<void> {
+    if (this._flushing) return;
+    this._flushing = true;
     try {
-      const { message } = await this.deps.api.sendMessage(id, text, confirmed);
+      for (let next = this.nextPending(); next; next = this.nextPending()) {
+        if (!(await this.sendOne(next.c, next.m))) return;
+      }
+      this.retryMs = RETRY_FIRST_MS;
+    } finally {
+      this._flushing = false;
+    }
+  }
+
+  /** Sends one message; false when the network failed it and the round should stop. */
+  private async sendOne(c: ChatRecord, pending: Msg): Promise<boolean> {
+    const id = c.id;
+    try {
+      const { message } = await this.deps.api.sendMessage(id, pending.text, !!pending.confirmed, pending.clientId);
       const at = c.msgs.indexOf(pending);
       if (at >= 0) {
         if (message && typeof message.text === 'string') c.msgs[at] = message;
         else c.msgs.splice(at, 1);
       }
+      if (c.matched === false && c.prematchLeft !== null) c.prematchLeft = Math.max(0, c.prematchLeft - 1);
+      this.markWaiting(false);
+      return true;
     } catch (err) {
-      const at = c.msgs.indexOf(pending);
-      if (at >= 0) c.msgs.splice(at, 1);
-      if (this.currentChat === id && this.draft === '') {
-        this.draft = text;
-        this.redraw('compose');
+      const code = errorCode(err);
+      if (isPassing(code)) {
+        this.markWaiting(true);
+        this.retryLater();
+        return false;
       }
-      const code = callError<'send'>(err);
-      if (code === 'risky_message' || code === 'contact_too_soon') {
-        if (this.currentChat === id) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text });
-      } else if (code === 'prematch_limit') {
+      this.refused(c, pending, code, err);
+      return true;
+    }
+  }
+
+  /** Every message still to go says whether the outbox waits for the network; the open conversation redraws. */
+  private markWaiting(waiting: boolean): void {
+    for (const c of this.chats.values()) for (const m of c.msgs) if (m.pending) m.waiting = waiting;
+    if (this.currentChat) this.redraw('chat');
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.flushOutbox();
+    }, this.retryMs);
+    this.retryMs = Math.min(RETRY_LONGEST_MS, this.retryMs * 2);
+  }
+
+  /** A message the service refused for good: its bubble says why and offers Retry and Delete. */
+  private refused(c: ChatRecord, m: Msg, code: string, err: unknown): void {
+    const id = c.id;
+    m.pending = false;
+    m.waiting = false;
+    m.failed = code;
+    const open = this.currentChat === id;
+    if (code === 'risky_message' || code === 'contact_too_soon') {
+      if (open) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text: m.text, msgId: m.id });
+    } else if (code === 'prematch_limit') {
+      c.prematchLeft = 0;
+      if (open) {
         this.deps.openNoMatch(
           'Daily limit reached',
           'You can send up to 3 messages a day to someone before you match. Send more tomorrow, or as soon as you match.',
         );
-      } else {
-        showToast(CHAT_ERRORS[code] ?? `Could not send: ${errorCode(err)}`);
       }
-    } finally {
-      this._sending = false;
-      if (this.currentChat === id) this.redraw('chat');
     }
+    if (open) this.redraw('chat');
   }
 
   // The prompt before a risky message goes.
@@ -343,29 +508,31 @@ export class MessagingCtrl {
     this.redraw('risk');
   }
 
-  /** Back to the composer with the text as it was. */
+  /** Back to the composer with the text as it was, in place of its failed bubble (when the field is empty). */
   editRisky(): void {
     if (!this.riskPrompt) return;
-    const { target, text } = this.riskPrompt;
+    const { target, text, msgId } = this.riskPrompt;
     this.riskPrompt = null;
     this.deps.closed('risk-modal');
     this.redraw('risk');
     if (this.currentChat === target && this.draft === '') {
+      this.deleteFailed(target, msgId);
       this.draft = text;
       this.redraw('compose');
     }
   }
 
-  /** Sends the text as it was, confirmed. */
+  /** Sends the text as it was, confirmed, from its bubble. */
   async sendRiskyAnyway(): Promise<void> {
     const prompt = this.riskPrompt;
     if (!prompt || prompt.mode !== 'ask') return;
     this.riskPrompt = null;
     this.deps.closed('risk-modal');
     this.redraw('risk');
-    if (this.currentChat !== prompt.target) return;
-    this.draft = prompt.text;
-    await this.sendChat(true);
+    const m = this.chats.get(prompt.target)?.msgs.find((x) => x.id === prompt.msgId);
+    if (!m?.failed) return;
+    m.confirmed = true;
+    await this.retryMessage(prompt.target, prompt.msgId);
   }
 
   // The emoji picker.
@@ -525,19 +692,41 @@ export class MessagingCtrl {
 
   // The person sheet.
 
-  /** Opens another person's whole profile; a current match always gets Message and Unmatch. */
+  /** A match was made with a person: their conversation says so at once. */
+  matchedWith(id: string): void {
+    const c = this.chats.get(id);
+    if (!c || c.matched === true) return;
+    c.matched = true;
+    c.prematchLeft = null;
+    if (this.currentChat === id) this.redraw('chat');
+  }
+
+  /** Whether the user and a person are matched: the conversation's last history says, else the matches list. */
+  knownMatched(id: string): boolean {
+    return this.chats.get(id)?.matched ?? this.isMatch(id);
+  }
+
+  /** Opens another person's whole profile; a current match gets Message and Unmatch, anyone else Like. */
   openPerson(p: Peer | null | undefined, opts: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void {
     if (!p?.id) return;
-    this.activePersonProfile = { ...p, _matched: !!opts.matched || this.isMatch(p.id), _pick: !!opts.pick, _msg: !!opts.msg };
+    this.activePersonProfile = { ...p, _matched: !!opts.matched || this.knownMatched(p.id), _pick: !!opts.pick, _msg: !!opts.msg };
     this.activePersonPhotoIndex = 0;
     this.deps.opened('person-profile-modal', () => this.closePerson());
     this.redraw('person');
   }
 
   /** Opens the sheet for a known person by id, else by first name. */
-  openPersonByName(ref: string, matched = true): void {
+  openPersonByName(ref: string): void {
     const id = this.resolvePeer(ref);
-    if (id) this.openPerson(this.peers.get(id), { matched });
+    if (id) this.openPerson(this.peers.get(id));
+  }
+
+  /** The sheet's Like, for someone not matched: the match sheet on a mutual like, else "Liked". */
+  async likeFromSheet(): Promise<void> {
+    const p = this.activePersonProfile;
+    if (!p || p._matched || p._pick) return;
+    this.closePerson();
+    await this.likeBack(plainPerson(p));
   }
 
   closePerson(): void {
@@ -548,7 +737,7 @@ export class MessagingCtrl {
   }
 
   stepPersonPhoto(delta: number): void {
-    const n = profilePhotos(this.activePersonProfile).length;
+    const n = galleryPhotos(this.activePersonProfile).length;
     if (n < 2) return;
     this.activePersonPhotoIndex = (((this.activePersonPhotoIndex + delta) % n) + n) % n;
     this.redraw('person');
@@ -590,6 +779,7 @@ export class MessagingCtrl {
       const { matched } = await this.deps.api.likePerson(p.id);
       emit('person:swiped', { id: p.id, dir: 'like' });
       if (matched) {
+        this.matchedWith(p.id);
         emit('match:made', { person: p });
         void this.refreshInbox();
       } else showToast('Liked');

@@ -1,19 +1,8 @@
-// What the person sheet shows of a profile, without the DOM: the photos in order and the detail line.
+// What the person sheet shows of a profile, without the DOM: the detail line and the mode flags.
 import type { Peer } from './peers.ts';
 
 /** A profile as the sheet shows it, with where it was opened from. */
 export type ShownPerson = Peer & { _matched: boolean; _pick: boolean; _msg: boolean };
-
-/** The main photo first, then the other photos; empty and repeated addresses dropped. */
-export function profilePhotos(p: Pick<Peer, 'image' | 'photos'> | null | undefined): string[] {
-  const all = [p?.image, ...(Array.isArray(p?.photos) ? p.photos : [])];
-  const out: string[] = [];
-  for (const a of all) {
-    const url = typeof a === 'string' ? a.trim() : '';
-    if (url && !out.includes(url)) out.push(url);
-  }
-  return out;
-}
 
 /** The detail line's parts: the region, the job (the person's own words) and the compatibility. */
 export function detailParts(p: Peer): { text: string; own: boolean }[] {

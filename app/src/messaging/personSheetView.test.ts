@@ -6,7 +6,7 @@ import type * as messagingApi from './api.ts';
 import { buildChatScreen } from './chatView.ts';
 import { createMessaging } from './messaging.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
-import { profilePhotos } from './personModel.ts';
+import { galleryPhotos } from './pictures.ts';
 
 const p = (extra = {}) => ({ id: 'p1', name: 'Hana, 26', image: 'https://x/a.jpg', photos: ['https://x/a.jpg', 'https://x/b.jpg', '', 'https://x/c.jpg'], ...extra });
 const shown = (id: string) => !document.getElementById(id)?.hidden;
@@ -44,7 +44,7 @@ afterEach(() => {
 
 describe('photos', () => {
   it('the main photo first, repeats and empties dropped; stepping wraps, one photo does not step', () => {
-    expect(profilePhotos(p())).toEqual(['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg']);
+    expect(galleryPhotos(p()).map((x) => x.src)).toEqual(['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg']);
     ctrl.openPerson(p());
     expect(document.querySelectorAll('#person-dots .person-dot').length).toBe(3);
     click('.person-next');
@@ -57,6 +57,23 @@ describe('photos', () => {
     ctrl.openPerson(p({ photos: [] }));
     click('.person-next');
     expect([onDot(), hero()]).toEqual([0, 'https://x/a.jpg']);
+  });
+
+  it("draws each picture's 800 px copy over its ThumbHash; a hash that does not decode paints nothing", () => {
+    const pic = (n: string, thumbhash: string) => ({ small: `https://x/${n}-160.webp`, medium: `https://x/${n}-400.webp`, large: `https://x/${n}-800.webp`, thumbhash, blurred: false });
+    // A ThumbHash the photos function made of a small picture.
+    const hash = 'YJqGPQw7sFlslqhFafSE+Q6oJ1h2iHB2Rw==';
+    ctrl.openPerson(p({ pictures: [pic('a', hash), pic('b', '@@')] }));
+    const img = document.getElementById('person-hero-photo')!;
+    expect(hero()).toBe('https://x/a-800.webp');
+    expect(img.getAttribute('style')).toMatch(/^background-image:url\("data:image\/png;base64,/);
+    click('.person-next');
+    expect([hero(), img.getAttribute('style')]).toEqual(['https://x/b-800.webp', '']);
+    expect(document.querySelectorAll('#person-dots .person-dot').length).toBe(2);
+    // The conversation's avatars take the 160 px copy of the main photo.
+    ctrl.closePerson();
+    ctrl.openChat('p1', p({ pictures: [pic('a', hash)] }));
+    expect(document.querySelector('#chat-avatar img')?.getAttribute('src')).toBe('https://x/a-160.webp');
   });
 
   it.each([
@@ -78,17 +95,35 @@ describe('photos', () => {
 
 describe('modes', () => {
   it.each([
-    ['a Discover card', {}, false, { message: false, unmatch: false, bar: false }],
-    ['a match from a Discover card', { matched: true }, false, { message: true, unmatch: true, bar: false }],
-    ['"I Liked"', { msg: true }, false, { message: true, unmatch: false, bar: false }],
-    ['"Likes Me", even when matched', { pick: true }, true, { message: false, unmatch: false, bar: true }],
+    ['a Discover card', {}, false, { like: true, message: false, unmatch: false, bar: false }],
+    ['a match from a Discover card', { matched: true }, false, { like: false, message: true, unmatch: true, bar: false }],
+    ['"I Liked"', { msg: true }, false, { like: false, message: true, unmatch: false, bar: false }],
+    ['"Likes Me", even when matched', { pick: true }, true, { like: false, message: false, unmatch: false, bar: true }],
   ])('%s', async (_name, flags: { matched?: boolean; pick?: boolean; msg?: boolean }, inMatchList, want) => {
     if (inMatchList) {
       api.getMatches.mockResolvedValueOnce({ matches: [p()] });
       await ctrl.refreshInbox();
     }
     ctrl.openPerson(p(), flags);
-    expect({ message: shown('person-message') && shown('person-actions'), unmatch: shown('person-unmatch') && shown('person-actions'), bar: shown('person-pick-bar') }).toEqual(want);
+    const inRow = (id: string) => shown(id) && shown('person-actions');
+    expect({ like: inRow('person-like'), message: inRow('person-message'), unmatch: inRow('person-unmatch'), bar: shown('person-pick-bar') }).toEqual(want);
+  });
+
+  it("from a conversation: Like before a match, whose mutual like turns the chat's opener; Unmatch once matched", async () => {
+    api.getHistory.mockResolvedValue({ messages: [], peer: { online: false, matched: false, prematchLeft: 2 } });
+    ctrl.openChat('p1', p());
+    await flush();
+    expect(document.querySelector('.chat-top')?.textContent).toBe('You and Hana have not matched yet.You can send 2 more messages today before you match.');
+    ctrl.openPersonByName('p1');
+    expect([shown('person-like'), shown('person-unmatch')]).toEqual([true, false]);
+    api.likePerson.mockResolvedValueOnce({ matched: true });
+    click('#person-like');
+    await flush();
+    expect(api.likePerson).toHaveBeenCalledWith('p1');
+    expect(events.at(-1)).toEqual(['match', { person: expect.objectContaining({ id: 'p1' }) }]);
+    expect(document.querySelector('.chat-top')?.textContent).toBe('You and Hana matched! Say hello 👋');
+    ctrl.openPersonByName('p1');
+    expect([shown('person-like'), shown('person-unmatch')]).toEqual([false, true]);
   });
 
   it('empty fields read as the fixed texts; a match of 0 adds nothing', () => {
@@ -98,6 +133,16 @@ describe('modes', () => {
     expect(document.getElementById('person-interests')?.textContent).toBe('No interests added yet');
     ctrl.openPerson({ id: 'e', name: '', distance: 'Addis Ababa', job: ' ', match: 0 });
     expect(document.getElementById('person-meta')?.textContent).toBe('Addis Ababa');
+  });
+
+  it.each([
+    ['a goal and a religion', { goal: 'Long-term partner', religion: 'Muslim' }, ['Long-term partner', 'Muslim']],
+    ['no goal; a religion withheld', { goal: '', religion: 'Prefer not to say' }, [null, null]],
+    ['nothing known', {}, [null, null]],
+  ])('"Looking for" and "Religion" show what the person gave: %s', (_, fields, want) => {
+    ctrl.openPerson({ id: 'g', name: 'Sara, 29', image: '', ...fields });
+    const shownText = (id: string) => (shown(id) && shown(`${id}-title`) ? document.getElementById(id)!.textContent : null);
+    expect([shownText('person-goal'), shownText('person-religion')]).toEqual(want);
   });
 
   it('the detail line keeps the job as written and lets the region and the compatibility translate', () => {

@@ -3,11 +3,12 @@
 // into the app the first time they show.
 import { ArrowLeft, ChevronLeft, ChevronRight, Flag, Heart, HeartCrack, MessageCircle, X } from 'lucide';
 import { h, replaceChildren, setText } from '../ui/h.ts';
+import { givenReligion } from '../ui/person.ts';
 import { icon } from '../ui/icons.ts';
-import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
-import { detailParts, profilePhotos } from './personModel.ts';
+import { detailParts } from './personModel.ts';
+import { galleryPhotos, placeholderStyle } from './pictures.ts';
 
 const SWIPE_PX = 45;
 const $ = (id: string) => document.getElementById(id);
@@ -29,13 +30,15 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
     return;
   }
   attach(ctrl);
-  const photos = profilePhotos(p);
+  const photos = galleryPhotos(p);
   const at = Math.min(ctrl.activePersonPhotoIndex, Math.max(0, photos.length - 1));
   const hero = $('person-hero-photo') as HTMLImageElement | null;
-  const src = safeImgUrl(photos[at]);
+  const shown = photos[at];
   if (hero) {
-    hero.hidden = !src;
-    if (src) hero.src = src;
+    hero.hidden = !shown;
+    // The ThumbHash paints under the 800 px copy until it has loaded.
+    hero.setAttribute('style', placeholderStyle(shown?.placeholder ?? ''));
+    if (shown) hero.src = shown.src;
     else hero.removeAttribute('src');
   }
   const dots = $('person-dots');
@@ -62,6 +65,16 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
     if (interests.length) replaceChildren(chips, ...interests.map((i) => h('span.person-chip', null, i)));
     else replaceChildren(chips, h('p.person-none', null, 'No interests added yet'));
   }
+  // What they chose and gave, or nothing: no stock sentence stands in for a missing answer.
+  for (const [id, value] of [['goal', typeof p.goal === 'string' ? p.goal.trim() : ''], ['religion', givenReligion(p)]] as const) {
+    const title = $(`person-${id}-title`);
+    const text = $(`person-${id}`);
+    if (title) title.hidden = !value;
+    if (text) {
+      text.hidden = !value;
+      text.textContent = value;
+    }
+  }
   const pick = p._pick;
   const bar = $('person-pick-bar');
   if (bar) bar.hidden = !pick;
@@ -69,6 +82,9 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
   if (row) row.hidden = pick;
   const unmatch = $('person-unmatch');
   if (unmatch) unmatch.hidden = !p._matched;
+  // Someone not matched can be liked, unless this sheet came from the people already liked.
+  const like = $('person-like');
+  if (like) like.hidden = p._matched || p._msg;
   const message = $('person-message');
   if (message) message.hidden = !(p._matched || p._msg);
   const el = $('person-profile-modal');
@@ -130,6 +146,7 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
         h(
           'div#person-actions.person-actions',
           null,
+          h('button#person-like.btn-primary', { type: 'button', onclick: () => void ctrl.likeFromSheet() }, icon(Heart, 'icon', 18), h('span', null, 'Like')),
           h('button#person-message.btn-primary', { type: 'button', onclick: () => ctrl.messagePerson() }, icon(MessageCircle, 'icon', 18), h('span', null, 'Message')),
           h('button#person-unmatch.btn-ghost', { type: 'button', onclick: () => ctrl.requestUnmatch() }, icon(HeartCrack, 'icon', 18), h('span', null, 'Unmatch')),
         ),
@@ -137,8 +154,10 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
         h('p#person-bio.person-bio'),
         h('h3.person-section', null, 'Interests'),
         h('div#person-interests.person-chips'),
-        h('h3.person-section', null, 'Looking for'),
-        h('p.person-bio', null, 'A meaningful connection'),
+        h('h3#person-goal-title.person-section', null, 'Looking for'),
+        h('p#person-goal.person-bio'),
+        h('h3#person-religion-title.person-section', null, 'Religion'),
+        h('p#person-religion.person-bio'),
         h(
           'button#person-report.person-report',
           { type: 'button', onclick: () => ctrl.activePersonProfile && ctrl.openReport({ target: ctrl.activePersonProfile.id, attach: false }) },

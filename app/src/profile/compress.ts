@@ -47,6 +47,11 @@ export async function compressDataUrl(url: string, max: number): Promise<string>
     const w = 'naturalWidth' in pic ? pic.naturalWidth : pic.width;
     const hgt = 'naturalHeight' in pic ? pic.naturalHeight : pic.height;
     if (!w || !hgt) return url;
+    // A JPEG that already fits was made here when it was picked: encoding it again only loses detail.
+    if (/^data:image\/jpeg/i.test(url) && Math.max(w, hgt) <= max) {
+      if ('close' in pic) pic.close();
+      return url;
+    }
     const size = scaledSize(w, hgt, max);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;

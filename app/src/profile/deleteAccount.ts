@@ -84,7 +84,8 @@ function buildSuccess(): HTMLElement {
     h('span.delete-success-icon', null, icon(CircleCheck, 'icon', 44)),
     h('h2', null, 'Account Deleted'),
     h('p', null, 'Your profile and data have been removed from our servers. We hope to see you again someday!'),
-    h('button#delete-home-btn.sheet-primary', { type: 'button', onclick: restartApp }, 'Return to Home'),
+    h('p#delete-restart-note', null, 'Qorimo opens again at the start: signing up again makes a new, empty profile.'),
+    h('button#delete-home-btn.sheet-primary', { type: 'button', onclick: restartApp }, 'Start a new sign-up'),
   );
 }
 
@@ -107,6 +108,11 @@ export function buildDeleteAccount(): HTMLElement {
       h('span.delete-hero', null, icon(HeartCrack, 'icon', 40)),
       h('h3.delete-heading', null, "We're sorry to see you go"),
       h('p.sheet-note', null, 'Deleting your account is permanent. All your matches and messages will be lost forever.'),
+      h(
+        'p#delete-kept-note.sheet-note',
+        null,
+        'What moderation needs is kept for 180 days after a deletion, then removed: reports about you or made by you, the decisions taken on them, and a ban of your Telegram account if there is one.',
+      ),
       h('h3.delete-why', { id: 'delete-why' }, 'Why are you leaving?'),
       h(
         'div.delete-reasons',
@@ -126,7 +132,7 @@ export function buildDeleteAccount(): HTMLElement {
   return sheet;
 }
 
-/** Once the account is gone there is nothing to go back to: back loads the app again, as "Return to Home" does. */
+/** Once the account is gone there is nothing to go back to: back loads the app again (a new sign-up), as the success screen's button does. */
 function closeDeleteAccount(): void {
   if (profileTab.deletion().deleted) restartApp();
   else closeScreen('screen-delete-account');

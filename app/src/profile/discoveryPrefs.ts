@@ -1,21 +1,18 @@
-// Discovery preferences (`screen-discovery`). Only "Show Me" takes effect: it is the profile's
-// `interest`. Where people live, the region, Age Range and the religion pills keep their look and are
-// neither stored nor sent (the deck's filters are its own).
-import { MIN_AGE } from '../backend/contract.ts';
+// Discovery preferences (`screen-discovery`): the deck's filters (where people live, the region, the
+// age range and the religions: the same record as Discover's filter sheet, so the two always agree)
+// and "Show Me", which is the profile's `interest`.
 import { Globe, MapPin } from 'lucide';
 import '../../styles/profileSheets.css';
+import { FILTER_AGE_MAX, FILTER_AGE_MIN, FILTER_REGIONS, FILTER_RELIGIONS } from '../shell/deckFilters.ts';
 import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { REGIONS } from './onboarding/options.ts';
-import { AGE_MAX, profileTab, type Reach } from './profileTabCtrl.ts';
+import { profileTab, type Reach } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
-import { RELIGIONS } from './state.ts';
 
-const AGE_MIN = MIN_AGE;
 const SHOW_ME = ['Man', 'Woman', 'Everyone'] as const;
 /** The pills' labels: the stored value "Traditional/Indigenous belief" is shortened here. */
-const RELIGION_PILLS = RELIGIONS.map((r) => (r === 'Traditional/Indigenous belief' ? 'Traditional/Indigenous' : r));
+const pillLabel = (r: string) => (r === 'Traditional/Indigenous belief' ? 'Traditional/Indigenous' : r);
 
 const mark = (el: HTMLElement, on: boolean) => {
   el.classList.toggle('active', on);
@@ -27,10 +24,8 @@ export function openDiscoveryPrefs(): void {
   openScreen('screen-discovery');
 }
 
-/** Puts every control back to its first look, the region list to its first row; applies and stores nothing. */
+/** Puts every control back to the defaults; stores nothing until "Apply". */
 function resetDiscoveryPrefs(): void {
-  const region = document.getElementById('dp-region') as HTMLSelectElement | null;
-  if (region) region.selectedIndex = 0;
   profileTab.resetDiscovery();
 }
 
@@ -44,6 +39,18 @@ const pill = (cls: string, value: string, label: string, onclick: () => void) =>
 const block = (title: string, ...children: (Node | null)[]) =>
   h('section.dp-block', null, h('h3.dp-title', null, title), ...children);
 
+const ageSlider = (id: string, label: string, end: 'min' | 'max'): HTMLInputElement => {
+  const slider: HTMLInputElement = h(`input#${id}.dp-slider` as 'input', {
+    type: 'range',
+    min: FILTER_AGE_MIN,
+    max: FILTER_AGE_MAX,
+    step: 1,
+    'aria-label': label,
+    oninput: () => profileTab.setAge(end, Number(slider.value)),
+  });
+  return slider;
+};
+
 export function buildDiscoveryPrefs(): HTMLElement {
   const reach = (where: Reach, iconNode: typeof MapPin, label: string) =>
     h(
@@ -52,32 +59,29 @@ export function buildDiscoveryPrefs(): HTMLElement {
       icon(iconNode, 'icon', 22),
       h('span', null, label),
     );
-  const slider = h('input#dp-age.dp-slider', {
-    type: 'range',
-    min: AGE_MIN,
-    max: AGE_MAX,
-    value: AGE_MAX,
-    'aria-label': 'Age Range',
-    oninput: () => profileTab.setAge(Number(slider.value)),
-  });
+  const youngest = ageSlider('dp-age-min', 'Youngest age', 'min');
+  const oldest = ageSlider('dp-age-max', 'Oldest age', 'max');
   const reaches = [reach('ethiopia', MapPin, 'Ethiopia'), reach('worldwide', Globe, 'Worldwide')];
-  const regionBlock = h(
-    'label#dp-region-block.dp-region',
-    null,
-    h('span.edit-label', null, 'Select Region'),
-    h('select#dp-region.edit-input', null, ...REGIONS.map((r) => h('option', { value: r }, r))),
+  const region = h(
+    'select#dp-region.edit-input',
+    { onchange: () => profileTab.setRegion(region.value) },
+    h('option', { value: '' }, 'All of Ethiopia'),
+    ...FILTER_REGIONS.map((r) => h('option', { value: r }, r)),
   );
-  const ageLabel = h('p#dp-age-label.dp-age-label', null, `${AGE_MIN} - ${AGE_MAX}`);
+  const regionBlock = h('label#dp-region-block.dp-region', null, h('span.edit-label', null, 'Select Region'), region);
+  const ageLabel = h('p#dp-age-label.dp-age-label', null, `${FILTER_AGE_MIN} - ${FILTER_AGE_MAX}`);
   const showMe = SHOW_ME.map((v) => pill('dp-show-me', v, v, () => profileTab.setShowMe(v)));
-  const religions = RELIGION_PILLS.map((r) => pill('dp-religion', r, r, () => profileTab.toggleReligion(r)));
+  const religions = FILTER_RELIGIONS.map((r) => pill('dp-religion', r, pillLabel(r), () => profileTab.toggleReligion(r)));
   profileTab.onDraw('discovery', () => {
-    const c = profileTab.discoveryChoices();
-    for (const b of reaches) mark(b, b.dataset.reach === c.reach);
-    regionBlock.hidden = c.reach !== 'ethiopia';
-    if (slider.value !== String(c.age)) slider.value = String(c.age);
-    ageLabel.textContent = `${AGE_MIN} - ${c.age}`;
-    for (const p of showMe) mark(p, !!c.showMe && p.dataset.value === c.showMe);
-    for (const p of religions) mark(p, c.religions.has(p.dataset.value ?? ''));
+    const { filters: f, showMe: who } = profileTab.discoveryChoices();
+    for (const b of reaches) mark(b, (b.dataset.reach === 'worldwide') === f.worldwide);
+    regionBlock.hidden = f.worldwide;
+    if (region.value !== f.city) region.value = f.city;
+    if (youngest.value !== String(f.ageMin)) youngest.value = String(f.ageMin);
+    if (oldest.value !== String(f.ageMax)) oldest.value = String(f.ageMax);
+    ageLabel.textContent = `${f.ageMin} - ${f.ageMax}`;
+    for (const p of showMe) mark(p, !!who && p.dataset.value === who);
+    for (const p of religions) mark(p, f.religions.includes(p.dataset.value ?? ''));
   });
   return sheetElement(
     'screen-discovery',
@@ -93,7 +97,7 @@ export function buildDiscoveryPrefs(): HTMLElement {
         h('div.dp-reach-row', null, ...reaches),
         regionBlock,
       ),
-      block('Age Range', ageLabel, slider),
+      block('Age Range', ageLabel, youngest, oldest),
       block('Show Me', h('div.dp-pills.three', null, ...showMe)),
       block('Religion', h('div.dp-pills.two', null, ...religions)),
     ),

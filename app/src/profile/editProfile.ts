@@ -186,7 +186,7 @@ export function buildEditProfile(): HTMLElement {
           hidden: true,
           onchange: (ev: Event) => {
             const file = (ev.currentTarget as HTMLInputElement).files?.[0];
-            if (file) profileTab.putEditPhoto(file);
+            if (file) void profileTab.putEditPhoto(file);
           },
         }),
       ),

@@ -9,10 +9,21 @@ import { noticesOnShow } from './noticeSettings.ts';
 import { privacySheet } from './privacySheet.ts';
 import { profileViewDef } from './profileView.ts';
 import { quietHoursSheet } from './quietHoursSheet.ts';
+import { buildVisibilityNotice, hiddenBecause, profileOnServer, retrySave } from './visibility.ts';
 
 export const manifest = defineManifest({
   views: [profileViewDef, noticesOnShow],
   // In their stacking order at start: a sheet opened later covers those open before it.
   sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet],
-  commands: { openEditProfile, openDiscoveryPrefs },
+  slots: { 'home:visibility': () => buildVisibilityNotice('home'), 'discover:visibility': () => buildVisibilityNotice('discover') },
+  commands: {
+    openEditProfile,
+    openDiscoveryPrefs,
+    /** Whether the backend holds the person's profile (a failed first save leaves it only on the device). */
+    profileOnServer,
+    /** Why other people cannot see the person ('no_profile', 'no_photo', 'moderation'), or null. */
+    hiddenBecause,
+    /** Saves the profile again; answers whether the backend holds it now. */
+    retrySave,
+  },
 });

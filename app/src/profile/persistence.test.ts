@@ -49,14 +49,16 @@ beforeAll(async () => {
   vi.stubGlobal('document', page.document);
   vi.stubGlobal('localStorage', page.localStorage);
   service = await startService({ QORIMO_PUBLISHABLE_KEY: QORIMO_SUPABASE_ANON_KEY });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const address = new URL(url, ORIGIN);
-    const fn = address.pathname.split('/').pop() as keyof Service['functions'];
-    sent.push({ fn, action: String((JSON.parse(String(init.body)) as { action?: string }).action) });
-    if (fn === 'qorimo-photos' && photosDown) throw new TypeError('Failed to fetch');
-    return service.functions[fn].fetch(new Request(address, init));
-  });
+  vi.stubGlobal('fetch', routed);
 });
+
+async function routed(url: string, init: RequestInit): Promise<Response> {
+  const address = new URL(url, ORIGIN);
+  const fn = address.pathname.split('/').pop() as keyof Service['functions'];
+  sent.push({ fn, action: String((JSON.parse(String(init.body)) as { action?: string }).action) });
+  if (fn === 'qorimo-photos' && photosDown) throw new TypeError('Failed to fetch');
+  return service.functions[fn].fetch(new Request(address, init));
+}
 
 afterAll(async () => {
   vi.unstubAllGlobals();
@@ -113,18 +115,56 @@ describe('the backend copy', () => {
     expect(profile.serverReady).toBe(false);
   });
 
-  it('uploads a new photo once, sends a stored one unchanged, and refuses a second save while one runs', async () => {
+  it('uploads a new photo once, sends a stored one unchanged, refuses a second save while one runs, and sends nothing unchanged', async () => {
     fillAdult({ photos: [PNG, null] });
-    const first = profile.saveToServer();
+    const steps: string[] = [];
+    const first = profile.save((p) => steps.push(`${p.done}/${p.total} ${p.photo ?? 'profile'}`));
     expect(await profile.saveToServer()).toBe(false);
-    expect(await first).toBe(true);
+    expect(await first).toEqual({ ok: true });
+    expect(steps).toEqual(['0/2 1', '1/2 profile']);
     expect(profile.serverReady).toBe(true);
     expect(sent.map((s) => s.action)).toEqual(['upload', 'save']);
     expect(state.photos[0]).toMatch(/^https?:\/\//);
 
     sent.length = 0;
     expect(await profile.saveToServer()).toBe(true);
+    expect(sent).toEqual([]);
+    profile.setDetails({ bio: 'Tea now.' });
+    expect(await profile.saveToServer()).toBe(true);
     expect(sent.map((s) => s.action)).toEqual(['save']);
+  });
+
+  it('a photo the service cannot read fails the save with its words, names the photo, and keeps the record', async () => {
+    const text = `data:image/jpeg;base64,${btoa('not a picture at all')}`;
+    fillAdult({ photos: [PNG, text] });
+    const outcome = await profile.save();
+    expect(outcome).toEqual({ ok: false, failure: { code: 'bad_image', message: 'Photo 2 is not a picture we can open. Choose another one for its place, then try again.' } });
+    expect(sent.map((s) => s.action)).toEqual(['upload', 'upload']);
+    expect(profile.saveFailure?.code).toBe('bad_image');
+    expect(state.photos[1]).toBe(text);
+    expect(toast()).toBeFalsy();
+
+    profile.setPhoto(1, PNG);
+    expect(await profile.save()).toEqual({ ok: true });
+    expect(profile.saveFailure).toBeNull();
+  });
+
+  it('a save lost to the network says so in words', async () => {
+    fillAdult();
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      expect(await profile.saveToServer()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.stubGlobal('window', page);
+      vi.stubGlobal('document', page.document);
+      vi.stubGlobal('localStorage', page.localStorage);
+      vi.stubGlobal('fetch', routed);
+    }
+    expect(toast()).toBe('No connection to Qorimo. Check your internet, then try again.');
+    expect(profile.saveFailure?.code).toBe('network_error');
   });
 
   it('succeeds with the photo inline when the photos function is down', async () => {

@@ -3,6 +3,7 @@
 // here; the screens read the record and draw themselves when told `profile:changed`.
 import { appLoginUser, errorCode, tgInitData } from '../backend/api.ts';
 import { callError, getProfile, saveProfile } from '../backend/call.ts';
+import type { Req } from '../backend/contract.ts';
 import { storeGet, storeSet } from '../host/store.ts';
 import { tgUnsafeUserId } from '../host/telegram.ts';
 import { i18n } from '../i18n/access.ts';
@@ -10,11 +11,21 @@ import { nowIso } from '../ui/clock.ts';
 import { emit, on } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
-import { asCompletion, asText, parseStoredCopy, preparePhotos, SAVE_MESSAGES } from './persistence.ts';
+import { asCompletion, asText, parseStoredCopy, PhotoRefused, preparePhotos, saveFailure, type SaveFailure, type SaveProgress } from './persistence.ts';
 import { PLACEHOLDER_PORTRAIT } from './placeholder.ts';
 import type { Completion, ProfileRead, ProfileState, UserDetails } from './state.ts';
 
 export type ChoiceField = 'gender' | 'interest' | 'goal' | 'religion';
+
+declare module '../ui/events.ts' {
+  interface AppEvents {
+    /** A save of the profile began, failed or ended: whoever shows whether it is on the backend draws again. */
+    'profile:save-state': undefined;
+  }
+}
+
+/** A save's end: done, or what failed in words. */
+export type SaveOutcome = { ok: true } | { ok: false; failure: SaveFailure };
 
 export function defaultUser(): UserDetails {
   return { name: '', dob: '', country: 'Ethiopia', city: '', bio: '' };
@@ -36,6 +47,22 @@ const asPhotos = (list: unknown): (string | null)[] =>
 export function createProfileCtrl(record: ProfileState) {
   let ready = false;
   let saving = false;
+  /** Why the last save failed, until one succeeds. */
+  let failure: SaveFailure | null = null;
+  /** The profile as the backend last confirmed it (sent or loaded), to skip a save that would change nothing. */
+  let confirmed = '';
+
+  const profileBody = (photos: (string | null)[]): Req<'save'>['profile'] => ({
+    language: record.language,
+    gender: record.gender,
+    interest: record.interest,
+    goal: record.goal,
+    religion: record.religion,
+    photos,
+    selectedInterests: [...record.selectedInterests],
+    user: { ...record.user },
+  });
+  const fingerprint = (): string => JSON.stringify(profileBody(record.photos.map((p) => p || null)));
 
   const ctrl = {
     /** The record, read only: it changes through the methods below. */
@@ -46,6 +73,21 @@ export function createProfileCtrl(record: ProfileState) {
     /** True once the backend is known to hold this user's profile row; never goes back. */
     get serverReady(): boolean {
       return ready;
+    },
+
+    /** True while a save is on its way. */
+    get saving(): boolean {
+      return saving;
+    },
+
+    /** Why the last save failed, or null once one succeeded (and before any failed). */
+    get saveFailure(): SaveFailure | null {
+      return failure;
+    },
+
+    /** Whether the record holds at least one photo (nobody is shown a profile without one). */
+    hasPhoto(): boolean {
+      return record.photos.some((p) => !!p);
     },
 
     /** The picture Home, the Profile tab and the previews show: the main (slot 1) photo, else the placeholder. */
@@ -165,6 +207,7 @@ export function createProfileCtrl(record: ProfileState) {
         const served: Record<string, unknown> = answer.profile && typeof answer.profile === 'object' ? { ...answer.profile } : {};
         ctrl.fill(served, asText(served.language) || record.language || storedLanguage() || '');
         record.completion = asCompletion(answer.completion);
+        confirmed = fingerprint();
         return true;
       } catch (err) {
         if (errorCode(err) === 'banned') throw err;
@@ -173,43 +216,57 @@ export function createProfileCtrl(record: ProfileState) {
       }
     },
 
-    /** Sends the record to the backend; true on success. Never fails outwards. */
-    async saveToServer(): Promise<boolean> {
-      if (!tgInitData()) {
-        showToast('No Telegram login data. Open the app from the bot Menu button or Mini App link.');
-        return false;
-      }
-      if (saving) return false;
+    /**
+     * Sends the record to the backend, telling `progress` as the photos upload and the profile is
+     * sent; answers what failed in words when it did not get there. Never fails outwards, and shows
+     * nothing itself. A record the backend already holds as it is sends nothing.
+     */
+    async save(progress?: (p: SaveProgress) => void): Promise<SaveOutcome> {
+      if (!tgInitData()) return ctrl.failed(saveFailure('not_in_telegram'));
+      if (saving) return { ok: false, failure: saveFailure('busy') };
+      if (ready && confirmed === fingerprint()) return { ok: true };
       saving = true;
+      emit('profile:save-state');
       try {
-        const photos = await preparePhotos(record.photos);
-        const answer = await saveProfile({
-          language: record.language,
-          gender: record.gender,
-          interest: record.interest,
-          goal: record.goal,
-          religion: record.religion,
-          photos,
-          selectedInterests: [...record.selectedInterests],
-          user: { ...record.user },
+        const photos = await preparePhotos(record.photos, progress, (slot, url) => {
+          if (record.photos[slot]) record.photos[slot] = url;
         });
+        const answer = await saveProfile(profileBody(photos));
         ready = true;
+        failure = null;
         if (Array.isArray(answer.photos)) {
           record.photos = asPhotos(answer.photos);
           ctrl.saveLocally();
         }
+        confirmed = fingerprint();
         const completion = asCompletion(answer.completion);
         if (completion) record.completion = completion;
+        saving = false;
         // The save has succeeded: a screen that fails to redraw must not turn it into a failure.
         emit('profile:saved', { completionChanged: completion !== null });
-        return true;
+        emit('profile:save-state');
+        return { ok: true };
       } catch (err) {
-        const code = callError<'save'>(err);
-        showToast(SAVE_MESSAGES[code] ?? `Could not save to server: ${code}`);
-        return false;
+        saving = false;
+        return ctrl.failed(err instanceof PhotoRefused ? err.failure() : saveFailure(callError<'save'>(err)));
       } finally {
         saving = false;
       }
+    },
+
+    /** Notes a failed save and tells whoever shows it. */
+    failed(why: SaveFailure): SaveOutcome {
+      failure = why;
+      emit('profile:save-state');
+      return { ok: false, failure: why };
+    },
+
+    /** `save()` for the screens that only tell the result: a failure is shown as a toast; true on success. */
+    async saveToServer(): Promise<boolean> {
+      if (saving) return false;
+      const outcome = await ctrl.save();
+      if (!outcome.ok) showToast(outcome.failure.message);
+      return outcome.ok;
     },
   };
 

@@ -8,10 +8,12 @@ import { endSessionRemote } from '../backend/logout.ts';
 import { PENDING_KEY } from '../backend/settings.ts';
 import { storeRemove } from '../host/store.ts';
 import { discover } from '../chunks.ts';
+import { defaultFilters, FILTER_AGE_MAX, FILTER_AGE_MIN, type FilterRecord, getFilters, placeOf, saveFilters } from '../shell/deckFilters.ts';
 import { showToast } from '../ui/toast.ts';
 import { deleteMyAccount, loadBlocked, setGhostMode, setPrivacy, unblockPerson } from './accountCalls.ts';
 import { canonGenderClient, canonInterestClient } from './canon.ts';
 import { HOME_COUNTRY } from './onboarding/options.ts';
+import { PICTURE_REFUSALS, readPicture } from './readPicture.ts';
 import { profile, type UserDetails } from './state.ts';
 
 type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
@@ -43,8 +45,6 @@ export interface EditForm {
 }
 
 export const MAX_INTERESTS = 10;
-/** The top of the discovery sheet's age slider (the sheet only shows it). */
-export const AGE_MAX = 99;
 
 const CHOICE_TOLD: Record<PrivacyChoice, { on: string; off: string }> = {
   receipts: {
@@ -80,8 +80,8 @@ class ProfileTabCtrl {
   private readonly choices: Record<PrivacyChoice, boolean> = { receipts: true, online: true };
   private readonly choicePending: Partial<Record<PrivacyChoice, boolean>> = {};
 
-  /** The discovery sheet's choices; only "Show Me" is stored (as the profile's `interest`). */
-  private discovery = { reach: 'ethiopia' as Reach, age: AGE_MAX, showMe: '', religions: new Set<string>() };
+  /** The discovery sheet's choices while it is open: the deck's filters and "Show Me". */
+  private discovery: { filters: FilterRecord; showMe: string } = { filters: defaultFilters(), showMe: '' };
 
   /** The people last received; lives until the app loads again. */
   private blockedUsers: BlockedUser[] = [];
@@ -116,22 +116,20 @@ class ProfileTabCtrl {
     this.editSlot = index;
   }
 
-  /** Puts a chosen image into the active slot; a slot past the first empty one leaves gaps. */
-  putEditPhoto(file: File): void {
-    if (!file.type.startsWith('image/')) {
-      showToast('Please choose an image');
-      return;
-    }
+  /**
+   * Puts a chosen image into the active slot once it decodes (a file that is no picture is refused
+   * with its reason); a slot past the first empty one leaves gaps.
+   */
+  async putEditPhoto(file: File): Promise<void> {
     // Taken now: a tap on another slot while this file is read must not move the picture there.
     const index = this.editSlot;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result !== 'string') return;
-      profile.setPhoto(index, reader.result);
-      this.redraw('edit');
-    };
-    reader.onerror = () => showToast('Please choose an image');
-    reader.readAsDataURL(file);
+    const read = await readPicture(file);
+    if (!read.ok) {
+      showToast(PICTURE_REFUSALS[read.reason]);
+      return;
+    }
+    profile.setPhoto(index, read.url);
+    this.redraw('edit');
   }
 
   removeEditPhoto(index: number): void {
@@ -259,26 +257,39 @@ class ProfileTabCtrl {
     this.redraw('privacy');
   }
 
-  // The discovery preferences sheet.
+  // The discovery preferences sheet: the deck's filters (the same record as Discover's filter
+  // sheet) and "Show Me" (the profile's `interest`).
 
-  discoveryChoices(): Readonly<{ reach: Reach; age: number; showMe: string; religions: ReadonlySet<string> }> {
+  discoveryChoices(): Readonly<{ filters: Readonly<FilterRecord>; showMe: string }> {
     return this.discovery;
   }
 
-  /** Opening shows the stored "Show Me", or the default for the person's gender. */
+  /** Opening shows the stored filters, and the stored "Show Me" or the default for the person's gender. */
   openDiscovery(): void {
     const s = profile.state;
-    this.discovery.showMe = canonInterestClient(s.interest) || defaultShowMe(s.gender);
+    this.discovery = { filters: getFilters(), showMe: canonInterestClient(s.interest) || defaultShowMe(s.gender) };
     this.redraw('discovery');
   }
 
+  /** Ethiopia (all of it, or the region chosen) or worldwide. */
   setReach(reach: Reach): void {
-    this.discovery.reach = reach;
+    const f = this.discovery.filters;
+    this.discovery.filters = { ...f, worldwide: reach === 'worldwide', city: reach === 'worldwide' ? '' : f.city };
     this.redraw('discovery');
   }
 
-  setAge(age: number): void {
-    this.discovery.age = age;
+  /** A region of Ethiopia, or '' for all of it. */
+  setRegion(region: string): void {
+    this.discovery.filters = { ...this.discovery.filters, ...placeOf(region) };
+    this.redraw('discovery');
+  }
+
+  /** One end of the age range; the other end moves with it rather than the range turning over. */
+  setAge(end: 'min' | 'max', age: number): void {
+    const a = Math.min(FILTER_AGE_MAX, Math.max(FILTER_AGE_MIN, Math.round(age)));
+    const f = this.discovery.filters;
+    this.discovery.filters =
+      end === 'min' ? { ...f, ageMin: a, ageMax: Math.max(a, f.ageMax) } : { ...f, ageMax: a, ageMin: Math.min(a, f.ageMin) };
     this.redraw('discovery');
   }
 
@@ -288,33 +299,39 @@ class ProfileTabCtrl {
   }
 
   toggleReligion(name: string): void {
-    const chosen = this.discovery.religions;
-    if (!chosen.delete(name)) chosen.add(name);
+    const f = this.discovery.filters;
+    const religions = f.religions.includes(name) ? f.religions.filter((r) => r !== name) : [...f.religions, name];
+    this.discovery.filters = { ...f, religions };
     this.redraw('discovery');
   }
 
-  /** Puts every choice back to its first look; applies and stores nothing. */
+  /** Puts every choice back to the defaults on the form; stores nothing until "Apply". */
   resetDiscovery(): void {
-    this.discovery = { reach: 'ethiopia', age: AGE_MAX, showMe: defaultShowMe(profile.state.gender), religions: new Set() };
+    this.discovery = { filters: defaultFilters(), showMe: defaultShowMe(profile.state.gender) };
     this.redraw('discovery');
   }
 
-  /** "Apply": a new "Show Me" is stored and saved, and the deck loads again. `closed` runs first. */
+  /**
+   * "Apply": the filters are stored (the deck and Top Picks then load again) and a new "Show Me" is
+   * saved to the backend. `closed` runs first. The toast speaks only of what changed.
+   */
   async applyDiscovery(closed: () => void): Promise<void> {
     const value = canonInterestClient(this.discovery.showMe);
+    const showMeChanged = !!value && value !== profile.state.interest;
     closed();
-    if (!value || value === profile.state.interest) {
-      showToast('Discovery preferences saved');
+    const filtersChanged = saveFilters(this.discovery.filters);
+    if (!showMeChanged) {
+      if (filtersChanged) showToast('Discovery preferences saved. Discover now shows people within them');
       return;
     }
     profile.choose('interest', value);
     profile.saveLocally();
     if (await profile.saveToServer()) {
-      showToast('Discovery preferences saved');
+      showToast('Discovery preferences saved. Discover now shows people within them');
       // Whom the person wants to see changed: the deck loads again.
       void discover().then((d) => d.reload());
     } else {
-      showToast('Could not save preferences');
+      showToast(filtersChanged ? 'Filters saved, but "Show Me" could not be saved' : 'Could not save preferences');
     }
   }
 

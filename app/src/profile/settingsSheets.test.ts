@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { emit } from '../ui/events.ts';
+import { emit, on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { buildToast } from '../ui/toast.ts';
 import { defaultUser, profile, state } from './state.ts';
@@ -103,27 +103,75 @@ describe('read receipts and online status', () => {
 });
 
 describe('discovery preferences', () => {
+  const filtersChanged: unknown[] = [];
+  on('filters:changed', ({ filters }) => filtersChanged.push(filters));
+  const stored = () => JSON.parse(localStorage.getItem('qorimo_filters_v2') ?? 'null');
+  const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
+  const slide = (id: string, value: number) => {
+    const el = document.getElementById(id) as HTMLInputElement;
+    el.value = String(value);
+    el.dispatchEvent(new Event('input'));
+  };
+  beforeEach(() => {
+    localStorage.removeItem('qorimo_filters_v2');
+    filtersChanged.length = 0;
+  });
+
   it.each([
-    ['the same "Show Me" as before', 'Woman', 'Man', 0],
-    ['no pill active (no gender, no who-to-see)', '', '', 0],
-  ])('%s only says it is saved', async (_, interest, gender, sent) => {
+    ['the same "Show Me" as before', 'Woman', 'Man'],
+    ['no pill active (no gender, no who-to-see)', '', ''],
+  ])('%s and the same filters: nothing is saved, and no toast says it was', async (_, interest, gender) => {
     profile.fill({ interest, gender }, '');
     openDiscoveryPrefs();
     if (!gender) profileTab.setShowMe('');
     expect(document.querySelectorAll('.dp-show-me.active')).toHaveLength(gender ? 1 : 0);
     await applyDiscoveryPrefs();
-    expect([calls.saves, calls.reloads]).toEqual([sent, sent]);
-    expect(toast()).toBe('Discovery preferences saved');
+    expect([calls.saves, calls.reloads, filtersChanged.length, stored()]).toEqual([0, 0, 0, null]);
+    expect(toast()).toBe('');
   });
 
   it('a new "Show Me" is stored and saved, and the deck loads again', async () => {
     profile.fill({ interest: 'Woman', gender: 'Man' }, '');
     openDiscoveryPrefs();
     expect(document.querySelector('.dp-show-me.active')?.textContent).toBe('Woman');
-    document.querySelector<HTMLElement>('.dp-show-me[data-value=Everyone]')!.click();
+    click('.dp-show-me[data-value=Everyone]');
     await applyDiscoveryPrefs();
     await Promise.resolve();
     expect([state.interest, calls.saves, calls.reloads]).toEqual(['Everyone', 1, 1]);
+    expect(toast()).toBe('Discovery preferences saved. Discover now shows people within them');
+  });
+
+  it('reach, region, ages and religions are the deck filters: stored, told, and shown again on the next opening', async () => {
+    profile.fill({ interest: 'Woman', gender: 'Man' }, '');
+    localStorage.setItem('qorimo_filters_v2', JSON.stringify({ ageMin: 20, ageMax: 60, city: 'Amhara Region', worldwide: false, religions: [] }));
+    openDiscoveryPrefs();
+    expect((document.getElementById('dp-region') as HTMLSelectElement).value).toBe('Amhara Region');
+    expect(document.getElementById('dp-age-label')!.textContent).toBe('20 - 60');
+    expect((document.getElementById('dp-age-max') as HTMLInputElement).max).toBe('80');
+    // The youngest end pushed past the oldest takes the oldest with it: the range never turns over.
+    slide('dp-age-min', 65);
+    expect(document.getElementById('dp-age-label')!.textContent).toBe('65 - 65');
+    slide('dp-age-max', 30);
+    expect(document.getElementById('dp-age-label')!.textContent).toBe('30 - 30');
+    slide('dp-age-max', 45);
+    click('.dp-religion[data-value=Muslim]');
+    click('.dp-reach[data-reach=worldwide]');
+    expect(document.getElementById('dp-region-block')!.hidden).toBe(true);
+    await applyDiscoveryPrefs();
+    const record = { ageMin: 30, ageMax: 45, city: '', worldwide: true, religions: ['Muslim'] };
+    expect(stored()).toEqual(record);
+    expect(filtersChanged).toEqual([record]);
+    expect(calls.saves).toBe(0);
+    expect(toast()).toBe('Discovery preferences saved. Discover now shows people within them');
+
+    openDiscoveryPrefs();
+    expect(document.querySelector('.dp-reach.active')?.getAttribute('data-reach')).toBe('worldwide');
+    expect(document.querySelector('.dp-religion.active')?.getAttribute('data-value')).toBe('Muslim');
+    click('#dp-reset');
+    expect(document.getElementById('dp-age-label')!.textContent).toBe('18 - 80');
+    expect(stored()).toEqual(record);
+    backTarget()!.run();
+    expect(openItems()).not.toContain('screen-discovery');
   });
 });
 

@@ -1,11 +1,13 @@
-// Back navigation's three drivers (the Telegram back button, the phone's back key, the phone's
-// navigation history), all following the navigation stack's backTarget, and their re-sync after
-// every change of the stack or the view.
+// Back navigation's three drivers (the Telegram back button, the phone's back key, the navigation
+// history of the phone shell's web view and of the plain browser), all following the navigation
+// stack's backTarget, and their re-sync after every change of the stack or the view. Where back is
+// the history's (the browser's Back button, a shell without a back-key event), one guard entry is
+// kept on the history while something can be closed, so that Back closes it instead of leaving.
 import { runSafely } from '../ui/runSafely.ts';
 import { wireKeys } from './keys.ts';
 import { backTarget, onNavigationChange } from './navigation.ts';
-import { exitApp, historyBack, isPhoneApp, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
-import { tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
+import { exitApp, historyBack, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
+import { tgOnBackButton, tgSetBackButton, tgWebApp } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
 import { now as clockNow } from '../ui/clock.ts';
 
@@ -18,7 +20,8 @@ const IGNORE_MS = 500;
 
 let _guard = false;
 let _ignoreUntil = 0;
-let _hardwareBack = false;
+/** Back comes through the history: the plain browser, or the shell's web view without a back-key event. */
+let _historyBack = false;
 let _lastExitPress = 0;
 let _settle: ReturnType<typeof setTimeout> | undefined;
 
@@ -32,7 +35,7 @@ function qorimoGoBack(): void {
 /** Brings the history guard and the host back button in line with what can be closed. */
 function resyncBackControls(): void {
   const closable = backTarget() !== null;
-  if (isPhoneApp() && !_hardwareBack) {
+  if (_historyBack) {
     if (closable && !_guard) {
       pushHistoryEntry();
       _guard = true;
@@ -74,8 +77,11 @@ function scheduleResync(): void {
 export function wireBackControls(): void {
   tgOnBackButton(qorimoGoBack);
   void onHardwareBack(onHardwareBackPress).then(async (hasKey) => {
-    _hardwareBack = hasKey;
-    if (!hasKey && (await phoneShell())) onHistoryLeave(onHistoryEntryLeft);
+    // Inside Telegram its own back button is back; the frame's history is not the person's.
+    if (!hasKey && ((await phoneShell()) || !tgWebApp())) {
+      _historyBack = true;
+      onHistoryLeave(onHistoryEntryLeft);
+    }
     resyncBackControls();
   });
   onNavigationChange(scheduleResync);

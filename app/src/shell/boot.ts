@@ -23,8 +23,8 @@ const BANNED_TEXT = 'This Telegram account was banned from Qorimo for breaking t
 export interface Interface {
   /** Builds the sign-in screen once (later calls share the first); answers its opener. */
   signIn(): Promise<() => void>;
-  /** Builds the onboarding steps once. */
-  onboarding(): Promise<void>;
+  /** Builds the onboarding steps once; answers what shows the step to start at. */
+  onboarding(): Promise<() => void>;
   /** Starts loading the main app's other screens, each in idle time, none started after `until` (a `performance.now()` time). */
   prepareMainApp(until: number): void;
 }
@@ -83,11 +83,10 @@ function ui(): Promise<Interface> {
   return _ui;
 }
 
-/** Leaves the splash for the language step of onboarding (the onboarding steps are built). */
-function goToLanguage(): void {
+/** Leaves the splash for onboarding (its steps are built): its first step, or the one a reload left. */
+function goToOnboarding(showStep: () => void): void {
   hideSplashScreen();
-  const lang = document.getElementById('language-screen');
-  if (lang) lang.hidden = false;
+  showStep();
   endSplash();
 }
 
@@ -193,9 +192,9 @@ async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     const next = ui().then((u) => (found ? undefined : u.onboarding()));
     if (found) prefetchHome();
     if (minSplash) await minSplash;
-    await next;
+    const showStep = await next;
     if (found) finishApp();
-    else goToLanguage();
+    else if (showStep) goToOnboarding(showStep);
   } catch (err) {
     off();
     await enterSignIn();

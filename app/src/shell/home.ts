@@ -139,6 +139,7 @@ function buildHome(own: OwnFace): HTMLElement {
       h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
     ),
     slot('home:standing'),
+    slot('home:visibility'),
     slot('home:picks'),
     h(
       'button.home-discover',

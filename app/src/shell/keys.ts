@@ -1,6 +1,7 @@
-// Keyboard shortcuts: Escape for the top of the navigation stack, arrows for the active view.
+// Keyboard shortcuts: Escape for the top of the navigation stack, arrows for the active view. A
+// view's keys act only with nothing open over it: a sheet or dialog covers the view's controls.
 import { runSafely } from '../ui/runSafely.ts';
-import { currentView, escapeTop } from './navigation.ts';
+import { currentView, escapeTop, topItem } from './navigation.ts';
 import { viewKey } from './views.ts';
 
 /** A focused text control keeps its arrow keys for the caret. */
@@ -17,7 +18,7 @@ export function onKey(ev: KeyboardEvent): void {
     return;
   }
   // With a modifier the arrows belong to the browser (Alt+Left is its back), not to the view.
-  if (editing(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  if (editing(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey || topItem()) return;
   const fn = viewKey(currentView(), ev.key);
   if (fn) runSafely(fn, 'key action');
 }

@@ -201,4 +201,16 @@ describe('arrow keys', () => {
     key('ArrowRight', target, init);
     expect(swipes).toEqual(expected);
   });
+
+  it('with anything open over the view (a sheet, a dialog) the arrows do nothing until it closes', () => {
+    nav.navigate('discover');
+    nav.pushItem({ id: 'person-profile-modal', close: () => nav.removeItem('person-profile-modal'), escape: true });
+    key('ArrowLeft');
+    key('ArrowRight');
+    expect(swipes).toEqual([]);
+    key('Escape');
+    expect(nav.topItem()).toBeNull();
+    key('ArrowLeft');
+    expect(swipes).toEqual(['left']);
+  });
 });

@@ -26,6 +26,8 @@ export interface NavigationItem {
   close: () => unknown;
   /** Escape closes it too while it is on top. */
   escape?: boolean;
+  /** Back reaches it before the main app shows too (the steps of onboarding). */
+  beforeMainApp?: boolean;
 }
 
 const stack: NavigationItem[] = [];
@@ -102,10 +104,13 @@ export interface BackAction {
   run: () => unknown;
 }
 
-/** The one back rule: close the top item, else go Home from another view. Nothing before the main app shows. */
+/**
+ * The one back rule: close the top item, else go Home from another view. Before the main app
+ * shows, only an item made for that time (onboarding's steps).
+ */
 export function backTarget(): BackAction | null {
-  if (!isMainAppShown()) return null;
   const top = topItem();
+  if (!isMainAppShown()) return top?.beforeMainApp ? { name: top.id, run: top.close } : null;
   if (top) return { name: top.id, run: top.close };
   if (_view !== 'home') return { name: 'navigate home', run: () => navigate('home') };
   return null;

@@ -6,6 +6,10 @@
 export type SlotName =
   /** Home, under the greeting: what stands against the person after moderation (hidden while nothing does). */
   | 'home:standing'
+  /** Home, under the greeting: why other people cannot see the person and how to mend it (hidden while they can). */
+  | 'home:visibility'
+  /** Discover, under its header: the same notice, where a person wonders why nobody likes them back. */
+  | 'discover:visibility'
   /** Home: the Top Picks section (hidden while empty). */
   | 'home:picks'
   /** Home: the list of recent activity inside its card. */

@@ -1,25 +1,20 @@
-// The white splash: host chrome painted white while it shows, and its one exit.
-import { readHostColours, setHostColours, tgWebApp, type HostColours } from '../host/telegram.ts';
+// The white splash: host chrome painted white while it shows, and its one exit, after which the
+// theme paints the host chrome in its own colours.
+import { setHostColours, tgWebApp } from '../host/telegram.ts';
 import { syncThemeUI } from '../host/theme.ts';
 
-let remembered: HostColours | null = null;
-
-/** Remembers the host's colours, then paints its header, background and bottom bar white. */
+/** Paints the host's header, background and bottom bar white. */
 export function paintHostChrome(): void {
   if (!tgWebApp()) return;
-  remembered = readHostColours();
   setHostColours({ header: '#FFFFFF', background: '#FFFFFF', bottomBar: '#FFFFFF' });
 }
 
-/** Ends the splash lock; a second call does nothing. */
+/** Ends the splash lock; a second call does nothing. The theme then paints the host chrome. */
 export function endSplash(): void {
   const root = document.documentElement;
   if (!root.hasAttribute('data-splash-lock')) return;
   root.removeAttribute('data-splash-lock');
   syncThemeUI();
-  if (tgWebApp() && remembered) {
-    setHostColours({ header: remembered.header, background: remembered.background, bottomBar: remembered.bottomBar });
-  }
 }
 
 /** Hides the splash screen itself. */

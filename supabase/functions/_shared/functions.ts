@@ -9,6 +9,7 @@ import { discoverHandlers } from './discover/discover.ts';
 import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
 import { gatewayHandlers } from './sign-in/gateway.ts';
 import { BODY_LIMITS } from './envelope/limits.ts';
+import { liveHandlers } from './live/live.ts';
 import { moderationHandlers } from './moderation/moderation.ts';
 import { noticeHandlers } from './notices/notices.ts';
 import { photoHandlers } from './photos/photos.ts';
@@ -29,6 +30,7 @@ const HANDLERS = {
   ...adminHandlers,
   ...noticeHandlers,
   ...moderationHandlers,
+  ...liveHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

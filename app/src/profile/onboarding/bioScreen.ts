@@ -65,6 +65,8 @@ export function buildBioScreen(): HTMLElement {
     'aria-describedby': 'bio-guide bio-error',
     oninput: handleBioInput,
   });
+  // Kept from before a reload.
+  box.value = onboarding.bio().typed;
   keepBioInView(box);
   const count = h('span#char-count', { 'aria-live': 'off' }, `0 / ${BIO_MAX}`);
   const error = h('p#bio-error.ob-error', { role: 'alert', hidden: true }, 'Please type at least one character in your bio to continue.');

@@ -1,16 +1,26 @@
 // The onboarding controller: which step shows, and the answers as the steps take them. The answers
 // go into the profile record through the Profile controller; what only onboarding needs (whether
 // Next was tried, the photo slot a file goes into, the name each interest chip was recorded under)
-// lives here. Each step's view draws itself when its step is redrawn.
-import { t } from '../../i18n/access.ts';
+// lives here. Each step's view draws itself when its step is redrawn. Every change is kept on the
+// device as a draft until Finish has put the profile on the backend; each step past the first is
+// on the navigation stack, so back (Telegram's button, the phone's key) goes one step back.
+import { tgLaunchUser } from '../../host/telegram.ts';
+import { i18n, t } from '../../i18n/access.ts';
+import { codeFor, LABELS } from '../../i18n/languages.ts';
+import { pushItem, removeItem } from '../../shell/navigation.ts';
 import { showToast } from '../../ui/toast.ts';
+import type { SaveFailure, SaveProgress } from '../persistence.ts';
 import type { ChoiceField } from '../profileCtrl.ts';
+import { PICTURE_REFUSALS, readPicture, type PictureRead } from '../readPicture.ts';
 import { profile } from '../state.ts';
-import { HOME_COUNTRY } from './options.ts';
+import { clearDraft, loadDraft, loadDraftPhotos, saveDraft, saveDraftPhotos, STEPS, type Step } from './draft.ts';
+import { HOME_COUNTRY, LANGUAGE_ROWS } from './options.ts';
 import { getMissingSignupFields, missingFieldsMessage } from './validation.ts';
 
-const STEPS = ['language-screen', 'signup-screen', 'photo-screen', 'bio-screen', 'preview-screen'] as const;
-export type Step = (typeof STEPS)[number];
+export type { Step };
+
+/** The navigation item that stands for the steps behind the one shown. */
+const BACK_ITEM = 'onboarding-steps';
 
 /** What the signup form's fields hold that the record does not take until Next: country and region. */
 export interface SignupPlace {
@@ -29,7 +39,16 @@ class OnboardingCtrl {
   /** The photo slot most recently tapped: the chosen file goes there. */
   private photoSlot = -1;
   /** The newest read for each photo slot: a slower, older read that finishes later must not replace it. */
-  private readonly latestRead = new Map<number, FileReader>();
+  private readonly latestRead = new Map<number, object>();
+  /** Why the last picked file was refused, until another one is taken. */
+  private photoRefusal: string | null = null;
+  /** Reads and decodes a picked file (a test gives its own). */
+  read: (file: File) => Promise<PictureRead> = readPicture;
+  /** The country and region the details form shows. */
+  private shownPlace: SignupPlace = { country: HOME_COUNTRY, region: '' };
+  /** The finishing save: its progress while it runs, and what failed when it did. */
+  private finishing: SaveProgress | null = null;
+  private finishFailure: SaveFailure | null = null;
   /**
    * The name each selected interest chip (by its place) was recorded under. The interface language
    * can change while a chip stays selected, and the chip then shows another label.
@@ -56,7 +75,85 @@ class OnboardingCtrl {
   /** Shows another step; only visibility changes, so every field keeps what was entered. */
   go(step: Step): void {
     this.shown = step;
+    if (STEPS.indexOf(step) > 0) pushItem({ id: BACK_ITEM, close: () => this.back(), beforeMainApp: true });
+    else removeItem(BACK_ITEM);
+    this.keep();
     for (const s of STEPS) this.redraw(s);
+  }
+
+  /** One step back; nothing while the finishing save runs, nor from the first step. */
+  back(): void {
+    const at = STEPS.indexOf(this.shown ?? 'language-screen');
+    if (this.finishing || at <= 0) return;
+    this.go(STEPS[at - 1]!);
+  }
+
+  /**
+   * Before the steps are built: the draft kept on this device, else what the launch tells (the
+   * first name, and the language of the person's Telegram when it is one of ours, unless this
+   * device chose one before). Answers the step to show first.
+   */
+  resume(): Step {
+    const draft = loadDraft();
+    if (!draft) {
+      this.prefill();
+      return 'language-screen';
+    }
+    this.pickedLabel = draft.picked;
+    profile.setLanguage(draft.language);
+    for (const field of ['gender', 'interest', 'goal', 'religion'] as const) profile.choose(field, draft[field]);
+    profile.setDetails({ name: draft.name, dob: draft.dob, bio: draft.bio.trim() });
+    this.shownPlace = { country: draft.country || HOME_COUNTRY, region: draft.region };
+    const home = this.shownPlace.country === HOME_COUNTRY;
+    profile.setDetails({ country: this.shownPlace.country, city: home ? this.shownPlace.region : '' });
+    this.signupTried = draft.tried;
+    this.bioTyped = draft.bio;
+    for (const [place, name] of draft.interests) {
+      this.recordedAs.set(place, name);
+      profile.addInterest(name);
+    }
+    loadDraftPhotos().forEach((url, i) => url && profile.setPhoto(i, url));
+    if (draft.picked !== null && draft.language) i18n()?.setLanguage(draft.language, { persist: false });
+    // A draft without a language cannot be past the first step.
+    return draft.language ? draft.step : 'language-screen';
+  }
+
+  private prefill(): void {
+    const launch = tgLaunchUser();
+    if (launch?.firstName && !profile.state.user.name) profile.setDetails({ name: launch.firstName });
+    const code = i18n()?.stored() ? codeFor(i18n()!.stored()) : codeFor(launch?.languageCode.split('-')[0] ?? '');
+    const row = code ? LANGUAGE_ROWS.find((r) => codeFor(r.label) === code) : undefined;
+    if (!row || !code) return;
+    this.pickedLabel = row.label;
+    profile.setLanguage(LABELS[code]);
+    i18n()?.setLanguage(LABELS[code], { persist: false });
+  }
+
+  /** Keeps the answers as they are now on the device. */
+  private keep(): void {
+    if (this.shown === null && this.pickedLabel === null) return;
+    const s = profile.state;
+    saveDraft({
+      step: this.shown ?? 'language-screen',
+      picked: this.pickedLabel,
+      language: s.language,
+      gender: s.gender,
+      interest: s.interest,
+      goal: s.goal,
+      religion: s.religion,
+      name: s.user.name,
+      dob: s.user.dob,
+      country: this.shownPlace.country,
+      region: this.shownPlace.region,
+      tried: this.signupTried,
+      bio: this.bioTyped,
+      interests: [...this.recordedAs],
+    });
+  }
+
+  /** The country and region the details form shows (the kept ones after a reload). */
+  place(): Readonly<SignupPlace> {
+    return this.shownPlace;
   }
 
   // Step 1: the language.
@@ -81,6 +178,7 @@ class OnboardingCtrl {
     this.pickedLabel = label;
     this.languageListOpen = false;
     profile.setLanguage(canonical);
+    this.keep();
     this.redraw('language-screen');
   }
 
@@ -116,22 +214,27 @@ class OnboardingCtrl {
   /** Name and birthday as typed (the name trimmed). */
   typeDetails(name: string, dob: string): void {
     profile.setDetails({ name: name.trim(), dob });
+    this.keep();
     this.redraw('signup-screen');
   }
 
   choose(field: ChoiceField, value: string): void {
     profile.choose(field, value);
+    this.keep();
     this.redraw('signup-screen');
   }
 
-  /** A change of country or region: only the marks and the Next button follow it. */
-  placeChanged(): void {
+  /** A change of country or region: it is kept, and the marks and the Next button follow it. */
+  placeChanged(place: SignupPlace): void {
+    this.shownPlace = { ...place };
+    this.keep();
     this.redraw('signup-screen');
   }
 
   /** Next: on to the photos with a complete form, else the toast of what is missing (false). */
   nextFromSignup(place: SignupPlace): boolean {
     this.signupTried = true;
+    this.shownPlace = { ...place };
     const missing = this.missing(place);
     if (missing.length) {
       this.redraw('signup-screen');
@@ -149,27 +252,34 @@ class OnboardingCtrl {
     this.photoSlot = index;
   }
 
-  /** Reads the chosen picture into the remembered slot; the newest choice for a slot wins. */
-  putPhoto(file: File): void {
+  /** Why the last picked file was refused, or null. */
+  photoRefused(): string | null {
+    return this.photoRefusal;
+  }
+
+  /**
+   * Reads and decodes the chosen picture into the remembered slot; the newest choice for a slot
+   * wins. A file that is no picture is refused here, in words shown on the step.
+   */
+  async putPhoto(file: File): Promise<void> {
     // Taken now: a tap on another slot while this file is read must not move the picture there.
     const index = this.photoSlot;
     if (index < 0) return;
-    if (!file.type.startsWith('image/')) {
-      showToast('Please choose an image');
+    const token = {};
+    this.latestRead.set(index, token);
+    const read = await this.read(file);
+    if (this.latestRead.get(index) !== token) return;
+    this.latestRead.delete(index);
+    if (!read.ok) {
+      this.photoRefusal = t(PICTURE_REFUSALS[read.reason]);
+      this.redraw('photo-screen');
       return;
     }
-    const reader = new FileReader();
-    this.latestRead.set(index, reader);
-    reader.onload = () => {
-      if (this.latestRead.get(index) !== reader || typeof reader.result !== 'string') return;
-      profile.setPhoto(index, reader.result);
-      this.redraw('photo-screen');
-      if (index === 0) profile.changed();
-    };
-    reader.onerror = () => {
-      if (this.latestRead.get(index) === reader) showToast('Please choose an image');
-    };
-    reader.readAsDataURL(file);
+    this.photoRefusal = null;
+    profile.setPhoto(index, read.url);
+    saveDraftPhotos(profile.state.photos);
+    this.redraw('photo-screen');
+    if (index === 0) profile.changed();
   }
 
   // Step 4: the bio and the interests.
@@ -184,6 +294,7 @@ class OnboardingCtrl {
     this.bioTyped = text;
     this.bioError = text.trim() === '';
     profile.setDetails({ bio: text });
+    this.keep();
     this.redraw('bio-screen');
   }
 
@@ -197,6 +308,7 @@ class OnboardingCtrl {
       this.recordedAs.delete(place);
       profile.removeInterest(recorded);
     }
+    this.keep();
     this.redraw('bio-screen');
   }
 
@@ -221,6 +333,45 @@ class OnboardingCtrl {
     }
     profile.setDetails({ bio });
     this.go('preview-screen');
+    return true;
+  }
+
+  // Step 5: the preview and Finish.
+
+  /** The finishing save's progress while it runs, else null. */
+  finishProgress(): Readonly<SaveProgress> | null {
+    return this.finishing;
+  }
+
+  /** What failed in the last try of Finish, until the next one. */
+  finishFailed(): Readonly<SaveFailure> | null {
+    return this.finishFailure;
+  }
+
+  /**
+   * Finish: the photos upload and the profile is saved while the preview shows the progress; only
+   * once the backend holds the profile is the draft removed and `enter` called. A failure stays on
+   * the preview with its words, everything entered kept, for a Retry.
+   */
+  async finish(enter: () => void): Promise<boolean> {
+    if (this.finishing) return false;
+    this.finishFailure = null;
+    this.finishing = { done: 0, total: 1, photo: null, photos: 0 };
+    this.redraw('preview-screen');
+    const outcome = await profile.save((p) => {
+      this.finishing = p;
+      this.redraw('preview-screen');
+    });
+    this.finishing = null;
+    if (!outcome.ok) {
+      this.finishFailure = outcome.failure;
+      this.redraw('preview-screen');
+      return false;
+    }
+    clearDraft();
+    removeItem(BACK_ITEM);
+    this.redraw('preview-screen');
+    enter();
     return true;
   }
 }

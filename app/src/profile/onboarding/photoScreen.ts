@@ -1,7 +1,7 @@
-// Step 3 of onboarding: up to six photos; the first slot holds the main photo.
+// Step 3 of onboarding: up to six photos; the first slot holds the main photo. A profile without a
+// photo is shown to nobody, and the step says so while no photo is there.
 import { Plus } from 'lucide';
 import { byId, h } from '../../ui/h.ts';
-import { PLACEHOLDER_PORTRAIT } from '../placeholder.ts';
 import { profile } from '../state.ts';
 import { followStep } from './followStep.ts';
 import { icon } from './icons.ts';
@@ -9,6 +9,10 @@ import { onboarding } from './onboardingCtrl.ts';
 import { stepScreen } from './stepHeader.ts';
 
 const PHOTO_SLOTS = 6;
+
+/** What the step says while no photo is there. */
+export const NO_PHOTO_TEXT =
+  'Nobody can see your profile until you add a photo. You can still like people: they see your likes once you add one.';
 
 /** Remembers the slot and opens the platform's file chooser, limited to images. */
 function handleSlotClick(slot: HTMLElement): void {
@@ -20,33 +24,46 @@ function handleSlotClick(slot: HTMLElement): void {
 }
 
 function showInSlot(slot: HTMLElement, index: number, url: string): void {
-  const img = slot.querySelector<HTMLImageElement>('img.slot-img');
-  if (img) {
-    img.src = url;
-    img.alt = 'Uploaded photo';
-    slot.querySelector('.slot-corner')?.remove();
-  } else {
-    slot.replaceChildren(
-      h('img.slot-img', { src: url, alt: 'Uploaded photo' }),
-      h('span.slot-num', null, String(index + 1)),
-    );
-  }
+  slot.replaceChildren(
+    h('img.slot-img', { src: url, alt: 'Uploaded photo' }),
+    h('span.slot-num', null, String(index + 1)),
+    ...(index === 0 ? [h('span.slot-badge', null, 'Main')] : []),
+  );
   slot.classList.add('occupied');
 }
 
-/** Each slot that holds a photo in the record shows it. */
-function drawSlots(slots: HTMLElement[]): void {
+/** An empty slot: its number and the plus; the main one names itself, with no picture in it. */
+function showEmpty(slot: HTMLElement, index: number): void {
+  slot.replaceChildren(
+    h('span.slot-num', null, index === 0 ? 'Main photo' : String(index + 1)),
+    icon(Plus, 'ob-icon slot-plus'),
+  );
+  slot.classList.remove('occupied');
+}
+
+/** Each slot shows the record's photo, or stays empty; the lines under the grid follow. */
+function drawSlots(slots: HTMLElement[], noPhoto: HTMLElement, refused: HTMLElement, next: HTMLElement): void {
   const photos = profile.state.photos;
   slots.forEach((slot, i) => {
     const url = photos[i];
     if (url && slot.querySelector('img.slot-img')?.getAttribute('src') !== url) showInSlot(slot, i, url);
+    else if (!url && (slot.classList.contains('occupied') || !slot.firstChild)) showEmpty(slot, i);
   });
+  const none = !profile.hasPhoto();
+  noPhoto.hidden = !none;
+  next.textContent = none ? 'Continue without a photo' : 'Next';
+  const why = onboarding.photoRefused();
+  const fresh = why !== null && refused.textContent !== why;
+  refused.hidden = why === null;
+  refused.textContent = why ?? '';
+  // Under the grid, it may lie below the fold of a small screen.
+  if (fresh) refused.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
 }
 
 /** Reads the chosen picture into the remembered slot and into `photos`. */
-export function handleFileUpload(input: HTMLInputElement): void {
+export function handleFileUpload(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
-  if (file) onboarding.putPhoto(file);
+  return file ? onboarding.putPhoto(file) : Promise.resolve();
 }
 
 function goBackToSignup(): void {
@@ -58,40 +75,37 @@ function goToBioScreen(): void {
 }
 
 function buildSlot(index: number): HTMLElement {
-  const main = index === 0;
-  const slot: HTMLButtonElement = h(
-    `button.photo-slot${main ? '.main.occupied' : ''}` as 'button',
-    { type: 'button', 'data-index': index, 'aria-describedby': 'photo-hint', onclick: () => handleSlotClick(slot) },
-  );
-  if (main) {
-    slot.append(
-      h('img.slot-img', { src: PLACEHOLDER_PORTRAIT, alt: '' }),
-      h('span.slot-badge', null, 'Main'),
-      icon(Plus, 'ob-icon slot-plus slot-corner'),
-    );
-  } else {
-    slot.append(h('span.slot-num', null, String(index + 1)), icon(Plus, 'ob-icon slot-plus'));
-  }
+  const slot: HTMLButtonElement = h(`button.photo-slot${index === 0 ? '.main' : ''}` as 'button', {
+    type: 'button',
+    'data-index': index,
+    'aria-describedby': 'photo-hint',
+    onclick: () => handleSlotClick(slot),
+  });
   return slot;
 }
 
 export function buildPhotoScreen(): HTMLElement {
   const slots = Array.from({ length: PHOTO_SLOTS }, (_, i) => buildSlot(i));
+  const refused = h('p#photo-refused.ob-error', { role: 'alert', hidden: true });
+  const noPhoto = h('p#photo-none.ob-notice', null, NO_PHOTO_TEXT);
+  const next = h('button#photo-next.ob-primary', { type: 'button', onclick: goToBioScreen }, 'Next');
   const screen = stepScreen('photo-screen', 'Add Photos', 3, goBackToSignup, [
     h('h2.ob-heading', null, 'Show your best self'),
     h('p#photo-hint.ob-hint', null, 'Tap a slot to upload. First photo is main.'),
+    noPhoto,
     h('div.photo-grid', null, ...slots),
+    refused,
     h('input#photo-input', {
       type: 'file',
       accept: 'image/*',
       hidden: true,
-      onchange: (ev: Event) => handleFileUpload(ev.currentTarget as HTMLInputElement),
+      onchange: (ev: Event) => void handleFileUpload(ev.currentTarget as HTMLInputElement),
     }),
   ], [
-    h('button.ob-primary', { type: 'button', onclick: goToBioScreen }, 'Next'),
+    next,
     h('button.ob-secondary', { type: 'button', onclick: goBackToSignup }, 'Go Back'),
   ]);
   followStep(screen, 'photo-screen');
-  onboarding.onDraw('photo-screen', () => drawSlots(slots));
+  onboarding.onDraw('photo-screen', () => drawSlots(slots, noPhoto, refused, next));
   return screen;
 }

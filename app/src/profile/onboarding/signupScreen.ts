@@ -67,7 +67,7 @@ export function handleCountryChange(): void {
   const home = field<HTMLSelectElement>('signup-country').value === HOME_COUNTRY;
   field('signup-region-section').hidden = !home;
   if (!home) field<HTMLSelectElement>('signup-region').selectedIndex = 0;
-  onboarding.placeChanged();
+  onboarding.placeChanged(place());
 }
 
 /** Next: on to the photos with a complete form, else the toast of what is missing. */
@@ -116,12 +116,23 @@ function countrySelect(): HTMLSelectElement {
 }
 
 function regionSelect(): HTMLSelectElement {
-  const select = h('select#signup-region.ob-input.ob-select', { onchange: () => onboarding.placeChanged() });
+  const select = h('select#signup-region.ob-input.ob-select', { onchange: () => onboarding.placeChanged(place()) });
   select.append(
     h('option', { value: '', disabled: true, selected: true }, 'Select Region'),
     ...REGIONS.map((r) => h('option', { value: r }, r)),
   );
   return select;
+}
+
+/** Sets the country and region lists to a kept place. */
+function showPlace(screen: HTMLElement, kept: SignupPlace): void {
+  const country = screen.querySelector<HTMLSelectElement>('#signup-country')!;
+  const region = screen.querySelector<HTMLSelectElement>('#signup-region')!;
+  country.value = kept.country;
+  if (country.value !== kept.country) country.value = HOME_COUNTRY;
+  if (kept.region) region.value = kept.region;
+  if (region.value !== kept.region) region.selectedIndex = 0;
+  screen.querySelector<HTMLElement>('#signup-region-section')!.hidden = country.value !== HOME_COUNTRY;
 }
 
 export function buildSignupScreen(): HTMLElement {
@@ -135,6 +146,8 @@ export function buildSignupScreen(): HTMLElement {
         autocomplete: 'name',
         autocapitalize: 'words',
         enterkeyhint: 'next',
+        // Prefilled from the launch, or kept from before a reload.
+        value: profile.state.user.name,
         oninput: typed,
       }),
       'signup-name',
@@ -148,6 +161,7 @@ export function buildSignupScreen(): HTMLElement {
         'aria-label': 'Choose your birthday',
         min: '1900-01-01',
         max: todayIso(),
+        value: profile.state.user.dob,
         oninput: typed,
         onchange: typed,
       }),
@@ -166,6 +180,7 @@ export function buildSignupScreen(): HTMLElement {
   ], [
     h('button#final-next-btn.ob-primary.dimmed', { type: 'button', onclick: goToPhotoScreen }, 'Next'),
   ]);
+  showPlace(screen, onboarding.place());
   followStep(screen, 'signup-screen');
   onboarding.onDraw('signup-screen', () => drawSignup(screen));
   return screen;

@@ -214,7 +214,7 @@ describe('delete_account', () => {
     const [kept, dropped] = reported.photos as string[];
     const keptName = issuedPhotoName(service.storage, kept)!;
     const [keptCopies, droppedCopies] = [await copiesOf(kept), await copiesOf(dropped)];
-    await sql("insert into reports (reporter, target, reason, profile) values ($1::uuid, $2::uuid, 'spam', $3::jsonb)", [
+    await sql("insert into reports (reporter, target, reason, profile) values ($1::uuid, $2::uuid, 'spam', $3::text::jsonb)", [
       reporter.id,
       reported.id,
       JSON.stringify({ name: 'Saba', bio: '', photos: [keptName] }),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PREMATCH_PER_DAY } from '../contract/chat.ts';
 import { addisDayStart } from '../util/age.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
 import { accountIdOf, callAs, type Service, START, startService } from '../test-kit/service.ts';
@@ -58,6 +59,7 @@ describe('send', () => {
       tick();
     }
     expect((await send(a, b, 'hello 4')).body.error).toBe('prematch_limit');
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: false, prematchLeft: 0 });
     // The other person has a cap of their own.
     expect((await send(b, a, 'hi back')).status).toBe(200);
     // 23:59:59 in Addis Ababa is still the same day; midnight there starts a new one.
@@ -65,8 +67,11 @@ describe('send', () => {
     expect((await send(a, b, 'still today')).body).toEqual({ error: 'prematch_limit', retry_after: 1 });
     service.clock.ms = Date.UTC(2026, 5, 20, 21, 0, 0);
     expect(addisDayStart(service.clock.ms)).toBe(service.clock.ms);
+    expect(((await chatCall(a.tg, 'history', { target: b.id })).body as { peer: { prematchLeft?: number } }).peer.prematchLeft).toBe(PREMATCH_PER_DAY);
     expect((await send(a, b, 'a new day')).status).toBe(200);
+    expect(((await chatCall(a.tg, 'history', { target: b.id })).body as { peer: { prematchLeft?: number } }).peer.prematchLeft).toBe(PREMATCH_PER_DAY - 1);
     await match(a, b);
+    expect((await chatCall(a.tg, 'history', { target: b.id })).body.peer).toEqual({ id: b.id, online: false, matched: true });
     for (let n = 0; n < 5; n++) {
       tick();
       expect((await send(a, b, `matched ${n}`)).status).toBe(200);
@@ -85,6 +90,22 @@ describe('send', () => {
     const r = await chatCall(a.tg, 'send', { target: b.id, text });
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(error);
+  });
+
+  it("a send again with the client's id answers the stored message and stores nothing more, even past the daily cap", async () => {
+    const a = await person('Etenesh');
+    const b = await person('Fikru');
+    const first = await chatCall(a.tg, 'send', { target: b.id, text: 'hello', clientId: 'c-0001-abcd' });
+    expect(first.status).toBe(200);
+    for (const n of [2, 3]) expect((await send(a, b, `hello ${n}`)).status).toBe(200);
+    tick();
+    const again = await chatCall(a.tg, 'send', { target: b.id, text: 'hello', clientId: 'c-0001-abcd' });
+    expect(again.body).toEqual(first.body);
+    const history = (await chatCall(b.tg, 'history', { target: a.id })).body as { messages: { text: string }[] };
+    expect(history.messages.map((m) => m.text)).toEqual(['hello', 'hello 2', 'hello 3']);
+    // The same id for another text or another person is a client's fault; a malformed id is refused.
+    expect((await chatCall(a.tg, 'send', { target: b.id, text: 'other', clientId: 'c-0001-abcd' })).body.error).toBe('bad_request');
+    expect((await chatCall(a.tg, 'send', { target: b.id, text: 'x', clientId: 'no spaces allowed' })).body.error).toBe('bad_request');
   });
 
   it('stores the text trimmed and as given, markup included, and answers it', async () => {

@@ -132,6 +132,16 @@ async function inbox(ctx: AccountContext) {
   return { threads, unread: total, peers: Object.fromEntries(people.map((p) => [p.id, p])) };
 }
 
+/** How many messages `me` sent `them` today (Addis Ababa time): the count the cap before a match holds to. */
+async function sentTodayBeforeMatch(db: Db, me: string, them: string, now: number): Promise<number> {
+  const [row] = await db.query<{ n: number }>(
+    `select count(*)::int as n from messages
+      where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
+    [me, them, iso(addisDayStart(now))],
+  );
+  return row?.n ?? 0;
+}
+
 async function history(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const peer = await visible(ctx, input.target);
@@ -149,7 +159,9 @@ async function history(ctx: AccountContext, input: { target: string }) {
   const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
   // Without receipts on both sides, the viewer's own messages never show as read.
   const messages = rows.reverse().map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
-  return { messages, peer: { id: peer.id, online, matched: peer.matched } };
+  if (peer.matched) return { messages, peer: { id: peer.id, online, matched: true } };
+  const sentToday = await sentTodayBeforeMatch(ctx.db, me, peer.id, ctx.now());
+  return { messages, peer: { id: peer.id, online, matched: false, prematchLeft: Math.max(0, PREMATCH_PER_DAY - sentToday) } };
 }
 
 async function read(ctx: AccountContext, input: { target: string }) {
@@ -162,7 +174,7 @@ async function read(ctx: AccountContext, input: { target: string }) {
   return { ok: true as const };
 }
 
-async function send(ctx: AccountContext, input: { target: string; text: string; confirmed?: boolean }) {
+async function send(ctx: AccountContext, input: { target: string; text: string; confirmed?: boolean; clientId?: string }) {
   const me = ctx.account.id;
   const text = input.text.trim();
   if (!showsSomething(text)) throw new Failure('empty_message', 400);
@@ -187,20 +199,28 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
     // No key update: the message's own references take a key-share lock on both accounts, which a
     // plain update lock would block, and two people writing to each other at once would deadlock.
     await db.query('select 1 from accounts where id = $1::uuid for no key update', [me]);
-    if (!peer.matched) {
-      const [row] = await db.query<{ n: number }>(
-        `select count(*)::int as n from messages
-          where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
-        [me, them, iso(addisDayStart(now))],
+    const clientId = input.clientId ?? null;
+    if (clientId) {
+      const [again] = await db.query<MessageRow & { recipient: string }>(
+        `select id::text as id, sender::text as sender, recipient::text as recipient, body, created_at, false as read,
+                (select f.kinds from message_flags f where f.message = m.id) as risk
+           from messages m where sender = $1::uuid and client_id = $2`,
+        [me, clientId],
       );
-      if ((row?.n ?? 0) >= PREMATCH_PER_DAY) {
+      if (again) {
+        if (again.recipient !== them || again.body !== text) throw new Failure('bad_request', 400);
+        return { message: asMessage(me, again) };
+      }
+    }
+    if (!peer.matched) {
+      if ((await sentTodayBeforeMatch(db, me, them, now)) >= PREMATCH_PER_DAY) {
         throw new Failure('prematch_limit', 429, { retry_after: Math.ceil((nextAddisMidnight(now) - now) / 1000) });
       }
     }
     const [stored] = await db.query<MessageRow>(
-      `insert into messages (sender, recipient, body, created_at) values ($1::uuid, $2::uuid, $3, $4::timestamptz)
+      `insert into messages (sender, recipient, body, created_at, client_id) values ($1::uuid, $2::uuid, $3, $4::timestamptz, $5)
        returning id::text as id, sender::text as sender, body, created_at, false as read`,
-      [me, them, text, iso(now)],
+      [me, them, text, iso(now), clientId],
     );
     if (kinds.length) {
       await db.query('insert into message_flags (message, sender, kinds, created_at) values ($1::uuid, $2::uuid, $3::text[], $4::timestamptz)', [

@@ -94,7 +94,13 @@ export interface InboxReply {
 export interface HistoryReply {
   /** The conversation, oldest first: at most the latest HISTORY_LIMIT messages. */
   messages: ChatMessage[];
-  peer: { id: string; online: boolean; matched: boolean };
+  peer: {
+    id: string;
+    online: boolean;
+    matched: boolean;
+    /** Before a match: how many more messages the viewer may send this person today (Addis Ababa time). */
+    prematchLeft?: number;
+  };
 }
 
 export interface SendReply {
@@ -116,7 +122,13 @@ export const chatActions = {
   send: {
     fn: 'qorimo-chat',
     input: record(
-      { target: v.string('bad_request'), text: v.string('empty_message'), confirmed: v.optional(v.boolean('bad_request')) },
+      {
+        target: v.string('bad_request'),
+        text: v.string('empty_message'),
+        confirmed: v.optional(v.boolean('bad_request')),
+        /** The client's own id for this message: sent again with the same id, it is stored once. */
+        clientId: v.optional(v.pipe(v.string('bad_request'), v.regex(/^[A-Za-z0-9_-]{8,64}$/, 'bad_request'))),
+      },
       'bad_request',
     ),
     reply: reply<SendReply>(),

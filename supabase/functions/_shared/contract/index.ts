@@ -9,6 +9,7 @@ import { chatActions, chatErrors } from './chat.ts';
 import { type CommonError, commonErrors } from './common.ts';
 import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
+import { liveActions, liveErrors } from './live.ts';
 import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
@@ -27,6 +28,7 @@ export const DOMAINS = [
   adminActions,
   noticeActions,
   moderationActions,
+  liveActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -69,6 +71,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       adminErrors,
       noticeErrors,
       moderationErrors,
+      liveErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -84,7 +87,8 @@ type AnyError =
   | (typeof accountErrors)[number]
   | (typeof adminErrors)[number]
   | (typeof noticeErrors)[number]
-  | (typeof moderationErrors)[number];
+  | (typeof moderationErrors)[number]
+  | (typeof liveErrors)[number];
 
 export type ErrorCode = AnyError;
 

@@ -17,6 +17,12 @@ export interface Db {
 /** A database the host opened and must close at shutdown. */
 export interface OwnedDb extends Db {
   close(): Promise<void>;
+  /**
+   * Calls `onPayload` with each notification on `channel` (`pg_notify`), delivered at the commit of
+   * the transaction that raised it; `onListening` each time the listen is (again) in place, after
+   * which nothing raised meanwhile will come. Resolves to what stops it.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onListening?: () => void): Promise<() => Promise<void>>;
 }
 
 /** An id as both drivers cast it with `::uuid` (anything else makes the cast fail). */

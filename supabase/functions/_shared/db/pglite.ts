@@ -36,5 +36,15 @@ export async function openPglite(dataDir?: string, from?: Blob): Promise<PgliteD
       return fn(inner);
     }),
   );
-  return { ...db, close: () => pg.close(), dump: () => pg.dumpDataDir('none') };
+  return {
+    ...db,
+    close: () => pg.close(),
+    dump: () => pg.dumpDataDir('none'),
+    // In process: the same PGlite runs every query, so its notifications come back to it.
+    async listen(channel, onPayload, onListening) {
+      const stop = await pg.listen(channel, onPayload);
+      onListening?.();
+      return stop;
+    },
+  };
 }

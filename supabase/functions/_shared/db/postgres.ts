@@ -73,5 +73,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
         }) as unknown as Promise<T>,
     );
   const db = scoped(sql, tx);
-  return { ...db, close: () => sql.end({ timeout: 5 }) };
+  return {
+    ...db,
+    close: () => sql.end({ timeout: 5 }),
+    // postgres.js keeps one connection of its own for listening, and listens again after it drops.
+    async listen(channel, onPayload, onListening) {
+      const { unlisten } = await sql.listen(channel, onPayload, onListening);
+      return unlisten;
+    },
+  };
 }

@@ -103,10 +103,11 @@ describe('discover: who appears, by the one visibility rule and the filters', ()
     expect([...names].sort()).toEqual([...expected].sort());
   });
 
-  it('answers the peer record and never a Telegram id', async () => {
+  it('answers the peer record (with the goal and religion the card and sheet show, and no verification yet) and never a Telegram id', async () => {
     const res = await main(viewer.tg, 'discover', { filters: { city: 'Oromia Region' } });
     const [p] = res.body.profiles as Record<string, unknown>[];
-    expect(p).toMatchObject({ name: 'Oromia, 28', distance: 'Oromia Region', match: 50 + 12 + 8 });
+    expect(p).toMatchObject({ name: 'Oromia, 28', distance: 'Oromia Region', match: 50 + 12 + 8, goal: 'Long-term partner', religion: 'Ethiopian Orthodox' });
+    expect(p).not.toHaveProperty('verified');
     expect(String(p.image)).toMatch(/^http/);
     expect(JSON.stringify(res.body)).not.toMatch(/"50\d"/);
   });

@@ -14,6 +14,7 @@ import {
 } from '../contract/moderation.ts';
 import { item, queue } from './queue.ts';
 import { setStanding } from './standing.ts';
+import { announceModeration } from '../notices/notices.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -96,6 +97,7 @@ async function decide(
     );
     for (const r of new Set(reporters.map((x) => x.reporter))) {
       await tell(db, r, 'report', upheld ? TOLD_REPORTER.actioned : TOLD_REPORTER.dismissed, now);
+      await announceModeration(db, r, 'report', upheld ? 'actioned' : 'dismissed', now);
     }
     // An open appeal is answered by the decision: lifted, or the decision stands.
     await db.query(
@@ -110,6 +112,7 @@ async function decide(
     } else {
       await setStanding(db, target, { ...STANDING_OF[input.decision](endsAt), last_action: row.id }, now);
       await tell(db, target, 'moderation', TOLD_TARGET[input.decision], now);
+      await announceModeration(db, target, 'moderation', input.decision, now);
     }
     if (input.decision === 'ban') {
       // The ban of an account already deleted runs out with the rest of its records.

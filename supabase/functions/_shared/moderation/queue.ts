@@ -37,41 +37,59 @@ interface QueueRow {
 
 export async function queue(db: Db, storage: Storage, nowMs: number): Promise<QueueItem[]> {
   const rows = await db.query<QueueRow>(
-    `with open_reports as (
-       select target, reporter, category, created_at, profile from reports where review_state = 'open'
-     ),
-     weights as (
-       select o.reporter, ${REPORTER_WEIGHT('o.reporter')} as weight from (select distinct reporter from open_reports) o
-     ),
-     per_target as (
-       select o.target, count(*)::int as reports, count(distinct o.reporter)::int as reporters, min(o.created_at) as since,
-              array_agg(distinct o.category) as categories,
-              (array_agg(o.profile order by o.created_at))[1] as snapshot
-         from open_reports o group by o.target
-     ),
-     scores as (
-       select x.target, sum(w.weight)::float8 as score
-         from (select distinct target, reporter from open_reports) x join weights w using (reporter)
-        group by x.target
+    `with pairs as (
+       -- One row per person reported and reporter: a reporter counts once however they reported.
+       select target, reporter, count(*)::int as n, min(created_at) as since
+         from reports where review_state = 'open' group by target, reporter
      ),
      appealed as (select distinct account as target from appeals where decided_at is null),
-     items as (select target from per_target union select target from appealed)
-     select i.target::text as target, p.name, p.photos, t.snapshot,
-            coalesce(s.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0)) as score,
-            coalesce(t.reports, 0) as reports, coalesce(t.reporters, 0) as reporters, t.since, t.categories,
-            m.held, exists (select 1 from appealed ap where ap.target = i.target) as appeal,
+     -- The reporters' weights in one pass over the decided reports (the same rule as REPORTER_WEIGHT).
+     decided as (
+       select reporter, count(*) filter (where review_state = 'actioned') as upheld, count(*) as n
+         from reports where review_state in ('actioned', 'dismissed') and reporter in (select reporter from pairs)
+        group by reporter
+     ),
+     weights as (
+       select o.reporter,
+              (case when ra.id is null or ra.created_at > $2::timestamptz - interval '7 days' then 0.5 else 1.0 end)
+              * (1 + coalesce(d.upheld, 0))::float8 / (1 + coalesce(d.n, 0))::float8 as weight
+         from (select distinct reporter from pairs) o
+         left join accounts ra on ra.id = o.reporter
+         left join decided d on d.reporter = o.reporter
+     ),
+     per_target as (
+       select x.target, sum(x.n)::int as reports, count(*)::int as reporters, min(x.since) as since, sum(w.weight)::float8 as score
+         from pairs x join weights w using (reporter) group by x.target
+     ),
+     items as (
+       select coalesce(t.target, a.target) as target, t.reports, t.reporters, t.since, t.score, a.target is not null as appeal
+         from per_target t full join appealed a on a.target = t.target
+     ),
+     flagged as (
+       select sender, count(*)::int as n from message_flags
+        where created_at > $2::timestamptz - interval '30 days' and sender in (select target from items)
+        group by sender
+     ),
+     ranked as (
+       select i.*, coalesce(f.n, 0) as flags,
+              coalesce(i.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0)) as total
+         from items i left join flagged f on f.sender = i.target
+        order by total desc, i.appeal desc, i.since asc nulls last
+        limit $1
+     )
+     -- What an item shows is read for the page alone.
+     select r.target::text as target, p.name, p.photos,
+            (select o.profile from reports o where o.target = r.target and o.review_state = 'open' order by o.created_at limit 1) as snapshot,
+            r.total as score, coalesce(r.reports, 0) as reports, coalesce(r.reporters, 0) as reporters, r.since,
+            (select array_agg(distinct o.category) from reports o where o.target = r.target and o.review_state = 'open') as categories,
+            m.held, r.appeal,
             (select c.moderator::text from moderation_claims c
-              where c.target = i.target and c.claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes') as claimed_by,
-            coalesce(f.n, 0)::int as flags
-       from items i
-       left join per_target t on t.target = i.target
-       left join scores s on s.target = i.target
-       left join profiles p on p.account = i.target
-       left join account_moderation m on m.account = i.target
-       left join lateral (select count(*)::int as n from message_flags mf
-                           where mf.sender = i.target and mf.created_at > $2::timestamptz - interval '30 days') f on true
-      order by score desc, appeal desc, t.since asc nulls last
-      limit $1`,
+              where c.target = r.target and c.claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes') as claimed_by,
+            r.flags::int as flags
+       from ranked r
+       left join profiles p on p.account = r.target
+       left join account_moderation m on m.account = r.target
+      order by r.total desc, r.appeal desc, r.since asc nulls last`,
     [QUEUE_LIMIT, iso(nowMs)],
   );
   return rows.map((r) => ({

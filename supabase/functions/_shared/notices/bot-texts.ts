@@ -17,7 +17,14 @@ export type BotText =
   | 'only_notices'
   | 'cmd_start'
   | 'cmd_help'
-  | 'cmd_stop';
+  | 'cmd_stop'
+  | 'mod_warn'
+  | 'mod_limit'
+  | 'mod_suspend'
+  | 'mod_ban'
+  | 'mod_lift'
+  | 'report_actioned'
+  | 'report_dismissed';
 
 type Table = Readonly<Record<BotText, string>>;
 
@@ -41,6 +48,13 @@ const en: Table = {
   cmd_start: 'Open Qorimo',
   cmd_help: 'Help',
   cmd_stop: 'Turn every notice off',
+  mod_warn: "Qorimo has given your account a warning. Open Qorimo to see why.",
+  mod_limit: "Your Qorimo account is limited: only your matches can see you. Open Qorimo to see why and to appeal.",
+  mod_suspend: "Your Qorimo account is suspended. Open Qorimo to see why and to appeal.",
+  mod_ban: "Your Qorimo account is banned. Open Qorimo to see why and to appeal.",
+  mod_lift: "We looked again at your account: the action against it is lifted.",
+  report_actioned: "We looked at your report: we took action. Thank you for keeping Qorimo safe.",
+  report_dismissed: "We looked at your report: it did not break our rules.",
 };
 
 const am: Table = {
@@ -63,6 +77,13 @@ const am: Table = {
   cmd_start: 'Qorimoን ይክፈቱ',
   cmd_help: 'እገዛ',
   cmd_stop: 'ሁሉንም ማሳወቂያዎች ያጥፉ',
+  mod_warn: "Qorimo ለመለያዎ ማስጠንቀቂያ ሰጥቷል። ምክንያቱን ለማየት Qorimoን ይክፈቱ።",
+  mod_limit: "የQorimo መለያዎ ተገድቧል፦ የሚያዩዎት ግጥሚያዎችዎ ብቻ ናቸው። ምክንያቱን ለማየትና ይግባኝ ለማለት Qorimoን ይክፈቱ።",
+  mod_suspend: "የQorimo መለያዎ ለጊዜው ታግዷል። ምክንያቱን ለማየትና ይግባኝ ለማለት Qorimoን ይክፈቱ።",
+  mod_ban: "የQorimo መለያዎ በቋሚነት ታግዷል። ምክንያቱን ለማየትና ይግባኝ ለማለት Qorimoን ይክፈቱ።",
+  mod_lift: "መለያዎን እንደገና ተመልክተናል፦ በእሱ ላይ የተወሰደው እርምጃ ተነስቷል።",
+  report_actioned: "ሪፖርትዎን ተመልክተናል፦ እርምጃ ወስደናል። Qorimoን ደህንነቱ የተጠበቀ ስላደረጉ እናመሰግናለን።",
+  report_dismissed: "ሪፖርትዎን ተመልክተናል፦ ደንቦቻችንን አልጣሰም።",
 };
 
 const om: Table = {
@@ -85,6 +106,13 @@ const om: Table = {
   cmd_start: 'Qorimo bani',
   cmd_help: 'Gargaarsa',
   cmd_stop: 'Beeksisa hunda cufi',
+  mod_warn: "Qorimo herrega keetiif akeekkachiisa kenneera. Sababa isaa arguuf Qorimo bani.",
+  mod_limit: "Herregni Qorimo kee daangeffameera: kanneen siin walsimatan qofatu si arga. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
+  mod_suspend: "Herregni Qorimo kee yeroof dhaabbateera. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
+  mod_ban: "Herregni Qorimo kee guutummaatti dhorkameera. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
+  mod_lift: "Herrega kee irra deebinee ilaalleerra: tarkaanfiin irratti fudhatame kaafameera.",
+  report_actioned: "Gabaasa kee ilaalleerra: tarkaanfii fudhanneerra. Qorimo nageenya qabeessa gochuu keetiif galatoomi.",
+  report_dismissed: "Gabaasa kee ilaalleerra: seera keenya hin cabsine.",
 };
 
 const ti: Table = {
@@ -107,6 +135,13 @@ const ti: Table = {
   cmd_start: 'Qorimo ክፈቱ',
   cmd_help: 'ሓገዝ',
   cmd_stop: 'ኩሎም መፍለጢታት ኣጥፍኡ',
+  mod_warn: "Qorimo ንኣካውንትኩም መጠንቀቕታ ሂቡ ኣሎ። ምኽንያቱ ንምርኣይ Qorimo ክፈቱ።",
+  mod_limit: "ናይ Qorimo ኣካውንትኩም ተገዲቡ ኣሎ፦ ዝርእዩኹም ምስኦም ዝተጣመርኩም ጥራይ እዮም። ምኽንያቱ ንምርኣይን ይግባይ ንምባልን Qorimo ክፈቱ።",
+  mod_suspend: "ናይ Qorimo ኣካውንትኩም ንግዚኡ ደው ኢሉ ኣሎ። ምኽንያቱ ንምርኣይን ይግባይ ንምባልን Qorimo ክፈቱ።",
+  mod_ban: "ናይ Qorimo ኣካውንትኩም ንወትሩ ተዓጊቱ ኣሎ። ምኽንያቱ ንምርኣይን ይግባይ ንምባልን Qorimo ክፈቱ።",
+  mod_lift: "ኣካውንትኩም ደጊምና ርኢናዮ፦ ኣብኡ ዝተወስደ ስጉምቲ ተላዒሉ ኣሎ።",
+  report_actioned: "ጸብጻብኩም ርኢናዮ፦ ስጉምቲ ወሲድና። Qorimo ውሑስ ብምግባርኩም የቐንየልና።",
+  report_dismissed: "ጸብጻብኩም ርኢናዮ፦ ሕግታትና ኣይጠሓሰን።",
 };
 
 const so: Table = {
@@ -129,6 +164,13 @@ const so: Table = {
   cmd_start: 'Fur Qorimo',
   cmd_help: 'Caawimaad',
   cmd_stop: 'Dami dhammaan ogeysiisyada',
+  mod_warn: "Qorimo waxay akoonkaaga siisay digniin. Fur Qorimo si aad u aragto sababta.",
+  mod_limit: "Akoonkaaga Qorimo waa la xaddiday: isku-aadyadaada oo keliya ayaa ku arki kara. Fur Qorimo si aad u aragto sababta oo aad racfaan u qaadato.",
+  mod_suspend: "Akoonkaaga Qorimo si ku meel gaar ah ayaa loo hakiyay. Fur Qorimo si aad u aragto sababta oo aad racfaan u qaadato.",
+  mod_ban: "Akoonkaaga Qorimo waa la mamnuucay. Fur Qorimo si aad u aragto sababta oo aad racfaan u qaadato.",
+  mod_lift: "Mar kale ayaan eegnay akoonkaaga: tallaabadii lagu qaaday waa laga noqday.",
+  report_actioned: "Waan eegnay warbixintaada: tallaabo ayaan qaadnay. Waad ku mahadsan tahay inaad Qorimo ka dhigto meel ammaan ah.",
+  report_dismissed: "Waan eegnay warbixintaada: ma jebinin xeerarkayaga.",
 };
 
 export const BOT_TEXTS: Readonly<Record<LangCode, Table>> = { en, am, om, ti, so };

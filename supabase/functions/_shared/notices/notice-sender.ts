@@ -6,7 +6,7 @@
 import { appLanguage, type BotText, botText } from './bot-texts.ts';
 import type { BotApi, InlineButton } from './bot-api.ts';
 import { iso, type Db } from '../db/db.ts';
-import { markBotBlocked, markNoWriting, mayWrite, quietUntil } from './notices.ts';
+import { markBotBlocked, markNoWriting, mayWrite, type ModerationTopic, quietUntil } from './notices.ts';
 import { firstName } from '../profile/people.ts';
 import type { BotSettings } from '../envelope/settings.ts';
 
@@ -21,8 +21,9 @@ const MAX_ATTEMPTS = 6;
 const backoffMs = (attempts: number) => Math.min(5_000 * 4 ** (attempts - 1), 30 * 60_000);
 /**
  * A person whose app asked the service for anything this recently is taken to be in the app, where
- * the unread badge tells them of a message: its notice waits until they have been away this long.
- * (The app's polls mark the person seen at most once a minute.)
+ * the unread badge tells them of a message and the stream of a match: their notices wait until they
+ * have been away this long. (The app's calls, and on the Node host an open stream, mark the person
+ * seen at most once a minute.)
  */
 const AWAY_AFTER_MS = 90_000;
 /** The words of a message shown in its notice (for people who turned that on). */
@@ -48,7 +49,7 @@ export interface DrainReport {
   paused: boolean;
 }
 
-type Kind = 'match' | 'message' | 'like';
+type Kind = 'match' | 'message' | 'like' | 'moderation' | 'report';
 
 // When each Bot API client last sent, so that one run following another keeps the overall pace.
 const lastSendOf = new WeakMap<BotApi, number>();
@@ -75,6 +76,7 @@ interface Claimed {
   visible: boolean;
   stands: boolean;
   words: string | null;
+  topic: ModerationTopic | null;
 }
 
 /** What to do with one claimed row. */
@@ -86,23 +88,36 @@ type Decision =
 /**
  * The rules for one row at `nowMs`, in the order they apply: nothing for someone who may not or does
  * not want to hear it, or about someone gone or a message already read; then the waits (quiet hours,
- * a message while the person is in the app, the chat's one-a-second pace).
+ * a message or a match while the person is in the app, the chat's one-a-second pace).
  */
 function decide(row: Claimed, nowMs: number, lastSentMs?: number): Decision {
   if (row.blocked) return { do: 'drop', outcome: 'blocked' };
   if (!row.can_write) return { do: 'drop', outcome: 'no_permission' };
   if (!row.wanted) return { do: 'drop', outcome: 'off' };
-  if (!row.usable) return { do: 'drop', outcome: 'unavailable' };
+  // A person suspended or banned is still told why.
+  if (!row.usable && row.kind !== 'moderation') return { do: 'drop', outcome: 'unavailable' };
   if (!row.visible) return { do: 'drop', outcome: 'gone' };
   if (!row.stands) return { do: 'drop', outcome: row.kind === 'message' ? 'read' : 'gone' };
   const quietEnd = quietUntil(nowMs, { quiet: row.quiet, from: row.quiet_from, to: row.quiet_to });
   if (quietEnd !== null) return { do: 'hold', until: quietEnd };
   const seen = row.last_seen_at?.getTime();
-  if (row.kind === 'message' && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
+  // The app itself shows a message and a match to someone in it ("It's a Match!" on their stream).
+  if ((row.kind === 'message' || row.kind === 'match') && seen !== undefined && nowMs - seen < AWAY_AFTER_MS) return { do: 'hold', until: seen + AWAY_AFTER_MS };
   const last = lastSentMs ?? row.last_sent_at?.getTime();
   if (last !== undefined && nowMs - last < CHAT_GAP_MS) return { do: 'hold', until: last + CHAT_GAP_MS };
   return { do: 'send' };
 }
+
+/** The bot's words for each moderation notice. */
+const MODERATION_TEXT: Record<ModerationTopic, BotText> = {
+  warn: 'mod_warn',
+  limit: 'mod_limit',
+  suspend: 'mod_suspend',
+  ban: 'mod_ban',
+  lift: 'mod_lift',
+  actioned: 'report_actioned',
+  dismissed: 'report_dismissed',
+};
 
 /** The address that opens the Mini App, with a start parameter when one is given. */
 export function appLink(bot: BotSettings, startParam = ''): string {
@@ -123,6 +138,9 @@ function noticeMessage(bot: BotSettings, n: Claimed): { text: string; button: In
   const name = firstName(n.peer_name) || 'Qorimo';
   const t = (key: BotText, params?: Record<string, string>) => botText(lang, key, params);
   if (n.kind === 'like') return { text: t('like'), button: { text: t('see_likes'), url: appLink(bot, 'likes') } };
+  if (n.kind === 'moderation' || n.kind === 'report') {
+    return { text: t(MODERATION_TEXT[n.topic ?? 'warn']), button: { text: t('open_app'), url: appLink(bot) } };
+  }
   const button = { text: t('open_chat'), url: appLink(bot, `chat_${n.peer}`) };
   if (n.kind === 'match') return { text: t('match', { name }), button };
   const words = n.message_text && n.words ? shownWords(n.words) : '';
@@ -134,11 +152,14 @@ const CLAIMED_DETAILS = `
   select o.id::text as id, o.account::text as account, o.kind, o.peer::text as peer, o.attempts,
          a.telegram_id, a.last_seen_at, a.status in ('active', 'restricted') as usable,
          r.can_write, not ${mayWrite('r')} and r.blocked_at is not null as blocked,
-         case o.kind when 'match' then r.matches when 'message' then r.messages else r.likes end as wanted,
+         case o.kind when 'match' then r.matches when 'message' then r.messages when 'like' then r.likes else true end as wanted,
          r.quiet, r.quiet_from, r.quiet_to, r.last_sent_at, r.message_text,
          coalesce(r.language, p.language) as language, pp.name as peer_name,
-         can_see(o.account, o.peer) as visible,
+         o.kind in ('moderation', 'report') or can_see(o.account, o.peer) as visible,
+         o.topic,
          case o.kind
+           when 'moderation' then true
+           when 'report' then true
            when 'match' then exists (select 1 from matches m where m.a = least(o.account, o.peer) and m.b = greatest(o.account, o.peer))
            when 'message' then unread.body is not null
            -- "Someone likes you" holds while anyone's like stands that the person has not answered

@@ -165,6 +165,10 @@ describe('the sender', () => {
     await drainOutbox(sender);
     service.clock.ms += 2_000;
     await swipe(hanna, abel);
+    // A match's notice waits while the two are in the app, where it shows the match itself.
+    await drainOutbox(sender);
+    expect(chatTexts(abel.tg)).toEqual([]);
+    service.clock.ms += 90_000;
     await drainOutbox(sender);
     await drainOutbox(sender);
     expect(chatTexts(abel.tg)).toEqual(['ከHanna ጋር አዲስ ግጥሚያ']);
@@ -177,6 +181,7 @@ describe('the sender', () => {
   it('a burst of messages makes one notice, without the words unless the person asked for them', async () => {
     const [abel, hanna] = [await person('Abel'), await person('Hanna')];
     await matchPair(abel, hanna);
+    service.clock.ms += 90_000;
     await drainOutbox(sender);
     for (const text of ['Selam', 'How are you?', 'Coffee on Saturday?']) {
       service.clock.ms += 2_000;
@@ -200,6 +205,7 @@ describe('the sender', () => {
   it('a message waits while the person is in the app, and is announced once they have been away', async () => {
     const [abel, hanna] = [await person('Abel'), await person('Hanna')];
     await matchPair(abel, hanna);
+    service.clock.ms += 90_000;
     await drainOutbox(sender);
     service.clock.ms += 120_000;
     await send(abel, hanna, 'Selam');
@@ -257,6 +263,7 @@ describe('the sender', () => {
     await swipe(abel, liya);
     await swipe(hanna, liya);
     await swipe(liya, hanna);
+    service.clock.ms += 90_000;
     const first = await drainOutbox(sender);
     expect(first.sent + first.held).toBe(3);
     service.clock.ms += 1_200;
@@ -291,6 +298,24 @@ describe('the sender', () => {
   });
 });
 
+describe('moderation', () => {
+  it('the person acted on is told in their language even while suspended, and each reporter how the report went', async () => {
+    const mod = await person('Moderator');
+    await sql('insert into moderators (account, granted_at) values ($1::uuid, now())', [mod.id]);
+    const acted = await person('Saba', { language: 'Amharic' });
+    const reporter = await person('Dawit');
+    expect((await call(reporter.tg, 'qorimo-chat', 'report', { target: acted.id, category: 'scam' })).status).toBe(200);
+    const decided = await call(mod.tg, 'rapid-processor', 'mod_decide', { target: acted.id, decision: 'suspend', days: 7, reason: 'scam' });
+    expect(decided.status).toBe(200);
+    await drainOutbox(sender);
+    service.clock.ms += 2_000;
+    await drainOutbox(sender);
+    expect(chatTexts(acted.tg)).toEqual(['የQorimo መለያዎ ለጊዜው ታግዷል። ምክንያቱን ለማየትና ይግባኝ ለማለት Qorimoን ይክፈቱ።']);
+    expect(botSaid(acted.tg)[0].buttons).toEqual([{ text: 'Qorimoን ይክፈቱ', url: 'https://t.me/QorimoBot?startapp' }]);
+    expect(chatTexts(reporter.tg)).toEqual(['We looked at your report: we took action. Thank you for keeping Qorimo safe.']);
+  });
+});
+
 describe('what one person’s repeats can announce', () => {
   const rewind = (who: Person, target: Person) => call(who.tg, 'rapid-processor', 'rewind', { target: target.id });
   const matchNotices = async (account: string) =>
@@ -321,6 +346,7 @@ describe('what one person’s repeats can announce', () => {
     const [hanna, sami] = [await person('Hanna'), await person('Sami')];
     await swipe(hanna, sami);
     await drainOutbox(sender);
+    service.clock.ms += 90_000;
     // Sami loops like, pass, like… while the sender keeps draining.
     const answers: { status: number; error: unknown }[] = [];
     for (let i = 0; i < 5; i++) {

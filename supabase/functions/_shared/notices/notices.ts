@@ -67,6 +67,24 @@ export async function announceLike(db: Db, liker: string, target: string, nowMs:
   );
 }
 
+/** What a moderation notice tells: the decision about the person, or how their report went. */
+export type ModerationTopic = 'warn' | 'limit' | 'suspend' | 'ban' | 'lift' | 'actioned' | 'dismissed';
+
+/**
+ * A moderation decision told through the bot: to the person acted on (`moderation`) or to a
+ * reporter (`report`). Safety notices are not a kind one turns off, but they follow /stop and a
+ * blocked bot like every other. Runs inside the decision's own transaction.
+ */
+export async function announceModeration(db: Db, account: string, kind: 'moderation' | 'report', topic: ModerationTopic, nowMs: number): Promise<void> {
+  await db.query(
+    `insert into qorimo_private.bot_outbox (account, kind, peer, topic, created_at, due_at)
+     select r.account, $2, r.account, $3, $4::timestamptz, $4::timestamptz
+       from qorimo_private.bot_recipients r
+      where r.account = $1::uuid and ${mayWrite('r')} and r.stopped_at is null`,
+    [account, kind, topic, iso(nowMs)],
+  );
+}
+
 /** A new match is announced to both people. Runs inside the match's own transaction. */
 export async function announceMatch(db: Db, a: string, b: string, nowMs: number): Promise<void> {
   await db.query(

@@ -1,0 +1,196 @@
+// The live streams on the Node host, run as its own process (so its memory is its own), on PGlite
+// and on Postgres: N people hold a stream each (QORIMO_BENCH_LIVE_PEOPLE, 1,000), and matched pairs
+// among them write to each other one message at a time. Prints a message's delivery time (from the
+// sender's call to the event on the recipient's stream: the send, its commit, NOTIFY, the host's
+// hand-off), and the host's memory per open stream.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
+import { localCluster } from './pg-cluster.ts';
+import { pct } from './timing.ts';
+
+const PEOPLE = Number(process.env.QORIMO_BENCH_LIVE_PEOPLE ?? 1000);
+const PAIRS = 10;
+const ROUNDS = 10;
+const BOT_TOKEN = '123456:bench-live-only-token';
+const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
+const TG_BASE = 780_000_000;
+const REPO = new URL('..', import.meta.url).pathname;
+
+function line(label: string, value: string, note = ''): void {
+  console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
+}
+
+function startHost(dataDir: string, databaseUrl?: string): Promise<{ url: string; child: ChildProcess }> {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: '0',
+    QORIMO_DATA_DIR: dataDir,
+    TELEGRAM_BOT_TOKEN: BOT_TOKEN,
+    QORIMO_PUBLISHABLE_KEY: KEY,
+    TELEGRAM_API_BASE: 'http://127.0.0.1:9',
+    // Every stream comes from loopback.
+    QORIMO_ADDRESS_LIMITS: 'off',
+  };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
+      out += c;
+      const m = /Qorimo is running at (\S+)/.exec(out);
+      if (m) resolve({ url: m[1].replace(/\/$/, ''), child });
+    });
+    child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c));
+    child.once('exit', (code) => reject(new Error(`the host exited (${code}): ${err.slice(-500)}`)));
+  });
+}
+
+/** The resident memory of one process, in MB (Linux). */
+function rssMb(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+interface Person {
+  tg: number;
+  id: string;
+  /** Resolves the next event of `kind` on this person's stream. */
+  next(kind: string): Promise<number>;
+  close(): void;
+}
+
+async function run(label: string, databaseUrl?: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-live-'));
+  const { url, child } = await startHost(dataDir, databaseUrl);
+  const people: Person[] = [];
+  try {
+    const call = async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}) => {
+      const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
+      const res = await fetch(`${url}/functions/v1/${fn}`, {
+        method: 'POST',
+        headers: { apikey: KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ initData, action, ...fields }),
+      });
+      const body = (await res.json()) as Record<string, unknown>;
+      if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
+      return body;
+    };
+    const profile = (i: number) => ({
+      language: 'English',
+      gender: i % 2 ? 'Woman' : 'Man',
+      interest: 'Everyone',
+      photos: [PNG_1PX],
+      selectedInterests: ['Coffee'],
+      user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
+    });
+    const open = (tg: number, ticket: string): Promise<Person> =>
+      new Promise((resolve, reject) => {
+        const waiting = new Map<string, ((at: number) => void)[]>();
+        const req = get(`${url}/functions/v1/qorimo-live?ticket=${encodeURIComponent(ticket)}`, { agent: false }, (res: IncomingMessage) => {
+          if (res.statusCode !== 200) return reject(new Error(`stream: ${res.statusCode}`));
+          let buffer = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            const at = performance.now();
+            buffer += chunk;
+            let end: number;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              const data = /^data: (.*)$/m.exec(block)?.[1];
+              if (/^event: /m.test(block) || !data) continue;
+              const kind = (JSON.parse(data) as { kind: string }).kind;
+              waiting.get(kind)?.shift()?.(at);
+            }
+          });
+          resolve({
+            tg,
+            id: ticket.split('.')[0],
+            next: (kind) => new Promise((ok) => waiting.set(kind, [...(waiting.get(kind) ?? []), ok])),
+            close: () => req.destroy(),
+          });
+        });
+        req.on('error', reject);
+      });
+
+    // Everyone gets an account and a ticket; the pairs also a profile, and they match.
+    const tickets: { tg: number; ticket: string }[] = [];
+    for (let i = 0; i < PEOPLE; i++) {
+      const tg = TG_BASE + i;
+      if (i < PAIRS * 2) await call(tg, 'rapid-processor', 'save', { profile: profile(i) });
+      tickets.push({ tg, ticket: (await call(tg, 'rapid-processor', 'live_ticket')).ticket as string });
+    }
+    // Resident memory once the filling's garbage has had time to go, before and after the streams.
+    const settledRss = async () => {
+      const samples: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 400));
+        samples.push(rssMb(child.pid!));
+      }
+      return Math.min(...samples);
+    };
+    const before = await settledRss();
+    for (let i = 0; i < tickets.length; i += 100) {
+      people.push(...(await Promise.all(tickets.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
+    }
+    const after = await settledRss();
+    for (let p = 0; p < PAIRS; p++) {
+      const [x, y] = [people[2 * p], people[2 * p + 1]];
+      await call(x.tg, 'rapid-processor', 'swipe', { target: y.id, dir: 'like' });
+      await call(y.tg, 'rapid-processor', 'swipe', { target: x.id, dir: 'like' });
+    }
+
+    const delivery: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      for (let p = 0; p < PAIRS; p++) {
+        const [from, to] = r % 2 ? [people[2 * p + 1], people[2 * p]] : [people[2 * p], people[2 * p + 1]];
+        const arrived = to.next('message');
+        const start = performance.now();
+        await call(from.tg, 'qorimo-chat', 'send', { target: to.id, text: `hello ${r}` });
+        delivery.push((await arrived) - start);
+      }
+    }
+    delivery.sort((a, b) => a - b);
+    console.log(`\n# Live streams on the Node host, ${label}: ${people.length} people connected, ${delivery.length} messages one at a time`);
+    line('message delivery, call to event p50', `${pct(delivery, 50).toFixed(1)} ms`);
+    line('message delivery p95', `${pct(delivery, 95).toFixed(1)} ms`);
+    line('message delivery max', `${Math.max(...delivery).toFixed(1)} ms`);
+    const note = `(resident, least of 5: ${before.toFixed(0)} MB before the streams, ${after.toFixed(0)} MB with them)`;
+    // PGlite's own heap grows and shrinks by more than the streams take.
+    if (databaseUrl) line('host memory per open stream', `${(((after - before) * 1024) / people.length).toFixed(1)} KB`, note);
+    else line('host memory per open stream', 'see Postgres', note);
+  } finally {
+    for (const p of people) p.close();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchLive(): Promise<void> {
+  await run('PGlite');
+  const external = process.env.DATABASE_URL;
+  const cluster = external ? null : await localCluster(['listen_addresses=127.0.0.1', 'fsync=off', 'max_connections=100']);
+  if (!external && !cluster) {
+    console.log('\n# Live streams on Postgres: skipped (no initdb)');
+    return;
+  }
+  try {
+    await run('Postgres', external ?? cluster!.url);
+  } finally {
+    cluster?.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchLive();

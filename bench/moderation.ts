@@ -1,0 +1,120 @@
+// The moderation queue at scale on Postgres: 10k open reports about 3,000 people from 6,000
+// reporters with a history of decided reports, and flagged messages. Prints mod_queue and mod_item
+// p50/p95 through the main function beside the `select 1` floor. Uses DATABASE_URL when set (a
+// scratch database is made in it), else a throwaway cluster from the system's initdb.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
+import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
+import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
+import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
+import { readSettings } from '../supabase/functions/_shared/envelope/settings.ts';
+import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
+import { localCluster } from './pg-cluster.ts';
+import { pct, sample } from './timing.ts';
+
+const PEOPLE = 20_000;
+const TARGETS = 3_000;
+const OPEN_REPORTS = 10_000;
+const RUNS = 200;
+const BOT_TOKEN = '123456:bench-only-token';
+const KEY = 'sb_publishable_qorimo_bench_moderation_key1';
+/** Moderators whose calls are timed in turn, so that none reaches the queue's per-minute limit. */
+const ADMINS = [9_100_000_001, 9_100_000_002, 9_100_000_003, 9_100_000_004];
+
+export async function generate(db: OwnedDb): Promise<void> {
+  await db.exec(`
+    insert into accounts (id, telegram_id, first_name, created_at, last_seen_at)
+    select md5('m' || i)::uuid, 8100000000 + i, 'M' || i, now() - (i % 60) * interval '1 day', now()
+      from generate_series(0, ${PEOPLE - 1}) i;
+    insert into profiles (account, name, dob, gender, interest, country, city, photos)
+    select md5('m' || i)::uuid, 'Person ' || i, date '1990-01-01', case when i % 2 = 0 then 'Man' else 'Woman' end, 'Everyone',
+           'Ethiopia', 'Addis Ababa', array['bench-' || i || '.jpg']
+      from generate_series(0, ${PEOPLE - 1}) i;
+    -- Decided reports: the reporters' standing.
+    insert into reports (reporter, target, reason, category, created_at, review_state, decided_at)
+    select md5('m' || (${TARGETS} + i % 6000))::uuid, md5('m' || (${TARGETS} + 6000 + i % 8000))::uuid, 'scam', 'scam',
+           now() - interval '30 days', case when i % 3 = 0 then 'dismissed' else 'actioned' end, now() - interval '29 days'
+      from generate_series(0, 19999) i;
+    -- Open reports: each target reported by a few distinct reporters.
+    insert into reports (reporter, target, reason, category, note, created_at, target_telegram_id)
+    select md5('m' || (${TARGETS} + (i * 7919) % 6000))::uuid, md5('m' || (i % ${TARGETS}))::uuid, 'scam',
+           (array['scam', 'fake', 'harassment', 'underage', 'sexual', 'other'])[1 + i % 6], 'note ' || i,
+           now() - (i % 600) * interval '1 minute', 8100000000 + i % ${TARGETS}
+      from generate_series(0, ${OPEN_REPORTS - 1}) i;
+    insert into messages (id, sender, recipient, body, created_at)
+    select md5('f' || i)::uuid, md5('m' || (i % ${TARGETS}))::uuid, md5('m' || (${TARGETS} + i))::uuid, 'send me money', now() - interval '1 day'
+      from generate_series(0, 4999) i;
+    insert into message_flags (message, sender, kinds, created_at)
+    select md5('f' || i)::uuid, md5('m' || (i % ${TARGETS}))::uuid, array['money'], now() - interval '1 day'
+      from generate_series(0, 4999) i;
+    analyze;
+  `);
+}
+
+const print = (label: string, value: string, note = '') => console.log(`${label.padEnd(44)} ${value.padStart(16)}  ${note}`);
+
+export async function benchModeration(): Promise<void> {
+  const cluster = process.env.DATABASE_URL ? null : await localCluster(['listen_addresses=127.0.0.1', 'fsync=off', 'shared_buffers=256MB']);
+  const baseUrl = process.env.DATABASE_URL || cluster?.url;
+  if (!baseUrl) {
+    console.log('\n# Moderation queue on Postgres: skipped (no DATABASE_URL and no initdb to start a scratch cluster)');
+    return;
+  }
+  const name = `qorimo_bench_mod_${Date.now().toString(36)}`;
+  const admin = openPostgres(baseUrl, { max: 1 });
+  await admin.exec(`create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  const db = openPostgres(url.toString(), { max: 10 });
+  const photos = mkdtempSync(join(tmpdir(), 'qorimo-bench-photos-'));
+  try {
+    await migrate(db);
+    const t0 = performance.now();
+    await generate(db);
+    console.log(
+      `\n# Moderation queue on Postgres: ${OPEN_REPORTS / 1000}k open reports about ${TARGETS} people (generated in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
+    );
+    const settings = readSettings({
+      TELEGRAM_BOT_TOKEN: BOT_TOKEN,
+      QORIMO_PUBLISHABLE_KEY: KEY,
+      QORIMO_PUBLIC_BASE_URL: 'http://127.0.0.1:9',
+      QORIMO_ADMIN_TELEGRAM_IDS: ADMINS.join(','),
+    });
+    const fns = buildFunctions({ db, settings, storage: new LocalStorage(photos, 'http://127.0.0.1:9'), log: () => {} });
+    const signed = await Promise.all(ADMINS.map((id) => signInitData({ user: { id, first_name: 'Mod' }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN)));
+    let turn = 0;
+    const act = async (body: Record<string, unknown>) => {
+      const res = await fns['rapid-processor'].fetch(
+        new Request('http://127.0.0.1:9/functions/v1/rapid-processor', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', apikey: KEY },
+          body: JSON.stringify({ initData: signed[turn++ % signed.length], ...body }),
+        }),
+      );
+      const out = (await res.json()) as Record<string, unknown>;
+      if (!res.ok) throw new Error(`${String(body.action)}: ${String(out.error)}`);
+      return out;
+    };
+    for (let i = 0; i < signed.length; i++) await act({ action: 'status' });
+    const first = await act({ action: 'mod_queue' });
+    const items = first.items as { target: string }[];
+    const floor = await sample(RUNS, () => db.query('select 1'));
+    const queue = await sample(RUNS, () => act({ action: 'mod_queue' }));
+    const item = await sample(RUNS, () => act({ action: 'mod_item', target: items[turn % items.length].target }));
+    const f = (xs: number[]) => `${pct(xs, 50).toFixed(2)} / ${pct(xs, 95).toFixed(2)} ms`;
+    print('select 1 (floor) p50 / p95', f(floor));
+    print('mod_queue (the first 100 items) p50 / p95', f(queue), `goal p95 <= 50 ms: ${pct(queue, 95) <= 50 ? 'met' : 'MISSED'}`);
+    print('mod_item p50 / p95', f(item));
+  } finally {
+    await db.close();
+    await admin.exec(`drop database if exists ${name} with (force)`).catch(() => {});
+    await admin.close();
+    cluster?.stop();
+    rmSync(photos, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchModeration();
