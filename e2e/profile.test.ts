@@ -110,7 +110,7 @@ describe('the block list', () => {
     await app.click('#profile-blocked');
     await app.waitForSelector('#blocked-list .blocked-row');
     expect(await app.textContent('.blocked-name')).toBe(first);
-    expect(await app.textContent('.blocked-date')).toMatch(/^Blocked on [A-Z][a-z]{2} \d{1,2}$/);
+    expect(await app.textContent('.blocked-date')).toMatch(/^Blocked on [A-Z][a-z]+ \d{1,2}$/);
     expect(await app.getAttribute('img.blocked-img', 'src')).toMatch(/^http/);
     expect(await app.isVisible('#blocked-empty')).toBe(false);
     await shot(page, 'blocked-row-320');

@@ -13,7 +13,7 @@ CREATE TABLE public.account_deletions (
     reason text DEFAULT ''::text NOT NULL,
     deleted_on date NOT NULL
 );
-COMMENT ON TABLE public.account_deletions IS 'One row per deleted account: the reason the person chose (as shown to them, in their interface language, possibly empty) and the day in Addis Ababa. No account id, Telegram id, name or exact time, so no row can be traced back to a person.';
+COMMENT ON TABLE public.account_deletions IS 'One row per deleted account: the reason the person chose (its English value, possibly empty) and the day in Addis Ababa. No account id, Telegram id, name or exact time, so no row can be traced back to a person.';
 COMMENT ON COLUMN public.account_deletions.deleted_on IS 'The day only: an exact time could be matched against other records of the deletion.';
 ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.account_deletions ADD CONSTRAINT account_deletions_reason_check CHECK ((char_length(reason) <= 120));
@@ -358,7 +358,7 @@ COMMENT ON COLUMN public.profiles.interest IS 'Whom the person wants to see.';
 COMMENT ON COLUMN public.profiles.country IS 'English country name; the service checks it against its country list.';
 COMMENT ON COLUMN public.profiles.city IS 'Ethiopian region, only when the country is Ethiopia.';
 COMMENT ON COLUMN public.profiles.language IS 'Canonical label of the interface language.';
-COMMENT ON COLUMN public.profiles.interests IS 'Short free texts: the client records interest labels as shown, possibly translated.';
+COMMENT ON COLUMN public.profiles.interests IS 'English interest values from the service''s interest list, in the order chosen.';
 COMMENT ON COLUMN public.profiles.photos IS 'Photo slots in order, the first is the main photo; each a photo name from the photos table or null for an empty slot. Addresses are built from names when answering, so a change of host never breaks them.';
 ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_pkey PRIMARY KEY (account);
 ALTER TABLE ONLY public.profiles ADD CONSTRAINT profiles_bio_check CHECK ((char_length(bio) <= 300));

@@ -259,7 +259,7 @@ export class ActivityCtrl {
     } catch (err) {
       const code = callError<'status'>(err);
       console.warn('status failed', err);
-      if (!this.statusLoaded && code !== 'not_in_telegram') showToast(`Status error: ${code}`);
+      if (!this.statusLoaded && code !== 'not_in_telegram') showToast(`Could not check for new likes: ${code}`);
       return;
     }
     const likes = asCount(answer?.likes);

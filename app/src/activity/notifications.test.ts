@@ -178,7 +178,7 @@ describe('account status', () => {
     expect(toast.textContent).toBe('');
     backend.once('status', { status: 502, json: {} });
     await ctrl.refreshStatus();
-    expect(toast.textContent).toBe('Status error: http_502');
+    expect(toast.textContent).toBe('Could not check for new likes: http_502');
     backend.once('status', ok({ is_admin: true, ghost_mode: true, read_receipts: false, likes: 3 }));
     await ctrl.refreshStatus();
     expect(seen).toEqual([{ isAdmin: true, ghostMode: true, readReceipts: false, showOnline: true, likes: 3 }]);

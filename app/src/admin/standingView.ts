@@ -1,7 +1,7 @@
 // The person's standing: a line under Home's greeting, and the account notice with the reason in
 // words, the dates, and the appeal form.
 import { ShieldAlert } from 'lucide';
-import { i18n } from '../i18n/access.ts';
+import { formatDate } from '../i18n/dates.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { reasonWords, STANDING_TEXTS, STANDING_TITLES } from './moderationTexts.ts';
@@ -9,15 +9,9 @@ import { APPEAL_MAX, type StandingCtrl } from './standingCtrl.ts';
 
 const $ = (id: string) => document.getElementById(id);
 
-/** A moment as a date in the interface language, or empty. */
+/** A moment as a date in the interface language and the person's calendar, or empty. */
 function dateOf(at: string | null | undefined): string {
-  const d = new Date(at ?? '');
-  if (!Number.isFinite(d.getTime())) return '';
-  try {
-    return d.toLocaleDateString(i18n()?.locale(), { day: 'numeric', month: 'long', year: 'numeric' });
-  } catch {
-    return d.toLocaleDateString();
-  }
+  return formatDate(at);
 }
 
 function fact(label: string, value: string, own = false): HTMLElement[] {

@@ -42,6 +42,9 @@ export type { RiskKind } from '../../../supabase/functions/_shared/safety/messag
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
 export type { LiveEvent } from '../../../supabase/functions/_shared/contract/live-events.ts';
 
+/** Every error code the service answers (its words are the translation layer's). */
+export { ERROR_CODES } from '../../../supabase/functions/_shared/contract/index.ts';
+
 // Rules the client applies as the service does, so that the two can never disagree.
 export { canonGender, canonInterest } from '../../../supabase/functions/_shared/profile/canonical.ts';
 export { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/hex.ts';
@@ -50,10 +53,12 @@ export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/funct
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
 export { LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
 export {
+  DELETE_REASONS,
   DRINKING,
   EDUCATION_LEVELS,
   GOALS,
   HOME_COUNTRY,
+  INTERESTS,
   OTHER_COUNTRIES,
   REGIONS,
   RELIGIONS,

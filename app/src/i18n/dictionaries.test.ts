@@ -12,20 +12,6 @@ const tables = Object.fromEntries(
 ) as Record<LangCode, Record<string, unknown>>;
 const keys = Object.keys(tables.en);
 
-const ERROR_MESSAGES: Record<string, string> = {
-  rate_limited: 'Too many requests. Please slow down',
-  account_restricted: 'Your account is restricted',
-  not_eligible: 'This profile is not available',
-  blocked: 'This action is blocked',
-  bad_image: 'This image cannot be used',
-  image_too_large: 'The image is too large',
-  not_in_telegram: 'Open Qorimo from Telegram',
-  unauthorized: 'Please reopen Qorimo from Telegram',
-  payload_too_large: 'The file is too large',
-  no_profile: 'Please complete your profile first',
-  not_found: 'Not found',
-};
-
 function placeholders(text: string): string[] {
   return [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 }
@@ -38,10 +24,8 @@ describe('English table', () => {
     expect(keys.flatMap(placeholders).filter((name) => !/^[a-z]+$/.test(name))).toEqual([]);
   });
 
-  it('maps every key to itself, and each error code to its message', () => {
-    const notSelf = keys.filter((k) => tables.en[k] !== k && !(k in ERROR_MESSAGES));
-    expect(notSelf).toEqual([]);
-    for (const [code, message] of Object.entries(ERROR_MESSAGES)) expect(tables.en[code]).toBe(message);
+  it('maps every key to itself', () => {
+    expect(keys.filter((k) => tables.en[k] !== k)).toEqual([]);
   });
 });
 

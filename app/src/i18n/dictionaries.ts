@@ -1,4 +1,4 @@
-// The dictionary tables. English ships with the app (it also turns error codes into messages);
+// The dictionary tables. English ships with the app (failure codes get their words from errorWords.ts);
 // every other language is its own chunk, fetched the first time it is chosen.
 import enJson from './en.json';
 import { buildPatterns, type Dictionary, type Pattern, type Table } from './translate.ts';

@@ -12,7 +12,7 @@ const EN: DictionaryJson = {
   'Could not like: {msg}': 'Could not like: {msg}',
   'to continue.': 'to continue.',
   'Write something about yourself...': 'Write something about yourself...',
-  rate_limited: 'Too many requests. Please slow down',
+  'Too many tries in a short time. Wait a minute, then try again.': 'Too many tries in a short time. Wait a minute, then try again.',
 };
 
 const AM: DictionaryJson = {
@@ -25,7 +25,7 @@ const AM: DictionaryJson = {
   'Could not like: {msg}': 'መውደድ አልተቻለም፦ {msg}',
   'to continue.': ' ለመቀጠል።',
   'Write something about yourself...': 'ስለ ራስዎ ይጻፉ...',
-  rate_limited: 'ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ',
+  'Too many tries in a short time. Wait a minute, then try again.': 'ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ',
 };
 
 type Layer = typeof import('./i18n.ts');
@@ -130,7 +130,7 @@ describe('live translation', () => {
     layer.QORIMO_I18N.apply('English');
     const expected = build();
     expected.remove();
-    expected.querySelector('#toast')!.textContent = 'Could not like: Too many requests. Please slow down';
+    expected.querySelector('#toast')!.textContent = 'Could not like: Too many tries in a short time. Wait a minute, then try again.';
     expected.querySelector('#loc')!.textContent = 'Ethiopia';
     expected.querySelector('#pic')!.setAttribute('alt', 'Music');
     expected.append(Object.assign(document.createElement('p'), { id: 'late', textContent: 'Travel' }));
@@ -324,7 +324,7 @@ describe('dictionaries loaded on demand', () => {
     expect(dicts.isLoaded('so')).toBe(false);
     expect(layer.QORIMO_I18N.setLanguage('Somali')).toBe('Somali');
     expect(layer.QORIMO_I18N.getLanguage()).toBe('so');
-    expect(layer.QORIMO_I18N.t('rate_limited')).toBe('Too many requests. Please slow down');
+    expect(layer.QORIMO_I18N.t('rate_limited')).toBe('Too many tries in a short time. Wait a minute, then try again.');
     expect(document.documentElement.getAttribute('data-lang')).toBe('en');
     await layer.ensureLanguage('so');
     await settle();

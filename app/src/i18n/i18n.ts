@@ -8,7 +8,7 @@ import { dictionaryFor, ensureLanguage as ensureTable, isLoaded } from './dictio
 import { loadEthiopicFont } from './ethiopicFont.ts';
 import { LABELS, LOCALES, NATIVE, STORE_KEY, codeFor, isEthiopic, type LangCode } from './languages.ts';
 import { ATTRS, translateAttrs, translateText, walk, type Translate } from './liveTranslate.ts';
-import { fill, translated } from './translate.ts';
+import { codeText, fill, translated, type Dictionary } from './translate.ts';
 
 let active: LangCode = 'en';
 /** Set while the layer itself walks or handles a batch, so its own writes are not handled again. */
@@ -106,8 +106,17 @@ function setLanguage(label: string, options?: { persist?: boolean }): string {
   return chosen;
 }
 
+/** A parameter that is a failure code is filled in as its words, so that no code reaches the screen. */
+function inWords(params: Record<string, string | number> | undefined, dict: Dictionary): Record<string, string | number> | undefined {
+  if (!params) return params;
+  const out: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(params)) out[name] = typeof value === 'string' ? (codeText(value, dict.table) ?? value) : value;
+  return out;
+}
+
 function t(text: string, params?: Record<string, string | number>): string {
-  return fill(translated(text, dictionaryFor(active)), params);
+  const dict = dictionaryFor(active);
+  return fill(translated(text, dict), inWords(params, dict));
 }
 
 function labelFor(code?: string): string {

@@ -12,7 +12,7 @@ const EN: Record<string, string> = {
   'Liked you · {time}': 'Liked you · {time}',
   '{n}m ago': '{n}m ago',
   'to continue.': 'to continue.',
-  rate_limited: 'Too many requests. Please slow down',
+  'Too many tries in a short time. Wait a minute, then try again.': 'Too many tries in a short time. Wait a minute, then try again.',
 };
 
 const AM: Record<string, string> = {
@@ -26,7 +26,7 @@ const AM: Record<string, string> = {
   'Liked you · {time}': 'ወደደዎት · {time}',
   '{n}m ago': 'ከ{n} ደቂቃ በፊት',
   'to continue.': ' ለመቀጠል።',
-  rate_limited: 'ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ',
+  'Too many tries in a short time. Wait a minute, then try again.': 'ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ',
 };
 
 const patterns = buildPatterns(new Map(Object.entries(EN)));
@@ -36,8 +36,12 @@ const am = dict(AM);
 
 describe('translated', () => {
   it.each([
-    ['error code inside a pattern, in English', en, 'Could not like: rate_limited', 'Could not like: Too many requests. Please slow down'],
+    ['error code inside a pattern, in English', en, 'Could not like: rate_limited', 'Could not like: Too many tries in a short time. Wait a minute, then try again.'],
     ['error code inside a pattern, in Amharic', am, 'Could not like: rate_limited', 'መውደድ አልተቻለም፦ ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ'],
+    ['a code the table lacks words for shows its English words', am, 'Could not like: network_error', 'መውደድ አልተቻለም፦ No internet connection. Check your internet and try again.'],
+    ['an HTTP status by its class', en, 'Could not like: http_503', 'Could not like: Qorimo cannot be reached right now. Try again in a few minutes.'],
+    ['a code on its own', am, 'rate_limited', 'ብዙ ጥያቄዎች። እባክዎ ቀስ ይበሉ'],
+    ['a word that only looks like a code stays', am, 'http_50', 'http_50'],
     ['two patterns, one inside the other', am, 'Liked you · 5m ago', 'ወደደዎት · ከ5 ደቂቃ በፊት'],
     ['location composed piece by piece', am, 'Oromia Region, Ethiopia', 'ኦሮሚያ ክልል, ኢትዮጵያ'],
     ['name and age: no piece is a key', am, 'Abebe, 25', 'Abebe, 25'],

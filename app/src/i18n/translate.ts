@@ -1,5 +1,6 @@
 // Translation of one text through a dictionary table: plain lookup, placeholder patterns
-// (filled recursively) and the ", " / " · " compositions. Pure functions, no DOM.
+// (filled recursively), failure codes in words and the ", " / " · " compositions. Pure functions, no DOM.
+import { errorWords } from './errorWords.ts';
 
 /** One language's table: normalised English source to its text in that language. */
 export type Table = ReadonlyMap<string, string>;
@@ -111,12 +112,18 @@ function byComposition(n: string, table: Table): string | undefined {
   return undefined;
 }
 
+/** A failure code's words in the table's language (English words when the table lacks them). */
+export function codeText(normalised: string, table: Table): string | undefined {
+  const words = errorWords(normalised);
+  return words === undefined ? undefined : (plain(table, words) ?? words);
+}
+
 /** The text in the dictionary's language, or the given text unchanged when nothing matches. */
 export function translated(text: string | null | undefined, dict: Dictionary): string {
   const given = text ?? '';
   const n = norm(given);
   if (n === '') return given;
-  return plain(dict.table, n) ?? byPattern(n, dict) ?? byComposition(n, dict.table) ?? given;
+  return plain(dict.table, n) ?? codeText(n, dict.table) ?? byPattern(n, dict) ?? byComposition(n, dict.table) ?? given;
 }
 
 /** Replaces every {name} with its parameter; names without a parameter stay as written. */

@@ -1,13 +1,21 @@
-// How a conversation names a day older than yesterday, in the reader's language: the one place a
-// calendar of the reader's own can take over.
+// How a conversation names a day older than yesterday, in the reader's language and calendar (the
+// Ethiopian one when chosen, or by default in Amharic and Tigrinya).
+import { calendar } from '../i18n/dates.ts';
 
-/** "Monday, 14 June" this year, "14 June 2025" before; the locale's own order and month names. */
-export function formatChatDay(d: Date, today: Date, locale?: string): string {
-  const sameYear = d.getFullYear() === today.getFullYear();
-  const options: Intl.DateTimeFormatOptions = sameYear ? { weekday: 'long', day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' };
+function format(locale: string | undefined, options: Intl.DateTimeFormatOptions, d: Date): string {
   try {
-    return new Intl.DateTimeFormat(locale, options).format(d);
+    const f = new Intl.DateTimeFormat(locale ? `${locale}-u-ca-${calendar()}` : undefined, options);
+    // The era ("2018 AM") would read as a time of day: the year alone says it.
+    return f.formatToParts(d).filter((p) => p.type !== 'era').map((p) => p.value).join('').replace(/[\s,]+$/, '').trim();
   } catch {
     return new Intl.DateTimeFormat(undefined, options).format(d);
   }
+}
+
+/** "Monday, 14 June" this year, "14 June 2025" before; the locale's own order and month names. */
+export function formatChatDay(d: Date, today: Date, locale?: string): string {
+  const year = (x: Date) => format(locale, { year: 'numeric' }, x);
+  const sameYear = year(d) === year(today);
+  const options: Intl.DateTimeFormatOptions = sameYear ? { weekday: 'long', day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' };
+  return format(locale, options, d);
 }

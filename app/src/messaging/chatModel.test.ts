@@ -39,11 +39,11 @@ describe('status line', () => {
 
   it.each([
     ['pending', { pending: true }, { label: 'Sending…', time: '', read: false }],
-    ['delivered', {}, { label: 'Delivered', time: '3:05 PM', read: false }],
-    ['read', { read: true }, { label: 'Read', time: '3:05 PM', read: true }],
+    ['delivered', {}, { label: 'Delivered', time: '15:05', read: false }],
+    ['read', { read: true }, { label: 'Read', time: '15:05', read: true }],
   ])('%s', (_name, extra, expected) => {
     const m = msg('m', 'me', { ts: new Date(2026, 5, 15, 15, 5).toISOString(), ...extra });
-    expect(statusOf(m, 'en-US')).toEqual(expected);
+    expect(statusOf(m)).toEqual(expected);
   });
 });
 

@@ -2,6 +2,7 @@
 // message not yet sent, what the status line under the user's last message says, and where the
 // conversation's days begin.
 import type { ChatMessage } from '../backend/contract.ts';
+import { formatTime } from '../i18n/dates.ts';
 import { formatChatDay } from './chatDate.ts';
 
 /**
@@ -57,21 +58,10 @@ export function lastOwnIndex(msgs: readonly Msg[]): number {
   return -1;
 }
 
-/** The time of day of an ISO time in the device's conventions: "3:05 PM" where the clock has 12 hours. */
-function chatTime(ts: string, locale?: string): string {
-  const d = new Date(ts);
-  if (Number.isNaN(d.getTime())) return '';
-  try {
-    return d.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
-  } catch {
-    return d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-  }
-}
-
-/** The status line under a message: "Sending…" or "Waiting for network", else "Read" or "Delivered" and the time of day. */
-export function statusOf(m: Msg, locale?: string): { label: string; time: string; read: boolean } {
+/** The status line under a message: "Sending…" or "Waiting for network", else "Read" or "Delivered" and the time of day (24-hour). */
+export function statusOf(m: Msg): { label: string; time: string; read: boolean } {
   if (m.pending) return { label: m.waiting ? 'Waiting for network' : 'Sending…', time: '', read: false };
-  return { label: m.read ? 'Read' : 'Delivered', time: chatTime(m.ts, locale), read: m.read };
+  return { label: m.read ? 'Read' : 'Delivered', time: formatTime(m.ts), read: m.read };
 }
 
 /** The device's calendar day of a moment, as a number that grows by one a day; NaN for a bad time. */

@@ -93,7 +93,7 @@ function riskLine(ctrl: MessagingCtrl, kinds: RiskKind[]): HTMLElement {
 }
 
 function statusLine(m: Msg): HTMLElement {
-  const s = statusOf(m, i18n()?.locale());
+  const s = statusOf(m);
   return h(
     'div#chat-read-status.msg-status',
     { class: s.read ? 'read' : '' },

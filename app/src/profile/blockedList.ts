@@ -1,6 +1,8 @@
 // The block list (`screen-blocked-list`): the people the user blocked, each with "Unblock".
 import { Ban } from 'lucide';
 import '../../styles/profileSheets.css';
+import { formatDay } from '../i18n/dates.ts';
+import { t } from '../i18n/access.ts';
 import { openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -8,12 +10,10 @@ import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { profileTab } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Blocked on Mar 4": always this English form; empty when the date cannot be read. */
+/** "Blocked on March 4" in the interface language and calendar; empty when the date cannot be read. */
 export function blockedOn(date: string): string {
-  const at = new Date(date);
-  return date && !Number.isNaN(at.getTime()) ? `Blocked on ${MONTHS[at.getMonth()]} ${at.getDate()}` : '';
+  const day = formatDay(date);
+  return day ? t('Blocked on {date}', { date: day }) : '';
 }
 
 function drawBlockedList(list: HTMLElement, empty: HTMLElement): void {
@@ -28,7 +28,7 @@ function drawBlockedList(list: HTMLElement, empty: HTMLElement): void {
         { 'data-id': p.id },
         src ? h('img.blocked-img', { src, alt: '' }) : h('span.blocked-img.none'),
         h('div.blocked-text', null, h('strong.blocked-name', { translate: 'no' }, p.name), line ? h('span.blocked-date', { translate: 'no' }, line) : null),
-        h('button.blocked-unblock', { type: 'button', translate: 'no', onclick: () => void profileTab.unblock(p.id) }, 'Unblock'),
+        h('button.blocked-unblock', { type: 'button', onclick: () => void profileTab.unblock(p.id) }, 'Unblock'),
       );
     }),
   );

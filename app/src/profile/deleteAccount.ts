@@ -2,6 +2,7 @@
 // (`confirm-modal`), and the screen that follows a deletion (`delete-success-screen`).
 import { CircleCheck, HeartCrack, TriangleExclamationPoint } from 'lucide';
 import '../../styles/profileSheets.css';
+import { DELETE_REASONS } from '../backend/contract.ts';
 import { restartApp } from '../host/phone.ts';
 import { pushItem, removeItem } from '../shell/navigation.ts';
 import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
@@ -11,13 +12,6 @@ import { profileTab } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 import { state } from './state.ts';
 
-const DELETE_REASONS = [
-  'I found someone on Qorimo',
-  'I found someone elsewhere',
-  'Too many fake profiles',
-  'I want a fresh start',
-  'Technical issues',
-] as const;
 
 /** The confirmation sentence, with the first name when there is one. */
 export function confirmText(name: string): string {
@@ -45,14 +39,13 @@ function hideFinalConfirm(): void {
   removeItem('confirm-modal');
 }
 
-/** The selected reason as the person sees it (in the interface language). */
-function shownReason(): string {
-  const label = document.querySelectorAll('#screen-delete-account .delete-reason-label')[profileTab.deletion().reason];
-  return (label?.textContent ?? '').trim();
+/** The selected reason as its English value (the sheet shows it translated), or empty. */
+function chosenReason(): string {
+  return DELETE_REASONS[profileTab.deletion().reason] ?? '';
 }
 
 export async function performDeletion(): Promise<void> {
-  if (await profileTab.deleteAccount(shownReason())) hideFinalConfirm();
+  if (await profileTab.deleteAccount(chosenReason())) hideFinalConfirm();
 }
 
 /** The sheet's reasons, its button and, once the account is gone, the screen after it. */

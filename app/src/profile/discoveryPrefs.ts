@@ -1,4 +1,4 @@
-// Discovery preferences (`screen-discovery`): the deck's filters (Location Reach, the region, the
+// Discovery preferences (`screen-discovery`): the deck's filters (where people live, the region, the
 // age range and the religions: the same record as Discover's filter sheet, so the two always agree)
 // and "Show Me", which is the profile's `interest`.
 import { Globe, MapPin } from 'lucide';
@@ -93,7 +93,7 @@ export function buildDiscoveryPrefs(): HTMLElement {
       'div.sheet-body.dp-body',
       null,
       block(
-        'Location Reach',
+        'Where people live',
         h('div.dp-reach-row', null, ...reaches),
         regionBlock,
       ),

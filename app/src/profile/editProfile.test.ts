@@ -127,17 +127,17 @@ describe('photos and interests act on the record at once', () => {
     expect(slots).toEqual([true, false, false, false, false, false]);
   });
 
-  it('an interest from outside the ten shows as an eleventh chip and vanishes once unselected; an eleventh pick is refused', () => {
-    fresh({ selectedInterests: ['Reading', 'Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies'] });
+  it('an interest from outside the offered list (a label stored by an older client) shows as one more chip and vanishes once unselected; an eleventh pick is refused', () => {
+    fresh({ selectedInterests: ['ቡና', 'Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies'] });
     openEditProfile();
     const chips = () => [...document.querySelectorAll<HTMLElement>('#edit-interests .edit-chip')];
-    expect(chips().map((c) => c.textContent)).toHaveLength(11);
+    expect(chips().map((c) => c.textContent)).toHaveLength(12);
     expect(el('edit-interest-count').textContent).toBe('10/10');
     chips().find((c) => c.textContent === 'Gaming')!.click();
     expect(toast()).toBe('You can pick up to 10 interests');
     expect(state.selectedInterests.has('Gaming')).toBe(false);
-    chips().find((c) => c.textContent === 'Reading')!.click();
-    expect(chips().map((c) => c.textContent)).not.toContain('Reading');
+    chips().find((c) => c.textContent === 'ቡና')!.click();
+    expect(chips().map((c) => c.textContent)).not.toContain('ቡና');
     expect(el('edit-interest-count').textContent).toBe('9/10');
   });
 });

@@ -7,13 +7,12 @@ import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { safeImgUrl } from '../ui/safeImgUrl.ts';
-import { DRINKING, EDUCATION_LEVELS, SMOKING } from '../backend/contract.ts';
+import { DRINKING, EDUCATION_LEVELS, INTERESTS, SMOKING } from '../backend/contract.ts';
 import { COUNTRY_SEPARATOR, HOME_COUNTRY, OTHER_COUNTRIES, REGIONS } from './onboarding/options.ts';
 import { MAX_INTERESTS, profileTab, type EditForm } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 import { GOALS, profile, RELIGIONS } from './state.ts';
 
-const EDIT_INTERESTS = ['Coffee', 'Hiking', 'Photography', 'Travel', 'Art', 'Music', 'Cooking', 'Dancing', 'Movies', 'Gaming'] as const;
 export { MAX_INTERESTS };
 const SLOTS = 6;
 
@@ -59,10 +58,10 @@ function chooseEditPhoto(index: number): void {
   input.click();
 }
 
-/** The ten offered interests, then every other selected one in the order of selection. */
+/** The offered interests (the service's list), then every other selected one in the order of selection. */
 function drawInterests(box: HTMLElement, count: HTMLElement): void {
   const chosen = profile.state.selectedInterests;
-  const offered: readonly string[] = EDIT_INTERESTS;
+  const offered: readonly string[] = INTERESTS;
   const names = [...offered, ...[...chosen].filter((n) => !offered.includes(n))];
   replaceChildren(
     box,

@@ -63,7 +63,7 @@ export function buildPrivacy(): HTMLElement {
         h(
           'p.pv-ghost-note',
           null,
-          "When Ghost Mode is on, you only appear in Discover to people you've liked, and you stay hidden from everyone's 'Who Liked You' list. Matches and chats keep working as normal.",
+          "When Ghost Mode is on, only people you have liked see you in Discover, and you do not appear in anyone's Likes list. Matches and chats keep working as normal.",
         ),
       ),
       h('div.settings-group', null, receipts.row, online.row),

@@ -211,7 +211,7 @@ export function createProfileCtrl(record: ProfileState) {
         return true;
       } catch (err) {
         if (errorCode(err) === 'banned') throw err;
-        showToast(`Server load failed: ${errorCode(err)}`);
+        showToast(`Could not load your profile: ${errorCode(err)}`);
         return false;
       }
     },

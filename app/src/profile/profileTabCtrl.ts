@@ -388,15 +388,15 @@ class ProfileTabCtrl {
   }
 
   /**
-   * Deletes the account with the reason as the person saw it (`shownReason`, in the interface
-   * language), then forgets this device's copy and session. True once the account is gone.
+   * Deletes the account with the chosen reason's English value (or none), then forgets this
+   * device's copy and session. True once the account is gone.
    */
-  async deleteAccount(shownReason: string): Promise<boolean> {
+  async deleteAccount(reason: string): Promise<boolean> {
     if (this.deleting) return false;
     this.deleting = true;
     this.redraw('delete');
     try {
-      await deleteMyAccount(this.deleteReason < 0 ? '' : shownReason);
+      await deleteMyAccount(this.deleteReason < 0 ? '' : reason);
       // The key names the identity, so it is taken before the session goes.
       storeRemove(profile.storageKey());
       endSessionRemote(false);

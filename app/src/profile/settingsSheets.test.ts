@@ -177,7 +177,7 @@ describe('discovery preferences', () => {
 
 describe('the block list and deletion texts', () => {
   it.each([
-    ['2026-03-04T10:00:00Z', 'Blocked on Mar 4'],
+    ['2026-03-04T10:00:00Z', 'Blocked on March 4'],
     ['not a date', ''],
     ['', ''],
   ])('blockedOn(%j) is %j', (date, text) => expect(blockedOn(date)).toBe(text));

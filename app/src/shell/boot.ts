@@ -203,8 +203,9 @@ async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     // A banned Telegram account cannot start over: no retry would help, so the screen says so alone.
     if (msg === 'banned') document.getElementById('onboarding-flow')?.classList.add('signin-banned');
     if (line) {
-      line.textContent = msg === 'banned' ? BANNED_TEXT : `Could not start the app (${msg}). Check your internet, then log in again.`;
-      line.setAttribute('translate', msg === 'banned' ? 'yes' : 'no');
+      // A failure code is translated into words, with what to do, like every other failure.
+      line.textContent = msg === 'banned' ? BANNED_TEXT : `Could not start the app: ${msg}`;
+      line.setAttribute('translate', 'yes');
     }
   }
 }

@@ -133,8 +133,8 @@ function buildHome(own: OwnFace): HTMLElement {
     h(
       'section.home-greeting',
       null,
-      h('p.home-kicker', null, 'Your Qorimo evening'),
-      h('h1.home-title', null, 'Good evening, ', h('span#home-name', null, ''), icon(Sparkles, 'icon home-sparkle', 24)),
+      h('p.home-kicker', null, 'Welcome back to Qorimo'),
+      h('h1.home-title', null, 'Hello, ', h('span#home-name', null, ''), icon(Sparkles, 'icon home-sparkle', 24)),
       h('p#home-interest-text.home-interest', null, 'Keep swiping to meet people.'),
       h('button.home-admirers', { type: 'button', onclick: go('matches') }, icon(Heart, 'icon', 16), 'See admirers'),
     ),
@@ -152,7 +152,7 @@ function buildHome(own: OwnFace): HTMLElement {
       'button.home-card.home-msg',
       { type: 'button', onclick: go('inbox') },
       h('span.home-msg-icon', null, icon(MessageCircleHeart, 'icon', 22)),
-      h('span.home-msg-text', null, h('strong#home-msg-title', null, 'No new messages'), h('span', null, 'Continue where the connection started.')),
+      h('span.home-msg-text', null, h('strong#home-msg-title', null, 'No new messages'), h('span', null, 'Pick up your conversations where you left off.')),
       h('span#home-msg-badge.count-badge', { hidden: true }, ''),
     ),
     h(

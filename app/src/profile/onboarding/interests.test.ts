@@ -41,13 +41,13 @@ describe('interest chips', () => {
     expect(counter()).toBe('0 Selected');
   });
 
-  it('records the label as shown, and finds its icon by that label', () => {
+  it('records the English value whatever the chip shows, and finds its icon by that value', () => {
     const music = chip('Music');
     music.querySelector('.chip-label')!.textContent = ' ሙዚቃ ';
     toggleInterest(music);
-    expect(chosen()).toEqual(['ሙዚቃ']);
-    expect(interestIconFor('ሙዚቃ')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
-    expect(interestIconFor('Hiking')).toBeNull();
+    expect(chosen()).toEqual(['Music']);
+    expect(interestIconFor('Music')?.outerHTML).toBe(music.querySelector('svg')?.outerHTML);
+    expect(interestIconFor('Football')).toBeNull();
   });
 
   it('a chip chosen in one language and unchosen in another leaves the selection, and keeps its icon', () => {

@@ -5,23 +5,19 @@ import { icon } from './icons.ts';
 import { onboarding } from './onboardingCtrl.ts';
 import { INTERESTS } from './options.ts';
 
-/** The chip's label as shown now: with a non-English interface this is the translation. */
-function shownLabel(chip: HTMLElement): string {
-  return (chip.querySelector('.chip-label')?.textContent ?? chip.textContent ?? '').trim();
-}
-
 const chips = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#interest-chips .chip')];
 
-/** Flips a chip; it is recorded under the label it shows when chosen. */
+/** Flips a chip; it is recorded under its English value, whatever language it shows in. */
 export function toggleInterest(chip: HTMLElement): void {
-  onboarding.toggleInterest(Number(chip.dataset.place), shownLabel(chip));
+  const place = Number(chip.dataset.place);
+  const value = INTERESTS[place]?.label;
+  if (value) onboarding.toggleInterest(place, value);
 }
 
-/** The icon of the chip whose shown label is this name, else of the chip that recorded it, if any. */
+/** The icon of the chip of this interest value, if any. */
 export function interestIconFor(name: string): SVGElement | null {
-  const all = chips();
-  const place = onboarding.placeRecordedAs(name);
-  const chip = all.find((c) => shownLabel(c) === name) ?? all.find((c) => Number(c.dataset.place) === place);
+  const place = INTERESTS.findIndex((i) => i.label === name);
+  const chip = chips().find((c) => Number(c.dataset.place) === place);
   const svg = chip?.querySelector('svg');
   return svg ? (svg.cloneNode(true) as SVGElement) : null;
 }

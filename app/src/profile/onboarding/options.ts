@@ -4,16 +4,20 @@ import {
   Camera,
   CircleQuestionMark,
   Coffee,
+  CookingPot,
   Film,
   Gamepad2,
   HeartPlus,
+  Mountain,
   Music,
   Palette,
+  PartyPopper,
   Plane,
   Users,
   Zap,
   type IconNode,
 } from 'lucide';
+import { INTERESTS as INTEREST_VALUES } from '../../backend/contract.ts';
 import { GOALS, RELIGIONS } from '../state.ts';
 
 // One list of each for the app and the service, so a value the app offers is one the service accepts.
@@ -59,17 +63,22 @@ export const GOAL_CHOICES: readonly Choice[] = GOALS.map((value) => ({ value, ..
 
 export const RELIGION_CHOICES: readonly Choice[] = RELIGIONS.map((value) => ({ value, label: value }));
 
-/** The eight interests of the bio step, in their order. */
-export const INTERESTS: readonly { label: string; icon: IconNode }[] = [
-  { label: 'Music', icon: Music },
-  { label: 'Travel', icon: Plane },
-  { label: 'Movies', icon: Film },
-  { label: 'Coffee', icon: Coffee },
-  { label: 'Photography', icon: Camera },
-  { label: 'Reading', icon: BookOpen },
-  { label: 'Gaming', icon: Gamepad2 },
-  { label: 'Art', icon: Palette },
-];
+const INTEREST_ICONS: Readonly<Record<(typeof INTEREST_VALUES)[number], IconNode>> = {
+  Music,
+  Travel: Plane,
+  Movies: Film,
+  Coffee,
+  Photography: Camera,
+  Reading: BookOpen,
+  Gaming: Gamepad2,
+  Art: Palette,
+  Hiking: Mountain,
+  Cooking: CookingPot,
+  Dancing: PartyPopper,
+};
+
+/** The interests of the bio step, in the service's order: `label` is the stored English value, shown translated. */
+export const INTERESTS: readonly { label: string; icon: IconNode }[] = INTEREST_VALUES.map((label) => ({ label, icon: INTEREST_ICONS[label] }));
 
 /** The row under "Ethiopia" that cannot be chosen. */
 export const COUNTRY_SEPARATOR = '\u2500'.repeat(20);

@@ -182,7 +182,7 @@ describe('delete_account', () => {
     const before = await everyRowCount();
     const aloneOf = await rowsOf(a, 5401);
 
-    expect(await main(5401, 'delete_account', { confirm: true, reason: '  ሌላ ቦታ ሰው አገኘሁ  ' })).toEqual({ status: 200, body: { ok: true } });
+    expect(await main(5401, 'delete_account', { confirm: true, reason: '  በሌላ ቦታ የሆነ ሰው አገኘሁ  ' })).toEqual({ status: 200, body: { ok: true } });
 
     // Only the report the person made stays, marked for the purge in 180 days: it is evidence about someone else.
     expect(await rowsOf(a, 5401)).toEqual({ 'reports.reporter': 1 });
@@ -204,7 +204,8 @@ describe('delete_account', () => {
     expect(Object.keys(aloneOf).length).toBeGreaterThan(0);
     expect((await sql<{ picks: string[] }>('select picks::text[] as picks from top_picks where account = $1::uuid', [b]))[0].picks).toEqual([c]);
     const [reason] = await sql<Record<string, unknown>>('select * from account_deletions');
-    expect(reason).toEqual({ id: expect.anything(), reason: 'ሌላ ቦታ ሰው አገኘሁ', deleted_on: '2026-06-16' });
+    // The reason as the Amharic sheet showed it is kept as its English value.
+    expect(reason).toEqual({ id: expect.anything(), reason: 'I found someone elsewhere', deleted_on: '2026-06-16' });
   });
 
   it('keeps a photo a report kept with all its copies, recorded by the report, so no start-up sweep takes them', async () => {
@@ -245,5 +246,11 @@ describe('delete_account', () => {
     await person(5501, 'Almaz');
     expect(await main(5501, 'delete_account', fields)).toMatchObject({ status: 400, body: { error: code } });
     expect((await main(5501, 'get')).body.exists).toBe(true);
+  });
+
+  it('refuses a reason that is none of the offered ones, in any language, and deletes nothing', async () => {
+    await person(5502, 'Almaz');
+    expect(await main(5502, 'delete_account', { confirm: true, reason: 'The app is too slow' })).toMatchObject({ status: 400, body: { error: 'invalid_reason' } });
+    expect((await main(5502, 'get')).body.exists).toBe(true);
   });
 });

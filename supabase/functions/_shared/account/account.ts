@@ -6,6 +6,7 @@ import type { accountActions, BlockedPerson } from '../contract/account.ts';
 import { UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { avatarUrl, firstName } from '../profile/people.ts';
+import { canonDeleteReason } from '../profile/value-labels.ts';
 import type { ServedPhotoRow } from '../photos/served-photos.ts';
 
 /** The block list is a screenful, not an archive. */
@@ -29,9 +30,10 @@ export const accountHandlers = {
   }),
 
   delete_account: action({ needs: 'usable', limit: { name: 'delete_account', max: 5, windowSeconds: 3600 } }, async (ctx, input) => {
-    const reason = (input.reason ?? '').trim();
-    // Postgres text cannot hold NUL, and no reason shown to a person has it.
-    if (reason.includes('\u0000')) throw new Failure('invalid_reason');
+    const given = (input.reason ?? '').trim();
+    // Kept as the English value: a label an older client sent in its interface language counts as it.
+    const reason = given ? canonDeleteReason(given) : '';
+    if (given && !reason) throw new Failure('invalid_reason');
     await deleteAccount(ctx, ctx.account.id, reason, ctx.now());
     return { ok: true };
   }),

@@ -9,7 +9,7 @@ export const DELETE_REASON_MAX = 120;
 export const accountErrors = [
   /** `delete_account` without `confirm: true`. */
   'confirm_required',
-  /** A deletion reason that is not text or is longer than DELETE_REASON_MAX. */
+  /** A deletion reason that is none of DELETE_REASONS, or not text, or longer than DELETE_REASON_MAX. */
   'invalid_reason',
   /** `unblock` without a person's id. */
   'invalid_target',
@@ -67,7 +67,7 @@ export const accountActions = {
   },
   delete_account: {
     fn: 'rapid-processor',
-    /** `reason`: the chosen reason as the person saw it (any interface language), or empty. */
+    /** `reason`: one of DELETE_REASONS (a label of one in another interface language counts as it), or empty. */
     input: v.object(
       {
         confirm: v.literal(true, 'confirm_required'),

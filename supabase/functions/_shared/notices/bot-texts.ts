@@ -92,16 +92,16 @@ const om: Table = {
   message_words: '{name} ergaa siif erganiiru:\n\n{words}',
   like: 'Namni tokko si jaallateera',
   open_chat: 'Haasawa bani',
-  see_likes: 'Eenyu akka ta’e ilaali',
+  see_likes: 'Eenyu akka ta\'e ilaali',
   open_app: 'Qorimo bani',
   welcome:
     'Baga gara Qorimotti dhufte! Appii banuuf qabduu armaan gadii tuqi.\n\nYeroo walsimannaa haaraa, ergaa ykn jaallannaa qabaattu asitti sitti hima.',
   welcome_back: 'Beeksisawwan kee ammas banamaniiru. Baga gara Qorimotti deebite!',
   help:
-    'Yeroo Qorimo irratti walsimannaa haaraa, ergaa ykn jaallannaa qabaattu sitti hima.\n\n/start Qorimo bana\n/stop beeksisa hunda cufa\n\nBeeksisa kamfaa akka argattuu fi sa’aatii callisaa kee Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
+    'Yeroo Qorimo irratti walsimannaa haaraa, ergaa ykn jaallannaa qabaattu sitti hima.\n\n/start Qorimo bana\n/stop beeksisa hunda cufa\n\nBeeksisa kamfaa akka argattuu fi sa\'aatii callisaa kee Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
   stopped:
     'Beeksisawwan hundi cufamaniiru. Irra deebitee banuuf /start ergi, ykn kan barbaaddu Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
-  only_notices: 'Ani beeksisa qofan erga. Walsimannaa kee waliin haasa’uuf Qorimo bani.',
+  only_notices: 'Ani beeksisa qofan erga. Walsimannaa kee waliin haasa\'uuf Qorimo bani.',
   // The bot's menu of commands
   cmd_start: 'Qorimo bani',
   cmd_help: 'Gargaarsa',

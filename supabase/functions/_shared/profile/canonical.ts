@@ -23,3 +23,10 @@ export function canonGender(v: unknown): '' | 'Man' | 'Woman' {
 export function canonInterest(v: unknown): '' | 'Man' | 'Woman' | 'Everyone' {
   return EVERYONE_WORDS.includes(word(v)) ? 'Everyone' : canonGender(v);
 }
+
+/** One of `values` from the value itself or one of its `labels`, ignoring case and outer spaces; else empty. */
+export function canonValue<T extends string>(values: readonly T[], labels: Readonly<Record<string, readonly string[]>>, v: unknown): T | '' {
+  const w = word(v);
+  if (!w) return '';
+  return values.find((value) => value.toLowerCase() === w || (labels[value] ?? []).some((l) => l.toLowerCase() === w)) ?? '';
+}

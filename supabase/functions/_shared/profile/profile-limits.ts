@@ -8,9 +8,8 @@ export const MAX_AGE = 100;
 export const NAME_MIN = 2;
 export const NAME_MAX = 50;
 export const BIO_MAX = 300;
-/** How many interests a profile lists, and the length of each. */
+/** How many interests a profile lists (each one of INTERESTS). */
 export const MAX_INTERESTS = 10;
-export const INTEREST_MAX = 40;
 /** Photo slots; the first is the main photo. */
 export const MAX_PHOTOS = 6;
 

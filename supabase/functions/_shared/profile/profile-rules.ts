@@ -1,12 +1,13 @@
 import { addisToday, ageOn, compareDays, parseDay } from '../util/age.ts';
 import { canonGender, canonInterest } from './canonical.ts';
+import { canonInterestValue } from './value-labels.ts';
 import { Failure } from '../envelope/failure.ts';
 import { type Image, readImageDataUrl } from '../photos/images.ts';
 import type { Checked, ErrorCode } from '../contract/index.ts';
 import type { OrNone } from '../contract/profile.ts';
 import { codeFor, LABELS } from './languages.ts';
-import { checkText, showsSomething, shownLength } from '../safety/text-rules.ts';
-import { BIO_MAX, INTEREST_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX, NAME_MIN } from './profile-limits.ts';
+import { checkText, shownLength } from '../safety/text-rules.ts';
+import { BIO_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX, NAME_MIN } from './profile-limits.ts';
 import {
   COUNTRIES,
   DRINKING,
@@ -92,15 +93,18 @@ function checkBirthday(v: Text, nowMs: number): string {
   return dob;
 }
 
+/**
+ * The interests as their English values, in the order given. A label an older client recorded in its
+ * interface language counts as its value, and a value given twice (once in each form) once.
+ */
 function checkInterests(v: readonly string[] | null | undefined): string[] {
   if (v == null) return [];
   if (v.length > MAX_INTERESTS) throw new Failure('invalid_interests');
   const out: string[] = [];
   for (const item of v) {
-    const t = item.trim();
-    if (!t || length(t) > INTEREST_MAX || CONTROL.test(t) || out.includes(t) || !showsSomething(t)) throw new Failure('invalid_interests');
-    checkText(t, 'interests');
-    out.push(t);
+    const value = canonInterestValue(item);
+    if (!value) throw new Failure('invalid_interests');
+    if (!out.includes(value)) out.push(value);
   }
   return out;
 }

@@ -16,7 +16,7 @@ const valid = () => ({
   goal: 'Long-term partner',
   religion: 'Ethiopian Orthodox',
   photos: [] as (string | null)[],
-  selectedInterests: ['Coffee', 'Music', 'ቡና'],
+  selectedInterests: ['Coffee', 'Music', 'Reading'],
   user: {
     name: 'Hana Tesfaye',
     dob: '1998-04-12',
@@ -48,6 +48,8 @@ describe('get and save', () => {
     p.interest = 'ሁሉም';
     p.language = 'amharic';
     p.user.bio = '  Coffee first.  ';
+    // Labels older clients recorded as shown, in any language, are stored as their English value, once.
+    p.selectedInterests = ['ቡና', 'Muusig', ' coffee ', 'ንባብ'];
     const saved = await save(101, p);
     expect(saved.status).toBe(200);
     expect(saved.body).toMatchObject({ ok: true, photos: [], completion: { threshold: 75 } });
@@ -100,6 +102,7 @@ describe('get and save', () => {
     ['a name with a NUL character', (p) => (p.user.name = 'Ha\u0000na'), 'invalid_name'],
     ['eleven interests', (p) => (p.selectedInterests = [...'abcdefghijk']), 'invalid_interests'],
     ['an interest of 41 characters', (p) => (p.selectedInterests = ['i'.repeat(41)]), 'invalid_interests'],
+    ['an interest outside the list', (p) => (p.selectedInterests = ['Coffee', 'Football']), 'invalid_interests'],
     ['an unknown language', (p) => (p.language = 'Klingon'), 'invalid_language'],
     ['an unknown education level', (p) => (p.user.educationLevel = 'Wizardry'), 'invalid_education_level'],
     ['an unknown drinking habit', (p) => (p.user.drinking = 'Always'), 'invalid_drinking'],
@@ -119,7 +122,7 @@ describe('get and save', () => {
     ['a bio with a lone surrogate', (p) => (p.user.bio = 'Coffee \udc00 first'), { error: 'malformed_text', field: 'bio' }],
     ['a bio with an override', (p) => (p.user.bio = 'Coffee \u202dfirst'), { error: 'direction_controls', field: 'bio' }],
     ['an interest that shows nothing', (p) => (p.selectedInterests = ['Coffee', '\u200d\u3164']), 'invalid_interests'],
-    ['an interest with stacked marks', (p) => (p.selectedInterests = ['Cof\u0300\u0301\u0302\u0303\u0304fee']), { error: 'stacked_marks', field: 'interests' }],
+    ['an interest with stacked marks', (p) => (p.selectedInterests = ['Cof\u0300\u0301\u0302\u0303\u0304fee']), 'invalid_interests'],
   ];
 
   // A person of its own for each case, so that the cases stay inside the per-person limit on saves.
@@ -142,14 +145,13 @@ describe('get and save', () => {
     service.clock.ms = START;
   });
 
-  it('keeps every script and emoji in a name, a bio and interests as written', async () => {
+  it('keeps every script and emoji in a name and a bio as written', async () => {
     const p = valid();
     p.user.name = 'ሐና 🌸 Zoe\u0308';
     p.user.bio = 'مُحَمَّد \u200fسلام\u200e · 👩‍❤️‍👨 👋🏿 🇪🇹 🏴󠁧󠁢󠁥󠁮󠁧󠁿 1️⃣ · שָׁלוֹם · नमस्ते';
-    p.selectedInterests = ['ቡና ☕', '🎶'];
     expect((await save(106, p)).status).toBe(200);
     const { profile } = (await get(106)).body as { profile: Profile };
-    expect([profile.user.name, profile.user.bio, profile.selectedInterests]).toEqual([p.user.name, p.user.bio, p.selectedInterests]);
+    expect([profile.user.name, profile.user.bio]).toEqual([p.user.name, p.user.bio]);
   });
 
   it('keeps line breaks and tabs in a bio', async () => {

@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVERYONE_WORDS, GENDER_WORDS } from './canonical.ts';
 import { LABELS, languageMap } from './languages.ts';
-import { BIO_MAX, INTEREST_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX } from './profile-limits.ts';
+import { BIO_MAX, MAX_AGE, MAX_INTERESTS, MAX_PHOTOS, MIN_AGE, NAME_MAX } from './profile-limits.ts';
 import { callAs, type Service, startService } from '../test-kit/service.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
-import { COUNTRIES, DRINKING, EDUCATION_LEVELS, GOALS, HOME_COUNTRY, REGIONS, RELIGIONS, SMOKING } from './value-sets.ts';
+import { COUNTRIES, DRINKING, EDUCATION_LEVELS, GOALS, HOME_COUNTRY, INTERESTS, REGIONS, RELIGIONS, SMOKING } from './value-sets.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('every allowed value', () => {
       gender: 'Woman',
       interest: 'Man',
       photos: Array(MAX_PHOTOS).fill(PNG_1PX),
-      selectedInterests: Array.from({ length: MAX_INTERESTS }, (_, i) => `${i}`.padEnd(INTEREST_MAX, 'ቡ')),
+      selectedInterests: INTERESTS.slice(0, MAX_INTERESTS),
       user: { name: 'ሀ'.repeat(NAME_MAX), dob: yearsAgo(MIN_AGE), country: 'Kenya', bio: '😀'.repeat(BIO_MAX) },
     };
     const back = await saved(1001, profile);

@@ -31,6 +31,30 @@ export const EDUCATION_LEVELS = [
   'Other',
 ] as const;
 
+/** The interests a person can choose, in the order they are offered; the client shows them translated. */
+export const INTERESTS = [
+  'Music',
+  'Travel',
+  'Movies',
+  'Coffee',
+  'Photography',
+  'Reading',
+  'Gaming',
+  'Art',
+  'Hiking',
+  'Cooking',
+  'Dancing',
+] as const;
+
+/** Why a person deletes the account, kept (in English, or empty) with the day and nothing else. */
+export const DELETE_REASONS = [
+  'I found someone on Qorimo',
+  'I found someone elsewhere',
+  'Too many fake profiles',
+  'I want a fresh start',
+  'Technical issues',
+] as const;
+
 export const DRINKING = ['Socially', 'Never', 'Frequently', 'Trying to quit'] as const;
 
 export const SMOKING = ['Never', 'Socially', 'Regularly', 'Trying to quit'] as const;

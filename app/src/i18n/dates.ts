@@ -1,0 +1,127 @@
+// Every date and time the app shows: the person's language through Intl, the 24-hour clock in every
+// language (a 12-hour "7:02" is misread on the Ethiopian clock), and the calendar the person chose,
+// Ethiopian by default for Amharic and Tigrinya. The choice is kept on the device, like the language.
+import { storeGet, storeSet } from '../host/store.ts';
+import { emit, on } from '../ui/events.ts';
+import { now } from '../ui/clock.ts';
+import { i18n } from './access.ts';
+import { LOCALES, codeFor, type LangCode } from './languages.ts';
+
+export type Calendar = 'ethiopic' | 'gregory';
+
+declare module '../ui/events.ts' {
+  interface AppEvents {
+    /** The calendar dates are shown in changed (a choice, or a language with another default). */
+    'calendar:changed': { calendar: Calendar };
+  }
+}
+
+/** Device-store key of the chosen calendar; absent while the person has not chosen one. */
+export const CALENDAR_KEY = 'qorimo-calendar';
+
+/** The calendar a language shows before the person chooses. */
+export function defaultCalendar(lang: string): Calendar {
+  const code = codeFor(lang);
+  return code === 'am' || code === 'ti' ? 'ethiopic' : 'gregory';
+}
+
+function activeLanguage(): LangCode {
+  return codeFor(i18n()?.getLanguage() ?? 'en') || 'en';
+}
+
+function storedCalendar(): Calendar | null {
+  const value = storeGet(CALENDAR_KEY);
+  return value === 'ethiopic' || value === 'gregory' ? value : null;
+}
+
+/** The calendar dates are shown in: the person's choice, else the active language's default. */
+export function calendar(): Calendar {
+  return storedCalendar() ?? defaultCalendar(activeLanguage());
+}
+
+/** Stores the person's choice on the device and tells whoever shows dates. */
+export function setCalendar(choice: Calendar): void {
+  storeSet(CALENDAR_KEY, choice);
+  emit('calendar:changed', { calendar: choice });
+}
+
+// Without a choice of its own the calendar follows the language, so a new language may bring another.
+on('language:changed', () => {
+  if (!storedCalendar()) emit('calendar:changed', { calendar: calendar() });
+});
+
+type Kind = 'time' | 'day' | 'dayYear' | 'weekday';
+
+const OPTIONS: Readonly<Record<Kind, Intl.DateTimeFormatOptions>> = {
+  time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  day: { day: 'numeric', month: 'long' },
+  dayYear: { day: 'numeric', month: 'long', year: 'numeric' },
+  weekday: { weekday: 'long' },
+};
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(kind: Kind, lang: LangCode, cal: Calendar): Intl.DateTimeFormat {
+  const key = `${kind} ${lang} ${cal}`;
+  let f = formats.get(key);
+  if (!f) {
+    const tag = `${LOCALES[lang]}-u-ca-${cal}`;
+    try {
+      f = new Intl.DateTimeFormat(tag, OPTIONS[kind]);
+    } catch {
+      // A browser without this language's data still shows the calendar in English.
+      f = new Intl.DateTimeFormat(`en-u-ca-${cal}`, OPTIONS[kind]);
+    }
+    formats.set(key, f);
+  }
+  return f;
+}
+
+function toDate(moment: Date | string | number | null | undefined): Date | null {
+  if (moment === null || moment === undefined || moment === '') return null;
+  const at = moment instanceof Date ? moment : new Date(moment);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** The formatted date without its era ("2018 AM" reads as a time of day): the year alone says it. */
+function withoutEra(f: Intl.DateTimeFormat, at: Date): string {
+  const parts = f.formatToParts(at).filter((p) => p.type !== 'era');
+  return parts.map((p) => p.value).join('').replace(/\s+/g, ' ').replace(/[\s,]+$/, '').trim();
+}
+
+/** The time of day on the 24-hour clock ("14:05"); empty when the moment cannot be read. */
+export function formatTime(moment: Date | string | number | null | undefined): string {
+  const at = toDate(moment);
+  return at ? formatter('time', activeLanguage(), 'gregory').format(at) : '';
+}
+
+/** A day and its month ("25 ታኅሣሥ"), with the year when it is not this year; empty when unreadable. */
+export function formatDay(moment: Date | string | number | null | undefined): string {
+  const at = toDate(moment);
+  if (!at) return '';
+  const lang = activeLanguage();
+  const cal = calendar();
+  const yearOf = (d: Date) => formatter('dayYear', lang, cal).formatToParts(d).find((p) => p.type === 'year')?.value;
+  const kind: Kind = yearOf(at) === yearOf(new Date(now())) ? 'day' : 'dayYear';
+  return withoutEra(formatter(kind, lang, cal), at);
+}
+
+/** A full date with its year ("1 መስከረም 2018"); empty when unreadable. */
+export function formatDate(moment: Date | string | number | null | undefined): string {
+  const at = toDate(moment);
+  return at ? withoutEra(formatter('dayYear', activeLanguage(), calendar()), at) : '';
+}
+
+/** The names of the months of a calendar in the active language, for a date field (13 in the Ethiopian one). */
+export function monthNames(cal: Calendar = calendar()): string[] {
+  const f = formatter('day', activeLanguage(), cal);
+  const names: string[] = [];
+  if (cal === 'gregory') {
+    for (let m = 0; m < 12; m++) names.push(f.formatToParts(new Date(Date.UTC(2025, m, 15, 12))).find((p) => p.type === 'month')?.value ?? '');
+  } else {
+    // Meskerem 1, 2018 fell on 11 September 2025; each month is 30 days on from the one before.
+    const start = Date.UTC(2025, 8, 11, 12);
+    for (let m = 0; m < 13; m++) names.push(f.formatToParts(new Date(start + m * 30 * 86_400_000)).find((p) => p.type === 'month')?.value ?? '');
+  }
+  return names;
+}
