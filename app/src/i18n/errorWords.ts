@@ -100,6 +100,15 @@ export const ERROR_WORDS: Readonly<Record<string, string>> = {
   nothing_to_appeal: 'There is no decision to appeal.',
   already_appealed: 'You have already appealed this decision.',
   appeal_too_late: 'The time to appeal this decision has passed.',
+  // Hidden Words and verification.
+  verified_only: 'This person only gets messages from verified people before a match.',
+  too_many_words: 'You can hide at most 50 words.',
+  word_too_long: 'A hidden word can be 60 characters at most.',
+  invalid_word: 'This word cannot be hidden. Try another one.',
+  verification_open: 'Your verification is already being checked.',
+  already_verified: 'You are already verified.',
+  pose_not_issued: 'This pose has run out. Start the verification again.',
+  no_photo: 'Add a photo to your profile first.',
   // Older service versions still answer these.
   account_restricted: 'Your account is restricted',
   no_profile: 'Please complete your profile first',
