@@ -67,8 +67,9 @@ describe('languages', () => {
     expect(toast).not.toMatch(/[A-Za-z]{3,}/);
     expect(toast).toMatch(/[\u1200-\u137f]/);
 
+    // A reload comes back to the step the person was on, still in Amharic.
     app = await reloadApp(page);
-    await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
+    await app.locator('#signup-screen').waitFor({ state: 'visible', timeout: 15000 });
     await app.waitForFunction(() => document.documentElement.lang === 'am');
     expect(await page.evaluate(() => (window as unknown as { hostCloud: { get(k: string): string } }).hostCloud.get('qorimo-language'))).toBe('አማርኛ');
     await context.close();

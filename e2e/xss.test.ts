@@ -80,10 +80,14 @@ describe('markup and script written by people', () => {
     const dawitId = await deckIdOf(selam, DEMO_PEOPLE[1].firstName);
     const selamId = await deckIdOf(dawit, DEMO_PEOPLE[0].firstName);
 
-    // Dawit writes payloads into his profile, through the service as the app saves it.
+    // Dawit writes payloads into his profile, through the service as the app saves it. Interests are
+    // only ever values of the service's list now, so the ones stored before that rule are planted
+    // in the database, as an older row would hold them.
     const mine = (await mainApiAs(dawit, 'get')).body.profile as Record<string, unknown> & { user: Record<string, unknown> };
-    const profile = { ...mine, selectedInterests: INTERESTS, user: { ...mine.user, name: NAME, bio: BIO } };
+    const profile = { ...mine, user: { ...mine.user, name: NAME, bio: BIO } };
     expect((await mainApiAs(dawit, 'save', { profile })).status).toBe(200);
+    expect((await mainApiAs(dawit, 'save', { profile: { ...profile, selectedInterests: INTERESTS } })).body.error).toBe('invalid_interests');
+    await ctx.host().query('update profiles set interests = $1::text[] where account = $2::uuid', [INTERESTS, dawitId]);
     // He and Selam match; he writes to her and likes Hanna, who has not swiped him.
     expect(await backend(selam, 'rapid-processor', 'swipe', { target: dawitId, dir: 'like' })).toHaveProperty('matched');
     expect(await backend(dawit, 'rapid-processor', 'swipe', { target: selamId, dir: 'like' })).toHaveProperty('matched');

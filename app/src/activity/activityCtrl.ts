@@ -4,7 +4,7 @@
 import { tgInitData } from '../backend/api.ts';
 import { callError } from '../backend/call.ts';
 import type { LikeEntry } from '../backend/contract.ts';
-import { emit } from '../ui/events.ts';
+import { type AppEvents, emit } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import { showToast } from '../ui/toast.ts';
 import { getLiked, getLikes, getNotifications, getStatus, likePerson, readNotifications } from './api.ts';
@@ -66,6 +66,8 @@ export class ActivityCtrl {
   notifsLoaded = false;
   /** True once a status answer has been applied; never goes back. */
   statusLoaded = false;
+  /** The last status answer as it was told, for a module whose code arrived after it. */
+  lastStatus: AppEvents['status:changed'] | null = null;
 
   private _loading: Promise<void> | null = null;
   private _again = false;
@@ -264,14 +266,15 @@ export class ActivityCtrl {
     }
     const likes = asCount(answer?.likes);
     this.statusLoaded = true;
-    emit('status:changed', {
+    this.lastStatus = {
       isAdmin: answer?.is_admin === true,
       ghostMode: !!answer?.ghost_mode,
       readReceipts: answer?.read_receipts !== false,
       showOnline: answer?.show_online !== false,
       likes,
       hidden: answer?.hidden,
-    });
+    };
+    emit('status:changed', this.lastStatus);
     this.setLikesCount(likes);
     emit('home:sentence', { text: statusSentence(likes) });
     this.redraw();

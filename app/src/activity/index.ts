@@ -59,5 +59,7 @@ export const manifest = defineManifest({
     openLikes: (): void => ctrl.openLikesTab('likes-me'),
     /** Likes a person who liked the user: the match sheet, or "Liked". */
     likeBack: (id: string, person?: Person): Promise<void> => ctrl.likeBack(id, person),
+    /** The last account status, for a module that loaded after it was told (the console's button). */
+    lastStatus: () => ctrl.lastStatus,
   },
 });

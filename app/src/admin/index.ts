@@ -2,6 +2,7 @@
 // the button, panel and notice they put into the app, Home's standing line, and what they hear
 // from the rest of the app.
 import { tgInitData } from '../backend/api.ts';
+import { activity } from '../chunks.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { pushItem, removeItem } from '../shell/navigation.ts';
 import { on, onSettled } from '../ui/events.ts';
@@ -44,6 +45,13 @@ const standing: StandingCtrl = new StandingCtrl({
 // queue call that answers can tell (the status never says), asked once the account is usable.
 on('status:changed', ({ isAdmin }) => {
   ctrl.setAdmin(isAdmin);
+  void moderation.probe();
+});
+// A status told before this chunk arrived is asked for once.
+void activity().then((a) => {
+  const known = a.lastStatus();
+  if (!known) return;
+  ctrl.setAdmin(known.isAdmin);
   void moderation.probe();
 });
 // What stands against the person is asked once they are in the app; a refused call shows the notice.

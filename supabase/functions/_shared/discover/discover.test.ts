@@ -236,13 +236,14 @@ describe('top_picks', () => {
     expect(low.body).toMatchObject({ eligible: false, profiles: [], rotatesAt: null });
     expect((low.body.completion as { percent: number }).percent).toBeLessThan(75);
 
-    await main(me.tg, 'save', {
+    const saved = await main(me.tg, 'save', {
       profile: {
         gender: 'Man', interest: 'Woman', goal: 'New friends', religion: 'Catholic', photos: [PNG_1PX, PNG_1PX, PNG_1PX],
-        selectedInterests: ['Art', 'Music', 'Books'],
+        selectedInterests: ['Art', 'Music', 'Reading'],
         user: { name: 'Picky Test', dob: '1998-01-01', country: 'Ethiopia', city: 'Addis Ababa', bio: 'Hello there' },
       },
     });
+    expect(saved.status).toBe(200);
     const picks = await main(me.tg, 'top_picks', { filters: { worldwide: true } });
     expect(picks.body).toMatchObject({ eligible: true, rotatesAt: new Date(nextAddisMidnight(START)).toISOString() });
     expect(picks.body.rotatesAt).toBe('2026-06-15T21:00:00.000Z');
