@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
 import { candidateQuery, loadSeeker, normalFilters } from '../supabase/functions/_shared/discover/discover-query.ts';
 import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
@@ -15,7 +14,7 @@ import { readSettings } from '../supabase/functions/_shared/envelope/settings.ts
 import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
 import { REGIONS, RELIGIONS, GOALS } from '../supabase/functions/_shared/profile/value-sets.ts';
 import { benchDiscoverBrowser } from './discover-browser.ts';
-import { localCluster } from './pg-cluster.ts';
+import { scratchDatabase } from './pg-cluster.ts';
 import { pct, sample } from './timing.ts';
 
 const PEOPLE = 100_000;
@@ -87,18 +86,12 @@ discover on Postgres: failed: ${err instanceof Error ? err.message.split('\n')[0
 }
 
 async function benchDiscoverService(line: Line): Promise<void> {
-  const cluster = process.env.DATABASE_URL ? null : await localCluster(['listen_addresses=127.0.0.1', 'fsync=off', 'shared_buffers=512MB']);
-  const baseUrl = process.env.DATABASE_URL || cluster?.url;
-  if (!baseUrl) {
+  const scratch = await scratchDatabase('qorimo_bench', ['listen_addresses=127.0.0.1', 'fsync=off', 'shared_buffers=512MB']);
+  if (!scratch) {
     console.log('\n# Discover on Postgres: skipped (no DATABASE_URL and no initdb to start a scratch cluster)');
     return;
   }
-  const name = `qorimo_bench_${Date.now().toString(36)}`;
-  const admin = openPostgres(baseUrl, { max: 1 });
-  await admin.exec(`create database ${name}`);
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  const db = openPostgres(url.toString(), { max: 10 });
+  const { db } = scratch;
   const photos = mkdtempSync(join(tmpdir(), 'qorimo-bench-photos-'));
   try {
     await migrate(db);
@@ -174,11 +167,8 @@ async function benchDiscoverService(line: Line): Promise<void> {
     console.log(text);
     line('indexes the discover plan uses', String(indexes.length), indexes.join(', '));
   } finally {
-    await db.close();
-    await admin.exec(`drop database if exists ${name} with (force)`).catch(() => {});
-    await admin.close();
+    await scratch.close();
     rmSync(photos, { recursive: true, force: true });
-    cluster?.stop();
   }
 }
 

@@ -5,14 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
 import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { readSettings } from '../supabase/functions/_shared/envelope/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
-import { localCluster } from './pg-cluster.ts';
+import { scratchDatabase } from './pg-cluster.ts';
 import { pct, sample } from './timing.ts';
 
 const PEOPLE = 20_000;
@@ -24,7 +23,7 @@ const KEY = 'sb_publishable_qorimo_bench_moderation_key1';
 /** Moderators whose calls are timed in turn, so that none reaches the queue's per-minute limit. */
 const ADMINS = [9_100_000_001, 9_100_000_002, 9_100_000_003, 9_100_000_004];
 
-export async function generate(db: OwnedDb): Promise<void> {
+async function generate(db: OwnedDb): Promise<void> {
   await db.exec(`
     insert into accounts (id, telegram_id, first_name, created_at, last_seen_at)
     select md5('m' || i)::uuid, 8100000000 + i, 'M' || i, now() - (i % 60) * interval '1 day', now()
@@ -57,18 +56,12 @@ export async function generate(db: OwnedDb): Promise<void> {
 const print = (label: string, value: string, note = '') => console.log(`${label.padEnd(44)} ${value.padStart(16)}  ${note}`);
 
 export async function benchModeration(): Promise<void> {
-  const cluster = process.env.DATABASE_URL ? null : await localCluster(['listen_addresses=127.0.0.1', 'fsync=off', 'shared_buffers=256MB']);
-  const baseUrl = process.env.DATABASE_URL || cluster?.url;
-  if (!baseUrl) {
+  const scratch = await scratchDatabase('qorimo_bench_mod', ['listen_addresses=127.0.0.1', 'fsync=off', 'shared_buffers=256MB']);
+  if (!scratch) {
     console.log('\n# Moderation queue on Postgres: skipped (no DATABASE_URL and no initdb to start a scratch cluster)');
     return;
   }
-  const name = `qorimo_bench_mod_${Date.now().toString(36)}`;
-  const admin = openPostgres(baseUrl, { max: 1 });
-  await admin.exec(`create database ${name}`);
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  const db = openPostgres(url.toString(), { max: 10 });
+  const { db } = scratch;
   const photos = mkdtempSync(join(tmpdir(), 'qorimo-bench-photos-'));
   try {
     await migrate(db);
@@ -109,10 +102,7 @@ export async function benchModeration(): Promise<void> {
     print('mod_queue (the first 100 items) p50 / p95', f(queue), `goal p95 <= 50 ms: ${pct(queue, 95) <= 50 ? 'met' : 'MISSED'}`);
     print('mod_item p50 / p95', f(item));
   } finally {
-    await db.close();
-    await admin.exec(`drop database if exists ${name} with (force)`).catch(() => {});
-    await admin.close();
-    cluster?.stop();
+    await scratch.close();
     rmSync(photos, { recursive: true, force: true });
   }
 }

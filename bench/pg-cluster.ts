@@ -4,6 +4,8 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
+import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -68,5 +70,37 @@ export async function localCluster(settings: readonly string[] = BULK, bin = '')
       asPostgres('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     },
     resume: start,
+  };
+}
+
+/** A fresh database for one bench section, and what ends it. */
+export interface ScratchDatabase {
+  db: OwnedDb;
+  /** Closes the connection, drops the database and stops the throwaway cluster, if one was made. */
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh database named `<prefix>_<time>` on the server of DATABASE_URL when it is set, else on a
+ * throwaway cluster with `settings`; null when neither can be had.
+ */
+export async function scratchDatabase(prefix: string, settings: readonly string[]): Promise<ScratchDatabase | null> {
+  const cluster = process.env.DATABASE_URL ? null : await localCluster(settings);
+  const baseUrl = process.env.DATABASE_URL || cluster?.url;
+  if (!baseUrl) return null;
+  const name = `${prefix}_${Date.now().toString(36)}`;
+  const admin = openPostgres(baseUrl, { max: 1 });
+  await admin.exec(`create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  const db = openPostgres(url.toString(), { max: 10 });
+  return {
+    db,
+    async close() {
+      await db.close();
+      await admin.exec(`drop database if exists ${name} with (force)`).catch(() => {});
+      await admin.close();
+      cluster?.stop();
+    },
   };
 }

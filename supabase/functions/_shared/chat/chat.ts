@@ -80,11 +80,12 @@ async function visible(ctx: AccountContext, target: string): Promise<Peer> {
     `select exists (select 1 from blocks b
                      where (b.blocker = $1::uuid and b.blocked = $2::uuid) or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
             can_see($1::uuid, $2::uuid) as visible,
-            (select last_seen_at from accounts where id = $2::uuid) as last_seen_at,
-            coalesce((select show_online from accounts where id = $2::uuid), false) as show_online,
-            coalesce((select verified_at is not null from accounts where id = $2::uuid), false) as verified,
-            coalesce((select bool_and(read_receipts) from accounts where id in ($1::uuid, $2::uuid)), false) as receipts,
-            exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched`,
+            t.last_seen_at, coalesce(t.show_online, false) as show_online, t.verified_at is not null as verified,
+            coalesce(t.read_receipts and v.read_receipts, false) as receipts,
+            exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched
+       from (select 1) one
+       left join accounts t on t.id = $2::uuid
+       left join accounts v on v.id = $1::uuid`,
     [viewer, target],
   );
   if (row?.blocked) throw new Failure('blocked', 403);

@@ -132,7 +132,11 @@ async function decide(
 }
 
 /** The decision standing against the person now (the newest action that is not a dismissal), if any. */
-async function standing(ctx: AccountContext): Promise<StandingReply> {
+/** The decisions a person may appeal (a hold is no one's decision). */
+const APPEALABLE: ReadonlySet<string> = new Set(['warn', 'limit', 'suspend', 'ban']);
+
+/** What stands against the person, with the decision's id for an appeal. */
+async function currentStanding(ctx: AccountContext): Promise<{ action: string; kind: string; reply: StandingReply } | null> {
   const [row] = await ctx.db.query<{
     id: string;
     kind: 'warn' | 'limit' | 'suspend' | 'ban' | 'hold' | 'lift';
@@ -150,38 +154,42 @@ async function standing(ctx: AccountContext): Promise<StandingReply> {
     [ctx.account.id],
   );
   const now = ctx.now();
-  if (!row || row.kind === 'lift') return { standing: null };
-  if (row.kind === 'suspend' && row.ends_at && row.ends_at.getTime() <= now) return { standing: null };
+  if (!row || row.kind === 'lift') return null;
+  if (row.kind === 'suspend' && row.ends_at && row.ends_at.getTime() <= now) return null;
   const until = row.created_at.getTime() + APPEAL_DAYS * DAY_MS;
   const appealable = row.kind !== 'hold' && !row.appealed && until > now;
   return {
-    standing: {
-      kind: row.kind,
-      reason: row.reason,
-      at: row.created_at.toISOString(),
-      endsAt: row.ends_at?.toISOString() ?? null,
-      appealUntil: appealable ? new Date(until).toISOString() : null,
-      appeal: row.appealed ? (row.outcome ?? 'open') : 'none',
+    action: row.id,
+    kind: row.kind,
+    reply: {
+      standing: {
+        kind: row.kind,
+        reason: row.reason,
+        at: row.created_at.toISOString(),
+        endsAt: row.ends_at?.toISOString() ?? null,
+        appealUntil: appealable ? new Date(until).toISOString() : null,
+        appeal: row.appealed ? (row.outcome ?? 'open') : 'none',
+      },
     },
   };
+}
+
+async function standing(ctx: AccountContext): Promise<StandingReply> {
+  return (await currentStanding(ctx))?.reply ?? { standing: null };
 }
 
 async function appeal(ctx: AccountContext, input: { text: string }): Promise<{ ok: true }> {
   const text = input.text.trim();
   if (!text) throw new Failure('empty_appeal', 400);
-  const { standing: s } = await standing(ctx);
-  const [last] = await ctx.db.query<{ id: string; created_at: Date }>(
-    `select a.id::text as id, a.created_at from account_moderation m join moderation_actions a on a.id = m.last_action
-      where m.account = $1::uuid and a.kind in ('warn', 'limit', 'suspend', 'ban')`,
-    [ctx.account.id],
-  );
-  if (!s || !last) throw new Failure('nothing_to_appeal', 400);
+  const current = await currentStanding(ctx);
+  const s = current?.reply.standing;
+  if (!current || !s || !APPEALABLE.has(current.kind)) throw new Failure('nothing_to_appeal', 400);
   if (s.appeal !== 'none') throw new Failure('already_appealed', 409);
   if (!s.appealUntil) throw new Failure('appeal_too_late', 400);
   const [made] = await ctx.db.query<{ id: string }>(
     `insert into appeals (action, account, text, created_at) values ($1::uuid, $2::uuid, $3, $4::timestamptz)
      on conflict (action) do nothing returning id::text as id`,
-    [last.id, ctx.account.id, text, iso(ctx.now())],
+    [current.action, ctx.account.id, text, iso(ctx.now())],
   );
   if (!made) throw new Failure('already_appealed', 409);
   return { ok: true as const };

@@ -5,7 +5,7 @@ import { iso } from '../db/db.ts';
 import { CLAIM_MINUTES, type ItemReply, type QueueItem, type ReportCategory } from '../contract/moderation.ts';
 import { photoUrl } from '../photos/photo-files.ts';
 import type { Storage } from '../storage/storage.ts';
-import { REPORTER_WEIGHT } from './reports.ts';
+import { REPORTER_WEIGHT, WEIGHT_OF } from './reports.ts';
 import { openDuplicatesOf } from '../safety/duplicate-photos.ts';
 
 /** Moderators see the uploaded picture itself: the address of a profile's first filled slot, or empty. */
@@ -47,16 +47,14 @@ export async function queue(db: Db, storage: Storage, nowMs: number): Promise<Qu
          from reports where review_state = 'open' group by target, reporter
      ),
      appealed as (select distinct account as target from appeals where decided_at is null),
-     -- The reporters' weights in one pass over the decided reports (the same rule as REPORTER_WEIGHT).
+     -- The reporters' weights in one pass over the decided reports.
      decided as (
        select reporter, count(*) filter (where review_state = 'actioned') as upheld, count(*) as n
          from reports where review_state in ('actioned', 'dismissed') and reporter in (select reporter from pairs)
         group by reporter
      ),
      weights as (
-       select o.reporter,
-              (case when ra.id is null or ra.created_at > $2::timestamptz - interval '7 days' then 0.5 else 1.0 end)
-              * (1 + coalesce(d.upheld, 0))::float8 / (1 + coalesce(d.n, 0))::float8 as weight
+       select o.reporter, ${WEIGHT_OF('ra', 'coalesce(d.upheld, 0)', 'coalesce(d.n, 0)')} as weight
          from (select distinct reporter from pairs) o
          left join accounts ra on ra.id = o.reporter
          left join decided d on d.reporter = o.reporter

@@ -20,14 +20,17 @@ const CATEGORY_OF_REASON: Record<string, ReportCategory> = {
 };
 
 /**
- * A reporter weighs 1, or 0.5 while their account is younger than a week or gone, times
- * (1 + reports of theirs upheld) / (1 + reports of theirs decided): one whose reports keep being
- * dismissed weighs less and less. `$2` is the moment.
+ * A reporter weighs 1, or 0.5 while their account (`account`, null when gone) is younger than a
+ * week, times (1 + reports of theirs upheld) / (1 + reports of theirs decided): one whose reports
+ * keep being dismissed weighs less and less. `$2` is the moment.
  */
+export const WEIGHT_OF = (account: string, upheld: string, decided: string) =>
+  `(case when ${account}.id is null or ${account}.created_at > $2::timestamptz - interval '7 days' then 0.5 else 1.0 end)
+   * (1 + ${upheld})::float8 / (1 + ${decided})::float8`;
+
+/** One reporter's weight (WEIGHT_OF), looked up for a single reporter. */
 export const REPORTER_WEIGHT = (reporter: string) => `(
-  select (case when ra.id is null or ra.created_at > $2::timestamptz - interval '7 days' then 0.5 else 1.0 end)
-         * (1 + count(h.id) filter (where h.review_state = 'actioned'))::float8
-         / (1 + count(h.id) filter (where h.review_state in ('actioned', 'dismissed')))::float8
+  select ${WEIGHT_OF('ra', "count(h.id) filter (where h.review_state = 'actioned')", "count(h.id) filter (where h.review_state in ('actioned', 'dismissed'))")}
     from (select ${reporter} as id) q
     left join accounts ra on ra.id = q.id
     left join reports h on h.reporter = q.id and h.review_state <> 'open'
