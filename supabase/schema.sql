@@ -153,6 +153,22 @@ ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_words_check CHE
 ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.hidden_words ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.inbox_threads (
+    account uuid NOT NULL,
+    peer uuid NOT NULL,
+    message uuid NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    seq bigint NOT NULL,
+    from_me boolean NOT NULL
+);
+COMMENT ON TABLE public.inbox_threads IS 'The newest message of each conversation as one side sees it (their own messages, and those to them outside the Hidden folder), kept by triggers on messages. The inbox reads these rows, and applies the person''s clear itself.';
+COMMENT ON COLUMN public.inbox_threads.message IS 'The message shown as the conversation''s last (its id in messages).';
+COMMENT ON COLUMN public.inbox_threads.from_me IS 'The message was written by account.';
+ALTER TABLE ONLY public.inbox_threads ADD CONSTRAINT inbox_threads_pkey PRIMARY KEY (account, peer);
+ALTER TABLE ONLY public.inbox_threads ADD CONSTRAINT inbox_threads_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.inbox_threads ADD CONSTRAINT inbox_threads_peer_fkey FOREIGN KEY (peer) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE public.inbox_threads ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.matches (
     a uuid NOT NULL,
     b uuid NOT NULL,
@@ -730,6 +746,76 @@ $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.inbox_threads_added()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  insert into inbox_threads (account, peer, message, created_at, seq, from_me)
+  select distinct on (x.account, x.peer) x.account, x.peer, x.id, x.created_at, x.seq, x.from_me
+    from (select n.sender as account, n.recipient as peer, n.id, n.created_at, n.seq, true as from_me from added n
+          union all
+          select n.recipient, n.sender, n.id, n.created_at, n.seq, false from added n where n.hidden is null) x
+   order by x.account, x.peer, x.created_at desc, x.seq desc
+  on conflict (account, peer) do update
+    set message = excluded.message, created_at = excluded.created_at, seq = excluded.seq, from_me = excluded.from_me
+    where (excluded.created_at, excluded.seq) > (inbox_threads.created_at, inbox_threads.seq);
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.inbox_threads_added() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.inbox_threads_hidden()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  perform qorimo_private.inbox_threads_redo(array[array[new.recipient, new.sender]]);
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.inbox_threads_hidden() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.inbox_threads_redo(sides uuid[])
+ RETURNS void
+ LANGUAGE sql
+AS $function$
+  delete from inbox_threads t
+   using unnest(sides[:][1:1], sides[:][2:2]) as k (account, peer)
+   where t.account = k.account and t.peer = k.peer;
+  insert into inbox_threads (account, peer, message, created_at, seq, from_me)
+  select k.account, k.peer, m.id, m.created_at, m.seq, m.sender = k.account
+    from (select distinct account, peer from unnest(sides[:][1:1], sides[:][2:2]) as u (account, peer)) k
+    cross join lateral (
+      select m.id, m.created_at, m.seq, m.sender
+        from messages m
+       where least(m.sender, m.recipient) = least(k.account, k.peer)
+         and greatest(m.sender, m.recipient) = greatest(k.account, k.peer)
+         and (m.sender = k.account or m.hidden is null)
+       order by m.created_at desc, m.seq desc
+       limit 1) m
+   where exists (select 1 from accounts a where a.id = k.account)
+     and exists (select 1 from accounts a where a.id = k.peer);
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.inbox_threads_redo(sides uuid[]) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.inbox_threads_removed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  sides uuid[][];
+begin
+  select array_agg(array[s.account, s.peer]) into sides
+    from (select distinct t.account, t.peer from inbox_threads t join removed r on r.id = t.message) s;
+  if sides is not null then
+    perform qorimo_private.inbox_threads_redo(sides);
+  end if;
+  return null;
+end;
+$function$;
+GRANT EXECUTE ON FUNCTION qorimo_private.inbox_threads_removed() TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.live_like()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -864,6 +950,9 @@ CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.modera
 CREATE TRIGGER matches_end_reveals AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.match_ended_hides_photos();
 CREATE TRIGGER matches_live AFTER INSERT ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_match();
 CREATE TRIGGER matches_live_end AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_unmatch();
+CREATE TRIGGER messages_inbox_added AFTER INSERT ON public.messages REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.inbox_threads_added();
+CREATE TRIGGER messages_inbox_hidden AFTER UPDATE OF hidden ON public.messages FOR EACH ROW WHEN ((old.hidden IS DISTINCT FROM new.hidden)) EXECUTE FUNCTION qorimo_private.inbox_threads_hidden();
+CREATE TRIGGER messages_inbox_removed AFTER DELETE ON public.messages REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.inbox_threads_removed();
 CREATE TRIGGER messages_live AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_message();
 CREATE TRIGGER messages_live_read AFTER UPDATE ON public.messages REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.live_read();
 CREATE TRIGGER profiles_main_photo_verified AFTER INSERT OR UPDATE OF photos ON public.profiles FOR EACH ROW EXECUTE FUNCTION qorimo_private.main_photo_changed_unverifies();

@@ -7,6 +7,7 @@ import type { Deps, FunctionName } from './envelope/context.ts';
 import { ACTION_FN, type ActionName, FORWARDED } from './contract/index.ts';
 import { discoverHandlers } from './discover/discover.ts';
 import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
+import { InitDataCache } from './envelope/init-data-cache.ts';
 import { gatewayHandlers } from './sign-in/gateway.ts';
 import { BODY_LIMITS } from './envelope/limits.ts';
 import { liveHandlers } from './live/live.ts';
@@ -56,7 +57,9 @@ export function buildFunction(name: FunctionName, deps: Deps): FunctionHandler {
 }
 
 /** The four backend functions over one set of dependencies, keyed by name. */
-export function buildFunctions(deps: Deps): Functions {
+export function buildFunctions(given: Deps): Functions {
+  // One host, one memory of verified init data: a person's calls to any function share it.
+  const deps: Deps = { ...given, initDataCache: given.initDataCache ?? new InitDataCache() };
   return {
     'rapid-processor': buildFunction('rapid-processor', deps),
     'qorimo-chat': buildFunction('qorimo-chat', deps),

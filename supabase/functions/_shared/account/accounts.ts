@@ -1,5 +1,7 @@
 import type { Context } from '../envelope/context.ts';
-import { iso } from '../db/db.ts';
+import { type Db, iso } from '../db/db.ts';
+import type { RateLimit } from '../envelope/action.ts';
+import { limitWindow } from '../envelope/rate-limits.ts';
 import type { TelegramUser } from '../envelope/init-data.ts';
 import { launchAllowsWriting, mayWrite } from '../notices/notices.ts';
 import type { Settings } from '../envelope/settings.ts';
@@ -75,15 +77,11 @@ const cut = (v: string | undefined, max: number) =>
  * The account of a verified Telegram user: created by their first request, names and last-seen
  * refreshed at most about once a minute.
  */
-export async function accountForTelegramUser(ctx: Context, user: TelegramUser): Promise<Account> {
+export async function accountForTelegramUser(ctx: Context, user: TelegramUser, limit?: RateLimit): Promise<Account & { counted?: LimitCount }> {
   const names = [cut(user.first_name, 128), cut(user.last_name, 128), cut(user.username, 64)];
-  const [found] = await ctx.db.query<AccountRow & { bot_ok: boolean | null }>(
-    `select ${COLUMNS},
-            (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
-       from accounts where telegram_id = $1`,
-    [user.id],
-  );
   const now = ctx.now();
+  const found = await findAndCount(ctx.db, user.id, limit, now);
+  const counted = found?.limit_tried ? { counted: { count: found.limit_count } } : {};
   // A launch that lets the bot write is the sign that notices may go to the person (again).
   const writable = user.allows_write_to_pm === true;
   if (found && writable && found.bot_ok !== true) await launchAllowsWriting(ctx.db, found.id, now);
@@ -94,7 +92,7 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
     found.last_name === names[1] &&
     found.username === names[2]
   ) {
-    return toAccount(found, ctx.settings);
+    return { ...toAccount(found, ctx.settings), ...counted };
   }
   // A banned Telegram account cannot start over with a new account.
   if (!found && (await isBannedTelegramId(ctx.db, user.id))) throw new Failure('banned', 403);
@@ -108,5 +106,46 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
     [user.id, ...names, iso(now)],
   );
   if (!found && writable) await launchAllowsWriting(ctx.db, row.id, now);
-  return toAccount(row, ctx.settings);
+  return { ...toAccount(row, ctx.settings), ...counted };
+}
+
+/** What counting a call in the account's own look-up gave: the count, or null once past the limit. */
+export interface LimitCount {
+  count: number | null;
+}
+
+/**
+ * The account of a Telegram id and, when `limit` is given and the account may use the app, the
+ * call counted against it, in one statement: a request's identity and its rate limit cost one
+ * round trip. The count is the same atomic upsert as `countCall`, in the same table.
+ */
+async function findAndCount(db: Db, telegramId: number, limit: RateLimit | undefined, nowMs: number) {
+  if (!limit) {
+    const [found] = await db.query<AccountRow & { bot_ok: boolean | null; limit_tried: boolean; limit_count: number | null }>(
+      `select ${COLUMNS}, false as limit_tried, null::int as limit_count,
+              (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
+         from accounts where telegram_id = $1`,
+      [telegramId],
+    );
+    return found;
+  }
+  const w = limitWindow(limit, nowMs);
+  const [found] = await db.query<AccountRow & { bot_ok: boolean | null; limit_tried: boolean; limit_count: number | null }>(
+    `with found as (
+       select ${COLUMNS}, status in ('active', 'restricted') as usable,
+              (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
+         from accounts where telegram_id = $1
+     ), counted as (
+       insert into qorimo_private.rate_limits as r (account, name, window_start, count)
+       select found.id::uuid, $2, $3::timestamptz, 1 from found where found.usable
+       on conflict (account, name, window_start) do update set count = r.count + 1 where r.count <= $4
+       returning r.count
+     ), swept as (
+       delete from qorimo_private.rate_limits d using found
+        where found.usable and d.account = found.id::uuid and d.name = $2 and d.window_start < $3::timestamptz
+     )
+     select found.*, found.usable as limit_tried, (select count from counted) as limit_count from found`,
+    [telegramId, limit.name, iso(w.start), limit.max],
+  );
+  return found;
 }

@@ -113,15 +113,14 @@ async function matches(ctx: AccountContext) {
 
 async function inbox(ctx: AccountContext) {
   const me = ctx.account.id;
-  // The newest message of each conversation, after what the viewer cleared.
+  // The newest message of each conversation (one row per side, kept by triggers on messages),
+  // unless the viewer cleared the conversation since.
   const threadsQuery = ctx.db.query<{ peer: string; body: string; created_at: Date; from_me: boolean }>(
-    `select distinct on (x.peer) x.peer::text as peer, x.body, x.created_at, x.from_me
-       from (select m.recipient as peer, m.body, m.created_at, m.seq, true as from_me from messages m where m.sender = $1::uuid
-             union all
-             select m.sender, m.body, m.created_at, m.seq, false from messages m where m.recipient = $1::uuid and m.hidden is null) x
-       left join conversation_clears c on c.account = $1::uuid and c.peer = x.peer
-      where c.cleared_at is null or x.created_at > c.cleared_at
-      order by x.peer, x.created_at desc, x.seq desc`,
+    `select t.peer::text as peer, m.body, m.created_at, t.from_me
+       from inbox_threads t
+       join messages m on m.id = t.message
+       left join conversation_clears c on c.account = $1::uuid and c.peer = t.peer
+      where t.account = $1::uuid and (c.cleared_at is null or t.created_at > c.cleared_at)`,
     [me],
   );
   const unreadQuery = ctx.db.query<{ peer: string; n: number }>(

@@ -3,6 +3,7 @@ import type { FunctionName } from '../contract/shape.ts';
 import type { Db } from '../db/db.ts';
 import type { Settings } from './settings.ts';
 import type { Storage } from '../storage/storage.ts';
+import type { InitDataCache } from './init-data-cache.ts';
 
 export type { FunctionName };
 
@@ -20,6 +21,8 @@ export interface Deps {
   now?: () => number;
   /** One line per unexpected fault; never given secrets or request bodies. */
   log?: (line: string) => void;
+  /** Verified init data remembered across this host's functions; each function keeps its own without it. */
+  initDataCache?: InitDataCache;
 }
 
 /** What every action sees. */

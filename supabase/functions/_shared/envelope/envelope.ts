@@ -1,13 +1,14 @@
 import * as v from 'valibot';
-import { type Account, accountForTelegramUser, isUsable } from '../account/accounts.ts';
+import { type Account, accountForTelegramUser, isUsable, type LimitCount } from '../account/accounts.ts';
 import { isModerator, liftExpiredSuspension } from '../moderation/standing.ts';
 import type { Route, RouteTable } from './action.ts';
 import { safeEqual } from '../util/constant-time.ts';
 import type { AccountContext, Body, Context, Deps, FunctionName, Reply } from './context.ts';
 import { ACTIONS, type ErrorCode, type ForwardedFunction } from '../contract/index.ts';
 import { Failure } from './failure.ts';
-import { verifyInitData } from './init-data.ts';
-import { countCall } from './rate-limits.ts';
+import { InitDataCache } from './init-data-cache.ts';
+import { countCall, limitRefusal } from './rate-limits.ts';
+import type { RateLimit } from './action.ts';
 import { resolveSession } from '../sign-in/sessions.ts';
 
 /** A Web-standard handler, served by Deno.serve or mounted by the Node host. */
@@ -120,35 +121,41 @@ function checkInput<S extends v.GenericSchema>(schema: S, body: Body): v.InferOu
   return result.output;
 }
 
-async function personOf(ctx: Context, caller: Caller): Promise<Account> {
-  const account = await signedInPerson(ctx, caller);
+async function personOf(ctx: Context, caller: Caller, limit: RateLimit | undefined, cache: InitDataCache): Promise<Account & { counted?: LimitCount }> {
+  const account = await signedInPerson(ctx, caller, limit, cache);
   // A suspension ends by itself: the first request after its end finds the account usable.
   if (account.status !== 'unavailable') return account;
   const status = await liftExpiredSuspension(ctx.db, account.id, ctx.now());
   return status ? { ...account, status: status as Account['status'] } : account;
 }
 
-async function signedInPerson(ctx: Context, caller: Caller): Promise<Account> {
+async function signedInPerson(ctx: Context, caller: Caller, limit: RateLimit | undefined, cache: InitDataCache): Promise<Account & { counted?: LimitCount }> {
   if ('account' in caller) return caller.account;
-  const check = await verifyInitData(caller.initData, ctx.settings.botToken, ctx.settings.initDataMaxAge, ctx.now());
-  if (!check.ok) throw new Failure('unauthorized', 401);
-  return accountForTelegramUser(ctx, check.data.user);
+  const data = await cache.verify(caller.initData, ctx.settings.botToken, ctx.settings.initDataMaxAge, ctx.now());
+  if (!data) throw new Failure('unauthorized', 401);
+  return accountForTelegramUser(ctx, data.user, limit);
 }
 
 /**
  * Runs one action under its declared rules, in this order: who the caller is (401), whether their
- * account may do it (403), the rate limit (429), the request's shape (400); then the action.
+ * account may do it (403), the rate limit (429), the request's shape (400); then the action. For
+ * init data and an action open to every usable account, the account's look-up counts the call too
+ * (one statement: it counts only for an account that may use the app, so a 403 counts nothing).
  */
-async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body): Promise<Reply> {
+async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body, cache: InitDataCache): Promise<Reply> {
   if (route.needs === 'none') return route.run(ctx, checkInput(route.input, body));
-  const account = await personOf(ctx, caller);
+  const { counted, ...account } = await personOf(ctx, caller, route.needs === 'usable' ? route.limit : undefined, cache);
   // An administrator's console is also only for an account that may use the app.
   if ((route.needs === 'usable' || route.needs === 'admin') && !isUsable(account)) throw new Failure('account_unavailable', 403);
   if (route.needs === 'admin' && !account.isAdmin) throw new Failure('forbidden', 403);
   if (route.needs === 'moderator' && !(isUsable(account) && (account.isAdmin || (await isModerator(ctx.db, account.id))))) {
     throw new Failure('forbidden', 403);
   }
-  if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
+  if (route.limit && counted) {
+    if (counted.count === null || counted.count > route.limit.max) throw limitRefusal(route.limit, ctx.now());
+  } else if (route.limit) {
+    await countCall(ctx.db, account.id, route.limit, ctx.now());
+  }
   const withAccount: AccountContext = { ...ctx, account };
   return route.run(withAccount, checkInput(route.input, body));
 }
@@ -175,6 +182,7 @@ export function createFunction(
   const log = deps.log ?? ((line: string) => console.error(line));
   const { settings } = deps;
   const secrets = [settings.botToken, settings.publishableKey];
+  const cache = deps.initDataCache ?? new InitDataCache();
 
   /** The session transport: the function named in `fn`, its size bound, the session's person. */
   async function forwardCall(
@@ -189,7 +197,7 @@ export function createFunction(
     const route = routeOf(forward[fn].routes, api_action);
     seen.action = `call ${fn} ${api_action}`;
     const { action: _a, session: _s, fn: _f, api_action: _api, ...fields } = body;
-    return runRoute({ ...ctx, fn }, route, { account }, fields);
+    return runRoute({ ...ctx, fn }, route, { account }, fields, cache);
   }
 
   async function handle(req: Request, seen: { action: string }): Promise<Response> {
@@ -207,7 +215,7 @@ export function createFunction(
     if (options.forward && body.action === 'call') return json(200, await forwardCall(options.forward, ctx, body, seen));
     const route = routeOf(routes, body.action);
     seen.action = body.action as string;
-    return json(200, await runRoute(ctx, route, { initData: body.initData }, body));
+    return json(200, await runRoute(ctx, route, { initData: body.initData }, body, cache));
   }
 
   return {
