@@ -1,16 +1,25 @@
 // A load run: N simulated people on loopback doing the app's real mix against the Node host, run as
 // its own process (so its memory is its own), on PGlite and on Postgres. Each person boots (profile,
-// status, notifications, matches, inbox, a discover page), then for the run's time swipes every
-// 2 s, refreshes the inbox every 15 s (matches, inbox, status, notifications), polls the open
-// conversation every 4 s (one person in three has one open) and writes to their match every 10 s.
-// Prints the throughput, p50/p95/p99 per action and overall, errors, and the host's memory.
+// status, notifications, matches, inbox, a discover page) and opens their live stream, then for the
+// run's time swipes every 2 s and writes to their match every 10 s (a `typing` first). As the app
+// does while its stream is up, nobody polls: a message on the stream makes the recipient refresh
+// (the open conversation's history for the one person in three who has it open, then the inbox
+// refresh: matches and inbox, then status and notifications), a like or a match refreshes the likes.
+// With QORIMO_BENCH_LOAD_STREAM=off the people poll instead, as the app does while its stream is
+// down (inbox refresh every 15 s, the open conversation every 4 s). The people are played by worker
+// threads (pairs kept together), so the bench's own thread does not bound the rate.
+// Prints the throughput, p50/p95/p99 per action and overall, errors, a message's delivery (from
+// the sender's call to the event on the recipient's stream), and the host's memory and CPU.
 //
-// Sizes: QORIMO_BENCH_LOAD_PEOPLE (500) and QORIMO_BENCH_LOAD_SECONDS (60). Postgres: DATABASE_URL
-// when set (a scratch database: the run fills it), else a throwaway cluster from the local binaries.
+// Sizes: QORIMO_BENCH_LOAD_PEOPLE (500; a comma-separated list runs each size on Postgres) and
+// QORIMO_BENCH_LOAD_SECONDS (60); QORIMO_BENCH_LOAD_WORKERS: the host's processes on Postgres (4).
+// Postgres: DATABASE_URL when set (a scratch database: the run fills it), else a throwaway cluster
+// from the local binaries.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Db } from '../supabase/functions/_shared/db/db.ts';
 import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
 import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
@@ -19,8 +28,10 @@ import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
-const PEOPLE = Number(process.env.QORIMO_BENCH_LOAD_PEOPLE ?? 500);
+const SIZES = (process.env.QORIMO_BENCH_LOAD_PEOPLE ?? '500').split(',').map(Number);
 const SECONDS = Number(process.env.QORIMO_BENCH_LOAD_SECONDS ?? 60);
+const STREAM = process.env.QORIMO_BENCH_LOAD_STREAM !== 'off';
+const HOST_WORKERS = Number(process.env.QORIMO_BENCH_LOAD_WORKERS ?? 4);
 const BOT_TOKEN = '123456:bench-load-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
@@ -35,7 +46,8 @@ function startHost(dataDir: string, databaseUrl?: string): Promise<{ url: string
     // The bench's bot is not Telegram's: its calls go to a port where nothing listens.
     TELEGRAM_API_BASE: 'http://127.0.0.1:9',
     // Every simulated person comes from loopback: no limits per client address.
-    QORIMO_ADDRESS_LIMITS: 'off' };
+    QORIMO_ADDRESS_LIMITS: 'off',
+    QORIMO_WORKERS: String(HOST_WORKERS) };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -78,57 +90,143 @@ function rssMb(pid: number): number {
   }
 }
 
+/** One simulated person as a worker thread plays them; `match` is an index in the same slice. */
 interface Person {
   n: number;
   initData: string;
-  id?: string;
-  match?: Person;
+  id: string;
+  match: number;
   chatOpen: boolean;
 }
 
-interface Tally {
-  times: Map<string, number[]>;
-  errors: Map<string, number>;
+/** What a worker thread reports: times per action, errors, deliveries, streams opened. */
+interface Played {
+  times: Record<string, number[]>;
+  errors: Record<string, number>;
+  delivery: number[];
+  streams: number;
+  streamFailures: number;
 }
 
-async function call(base: string, fn: string, who: Person, action: string, fields: object, tally: Tally | null): Promise<Record<string, unknown> | null> {
+// The people of one slice, in plain JavaScript: the app's calls, its stream and its reactions.
+const PEOPLE_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, key, people, seconds, stream } = workerData;
+const FN = { inbox: 'qorimo-chat', history: 'qorimo-chat', send: 'qorimo-chat', typing: 'qorimo-chat' };
+const times = {}, errors = {}, delivery = [];
+let streams = 0, streamFailures = 0;
+const clock = () => performance.timeOrigin + performance.now();
+const sleep = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+const fault = (what) => (errors[what] = (errors[what] || 0) + 1);
+async function call(p, action, fields = {}) {
   const t0 = performance.now();
   try {
-    const res = await fetch(`${base}/functions/v1/${fn}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', apikey: KEY },
-      body: JSON.stringify({ action, initData: who.initData, ...fields }),
+    const res = await fetch(base + '/functions/v1/' + (FN[action] || 'rapid-processor'), {
+      method: 'POST', headers: { 'content-type': 'application/json', apikey: key },
+      body: JSON.stringify({ action, initData: p.initData, ...fields }),
     });
-    const body = (await res.json()) as Record<string, unknown>;
-    if (tally) {
-      const list = tally.times.get(action) ?? [];
-      list.push(performance.now() - t0);
-      tally.times.set(action, list);
-      const what = `${action} ${res.status} ${String(body.error)}`;
-      if (!res.ok) tally.errors.set(what, (tally.errors.get(what) ?? 0) + 1);
-    } else if (!res.ok) {
-      throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
-    }
-    return res.ok ? body : null;
-  } catch (error) {
-    if (!tally) throw error;
-    const what = `${action} ${error instanceof Error ? error.message : 'failed'}`;
-    tally.errors.set(what, (tally.errors.get(what) ?? 0) + 1);
-    return null;
+    const body = await res.json();
+    (times[action] ||= []).push(performance.now() - t0);
+    if (!res.ok) { fault(action + ' ' + res.status + ' ' + body.error); return null; }
+    return body;
+  } catch (e) { fault(action + ' ' + ((e.cause && e.cause.code) || e.message)); return null; }
+}
+async function refresh(p) {
+  await Promise.all([call(p, 'matches'), call(p, 'inbox')]);
+  await Promise.all([call(p, 'status'), call(p, 'notifications')]);
+}
+function heard(p, ev) {
+  if (ev.kind === 'message') {
+    if (p.pending.length) delivery.push(clock() - p.pending.shift());
+    if (p.chatOpen) void call(p, 'history', { target: ev.peer });
+    void refresh(p);
+  } else if (ev.kind === 'like') {
+    void call(p, 'likes'); void call(p, 'notifications');
+  } else if (ev.kind === 'match') {
+    void call(p, 'likes'); void refresh(p);
   }
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function open(p) {
+  const t = await call(p, 'live_ticket');
+  if (!t) { streamFailures++; return; }
+  try {
+    const res = await fetch(base + '/functions/v1/qorimo-live?ticket=' + encodeURIComponent(t.ticket), { signal: p.abort.signal });
+    if (!res.ok) { streamFailures++; fault('stream ' + res.status); return; }
+    streams++;
+    const reader = res.body.getReader();
+    const text = new TextDecoder();
+    let buf = '';
+    (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          buf += text.decode(value, { stream: true });
+          let i;
+          while ((i = buf.indexOf('\\n\\n')) >= 0) {
+            const frame = buf.slice(0, i);
+            buf = buf.slice(i + 2);
+            if (frame.startsWith('event:')) continue;
+            const data = frame.split('\\n').find((l) => l.startsWith('data: '));
+            if (data) heard(p, JSON.parse(data.slice(6)));
+          }
+        }
+        if (!p.abort.signal.aborted) fault('stream ended');
+      } catch { if (!p.abort.signal.aborted) fault('stream broke'); }
+    })();
+  } catch (e) { streamFailures++; fault('stream ' + e.message); }
+}
+for (const p of people) {
+  p.pending = [];
+  p.abort = new AbortController();
+}
+async function play(p, until) {
+  const match = p.match >= 0 ? people[p.match] : null;
+  await sleep(Math.random() * 2000);
+  await call(p, 'get');
+  await Promise.all([call(p, 'status'), call(p, 'notifications'), call(p, 'matches'), call(p, 'inbox')]);
+  const page = await call(p, 'discover', { filters: { worldwide: true } });
+  const deck = ((page && page.profiles) || []).map((x) => x.id).filter((id) => !match || id !== match.id);
+  if (stream) await open(p);
+  const start = Date.now();
+  let nextInbox = start + 15000, nextHistory = start + 4000, nextSend = start + Math.random() * 10000;
+  while (Date.now() < until) {
+    const now = Date.now();
+    if (deck.length) await call(p, 'swipe', { target: deck.shift(), dir: Math.random() < 0.5 ? 'like' : 'pass' });
+    else {
+      const next = await call(p, 'discover', { filters: { worldwide: true } });
+      for (const x of (next && next.profiles) || []) if (!match || x.id !== match.id) deck.push(x.id);
+    }
+    if (!stream && now >= nextInbox) { await refresh(p); nextInbox += 15000; }
+    if (!stream && p.chatOpen && match && now >= nextHistory) { await call(p, 'history', { target: match.id }); nextHistory += 4000; }
+    if (match && now >= nextSend) {
+      if (stream) await call(p, 'typing', { target: match.id });
+      match.pending.push(clock());
+      const sent = await call(p, 'send', { target: match.id, text: 'hello ' + now.toString(36) });
+      if (!sent) match.pending.pop();
+      nextSend += 10000;
+    }
+    await sleep(2000 - (Date.now() - now));
+  }
+}
+const until = Date.now() + seconds * 1000;
+Promise.all(people.map((p) => play(p, until))).then(async () => {
+  // Events still on their way to the streams come in before they close.
+  await sleep(1000);
+  for (const p of people) p.abort.abort();
+  parentPort.postMessage({ times, errors, delivery, streams, streamFailures });
+});
+`;
 
 /**
  * Accounts with profiles for everyone, each even person matched with the next one, written straight
  * into the database before the host starts. Not measured.
  */
-async function seedPeople(db: Db): Promise<Person[]> {
+async function seedPeople(db: Db, count: number): Promise<Person[]> {
   await migrate(db);
   await db.exec(`
     insert into accounts (telegram_id, first_name, created_at, last_seen_at)
-      select ${TG_BASE} + g, 'Load' || g, now() - interval '30 days', now() from generate_series(0, ${PEOPLE - 1}) g;
+      select ${TG_BASE} + g, 'Load' || g, now() - interval '30 days', now() from generate_series(0, ${count - 1}) g;
     insert into profiles (account, name, dob, gender, interest, religion, country, city, bio, interests, photos)
       select id, 'Load ' || (telegram_id - ${TG_BASE}), date '1990-01-01' + ((telegram_id - ${TG_BASE}) % 3000)::int,
              case when telegram_id % 2 = 0 then 'Woman' else 'Man' end, case when telegram_id % 2 = 0 then 'Man' else 'Woman' end,
@@ -139,6 +237,7 @@ async function seedPeople(db: Db): Promise<Person[]> {
       select least(x.id, y.id), greatest(x.id, y.id), now() - interval '1 day'
         from accounts x join accounts y on y.telegram_id = x.telegram_id + 1
        where x.telegram_id >= ${TG_BASE} and (x.telegram_id - ${TG_BASE}) % 2 = 0;
+    analyze;
   `);
   const rows = await db.query<{ id: string; n: number }>(
     `select id::text as id, (telegram_id - ${TG_BASE})::int as n from accounts where telegram_id >= ${TG_BASE} order by telegram_id`,
@@ -147,81 +246,83 @@ async function seedPeople(db: Db): Promise<Person[]> {
   const people: Person[] = [];
   for (const { id, n } of rows) {
     const initData = await signInitData({ user: { id: TG_BASE + n, first_name: `Load${n}` }, auth_date: authDate }, BOT_TOKEN);
-    people.push({ n, id, initData, chatOpen: n % 3 === 0 });
-  }
-  for (let n = 0; n + 1 < people.length; n += 2) {
-    people[n].match = people[n + 1];
-    people[n + 1].match = people[n];
+    people.push({ n, id, initData, match: n % 2 === 0 ? (n + 1 < rows.length ? n + 1 : -1) : n - 1, chatOpen: n % 3 === 0 });
   }
   return people;
 }
 
-async function simulate(base: string, p: Person, until: number, tally: Tally): Promise<void> {
-  const go = (fn: string, action: string, fields: object = {}) => call(base, fn, p, action, fields, tally);
-  await sleep(Math.random() * 2000);
-  await go('rapid-processor', 'get');
-  await Promise.all([go('rapid-processor', 'status'), go('rapid-processor', 'notifications'), go('rapid-processor', 'matches'), go('qorimo-chat', 'inbox')]);
-  const page = await go('rapid-processor', 'discover', { filters: { worldwide: true } });
-  const deck = ((page?.profiles ?? []) as { id: string }[]).map((x) => x.id).filter((id) => id !== p.match?.id);
-  const start = Date.now();
-  let nextInbox = start + 15_000;
-  let nextHistory = start + 4000;
-  let nextSend = start + Math.random() * 10_000;
-  while (Date.now() < until) {
-    const now = Date.now();
-    if (deck.length) await go('rapid-processor', 'swipe', { target: deck.shift(), dir: Math.random() < 0.5 ? 'like' : 'pass' });
-    else await go('rapid-processor', 'discover', { filters: { worldwide: true } }).then((next) => {
-      for (const x of (next?.profiles ?? []) as { id: string }[]) if (x.id !== p.match?.id) deck.push(x.id);
-    });
-    if (now >= nextInbox) {
-      await Promise.all([go('rapid-processor', 'matches'), go('qorimo-chat', 'inbox'), go('rapid-processor', 'status'), go('rapid-processor', 'notifications')]);
-      nextInbox += 15_000;
-    }
-    if (p.chatOpen && p.match?.id && now >= nextHistory) {
-      await go('qorimo-chat', 'history', { target: p.match.id });
-      nextHistory += 4000;
-    }
-    if (p.match?.id && now >= nextSend) {
-      await go('qorimo-chat', 'send', { target: p.match.id, text: `hello ${now.toString(36)}` });
-      nextSend += 10_000;
-    }
-    await sleep(2000 - (Date.now() - now) > 0 ? 2000 - (Date.now() - now) : 0);
+/** The people in slices of whole pairs, one worker thread each. */
+async function playAll(base: string, people: Person[], threads: number): Promise<Played> {
+  const per = Math.ceil(people.length / threads / 2) * 2;
+  const slices = Array.from({ length: threads }, (_, t) => people.slice(t * per, (t + 1) * per)).filter((s) => s.length);
+  const results = await Promise.all(
+    slices.map(
+      (slice) =>
+        new Promise<Played>((resolve, reject) => {
+          const offset = slice[0].n;
+          const local = slice.map((p) => ({ ...p, match: p.match - offset < slice.length ? p.match - offset : -1 }));
+          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData: { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM } });
+          worker.once('message', (m: Played) => {
+            resolve(m);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const all: Played = { times: {}, errors: {}, delivery: [], streams: 0, streamFailures: 0 };
+  for (const r of results) {
+    for (const [a, t] of Object.entries(r.times)) (all.times[a] ??= []).push(...t);
+    for (const [e, n] of Object.entries(r.errors)) all.errors[e] = (all.errors[e] ?? 0) + n;
+    all.delivery.push(...r.delivery);
+    all.streams += r.streams;
+    all.streamFailures += r.streamFailures;
   }
+  return all;
 }
 
-async function run(label: string, databaseUrl?: string): Promise<void> {
+async function run(label: string, count: number, databaseUrl?: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-load-'));
   const db = databaseUrl ? openPostgres(databaseUrl, { max: 2 }) : await openPglite(join(dataDir, 'pglite'));
   let people: Person[];
   try {
-    people = await seedPeople(db);
+    people = await seedPeople(db, count);
   } finally {
     await db.close();
   }
   const host = await startHost(dataDir, databaseUrl);
   try {
     const before = rssMb(host.child.pid!);
-    const tally: Tally = { times: new Map(), errors: new Map() };
     const t0 = performance.now();
     const cpu0 = cpuSeconds(host.child.pid!);
     let peak = before;
     const watch = setInterval(() => (peak = Math.max(peak, rssMb(host.child.pid!))), 500);
-    await Promise.all(people.map((p) => simulate(host.url, p, Date.now() + SECONDS * 1000, tally)));
+    const played = await playAll(host.url, people, Math.max(1, Math.min(6, Math.ceil(count / 1000))));
     clearInterval(watch);
     const elapsed = (performance.now() - t0) / 1000;
     const cpu = (cpuSeconds(host.child.pid!) - cpu0) / elapsed;
-    const all = [...tally.times.values()].flat().sort((a, b) => a - b);
-    const errors = [...tally.errors.values()].reduce((a, b) => a + b, 0);
+    const all = Object.values(played.times).flat().sort((a, b) => a - b);
+    const errors = Object.values(played.errors).reduce((a, b) => a + b, 0);
     const ms = (t: number[]) => `${pct(t, 50).toFixed(1)} / ${pct(t, 95).toFixed(1)} / ${pct(t, 99).toFixed(1)}`;
-    console.log(`\n# Load: ${PEOPLE} people for ${SECONDS} s through the Node host on ${label} (ms p50 / p95 / p99)`);
+    const processes = databaseUrl ? HOST_WORKERS : 1;
+    console.log(
+      `\n# Load: ${count} people for ${SECONDS} s through the Node host on ${label}, ${STREAM ? 'live stream on' : 'polling (stream off)'}, ` +
+        `${processes} host process${processes === 1 ? '' : 'es'} (ms p50 / p95 / p99)`,
+    );
     line('requests', `${all.length} (${(all.length / elapsed).toFixed(0)} req/s)`, `${errors} errors`);
-    line('all actions', ms(all), pct(all, 99) < 100 ? 'goal p99 < 100: met' : 'goal p99 < 100: MISSED');
-    for (const [action, times] of [...tally.times].sort((a, b) => b[1].length - a[1].length)) {
+    line('all actions', ms(all), pct(all, 99) <= 50 ? 'goal p99 <= 50: met' : 'goal p99 <= 50: MISSED');
+    for (const [action, times] of Object.entries(played.times).sort((a, b) => b[1].length - a[1].length)) {
       line(`  ${action}`, ms(times.sort((a, b) => a - b)), `${times.length} calls`);
     }
-    for (const [what, count] of tally.errors) line(`  error: ${what.slice(0, 60)}`, String(count));
+    for (const [what, n] of Object.entries(played.errors)) line(`  error: ${what.slice(0, 60)}`, String(n));
+    if (STREAM) {
+      line('streams opened', `${played.streams} of ${count}`, `${played.streamFailures} failed`);
+      const d = played.delivery.sort((a, b) => a - b);
+      line("a message's delivery", d.length ? ms(d) : '-', `${d.length} messages; goal p99 <= 500: ${d.length && pct(d, 99) <= 500 ? 'met' : 'MISSED'}`);
+    }
     line('host memory (RSS) seeded / peak / end', `${before.toFixed(0)} / ${peak.toFixed(0)} / ${rssMb(host.child.pid!).toFixed(0)} MB`);
-    line('host CPU during the run', `${(cpu * 100).toFixed(0)} %`, 'of one core; the host runs on one thread');
+    line('  peak over seeded, per person', `${(((peak - before) * 1024) / count).toFixed(0)} KB`, 'their stream and their calls');
+    line('host CPU during the run', `${(cpu * 100).toFixed(0)} %`, `of one core, over ${processes} process${processes === 1 ? '' : 'es'}`);
     for (const f of host.faults.slice(0, 5)) line('  host log', '', f.slice(0, 160));
   } finally {
     await new Promise<void>((resolve) => {
@@ -233,25 +334,26 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
 }
 
 export async function benchLoad(): Promise<void> {
-  for (const [label, target] of [['PGlite', 'pglite'], ['Postgres', 'postgres']] as const) {
+  try {
+    await run('PGlite', SIZES[0]);
+  } catch (err) {
+    console.log(`\nload on PGlite: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+  for (const count of SIZES) {
     try {
-      if (target === 'pglite') {
-        await run(label);
-        continue;
-      }
       const external = process.env.DATABASE_URL;
       const cluster = external ? null : await localCluster();
       if (!external && !cluster) {
         console.log(`\n# Load on Postgres: skipped (no DATABASE_URL and no local Postgres binaries)`);
-        continue;
+        return;
       }
       try {
-        await run(label, external ?? cluster!.url);
+        await run('Postgres', count, external ?? cluster!.url);
       } finally {
         cluster?.stop();
       }
     } catch (err) {
-      console.log(`\nload on ${label}: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+      console.log(`\nload on Postgres (${count} people): failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
     }
   }
 }

@@ -43,6 +43,13 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to that server the host keeps at most (10 when absent). */
   databasePool?: number;
+  /** Prepared statements on that server (on unless a transaction pooler stands between). */
+  databasePrepare?: boolean;
+  /**
+   * Another process of this host made the start-up checks and runs the bot: this one only serves
+   * (a worker of a host on several processes).
+   */
+  secondary?: boolean;
   /** A real bot token; demo mode when absent. */
   botToken?: string;
   publishableKey?: string;
@@ -140,7 +147,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const botToken = options.botToken ?? kept ?? (await demoBotToken(dataDir));
 
   const db: OwnedDb = options.databaseUrl
-    ? openPostgres(options.databaseUrl, { max: options.databasePool ?? 10 })
+    ? openPostgres(options.databaseUrl, { max: options.databasePool ?? 10, prepare: options.databasePrepare ?? true, serialPlans: true })
     : await openPglite(join(dataDir, 'pglite'));
   let server: ReturnType<typeof createServer> | undefined;
   let live: LiveHub | undefined;
@@ -192,18 +199,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       QORIMO_BOT_DRAIN_SECRET: options.bot?.drainSecret,
     });
     const storage = new LocalStorage(join(dataDir, 'photos'), origin);
-    // Before any request runs: a file without its row was written for a write that never committed.
-    await removePhotoFiles(storage, await unrecordedPhotoNames(db, await readdir(storage.dir).catch(() => [])));
-    // Photos stored before copies were made get them now, once; until then they are shown to nobody.
-    const backfill = await convertUnsizedPhotos({ db, storage });
-    if (backfill.converted || backfill.failed.length) {
-      info(`photos: made copies of ${backfill.converted}, could not convert ${backfill.failed.length}`);
+    if (!options.secondary) {
+      // Before any request runs: a file without its row was written for a write that never committed.
+      await removePhotoFiles(storage, await unrecordedPhotoNames(db, await readdir(storage.dir).catch(() => [])));
+      // Photos stored before copies were made get them now, once; until then they are shown to nobody.
+      const backfill = await convertUnsizedPhotos({ db, storage });
+      if (backfill.converted || backfill.failed.length) {
+        info(`photos: made copies of ${backfill.converted}, could not convert ${backfill.failed.length}`);
+      }
     }
     const now = options.now ?? Date.now;
     const functions = buildFunctions({ db, settings, storage, now });
     const dev = demo ? await loadDevTools({ settings, functions, now, db, botUsername: settings.bot.username }, info) : null;
     const log = (line: string) => console.error(line);
-    const runner = options.botRunner === false ? null : startBotRunner({ db, settings, now, log: options.quiet ? () => {} : log });
+    const runner = options.botRunner === false || options.secondary ? null : startBotRunner({ db, settings, now, log: options.quiet ? () => {} : log });
     const bot = createBotFunction({ db, settings, now, log, api: runner?.api ?? new BotApi(settings.bot.apiBase, settings.botToken) });
     const files = new StaticFiles(options.staticDir ?? join(REPO, 'dist'), {
       transformHtml: pageSettings(settings.publishableKey, demo),

@@ -7,6 +7,17 @@ export interface PostgresOptions {
   max?: number;
   /** Schema to work in (tests use a fresh one per run). */
   searchPath?: string;
+  /**
+   * Named prepared statements, kept per connection by their text: each statement is planned once
+   * per connection instead of at every call. Only for a direct connection or a pooler in session
+   * mode; Supabase's transaction pooler cannot keep them.
+   */
+  prepare?: boolean;
+  /**
+   * No parallel plans (a session setting sent when the connection opens): the service's queries
+   * are short, and starting workers for them costs more than it saves.
+   */
+  serialPlans?: boolean;
 }
 
 type Sql = postgres.Sql | postgres.TransactionSql;
@@ -33,10 +44,10 @@ async function reachable<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-function scoped(sql: Sql, tx: Db['tx']): Db {
+function scoped(sql: Sql, tx: Db['tx'], prepare: boolean): Db {
   return {
     async query<T>(text: string, params: unknown[] = []) {
-      const rows = await reachable(() => sql.unsafe(text, params as postgres.ParameterOrJSON<never>[]));
+      const rows = await reachable(() => sql.unsafe(text, params as postgres.ParameterOrJSON<never>[], { prepare }));
       return rows as unknown as T[];
     },
     tx,
@@ -48,6 +59,7 @@ function scoped(sql: Sql, tx: Db['tx']): Db {
 
 /** Opens a postgres.js pool; create it once per process, outside request handlers. */
 export function openPostgres(url: string, options: PostgresOptions = {}): OwnedDb {
+  const prepare = options.prepare ?? false;
   const sql = postgres(url, {
     max: options.max ?? 5,
     // Supabase's transaction pooler has no named prepared statements.
@@ -57,7 +69,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
     // waits up to 20 s), and an address that does not answer is given up on in 5 s.
     backoff: () => 0.2 + Math.random() * 0.05,
     connect_timeout: 5,
-    connection: options.searchPath ? { search_path: options.searchPath } : {},
+    connection: {
+      ...(options.searchPath ? { search_path: options.searchPath } : {}),
+      ...(options.serialPlans ? { max_parallel_workers_per_gather: 0 } : {}),
+    },
     // Keep values identical to the PGlite driver (see db.ts).
     types: {
       int8: { to: 20, from: [20], serialize: (v: number) => String(v), parse: (v: string) => Number(v) },
@@ -68,11 +83,11 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
     reachable(
       () =>
         sql.begin((t) => {
-          const inner: Db = scoped(t, (nested) => nested(inner));
+          const inner: Db = scoped(t, (nested) => nested(inner), prepare);
           return fn(inner);
         }) as unknown as Promise<T>,
     );
-  const db = scoped(sql, tx);
+  const db = scoped(sql, tx, prepare);
   return {
     ...db,
     close: () => sql.end({ timeout: 5 }),
