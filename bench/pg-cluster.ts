@@ -76,6 +76,8 @@ export async function localCluster(settings: readonly string[] = BULK, bin = '')
 /** A fresh database for one bench section, and what ends it. */
 export interface ScratchDatabase {
   db: OwnedDb;
+  /** Its address, for a host or a second pool. */
+  url: string;
   /** Closes the connection, drops the database and stops the throwaway cluster, if one was made. */
   close(): Promise<void>;
 }
@@ -96,6 +98,7 @@ export async function scratchDatabase(prefix: string, settings: readonly string[
   const db = openPostgres(url.toString(), { max: 10 });
   return {
     db,
+    url: url.toString(),
     async close() {
       await db.close();
       await admin.exec(`drop database if exists ${name} with (force)`).catch(() => {});

@@ -20,6 +20,7 @@ const probes: RouteTable = {
   usable: { needs: 'usable', input: anything, run: ok },
   admin: { needs: 'admin', input: anything, run: ok },
   limited: { needs: 'signedIn', limit: { name: 'probe', max: 2, windowSeconds: 60 }, input: anything, run: ok },
+  counted: { needs: 'usable', limit: { name: 'probe_usable', max: 3, windowSeconds: 60 }, input: anything, run: ok },
   typed: { needs: 'usable', input: v.object({ n: v.number('invalid_name') }), run: async (_ctx, input) => ({ input }) },
 };
 
@@ -121,6 +122,48 @@ describe('declared rules', () => {
       [who.telegramId],
     );
     expect(rows).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('the account look-up that counts the call', () => {
+  let next = 7500;
+  const counts = async (telegramId: number) =>
+    (
+      await service.test.db.query<{ n: number }>(
+        "select coalesce(sum(count), 0)::int as n from qorimo_private.rate_limits r join accounts a on a.id = r.account where a.telegram_id = $1 and r.name = 'probe_usable'",
+        [telegramId],
+      )
+    )[0].n;
+
+  it('refuses at the limit over both transports, and counts nothing for an account that may not use the app', async () => {
+    const who = await person(next++, 'active');
+    const answers = [];
+    for (const transport of ['init data', 'session', 'init data', 'init data', 'session'] as const) answers.push((await send(transport, who, 'counted')).status);
+    expect(answers).toEqual([200, 200, 200, 429, 429]);
+    expect(await counts(who.telegramId)).toBe(4);
+    const held = await person(next++, 'unavailable');
+    expect((await send('init data', held, 'counted')).body.error).toBe('account_unavailable');
+    expect(await counts(held.telegramId)).toBe(0);
+    service.clock.ms += 60_000;
+    expect((await send('init data', who, 'counted')).status).toBe(200);
+  });
+
+  it('lets no banned or deleted account through on init data it has just verified', async () => {
+    const who = await person(next++, 'active');
+    expect((await send('init data', who, 'counted')).status).toBe(200);
+    // The same init data again, verified a moment ago: the account's status is read afresh.
+    await service.test.db.query("update accounts set status = 'unavailable' where telegram_id = $1", [who.telegramId]);
+    expect((await send('init data', who, 'counted')).body).toEqual({ error: 'account_unavailable' });
+    // Deleted and banned by Telegram id: the same init data cannot make the account again.
+    await service.test.db.query('insert into qorimo_private.bans (telegram_id, action, created_at) values ($1, gen_random_uuid(), $2::timestamptz)', [who.telegramId, new Date(service.clock.ms).toISOString()]);
+    await service.test.db.query('delete from accounts where telegram_id = $1', [who.telegramId]);
+    expect((await send('init data', who, 'counted')).body).toEqual({ error: 'banned' });
+    // Deleted without a ban: the old account is gone, and what answers is a new one.
+    const gone = await person(next++, 'active');
+    const [{ id: before }] = await service.test.db.query<{ id: string }>('delete from accounts where telegram_id = $1 returning id::text as id', [gone.telegramId]);
+    expect((await send('init data', gone, 'counted')).status).toBe(200);
+    const [{ id: after }] = await service.test.db.query<{ id: string }>('select id::text as id from accounts where telegram_id = $1', [gone.telegramId]);
+    expect(after).not.toBe(before);
   });
 });
 
