@@ -31,35 +31,52 @@ export async function benchDiscoverBrowser(line: (label: string, value: string, 
   const [host, browser] = await Promise.all([startHost(), launchBrowser()]);
   try {
     console.log('\n# Deck in Chromium (built app, demo host, phone-sized page)');
+    // Each step on its own: one that fails says so, and the other still runs.
     for (const offline of [false, true]) {
-      const { context, page } = await newPage(browser, host);
-      let photoBytes = 0;
-      page.on('requestfinished', (req) => {
-        if (req.resourceType() !== 'image' || req.url().startsWith('data:')) return;
-        void req.sizes().then((s) => (photoBytes += s.responseBodySize), () => {});
-      });
-      const app = await openAsDemoPerson(page, offline ? 1 : 0);
-      await app.waitForSelector('#view-home.active', { timeout: 20000 });
-      await app.click('[data-nav=discover]');
-      await app.waitForFunction(() => (document.getElementById('discover-name')?.textContent ?? '').includes(','), null, { timeout: 20000 });
-      await app.waitForTimeout(500);
-      const before = photoBytes;
-      if (offline) await context.setOffline(true);
-      const times: number[] = [];
-      for (let i = 0; i < SWIPES; i++) {
-        if (!(await app.$('#discover-card:not([hidden])'))) break;
-        times.push(await tapToPaint(app));
-        await app.waitForTimeout(340);
+      try {
+        await deckStep(browser, host, offline, line);
+      } catch (err) {
+        line(`like tap to next card, ${offline ? 'offline' : 'online'}`, 'failed', err instanceof Error ? err.message.split('\n')[0] : String(err));
       }
-      await app.waitForTimeout(500);
-      times.sort((a, b) => a - b);
-      const label = offline ? 'like tap to next card, offline' : 'like tap to next card, online';
-      line(`${label} p50 / p95`, `${pct(times, 50).toFixed(1)} / ${pct(times, 95).toFixed(1)} ms`, `goal: one frame (16 ms); ${times.length} taps`);
-      if (!offline) line(`photo bytes fetched over ${times.length} swipes`, `${((photoBytes - before) / 1024).toFixed(1)} KB`, 'the preloads of the next four included');
-      await context.close();
     }
   } finally {
     await browser.close();
     await host.close();
+  }
+}
+
+async function deckStep(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  host: Awaited<ReturnType<typeof startHost>>,
+  offline: boolean,
+  line: (label: string, value: string, note?: string) => void,
+): Promise<void> {
+  const { context, page } = await newPage(browser, host);
+  try {
+    let photoBytes = 0;
+    page.on('requestfinished', (req) => {
+      if (req.resourceType() !== 'image' || req.url().startsWith('data:')) return;
+      void req.sizes().then((s) => (photoBytes += s.responseBodySize), () => {});
+    });
+    const app = await openAsDemoPerson(page, offline ? 1 : 0);
+    await app.waitForSelector('#view-home.active', { timeout: 20000 });
+    await app.click('[data-nav=discover]');
+    await app.waitForFunction(() => (document.getElementById('discover-name')?.textContent ?? '').includes(','), null, { timeout: 20000 });
+    await app.waitForTimeout(500);
+    const before = photoBytes;
+    if (offline) await context.setOffline(true);
+    const times: number[] = [];
+    for (let i = 0; i < SWIPES; i++) {
+      if (!(await app.$('#discover-card:not([hidden])'))) break;
+      times.push(await tapToPaint(app));
+      await app.waitForTimeout(340);
+    }
+    await app.waitForTimeout(500);
+    times.sort((a, b) => a - b);
+    const label = offline ? 'like tap to next card, offline' : 'like tap to next card, online';
+    line(`${label} p50 / p95`, `${pct(times, 50).toFixed(1)} / ${pct(times, 95).toFixed(1)} ms`, `goal: one frame (16 ms); ${times.length} taps`);
+    if (!offline) line(`photo bytes fetched over ${times.length} swipes`, `${((photoBytes - before) / 1024).toFixed(1)} KB`, 'the preloads of the next four included');
+  } finally {
+    await context.close();
   }
 }

@@ -82,7 +82,11 @@ export async function benchDiscover(line: Line = print): Promise<void> {
     console.log(`
 discover on Postgres: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
-  await benchDiscoverBrowser(line);
+  try {
+    await benchDiscoverBrowser(line);
+  } catch (err) {
+    console.log(`\ndeck in Chromium: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 async function benchDiscoverService(line: Line): Promise<void> {

@@ -170,21 +170,35 @@ async function translation(): Promise<void> {
 }
 
 // One section that fails says so and leaves the others to print.
-for (const [name, section] of [['sizes', sizes], ['start-up', startup], ['service latency', latency], ['translation', translation], ['safety', safety]] as const) {
+const sections: [string, () => Promise<unknown>][] = [
+  ['sizes', sizes],
+  ['start-up', startup],
+  ['service latency', latency],
+  ['translation', translation],
+  ['safety', safety],
+  ['messaging', async () => (await import('./messaging.ts')).benchMessaging()],
+  ['discover', async () => (await import('./discover.ts')).benchDiscover()],
+  ["each request's cost", async () => (await import('./costs.ts')).benchCosts()],
+  ['rate limits', async () => (await import('./rate-limits.ts')).benchRateLimits()],
+  ['load', async () => (await import('./load.ts')).benchLoad()],
+  ['live', async () => (await import('./live.ts')).benchLive()],
+  ['notices', async () => (await import('./notices.ts')).benchNotices()],
+  ['hostile', async () => (await import('./hostile.ts')).benchHostile()],
+  ['photo sizes', async () => (await import('./photo-sizes.ts')).benchPhotoSizes()],
+  [
+    'photo hash',
+    async () => {
+      console.log('\n# Safety: the message-risk detector per message, and the perceptual hash on the demo portraits');
+      for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
+      for (const [k, v] of Object.entries(await (await import('./photo-hash.ts')).benchPhotoHash())) line(k, v);
+    },
+  ],
+  ['moderation', async () => (await import('./moderation.ts')).benchModeration()],
+];
+for (const [name, section] of sections) {
   try {
     await section();
   } catch (err) {
     console.log(`\n${name}: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
 }
-await (await import('./messaging.ts')).benchMessaging();
-await (await import('./discover.ts')).benchDiscover();
-await (await import('./load.ts')).benchLoad();
-await (await import('./live.ts')).benchLive();
-await (await import('./notices.ts')).benchNotices();
-await (await import('./hostile.ts')).benchHostile();
-await (await import('./photo-sizes.ts')).benchPhotoSizes();
-console.log('\n# Safety: the message-risk detector per message, and the perceptual hash on the demo portraits');
-for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
-for (const [k, v] of Object.entries(await (await import('./photo-hash.ts')).benchPhotoHash())) line(k, v);
-await (await import('./moderation.ts')).benchModeration();
