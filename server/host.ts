@@ -24,7 +24,7 @@ import { loadDevTools } from './dev-tools.ts';
 import { SETTLE_RULES, type SettleRules, settleBody } from './drain.ts';
 import { LargeBodies, type LargeBodyRules } from './large-bodies.ts';
 import { LIVE_RULES, LiveHub, type LiveRules } from './live-hub.ts';
-import { SpentTickets } from './live-route.ts';
+import { SpentTickets, type TicketSpender } from './live-route.ts';
 import { hostRoutes } from './routes.ts';
 import { BASE_HEADERS } from './security-headers.ts';
 import { setPageMeta, StaticFiles } from './static-files.ts';
@@ -50,6 +50,8 @@ export interface ServerOptions {
    * (a worker of a host on several processes).
    */
   secondary?: boolean;
+  /** Where a live ticket is spent (on a host of several processes: the primary, for all of them). */
+  spentTickets?: TicketSpender;
   /** A real bot token; demo mode when absent. */
   botToken?: string;
   publishableKey?: string;
@@ -237,7 +239,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       refusalDelayMs: limits.refusalDelayMs,
       trustProxy,
       drain: { ...SETTLE_RULES, ...options.drain },
-      live: { db, hub: live, botToken: settings.botToken, spent: new SpentTickets(now), now },
+      live: { db, hub: live, botToken: settings.botToken, spent: options.spentTickets ?? new SpentTickets(now), now },
     });
     routes = (req, env) => app.fetch(req, env);
 

@@ -25,11 +25,16 @@ export class SpentTickets {
   }
 }
 
+/** Spends a ticket's nonce: false when it was spent already (on a host of several processes, by any of them). */
+export interface TicketSpender {
+  spend(nonce: string, expiresAt: number): boolean | Promise<boolean>;
+}
+
 export interface StreamDeps {
   db: Db;
   hub: LiveHub;
   botToken: string;
-  spent: SpentTickets;
+  spent: TicketSpender;
   now: () => number;
 }
 
@@ -42,7 +47,7 @@ export async function openStream(deps: StreamDeps, req: IncomingMessage, res: Se
   const length = req.headers['content-length'];
   if ((length !== undefined && length !== '0') || req.headers['transfer-encoding']) return { status: 400, error: 'bad_request' };
   const check = await checkTicket(deps.botToken, ticket, deps.now());
-  if (!check || !deps.spent.spend(check.nonce, check.expiresAt)) return { status: 401, error: 'unauthorized' };
+  if (!check || !(await deps.spent.spend(check.nonce, check.expiresAt))) return { status: 401, error: 'unauthorized' };
   const [row] = await deps.db.query<{ usable: boolean }>(
     `select status in ('active', 'restricted') as usable from accounts where id = $1::uuid`,
     [check.account],

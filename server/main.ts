@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { startServer } from './host.ts';
-import { defaultWorkers, reportReady, runPrimary, workerRole } from './workers.ts';
+import { defaultWorkers, primarySpender, reportReady, runPrimary, workerRole } from './workers.ts';
 
 const env = process.env;
 
@@ -41,6 +41,7 @@ async function serve(): Promise<void> {
   const { worker, secondary } = workerRole();
   const server = await startServer({
     secondary,
+    spentTickets: worker ? primarySpender() : undefined,
     port: port(),
     dataDir: env.QORIMO_DATA_DIR || './data',
     databaseUrl: env.DATABASE_URL || undefined,

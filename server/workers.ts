@@ -6,6 +6,7 @@
 // forked again in its place; when the primary goes, its workers go too.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
+import { SpentTickets, type TicketSpender } from './live-route.ts';
 
 /** Workers when QORIMO_WORKERS is not set: the cores, at most four. */
 export function defaultWorkers(): number {
@@ -19,7 +20,45 @@ interface Ready {
   demo: boolean;
 }
 
+/** A worker asks the primary to spend a live ticket's nonce, and its answer. */
+interface Spend {
+  qorimo: 'spend';
+  ask: number;
+  nonce: string;
+  expiresAt: number;
+}
+interface Spent {
+  qorimo: 'spent';
+  ask: number;
+  fresh: boolean;
+}
+
 const isReady = (m: unknown): m is Ready => typeof m === 'object' && m !== null && (m as Ready).qorimo === 'ready';
+const isSpend = (m: unknown): m is Spend => typeof m === 'object' && m !== null && (m as Spend).qorimo === 'spend';
+const isSpent = (m: unknown): m is Spent => typeof m === 'object' && m !== null && (m as Spent).qorimo === 'spent';
+
+/**
+ * In a worker: live tickets spent in the primary, so that a ticket opens one stream once on the
+ * whole host and not once per process.
+ */
+export function primarySpender(): TicketSpender {
+  let asks = 0;
+  const waiting = new Map<number, (fresh: boolean) => void>();
+  process.on('message', (m: unknown) => {
+    if (!isSpent(m)) return;
+    waiting.get(m.ask)?.(m.fresh);
+    waiting.delete(m.ask);
+  });
+  return {
+    spend(nonce, expiresAt) {
+      const ask = ++asks;
+      return new Promise<boolean>((resolve) => {
+        waiting.set(ask, resolve);
+        process.send?.({ qorimo: 'spend', ask, nonce, expiresAt } satisfies Spend);
+      });
+    },
+  };
+}
 
 /** In a worker: tells the primary it serves at `url`, and ends with the primary. */
 export function reportReady(url: string, demo: boolean): void {
@@ -35,11 +74,13 @@ export function workerRole(): { worker: boolean; secondary: boolean } {
 /** In the primary: forks `count` workers, the first alone until it serves; resolves once all do. */
 export async function runPrimary(count: number, onReady: (url: string, demo: boolean) => void): Promise<void> {
   let stopping = false;
+  const spent = new SpentTickets(Date.now);
   const fork = (role: 'first' | 'secondary'): Promise<Ready> =>
     new Promise((resolve, reject) => {
       const worker: Worker = cluster.fork({ QORIMO_WORKER_ROLE: role });
       let served = false;
       worker.on('message', (m: unknown) => {
+        if (isSpend(m)) worker.send({ qorimo: 'spent', ask: m.ask, fresh: spent.spend(m.nonce, m.expiresAt) } satisfies Spent);
         if (!isReady(m)) return;
         served = true;
         resolve(m);
