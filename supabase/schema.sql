@@ -674,30 +674,7 @@ CREATE OR REPLACE FUNCTION public.can_see(viewer uuid, target uuid)
  LANGUAGE sql
  STABLE PARALLEL RESTRICTED
 AS $function$
-  select can_see.viewer <> can_see.target
-    and exists (
-      select 1 from accounts v where v.id = can_see.viewer and v.status in ('active', 'restricted')
-    )
-    and exists (
-      select 1
-        from accounts t
-        join profiles p on p.account = t.id
-       where t.id = can_see.target
-         and (t.status = 'active'
-              or (t.status = 'restricted'
-                  and exists (select 1 from matches m
-                               where m.a = least(can_see.viewer, can_see.target)
-                                 and m.b = greatest(can_see.viewer, can_see.target))))
-         and exists (select 1 from unnest(p.photos) as ph (name) where ph.name is not null)
-         and (not t.ghost_mode
-              or exists (select 1 from swipes s
-                          where s.actor = can_see.target and s.target = can_see.viewer and s.dir = 'like'))
-    )
-    and not exists (
-      select 1 from blocks b
-       where (b.blocker = can_see.viewer and b.blocked = can_see.target)
-          or (b.blocker = can_see.target and b.blocked = can_see.viewer)
-    )
+  select exists (select 1 from sees(can_see.viewer, can_see.target))
 $function$;
 COMMENT ON FUNCTION public.can_see(viewer uuid, target uuid) IS 'True when target may be shown to viewer. Discover, Top Picks, likes, matches, the inbox, the chat and the person sheet all filter through it.';
 GRANT EXECUTE ON FUNCTION public.can_see(viewer uuid, target uuid) TO PUBLIC;
@@ -716,6 +693,28 @@ AS $function$
 $function$;
 COMMENT ON FUNCTION public.photos_open_to(viewer uuid, target uuid) IS 'True when viewer may be given target''s photo copies unblurred; every list and action that returns people asks it.';
 GRANT EXECUTE ON FUNCTION public.photos_open_to(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.sees(viewer uuid, target uuid)
+ RETURNS SETOF boolean
+ LANGUAGE sql
+ STABLE PARALLEL RESTRICTED
+AS $function$
+  select true
+    from accounts v, accounts t join profiles p on p.account = t.id
+   where v.id = sees.viewer and v.status in ('active', 'restricted')
+     and t.id = sees.target and t.id <> v.id
+     and (t.status = 'active'
+          or (t.status = 'restricted'
+              and exists (select 1 from matches m
+                           where m.a = least(sees.viewer, sees.target) and m.b = greatest(sees.viewer, sees.target))))
+     and cardinality(array_remove(p.photos, null)) > 0
+     and (not t.ghost_mode
+          or exists (select 1 from swipes s where s.actor = sees.target and s.target = sees.viewer and s.dir = 'like'))
+     and not exists (select 1 from blocks b where b.blocker = sees.viewer and b.blocked = sees.target)
+     and not exists (select 1 from blocks b where b.blocker = sees.target and b.blocked = sees.viewer)
+$function$;
+COMMENT ON FUNCTION public.sees(viewer uuid, target uuid) IS 'One row when target may be shown to viewer (both accounts usable, a profile with a photo, ghost mode, no block either way; a limited or held person only to their matches), else none. Inlined by the planner into the lists; can_see answers the same as a boolean.';
+GRANT EXECUTE ON FUNCTION public.sees(viewer uuid, target uuid) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.served_photos(viewer uuid, target uuid)
  RETURNS jsonb

@@ -29,7 +29,7 @@ const LIKERS = `
    and not a.ghost_mode
    and not exists (select 1 from swipes back where back.actor = $1::uuid and back.target = s.actor)
    and not exists (select 1 from matches m where m.a = least(s.actor, $1::uuid) and m.b = greatest(s.actor, $1::uuid))
-   and can_see($1::uuid, s.actor)`;
+   and exists (select 1 from sees($1::uuid, s.actor))`;
 
 /** How many people like the viewer, as the likes list counts them. */
 export async function likesCount(db: Db, viewer: string): Promise<number> {
@@ -62,7 +62,7 @@ export async function likedBy(ctx: Ctx, viewer: string): Promise<LikeEntry[]> {
        join profiles p on p.account = s.target
       where s.actor = $1::uuid and s.dir = 'like'
         and not exists (select 1 from matches m where m.a = least(s.target, $1::uuid) and m.b = greatest(s.target, $1::uuid))
-        and can_see($1::uuid, s.target)
+        and exists (select 1 from sees($1::uuid, s.target))
       order by s.created_at desc, s.target
       limit ${LIKES_PAGE}`,
     [viewer],

@@ -1,5 +1,6 @@
 // The list of people a person may discover: whom they want to see and who wants to see them, within
-// their filters, never anyone they swiped, through the one visibility definition (`can_see`).
+// their filters, never anyone they swiped, through the one visibility definition (`sees`, the form
+// of `can_see` the planner inlines into the list's plan).
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../profile/profile-limits.ts';
 import { addisToday, dayText } from '../util/age.ts';
 import type { Checked } from '../contract/index.ts';
@@ -89,7 +90,7 @@ export function candidateQuery(
       and not (p.account = any($10::uuid[]))
       and (not $12::boolean or exists (select 1 from accounts va where va.id = p.account and va.verified_at is not null))
       and not exists (select 1 from swipes s where s.actor = $1::uuid and s.target = p.account)
-      and can_see($1::uuid, p.account)`;
+      and exists (select 1 from sees($1::uuid, p.account))`;
   const lowered = seeker.interests.map((i) => i.trim().toLowerCase()).filter(Boolean);
   const sql = `with pool as (
        (select p.account, true as liked_me

@@ -142,7 +142,7 @@ export async function peersVisibleTo(
   const rows = await ctx.db.query<PeerRow>(
     `select ${PEER_COLUMNS}
        from profiles p
-      where p.account = any($2::uuid[]) and can_see($1::uuid, p.account)`,
+      where p.account = any($2::uuid[]) and exists (select 1 from sees($1::uuid, p.account))`,
     [viewer, ids],
   );
   const basis = await matchBasis(ctx.db, viewer);
