@@ -2,6 +2,9 @@
 -- (PGlite). Written by `npm run schema` and checked against the migrations by a service test: do not
 -- edit it; change the schema with a new migration, then run the command again.
 
+-- Function bodies are checked when they run, not when they are made: functions come in name order.
+SET check_function_bodies = false;
+
 COMMENT ON SCHEMA public IS 'standard public schema';
 GRANT USAGE ON SCHEMA public TO PUBLIC;
 
@@ -605,7 +608,7 @@ ALTER TABLE ONLY qorimo_private.match_ends ADD CONSTRAINT match_ends_b_fkey FORE
 CREATE INDEX match_ends_b_idx ON qorimo_private.match_ends USING btree (b);
 ALTER TABLE qorimo_private.match_ends ENABLE ROW LEVEL SECURITY;
 
-CREATE TABLE qorimo_private.rate_limits (
+CREATE UNLOGGED TABLE qorimo_private.rate_limits (
     account uuid NOT NULL,
     name text NOT NULL,
     window_start timestamp with time zone NOT NULL,

@@ -77,6 +77,7 @@ interface Relation {
   kind: string;
   rls: boolean;
   forceRls: boolean;
+  unlogged: boolean;
   note: string | null;
 }
 
@@ -84,7 +85,7 @@ interface Relation {
 async function relations(db: Db): Promise<Relation[]> {
   const rows = await db.query<Relation>(
     `select c.oid::int as oid, format('%I.%I', n.nspname, c.relname) as name, c.relkind::text as kind,
-            c.relrowsecurity as rls, c.relforcerowsecurity as "forceRls", obj_description(c.oid, 'pg_class') as note
+            c.relrowsecurity as rls, c.relforcerowsecurity as "forceRls", c.relpersistence = 'u' as unlogged, obj_description(c.oid, 'pg_class') as note
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where ${DUMPED('n.nspname')} and c.relkind not in ('i', 't', 'I')
         -- Sequences of identity columns come with their column.
@@ -168,7 +169,7 @@ async function table(db: Db, t: Relation): Promise<{ body: string; triggers: str
     [t.oid],
   );
   const body = [
-    `CREATE TABLE ${t.name} (\n${columns.map(columnLine).join(',\n')}\n);`,
+    `CREATE ${t.unlogged ? 'UNLOGGED ' : ''}TABLE ${t.name} (\n${columns.map(columnLine).join(',\n')}\n);`,
     ...comment(`TABLE ${t.name}`, t.note),
     ...columns.flatMap((c) => comment(`COLUMN ${t.name}.${c.name}`, c.note)),
     ...constraints.flatMap((c) => [statement(`ALTER TABLE ONLY ${t.name} ADD CONSTRAINT ${c.name} ${c.def}`), ...comment(`CONSTRAINT ${c.name} ON ${t.name}`, c.note)]),
@@ -223,7 +224,10 @@ async function refuseOwnTypes(db: Db): Promise<void> {
 
 const HEADER = `-- The schema that supabase/migrations make, read back from the catalog of the embedded Postgres
 -- (PGlite). Written by \`npm run schema\` and checked against the migrations by a service test: do not
--- edit it; change the schema with a new migration, then run the command again.`;
+-- edit it; change the schema with a new migration, then run the command again.
+
+-- Function bodies are checked when they run, not when they are made: functions come in name order.
+SET check_function_bodies = false;`;
 
 /** The whole schema of a migrated database, as one SQL text. */
 export function dumpSchema(db: Db): Promise<string> {
