@@ -33,7 +33,7 @@ function line(label: string, value: string, note = ''): void {
 }
 
 /** Conversations between the generated people: each with the next PARTNERS, PER_PAIR messages each. */
-async function seedMessages(url: string): Promise<void> {
+export async function seedMessages(url: string): Promise<void> {
   const db = openPostgres(url, { max: 1 });
   try {
     await db.exec(`
@@ -49,13 +49,27 @@ async function seedMessages(url: string): Promise<void> {
              generate_series(0, ${PER_PAIR - 1}) i;
       analyze;
     `);
+    await matchViewers(db);
   } finally {
     await db.close();
   }
 }
 
+/** Each viewer matched with the partner they write to, so that no daily cap before a match stops the sends. */
+async function matchViewers(db: { query: (sql: string) => Promise<unknown> }): Promise<void> {
+  await db.query(`insert into matches (a, b, created_at)
+    select least(x, y), greatest(x, y), now() - interval '20 days'
+      from unnest(array[${VIEWERS.map((v) => `md5('p${v}')::uuid`).join(', ')}], array[${VIEWERS.map((v) => `md5('p${v + 1}')::uuid`).join(', ')}]) as u (x, y)
+    on conflict do nothing`);
+}
+
 export async function benchCosts(): Promise<void> {
-  const scratch = await scratchDatabase('qorimo_bench_costs', ['listen_addresses=127.0.0.1', 'shared_buffers=1GB', 'max_wal_size=8GB', 'max_connections=200']);
+  // A database filled before (QORIMO_BENCH_COSTS_DB: the people, swipes and messages of this bench)
+  // is used as it is, after the migrations it lacks; else a scratch database is filled here.
+  const given = process.env.QORIMO_BENCH_COSTS_DB;
+  const scratch = given
+    ? { db: openPostgres(given, { max: 2 }), url: given, close: async () => {} }
+    : await scratchDatabase('qorimo_bench_costs', ['listen_addresses=127.0.0.1', 'shared_buffers=1GB', 'max_wal_size=8GB', 'max_connections=200']);
   console.log(`\n# Each request's cost on Postgres: ${PEOPLE / 1000}k people, 5M swipes, ${(PEOPLE * PARTNERS * PER_PAIR) / 1e6}M messages (${RUNS} runs each)`);
   if (!scratch) {
     console.log('skipped (no DATABASE_URL and no initdb)');
@@ -75,12 +89,17 @@ export async function benchCosts(): Promise<void> {
     });
   });
   try {
-    await migrate(db);
     const t0 = performance.now();
-    await db.exec('set synchronous_commit = off');
-    await generate(db);
-    await seedMessages(scratch.url);
-    line('generated', `${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    await migrate(db);
+    if (!given) {
+      await db.exec('set synchronous_commit = off');
+      await generate(db);
+      await seedMessages(scratch.url);
+    } else {
+      await matchViewers(db);
+      await db.exec('analyze');
+    }
+    line(given ? 'migrated' : 'generated', `${((performance.now() - t0) / 1000).toFixed(0)} s`);
     server = await startServer({ port: 0, dataDir, databaseUrl: scratch.url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false, noAddressLimits: true });
     await new Promise<void>((ok) => floor.listen(0, '127.0.0.1', () => ok()));
     const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
@@ -114,35 +133,48 @@ export async function benchCosts(): Promise<void> {
       for (const p of page.profiles as { id: string }[]) targets.push({ who: w, id: p.id });
     }
     const floorT = await sample(RUNS, post);
-    const discover = await sample(RUNS, () => call('rapid-processor', { action: 'discover', filters: {} }));
-    let next = 0;
-    const swipe = await sample(Math.min(RUNS, targets.length), async () => {
-      const t = targets[next++];
-      await call('rapid-processor', { action: 'swipe', target: t.id, dir: next % 2 ? 'like' : 'pass' }, t.who);
-    });
-    const inbox = await sample(RUNS, () => call('qorimo-chat', { action: 'inbox' }));
-    const history = await sample(RUNS, () => {
-      const w = turn++ % VIEWERS.length;
-      return call('qorimo-chat', { action: 'history', target: partnerOf[w] }, w);
-    });
-    // Within the send limit (30 a minute each): the runs go round the viewers.
-    const send = await sample(Math.min(RUNS, 25 * VIEWERS.length), () => {
-      const w = turn++ % VIEWERS.length;
-      return call('qorimo-chat', { action: 'send', target: partnerOf[w], text: 'a bench message' }, w);
-    });
     const f50 = pct(floorT, 50);
     const f95 = pct(floorT, 95);
     line('floor: HTTP + select 1, p50 / p95', `${f50.toFixed(3)} / ${f95.toFixed(3)} ms`);
-    for (const [name, t, goal] of [['discover', discover, 5], ['swipe', swipe, 3], ['inbox', inbox, 3], ['history', history, 3], ['send', send, 3]] as const) {
+    const show = (name: string, t: number[], goal: number) => {
       const p50 = pct(t, 50);
       const p95 = pct(t, 95);
       line(`${name} p50 / p95`, `${p50.toFixed(2)} / ${p95.toFixed(2)} ms`, `${(p95 / f95).toFixed(1)}x the floor at p95 (goal ${goal}x: ${p95 <= goal * f95 ? 'met' : 'MISSED'})`);
-    }
+    };
+    show('discover', await sample(RUNS, () => call('rapid-processor', { action: 'discover', filters: {} })), 5);
+    let next = 0;
+    show(
+      'swipe',
+      await sample(Math.min(RUNS, targets.length), async () => {
+        const t = targets[next++];
+        await call('rapid-processor', { action: 'swipe', target: t.id, dir: next % 2 ? 'like' : 'pass' }, t.who);
+      }),
+      3,
+    );
+    show('inbox', await sample(RUNS, () => call('qorimo-chat', { action: 'inbox' })), 3);
+    show(
+      'history',
+      await sample(RUNS, () => {
+        const w = turn++ % VIEWERS.length;
+        return call('qorimo-chat', { action: 'history', target: partnerOf[w] }, w);
+      }),
+      3,
+    );
+    // Within the send limit (30 a minute each): the runs go round the viewers.
+    show(
+      'send',
+      await sample(Math.min(RUNS, 25 * VIEWERS.length), () => {
+        const w = turn++ % VIEWERS.length;
+        return call('qorimo-chat', { action: 'send', target: partnerOf[w], text: 'a bench message' }, w);
+      }),
+      3,
+    );
   } finally {
     floor.close();
     await floorDb.close();
     await server?.close();
-    await scratch.close();
+    if (given) await db.close();
+    else await scratch.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // A load run: N simulated people on loopback doing the app's real mix against the Node host, run as
 // its own process (so its memory is its own), on PGlite and on Postgres. Each person boots (profile,
-// status, notifications, matches, inbox, a discover page) and opens their live stream, then for the
+// status, notifications, matches, inbox, a discover page; the boots spread over the first 10 s)
+// and opens their live stream, then for the
 // run's time swipes every 2 s and writes to their match every 10 s (a `typing` first). As the app
 // does while its stream is up, nobody polls: a message on the stream makes the recipient refresh
 // (the open conversation's history for the one person in three who has it open, then the inbox
@@ -25,6 +26,7 @@ import { openPglite } from '../supabase/functions/_shared/db/pglite.ts';
 import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
+import { INTERESTS } from '../supabase/functions/_shared/profile/value-sets.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
@@ -36,6 +38,9 @@ const BOT_TOKEN = '123456:bench-load-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
 const REPO = new URL('..', import.meta.url).pathname;
+const INTEREST_LIST = `array[${INTERESTS.map((i) => `'${i}'`).join(', ')}]`;
+/** Each person starts within this long of the run's start, as people open the app one after another. */
+const RAMP_MS = 10_000;
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
@@ -111,7 +116,7 @@ interface Played {
 // The people of one slice, in plain JavaScript: the app's calls, its stream and its reactions.
 const PEOPLE_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { base, key, people, seconds, stream } = workerData;
+const { base, key, people, seconds, stream, ramp } = workerData;
 const FN = { inbox: 'qorimo-chat', history: 'qorimo-chat', send: 'qorimo-chat', typing: 'qorimo-chat' };
 const times = {}, errors = {}, delivery = [];
 let streams = 0, streamFailures = 0;
@@ -166,6 +171,7 @@ async function open(p) {
           while ((i = buf.indexOf('\\n\\n')) >= 0) {
             const frame = buf.slice(0, i);
             buf = buf.slice(i + 2);
+            if (frame.startsWith('event: ready')) p.listening = true;
             if (frame.startsWith('event:')) continue;
             const data = frame.split('\\n').find((l) => l.startsWith('data: '));
             if (data) heard(p, JSON.parse(data.slice(6)));
@@ -182,7 +188,7 @@ for (const p of people) {
 }
 async function play(p, until) {
   const match = p.match >= 0 ? people[p.match] : null;
-  await sleep(Math.random() * 2000);
+  await sleep(Math.random() * ramp);
   await call(p, 'get');
   await Promise.all([call(p, 'status'), call(p, 'notifications'), call(p, 'matches'), call(p, 'inbox')]);
   const page = await call(p, 'discover', { filters: { worldwide: true } });
@@ -201,9 +207,11 @@ async function play(p, until) {
     if (!stream && p.chatOpen && match && now >= nextHistory) { await call(p, 'history', { target: match.id }); nextHistory += 4000; }
     if (match && now >= nextSend) {
       if (stream) await call(p, 'typing', { target: match.id });
-      match.pending.push(clock());
+      // Timed only once the recipient's stream is open: a message before it is found by their boot.
+      const timed = match.listening === true;
+      if (timed) match.pending.push(clock());
       const sent = await call(p, 'send', { target: match.id, text: 'hello ' + now.toString(36) });
-      if (!sent) match.pending.pop();
+      if (!sent && timed) match.pending.pop();
       nextSend += 10000;
     }
     await sleep(2000 - (Date.now() - now));
@@ -230,7 +238,10 @@ async function seedPeople(db: Db, count: number): Promise<Person[]> {
     insert into profiles (account, name, dob, gender, interest, religion, country, city, bio, interests, photos)
       select id, 'Load ' || (telegram_id - ${TG_BASE}), date '1990-01-01' + ((telegram_id - ${TG_BASE}) % 3000)::int,
              case when telegram_id % 2 = 0 then 'Woman' else 'Man' end, case when telegram_id % 2 = 0 then 'Man' else 'Woman' end,
-             'Muslim', 'Ethiopia', 'Dire Dawa', 'Hello', array['Coffee', 'Music'],
+             'Muslim', 'Ethiopia', 'Dire Dawa', 'Hello',
+             -- Two interests of eleven, different pairs for different people: decks rank by shared
+             -- interests, so people see different people first and likes spread as they would.
+             array[(${INTEREST_LIST})[1 + (telegram_id - ${TG_BASE})::int % 11], (${INTEREST_LIST})[1 + ((telegram_id - ${TG_BASE})::int / 11 + 1 + (telegram_id - ${TG_BASE})::int) % 11]],
              array[lpad(to_hex(telegram_id - ${TG_BASE}), 32, '0') || '.jpg']
         from accounts where telegram_id >= ${TG_BASE};
     insert into matches (a, b, created_at)
@@ -261,7 +272,7 @@ async function playAll(base: string, people: Person[], threads: number): Promise
         new Promise<Played>((resolve, reject) => {
           const offset = slice[0].n;
           const local = slice.map((p) => ({ ...p, match: p.match - offset < slice.length ? p.match - offset : -1 }));
-          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData: { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM } });
+          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData: { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM, ramp: RAMP_MS } });
           worker.once('message', (m: Played) => {
             resolve(m);
             void worker.terminate();
