@@ -1,6 +1,6 @@
 // A load run: N simulated people on loopback doing the app's real mix against the Node host, run as
 // its own process (so its memory is its own), on PGlite and on Postgres. Each person boots (profile,
-// status, notifications, matches, inbox, a discover page; the boots spread over the first 10 s)
+// status, notifications, matches, inbox, a discover page; the boots spread over the first 10 s, longer for more people)
 // and opens their live stream, then for the
 // run's time swipes every 2 s and writes to their match every 10 s (a `typing` first). As the app
 // does while its stream is up, nobody polls: a message on the stream makes the recipient refresh
@@ -33,14 +33,19 @@ import { pct } from './timing.ts';
 const SIZES = (process.env.QORIMO_BENCH_LOAD_PEOPLE ?? '500').split(',').map(Number);
 const SECONDS = Number(process.env.QORIMO_BENCH_LOAD_SECONDS ?? 60);
 const STREAM = process.env.QORIMO_BENCH_LOAD_STREAM !== 'off';
+/**
+ * Share of the people who swipe and write (QORIMO_BENCH_LOAD_ACTIVE, 1); the others boot, hold
+ * their stream open and answer what it tells them, as an app left open on a screen does.
+ */
+const ACTIVE = Number(process.env.QORIMO_BENCH_LOAD_ACTIVE ?? 1);
 const HOST_WORKERS = Number(process.env.QORIMO_BENCH_LOAD_WORKERS ?? 4);
 const BOT_TOKEN = '123456:bench-load-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
 const REPO = new URL('..', import.meta.url).pathname;
 const INTEREST_LIST = `array[${INTERESTS.map((i) => `'${i}'`).join(', ')}]`;
-/** Each person starts within this long of the run's start, as people open the app one after another. */
-const RAMP_MS = 10_000;
+/** Each person starts within this long of the run's start (10 s, 3 ms a person past that), as people open the app one after another. */
+const rampMs = (count: number) => Math.max(10_000, count * 3);
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
@@ -95,6 +100,8 @@ function rssMb(pid: number): number {
   }
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** One simulated person as a worker thread plays them; `match` is an index in the same slice. */
 interface Person {
   n: number;
@@ -102,6 +109,8 @@ interface Person {
   id: string;
   match: number;
   chatOpen: boolean;
+  /** Swipes and writes (else only holds the stream open and answers it). */
+  active: boolean;
 }
 
 /** What a worker thread reports: times per action, errors, deliveries, streams opened. */
@@ -196,6 +205,10 @@ async function play(p, until) {
   if (stream) await open(p);
   const start = Date.now();
   let nextInbox = start + 15000, nextHistory = start + 4000, nextSend = start + Math.random() * 10000;
+  if (!p.active) {
+    await sleep(until - Date.now());
+    return;
+  }
   while (Date.now() < until) {
     const now = Date.now();
     if (deck.length) await call(p, 'swipe', { target: deck.shift(), dir: Math.random() < 0.5 ? 'like' : 'pass' });
@@ -257,7 +270,9 @@ async function seedPeople(db: Db, count: number): Promise<Person[]> {
   const people: Person[] = [];
   for (const { id, n } of rows) {
     const initData = await signInitData({ user: { id: TG_BASE + n, first_name: `Load${n}` }, auth_date: authDate }, BOT_TOKEN);
-    people.push({ n, id, initData, match: n % 2 === 0 ? (n + 1 < rows.length ? n + 1 : -1) : n - 1, chatOpen: n % 3 === 0 });
+    // Whole pairs are active or not, so an active person writes to someone whose app is open.
+    const active = Math.floor(n / 2) % 1000 < ACTIVE * 1000;
+    people.push({ n, id, initData, match: n % 2 === 0 ? (n + 1 < rows.length ? n + 1 : -1) : n - 1, chatOpen: n % 3 === 0, active });
   }
   return people;
 }
@@ -272,7 +287,7 @@ async function playAll(base: string, people: Person[], threads: number): Promise
         new Promise<Played>((resolve, reject) => {
           const offset = slice[0].n;
           const local = slice.map((p) => ({ ...p, match: p.match - offset < slice.length ? p.match - offset : -1 }));
-          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData: { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM, ramp: RAMP_MS } });
+          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData: { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM, ramp: rampMs(people.length) } });
           worker.once('message', (m: Played) => {
             resolve(m);
             void worker.terminate();
@@ -308,7 +323,23 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     const cpu0 = cpuSeconds(host.child.pid!);
     let peak = before;
     const watch = setInterval(() => (peak = Math.max(peak, rssMb(host.child.pid!))), 500);
+    // How many of the server's connections are running a statement at once (what a pooler must hold).
+    const probe = databaseUrl ? openPostgres(databaseUrl, { max: 1 }) : null;
+    const busy: number[] = [];
+    let probing = !!probe;
+    const sampling = (async () => {
+      while (probing && probe) {
+        const [{ n }] = await probe.query<{ n: number }>(
+          "select count(*)::int as n from pg_stat_activity where state = 'active' and backend_type = 'client backend' and pid <> pg_backend_pid()",
+        );
+        busy.push(n);
+        await sleep(100);
+      }
+    })();
     const played = await playAll(host.url, people, Math.max(1, Math.min(6, Math.ceil(count / 1000))));
+    probing = false;
+    await sampling;
+    await probe?.close();
     clearInterval(watch);
     const elapsed = (performance.now() - t0) / 1000;
     const cpu = (cpuSeconds(host.child.pid!) - cpu0) / elapsed;
@@ -317,7 +348,7 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     const ms = (t: number[]) => `${pct(t, 50).toFixed(1)} / ${pct(t, 95).toFixed(1)} / ${pct(t, 99).toFixed(1)}`;
     const processes = databaseUrl ? HOST_WORKERS : 1;
     console.log(
-      `\n# Load: ${count} people for ${SECONDS} s through the Node host on ${label}, ${STREAM ? 'live stream on' : 'polling (stream off)'}, ` +
+      `\n# Load: ${count} people${ACTIVE < 1 ? ` (${Math.round(ACTIVE * 100)} % of them swiping and writing)` : ''} for ${SECONDS} s through the Node host on ${label}, ${STREAM ? 'live stream on' : 'polling (stream off)'}, ` +
         `${processes} host process${processes === 1 ? '' : 'es'} (ms p50 / p95 / p99)`,
     );
     line('requests', `${all.length} (${(all.length / elapsed).toFixed(0)} req/s)`, `${errors} errors`);
@@ -330,6 +361,11 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
       line('streams opened', `${played.streams} of ${count}`, `${played.streamFailures} failed`);
       const d = played.delivery.sort((a, b) => a - b);
       line("a message's delivery", d.length ? ms(d) : '-', `${d.length} messages; goal p99 <= 500: ${d.length && pct(d, 99) <= 500 ? 'met' : 'MISSED'}`);
+    }
+    if (busy.length) {
+      busy.sort((a, b) => a - b);
+      const mean = busy.reduce((a, b) => a + b, 0) / busy.length;
+      line('server connections busy, mean / p99 / max', `${mean.toFixed(1)} / ${pct(busy, 99)} / ${busy[busy.length - 1]}`, `sampled every 100 ms; ${(all.length / elapsed / Math.max(mean, 0.01)).toFixed(0)} req/s per busy connection`);
     }
     line('host memory (RSS) seeded / peak / end', `${before.toFixed(0)} / ${peak.toFixed(0)} / ${rssMb(host.child.pid!).toFixed(0)} MB`);
     line('  peak over seeded, per person', `${(((peak - before) * 1024) / count).toFixed(0)} KB`, 'their stream and their calls');
@@ -345,8 +381,9 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
 }
 
 export async function benchLoad(): Promise<void> {
+  // PGlite is one process's embedded database: it runs the first size, up to 1,000 people.
   try {
-    await run('PGlite', SIZES[0]);
+    if (SIZES[0] <= 1000) await run('PGlite', SIZES[0]);
   } catch (err) {
     console.log(`\nload on PGlite: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
