@@ -458,11 +458,15 @@ CREATE TABLE public.verification_requests (
     submitted_at timestamp with time zone,
     decided_at timestamp with time zone,
     decided_by uuid,
-    photo text
+    photo text,
+    reason text
 );
 COMMENT ON TABLE public.verification_requests IS 'Photo verification: the pose issued (valid until expires_at), the selfie sent (pending), and the moderator''s decision. photo: the main photo when the selfie was sent.';
+COMMENT ON COLUMN public.verification_requests.reason IS 'Why a moderator refused the selfie: pose (not the pose asked for), face (not the person in the photos), unclear (the face cannot be seen well), other.';
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pose_check CHECK ((pose ~ '^[a-z_]{1,32}$'::text));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_reason_check CHECK ((reason = ANY (ARRAY['pose'::text, 'face'::text, 'unclear'::text, 'other'::text])));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_reason_when_rejected CHECK (((reason IS NULL) OR (state = 'rejected'::text)));
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_state_check CHECK ((state = ANY (ARRAY['issued'::text, 'pending'::text, 'approved'::text, 'rejected'::text])));
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX verification_requests_account_idx ON public.verification_requests USING btree (account, issued_at DESC);
