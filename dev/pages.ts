@@ -98,7 +98,7 @@ html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,'Qorimo Et
 [hidden]{display:none!important}
 </style></head><body><div class="host">
 <div id="tg-header"><button id="tg-back" type="button" aria-label="Back" hidden>&#8592; Back</button><span class="title">${esc(cfg.title)}</span><button id="tg-bot" type="button" aria-label="Chat with the bot"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M21 11.5a8.4 8.4 0 0 1-9 8.4 9 9 0 0 1-3.9-.9L3 20l1.1-4.2A8 8 0 0 1 3 11.5 8.4 8.4 0 0 1 12 3a8.4 8.4 0 0 1 9 8.5z"/></svg><span id="tg-bot-unread" hidden></span></button><button id="tg-close" type="button" aria-label="Close">&#10005;</button></div>
-<iframe id="tg-app" title="Mini App" allow="clipboard-write"></iframe>
+<iframe id="tg-app" title="Mini App" allow="clipboard-write; camera"></iframe>
 <button id="tg-banner" type="button" hidden><span class="avatar" aria-hidden="true">Q</span><span class="lines"><b>Qorimo</b><span id="tg-banner-text"></span></span></button>
 <div id="tg-bot-panel" hidden><iframe id="tg-bot-frame" title="Chat with the bot"></iframe><button id="tg-bot-close" type="button" aria-label="Close the chat">&#10005;</button></div>
 <div id="tg-closed" hidden>The Mini App was closed. <a href="/dev/">Back to the dev tools</a></div>

@@ -8,6 +8,7 @@ import { call, callError } from '../backend/call.ts';
 import { storeGet, storeSet } from '../host/store.ts';
 import { nowIso } from '../ui/clock.ts';
 import type { ModerationCtrl } from './moderationCtrl.ts';
+import type { VerifyQueueCtrl } from './verifyQueueCtrl.ts';
 
 /** The device's own clear marker: the moment of the last "Clear history". */
 const NU_KEY = 'qorimo_admin_users_cleared';
@@ -29,9 +30,10 @@ export interface AdminDeps {
   opened: (close: () => void) => void;
   closed: () => void;
   moderation: ModerationCtrl;
+  verifications: VerifyQueueCtrl;
 }
 
-export type ConsoleTab = 'users' | 'reports';
+export type ConsoleTab = 'users' | 'reports' | 'verifications';
 
 const str = (x: unknown): string => (typeof x === 'string' ? x : '');
 const num = (x: unknown): string => (typeof x === 'number' && Number.isFinite(x) ? String(x) : '0');
@@ -61,6 +63,10 @@ export class AdminCtrl {
     return this.deps.moderation;
   }
 
+  get verifications(): VerifyQueueCtrl {
+    return this.deps.verifications;
+  }
+
   /** The button shows for administrators and for moderators. */
   showsButton(): boolean {
     return this.isAdmin || this.deps.moderation.isModerator;
@@ -81,6 +87,12 @@ export class AdminCtrl {
   async openReports(): Promise<void> {
     this.showPanel('reports');
     await this.deps.moderation.loadQueue();
+  }
+
+  /** Shows the Verifications tab with the selfies waiting reloaded. */
+  async openVerifications(): Promise<void> {
+    this.showPanel('verifications');
+    await this.deps.verifications.loadQueue();
   }
 
   /** Grants the moderator role to a newcomer, or takes it back. */

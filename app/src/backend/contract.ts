@@ -39,6 +39,7 @@ export type {
   StandingReply,
 } from '../../../supabase/functions/_shared/contract/moderation.ts';
 export type { RiskKind } from '../../../supabase/functions/_shared/safety/message-risk.ts';
+export type { VerificationItem, VerificationItemReply, VerifyReason } from '../../../supabase/functions/_shared/contract/safety.ts';
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
 export type { LiveEvent } from '../../../supabase/functions/_shared/contract/live-events.ts';
 

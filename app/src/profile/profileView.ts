@@ -15,6 +15,7 @@ import { buildLogoutEntry } from './logoutSheet.ts';
 import { buildNoticeGroup } from './noticeSettings.ts';
 import { locationLine, mainPhoto, state } from './state.ts';
 import { buildThemeRow } from './themeRow.ts';
+import { buildVerifyRow } from './verifyRow.ts';
 
 /** The card's parts that follow the record. */
 interface Card {
@@ -96,6 +97,7 @@ function buildProfileView(): HTMLElement {
     ...buildNoticeGroup(),
     ...group(
       'Safety & Privacy',
+      buildVerifyRow(),
       sheetRow('profile-blocked', Ban, 'Block List', 'screen-blocked-list'),
       sheetRow('profile-privacy', Shield, 'Privacy Settings', 'screen-privacy'),
     ),
