@@ -46,7 +46,7 @@ function stateWords(ctrl: VerifyCtrl): StateWords | null {
   if (s.photoChanged) {
     return { kind: 'again', iconNode: RefreshCw, title: 'Verify again', lines: ['You changed your main photo, so we need a new selfie to verify you again.'] };
   }
-  return { kind: 'none', iconNode: ShieldCheck, title: 'Not verified yet', lines: ['Verified people get a badge on their profile, and people who only talk to verified people can find you.'] };
+  return { kind: 'none', iconNode: ShieldCheck, title: 'Not verified yet', lines: ['A verified badge shows people that you are the person in your photos.'] };
 }
 
 interface Parts {
@@ -106,8 +106,8 @@ function drawPose(p: Parts, ctrl: VerifyCtrl): void {
   p.fallback.hidden = !fallback;
   p.fallbackWhy.textContent =
     ctrl.camera === 'refused'
-      ? 'Qorimo may not use the camera here. Take the selfie with your phone’s camera instead.'
-      : 'The camera cannot be opened here. Take the selfie with your phone’s camera instead.';
+      ? "Qorimo is not allowed to use the camera here. Take the selfie with your phone's camera instead."
+      : "The camera cannot be opened here. Take the selfie with your phone's camera instead.";
 }
 
 function draw(p: Parts, ctrl: VerifyCtrl): void {
