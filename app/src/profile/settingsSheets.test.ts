@@ -158,7 +158,7 @@ describe('discovery preferences', () => {
     click('.dp-reach[data-reach=worldwide]');
     expect(document.getElementById('dp-region-block')!.hidden).toBe(true);
     await applyDiscoveryPrefs();
-    const record = { ageMin: 30, ageMax: 45, city: '', worldwide: true, religions: ['Muslim'] };
+    const record = { ageMin: 30, ageMax: 45, city: '', worldwide: true, religions: ['Muslim'], verifiedOnly: false };
     expect(stored()).toEqual(record);
     expect(filtersChanged).toEqual([record]);
     expect(calls.saves).toBe(0);
