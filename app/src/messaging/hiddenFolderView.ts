@@ -65,12 +65,7 @@ export function drawHiddenFolder(ctrl: MessagingCtrl): void {
   const pending = folder.confirming;
   const text = $('hidden-confirm-text');
   if (pending && text) {
-    replaceChildren(
-      text,
-      h('span', null, 'The messages from '),
-      h('span', { translate: 'no' }, firstName(pending.peer.name)),
-      h('span', null, ' are deleted without being opened. They are not told.'),
-    );
+    text.textContent = `The messages from ${firstName(pending.peer.name)} are deleted without being opened. They are not told.`;
   }
   const dialog = $(HIDDEN_CONFIRM);
   if (dialog) {
