@@ -5,7 +5,7 @@
 // the Discover card, found with the "Verified only" filter.
 import { describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE } from '../dev/demo-people.ts';
-import { apiAs, deckIdOf, hostAndBrowser, newPage, shot } from './harness.ts';
+import { apiAs, appShot, deckIdOf, hostAndBrowser, newPage } from './harness.ts';
 import { home } from './shell-kit.ts';
 
 const ctx = hostAndBrowser();
@@ -34,7 +34,7 @@ describe('Hidden Words and the Hidden folder', () => {
     await selam.waitForSelector('.hw-chip:has-text("habibi")');
     expect(await selam.textContent('#hw-count')).toBe('1 of 50');
     expect(await selam.inputValue('#hw-input')).toBe('');
-    await shot(a.page, 'hidden-words-320');
+    await appShot(a.page, 'hidden-words-320');
     await selam.click('#screen-hidden-words .sheet-back');
 
     // Two men she has not matched write openers holding it.
@@ -49,19 +49,19 @@ describe('Hidden Words and the Hidden folder', () => {
     expect(await selam.textContent('#inbox-hidden-count')).toBe('2');
     expect(await selam.locator('#inbox-list .inbox-row').count()).toBe(0);
     expect(await selam.isHidden('#inbox-badge')).toBe(true);
-    await shot(a.page, 'hidden-entry-320');
+    await appShot(a.page, 'hidden-entry-320');
 
     // The folder names both, newest first, with no word of what they wrote.
     await selam.click('#inbox-hidden');
     await selam.waitForSelector('#screen-hidden.open .hidden-row');
     expect(await selam.$$eval('.hidden-name', (n) => n.map((x) => x.textContent))).toEqual(['Abdi', 'Dawit']);
     expect(await selam.textContent('#hidden-list')).not.toContain('habibi');
-    await shot(a.page, 'hidden-folder-320');
+    await appShot(a.page, 'hidden-folder-320');
 
     // Abdi's is deleted unopened, after the confirmation.
     await selam.click('.hidden-row:has-text("Abdi") .hidden-delete');
     await selam.waitForSelector('#hidden-delete-modal.open');
-    await shot(a.page, 'hidden-delete-320');
+    await appShot(a.page, 'hidden-delete-320');
     await selam.click('#hidden-confirm-go');
     await selam.waitForSelector('#toast:has-text("Messages from Abdi deleted")');
     await selam.waitForSelector('.hidden-row:has-text("Abdi")', { state: 'detached' });
@@ -71,7 +71,7 @@ describe('Hidden Words and the Hidden folder', () => {
     await selam.waitForSelector('#screen-chat.open .msg-row.them .bubble');
     expect(await selam.textContent('.msg-row.them .bubble')).toBe('Hello Habibi, how are you?');
     expect(await selam.textContent('.chat-hidden-note')).toBe('Hidden: holds one of your Hidden Words');
-    await shot(a.page, 'hidden-opened-320');
+    await appShot(a.page, 'hidden-opened-320');
     await selam.click('.chat-back');
     await selam.waitForSelector('#screen-chat:not(.open)', { state: 'attached' });
     expect(await selam.isHidden('#inbox-badge')).toBe(true);
@@ -91,10 +91,10 @@ describe('Hidden Words and the Hidden folder', () => {
     await selam.waitForSelector('#filter-modal.open');
     await selam.selectOption('#filter-city', 'worldwide');
     await selam.click('#filter-verified');
-    await shot(a.page, 'filter-verified-320');
+    await appShot(a.page, 'filter-verified-320');
     await selam.click('#filter-modal .dsc-primary');
     await selam.waitForSelector('#discover-name:has-text("Yonas") .verified-badge');
     expect(await selam.getAttribute('#discover-name .verified-badge', 'aria-label')).toBe('Verified');
-    await shot(a.page, 'deck-verified-320');
+    await appShot(a.page, 'deck-verified-320');
   });
 });

@@ -35,7 +35,8 @@ export function buildHiddenWords(): HTMLElement {
       void hiddenWords.add();
     },
   });
-  const add: HTMLButtonElement = h('button#hw-add.hw-add', { type: 'button', onclick: () => void hiddenWords.add() }, icon(Plus, 'icon', 18), h('span', null, 'Add'));
+  // The button is the plus alone, so that the field keeps the width its hint needs in every language.
+  const add: HTMLButtonElement = h('button#hw-add.hw-add', { type: 'button', 'aria-label': 'Add', onclick: () => void hiddenWords.add() }, icon(Plus, 'icon', 22));
   const error = h('p#hw-error.hw-error', { role: 'alert', hidden: true });
   const count = h('p#hw-count.hw-count');
   const list = h('ul#hw-list.hw-list');
