@@ -26,7 +26,8 @@ const SELFIE_QUALITY = 80;
 
 const TOLD = {
   approved: 'Your photo verification is approved: your profile now shows the verified badge.',
-  rejected: 'Your verification selfie could not be matched with your photos. You can try again from your profile.',
+  // The reason varies; the app's Get verified tells it in the person's language.
+  rejected: 'Your verification selfie was not approved. Open Get verified in your profile to see why and try again.',
 };
 
 const randomPose = (): Pose => POSES[crypto.getRandomValues(new Uint32Array(1))[0] % POSES.length];
