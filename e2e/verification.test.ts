@@ -122,6 +122,8 @@ describe('photo verification', () => {
     await hanna.waitForSelector('img.vq-selfie');
     expect(await hanna.isDisabled('#vq-reject')).toBe(true);
     await hanna.selectOption('#vq-reason', 'face');
+    await hanna.locator('#vq-reject').scrollIntoViewIfNeeded();
+    await appShot(c.page, 'verify-console-reject-320');
     await hanna.click('#vq-reject');
     await hanna.waitForSelector('#admin-msg:has-text("Refused")');
     await hanna.waitForSelector('#vq-tab .nu-note:has-text("No selfies waiting.")');
