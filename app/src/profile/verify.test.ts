@@ -167,6 +167,16 @@ describe('the controller', () => {
     if (code === 'verification_open') expect(ctrl.status?.state).toBe('pending');
   });
 
+  it('where it stands could not be asked: said in words, and Try again asks for a pose all the same', async () => {
+    const pose = vi.fn(async () => POSE);
+    const ctrl = ctrlWith({ verification: async () => Promise.reject(new Error('network_error')), pose });
+    await ctrl.opened();
+    expect([ctrl.step, ctrl.status, ctrl.canStart()]).toEqual(['status', null, true]);
+    expect(ctrl.problem).toContain('No internet connection.');
+    await ctrl.start();
+    expect([ctrl.step, ctrl.problem, pose.mock.calls.length]).toEqual(['pose', null, 1]);
+  });
+
   it('a pose refused (a request already open) shows where it stands', async () => {
     const verification = vi.fn(async () => reply());
     const ctrl = ctrlWith({ verification, pose: async () => Promise.reject(new Error('verification_open')) });

@@ -117,10 +117,11 @@ export class VerifyCtrl {
     this.changed();
   }
 
-  /** Whether a new verification may be started from where it stands. */
+  /** Whether a new verification may be started from where it stands (or tried when where it stands could not be asked). */
   canStart(): boolean {
     const s = this.status;
-    return !!s && !s.verified && (s.state === 'none' || s.state === 'rejected');
+    if (!s) return this.step === 'status';
+    return !s.verified && (s.state === 'none' || s.state === 'rejected');
   }
 
   /** Asks for a pose, then for the camera. */

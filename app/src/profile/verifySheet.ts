@@ -84,7 +84,7 @@ function drawState(p: Parts, ctrl: VerifyCtrl): void {
     );
   }
   p.start.hidden = !ctrl.canStart();
-  p.start.textContent = ctrl.status?.state === 'rejected' ? 'Try again' : 'Start';
+  p.start.textContent = !ctrl.status || ctrl.status.state === 'rejected' ? 'Try again' : 'Start';
 }
 
 function drawPose(p: Parts, ctrl: VerifyCtrl): void {
