@@ -11,8 +11,7 @@ import { showToast } from '../ui/toast.ts';
 let busy = false;
 
 /** The link, shared or copied, and what the person is told of it. */
-async function shareInviteLink(): Promise<void> {
-  const { link } = await call('invite_prepare', { via: 'link' });
+async function shareInviteLink(link: string): Promise<void> {
   const how = await shareLink(link, 'Join me on Qorimo');
   if (how === 'copied') showToast('Invite link copied');
   else if (how === 'failed') showToast('Could not share the invite');
@@ -23,20 +22,12 @@ export async function inviteFriend(): Promise<void> {
   if (busy) return;
   busy = true;
   try {
-    if (canShareMessage()) {
-      let prepared = '';
-      try {
-        prepared = (await call('invite_prepare', { via: 'telegram' })).prepared ?? '';
-      } catch (err) {
-        // The bot could not prepare the card just now: the link still brings the friend.
-        if (callError<'invite_prepare'>(err) !== 'invite_unavailable') throw err;
-      }
-      if (prepared) {
-        if (await shareMessage(prepared)) showToast('Invite sent');
-        return;
-      }
-    }
-    await shareInviteLink();
+    const inTelegram = canShareMessage();
+    const invite = await call('invite_prepare', { via: inTelegram ? 'telegram' : 'link' });
+    // Without a prepared card (the bot could not make one just now) the same invite goes as a link.
+    if (inTelegram && invite.prepared) {
+      if (await shareMessage(invite.prepared)) showToast('Invite sent');
+    } else await shareInviteLink(invite.link);
   } catch (err) {
     showToast(`Could not prepare the invite: ${callError<'invite_prepare'>(err)}`);
   } finally {

@@ -3,17 +3,17 @@
 import * as v from 'valibot';
 import { type DomainContract, reply } from './shape.ts';
 
-export const inviteErrors = [
-  /** The bot could not prepare the card just now (Telegram refused or did not answer); the link still works. */
-  'invite_unavailable',
-] as const;
+export const inviteErrors = [] as const;
 
 export interface InviteReply {
   /** The invite's code: the start parameter is `invite_<code>`. */
   code: string;
   /** The address that opens the Mini App with the invite, to share outside Telegram. */
   link: string;
-  /** The prepared message to hand to Telegram's `shareMessage` (only for `via: 'telegram'`). */
+  /**
+   * The prepared message to hand to Telegram's `shareMessage`: for `via: 'telegram'`, unless the bot
+   * could not prepare it just now (then the link is to be shared instead).
+   */
   prepared?: string;
 }
 
@@ -23,6 +23,6 @@ export const inviteActions = {
     fn: 'rapid-processor',
     input: v.object({ via: v.picklist(['telegram', 'link'], 'bad_request') }, 'bad_request'),
     reply: reply<InviteReply>(),
-    errors: ['invite_unavailable'],
+    errors: [],
   },
 } satisfies DomainContract<(typeof inviteErrors)[number]>;

@@ -5,7 +5,6 @@ import type { inviteActions, InviteReply } from '../contract/invites.ts';
 import { iso } from '../db/db.ts';
 import { action, type DomainHandlers } from '../envelope/action.ts';
 import type { AccountContext } from '../envelope/context.ts';
-import { Failure } from '../envelope/failure.ts';
 import { BotApi } from '../notices/bot-api.ts';
 import { appLanguage } from '../notices/bot-texts.ts';
 import { appLink } from '../notices/notice-sender.ts';
@@ -57,13 +56,10 @@ async function prepareInvite(ctx: AccountContext, via: 'telegram' | 'link'): Pro
     allow_channel_chats: false,
   });
   const prepared = outcome.kind === 'ok' && typeof outcome.result?.id === 'string' ? outcome.result.id : '';
-  if (!prepared) {
-    // The code would never be shared: it goes, and the person may try again or share the link.
-    await ctx.db.query('delete from invites where code = $1', [code]);
-    ctx.log(`invite: the bot could not prepare the card (${outcome.kind})`);
-    throw new Failure('invite_unavailable', 503);
-  }
-  return { code, link, prepared };
+  if (prepared) return { code, link, prepared };
+  // Telegram refused or did not answer: the same invite goes out as its link.
+  ctx.log(`invite: the bot could not prepare the card (${outcome.kind})`);
+  return { code, link };
 }
 
 export const inviteHandlers = {
