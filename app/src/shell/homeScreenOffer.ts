@@ -71,6 +71,7 @@ function matched(): void {
 }
 
 export function buildHomeScreenOffer(): HTMLElement {
+  listening = false;
   card = h(
     'section#home-screen-card.home-card.home-shortcut',
     { hidden: true },
