@@ -5,7 +5,7 @@ import { haptic } from '../host/haptics.ts';
 import { on } from '../ui/events.ts';
 
 /** Controls whose tap is a choice among options. */
-const CHOOSERS = '.nav-item, [role=tab], [aria-pressed], [role=switch], .chip';
+const CHOOSERS = '.nav-item, [role=tab], [aria-pressed], [role=switch], .chip, .edit-chip';
 
 let wired = false;
 
