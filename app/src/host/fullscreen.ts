@@ -20,8 +20,3 @@ export function requestFullscreen(): void {
 export function exitFullscreen(): void {
   if (canFullscreen()) tgTry((app) => app.exitFullscreen());
 }
-
-/** Runs `fn` whenever full screen starts or ends (also when the person leaves it through Telegram). */
-export function onFullscreenChanged(fn: () => void): void {
-  if (canFullscreen()) tgTry((app) => app.onEvent('fullscreenChanged', fn));
-}
