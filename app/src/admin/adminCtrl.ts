@@ -45,6 +45,8 @@ export class AdminCtrl {
   list: NewUsersList = { note: '' };
   today = '0';
   total = '0';
+  /** Of the newcomers counted, those who came by a friend's invite. */
+  invited = '0';
   /** The message line, green for success and red otherwise, while it shows. */
   msg: { text: string; ok: boolean } | null = null;
   /** The `now` of the last successful answer, kept with the list until the next load. */
@@ -121,6 +123,7 @@ export class AdminCtrl {
     }
     this.today = num(answer?.today);
     this.total = num(answer?.total);
+    this.invited = num(answer?.invited);
     const users = Array.isArray(answer?.users) ? answer.users : [];
     this._listNow = str(answer?.now);
     this.list = users.length ? { users: users.map((u) => u ?? {}) } : { note: 'No new users since you last cleared.' };
@@ -133,6 +136,7 @@ export class AdminCtrl {
     storeSet(NU_KEY, this._listNow || nowIso());
     this.list = { note: 'No new users since you last cleared.' };
     this.total = '0';
+    this.invited = '0';
     this.showMsg('History cleared', true);
   }
 

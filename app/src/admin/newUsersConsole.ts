@@ -71,6 +71,7 @@ export function drawConsole(ctrl: AdminCtrl): void {
   if (verifying) drawVerifications(ctrl.verifications, clockNow());
   setText('nu-today', ctrl.today);
   setText('nu-total', ctrl.total);
+  setText('nu-invited', ctrl.invited);
   const list = document.getElementById('nu-list');
   if (list) {
     const now = clockNow();
@@ -120,7 +121,7 @@ export function buildConsole(ctrl: AdminCtrl): HTMLElement {
       h(
         'div#nu-tab',
         null,
-        h('div.nu-counters', null, counter('nu-today', 'Joined last 24h'), counter('nu-total', 'New since last clear')),
+        h('div.nu-counters', null, counter('nu-today', 'Joined last 24h'), counter('nu-total', 'New since last clear'), counter('nu-invited', 'Came by an invite')),
         h(
           'div.nu-actions',
           null,

@@ -21,6 +21,7 @@ import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } fr
 import { firstName, type Peer } from './peers.ts';
 import { plainPerson, type ShownPerson } from './personModel.ts';
 import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
+import { haptic } from '../host/haptics.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -491,6 +492,7 @@ export class MessagingCtrl {
     m.waiting = false;
     m.failed = code;
     const open = this.currentChat === id;
+    if (open) haptic('refused');
     if (code === 'risky_message' || code === 'contact_too_soon') {
       if (open) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text: m.text, msgId: m.id });
     } else if (code === 'prematch_limit') {

@@ -16,6 +16,7 @@ import { buildNoticeGroup } from './noticeSettings.ts';
 import { locationLine, mainPhoto, state } from './state.ts';
 import { buildThemeRow } from './themeRow.ts';
 import { buildVerifyRow } from './verifyRow.ts';
+import { buildVibrationRow } from './vibrationRow.ts';
 
 /** The card's parts that follow the record. */
 interface Card {
@@ -92,7 +93,7 @@ function buildProfileView(): HTMLElement {
       slot('profile:completion'),
       h('button#profile-edit.profile-edit-btn', { type: 'button', onclick: editProfile }, 'Edit Profile'),
     ),
-    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow()),
+    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow(), buildVibrationRow()),
     ...group('Discovery', sheetRow('profile-discovery', SlidersHorizontal, 'Discovery Preferences', 'screen-discovery')),
     ...buildNoticeGroup(),
     ...group(

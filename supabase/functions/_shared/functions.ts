@@ -15,6 +15,7 @@ import { noticeHandlers } from './notices/notices.ts';
 import { photoHandlers } from './photos/photos.ts';
 import { profileHandlers } from './profile/profile.ts';
 import { safetyHandlers } from './safety/safety.ts';
+import { inviteHandlers } from './invites/invites.ts';
 
 /**
  * Every action's handler. The contract says which function serves each one; this table must hold
@@ -33,6 +34,7 @@ const HANDLERS = {
   ...moderationHandlers,
   ...liveHandlers,
   ...safetyHandlers,
+  ...inviteHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

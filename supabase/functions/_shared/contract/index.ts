@@ -15,6 +15,7 @@ import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
 import { safetyActions, safetyErrors } from './safety.ts';
+import { inviteActions, inviteErrors } from './invites.ts';
 import type { FunctionName } from './shape.ts';
 
 /** Every domain's actions (a test checks that no name is used twice). */
@@ -31,6 +32,7 @@ export const DOMAINS = [
   moderationActions,
   liveActions,
   safetyActions,
+  inviteActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -75,6 +77,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       moderationErrors,
       liveErrors,
       safetyErrors,
+      inviteErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -92,7 +95,8 @@ type AnyError =
   | (typeof noticeErrors)[number]
   | (typeof moderationErrors)[number]
   | (typeof liveErrors)[number]
-  | (typeof safetyErrors)[number];
+  | (typeof safetyErrors)[number]
+  | (typeof inviteErrors)[number];
 
 export type ErrorCode = AnyError;
 
