@@ -19,6 +19,8 @@ export type {
   FnOf,
   FunctionName,
   GetReply,
+  HomeReply,
+  NoticeSummary,
   PollReply,
   ProfileInput,
   Req,
@@ -27,7 +29,7 @@ export type {
   UploadReply,
 } from '../../../supabase/functions/_shared/contract/index.ts';
 
-export type { LikeEntry, NotificationItem } from '../../../supabase/functions/_shared/contract/activity.ts';
+export type { LikeEntry, NotificationItem, StatusReply } from '../../../supabase/functions/_shared/contract/activity.ts';
 export type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
 export type { ChatMessage, Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
 export type {

@@ -9,6 +9,7 @@ import { chatActions, chatErrors } from './chat.ts';
 import { type CommonError, commonErrors } from './common.ts';
 import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
+import { homeActions, homeErrors } from './home.ts';
 import { liveActions, liveErrors } from './live.ts';
 import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
@@ -31,6 +32,7 @@ export const DOMAINS = [
   moderationActions,
   liveActions,
   safetyActions,
+  homeActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -75,6 +77,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       moderationErrors,
       liveErrors,
       safetyErrors,
+      homeErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -92,7 +95,8 @@ type AnyError =
   | (typeof noticeErrors)[number]
   | (typeof moderationErrors)[number]
   | (typeof liveErrors)[number]
-  | (typeof safetyErrors)[number];
+  | (typeof safetyErrors)[number]
+  | (typeof homeErrors)[number];
 
 export type ErrorCode = AnyError;
 
@@ -110,6 +114,7 @@ export type { CommonError } from './common.ts';
 export type { ClientProfile, GetReply, ProfileInput, SaveReply } from './profile.ts';
 export type { UploadReply } from './photos.ts';
 export type { ForwardedFunction, PollReply } from './gateway.ts';
+export type { HomeReply, NoticeSummary } from './home.ts';
 export { FORWARDED } from './gateway.ts';
 
 /** The functions, by name. */
