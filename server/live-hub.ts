@@ -33,13 +33,13 @@ const KINDS = new Set<string>(LIVE_KINDS);
 const MAX_UNSENT_BYTES = 256 * 1024;
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-interface Raised {
+export interface Raised {
   to: string;
   event: LiveEvent;
 }
 
 /** A payload as the triggers raise it, or null for anything else (never trusted further). */
-function parseRaised(payload: string): Raised | null {
+export function parseRaised(payload: string): Raised | null {
   let value: unknown;
   try {
     value = JSON.parse(payload);

@@ -53,7 +53,7 @@ export { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/
 export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
-export { LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
+export { LIVE_BROADCAST_EVENT, LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
 export {
   DELETE_REASONS,
   DRINKING,

@@ -12,7 +12,7 @@
 import { emit } from '../ui/events.ts';
 import { call, callError } from './call.ts';
 import { LIVE_KINDS, type LiveEvent } from './contract.ts';
-import { QORIMO_SUPABASE_URL } from './settings.ts';
+import { QORIMO_SUPABASE_ANON_KEY, QORIMO_SUPABASE_URL } from './settings.ts';
 
 type Of<K extends LiveEvent['kind']> = Omit<Extract<LiveEvent, { kind: K }>, 'kind'>;
 
@@ -65,38 +65,55 @@ export function readLiveEvent(text: string): LiveEvent | null {
   }
 }
 
-/** The Node host's transport: server-sent events, opened with a one-time ticket from `live_ticket`. */
-export const eventStreamTransport: LiveTransport = {
+/** The Node host's stream: server-sent events, opened once with a ticket from `live_ticket`. */
+function openEventStream(ticket: string, sink: LiveSink): () => void {
+  const source = new EventSource(`${QORIMO_SUPABASE_URL}/functions/v1/qorimo-live?ticket=${encodeURIComponent(ticket)}`);
+  let done = false;
+  const end = () => {
+    if (done) return;
+    done = true;
+    source.close();
+    sink.drop();
+  };
+  source.addEventListener('ready', () => {
+    sink.alive();
+    sink.open();
+  });
+  source.addEventListener('beat', () => sink.alive());
+  source.addEventListener('resync', () => {
+    sink.alive();
+    sink.resync();
+  });
+  source.addEventListener('message', (m) => {
+    sink.alive();
+    const e = readLiveEvent(String(m.data));
+    if (e) sink.event(e);
+  });
+  // The ticket is spent: the browser's own reconnect with it would be refused, so this one ends.
+  source.addEventListener('error', end);
+  return () => {
+    done = true;
+    source.close();
+  };
+}
+
+/**
+ * The one transport of the app: `live_ticket` says which way this backend carries the events, the
+ * Node host's stream or a Supabase Realtime channel (whose client loads only then).
+ */
+export const ticketTransport: LiveTransport = {
   async connect(sink) {
-    const { ticket } = await call('live_ticket', {});
-    const source = new EventSource(`${QORIMO_SUPABASE_URL}/functions/v1/qorimo-live?ticket=${encodeURIComponent(ticket)}`);
-    let done = false;
-    const end = () => {
-      if (done) return;
-      done = true;
-      source.close();
-      sink.drop();
-    };
-    source.addEventListener('ready', () => {
-      sink.alive();
-      sink.open();
+    const reply = await call('live_ticket', {});
+    if (reply.transport !== 'realtime') return openEventStream(reply.ticket, sink);
+    const { connectRealtime } = await import('./realtimeLive.ts');
+    return connectRealtime(reply, sink, {
+      apikey: QORIMO_SUPABASE_ANON_KEY,
+      renew: async () => {
+        const next = await call('live_ticket', {});
+        if (next.transport !== 'realtime') throw new Error('live transport changed');
+        return next;
+      },
     });
-    source.addEventListener('beat', () => sink.alive());
-    source.addEventListener('resync', () => {
-      sink.alive();
-      sink.resync();
-    });
-    source.addEventListener('message', (m) => {
-      sink.alive();
-      const e = readLiveEvent(String(m.data));
-      if (e) sink.event(e);
-    });
-    // The ticket is spent: the browser's own reconnect with it would be refused, so this one ends.
-    source.addEventListener('error', end);
-    return () => {
-      done = true;
-      source.close();
-    };
   },
 };
 
@@ -223,9 +240,7 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
   };
 }
 
-/** The transport of the backend this build talks to: the Node host's stream, or none yet elsewhere. */
+/** The transport of this platform: none where it has neither EventSource nor WebSocket. */
 export function hostTransport(): LiveTransport | null {
-  const env = import.meta.env ?? {};
-  if (env.VITE_QORIMO_SUPABASE_URL || typeof EventSource === 'undefined') return null;
-  return eventStreamTransport;
+  return typeof EventSource === 'undefined' && typeof WebSocket === 'undefined' ? null : ticketTransport;
 }
