@@ -89,8 +89,8 @@ export interface ServerOptions {
   /** How the people's live streams are held. */
   live?: Partial<LiveRules>;
   /**
-   * Demo mode only: the live events go through the dev tools' emulated Supabase Realtime (its
-   * tokens signed with a secret drawn for this run) instead of the host's own stream.
+   * The live events go through the dev tools' emulated Supabase Realtime (its tokens signed with a
+   * secret drawn for this run) instead of the host's own stream: for demo mode and tests only.
    */
   realtime?: boolean;
 }
@@ -186,7 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const origin = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 
     const admins = options.adminTelegramIds ?? '';
-    const realtimeSecret = demo && options.realtime ? randomHex(32) : undefined;
+    const realtimeSecret = options.realtime ? randomHex(32) : undefined;
     const settings = readSettings({
       TELEGRAM_BOT_TOKEN: botToken,
       QORIMO_PUBLISHABLE_KEY: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,

@@ -31,7 +31,7 @@ const server = await startServer({
   // Load runs that play many people from one address turn the limits per address off.
   noAddressLimits: env.QORIMO_ADDRESS_LIMITS === 'off',
   // Demo mode: the live events through the dev tools' emulated Supabase Realtime.
-  realtime: env.QORIMO_DEMO_REALTIME === '1',
+  realtime: !env.TELEGRAM_BOT_TOKEN && env.QORIMO_DEMO_REALTIME === '1',
   bot: {
     apiBase: env.TELEGRAM_API_BASE || undefined,
     username: env.QORIMO_BOT || undefined,
