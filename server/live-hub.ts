@@ -174,6 +174,13 @@ export class LiveHub {
     );
   }
 
+  /** Ends every stream and goes on listening, as a host's restart looks to its clients. */
+  endAll(): void {
+    for (const mine of this.streams.values()) for (const s of mine) s.res.destroy();
+    this.streams.clear();
+    this.count = 0;
+  }
+
   /** Ends every stream and stops listening. */
   async close(): Promise<void> {
     for (const t of this.timers) clearInterval(t);

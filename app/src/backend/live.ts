@@ -5,7 +5,8 @@
  * (back) up they refresh once, since what happened while it was down never comes over it.
  *
  * A dropped stream comes back after a wait that doubles up to half a minute, each wait drawn at
- * random from its upper half, so that a host's restart does not bring every client back at once.
+ * random from its upper half, so that a host's restart does not bring every client back at once;
+ * its refresh then waits a random part of a few seconds more (the polls stop at once).
  * A hidden page closes its stream (the bot writes to a person who is away) and opens it again once
  * it shows.
  */
@@ -123,9 +124,14 @@ export interface LiveRules {
   retryMaxMs: number;
   /** A stream silent this long (no heartbeat) is taken as dead. */
   silentMs: number;
+  /**
+   * After a drop, or when the server says it lost events, the refresh that finds what was missed
+   * waits a random part of this, so that a restart does not bring every app's refresh at once.
+   */
+  resyncSpreadMs: number;
 }
 
-export const LIVE_RULES: LiveRules = { retryMinMs: 1_000, retryMaxMs: 30_000, silentMs: 65_000 };
+export const LIVE_RULES: LiveRules = { retryMinMs: 1_000, retryMaxMs: 30_000, silentMs: 65_000, resyncSpreadMs: 5_000 };
 
 /** The wait before try number `attempt` (0 first): the upper half of a doubling bound, at random. */
 export function retryDelay(attempt: number, rules: LiveRules = LIVE_RULES, random: () => number = Math.random): number {
@@ -151,22 +157,33 @@ function tell(e: LiveEvent): void {
  * closes while the page is hidden, and tells the bus each change. An account that may not use the
  * app, or a sign-in that ended, stops it.
  */
-export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULES): () => void {
+export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULES, random: () => number = Math.random): () => void {
   let close: (() => void) | null = null;
   let attempt = 0;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let watch: ReturnType<typeof setTimeout> | undefined;
+  let resyncTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   let connecting = false;
+  // A drop (or a failed try) since the stream was last up: its return refreshes after a spread-out wait.
+  let dropped = false;
 
   const setUp = (next: boolean, resync: boolean) => {
+    if (!next) clearTimeout(resyncTimer);
     if (up === next && !resync) return;
     up = next;
     emit('live:state', { up, resync });
   };
+  /** Up now (the polls stop at once), and the one refresh after a random part of the spread. */
+  const upThenResync = () => {
+    setUp(true, false);
+    clearTimeout(resyncTimer);
+    resyncTimer = setTimeout(() => up && setUp(true, true), random() * rules.resyncSpreadMs);
+  };
   const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
   const schedule = () => {
+    dropped = true;
     clearTimeout(retry);
     if (stopped || hidden()) return;
     retry = setTimeout(() => void connect(), retryDelay(attempt++, rules));
@@ -193,12 +210,15 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
     };
     try {
       const closer = await transport.connect({
+        // The first time up, or back after the page was hidden, the refresh comes at once.
         open: () => {
           attempt = 0;
-          setUp(true, true);
+          if (dropped) upThenResync();
+          else setUp(true, true);
+          dropped = false;
         },
         event: tell,
-        resync: () => setUp(true, true),
+        resync: upThenResync,
         alive,
         drop,
       });
@@ -216,6 +236,7 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
 
   const onVisibility = () => {
     if (hidden()) {
+      dropped = false;
       clearTimeout(retry);
       clearTimeout(watch);
       close?.();
@@ -233,6 +254,7 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
     stopped = true;
     clearTimeout(retry);
     clearTimeout(watch);
+    clearTimeout(resyncTimer);
     document.removeEventListener('visibilitychange', onVisibility);
     close?.();
     close = null;

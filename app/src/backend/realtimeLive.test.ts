@@ -126,12 +126,15 @@ describe('live events over Realtime', () => {
     const offMessage = on('live:message', ({ id }) => heard.push(id));
     const stop = startLive(
       { connect: async (sink) => connectRealtime(await ticketFor(A), sink, { apikey: APIKEY, renew: () => ticketFor(A), transport: WebSocket as unknown as typeof globalThis.WebSocket }) },
-      { ...LIVE_RULES, retryMinMs: 50, retryMaxMs: 100 },
+      { ...LIVE_RULES, retryMinMs: 50, retryMaxMs: 100, resyncSpreadMs: 50 },
     );
     closers.push(stop, off, offMessage);
     await vi.waitFor(() => expect(states).toEqual([{ up: true, resync: true }]));
     emulator.dropAll();
-    await vi.waitFor(() => expect(states).toEqual([{ up: true, resync: true }, { up: false, resync: false }, { up: true, resync: true }]), { timeout: 5000 });
+    await vi.waitFor(
+      () => expect(states).toEqual([{ up: true, resync: true }, { up: false, resync: false }, { up: true, resync: false }, { up: true, resync: true }]),
+      { timeout: 5000 },
+    );
     raise(A, { kind: 'message', peer: B, id: A });
     await vi.waitFor(() => expect(heard).toEqual([A]));
   });
