@@ -64,13 +64,16 @@ export async function connectRealtime(ticket: RealtimeTicket, sink: LiveSink, op
     },
   });
   const channel = client.channel(ticket.topic, { config: { private: true } });
+  // Leaving says goodbye on the channel; a failed connection is cut first, so that the client's
+  // own reconnect never starts.
   const close = () => {
     done = true;
-    void client.removeAllChannels().finally(() => client.disconnect());
+    void client.removeAllChannels();
   };
   function end(): void {
     if (done) return;
-    close();
+    done = true;
+    void client.disconnect().then(() => client.removeAllChannels());
     sink.drop();
   }
   channel.on('broadcast', { event: LIVE_BROADCAST_EVENT }, (message: { payload?: unknown }) => {
