@@ -88,6 +88,14 @@ describe('live events over Realtime', () => {
     { name: 'a token signed with another secret', ticket: () => ticketFor(A, { secret: 'another-projects-secret-0123456789abcdef' }) },
     { name: 'another person’s topic', ticket: () => ticketFor(A, { topicOf: B }) },
     { name: 'an expired token', ticket: () => ticketFor(A, { agoMs: (REALTIME_TOKEN_SECONDS + 1) * 1000 }) },
+    {
+      name: 'another person’s claims under a signature of one’s own',
+      ticket: async () => {
+        const [mine, theirs] = [await ticketFor(A), await ticketFor(B)];
+        const [header, , signature] = mine.token.split('.');
+        return { ...theirs, token: `${header}.${theirs.token.split('.')[1]}.${signature}` };
+      },
+    },
     { name: 'a wrong key', ticket: () => ticketFor(A), apikey: 'sb_publishable_someone_else' },
   ])('are refused with $name: the connection ends and hears nothing', async ({ ticket, apikey }) => {
     const r = recorder();
