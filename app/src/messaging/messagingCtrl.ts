@@ -206,7 +206,7 @@ export class MessagingCtrl {
       this.tellCounts();
     } catch (err) {
       console.warn('inbox refresh failed', err);
-      // The account status and the notifications refresh on this fact, whatever the inbox did.
+      // Whoever waits for a refresh to end (a link's route) hears that it did, failed or not.
       emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
     }
   }
