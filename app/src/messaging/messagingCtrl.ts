@@ -7,7 +7,7 @@
 // outbox: the user's messages go one at a time in the order written, and wait while there is no network.
 import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
-import { randomHex, type ReportCategory, type RiskKind, TYPING_EVERY_MS } from '../backend/contract.ts';
+import { type NoticeSummary, randomHex, type ReportCategory, type RiskKind, type StatusReply, TYPING_EVERY_MS } from '../backend/contract.ts';
 import { liveUp } from '../backend/live.ts';
 import { now as clockNow, nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
@@ -25,6 +25,8 @@ import { haptic } from '../host/haptics.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
+    /** A refresh brought the account status and the newest notices along with the lists. */
+    'home:loaded': { status: StatusReply; notices: NoticeSummary };
     /** A person was blocked: the block list puts them first. */
     'person:blocked': { id: string; name: string; date: string; img: string };
   }
@@ -189,19 +191,23 @@ export class MessagingCtrl {
     return inboxSections(this.inbox);
   }
 
-  /** Asks for the matches and the conversations at once and redraws from both; a failure changes nothing. */
+  /**
+   * Asks for what Home and the lists show in one request and redraws from it; the status and the
+   * notices in it go on the bus for their owner. A failure changes nothing.
+   */
   async refreshInbox(): Promise<void> {
     if (!this.deps.canLoad()) return;
     try {
-      const [m, i] = await Promise.all([this.deps.api.getMatches(), this.deps.api.getInbox()]);
-      this.inbox = readInbox(m, i);
+      const home = await this.deps.api.getHome();
+      this.inbox = readInbox({ matches: home?.matches }, home?.inbox ?? {});
+      if (home?.status && home.notices) emit('home:loaded', { status: home.status, notices: home.notices });
       for (const p of this.inbox.matchList) this.putPeer(p);
       for (const p of this.inbox.requestList) this.mergePeer(p);
       this.redraw('inbox');
       this.tellCounts();
     } catch (err) {
       console.warn('inbox refresh failed', err);
-      // The account status and the notifications refresh on this fact, whatever the inbox did.
+      // Whoever waits for a refresh to end (a link's route) hears that it did, failed or not.
       emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
     }
   }

@@ -8,6 +8,7 @@ import { ACTION_FN, type ActionName, FORWARDED } from './contract/index.ts';
 import { discoverHandlers } from './discover/discover.ts';
 import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
 import { gatewayHandlers } from './sign-in/gateway.ts';
+import { homeHandlers } from './home/home.ts';
 import { BODY_LIMITS } from './envelope/limits.ts';
 import { liveHandlers } from './live/live.ts';
 import { moderationHandlers } from './moderation/moderation.ts';
@@ -35,6 +36,7 @@ const HANDLERS = {
   ...liveHandlers,
   ...safetyHandlers,
   ...inviteHandlers,
+  ...homeHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

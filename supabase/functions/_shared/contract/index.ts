@@ -9,6 +9,7 @@ import { chatActions, chatErrors } from './chat.ts';
 import { type CommonError, commonErrors } from './common.ts';
 import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
+import { homeActions, homeErrors } from './home.ts';
 import { liveActions, liveErrors } from './live.ts';
 import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
@@ -33,6 +34,7 @@ export const DOMAINS = [
   liveActions,
   safetyActions,
   inviteActions,
+  homeActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -78,6 +80,7 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       liveErrors,
       safetyErrors,
       inviteErrors,
+      homeErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -96,7 +99,8 @@ type AnyError =
   | (typeof moderationErrors)[number]
   | (typeof liveErrors)[number]
   | (typeof safetyErrors)[number]
-  | (typeof inviteErrors)[number];
+  | (typeof inviteErrors)[number]
+  | (typeof homeErrors)[number];
 
 export type ErrorCode = AnyError;
 
@@ -114,6 +118,7 @@ export type { CommonError } from './common.ts';
 export type { ClientProfile, GetReply, ProfileInput, SaveReply } from './profile.ts';
 export type { UploadReply } from './photos.ts';
 export type { ForwardedFunction, PollReply } from './gateway.ts';
+export type { HomeReply, NoticeSummary } from './home.ts';
 export { FORWARDED } from './gateway.ts';
 
 /** The functions, by name. */
