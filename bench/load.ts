@@ -1,11 +1,11 @@
 // A load run: N simulated people on loopback doing the app's real mix against the Node host, run as
 // its own process (so its memory is its own), on PGlite and on Postgres. Each person boots (profile,
-// status, notifications, matches, inbox, a discover page; the boots spread over the first 10 s, longer for more people)
+// home, a discover page; the boots spread over the first 10 s, longer for more people)
 // and opens their live stream, then for the
 // run's time swipes every 2 s and writes to their match every 10 s (a `typing` first). As the app
 // does while its stream is up, nobody polls: a message on the stream makes the recipient refresh
-// (the open conversation's history for the one person in three who has it open, then the inbox
-// refresh: matches and inbox, then status and notifications), a like or a match refreshes the likes.
+// (the open conversation's history for the one person in three who has it open, then the lists'
+// refresh: one `home`), a like refreshes the likes and the notifications, a match the likes and home.
 // With QORIMO_BENCH_LOAD_STREAM=off the people poll instead, as the app does while its stream is
 // down (inbox refresh every 15 s, the open conversation every 4 s). The people are played by worker
 // threads (pairs kept together), so the bench's own thread does not bound the rate.
@@ -145,10 +145,8 @@ async function call(p, action, fields = {}) {
     return body;
   } catch (e) { fault(action + ' ' + ((e.cause && e.cause.code) || e.message)); return null; }
 }
-async function refresh(p) {
-  await Promise.all([call(p, 'matches'), call(p, 'inbox')]);
-  await Promise.all([call(p, 'status'), call(p, 'notifications')]);
-}
+// The lists' refresh: one home request (the inbox, the matches, the status and the newest notices).
+const refresh = (p) => call(p, 'home');
 function heard(p, ev) {
   if (ev.kind === 'message') {
     if (p.pending.length) delivery.push(clock() - p.pending.shift());
@@ -199,7 +197,7 @@ async function play(p, until) {
   const match = p.match >= 0 ? people[p.match] : null;
   await sleep(Math.random() * ramp);
   await call(p, 'get');
-  await Promise.all([call(p, 'status'), call(p, 'notifications'), call(p, 'matches'), call(p, 'inbox')]);
+  await refresh(p);
   const page = await call(p, 'discover', { filters: { worldwide: true } });
   const deck = ((page && page.profiles) || []).map((x) => x.id).filter((id) => !match || id !== match.id);
   if (stream) await open(p);

@@ -133,7 +133,7 @@ async function signedInPerson(ctx: Context, caller: Caller, limit: RateLimit | u
   if ('account' in caller) return caller.account;
   const data = await cache.verify(caller.initData, ctx.settings.botToken, ctx.settings.initDataMaxAge, ctx.now());
   if (!data) throw new Failure('unauthorized', 401);
-  return accountForTelegramUser(ctx, data.user, limit);
+  return accountForTelegramUser(ctx, data.user, data.startParam, limit);
 }
 
 /**
