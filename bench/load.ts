@@ -7,7 +7,7 @@
 // (the open conversation's history for the one person in three who has it open, then the lists'
 // refresh: one `home`), a like refreshes the likes and the notifications, a match the likes and home.
 // With QORIMO_BENCH_LOAD_STREAM=off the people poll instead, as the app does while its stream is
-// down (inbox refresh every 15 s, the open conversation every 4 s). The people are played by worker
+// down (home every 15 s, the open conversation every 4 s). The people are played by worker
 // threads (pairs kept together), so the bench's own thread does not bound the rate.
 // Prints the throughput, p50/p95/p99 per action and overall, errors, a message's delivery (from
 // the sender's call to the event on the recipient's stream), and the host's memory and CPU.
