@@ -379,9 +379,10 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
 }
 
 export async function benchLoad(): Promise<void> {
-  // PGlite is one process's embedded database: it runs the first size, up to 1,000 people.
+  // PGlite is one process's embedded database: it runs the first size, up to 1,000 people
+  // (QORIMO_BENCH_LOAD_PGLITE=off: Postgres only).
   try {
-    if (SIZES[0] <= 1000) await run('PGlite', SIZES[0]);
+    if (SIZES[0] <= 1000 && process.env.QORIMO_BENCH_LOAD_PGLITE !== 'off') await run('PGlite', SIZES[0]);
   } catch (err) {
     console.log(`\nload on PGlite: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
