@@ -44,8 +44,8 @@ const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
 const REPO = new URL('..', import.meta.url).pathname;
 const INTEREST_LIST = `array[${INTERESTS.map((i) => `'${i}'`).join(', ')}]`;
-/** Each person starts within this long of the run's start (10 s, 3 ms a person past that), as people open the app one after another. */
-const rampMs = (count: number) => Math.max(10_000, count * 3);
+/** Each person starts within this long of the run's start (10 s, 6 ms a person past that), as people open the app one after another. */
+const rampMs = (count: number) => Math.max(10_000, count * 6);
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
