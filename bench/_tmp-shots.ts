@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { deckIdOf, launchBrowser, mainApiAs, newPage, openAsDemoPerson, openAsNewPerson, startHost } from '../e2e/harness.ts';
+const OUT = '/tmp/i18n-tmp/shots320';
+mkdirSync(OUT, { recursive: true });
+process.env.QORIMO_STATIC_DIR = resolve('dist');
+const host = await startHost();
+const browser = await launchBrowser();
+const LANGS: [string, string][] = [['en', 'English'], ['am', 'አማርኛ'], ['om', 'Afaan Oromoo'], ['ti', 'ትግርኛ'], ['so', 'Somali']];
+const only = process.argv[2];
+async function home(page: Page, i: number): Promise<Frame> {
+  const app = await openAsDemoPerson(page, i);
+  await app.waitForSelector('#view-home.active', { timeout: 20000 });
+  return app;
+}
+const snap = async (page: Page, name: string) => { await page.waitForTimeout(350); await page.screenshot({ path: `${OUT}/${name}.png` }); };
+const a = await newPage(browser, host, { width: 320, height: 640 });
+const b = await newPage(browser, host, { width: 320, height: 640 });
+const c = await newPage(browser, host, { width: 320, height: 640 });
+const selam = await home(a.page, 0);
+const dawit = await home(b.page, 1);
+const hanna = await home(c.page, 3);
+const selamId = await deckIdOf(dawit, 'Selam');
+const dawitId = await deckIdOf(selam, 'Dawit');
+await mainApiAs(selam, 'swipe', { target: dawitId, dir: 'like' });
+await mainApiAs(dawit, 'swipe', { target: selamId, dir: 'like' });
+const hannaSees = await deckIdOf(hanna, 'Selam');
+await mainApiAs(hanna, 'swipe', { target: hannaSees, dir: 'like' });
+await selam.waitForSelector('#match-modal.open', { timeout: 20000 }).catch(() => undefined);
+await snap(a.page, 'match-modal-en');
+console.log('modal', !!(await selam.$('#match-modal.open')));
+if (await selam.$('#match-modal.open')) await selam.click('#match-modal .dsc-ghost');
+await c.page.waitForTimeout(100);
+await selam.waitForSelector('#match-modal.open', { state: 'detached', timeout: 3000 }).catch(() => undefined);
+for (const [code, label] of LANGS) {
+  if (only && only !== code) continue;
+  await selam.click('[data-nav=profile]');
+  await selam.waitForSelector('#profile-language');
+  await selam.selectOption('#profile-language', label);
+  await selam.waitForFunction((c) => document.documentElement.lang === c, code);
+  await selam.click('[data-nav=home]');
+  await selam.waitForTimeout(800);
+  if (await selam.$('#match-modal.open')) { await snap(a.page, `${code}-match`); await selam.click('#match-modal .dsc-ghost'); }
+  await selam.click('#view-home .home-bell', { timeout: 5000 });
+  await selam.waitForSelector('#view-notifications.active');
+  await selam.waitForSelector('#notif-list .notif-row');
+  await snap(a.page, `${code}-notifications`);
+  await selam.click('[data-nav=matches]');
+  await snap(a.page, `${code}-likes`);
+  await selam.click('[data-nav=inbox]');
+  await selam.click('#inbox-new .ring-tile:has-text("Dawit"), #inbox-list .inbox-row:has-text("Dawit")');
+  await selam.waitForSelector('#screen-chat.open');
+  await selam.click('#chat-menu-btn');
+  await selam.click('#chat-menu .chat-menu-item >> nth=0');
+  await selam.waitForSelector('#chat-confirm-modal.open');
+  await snap(a.page, `${code}-block-confirm`);
+  await selam.click('#chat-confirm-modal .btn-ghost');
+  await selam.waitForSelector('#chat-confirm-modal', { state: 'hidden' });
+  await selam.click('#chat-menu-btn');
+  await selam.click('#chat-menu .chat-menu-item.danger');
+  await selam.waitForSelector('#chat-confirm-modal.open');
+  await snap(a.page, `${code}-delete-confirm`);
+  await selam.click('#chat-confirm-modal .btn-ghost');
+  await selam.waitForSelector('#chat-confirm-modal', { state: 'hidden' });
+  await selam.click('#chat-menu-btn');
+  await selam.click('#chat-menu .chat-menu-item >> nth=1');
+  await selam.waitForSelector('#report-modal.open');
+  await snap(a.page, `${code}-report`);
+  await selam.evaluate(() => document.querySelector('#report-modal .report-attach-hint')?.scrollIntoView());
+  await snap(a.page, `${code}-report-2`);
+  await selam.click('#report-modal .btn-ghost');
+  await selam.waitForSelector('#report-modal', { state: 'hidden' });
+  await selam.click('#screen-chat .chat-back, #screen-chat [aria-label=Back], #screen-chat .back-btn').catch(() => undefined);
+  await selam.waitForSelector('#screen-chat.open', { state: 'detached', timeout: 3000 }).catch(() => undefined);
+  await selam.click('[data-nav=home]');
+  await selam.waitForTimeout(500);
+  if (await selam.$('#match-modal.open')) await selam.click('#match-modal .dsc-ghost');
+  await selam.click('.home-avatar-btn');
+  await selam.waitForSelector('#screen-edit-profile.open');
+  await selam.evaluate(() => document.getElementById('edit-dob-field')?.scrollIntoView({ block: 'center' }));
+  await snap(a.page, `${code}-edit-dob`);
+  await selam.selectOption('#edit-dob-calendar', code === 'am' || code === 'ti' ? 'gregory' : 'ethiopic');
+  await snap(a.page, `${code}-edit-dob-other`);
+  await selam.click('#screen-edit-profile .sheet-back');
+  await selam.waitForSelector('#screen-edit-profile.open', { state: 'detached' }).catch(() => undefined);
+  // Onboarding in the language, the birthday field in its default calendar.
+  const n = await newPage(browser, host, { width: 320, height: 640 });
+  const app = await openAsNewPerson(n.page);
+  await app.locator('#language-screen').waitFor({ state: 'visible', timeout: 15000 });
+  await app.click('#language-picker');
+  await app.click(`#language-list [data-label="${label}"]`);
+  await app.click('#continueBtn');
+  await app.locator('#signup-screen').waitFor({ state: 'visible' });
+  await app.evaluate(() => document.getElementById('signup-dob-section')?.scrollIntoView({ block: 'start' }));
+  await snap(n.page, `${code}-signup-dob`);
+  if (code === 'am' || code === 'ti') {
+    await app.selectOption('#signup-dob-month', '13');
+    await app.selectOption('#signup-dob-day', '6');
+    await app.selectOption('#signup-dob-year', '2017');
+  } else {
+    await app.selectOption('#signup-dob-calendar', 'ethiopic');
+    await app.selectOption('#signup-dob-month', '13');
+    await app.selectOption('#signup-dob-day', '6');
+    await app.selectOption('#signup-dob-year', '2017');
+  }
+  await snap(n.page, `${code}-signup-dob-refused`);
+  await app.selectOption('#signup-dob-day', '3');
+  await snap(n.page, `${code}-signup-dob-age`);
+  await app.fill('#user-bio', 'x').catch(() => undefined);
+  await app.click('#final-next-btn');
+  await snap(n.page, `${code}-signup-missing`);
+  await n.context.close();
+  // The bio hint.
+}
+await browser.close();
+await host.close();
+process.exit(0);
