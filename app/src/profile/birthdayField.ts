@@ -180,7 +180,9 @@ export function buildBirthdayField(o: BirthdayFieldOptions): HTMLElement {
   return h(
     `div#${o.id}-field.dob-field` as 'div',
     { role: 'group', 'aria-labelledby': o.labelledBy ?? null },
-    h('div.dob-row', null, dateInput, ethiopian, calendarList),
+    // The calendar choice sits above the date's right end, so the three lists keep the whole width at 320 px.
+    h('div.dob-calendar-row', null, calendarList),
+    h('div.dob-row', null, dateInput, ethiopian),
     words,
   );
 }
