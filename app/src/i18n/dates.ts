@@ -174,6 +174,23 @@ export function formatDate(moment: Date | string | number | null | undefined): s
   return at ? withoutEra(formatter('dayYear', activeLanguage(), calendar()), at) : '';
 }
 
+/**
+ * A weekday with its day and month in a language whose date names are ours ("Sanbata, Waxabajjii 13",
+ * "ቀዳም፣ 13 ሰነ"), in the chosen calendar; null for a language the engine names itself.
+ */
+export function ownWeekdayDay(moment: Date, locale: string): string | null {
+  const code = codeFor(locale.split('-')[0] ?? '');
+  if (!code || !OWN[code]) return null;
+  const cal = calendar();
+  return `${formatter('weekday', code, cal).format(moment)}${code === 'ti' ? '፣' : ','} ${formatter('day', code, cal).format(moment)}`;
+}
+
+/** A day, month and year in a language whose date names are ours; null for the others. */
+export function ownDayYear(moment: Date, locale: string): string | null {
+  const code = codeFor(locale.split('-')[0] ?? '');
+  return code && OWN[code] ? formatter('dayYear', code, calendar()).format(moment) : null;
+}
+
 /** The names of the months of a calendar in the active language, for a date field (13 in the Ethiopian one). */
 export function monthNames(cal: Calendar = calendar()): string[] {
   const f = formatter('day', activeLanguage(), cal);
