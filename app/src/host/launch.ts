@@ -1,0 +1,124 @@
+// The launch parameters Telegram puts in the Mini App's address (`#tgWebAppData=…&tgWebAppVersion=…`),
+// read from the address itself so that the start needs no script: the boot's first request leaves
+// while Telegram's script is still on its way. A reload that lost the fragment finds them where the
+// script keeps them for the tab (its session storage), as the script itself does.
+
+export interface LaunchParams {
+  /** The signed init data as sent to the backend, empty outside Telegram. */
+  initData: string;
+  /** The client's Mini App version ("6.0" when the launch names none, as the script assumes). */
+  version: string;
+  platform: string;
+  /** Telegram's theme colours by name (`bg_color`, …), those that are colours. */
+  theme: Record<string, string>;
+  /** The launch's fields read from the init data (unverified). */
+  userId: string;
+  firstName: string;
+  languageCode: string;
+  startParam: string;
+  hash: string;
+}
+
+const EMPTY: LaunchParams = { initData: '', version: '6.0', platform: 'unknown', theme: {}, userId: '', firstName: '', languageCode: '', startParam: '', hash: '' };
+
+/** Decodes one address value the way Telegram's script does (`+` as a space, a bad escape kept as it is). */
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, '%20'));
+  } catch {
+    return text;
+  }
+}
+
+/** The `name=value` pairs of a query or fragment text, decoded. */
+export function parsePairs(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of text.replace(/^[#?]/, '').split('&')) {
+    if (!part) continue;
+    const at = part.indexOf('=');
+    out[decode(at < 0 ? part : part.slice(0, at))] = at < 0 ? '' : decode(part.slice(at + 1));
+  }
+  return out;
+}
+
+function readTheme(raw: string | undefined): Record<string, string> {
+  if (!raw) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!parsed || typeof parsed !== 'object') return {};
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string' && /^#[0-9a-f]{3}([0-9a-f]{3})?$/i.test(v)) out[k] = v.toLowerCase();
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/** Reads the launch from a fragment and, for the names it lacks, the copy Telegram's script kept. */
+export function readLaunchParams(fragment: string, kept: Record<string, unknown> | null): LaunchParams {
+  const p: Record<string, unknown> = { ...(kept ?? {}), ...parsePairs(fragment) };
+  const text = (k: string): string => (typeof p[k] === 'string' ? (p[k] as string) : '');
+  const initData = text('tgWebAppData');
+  if (!initData) return { ...EMPTY };
+  const fields = parsePairs(initData);
+  let user: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(fields.user ?? '');
+    if (parsed && typeof parsed === 'object') user = parsed as Record<string, unknown>;
+  } catch {
+    /* a launch without a readable user names nobody */
+  }
+  return {
+    initData,
+    version: text('tgWebAppVersion') || '6.0',
+    platform: text('tgWebAppPlatform') || 'unknown',
+    theme: readTheme(text('tgWebAppThemeParams')),
+    userId: typeof user.id === 'number' && Number.isFinite(user.id) ? String(user.id) : '',
+    firstName: typeof user.first_name === 'string' ? user.first_name.trim() : '',
+    languageCode: typeof user.language_code === 'string' ? user.language_code : '',
+    startParam: fields.start_param ?? '',
+    hash: fields.hash ?? '',
+  };
+}
+
+/** Whether version `v` is `min` or later, compared number by number as Telegram's script does. */
+export function versionAtLeast(v: string, min: string): boolean {
+  const a = v.trim().split('.');
+  const b = min.trim().split('.');
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = parseInt(a[i] ?? '', 10) || 0;
+    const y = parseInt(b[i] ?? '', 10) || 0;
+    if (x !== y) return x > y;
+  }
+  return true;
+}
+
+/** Whether a colour is dark, by the same perceived-brightness line Telegram's script draws. */
+export function isColourDark(hex: string): boolean {
+  let rgb = hex.replace(/[\s#]/g, '');
+  if (rgb.length === 3) rgb = rgb.replace(/./g, '$&$&');
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
+  return Math.sqrt(0.299 * r * r + 0.587 * g * g + 0.114 * b * b) < 120;
+}
+
+let _launch: LaunchParams | null = null;
+
+/** This page's launch, read once. */
+export function launchParams(): LaunchParams {
+  if (_launch) return _launch;
+  let fragment = '';
+  let kept: Record<string, unknown> | null = null;
+  try {
+    fragment = location.hash;
+  } catch {
+    fragment = '';
+  }
+  try {
+    const parsed: unknown = JSON.parse(sessionStorage.getItem('__telegram__initParams') ?? 'null');
+    if (parsed && typeof parsed === 'object') kept = parsed as Record<string, unknown>;
+  } catch {
+    kept = null;
+  }
+  _launch = readLaunchParams(fragment, kept);
+  return _launch;
+}
