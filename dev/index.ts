@@ -122,7 +122,10 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
         botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
       }
       const initData = await initDataFor(user, deps.settings.botToken, now(), startParam, { allowsWrite });
-      return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
+      // `version=7.10` (say) is a launch in an older Telegram client, which lacks what came after it.
+      const version = url.searchParams.get('version') ?? undefined;
+      if (version !== undefined && !/^\d{1,2}\.\d{1,2}$/.test(version)) return new Response('Bad version', { status: 400 });
+      return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam, version }));
     }
     return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
   }

@@ -47,7 +47,12 @@ export interface HostConfig {
   title: string;
   appPath: string;
   startParam?: string;
+  /** The client's Mini App version; a current client's when not given. */
+  version?: string;
 }
+
+/** The Mini App version a current Telegram client reports. */
+export const HOST_VERSION = '9.1';
 
 const THEME = {
   bg_color: '#17212b',
@@ -70,7 +75,7 @@ const THEME = {
 export function hostPage(cfg: HostConfig): string {
   const config = JSON.stringify({
     ...cfg,
-    version: '8.0',
+    version: cfg.version ?? HOST_VERSION,
     themeParams: THEME,
     safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
     contentSafeArea: { top: 0, bottom: 0, left: 0, right: 0 },

@@ -16,6 +16,7 @@ const ownRecord: OwnRecord = {
   saveLocally: () => profile.saveLocally(),
   saveToServer: () => profile.saveToServer(),
   serverReady: () => profile.serverReady,
+  changed: () => profile.changed(),
   photo: () => profile.mainPhoto(),
   language: () => profile.state.language,
   setLanguage: (label) => profile.setLanguage(label),
