@@ -137,6 +137,71 @@ describe('reopening the app', () => {
     await b.context.close();
   });
 
+  it("the emulated host answers DeviceStorage and SecureStorage over Telegram's script as a client does, and an older client not at all", async () => {
+    /** Posts host events through the script's bridge in the app's frame; answers each event that came back for the request. */
+    const ask = (app: Frame, calls: [string, Record<string, unknown>][]) =>
+      app.evaluate(async (list) => {
+        const view = (window as unknown as { Telegram: { WebView: { postEvent(t: string, cb: null, d: unknown): void; onEvent(t: string, cb: (t: string, d: unknown) => void): void } } }).Telegram.WebView;
+        const answers: string[] = [];
+        const names = ['device_storage_key_saved', 'device_storage_key_received', 'device_storage_cleared', 'device_storage_failed', 'secure_storage_key_saved', 'secure_storage_key_received', 'secure_storage_key_restored', 'secure_storage_cleared', 'secure_storage_failed'];
+        for (const [i, [method, params]] of list.entries()) {
+          const reqId = `r${i}`;
+          const got = new Promise<string>((resolve) => {
+            for (const n of names) view.onEvent(n, (t, d) => (d as { req_id?: string }).req_id === reqId && resolve(`${t} ${JSON.stringify({ ...(d as object), req_id: undefined })}`));
+            setTimeout(() => resolve('no answer'), 1000);
+          });
+          view.postEvent(method, null, { req_id: reqId, ...params });
+          answers.push(await got);
+        }
+        return answers;
+      }, calls);
+    const a = await newPage(ctx.browser(), ctx.host());
+    const app = await openAs(a.page, 4);
+    await app.waitForSelector('#view-home.active');
+    await app.waitForFunction(() => !!(window as unknown as { Telegram?: { WebView?: unknown } }).Telegram?.WebView);
+    expect(
+      await ask(app, [
+        ['web_app_device_storage_save_key', { key: 'k', value: 'v' }],
+        ['web_app_device_storage_get_key', { key: 'k' }],
+        ['web_app_device_storage_save_key', { key: 'k', value: null }],
+        ['web_app_device_storage_get_key', { key: 'k' }],
+        ['web_app_device_storage_get_key', { key: '' }],
+        ['web_app_secure_storage_save_key', { key: 'token', value: 's3cret' }],
+        ['web_app_secure_storage_get_key', { key: 'token' }],
+      ]),
+    ).toEqual([
+      'device_storage_key_saved {}',
+      'device_storage_key_received {"value":"v"}',
+      'device_storage_key_saved {}',
+      'device_storage_key_received {"value":null}',
+      'device_storage_failed {"error":"KEY_INVALID"}',
+      'secure_storage_key_saved {}',
+      'secure_storage_key_received {"value":"s3cret"}',
+    ]);
+    // After a reinstall the keychain's value is restorable, with the person's consent.
+    await a.page.evaluate(() => (window as unknown as { hostStorage: { reinstall(): void } }).hostStorage.reinstall());
+    expect(
+      await ask(app, [
+        ['web_app_secure_storage_get_key', { key: 'token' }],
+        ['web_app_secure_storage_restore_key', { key: 'token' }],
+        ['web_app_secure_storage_restore_key', { key: 'other' }],
+        ...Array.from({ length: 10 }, (_, i): [string, Record<string, unknown>] => ['web_app_secure_storage_save_key', { key: `k${i}`, value: 'x' }]),
+      ]),
+    ).toEqual([
+      'secure_storage_key_received {"value":null,"can_restore":true}',
+      'secure_storage_key_restored {"value":"s3cret"}',
+      'secure_storage_failed {"error":"RESTORE_UNAVAILABLE"}',
+      ...Array.from({ length: 9 }, () => 'secure_storage_key_saved {}'),
+      // Ten keys at most: "token" and nine more.
+      'secure_storage_failed {"error":"QUOTA_EXCEEDED"}',
+    ]);
+    const old = await openAs(a.page, 4, '8.0');
+    await old.waitForSelector('#view-home.active');
+    await old.waitForFunction(() => !!(window as unknown as { Telegram?: { WebView?: unknown } }).Telegram?.WebView);
+    expect(await ask(old, [['web_app_device_storage_get_key', { key: 'k' }], ['web_app_secure_storage_get_key', { key: 'token' }]])).toEqual(['no answer', 'no answer']);
+    await a.context.close();
+  });
+
   it('an older Telegram client without DeviceStorage keeps the copies in the browser and reopens from them', async () => {
     const a = await newPage(ctx.browser(), ctx.host());
     const b = await newPage(ctx.browser(), ctx.host());
