@@ -16,6 +16,7 @@ const ownRecord: OwnRecord = {
   saveLocally: () => profile.saveLocally(),
   saveToServer: () => profile.saveToServer(),
   serverReady: () => profile.serverReady,
+  loadFailed: () => profile.loadFailed,
   changed: () => profile.changed(),
   photo: () => profile.mainPhoto(),
   language: () => profile.state.language,

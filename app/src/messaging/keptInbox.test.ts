@@ -59,6 +59,7 @@ describe('the kept inbox', () => {
     ['a thread of another shape', (k: KeptInbox) => ((k.threads.p0 as unknown as { unread: string }).unread = 'one')],
     ['more conversations than are ever kept', (k: KeptInbox) => k.chats.push(...k.chats)],
     ['a negative unread count', (k: KeptInbox) => (k.unread = -1)],
+    ['a match whose picture lacks its sizes', (k: KeptInbox) => (k.matches[0].pictures = [{ small: 'a' } as never])],
   ])('is refused whole with %s', async (_, spoil) => {
     ctrl = await loadedCtrl();
     const kept = JSON.parse(JSON.stringify(ctrl.keptState())) as KeptInbox;

@@ -3,6 +3,7 @@
 // addresses (the browser's cache keeps the files or not); the user's own messages still waiting to
 // go are kept with the others and go when the network allows.
 import type { Thread } from '../backend/contract.ts';
+import { isKeptPerson } from '../shell/keptCopy.ts';
 import type { ChatRecord, Msg } from './chatModel.ts';
 import type { InboxData } from './inboxModel.ts';
 import { inboxSections } from './inboxModel.ts';
@@ -52,9 +53,6 @@ const isObj = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 
 const isText = (x: unknown): x is string => typeof x === 'string';
 const optText = (x: unknown): boolean => x === undefined || isText(x);
 
-function isPeer(x: unknown): x is Peer {
-  return isObj(x) && isText(x.id) && x.id !== '' && isText(x.name) && optText(x.image) && (x.photos === undefined || (Array.isArray(x.photos) && x.photos.every(isText)));
-}
 
 function isThread(x: unknown): x is Thread {
   return isObj(x) && isText(x.last) && isText(x.lastAt) && typeof x.lastFromMe === 'boolean' && typeof x.unread === 'number';
@@ -80,8 +78,8 @@ function isChat(x: unknown): x is KeptChat {
 export function readKeptInbox(data: unknown): KeptInbox | null {
   if (!isObj(data)) return null;
   const { matches, requests, threads, unread, chats } = data;
-  if (!Array.isArray(matches) || !matches.every(isPeer)) return null;
-  if (!Array.isArray(requests) || !requests.every(isPeer)) return null;
+  if (!Array.isArray(matches) || !matches.every(isKeptPerson)) return null;
+  if (!Array.isArray(requests) || !requests.every(isKeptPerson)) return null;
   if (!isObj(threads) || !Object.values(threads).every(isThread)) return null;
   if (typeof unread !== 'number' || !Number.isFinite(unread) || unread < 0) return null;
   if (!Array.isArray(chats) || chats.length > KEPT_CHATS || !chats.every(isChat)) return null;

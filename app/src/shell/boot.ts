@@ -43,6 +43,8 @@ export interface OwnRecord {
   saveToServer(): Promise<boolean>;
   /** Whether the backend is known to hold the person's profile row. */
   serverReady(): boolean;
+  /** Whether the last load failed (the network, the service) rather than found no profile. */
+  loadFailed(): boolean;
   /** Tells the screens that show the record to draw it again (a late answer refreshed it). */
   changed(): void;
   /** The main photo's address, or empty. */
@@ -182,10 +184,14 @@ function prefetchLanguage(label: string): void {
     .catch(() => undefined);
 }
 
+/** A failed load is tried again when the network comes back, or after this long. */
+const LOAD_RETRY_MS = 30_000;
+
 /**
  * The backend's answer after the main app was entered with the kept record: the record redraws
  * from it; a backend without the profile gets the kept one (a save that never arrived); a failed
- * load is tried again when the network comes back. Settles with whether the backend holds the profile.
+ * load is tried again when the network comes back, and nothing is saved from the copy meanwhile.
+ * Settles with whether the backend holds the profile.
  */
 function lateLoad(loading: Promise<boolean>): Promise<boolean> {
   const own = record();
@@ -200,8 +206,16 @@ function lateLoad(loading: Promise<boolean>): Promise<boolean> {
         return true;
       }
       if (own.serverReady()) return true;
-      if (!navigator.onLine) {
-        await new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+      if (own.loadFailed()) {
+        await new Promise<void>((resolve) => {
+          const done = (): void => {
+            clearTimeout(timer);
+            window.removeEventListener('online', done);
+            resolve();
+          };
+          const timer = setTimeout(done, LOAD_RETRY_MS);
+          window.addEventListener('online', done);
+        });
         return lateLoad(own.loadFromServer());
       }
       return own.saveToServer();

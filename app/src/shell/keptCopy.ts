@@ -9,6 +9,7 @@ import { sha256Hex } from '../backend/sha256.ts';
 import { browserDeviceStore, deviceStore, type DeviceStore } from '../host/deviceStore.ts';
 import { tgUnsafeUserId } from '../host/telegram.ts';
 import { nowIso } from '../ui/clock.ts';
+import type { Person } from '../ui/person.ts';
 
 /** The format of the envelope and of the parts in it; a copy of any other is dropped. */
 export const KEPT_FORMAT = 1;
@@ -47,6 +48,31 @@ export function openEnvelope(text: string | null, owner: string, part: KeptPart)
 export function sealEnvelope(owner: string, part: KeptPart, data: unknown): string | null {
   const text = JSON.stringify({ v: KEPT_FORMAT, owner, part, savedAt: nowIso(), data } satisfies Envelope);
   return text.length > KEPT_PART_MAX_CHARS ? null : text;
+}
+
+const isText = (x: unknown): x is string => typeof x === 'string';
+const optText = (x: unknown): boolean => x === undefined || isText(x);
+const optTexts = (x: unknown): boolean => x === undefined || (Array.isArray(x) && x.every(isText));
+
+function isPicture(x: unknown): boolean {
+  if (!x || typeof x !== 'object') return false;
+  const p = x as Record<string, unknown>;
+  return isText(p.small) && isText(p.medium) && isText(p.large) && isText(p.thumbhash) && typeof p.blurred === 'boolean';
+}
+
+/** Whether a kept person has the shape every list and sheet draws (an id, a name, texts where texts go). */
+export function isKeptPerson(x: unknown): x is Person {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) return false;
+  const p = x as Record<string, unknown>;
+  return (
+    isText(p.id) &&
+    p.id !== '' &&
+    isText(p.name) &&
+    [p.image, p.distance, p.job, p.bio, p.goal, p.religion, p.at].every(optText) &&
+    optTexts(p.photos) &&
+    optTexts(p.interests) &&
+    (p.pictures === undefined || (Array.isArray(p.pictures) && p.pictures.every(isPicture)))
+  );
 }
 
 let _owner: Promise<string> | null = null;
