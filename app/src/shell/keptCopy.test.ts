@@ -60,6 +60,19 @@ describe('a kept copy', () => {
     expect(await readKept('deck', asList)).toBeNull();
   });
 
+  it('outside Telegram is kept under a one-way name of the session, which a new session does not read', async () => {
+    vi.stubGlobal('window', {});
+    browser.set('qorimo-session', 'a'.repeat(64));
+    resetKeptForTests(store);
+    await writeKeptNow('deck', ['a']);
+    const [key] = [...store.items.keys()];
+    expect(key).toMatch(/^qorimo-kept-s[0-9a-f]{24}-deck$/);
+    expect(key).not.toContain('aaaa');
+    browser.set('qorimo-session', 'b'.repeat(64));
+    resetKeptForTests(store);
+    expect(await readKept('deck', asList)).toBeNull();
+  });
+
   it.each([
     ['text that is not JSON', '{"v":1,"owner":"tg7","part":"deck","data":["a"'],
     ['another format', JSON.stringify({ v: KEPT_FORMAT + 1, owner: 'tg7', part: 'deck', data: ['a'] })],

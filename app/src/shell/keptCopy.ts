@@ -175,6 +175,12 @@ export async function clearKept(): Promise<void> {
   if (current !== browserDeviceStore) await browserDeviceStore.clear(mine);
 }
 
+/** A new sign-in in this run: its copies are kept under its own name from now on. */
+export function keptOwnerChanged(): void {
+  _owner = null;
+  closed = false;
+}
+
 /** For tests: the store to use and the owner to forget. */
 export function resetKeptForTests(use: DeviceStore | null): void {
   _store = use;
