@@ -15,7 +15,7 @@ declare module '../ui/events.ts' {
     /** People a list just loaded, for the map of known people (the chat and the person sheet look them up). */
     'peers:listed': { people: Person[] };
     /** A status answer was applied: the console's button, the Ghost Mode switch and the likes count follow it. */
-    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number; hidden?: 'no_profile' | 'no_photo' | 'moderation' | null };
+    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; onlyVerified?: boolean; likes: number; hidden?: 'no_profile' | 'no_photo' | 'moderation' | null };
   }
 }
 
@@ -271,6 +271,7 @@ export class ActivityCtrl {
       ghostMode: !!answer?.ghost_mode,
       readReceipts: answer?.read_receipts !== false,
       showOnline: answer?.show_online !== false,
+      onlyVerified: answer?.only_verified === true,
       likes,
       hidden: answer?.hidden,
     };

@@ -29,7 +29,7 @@ export type {
 
 export type { LikeEntry, NotificationItem } from '../../../supabase/functions/_shared/contract/activity.ts';
 export type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
-export type { ChatMessage, Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
+export type { ChatMessage, HiddenThread, Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
 export type {
   ActionReason,
   Decision,
@@ -52,6 +52,7 @@ export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
 export { LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
+export { MAX_HIDDEN_WORD, MAX_HIDDEN_WORDS } from '../../../supabase/functions/_shared/contract/safety.ts';
 export {
   DELETE_REASONS,
   DRINKING,

@@ -442,6 +442,11 @@ export class DiscoverCtrl {
     this.redraw();
   }
 
+  toggleVerifiedOnly(): void {
+    this.filterDraft = { ...this.filterDraft, verifiedOnly: !this.filterDraft.verifiedOnly };
+    this.redraw();
+  }
+
   /**
    * Stores what the form gives and closes the sheet; the deck and the picks load again when that
    * changed anything. Ages outside the offered range, or the youngest above the oldest, are refused
@@ -457,7 +462,7 @@ export class DiscoverCtrl {
       return;
     }
     this.filterError = '';
-    const changed = saveFilters({ ageMin, ageMax, ...placeOf(place), religions: this.filterDraft.religions });
+    const changed = saveFilters({ ageMin, ageMax, ...placeOf(place), religions: this.filterDraft.religions, verifiedOnly: this.filterDraft.verifiedOnly });
     this.closeFilters();
     if (changed) showToast('Filters applied');
   }

@@ -18,3 +18,5 @@ export const passPerson = (target: string) => call('swipe', { target, dir: 'pass
 export const likePerson = (target: string) => call('swipe', { target, dir: 'like' });
 /** Tells the other person of the open conversation that this one is typing (never stored). */
 export const sendTyping = (target: string) => call('typing', { target });
+/** Deletes unopened what a person put in the Hidden folder; they are not told. */
+export const deleteHidden = (target: string) => call('hidden_delete', { target });

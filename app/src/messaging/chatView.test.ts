@@ -291,6 +291,7 @@ describe('sending', () => {
     ['blocked', 'This conversation is no longer available'],
     ['not_found', 'This person is no longer available'],
     ['account_limited', 'Your account is limited for now: you can only write to your matches.'],
+    ['verified_only', 'This person only gets messages from verified people before a match.'],
     ['bad_request', 'Not sent: bad_request'],
   ])('a refusal with %s marks the bubble failed with the reason, and offers Retry and Delete', async (code, reason) => {
     api.sendMessage.mockRejectedValueOnce(new Error(code)).mockResolvedValueOnce({ message: stored('m1', 'me', 'a long one') });

@@ -166,6 +166,23 @@ describe('inbox refresh', () => {
   });
 });
 
+describe('the verified badge', () => {
+  it('shows beside a verified name in the rows and the chat header, outside the name that is never translated', async () => {
+    await refresh(
+      { matches: [{ ...person('abel'), verified: true }] },
+      { threads: { abel: thread('2026-06-17T09:00:00Z'), bethel: thread('2026-06-17T08:00:00Z') }, peers: { bethel: person('bethel') } },
+    );
+    const badges = [...document.querySelectorAll('#inbox-list .inbox-row')].map((r) => r.querySelector('.verified-badge')?.getAttribute('aria-label') ?? null);
+    expect(badges).toEqual(['Verified', null]);
+    expect(document.querySelector('.verified-badge')!.closest('[translate="no"]')).toBeNull();
+    // The history's word wins over the lists': Bethel was verified since the inbox was read.
+    api.getHistory.mockResolvedValueOnce({ messages: [], peer: { matched: false, verified: true } });
+    ctrl.openChat('bethel');
+    await flush();
+    expect(document.querySelector('#chat-verified .verified-badge')).not.toBeNull();
+  });
+});
+
 describe('the inbox poll', () => {
   it('refreshes every 15 seconds while Home, Matches or Messages shows, and not elsewhere', async () => {
     vi.useFakeTimers({ now: Date.now() });

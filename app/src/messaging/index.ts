@@ -9,6 +9,7 @@ import { emit, isSettled, on } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import * as api from './api.ts';
 import { buildChatScreen, scrollChatToEnd } from './chatView.ts';
+import { hiddenSheet } from './hiddenFolderView.ts';
 import { buildInboxView } from './inboxView.ts';
 import { readKeptInbox } from './keptInbox.ts';
 import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
@@ -61,7 +62,7 @@ export const manifest = defineManifest({
     { name: 'inbox', build: () => buildInboxView(ctrl), load: () => ctrl.refreshInbox() },
     { name: 'matches', build: () => buildMatchesView(ctrl), load: () => ctrl.refreshInbox() },
   ],
-  sheets: [{ id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: true }],
+  sheets: [hiddenSheet(ctrl), { id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: true }],
   slots: { 'matches:mutual': () => buildMutualGrid(ctrl) },
   commands: {
     /** Opens the conversation with a person, by id or first name; a person handed along becomes known first. */

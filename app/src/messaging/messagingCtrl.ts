@@ -15,6 +15,7 @@ import { showToast } from '../ui/toast.ts';
 import type * as messagingApi from './api.ts';
 import { applyHistory, type ChatRecord, type Msg, newChat } from './chatModel.ts';
 import { galleryPhotos } from './pictures.ts';
+import { HiddenFolder } from './hiddenFolder.ts';
 import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
 import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';
 import { type KeptInbox, keptFrom } from './keptInbox.ts';
@@ -53,13 +54,14 @@ export const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'
   risky_message: 'Not sent: this message needs your confirmation',
   contact_too_soon: 'Not sent: new accounts cannot send a phone number or a link yet',
   empty_message: 'This message is empty',
+  verified_only: 'This person only gets messages from verified people before a match.',
 };
 
 /** The parts of the screens a change redraws. */
-export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'status' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
+export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'status' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch' | 'hidden';
 
 /** The dialogs and the person sheet, by element id: back closes the one opened last. */
-export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal';
+export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal' | 'hidden-delete-modal';
 
 export interface MessagingDeps {
   api: typeof messagingApi;
@@ -109,6 +111,8 @@ export class MessagingCtrl {
   /** The conversations, by the other person's id. */
   readonly chats = new Map<string, ChatRecord>();
   inbox: InboxData = emptyInbox();
+  /** The Hidden folder: what the inbox lists apart. */
+  readonly hiddenFolder: HiddenFolder;
   /** The search over the conversation rows. */
   inboxQuery = '';
 
@@ -142,6 +146,7 @@ export class MessagingCtrl {
   private readonly onOnline = () => this.retryNow();
 
   constructor(private readonly deps: MessagingDeps) {
+    this.hiddenFolder = new HiddenFolder(this, deps);
     // The network's return sends what waits.
     window.addEventListener('online', this.onOnline);
   }

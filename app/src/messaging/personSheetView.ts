@@ -5,6 +5,7 @@ import { ArrowLeft, ChevronLeft, ChevronRight, Flag, Heart, HeartCrack, MessageC
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { givenReligion } from '../ui/person.ts';
 import { icon } from '../ui/icons.ts';
+import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
 import { detailParts } from './personModel.ts';
@@ -49,6 +50,8 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
     nameEl.setAttribute('translate', p.name ? 'no' : 'yes');
   }
   // Each part its own text, so that the region and "{n}% match" translate while the job stays as written.
+  const badge = $('person-verified');
+  if (badge) replaceChildren(badge, verifiedBadge(p, 22));
   const meta = $('person-meta');
   if (meta) {
     const parts = detailParts(p).map((x) => h('span', x.own ? { translate: 'no' } : null, x.text));
@@ -141,7 +144,7 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
       h(
         'div.person-body',
         null,
-        h('h2#person-name.person-name'),
+        h('h2.person-name', null, h('span#person-name'), h('span#person-verified')),
         h('p#person-meta.person-meta'),
         h(
           'div#person-actions.person-actions',

@@ -7,6 +7,7 @@ import { editProfileSheet, openEditProfile } from './editProfile.ts';
 import { logoutSheet } from './logoutSheet.ts';
 import { noticesOnShow } from './noticeSettings.ts';
 import { privacySheet } from './privacySheet.ts';
+import { hiddenWordsSheet } from './hiddenWordsSheet.ts';
 import { profileViewDef } from './profileView.ts';
 import { quietHoursSheet } from './quietHoursSheet.ts';
 import { buildVisibilityNotice, hiddenBecause, profileOnServer, retrySave } from './visibility.ts';
@@ -14,7 +15,7 @@ import { buildVisibilityNotice, hiddenBecause, profileOnServer, retrySave } from
 export const manifest = defineManifest({
   views: [profileViewDef, noticesOnShow],
   // In their stacking order at start: a sheet opened later covers those open before it.
-  sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet],
+  sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet, hiddenWordsSheet],
   slots: { 'home:visibility': () => buildVisibilityNotice('home'), 'discover:visibility': () => buildVisibilityNotice('discover') },
   commands: {
     openEditProfile,

@@ -1,5 +1,5 @@
 // The Profile tab: the user's card, the profile-completion card, and the account rows.
-import { Ban, Camera, ChevronRight, Heart, Settings, Shield, SlidersHorizontal, Trash, type IconNode } from 'lucide';
+import { Ban, Camera, ChevronRight, EyeOff, Heart, Settings, Shield, SlidersHorizontal, Trash, type IconNode } from 'lucide';
 import '../../styles/profileCard.css';
 import '../../styles/profileTab.css';
 import { openSheet, type SheetName } from '../shell/sheets.ts';
@@ -98,6 +98,7 @@ function buildProfileView(): HTMLElement {
       'Safety & Privacy',
       sheetRow('profile-blocked', Ban, 'Block List', 'screen-blocked-list'),
       sheetRow('profile-privacy', Shield, 'Privacy Settings', 'screen-privacy'),
+      sheetRow('profile-hidden-words', EyeOff, 'Hidden Words', 'screen-hidden-words'),
     ),
     ...group('Account', buildLogoutEntry(), sheetRow('profile-delete', Trash, 'Delete Account', 'screen-delete-account', '.settings-danger')),
   );

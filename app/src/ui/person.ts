@@ -20,7 +20,7 @@ export interface Person {
   goal?: string;
   /** Their religion as they gave it; empty, absent or "Prefer not to say" when they gave none. */
   religion?: string;
-  /** Set only once verification exists and the person passed it; no record carries it yet. */
+  /** A moderator matched their selfie with their main photo: the verified badge shows. */
   verified?: boolean;
   /** When they liked (likes lists). */
   at?: string;
