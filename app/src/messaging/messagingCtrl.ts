@@ -218,7 +218,8 @@ export class MessagingCtrl {
    */
   restoreKept(kept: KeptInbox): void {
     if (this.inboxLoaded) return;
-    this.inbox = { matchList: kept.matches, requestList: kept.requests, inboxMeta: new Map(Object.entries(kept.threads)), totalUnread: kept.unread };
+    // The Hidden folder is not kept: it shows once the network answers.
+    this.inbox = { matchList: kept.matches, requestList: kept.requests, inboxMeta: new Map(Object.entries(kept.threads)), totalUnread: kept.unread, hidden: new Map() };
     for (const p of kept.matches) this.putPeer(p);
     for (const p of kept.requests) this.mergePeer({ ...p, request: true });
     let queued = false;
