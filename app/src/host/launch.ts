@@ -21,63 +21,42 @@ export interface LaunchParams {
 
 const EMPTY: LaunchParams = { initData: '', version: '6.0', platform: 'unknown', theme: {}, userId: '', firstName: '', languageCode: '', startParam: '', hash: '' };
 
-/** Decodes one address value the way Telegram's script does (`+` as a space, a bad escape kept as it is). */
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'));
-  } catch {
-    return text;
-  }
-}
-
-/** The `name=value` pairs of a query or fragment text, decoded. */
-export function parsePairs(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const part of text.replace(/^[#?]/, '').split('&')) {
-    if (!part) continue;
-    const at = part.indexOf('=');
-    out[decode(at < 0 ? part : part.slice(0, at))] = at < 0 ? '' : decode(part.slice(at + 1));
-  }
-  return out;
-}
-
-function readTheme(raw: string | undefined): Record<string, string> {
-  if (!raw) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (!parsed || typeof parsed !== 'object') return {};
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string' && /^#[0-9a-f]{3}([0-9a-f]{3})?$/i.test(v)) out[k] = v.toLowerCase();
-    return out;
-  } catch {
-    return {};
-  }
-}
+const isColour = (v: unknown): v is string => typeof v === 'string' && /^#[0-9a-f]{3}([0-9a-f]{3})?$/i.test(v);
 
 /** Reads the launch from a fragment and, for the names it lacks, the copy Telegram's script kept. */
 export function readLaunchParams(fragment: string, kept: Record<string, unknown> | null): LaunchParams {
-  const p: Record<string, unknown> = { ...(kept ?? {}), ...parsePairs(fragment) };
-  const text = (k: string): string => (typeof p[k] === 'string' ? (p[k] as string) : '');
+  // Decoded as the script decodes them: `+` as a space, then the escapes.
+  const address = new URLSearchParams(fragment.replace(/^#/, ''));
+  const text = (k: string): string => {
+    const v = address.get(k) ?? kept?.[k];
+    return typeof v === 'string' ? v : '';
+  };
   const initData = text('tgWebAppData');
   if (!initData) return { ...EMPTY };
-  const fields = parsePairs(initData);
+  const fields = new URLSearchParams(initData);
   let user: Record<string, unknown> = {};
+  let theme: Record<string, string> = {};
   try {
-    const parsed: unknown = JSON.parse(fields.user ?? '');
-    if (parsed && typeof parsed === 'object') user = parsed as Record<string, unknown>;
+    user = Object(JSON.parse(fields.get('user') ?? '')) as Record<string, unknown>;
   } catch {
     /* a launch without a readable user names nobody */
+  }
+  try {
+    const colours = Object.entries(Object(JSON.parse(text('tgWebAppThemeParams'))) as Record<string, unknown>).filter(([, v]) => isColour(v));
+    theme = Object.fromEntries(colours.map(([k, v]) => [k, String(v).toLowerCase()]));
+  } catch {
+    /* no theme: the script's defaults */
   }
   return {
     initData,
     version: text('tgWebAppVersion') || '6.0',
     platform: text('tgWebAppPlatform') || 'unknown',
-    theme: readTheme(text('tgWebAppThemeParams')),
+    theme,
     userId: typeof user.id === 'number' && Number.isFinite(user.id) ? String(user.id) : '',
     firstName: typeof user.first_name === 'string' ? user.first_name.trim() : '',
     languageCode: typeof user.language_code === 'string' ? user.language_code : '',
-    startParam: fields.start_param ?? '',
-    hash: fields.hash ?? '',
+    startParam: fields.get('start_param') ?? '',
+    hash: fields.get('hash') ?? '',
   };
 }
 
