@@ -3,7 +3,9 @@
 // kept when the webview's own storage is wiped), the browser's storage everywhere else (the plain
 // browser, the phone shell, an older Telegram client). Every operation answers, never throws: a
 // store that fails reads as empty and refuses the write.
-import { tgReady, tgVersionAtLeast, type TelegramWebApp } from './telegram.ts';
+import { tgVersionAtLeast } from './hostVersion.ts';
+import { launchParams } from './launch.ts';
+import { loadTelegramScript, tgWebApp, type TelegramWebApp } from './telegram.ts';
 
 export interface DeviceStore {
   readonly kind: 'telegram' | 'browser';
@@ -13,6 +15,14 @@ export interface DeviceStore {
   remove(key: string): Promise<void>;
   /** Removes every key for which `drop` is true (every key, in Telegram's store: it holds only these copies). */
   clear(drop: (key: string) => boolean): Promise<void>;
+}
+
+/** The host interface once Telegram's script is in; null outside Telegram or when it never came. */
+function tgReady(): Promise<TelegramWebApp | null> {
+  const app = tgWebApp();
+  if (app) return Promise.resolve(app);
+  if (!launchParams().initData) return Promise.resolve(null);
+  return loadTelegramScript().then(() => tgWebApp());
 }
 
 /** Telegram answers within this time or the operation counts as failed. */

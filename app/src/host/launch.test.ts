@@ -1,6 +1,7 @@
 // The launch read from the address as Telegram writes it, without Telegram's script.
 import { describe, expect, it } from 'vitest';
-import { isColourDark, readLaunchParams, versionAtLeast } from './launch.ts';
+import { versionAtLeast } from './hostVersion.ts';
+import { isColourDark, readLaunchParams } from './launch.ts';
 
 const initData = `query_id=AA&user=${encodeURIComponent(JSON.stringify({ id: 5001, first_name: ' Hana ', language_code: 'am' }))}&auth_date=1&start_param=chat_x&hash=ab12`;
 const fragment =

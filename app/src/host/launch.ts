@@ -60,18 +60,6 @@ export function readLaunchParams(fragment: string, kept: Record<string, unknown>
   };
 }
 
-/** Whether version `v` is `min` or later, compared number by number as Telegram's script does. */
-export function versionAtLeast(v: string, min: string): boolean {
-  const a = v.trim().split('.');
-  const b = min.trim().split('.');
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = parseInt(a[i] ?? '', 10) || 0;
-    const y = parseInt(b[i] ?? '', 10) || 0;
-    if (x !== y) return x > y;
-  }
-  return true;
-}
-
 /** Whether a colour is dark, by the same perceived-brightness line Telegram's script draws. */
 export function isColourDark(hex: string): boolean {
   let rgb = hex.replace(/[\s#]/g, '');

@@ -6,7 +6,7 @@
 // colours, buttons, events, storage) wait for it in the order made, and run once it is in. A script
 // that never arrives leaves them undone and nothing else.
 import type { WebApp as TelegramWebApp } from '@twa-dev/types';
-import { isColourDark, launchParams, versionAtLeast } from './launch.ts';
+import { isColourDark, launchParams } from './launch.ts';
 
 export type { TelegramWebApp };
 
@@ -88,28 +88,6 @@ export function tgLater(fn: (app: TelegramWebApp) => void): void {
   if (launchParams().initData) waiting.push(fn);
 }
 
-/** Settles with the host interface once the script is in, or null outside Telegram or when it never came. */
-export function tgReady(): Promise<TelegramWebApp | null> {
-  const app = tgWebApp();
-  if (app) return Promise.resolve(app);
-  if (!launchParams().initData) return Promise.resolve(null);
-  return loadTelegramScript().then(() => tgWebApp());
-}
-
-/** Whether the client's Mini App version is `min` or later; false outside Telegram. */
-export function tgVersionAtLeast(min: string): boolean {
-  const app = tgWebApp();
-  if (app) {
-    try {
-      return app.isVersionAtLeast(min);
-    } catch {
-      return false;
-    }
-  }
-  const launch = launchParams();
-  return !!launch.initData && versionAtLeast(launch.version, min);
-}
-
 /** Runs one host call; a missing host or a failing call is ignored. */
 export function tgTry<T>(fn: (app: TelegramWebApp) => T): T | undefined {
   const app = tgWebApp();
@@ -181,7 +159,7 @@ export function tgReadyAndExpand(): void {
 
 /** Reads one cloud-storage key; null when absent, on error or outside Telegram. */
 export function cloudGet(key: string): Promise<string | null> {
-  return tgReady().then(
+  return loadTelegramScript().then(() => tgWebApp()).then(
     (app) =>
       new Promise<string | null>((resolve) => {
         if (!app) return resolve(null);

@@ -307,14 +307,6 @@ export function dropLegacyLogin(): void {
   storeRemove('qorimo-app-login');
 }
 
-// A refused session (a 401 from any call) and a finished sign-in both come back here. What the
-// refused session kept goes with it: nobody could read it again. (The kept copies' code is not
-// part of the start's first chunk.)
-on('session:expired', () => {
-  void import('./keptCopy.ts').then((kept) => kept.clearKept());
-  void enterSignIn();
-});
-on('session:started', () => {
-  void import('./keptCopy.ts').then((kept) => kept.keptOwnerChanged());
-  void bootAfterLogin();
-});
+// A refused session (a 401 from any call) and a finished sign-in both come back here.
+on('session:expired', () => void enterSignIn());
+on('session:started', () => void bootAfterLogin());

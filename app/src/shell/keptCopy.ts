@@ -9,6 +9,7 @@ import { sha256Hex } from '../backend/sha256.ts';
 import { browserDeviceStore, deviceStore, type DeviceStore } from '../host/deviceStore.ts';
 import { tgUnsafeUserId } from '../host/telegram.ts';
 import { nowIso } from '../ui/clock.ts';
+import { on } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 
 /** The format of the envelope and of the parts in it; a copy of any other is dropped. */
@@ -175,11 +176,13 @@ export async function clearKept(): Promise<void> {
   if (current !== browserDeviceStore) await browserDeviceStore.clear(mine);
 }
 
-/** A new sign-in in this run: its copies are kept under its own name from now on. */
-export function keptOwnerChanged(): void {
+// A refused session takes what it kept with it (nobody could read it again); a new sign-in in the
+// same run keeps under its own name.
+on('session:expired', () => void clearKept());
+on('session:started', () => {
   _owner = null;
   closed = false;
-}
+});
 
 /** For tests: the store to use and the owner to forget. */
 export function resetKeptForTests(use: DeviceStore | null): void {
