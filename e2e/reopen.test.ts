@@ -41,8 +41,11 @@ async function deviceStores(page: Page, app: Frame): Promise<{ telegram: Record<
 
 const keptKeys = (store: Record<string, string>) => Object.keys(store).filter((k) => k.startsWith('qorimo-kept-'));
 
-async function openAs(page: Page, person: number, version?: string): Promise<Frame> {
-  await page.goto(`/dev/open?person=${DEMO_PEOPLE[person].telegramId}${version ? `&version=${version}` : ''}`);
+/** A current Telegram client's version, which has DeviceStorage and SecureStorage. */
+const CURRENT = '9.1';
+
+async function openAs(page: Page, person: number, version = CURRENT): Promise<Frame> {
+  await page.goto(`/dev/open?person=${DEMO_PEOPLE[person].telegramId}&version=${version}`);
   const app = await appFrame(page);
   await skipSplash(page, app);
   return app;
@@ -80,7 +83,8 @@ describe('reopening the app', () => {
   it('draws the kept inbox and conversation before the service answers, refreshes them, sends what was written offline, and sign-out keeps nothing of other people', async () => {
     const a = await newPage(ctx.browser(), ctx.host());
     const b = await newPage(ctx.browser(), ctx.host());
-    let selam = await home(a.page, 0);
+    let selam = await openAs(a.page, 0);
+    await selam.waitForSelector('#view-home.active');
     const dawit = await home(b.page, 1);
     const selamId = await matchAndWrite(selam, 0, dawit, 1, 'Selam, coffee on Saturday?');
     await readConversation(a.page, selam, 'Dawit', 'Selam, coffee on Saturday?');

@@ -153,6 +153,27 @@ ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_words_check CHE
 ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.hidden_words ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.invites (
+    code text NOT NULL,
+    inviter uuid NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    joined_by uuid,
+    joined_at timestamp with time zone,
+    told_at timestamp with time zone
+);
+COMMENT ON TABLE public.invites IS 'One row per invite a person made. A newcomer whose first launch carried invite_<code> of an unused code (not their own) is joined_by; told_at is when the inviter''s notice was written, at the newcomer''s first profile save.';
+COMMENT ON COLUMN public.invites.code IS 'Twelve random lower-case letters and digits: the start parameter is invite_<code>.';
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_pkey PRIMARY KEY (code);
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_joined_by_key UNIQUE (joined_by);
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_check CHECK (((joined_by IS NULL) OR (joined_at IS NOT NULL)));
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_check1 CHECK (((told_at IS NULL) OR (joined_at IS NOT NULL)));
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_code_check CHECK ((code ~ '^[a-z0-9]{12}$'::text));
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_inviter_fkey FOREIGN KEY (inviter) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_joined_by_fkey FOREIGN KEY (joined_by) REFERENCES public.accounts(id) ON DELETE SET NULL;
+CREATE INDEX invites_inviter_idx ON public.invites USING btree (inviter, created_at DESC);
+CREATE INDEX invites_joined_idx ON public.invites USING btree (joined_at) WHERE (joined_at IS NOT NULL);
+ALTER TABLE public.invites ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.matches (
     a uuid NOT NULL,
     b uuid NOT NULL,
@@ -480,11 +501,15 @@ CREATE TABLE public.verification_requests (
     submitted_at timestamp with time zone,
     decided_at timestamp with time zone,
     decided_by uuid,
-    photo text
+    photo text,
+    reason text
 );
 COMMENT ON TABLE public.verification_requests IS 'Photo verification: the pose issued (valid until expires_at), the selfie sent (pending), and the moderator''s decision. photo: the main photo when the selfie was sent.';
+COMMENT ON COLUMN public.verification_requests.reason IS 'Why a moderator refused the selfie: pose (not the pose asked for), face (not the person in the photos), unclear (the face cannot be seen well), other.';
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pose_check CHECK ((pose ~ '^[a-z_]{1,32}$'::text));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_reason_check CHECK ((reason = ANY (ARRAY['pose'::text, 'face'::text, 'unclear'::text, 'other'::text])));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_reason_when_rejected CHECK (((reason IS NULL) OR (state = 'rejected'::text)));
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_state_check CHECK ((state = ANY (ARRAY['issued'::text, 'pending'::text, 'approved'::text, 'rejected'::text])));
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX verification_requests_account_idx ON public.verification_requests USING btree (account, issued_at DESC);
@@ -522,7 +547,7 @@ COMMENT ON COLUMN qorimo_private.bot_outbox.outcome IS 'Why a row was dropped or
 COMMENT ON COLUMN qorimo_private.bot_outbox.topic IS 'For a moderation notice the decision about the person (warn, limit, suspend, ban, lift); for a report notice how the report was decided (actioned, dismissed).';
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_check CHECK (((kind = 'like'::text) = (day IS NOT NULL)));
-ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text, 'moderation'::text, 'report'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text, 'moderation'::text, 'report'::text, 'invite'::text])));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_outcome_check CHECK ((char_length(outcome) <= 200));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_state_check CHECK ((state = ANY (ARRAY['pending'::text, 'sending'::text, 'sent'::text, 'dropped'::text, 'failed'::text])));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_topic_check CHECK ((topic = ANY (ARRAY['warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'lift'::text, 'actioned'::text, 'dismissed'::text])));

@@ -36,7 +36,7 @@ export const profile = defineChunk<CommandsOf<typeof import('./profile/index.ts'
   name: 'profile',
   load: () => import('./profile/index.ts'),
   views: ['profile'],
-  sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout', 'screen-hidden-words'],
+  sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout', 'screen-hidden-words', 'screen-verify'],
 });
 
 /** The sign-in screen, for a start outside Telegram with no session. */

@@ -65,6 +65,7 @@ function freshLinks(): DiscoverLinks {
   return {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p, how) => opened.push(['person', p.id, how]),
+    openPhotos: (p) => opened.push(['photos', p.id]),
     refreshInbox: () => opened.push(['inbox', '']),
     completion: () => completion,
     setCompletion: (c) => (completion = c),
@@ -237,13 +238,15 @@ describe('swiping', () => {
     expect(topName()).toContain('Pb');
   });
 
-  it('someone dismissed elsewhere after the load is skipped; the card and Message open the sheet and the chat', async () => {
+  it('someone dismissed elsewhere after the load is skipped; the photo, the name and Message open the photos, the sheet and the chat', async () => {
     await deckOf('a', 'b');
     ctrl.dismiss('a');
     expect(topName()).toContain('Pb');
     byId('discover-img').click();
+    byId('discover-name').click();
     (document.querySelector('.deck-msg') as HTMLElement).click();
     expect(opened).toEqual([
+      ['photos', 'b'],
       ['person', 'b', { matched: false }],
       ['chat', 'b'],
     ]);

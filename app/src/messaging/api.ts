@@ -2,8 +2,8 @@
 import { call } from '../backend/call.ts';
 import type { ReportCategory } from '../backend/contract.ts';
 
-export const getMatches = () => call('matches', {});
-export const getInbox = () => call('inbox', {});
+/** The conversations, the matches, the account status and the newest notices, in one request. */
+export const getHome = () => call('home', {});
 export const getHistory = (target: string) => call('history', { target });
 export const markRead = (target: string) => call('read', { target });
 /** `clientId` names the message, so that a send tried again after a lost answer is stored once. */

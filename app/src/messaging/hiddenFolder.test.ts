@@ -22,7 +22,9 @@ const hiddenReply = (hidden: Record<string, { last: string; lastAt: string; coun
   peers: { abel: { id: 'abel', name: 'Abel, 27' }, kebede: { id: 'kebede', name: 'Kebede, 30' }, yonas: { id: 'yonas', name: 'Yonas, 29' } },
 });
 
-let api: Record<'getMatches' | 'getInbox' | 'getHistory' | 'markRead' | 'deleteHidden', ReturnType<typeof vi.fn>>;
+let api: Record<'getHome' | 'getHistory' | 'markRead' | 'deleteHidden', ReturnType<typeof vi.fn>>;
+/** A `home` answer with Abel as the one match and this inbox. */
+const home = (inbox: unknown) => ({ matches: [{ id: 'abel', name: 'Abel, 27' }], inbox });
 let ctrl: MessagingCtrl;
 const opened: string[] = [];
 let unread: unknown;
@@ -30,8 +32,7 @@ const offs: (() => void)[] = [];
 
 beforeEach(async () => {
   api = {
-    getMatches: vi.fn(async () => ({ matches: [{ id: 'abel', name: 'Abel, 27' }] })),
-    getInbox: vi.fn(),
+    getHome: vi.fn(),
     getHistory: vi.fn(async () => ({ messages: [{ id: 'm1', from: 'them', text: SECRET, ts: '2026-06-17T09:00:00Z', read: false, hidden: true }], peer: { matched: false } })),
     markRead: vi.fn(async () => ({ ok: true })),
     deleteHidden: vi.fn(async () => ({ ok: true })),
@@ -58,7 +59,7 @@ const $ = (id: string) => document.getElementById(id)!;
 const rows = () => [...document.querySelectorAll<HTMLElement>('.hidden-row')];
 
 async function refresh(hidden: Record<string, { last: string; lastAt: string; count: number }>): Promise<void> {
-  api.getInbox.mockResolvedValueOnce(hiddenReply(hidden));
+  api.getHome.mockResolvedValueOnce(home(hiddenReply(hidden)));
   await ctrl.refreshInbox();
 }
 
@@ -102,7 +103,7 @@ describe('the Hidden folder', () => {
     expect(api.deleteHidden).not.toHaveBeenCalled();
 
     rows()[0].querySelector<HTMLButtonElement>('.hidden-delete')!.click();
-    api.getInbox.mockResolvedValueOnce(hiddenReply({}));
+    api.getHome.mockResolvedValueOnce(home(hiddenReply({})));
     $('hidden-confirm-go').click();
     await vi.waitFor(() => expect($('inbox-hidden').hidden).toBe(true));
     expect(api.deleteHidden).toHaveBeenCalledExactlyOnceWith('kebede');
@@ -115,7 +116,7 @@ describe('the Hidden folder', () => {
   it('a failed delete keeps the sender and says why', async () => {
     await refresh({ kebede: { last: SECRET, lastAt: '2026-06-17T09:00:00Z', count: 1 } });
     api.deleteHidden.mockRejectedValueOnce(new Error('network_error'));
-    api.getInbox.mockResolvedValueOnce(hiddenReply({ kebede: { last: SECRET, lastAt: '2026-06-17T09:00:00Z', count: 1 } }));
+    api.getHome.mockResolvedValueOnce(home(hiddenReply({ kebede: { last: SECRET, lastAt: '2026-06-17T09:00:00Z', count: 1 } })));
     ctrl.hiddenFolder.askDelete('kebede');
     await ctrl.hiddenFolder.confirmDelete();
     expect($('toast').textContent).toBe('Could not delete: network_error');

@@ -14,6 +14,8 @@ import { buildInboxView } from './inboxView.ts';
 import { readKeptInbox } from './keptInbox.ts';
 import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
 import { createMessaging } from './messaging.ts';
+import { openPhotoViewer } from './photoViewer.ts';
+import { galleryPhotos } from './pictures.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -71,6 +73,8 @@ export const manifest = defineManifest({
     openPerson: (person: Person, how: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void => ctrl.openPerson(person, how),
     /** Refreshes the inbox and matches lists now (something they show changed). */
     refreshInbox: (): Promise<void> => ctrl.refreshInbox(),
+    /** The full-screen photo viewer on a person's photos, from the one at `at`. */
+    openPhotos: (person: Person, at = 0): void => openPhotoViewer(galleryPhotos(person), at),
     /** A person the lists know (a match, a conversation), by id. */
     knownPerson: (id: string): Person | null => ctrl.peers.get(id) ?? null,
   },

@@ -32,7 +32,7 @@ async function loadedCtrl(): Promise<MessagingCtrl> {
   const people = Array.from({ length: 7 }, (_, i) => ({ id: `p${i}`, name: `P${i}, 30` }));
   const threads = Object.fromEntries(people.map((p, i) => [p.id, thread(`2026-06-1${i}T10:00:00Z`)]));
   const history = (id: string) => ({ messages: Array.from({ length: 40 }, (_, i) => msg(`${id}-${i}`, i % 2 ? 'me' : 'them', `m${i}`)), peer: { matched: true } });
-  const c = controller({ getMatches: async () => ({ matches: people }), getInbox: async () => ({ threads, unread: 7, peers: {} }), getHistory: async (id: string) => history(id) });
+  const c = controller({ getHome: async () => ({ matches: people, inbox: { threads, unread: 7, peers: {} } }), getHistory: async (id: string) => history(id) });
   await c.refreshInbox();
   for (const p of people) {
     c.currentChat = p.id;
@@ -92,7 +92,7 @@ describe('a start from the kept copy', () => {
   });
 
   it('never covers what the network already answered', async () => {
-    ctrl = controller({ getMatches: async () => ({ matches: [] }), getInbox: async () => ({ threads: {}, unread: 0, peers: {} }) });
+    ctrl = controller({ getHome: async () => ({ matches: [], inbox: { threads: {}, unread: 0, peers: {} } }) });
     await ctrl.refreshInbox();
     ctrl.restoreKept(structuredClone(kept));
     expect(ctrl.inbox.matchList).toEqual([]);

@@ -7,7 +7,7 @@
 // outbox: the user's messages go one at a time in the order written, and wait while there is no network.
 import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
-import { randomHex, type ReportCategory, type RiskKind, TYPING_EVERY_MS } from '../backend/contract.ts';
+import { type NoticeSummary, randomHex, type ReportCategory, type RiskKind, type StatusReply, TYPING_EVERY_MS } from '../backend/contract.ts';
 import { liveUp } from '../backend/live.ts';
 import { now as clockNow, nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
@@ -22,9 +22,12 @@ import { type KeptInbox, keptFrom } from './keptInbox.ts';
 import { firstName, type Peer } from './peers.ts';
 import { plainPerson, type ShownPerson } from './personModel.ts';
 import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
+import { haptic } from '../host/haptics.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
+    /** A refresh brought the account status and the newest notices along with the lists. */
+    'home:loaded': { status: StatusReply; notices: NoticeSummary };
     /** A person was blocked: the block list puts them first. */
     'person:blocked': { id: string; name: string; date: string; img: string };
   }
@@ -193,12 +196,16 @@ export class MessagingCtrl {
     return inboxSections(this.inbox);
   }
 
-  /** Asks for the matches and the conversations at once and redraws from both; a failure changes nothing. */
+  /**
+   * Asks for what Home and the lists show in one request and redraws from it; the status and the
+   * notices in it go on the bus for their owner. A failure changes nothing.
+   */
   async refreshInbox(): Promise<void> {
     if (!this.deps.canLoad()) return;
     try {
-      const [m, i] = await Promise.all([this.deps.api.getMatches(), this.deps.api.getInbox()]);
-      this.inbox = readInbox(m, i);
+      const home = await this.deps.api.getHome();
+      this.inbox = readInbox({ matches: home?.matches }, home?.inbox ?? {});
+      if (home?.status && home.notices) emit('home:loaded', { status: home.status, notices: home.notices });
       this.inboxLoaded = true;
       for (const p of this.inbox.matchList) this.putPeer(p);
       for (const p of this.inbox.requestList) this.mergePeer(p);
@@ -207,7 +214,7 @@ export class MessagingCtrl {
       this.deps.loaded?.();
     } catch (err) {
       console.warn('inbox refresh failed', err);
-      // The account status and the notifications refresh on this fact, whatever the inbox did.
+      // Whoever waits for a refresh to end (a link's route) hears that it did, failed or not.
       emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
     }
   }
@@ -533,6 +540,7 @@ export class MessagingCtrl {
     m.waiting = false;
     m.failed = code;
     const open = this.currentChat === id;
+    if (open) haptic('refused');
     if (code === 'risky_message' || code === 'contact_too_soon') {
       if (open) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text: m.text, msgId: m.id });
     } else if (code === 'prematch_limit') {

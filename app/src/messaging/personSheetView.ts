@@ -9,6 +9,7 @@ import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
 import { detailParts } from './personModel.ts';
+import { openPhotoViewer } from './photoViewer.ts';
 import { galleryPhotos, placeholderStyle } from './pictures.ts';
 
 const SWIPE_PX = 45;
@@ -128,7 +129,12 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
         if (Math.abs(dx) > SWIPE_PX) ctrl.stepPersonPhoto(dx < 0 ? 1 : -1);
       },
     },
-    h('img#person-hero-photo.person-hero-photo', { alt: '', decoding: 'async', hidden: true }),
+    h('img#person-hero-photo.person-hero-photo', {
+      alt: '',
+      decoding: 'async',
+      hidden: true,
+      onclick: () => ctrl.activePersonProfile && openPhotoViewer(galleryPhotos(ctrl.activePersonProfile), ctrl.activePersonPhotoIndex),
+    }),
     h('div#person-dots.person-dots'),
     h('button.icon-btn.person-back', { type: 'button', 'aria-label': 'Back', onclick: close }, icon(ArrowLeft, 'icon', 22)),
     h('button.icon-btn.person-prev', { type: 'button', 'aria-label': 'Previous photo', onclick: () => ctrl.stepPersonPhoto(-1) }, icon(ChevronLeft, 'icon', 24)),

@@ -15,6 +15,8 @@ import { buildLogoutEntry } from './logoutSheet.ts';
 import { buildNoticeGroup } from './noticeSettings.ts';
 import { locationLine, mainPhoto, state } from './state.ts';
 import { buildThemeRow } from './themeRow.ts';
+import { buildVerifyRow } from './verifyRow.ts';
+import { buildVibrationRow } from './vibrationRow.ts';
 
 /** The card's parts that follow the record. */
 interface Card {
@@ -91,11 +93,12 @@ function buildProfileView(): HTMLElement {
       slot('profile:completion'),
       h('button#profile-edit.profile-edit-btn', { type: 'button', onclick: editProfile }, 'Edit Profile'),
     ),
-    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow()),
+    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow(), buildVibrationRow()),
     ...group('Discovery', sheetRow('profile-discovery', SlidersHorizontal, 'Discovery Preferences', 'screen-discovery')),
     ...buildNoticeGroup(),
     ...group(
       'Safety & Privacy',
+      buildVerifyRow(),
       sheetRow('profile-blocked', Ban, 'Block List', 'screen-blocked-list'),
       sheetRow('profile-privacy', Shield, 'Privacy Settings', 'screen-privacy'),
       sheetRow('profile-hidden-words', EyeOff, 'Hidden Words', 'screen-hidden-words'),
