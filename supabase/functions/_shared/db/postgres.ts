@@ -62,8 +62,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
   const prepare = options.prepare ?? false;
   const sql = postgres(url, {
     max: options.max ?? 5,
-    // Supabase's transaction pooler has no named prepared statements.
-    prepare: false,
+    // Supabase's transaction pooler has no named prepared statements: off unless asked for. Each
+    // query asks for it too (`unsafe` prepares nothing otherwise).
+    prepare,
     onnotice: () => {},
     // After an outage the next call tries to connect again within a quarter second (the default
     // waits up to 20 s), and an address that does not answer is given up on in 5 s.
@@ -71,7 +72,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
     connect_timeout: 5,
     connection: {
       ...(options.searchPath ? { search_path: options.searchPath } : {}),
-      ...(options.serialPlans ? { max_parallel_workers_per_gather: 0 } : {}),
+      // As text: the driver leaves out a setting whose value is falsy, and 0 is.
+      ...(options.serialPlans ? { max_parallel_workers_per_gather: '0' } : {}),
     },
     // Keep values identical to the PGlite driver (see db.ts).
     types: {
