@@ -100,7 +100,11 @@ export async function benchCosts(): Promise<void> {
       await db.exec('analyze');
     }
     line(given ? 'migrated' : 'generated', `${((performance.now() - t0) / 1000).toFixed(0)} s`);
-    server = await startServer({ port: 0, dataDir, databaseUrl: scratch.url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false, noAddressLimits: true });
+    server = await startServer({
+      port: 0, dataDir, databaseUrl: scratch.url, botToken: BOT_TOKEN, publishableKey: KEY, quiet: true, botRunner: false, noAddressLimits: true,
+      // As the host's own setting: QORIMO_DB_PREPARE=off measures it without prepared statements.
+      databasePrepare: process.env.QORIMO_DB_PREPARE !== 'off',
+    });
     await new Promise<void>((ok) => floor.listen(0, '127.0.0.1', () => ok()));
     const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
     const base = server.url.replace(/\/$/, '');

@@ -10,6 +10,7 @@ describe.skipIf(!url)('a pool opened as the Node host opens it', () => {
     const db = openPostgres(url!, { max: 1, serialPlans: true, prepare: true });
     try {
       expect(await db.query('show max_parallel_workers_per_gather')).toEqual([{ max_parallel_workers_per_gather: '0' }]);
+      expect(await db.query('show plan_cache_mode')).toEqual([{ plan_cache_mode: 'force_custom_plan' }]);
       const text = 'select $1::int + 1 as n, $2::text as t';
       for (const n of [1, 2]) expect(await db.query(text, [n, 'x'])).toEqual([{ n: n + 1, t: 'x' }]);
       const kept = await db.query<{ n: number }>('select count(*)::int as n from pg_prepared_statements where statement = $1', [text]);

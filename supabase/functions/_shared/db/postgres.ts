@@ -8,9 +8,9 @@ export interface PostgresOptions {
   /** Schema to work in (tests use a fresh one per run). */
   searchPath?: string;
   /**
-   * Named prepared statements, kept per connection by their text: each statement is planned once
-   * per connection instead of at every call. Only for a direct connection or a pooler in session
-   * mode; Supabase's transaction pooler cannot keep them.
+   * Named prepared statements, kept per connection by their text: each statement is parsed once
+   * per connection instead of at every call (and still planned for each call's values). Only for a
+   * direct connection or a pooler in session mode; Supabase's transaction pooler cannot keep them.
    */
   prepare?: boolean;
   /**
@@ -74,6 +74,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OwnedD
       ...(options.searchPath ? { search_path: options.searchPath } : {}),
       // As text: the driver leaves out a setting whose value is falsy, and 0 is.
       ...(options.serialPlans ? { max_parallel_workers_per_gather: '0' } : {}),
+      // A prepared statement is parsed once but planned for each call's own values: a generic plan
+      // of the deck's query, made for no viewer in particular, reads a hundred times more rows.
+      ...(prepare ? { plan_cache_mode: 'force_custom_plan' } : {}),
     },
     // Keep values identical to the PGlite driver (see db.ts).
     types: {
