@@ -17,8 +17,6 @@ import { clearFilters, defaultFilters, type FilterRecord, filtersForRequest, get
 
 export const SWIPE_LOCK_MS = 320;
 export const PICKS_STALE_MS = 60_000;
-const PRELOAD_AHEAD = 4;
-const PRELOAD_HELD = 12;
 
 /** What a view of the controller answers: its drawing, and the deck's two animations. */
 export interface DiscoverView {
@@ -73,10 +71,6 @@ export class DiscoverCtrl {
   _rewinding = false;
   /** Retry is sending the held swipes. */
   retrying = false;
-  /** Photo addresses preloaded so far, and the latest preloads held. */
-  readonly _pre = new Set<string>();
-  readonly _preImgs: HTMLImageElement[] = [];
-
   /** Unread notifications: the bell's dot shows above 0. */
   unreadNotices = 0;
 
@@ -130,7 +124,6 @@ export class DiscoverCtrl {
   redraw(): void {
     this.settleIndex();
     for (const v of this.views) v.redraw();
-    if (this.current()) this.preloadNext();
   }
 
   /** The index moves past people dismissed elsewhere after the list was loaded. */
@@ -185,21 +178,6 @@ export class DiscoverCtrl {
     }
     this.discoverIndex = 0;
     this.redraw();
-  }
-
-  /** Fetches the photos of the current and the next three people, each address once. */
-  private preloadNext(): void {
-    const end = Math.min(this.profiles.length, this.discoverIndex + PRELOAD_AHEAD);
-    for (let i = this.discoverIndex; i < end; i++) {
-      const src = this.profiles[i]?.image;
-      if (!src || /^data:/i.test(src) || this._pre.has(src)) continue;
-      this._pre.add(src);
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = src;
-      this._preImgs.push(img);
-      if (this._preImgs.length > PRELOAD_HELD) this._preImgs.shift();
-    }
   }
 
   private handleSwipeFailure(profile: Person, dir: Dir, code: string): void {

@@ -8,7 +8,7 @@ import { icon } from '../ui/icons.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
 import { detailParts } from './personModel.ts';
-import { galleryPhotos, placeholderStyle } from './pictures.ts';
+import { galleryPhotos, placeholderStyle } from '../ui/pictures.ts';
 
 const SWIPE_PX = 45;
 const $ = (id: string) => document.getElementById(id);
