@@ -25,6 +25,8 @@ export interface DeckElements {
   bio: HTMLElement;
   tags: HTMLElement;
   badge: HTMLElement;
+  /** Says the top person keeps their photos private from the viewer. */
+  locked: HTMLElement;
   spinner: HTMLElement;
   empty: HTMLElement;
   controls: HTMLElement;
@@ -128,6 +130,7 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, photos: DeckPhotos
     e.badge.hidden = true;
     photos.clear();
     drawPhotos(ctrl, e, photos);
+    e.locked.hidden = true;
     if (status === 'ok') {
       fillEmptyDeck(ctrl, e.empty);
       e.empty.hidden = false;
@@ -158,6 +161,7 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, photos: DeckPhotos
   showStack(e, true);
   e.controls.hidden = false;
   drawPhotos(ctrl, e, photos);
+  e.locked.hidden = p.pictures?.[0]?.blurred !== true;
   replaceChildren(e.name, p.name || '', p.verified === true ? icon(BadgeCheck, 'icon deck-verified', 18) : '');
   replaceChildren(e.info, icon(MapPin, 'icon', 14), p.distance || 'Nearby', p.job ? ` · ${p.job}` : '');
   e.bio.textContent = p.bio || '';

@@ -9,6 +9,7 @@ import { slot } from '../shell/slots.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
+import { privateChip } from '../ui/privateChip.ts';
 import { drawDeck, playFlyOut, slideIn } from './deckCard.ts';
 import { DeckPhotos } from './deckPhotos.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
@@ -33,6 +34,7 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
     h('span.stamp.stamp-like', { 'aria-hidden': 'true' }, 'LIKE'),
     h('span.stamp.stamp-nope', { 'aria-hidden': 'true' }, 'NOPE'),
     badge,
+    privateChip('discover-private'),
     h('div.deck-shade', null, name, info, bio, tags),
   );
   const back1 = h('div.deck-card.deck-back1', { 'aria-hidden': 'true' });
@@ -90,7 +92,7 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
     controls,
   );
 
-  const els = { stack, card, back1, back2, name, info, bio, tags, badge, spinner, empty, controls, place, retryBar, retryBtn, rewindBtn };
+  const els = { stack, card, back1, back2, name, info, bio, tags, badge, locked: card.querySelector<HTMLElement>('#discover-private')!, spinner, empty, controls, place, retryBar, retryBtn, rewindBtn };
   const photos = new DeckPhotos(stack);
   on('dataSaver:changed', () => ctrl.redraw());
   ctrl.attach({

@@ -20,6 +20,8 @@ export interface Person {
   goal?: string;
   /** Their religion as they gave it; empty, absent or "Prefer not to say" when they gave none. */
   religion?: string;
+  /** Whether the viewer has revealed their own private photos to this person. */
+  revealedTo?: boolean;
   /** Set only once verification exists and the person passed it; no record carries it yet. */
   verified?: boolean;
   /** When they liked (likes lists). */
