@@ -61,7 +61,7 @@ export function buildPrivatePhotosCard(): HTMLElement {
       h('div.settings-text', null, h('h3.pv-ghost-title', null, 'Private photos'), h('span.settings-sub', null, 'Blurred until you reveal them')),
       main,
     ),
-    h('p.pv-ghost-note', null, 'People you have not matched see your photos blurred. In a conversation you can reveal them to that one person, and hide them again. An unmatch or a block hides them at once.'),
+    h('p.pv-ghost-note', null, 'Everyone sees your photos blurred until you reveal them to a match, in your conversation. You can hide them again; an unmatch or a block hides them at once.'),
     firstRow,
   );
 }
