@@ -548,6 +548,20 @@ describe('the deck photos', () => {
     // The second card behind shows its ThumbHash only, its photo not fetched.
     expect(backPhotos()).toEqual([BLANK, 'https://img.test/b-400.webp']);
     expect(document.querySelector<HTMLImageElement>('.deck-back2 img')!.style.backgroundImage).toContain('data:image/png');
+    const next = document.querySelector<HTMLImageElement>('.deck-back1 img')!;
+    ctrl.swipe('right');
+    expect(topImg()).toBe(next);
+    expect(backPhotos()).toEqual([BLANK, 'https://img.test/c-400.webp']);
+  });
+
+  it('a swipe told on the bus as well (as the folder wires it) still moves one card on', async () => {
+    const off = on('person:swiped', ({ id }) => ctrl.dismiss(id));
+    await sizedDeck('a', 'b', 'c', 'd');
+    const next = document.querySelector<HTMLImageElement>('.deck-back1 img')!;
+    ctrl.swipe('right');
+    off();
+    expect(topName()).toContain('Pb, 30');
+    expect(topImg()).toBe(next);
   });
 
   it('a locked person is drawn as such', async () => {
