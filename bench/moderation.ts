@@ -1,7 +1,8 @@
 // The moderation queue at scale on Postgres: 10k open reports about 3,000 people from 6,000
 // reporters with a history of decided reports, and flagged messages. Prints mod_queue and mod_item
-// p50/p95 through the main function beside the `select 1` floor. Uses DATABASE_URL when set (a
-// scratch database is made in it), else a throwaway cluster from the system's initdb.
+// p50/p95 through the main function beside the `select 1` floor, the queue read right after a new
+// report and the first read that scores every item. Uses DATABASE_URL when set (a scratch database
+// is made in it), else a throwaway cluster from the system's initdb.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ const RUNS = 200;
 const BOT_TOKEN = '123456:bench-only-token';
 const KEY = 'sb_publishable_qorimo_bench_moderation_key1';
 /** Moderators whose calls are timed in turn, so that none reaches the queue's per-minute limit. */
-const ADMINS = [9_100_000_001, 9_100_000_002, 9_100_000_003, 9_100_000_004];
+const ADMINS = Array.from({ length: 8 }, (_, i) => 9_100_000_001 + i);
 
 async function generate(db: OwnedDb): Promise<void> {
   await db.exec(`
@@ -92,14 +93,32 @@ export async function benchModeration(): Promise<void> {
       return out;
     };
     for (let i = 0; i < signed.length; i++) await act({ action: 'status' });
+    // The first read scores every item; later reads score only what changed.
+    const t1 = performance.now();
     const first = await act({ action: 'mod_queue' });
+    const firstMs = performance.now() - t1;
     const items = first.items as { target: string }[];
     const floor = await sample(RUNS, () => db.query('select 1'));
     const queue = await sample(RUNS, () => act({ action: 'mod_queue' }));
     const item = await sample(RUNS, () => act({ action: 'mod_item', target: items[turn % items.length].target }));
+    // The queue read right after a new report: the rescore of what changed is part of the read.
+    let n = 0;
+    const changed: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await db.query(
+        `insert into reports (reporter, target, reason, category, created_at) values (md5('m' || $1)::uuid, md5('m' || $2)::uuid, 'scam', 'scam', now())`,
+        [String(TARGETS + 6000 + (n % 6000)), String(n++ % TARGETS)],
+      );
+      const t = performance.now();
+      await act({ action: 'mod_queue' });
+      changed.push(performance.now() - t);
+    }
+    changed.sort((a, b) => a - b);
     const f = (xs: number[]) => `${pct(xs, 50).toFixed(2)} / ${pct(xs, 95).toFixed(2)} ms`;
     print('select 1 (floor) p50 / p95', f(floor));
     print('mod_queue (the first 100 items) p50 / p95', f(queue), `goal p95 <= 50 ms: ${pct(queue, 95) <= 50 ? 'met' : 'MISSED'}`);
+    print('mod_queue after a new report p50 / p95', f(changed));
+    print('mod_queue first read, scoring all items', `${firstMs.toFixed(0)} ms`);
     print('mod_item p50 / p95', f(item));
   } finally {
     await scratch.close();

@@ -328,3 +328,38 @@ describe('the dev tools’ bot chat', () => {
     expect((await dev(`/dev/open?person=${HANNA}&startapp=${'a'.repeat(513)}`)).status).toBe(400);
   });
 });
+
+describe('savePreparedInlineMessage', () => {
+  const article = (fields: Record<string, unknown> = {}) => ({
+    type: 'article',
+    id: 'inv1',
+    title: 'Invite',
+    input_message_content: { message_text: 'Join Qorimo' },
+    reply_markup: { inline_keyboard: [[{ text: 'Open', url: 'https://t.me/QorimoBot?startapp=invite_abc' }]] },
+    ...fields,
+  });
+
+  it('keeps the message for its person for a day, as Telegram answers it', async () => {
+    const { bot, clock } = emulator();
+    bot.allowWrite(HANNA);
+    const { body } = await call(bot, 'savePreparedInlineMessage', { user_id: HANNA, result: article(), allow_user_chats: true });
+    expect(body).toEqual({ ok: true, result: { id: expect.any(String), expiration_date: START_MS / 1000 + 86400 } });
+    const id = body.result.id as string;
+    expect(bot.prepared(id, HANNA)).toMatchObject({ text: 'Join Qorimo', allowed: ['user'] });
+    expect(bot.prepared(id, HANNA + 1)).toBeNull();
+    clock.ms += 86400_000;
+    expect(bot.prepared(id, HANNA)).toBeNull();
+  });
+
+  it.each([
+    ['an unknown person', { user_id: 42, result: article(), allow_user_chats: true }, 'Bad Request: USER_ID_INVALID'],
+    ['no result', { user_id: HANNA, allow_user_chats: true }, "Bad Request: can't parse inline query result JSON object"],
+    ['a kind the emulator lacks', { user_id: HANNA, result: article({ type: 'photo' }), allow_user_chats: true }, 'Bad Request: RESULT_TYPE_INVALID'],
+    ['no text', { user_id: HANNA, result: article({ input_message_content: {} }), allow_user_chats: true }, 'Bad Request: MESSAGE_EMPTY'],
+    ['no chat it may go to', { user_id: HANNA, result: article() }, 'Bad Request: PEER_TYPES_INVALID'],
+  ])('refuses %s', async (_, params, description) => {
+    const { bot } = emulator();
+    bot.allowWrite(HANNA);
+    expect((await call(bot, 'savePreparedInlineMessage', params)).body).toEqual({ ok: false, error_code: 400, description });
+  });
+});

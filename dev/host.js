@@ -80,6 +80,116 @@
     }
   };
 
+  // ---- Bot API 8.0: full screen and its safe areas, haptics, the home screen, sharing a prepared
+  // message. A client of an older version does not know these methods: what the app posts is
+  // recorded in hostEvents, and nothing answers.
+  (function () {
+    var host = document.querySelector('.host');
+    var haptics = (window.hostHaptics = []);
+    var shared = (window.hostShared = []);
+    state.fullscreen = false;
+    state.homeScreen = cfg.homeScreen || 'missed';
+    // In full screen a phone's status bar and Telegram's own floating controls cover the top.
+    var FULL_SAFE = { top: 20, bottom: 16, left: 0, right: 0 };
+    var FULL_CONTENT = { top: 48, bottom: 0, left: 0, right: 0 };
+    var NONE = { top: 0, bottom: 0, left: 0, right: 0 };
+
+    function atLeast(version) {
+      var a = String(cfg.version).split('.'), b = version.split('.');
+      for (var i = 0; i < Math.max(a.length, b.length); i++) {
+        var x = Number(a[i] || 0), y = Number(b[i] || 0);
+        if (x !== y) return x > y;
+      }
+      return true;
+    }
+    function insets() {
+      send('safe_area_changed', state.fullscreen ? FULL_SAFE : cfg.safeArea || NONE);
+      send('content_safe_area_changed', state.fullscreen ? FULL_CONTENT : cfg.contentSafeArea || NONE);
+    }
+    function setFullscreen(on) {
+      state.fullscreen = on;
+      host.classList.toggle('fullscreen', on);
+      send('fullscreen_changed', { is_fullscreen: on });
+      insets();
+      viewport();
+    }
+    function since(version, fn) {
+      return function (d) { if (atLeast(version)) fn(d || {}); };
+    }
+
+    handlers.web_app_request_safe_area = since('8.0', insets);
+    handlers.web_app_request_content_safe_area = since('8.0', insets);
+    handlers.web_app_request_fullscreen = since('8.0', function () {
+      if (state.fullscreen) send('fullscreen_failed', { error: 'ALREADY_FULLSCREEN' });
+      else setFullscreen(true);
+    });
+    handlers.web_app_exit_fullscreen = since('8.0', function () { if (state.fullscreen) setFullscreen(false); });
+    handlers.web_app_trigger_haptic_feedback = since('6.1', function (d) {
+      haptics.push({ type: d.type, style: d.impact_style || d.notification_type || '' });
+    });
+    handlers.web_app_check_home_screen = since('8.0', function () { send('home_screen_checked', { status: state.homeScreen }); });
+
+    // Telegram's own confirmation before a shortcut is added.
+    var homeDialog = document.getElementById('tg-home-dialog');
+    handlers.web_app_add_to_home_screen = since('8.0', function () {
+      if (state.homeScreen === 'unsupported') return;
+      homeDialog.hidden = false;
+    });
+    document.getElementById('tg-home-add').addEventListener('click', function () {
+      homeDialog.hidden = true;
+      state.homeScreen = 'added';
+      send('home_screen_added', {});
+    });
+    document.getElementById('tg-home-cancel').addEventListener('click', function () { homeDialog.hidden = true; });
+
+    // The chat picker of shareMessage: the card the bot prepared, and the chats to send it to.
+    var picker = document.getElementById('tg-picker');
+    var pickerCard = document.getElementById('tg-picker-card');
+    var pickerChats = document.getElementById('tg-picker-chats');
+    var sharing = null;
+    function endShare(eventType, data) {
+      picker.hidden = true;
+      sharing = null;
+      send(eventType, data || {});
+    }
+    handlers.web_app_send_prepared_message = since('8.0', function (d) {
+      if (sharing) return;
+      sharing = String(d.id || '');
+      fetch('/dev/bot/prepared?person=' + encodeURIComponent(cfg.userId) + '&id=' + encodeURIComponent(sharing), { cache: 'no-store' })
+        .then(function (res) { return res.json().then(function (body) { return res.ok ? body : null; }); })
+        .then(function (card) {
+          if (!card) { endShare('prepared_message_failed', { error: 'MESSAGE_EXPIRED' }); return; }
+          pickerCard.textContent = '';
+          var text = document.createElement('p');
+          text.textContent = card.text;
+          pickerCard.appendChild(text);
+          card.buttons.forEach(function (b) {
+            var a = document.createElement('a');
+            a.className = 'tg-card-button';
+            a.textContent = b.text;
+            a.href = b.href;
+            a.target = '_blank';
+            pickerCard.appendChild(a);
+          });
+          pickerChats.textContent = '';
+          card.chats.forEach(function (name) {
+            var btn = document.createElement('button');
+            btn.type = 'button';
+            btn.textContent = name;
+            btn.addEventListener('click', function () {
+              shared.push({ chat: name, text: card.text, buttons: card.buttons });
+              endShare('prepared_message_sent');
+            });
+            pickerChats.appendChild(btn);
+          });
+          picker.hidden = false;
+        }, function () { endShare('prepared_message_failed', { error: 'UNKNOWN_ERROR' }); });
+    });
+    document.getElementById('tg-picker-cancel').addEventListener('click', function () {
+      if (sharing !== null) endShare('prepared_message_failed', { error: 'USER_DECLINED' });
+    });
+  })();
+
   window.addEventListener('message', function (ev) {
     // The frame's window stays the same object when it navigates, so its origin is checked too.
     if (ev.source !== frame.contentWindow || ev.origin !== appOrigin) return;

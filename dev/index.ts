@@ -9,6 +9,7 @@ import { DEMO_PEOPLE, newTelegramPerson } from './demo-people.ts';
 import { withPagePolicy } from './page-policy.ts';
 import { hostPage, listPage, telegramLinkPage } from './pages.ts';
 import { phoneRoute } from './phone.ts';
+import { preparedRoute } from './prepared-share.ts';
 import { seedDemoPeople, startDemoAdmirers, type FunctionMap } from './seed.ts';
 import { initDataFor, type TelegramIdentity } from './sign.ts';
 
@@ -122,8 +123,11 @@ export function createDevTools(deps: DevToolsDeps): DevTools {
         botApi.allowWrite(user.id, false, { first_name: user.first_name, last_name: user.last_name, username: user.username, language_code: 'en' });
       }
       const initData = await initDataFor(user, deps.settings.botToken, now(), startParam, { allowsWrite });
-      return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam }));
+      // An older Telegram app (`version=6.0`) lacks the newer methods, as the journeys check.
+      const version = /^\d{1,2}\.\d{1,2}$/.test(url.searchParams.get('version') ?? '') ? (url.searchParams.get('version') as string) : undefined;
+      return html(hostPage({ initData, userId: user.id, title: app === '/' ? 'Qorimo' : 'Qorimo login', appPath: app, startParam, version }));
     }
+    if (url.pathname === '/dev/bot/prepared') return preparedRoute(url, botApi);
     return (await botChatRoute(req, url, botApi)) ?? new Response('Not found', { status: 404 });
   }
 }

@@ -47,6 +47,8 @@ export interface HostConfig {
   title: string;
   appPath: string;
   startParam?: string;
+  /** The Bot API version the emulated client speaks (`tgWebAppVersion`); 8.0 when not given. */
+  version?: string;
 }
 
 const THEME = {
@@ -70,7 +72,7 @@ const THEME = {
 export function hostPage(cfg: HostConfig): string {
   const config = JSON.stringify({
     ...cfg,
-    version: '8.0',
+    version: cfg.version ?? '8.0',
     themeParams: THEME,
     safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
     contentSafeArea: { top: 0, bottom: 0, left: 0, right: 0 },
@@ -96,11 +98,25 @@ html,body{margin:0;height:100%;background:#17212b;font:15px system-ui,'Qorimo Et
 #tg-bot-close{position:absolute;top:10px;right:8px;width:36px;height:36px;border:0;border-radius:50%;background:#232e3c;color:#f5f5f5;font:inherit;cursor:pointer}
 #tg-bot-frame{flex:1;width:100%;border:0;display:block}
 [hidden]{display:none!important}
+.host.fullscreen #tg-header{position:absolute;top:20px;left:0;right:0;z-index:4;background:transparent;pointer-events:none}
+.host.fullscreen #tg-header button{pointer-events:auto;background:rgba(0,0,0,.45);border-radius:16px}
+.host.fullscreen #tg-header .title{visibility:hidden}
+.tg-layer{position:absolute;inset:0;z-index:6;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)}
+.tg-sheet{width:100%;max-height:80%;overflow:auto;box-sizing:border-box;padding:16px;border-radius:16px 16px 0 0;background:#17212b}
+.tg-sheet h2{margin:0 0 10px;font-size:17px}
+#tg-picker-card{margin:0 0 12px;padding:10px 12px;border-radius:12px;background:#2b5278;white-space:pre-wrap}
+#tg-picker-card p{margin:0 0 8px}
+.tg-card-button{display:block;padding:8px;border-radius:8px;background:rgba(255,255,255,.12);color:#fff;text-align:center;text-decoration:none}
+#tg-picker-chats{display:grid;gap:6px;margin-bottom:10px}
+.tg-sheet button{padding:10px 12px;border:0;border-radius:10px;background:#232e3c;color:inherit;font:inherit;text-align:left;cursor:pointer}
+.tg-sheet .tg-row{display:flex;gap:8px;justify-content:flex-end}
 </style></head><body><div class="host">
 <div id="tg-header"><button id="tg-back" type="button" aria-label="Back" hidden>&#8592; Back</button><span class="title">${esc(cfg.title)}</span><button id="tg-bot" type="button" aria-label="Chat with the bot"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M21 11.5a8.4 8.4 0 0 1-9 8.4 9 9 0 0 1-3.9-.9L3 20l1.1-4.2A8 8 0 0 1 3 11.5 8.4 8.4 0 0 1 12 3a8.4 8.4 0 0 1 9 8.5z"/></svg><span id="tg-bot-unread" hidden></span></button><button id="tg-close" type="button" aria-label="Close">&#10005;</button></div>
-<iframe id="tg-app" title="Mini App" allow="clipboard-write"></iframe>
+<iframe id="tg-app" title="Mini App" allow="clipboard-write; camera"></iframe>
 <button id="tg-banner" type="button" hidden><span class="avatar" aria-hidden="true">Q</span><span class="lines"><b>Qorimo</b><span id="tg-banner-text"></span></span></button>
 <div id="tg-bot-panel" hidden><iframe id="tg-bot-frame" title="Chat with the bot"></iframe><button id="tg-bot-close" type="button" aria-label="Close the chat">&#10005;</button></div>
+<div id="tg-picker" class="tg-layer" hidden role="dialog" aria-label="Choose a chat"><div class="tg-sheet"><h2>Send to…</h2><div id="tg-picker-card"></div><div id="tg-picker-chats"></div><div class="tg-row"><button id="tg-picker-cancel" type="button">Cancel</button></div></div></div>
+<div id="tg-home-dialog" class="tg-layer" hidden role="dialog" aria-label="Add to Home Screen"><div class="tg-sheet"><h2>Add ${esc(cfg.title)} to the Home Screen?</h2><div class="tg-row"><button id="tg-home-cancel" type="button">Cancel</button><button id="tg-home-add" type="button">Add</button></div></div></div>
 <div id="tg-closed" hidden>The Mini App was closed. <a href="/dev/">Back to the dev tools</a></div>
 </div>
 <script id="tg-config" type="application/json">${config}</script>

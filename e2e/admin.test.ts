@@ -29,8 +29,9 @@ async function signUp(name: string, telegramId: number): Promise<void> {
   await context.close();
 }
 
+/** Home's first refresh, which carries the account status. */
 const statusAnswered = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('/rapid-processor') && (r.request().postData() ?? '').includes('"status"'));
+  page.waitForResponse((r) => r.url().includes('/rapid-processor') && (r.request().postData() ?? '').includes('"home"'));
 
 describe('the new-users console', () => {
   it('an administrator sees the button, the newcomers, a new sign-up arriving, and clears the list', async () => {
@@ -76,7 +77,7 @@ describe('the new-users console', () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host());
     const status = statusAnswered(page);
     const app = await openAsDemoPerson(page, 0);
-    expect((await (await status).json()).is_admin).toBe(false);
+    expect((await (await status).json()).status.is_admin).toBe(false);
     // The console's code comes in idle time after Home; its button is there, and hidden.
     await app.waitForSelector('#admin-btn', { state: 'attached' });
     expect(await app.$eval('#admin-btn', (b) => (b as HTMLElement).hidden)).toBe(true);

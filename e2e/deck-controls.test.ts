@@ -65,7 +65,7 @@ describe('keys, Escape and the mouse on the deck', () => {
     const app = await home(page, 5);
     await discover(app);
     const first = await topName(app);
-    await app.click('#discover-img');
+    await app.click('#discover-name');
     await app.waitForSelector('#person-profile-modal.open');
     await app.evaluate(() => document.getElementById('person-goal')?.scrollIntoView());
     await pageShot(page, 'person-sheet-goal-320');

@@ -16,6 +16,8 @@ export interface TestHost {
   dataDir: string;
   /** A query on the host's own database, for what a journey checks that no page shows (the bot's outbox). */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Cuts every person's live connection (the host's streams and the emulated Realtime's sockets). */
+  dropLive(): void;
   close(): Promise<void>;
 }
 
@@ -29,7 +31,9 @@ let starting: Promise<unknown> = Promise.resolve();
  * given): on PGlite in that folder, or, when DATABASE_URL names a Postgres server, on a database
  * of its own there, made for this host and dropped when it closes.
  */
-export function startHost(options: { now?: () => number; initDataMaxAge?: number; adminTelegramIds?: readonly number[] } = {}): Promise<TestHost> {
+export function startHost(
+  options: { now?: () => number; initDataMaxAge?: number; adminTelegramIds?: readonly number[]; realtime?: boolean } = {},
+): Promise<TestHost> {
   const started = starting.then(() => startHostNow(options));
   starting = started.catch(() => undefined);
   return started;
@@ -55,6 +59,10 @@ async function startHostNow(options: Parameters<typeof startHost>[0]): Promise<T
       url: server.url.replace(/\/$/, ''),
       dataDir,
       query,
+      dropLive() {
+        server.live.endAll();
+        server.realtime?.dropAll();
+      },
       async close() {
         await server.close();
         await database?.drop();

@@ -207,7 +207,7 @@ const JOURNEYS: readonly Journey[] = [
     stops: [
       { name: 'home, liked', go: onboard, ready: '#home-activity-list .notif-row' },
       { name: 'discover deck', go: click('[data-nav=discover]'), ready: '#view-discover.active #discover-controls .deck-like' },
-      { name: 'card profile', go: click('#discover-img'), ready: '#person-profile-modal.open' },
+      { name: 'card profile', go: click('#discover-name'), ready: '#person-profile-modal.open' },
       { name: 'filters', go: click('#person-profile-modal .person-back', '#view-discover .deck-header .icon-btn:first-child'), ready: '#filter-modal.open' },
       { name: 'match sheet', go: click('#filter-modal .icon-btn', '#discover-controls .deck-like'), ready: '#match-modal.open' },
       { name: 'chat', go: click('#match-modal .dsc-primary'), ready: '#screen-chat.open' },

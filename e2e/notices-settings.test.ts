@@ -81,7 +81,7 @@ describe("the links under the bot's notices", () => {
     // The link's route would have run by the time the inbox (whose code loads after the route's)
     // has answered its first refresh, which waits for the backend as the route does.
     await Promise.all([chat.waitForNavigation({ waitUntil: 'commit' }), chat.evaluate(() => location.reload())]);
-    const inboxRefreshed = answerTo(a.page, 'inbox');
+    const inboxRefreshed = answerTo(a.page, 'home');
     const reloaded = await appFrame(a.page);
     await skipSplash(a.page, reloaded);
     await reloaded.waitForSelector('#view-home.active', { timeout: 20000 });

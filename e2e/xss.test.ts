@@ -155,7 +155,7 @@ describe('markup and script written by people', () => {
       await hanna.waitForFunction((b) => document.getElementById('discover-name')?.textContent?.trim() !== b, before);
     }
     await stop(hanna, '#view-discover.active', ['Yo<img']);
-    await hanna.click('#discover-img');
+    await hanna.click('#discover-name');
     await stop(hanna, '#person-profile-modal.open', [bioMark, INTERESTS[1]]);
     await hanna.click('#person-profile-modal .person-back');
     await hanna.click('[data-nav=matches]');

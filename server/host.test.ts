@@ -86,7 +86,9 @@ describe('the Node host', () => {
     expect(csp['img-src']).toBe("'self' data: blob:");
     expect(policy(await fetch(`${server.url}login.html`))['frame-ancestors']).toBe(TELEGRAM_FRAMERS);
     const features = res.headers.get('permissions-policy') ?? '';
-    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) expect(features).toContain(`${feature}=()`);
+    for (const feature of ['microphone', 'geolocation', 'payment', 'usb']) expect(features).toContain(`${feature}=()`);
+    // The camera for the verification selfie, on the app's own page and nothing it frames.
+    expect(features).toContain('camera=(self)');
     // Plain HTTP, and no proxy is trusted to say otherwise.
     expect(res.headers.get('strict-transport-security')).toBeNull();
     const claimed = await fetch(server.url, { headers: { 'x-forwarded-proto': 'https' } });

@@ -25,6 +25,9 @@ import { SETTLE_RULES, type SettleRules, settleBody } from './drain.ts';
 import { LargeBodies, type LargeBodyRules } from './large-bodies.ts';
 import { LIVE_RULES, LiveHub, type LiveRules } from './live-hub.ts';
 import { SpentTickets } from './live-route.ts';
+import type { MountedRealtime } from '../dev/realtime/index.ts';
+import type { RealtimeEmulator } from '../dev/realtime/realtime-emulator.ts';
+import { randomHex } from '../supabase/functions/_shared/util/hex.ts';
 import { hostRoutes } from './routes.ts';
 import { BASE_HEADERS } from './security-headers.ts';
 import { setPageMeta, StaticFiles } from './static-files.ts';
@@ -87,6 +90,11 @@ export interface ServerOptions {
   botRunner?: boolean;
   /** How the people's live streams are held. */
   live?: Partial<LiveRules>;
+  /**
+   * The live events go through the dev tools' emulated Supabase Realtime (its tokens signed with a
+   * secret drawn for this run) instead of the host's own stream: for demo mode and tests only.
+   */
+  realtime?: boolean;
 }
 
 export interface RunningServer {
@@ -99,6 +107,8 @@ export interface RunningServer {
   botRunner: BotRunner | null;
   /** The people's live streams. */
   live: LiveHub;
+  /** The emulated Realtime endpoint, when on. */
+  realtime: RealtimeEmulator | null;
   close(): Promise<void>;
 }
 
@@ -146,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     : await openPglite(join(dataDir, 'pglite'));
   let server: ReturnType<typeof createServer> | undefined;
   let live: LiveHub | undefined;
+  let realtime: MountedRealtime | null = null;
   try {
     const applied = await migrate(db);
     if (applied.length) info(`Applied migrations: ${applied.join(', ')}`);
@@ -177,6 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const origin = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 
     const admins = options.adminTelegramIds ?? '';
+    const realtimeSecret = options.realtime ? randomHex(32) : undefined;
     const settings = readSettings({
       TELEGRAM_BOT_TOKEN: botToken,
       QORIMO_PUBLISHABLE_KEY: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
@@ -192,6 +204,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       QORIMO_BOT_APP: options.bot?.appName,
       TELEGRAM_WEBHOOK_SECRET: options.bot?.webhookSecret,
       QORIMO_BOT_DRAIN_SECRET: options.bot?.drainSecret,
+      QORIMO_REALTIME_JWT_SECRET: realtimeSecret,
+      QORIMO_REALTIME_URL: realtimeSecret ? `${origin}/dev/realtime/v1` : undefined,
     });
     const storage = new LocalStorage(join(dataDir, 'photos'), origin, await photoAddressKey(dataDir, options.photoUrlKey));
     // Before any request runs: a file without its row was written for a write that never committed.
@@ -217,6 +231,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const trustProxy = options.trustProxy ?? false;
     live = new LiveHub(db, { ...LIVE_RULES, ...options.live }, now);
     await live.start();
+    if (realtimeSecret) {
+      const { mountRealtimeEmulator } = await import('../dev/realtime/index.ts');
+      realtime = await mountRealtimeEmulator(server, db, { jwtSecret: realtimeSecret, apikey: settings.publishableKey, now });
+    }
     const app = hostRoutes({
       functions,
       bot,
@@ -241,15 +259,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     const running = server;
     const hub = live;
+    const emulated = realtime;
     return {
       url: `${origin}/`,
       demo,
       settings,
       botRunner: runner,
       live: hub,
+      realtime: emulated?.emulator ?? null,
       async close() {
         await runner?.close();
         dev?.close();
+        await emulated?.close();
         await hub.close();
         await new Promise<void>((ok) => {
           running.close(() => ok());
@@ -259,6 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (error) {
+    await realtime?.close();
     await live?.close();
     server?.close();
     await db.close();

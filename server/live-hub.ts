@@ -33,13 +33,13 @@ const KINDS = new Set<string>(LIVE_KINDS);
 const MAX_UNSENT_BYTES = 256 * 1024;
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-interface Raised {
+export interface Raised {
   to: string;
   event: LiveEvent;
 }
 
 /** A payload as the triggers raise it, or null for anything else (never trusted further). */
-function parseRaised(payload: string): Raised | null {
+export function parseRaised(payload: string): Raised | null {
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -172,6 +172,13 @@ export class LiveHub {
         where id = any($1::uuid[]) and last_seen_at < $3::timestamptz`,
       [people, iso(now), iso(now - this.rules.seenEveryMs / 2)],
     );
+  }
+
+  /** Ends every stream and goes on listening, as a host's restart looks to its clients. */
+  endAll(): void {
+    for (const mine of this.streams.values()) for (const s of mine) s.res.destroy();
+    this.streams.clear();
+    this.count = 0;
   }
 
   /** Ends every stream and stops listening. */

@@ -1,5 +1,6 @@
-// The people's live streams on the Node host: on PGlite, or on a fresh database of the Postgres
-// server when DATABASE_URL is set (fed by LISTEN/NOTIFY on its own connection there).
+// The people's live events from the Node host, over its own stream and over the dev tools' emulated
+// Realtime (joined with the official client): on PGlite, or on a fresh database of the Postgres server
+// when DATABASE_URL is set (fed by LISTEN/NOTIFY on its own connection there).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
 import { openTestDb, type TestDb } from '../supabase/functions/_shared/test-kit/db.ts';
+import { RealtimeClient } from '@supabase/realtime-js';
+import { WebSocket } from 'ws';
 import { DEFAULT_PUBLISHABLE_KEY, type RunningServer, startServer } from './host.ts';
 
 const BOT = '7000000011:AAlive-test-bot-token-abcdefghijklmn';
@@ -14,19 +17,20 @@ const HEARTBEAT_MS = 100;
 const IDLE_MS = 400;
 
 let root: string;
-let server: RunningServer;
-let testDb: TestDb | null = null;
+/** The test databases of the hosts on a Postgres server, by host. */
+const testDbs: Record<string, TestDb> = {};
 
-beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'qorimo-live-'));
+/** A host on a fresh database: its own stream, or the dev tools' emulated Realtime. */
+async function startHost(name: string, realtime: boolean): Promise<RunningServer> {
   let databaseUrl: string | undefined;
   if (process.env.DATABASE_URL) {
-    testDb = await openTestDb({ migrated: false });
-    databaseUrl = testDb.url;
+    const db = await openTestDb({ migrated: false });
+    testDbs[name] = db;
+    databaseUrl = db.url;
   }
-  server = await startServer({
+  return startServer({
     port: 0,
-    dataDir: join(root, 'data'),
+    dataDir: join(root, name),
     databaseUrl,
     staticDir: root,
     botToken: BOT,
@@ -34,11 +38,23 @@ beforeAll(async () => {
     botRunner: false,
     live: { heartbeatMs: HEARTBEAT_MS, perPerson: 2 },
     timeouts: { idleMs: IDLE_MS },
+    realtime,
   });
+}
+
+let streamHost: RunningServer;
+let realtimeHost: RunningServer;
+/** The host the test at hand talks to. */
+let server: RunningServer;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'qorimo-live-'));
+  [streamHost, realtimeHost] = await Promise.all([startHost('stream', false), startHost('realtime', true)]);
+  server = streamHost;
 });
 afterAll(async () => {
-  await server?.close();
-  await testDb?.close();
+  await Promise.all([streamHost?.close(), realtimeHost?.close()]);
+  for (const db of Object.values(testDbs)) await db.close();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -71,9 +87,9 @@ async function person(first: string): Promise<Person> {
     },
   });
   expect(saved.status).toBe(200);
-  // A ticket names its account first.
-  const ticket = await call(tg, 'rapid-processor', 'live_ticket');
-  return { tg, id: (ticket.body.ticket as string).split('.')[0] };
+  // A stream ticket names its account first; a Realtime ticket's topic ends with it.
+  const ticket = (await call(tg, 'rapid-processor', 'live_ticket')).body;
+  return { tg, id: ticket.transport === 'realtime' ? (ticket.topic as string).slice('live:'.length) : (ticket.ticket as string).split('.')[0] };
 }
 
 interface Frame {
@@ -159,13 +175,43 @@ async function ticketOf(p: Person): Promise<string> {
 
 const streamUrl = (ticket: string) => `${server.url}functions/v1/qorimo-live?ticket=${encodeURIComponent(ticket)}`;
 
-async function listen(p: Person): Promise<Stream> {
+/** What a test reads of a person's live events, on either transport. */
+interface Listener {
+  events(): Frame['data'][];
+  until(test: () => boolean, what: string): Promise<void>;
+  close(): void;
+}
+
+async function listenStream(p: Person): Promise<Stream> {
   const stream = await Stream.open(streamUrl(await ticketOf(p)));
   expect(stream.res.status).toBe(200);
   expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
   await stream.until(() => stream.frames.some((f) => f.event === 'ready'), 'ready');
   return stream;
 }
+
+/** The person's private Realtime channel, joined through the official client as the app joins it. */
+async function listenRealtime(p: Person): Promise<Listener> {
+  const ticket = (await call(p.tg, 'rapid-processor', 'live_ticket')).body as { url: string; topic: string; token: string };
+  const client = new RealtimeClient(ticket.url, { params: { apikey: DEFAULT_PUBLISHABLE_KEY }, transport: WebSocket as unknown as typeof globalThis.WebSocket });
+  client.setAuth(ticket.token);
+  const seen: Frame['data'][] = [];
+  const channel = client.channel(ticket.topic, { config: { private: true } });
+  channel.on('broadcast', { event: 'live' }, (m: { payload: Frame['data'] }) => seen.push(m.payload));
+  let state = '';
+  channel.subscribe((status) => (state = status));
+  const until = async (test: () => boolean, what: string) => {
+    const deadline = Date.now() + 5_000;
+    while (!test()) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; saw ${JSON.stringify(seen)}`);
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  };
+  await until(() => state === 'SUBSCRIBED', 'the join');
+  return { events: () => seen, until, close: () => void client.removeAllChannels().then(() => client.disconnect()) };
+}
+
+const listen = (p: Person): Promise<Listener> => (server === realtimeHost ? listenRealtime(p) : listenStream(p));
 
 describe('a person’s live stream', () => {
   it('opens only with a fresh ticket of its own, once', async () => {
@@ -195,6 +241,59 @@ describe('a person’s live stream', () => {
     expect(first.res.status).toBe(200);
     expect((await fetch(streamUrl(ticket))).status).toBe(401);
     first.close();
+  });
+
+  it('stays open past the idle timeout on its heartbeats, and a person holds a bounded number of streams', async () => {
+    const liya = await person('Liya');
+    const first = await listenStream(liya);
+    // Several idle timeouts' worth of heartbeats, and the stream is still there.
+    await first.until(() => first.beats >= Math.ceil((3 * IDLE_MS) / HEARTBEAT_MS), 'heartbeats');
+    expect(first.ended).toBe(false);
+
+    const second = await listenStream(liya);
+    const third = await listenStream(liya);
+    // Past two streams the oldest is ended; a stream that ends is let go by the host.
+    await first.until(() => first.ended, 'the oldest stream ended');
+    const open = server.live.size;
+    second.close();
+    await third.until(() => server.live.size === open - 1, 'the closed stream let go');
+
+    // A new stream after a drop gets what happens next.
+    const yonas = await person('Yonas');
+    await call(yonas.tg, 'rapid-processor', 'swipe', { target: liya.id, dir: 'like' });
+    await third.until(() => third.events().some((e) => e.kind === 'like' && e.peer === yonas.id), 'the like after a reconnect');
+    third.close();
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)('tells every stream to refresh once when the host’s listen is cut and comes back', async () => {
+    const selam = await person('Selam');
+    const stream = await listenStream(selam);
+    // The listening connection is the one whose last statement was LISTEN.
+    const { openPostgres } = await import('../supabase/functions/_shared/db/postgres.ts');
+    const admin = openPostgres(testDbs.stream.url!, { max: 1 });
+    try {
+      const cut = await admin.query<{ ok: boolean }>(
+        `select pg_terminate_backend(pid) as ok from pg_stat_activity where datname = current_database() and query ilike 'listen%'`,
+      );
+      expect(cut.map((r) => r.ok)).toEqual([true]);
+    } finally {
+      await admin.close();
+    }
+    await stream.until(() => stream.frames.some((f) => f.event === 'resync'), 'resync');
+    // And the listen is back: events flow again.
+    const yonas = await person('Yonas');
+    await call(yonas.tg, 'rapid-processor', 'swipe', { target: selam.id, dir: 'like' });
+    await stream.until(() => stream.events().some((e) => e.kind === 'like'), 'the like after the listen came back');
+    stream.close();
+  });
+});
+
+describe.each(['stream', 'realtime'] as const)('live events over the %s transport', (transport) => {
+  beforeAll(() => {
+    server = transport === 'stream' ? streamHost : realtimeHost;
+  });
+  afterAll(() => {
+    server = streamHost;
   });
 
   it('carries each kind of event to its one person, and nothing across a block', async () => {
@@ -270,49 +369,5 @@ describe('a person’s live stream', () => {
     await toHanna.until(() => toHanna.events().some((e) => e.id === id), 'the ordinary message');
     expect(toHanna.events()).toEqual([{ kind: 'message', peer: sami.id, id }]);
     toHanna.close();
-  });
-
-  it('stays open past the idle timeout on its heartbeats, and a person holds a bounded number of streams', async () => {
-    const liya = await person('Liya');
-    const first = await listen(liya);
-    // Several idle timeouts' worth of heartbeats, and the stream is still there.
-    await first.until(() => first.beats >= Math.ceil((3 * IDLE_MS) / HEARTBEAT_MS), 'heartbeats');
-    expect(first.ended).toBe(false);
-
-    const second = await listen(liya);
-    const third = await listen(liya);
-    // Past two streams the oldest is ended; a stream that ends is let go by the host.
-    await first.until(() => first.ended, 'the oldest stream ended');
-    const open = server.live.size;
-    second.close();
-    await third.until(() => server.live.size === open - 1, 'the closed stream let go');
-
-    // A new stream after a drop gets what happens next.
-    const yonas = await person('Yonas');
-    await call(yonas.tg, 'rapid-processor', 'swipe', { target: liya.id, dir: 'like' });
-    await third.until(() => third.events().some((e) => e.kind === 'like' && e.peer === yonas.id), 'the like after a reconnect');
-    third.close();
-  });
-
-  it.skipIf(!process.env.DATABASE_URL)('tells every stream to refresh once when the host’s listen is cut and comes back', async () => {
-    const selam = await person('Selam');
-    const stream = await listen(selam);
-    // The listening connection is the one whose last statement was LISTEN.
-    const { openPostgres } = await import('../supabase/functions/_shared/db/postgres.ts');
-    const admin = openPostgres(testDb!.url!, { max: 1 });
-    try {
-      const cut = await admin.query<{ ok: boolean }>(
-        `select pg_terminate_backend(pid) as ok from pg_stat_activity where datname = current_database() and query ilike 'listen%'`,
-      );
-      expect(cut.map((r) => r.ok)).toEqual([true]);
-    } finally {
-      await admin.close();
-    }
-    await stream.until(() => stream.frames.some((f) => f.event === 'resync'), 'resync');
-    // And the listen is back: events flow again.
-    const yonas = await person('Yonas');
-    await call(yonas.tg, 'rapid-processor', 'swipe', { target: selam.id, dir: 'like' });
-    await stream.until(() => stream.events().some((e) => e.kind === 'like'), 'the like after the listen came back');
-    stream.close();
   });
 });

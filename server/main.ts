@@ -31,6 +31,8 @@ const server = await startServer({
   trustProxy: env.QORIMO_TRUST_PROXY === '1' || env.QORIMO_TRUST_PROXY === 'true',
   // Load runs that play many people from one address turn the limits per address off.
   noAddressLimits: env.QORIMO_ADDRESS_LIMITS === 'off',
+  // Demo mode: the live events through the dev tools' emulated Supabase Realtime.
+  realtime: !env.TELEGRAM_BOT_TOKEN && env.QORIMO_DEMO_REALTIME === '1',
   bot: {
     apiBase: env.TELEGRAM_API_BASE || undefined,
     username: env.QORIMO_BOT || undefined,

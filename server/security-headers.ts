@@ -19,10 +19,13 @@ export const TELEGRAM_WEB_ORIGINS: readonly string[] = [
   'https://webz.telegram.org',
 ];
 
-/** Platform features the app never uses, switched off for it and for anything it might frame. */
+/**
+ * Platform features the app never uses, switched off for it and for anything it might frame. The
+ * camera is the app's own alone: the verification selfie is taken with the front camera live.
+ */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
-  'camera=()',
+  'camera=(self)',
   'display-capture=()',
   'geolocation=()',
   'gyroscope=()',

@@ -153,6 +153,27 @@ ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_words_check CHE
 ALTER TABLE ONLY public.hidden_words ADD CONSTRAINT hidden_words_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.hidden_words ENABLE ROW LEVEL SECURITY;
 
+CREATE TABLE public.invites (
+    code text NOT NULL,
+    inviter uuid NOT NULL,
+    created_at timestamp with time zone NOT NULL,
+    joined_by uuid,
+    joined_at timestamp with time zone,
+    told_at timestamp with time zone
+);
+COMMENT ON TABLE public.invites IS 'One row per invite a person made. A newcomer whose first launch carried invite_<code> of an unused code (not their own) is joined_by; told_at is when the inviter''s notice was written, at the newcomer''s first profile save.';
+COMMENT ON COLUMN public.invites.code IS 'Twelve random lower-case letters and digits: the start parameter is invite_<code>.';
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_pkey PRIMARY KEY (code);
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_joined_by_key UNIQUE (joined_by);
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_check CHECK (((joined_by IS NULL) OR (joined_at IS NOT NULL)));
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_check1 CHECK (((told_at IS NULL) OR (joined_at IS NOT NULL)));
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_code_check CHECK ((code ~ '^[a-z0-9]{12}$'::text));
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_inviter_fkey FOREIGN KEY (inviter) REFERENCES public.accounts(id) ON DELETE CASCADE;
+ALTER TABLE ONLY public.invites ADD CONSTRAINT invites_joined_by_fkey FOREIGN KEY (joined_by) REFERENCES public.accounts(id) ON DELETE SET NULL;
+CREATE INDEX invites_inviter_idx ON public.invites USING btree (inviter, created_at DESC);
+CREATE INDEX invites_joined_idx ON public.invites USING btree (joined_at) WHERE (joined_at IS NOT NULL);
+ALTER TABLE public.invites ENABLE ROW LEVEL SECURITY;
+
 CREATE TABLE public.matches (
     a uuid NOT NULL,
     b uuid NOT NULL,
@@ -220,6 +241,27 @@ CREATE TABLE public.moderation_claims (
 ALTER TABLE ONLY public.moderation_claims ADD CONSTRAINT moderation_claims_pkey PRIMARY KEY (target);
 ALTER TABLE ONLY public.moderation_claims ADD CONSTRAINT moderation_claims_moderator_fkey FOREIGN KEY (moderator) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE public.moderation_claims ENABLE ROW LEVEL SECURITY;
+
+CREATE TABLE public.moderation_scores (
+    target uuid NOT NULL,
+    version bigint DEFAULT 1 NOT NULL,
+    scored_version bigint DEFAULT 0 NOT NULL,
+    score double precision,
+    reports integer,
+    reporters integer,
+    since timestamp with time zone,
+    appeal boolean,
+    flags integer,
+    duplicates integer,
+    scored_at timestamp with time zone,
+    stale_at timestamp with time zone
+);
+COMMENT ON TABLE public.moderation_scores IS 'The moderation queue''s items with their scores, rescored by the queue when version moves past scored_version or stale_at passes.';
+ALTER TABLE ONLY public.moderation_scores ADD CONSTRAINT moderation_scores_pkey PRIMARY KEY (target);
+CREATE INDEX moderation_scores_dirty_idx ON public.moderation_scores USING btree (target) WHERE (version <> scored_version);
+CREATE INDEX moderation_scores_rank_idx ON public.moderation_scores USING btree (score DESC, appeal DESC, since);
+CREATE INDEX moderation_scores_stale_idx ON public.moderation_scores USING btree (stale_at);
+ALTER TABLE public.moderation_scores ENABLE ROW LEVEL SECURITY;
 
 CREATE TABLE public.moderators (
     account uuid NOT NULL,
@@ -412,6 +454,7 @@ ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_note_check CHECK ((char_l
 ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_reason_check CHECK (((char_length(reason) >= 1) AND (char_length(reason) <= 64)));
 ALTER TABLE ONLY public.reports ADD CONSTRAINT reports_review_state_check CHECK ((review_state = ANY (ARRAY['open'::text, 'dismissed'::text, 'actioned'::text])));
 CREATE INDEX reports_open_idx ON public.reports USING btree (created_at) WHERE (review_state = 'open'::text);
+CREATE INDEX reports_reporter_decided_idx ON public.reports USING btree (reporter) WHERE (review_state <> 'open'::text);
 CREATE INDEX reports_reporter_idx ON public.reports USING btree (reporter, review_state);
 CREATE INDEX reports_target_open_idx ON public.reports USING btree (target, created_at) WHERE (review_state = 'open'::text);
 ALTER TABLE public.reports ENABLE ROW LEVEL SECURITY;
@@ -462,11 +505,15 @@ CREATE TABLE public.verification_requests (
     submitted_at timestamp with time zone,
     decided_at timestamp with time zone,
     decided_by uuid,
-    photo text
+    photo text,
+    reason text
 );
 COMMENT ON TABLE public.verification_requests IS 'Photo verification: the pose issued (valid until expires_at), the selfie sent (pending), and the moderator''s decision. photo: the main photo when the selfie was sent.';
+COMMENT ON COLUMN public.verification_requests.reason IS 'Why a moderator refused the selfie: pose (not the pose asked for), face (not the person in the photos), unclear (the face cannot be seen well), other.';
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_pose_check CHECK ((pose ~ '^[a-z_]{1,32}$'::text));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_reason_check CHECK ((reason = ANY (ARRAY['pose'::text, 'face'::text, 'unclear'::text, 'other'::text])));
+ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_reason_when_rejected CHECK (((reason IS NULL) OR (state = 'rejected'::text)));
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_state_check CHECK ((state = ANY (ARRAY['issued'::text, 'pending'::text, 'approved'::text, 'rejected'::text])));
 ALTER TABLE ONLY public.verification_requests ADD CONSTRAINT verification_requests_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX verification_requests_account_idx ON public.verification_requests USING btree (account, issued_at DESC);
@@ -504,7 +551,7 @@ COMMENT ON COLUMN qorimo_private.bot_outbox.outcome IS 'Why a row was dropped or
 COMMENT ON COLUMN qorimo_private.bot_outbox.topic IS 'For a moderation notice the decision about the person (warn, limit, suspend, ban, lift); for a report notice how the report was decided (actioned, dismissed).';
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_pkey PRIMARY KEY (id);
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_check CHECK (((kind = 'like'::text) = (day IS NOT NULL)));
-ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text, 'moderation'::text, 'report'::text])));
+ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_kind_check CHECK ((kind = ANY (ARRAY['match'::text, 'message'::text, 'like'::text, 'moderation'::text, 'report'::text, 'invite'::text])));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_outcome_check CHECK ((char_length(outcome) <= 200));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_state_check CHECK ((state = ANY (ARRAY['pending'::text, 'sending'::text, 'sent'::text, 'dropped'::text, 'failed'::text])));
 ALTER TABLE ONLY qorimo_private.bot_outbox ADD CONSTRAINT bot_outbox_topic_check CHECK ((topic = ANY (ARRAY['warn'::text, 'limit'::text, 'suspend'::text, 'ban'::text, 'lift'::text, 'actioned'::text, 'dismissed'::text])));
@@ -689,6 +736,112 @@ AS $function$
 $function$;
 COMMENT ON FUNCTION public.can_see(viewer uuid, target uuid) IS 'True when target may be shown to viewer. Discover, Top Picks, likes, matches, the inbox, the chat and the person sheet all filter through it.';
 GRANT EXECUTE ON FUNCTION public.can_see(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_account_gone()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  perform moderation_touch_reporter(old.id);
+  return null;
+end $function$;
+GRANT EXECUTE ON FUNCTION public.moderation_account_gone() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_appeals_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if tg_op = 'DELETE' then
+    update moderation_scores set version = version + 1 where target = old.account;
+  else
+    perform moderation_touch(new.account);
+  end if;
+  return null;
+end $function$;
+GRANT EXECUTE ON FUNCTION public.moderation_appeals_changed() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_flags_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  update moderation_scores set version = version + 1
+   where target = case when tg_op = 'DELETE' then old.sender else new.sender end;
+  return null;
+end $function$;
+GRANT EXECUTE ON FUNCTION public.moderation_flags_changed() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_photo_matches_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if tg_op = 'DELETE' then
+    update moderation_scores set version = version + 1 where target in (old.account, old.other_account);
+  else
+    perform moderation_touch(new.account);
+    perform moderation_touch(new.other_account);
+  end if;
+  return null;
+end $function$;
+GRANT EXECUTE ON FUNCTION public.moderation_photo_matches_changed() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_reports_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if tg_op in ('INSERT', 'UPDATE') then
+    if new.review_state = 'open' then
+      perform moderation_touch(new.target);
+    else
+      update moderation_scores set version = version + 1 where target = new.target;
+      perform moderation_touch_reporter(new.reporter);
+    end if;
+  end if;
+  if tg_op in ('UPDATE', 'DELETE') then
+    update moderation_scores set version = version + 1 where target = old.target;
+    if old.review_state <> 'open' or tg_op = 'DELETE' then
+      perform moderation_touch_reporter(old.reporter);
+    end if;
+  end if;
+  return null;
+end $function$;
+GRANT EXECUTE ON FUNCTION public.moderation_reports_changed() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_standing_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if tg_op <> 'DELETE' and new.held then
+    perform moderation_touch(new.account);
+  else
+    update moderation_scores set version = version + 1
+     where target = case when tg_op = 'DELETE' then old.account else new.account end;
+  end if;
+  return null;
+end $function$;
+GRANT EXECUTE ON FUNCTION public.moderation_standing_changed() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_touch(who uuid)
+ RETURNS void
+ LANGUAGE sql
+AS $function$
+  insert into moderation_scores (target) values (who)
+  on conflict (target) do update set version = moderation_scores.version + 1
+$function$;
+GRANT EXECUTE ON FUNCTION public.moderation_touch(who uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.moderation_touch_reporter(who uuid)
+ RETURNS void
+ LANGUAGE sql
+AS $function$
+  update moderation_scores set version = version + 1
+   where target in (select target from reports where reporter = who and review_state = 'open')
+$function$;
+GRANT EXECUTE ON FUNCTION public.moderation_touch_reporter(who uuid) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.photo_file_open_to(file text, viewer uuid)
  RETURNS boolean
@@ -886,11 +1039,17 @@ end;
 $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
 
+CREATE TRIGGER accounts_moderation_scores AFTER DELETE ON public.accounts FOR EACH ROW EXECUTE FUNCTION public.moderation_account_gone();
 CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();
+CREATE TRIGGER account_moderation_scores AFTER INSERT OR DELETE OR UPDATE OF held ON public.account_moderation FOR EACH ROW EXECUTE FUNCTION public.moderation_standing_changed();
+CREATE TRIGGER appeals_moderation_scores AFTER INSERT OR DELETE OR UPDATE OF decided_at ON public.appeals FOR EACH ROW EXECUTE FUNCTION public.moderation_appeals_changed();
 CREATE TRIGGER matches_end_reveals AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.match_ended_hides_photos();
 CREATE TRIGGER matches_live AFTER INSERT ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_match();
 CREATE TRIGGER matches_live_end AFTER DELETE ON public.matches FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_unmatch();
 CREATE TRIGGER messages_live AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION qorimo_private.live_message();
 CREATE TRIGGER messages_live_read AFTER UPDATE ON public.messages REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION qorimo_private.live_read();
+CREATE TRIGGER message_flags_moderation_scores AFTER INSERT OR DELETE ON public.message_flags FOR EACH ROW EXECUTE FUNCTION public.moderation_flags_changed();
+CREATE TRIGGER photo_matches_moderation_scores AFTER INSERT OR DELETE OR UPDATE OF review_state ON public.photo_matches FOR EACH ROW EXECUTE FUNCTION public.moderation_photo_matches_changed();
 CREATE TRIGGER profiles_main_photo_verified AFTER INSERT OR UPDATE OF photos ON public.profiles FOR EACH ROW EXECUTE FUNCTION qorimo_private.main_photo_changed_unverifies();
+CREATE TRIGGER reports_moderation_scores AFTER INSERT OR DELETE OR UPDATE OF review_state, target, reporter ON public.reports FOR EACH ROW EXECUTE FUNCTION public.moderation_reports_changed();
 CREATE TRIGGER swipes_live_like AFTER INSERT OR UPDATE ON public.swipes FOR EACH ROW WHEN ((new.dir = 'like'::text)) EXECUTE FUNCTION qorimo_private.live_like();

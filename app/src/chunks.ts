@@ -29,14 +29,14 @@ export const messaging = defineChunk<CommandsOf<typeof import('./messaging/index
   name: 'messaging',
   load: () => import('./messaging/index.ts'),
   views: ['inbox', 'matches'],
-  sheets: ['screen-chat'],
+  sheets: ['screen-chat', 'screen-hidden'],
 });
 
 export const profile = defineChunk<CommandsOf<typeof import('./profile/index.ts')>>({
   name: 'profile',
   load: () => import('./profile/index.ts'),
   views: ['profile'],
-  sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout'],
+  sheets: ['screen-privacy', 'screen-edit-profile', 'screen-discovery', 'screen-quiet-hours', 'screen-blocked-list', 'screen-delete-account', 'screen-logout', 'screen-hidden-words', 'screen-verify'],
 });
 
 /** The sign-in screen, for a start outside Telegram with no session. */

@@ -13,6 +13,7 @@ import { tgStartParam } from './host/telegram.ts';
 import { startViewportTracker } from './host/viewport.ts';
 import { startI18n } from './i18n/i18n.ts';
 import { wireBackControls } from './shell/back.ts';
+import { wireHapticCues } from './shell/hapticCues.ts';
 import type { Interface } from './shell/boot.ts';
 import { mainPhoto, state } from './profile/state.ts';
 import { buildFrameBrand } from './shell/frameBrand.ts';
@@ -164,5 +165,6 @@ export function buildInterface(): Interface {
 /** The start routines that follow the start handler: the back controls, then the translation layer. */
 export function startRoutines(): void {
   wireBackControls();
+  wireHapticCues();
   void startI18n();
 }

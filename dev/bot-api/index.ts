@@ -4,6 +4,7 @@
 // updates of what people do, by long polling or by webhook.
 import { answerCallbackQuery, deleteMyCommands, getMyCommands, sendMessage, setMyCommands } from './messages.ts';
 import { allowWrite, pressButton, setBlocked, userSends } from './people.ts';
+import { preparedFor, savePreparedInlineMessage } from './prepared.ts';
 import { ApiError, failure, ok, readParams } from './protocol.ts';
 import { EmulatorState } from './state.ts';
 import type { BotApiEmulator, BotApiEmulatorOptions, BotUser } from './types.ts';
@@ -27,6 +28,7 @@ const METHODS: Readonly<Record<string, Method>> = {
   getmycommands: getMyCommands,
   deletemycommands: deleteMyCommands,
   answercallbackquery: answerCallbackQuery,
+  savepreparedinlinemessage: savePreparedInlineMessage,
 };
 
 export function createBotApiEmulator(options: BotApiEmulatorOptions): BotApiEmulator {
@@ -86,6 +88,8 @@ export function createBotApiEmulator(options: BotApiEmulatorOptions): BotApiEmul
     failNext(kind, retryAfter = 1) {
       s.failures.push({ kind, retryAfter: Math.max(1, Math.ceil(retryAfter)) });
     },
+
+    prepared: (id, userId) => preparedFor(s, id, userId),
 
     sent() {
       return s.sentLog.map((m) => ({ ...m }));

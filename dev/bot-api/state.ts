@@ -1,7 +1,7 @@
 // What the emulated Bot API remembers: each person's chat with the bot, the updates not yet
 // fetched, the webhook or the waiting long poll, the bot's commands and what it sent.
 import type { ApiError } from './protocol.ts';
-import type { BotMessage, BotUser, PersonInfo, PrivateChat, SentMessage, Update } from './types.ts';
+import type { BotMessage, BotUser, PersonInfo, PreparedMessage, PrivateChat, SentMessage, Update } from './types.ts';
 
 const MESSAGES_PER_CHAT = 200;
 const SENT_KEPT = 5000;
@@ -52,6 +52,9 @@ export class EmulatorState {
   retryTimer: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
   commands: Record<string, unknown> = {};
   callbackSeq = 0;
+  /** Messages prepared for a Mini App's user to share, by id. */
+  readonly prepared = new Map<string, PreparedMessage>();
+  preparedSeq = 0;
   /** Hands queued updates to the webhook; set by the update methods. */
   deliver: () => void = () => {};
 

@@ -91,6 +91,19 @@ export interface SentMessage {
   at: number;
 }
 
+/** A message savePreparedInlineMessage stored for one person to share. */
+export interface PreparedMessage {
+  id: string;
+  userId: number;
+  title: string;
+  text: string;
+  replyMarkup?: InlineKeyboardMarkup | Record<string, unknown>;
+  /** Unix time after which it can no longer be sent. */
+  expiration: number;
+  /** The kinds of chat it may go to: user, bot, group, channel. */
+  allowed: string[];
+}
+
 /** Where a person's chat with the bot stands. */
 export interface ChatStatus {
   /** The person started the bot (wrote to it or allowed it to write): it may message them. */
@@ -144,6 +157,8 @@ export interface BotApiEmulator {
   lastNotice(chatId: number): { text: string; at: number } | null;
   /** The next `sendMessage` fails as Telegram or the network can fail. */
   failNext(kind: 'network' | 'server' | 'flood', retryAfter?: number): void;
+  /** The message prepared under `id` that `userId` may still share (the chat picker shows it), or null. */
+  prepared(id: string, userId: number): PreparedMessage | null;
   /** Every accepted `sendMessage`, oldest first (the most recent 5000). */
   sent(): SentMessage[];
   /** Ends pending long polls and webhook deliveries. */

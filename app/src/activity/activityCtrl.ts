@@ -3,7 +3,7 @@
 // `redraw()`, which draws each attached view from them.
 import { tgInitData } from '../backend/api.ts';
 import { callError } from '../backend/call.ts';
-import type { LikeEntry } from '../backend/contract.ts';
+import type { LikeEntry, NoticeSummary, StatusReply } from '../backend/contract.ts';
 import { type AppEvents, emit } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import { showToast } from '../ui/toast.ts';
@@ -15,7 +15,7 @@ declare module '../ui/events.ts' {
     /** People a list just loaded, for the map of known people (the chat and the person sheet look them up). */
     'peers:listed': { people: Person[] };
     /** A status answer was applied: the console's button, the Ghost Mode switch and the likes count follow it. */
-    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; likes: number; hidden?: 'no_profile' | 'no_photo' | 'moderation' | null };
+    'status:changed': { isAdmin: boolean; ghostMode: boolean; readReceipts: boolean; showOnline: boolean; onlyVerified?: boolean; likes: number; hidden?: 'no_profile' | 'no_photo' | 'moderation' | null };
   }
 }
 
@@ -62,6 +62,8 @@ export class ActivityCtrl {
   activeTab: TabId = 'likes-me';
   /** The last `notifications` answer, in the backend's order. */
   notifs: Notice[] = [];
+  /** The newest notices (Home lists the recent ones among them), from either answer that brings them. */
+  recentNotifs: Notice[] = [];
   /** Whether any `notifications` answer has been applied. */
   notifsLoaded = false;
   /** True once a status answer has been applied; never goes back. */
@@ -187,9 +189,21 @@ export class ActivityCtrl {
 
   private setNotifs(list: Notice[]): void {
     this.notifs = list;
+    this.setRecent(list, list.filter((n) => n.read !== true).length);
+  }
+
+  private setRecent(recent: Notice[], unread: number): void {
+    this.recentNotifs = recent;
     this.notifsLoaded = true;
     this.redraw();
-    emit('notifications:unread', { count: list.filter((n) => n.read !== true).length });
+    emit('notifications:unread', { count: unread });
+  }
+
+  /** A refresh's account status and newest notices, brought with the lists in one request. */
+  applyHome(status: StatusReply, notices: NoticeSummary): void {
+    this.applyStatus(status);
+    const items = Array.isArray(notices?.items) ? notices.items.filter((n) => n && typeof n === 'object') : [];
+    this.setRecent(items, asCount(notices?.unread));
   }
 
   /** Loads the notifications and draws them; a failure leaves everything as it was. */
@@ -264,6 +278,10 @@ export class ActivityCtrl {
       if (!this.statusLoaded && code !== 'not_in_telegram') showToast(`Could not check for new likes: ${code}`);
       return;
     }
+    this.applyStatus(answer);
+  }
+
+  private applyStatus(answer: StatusReply | undefined): void {
     const likes = asCount(answer?.likes);
     this.statusLoaded = true;
     this.lastStatus = {
@@ -271,6 +289,7 @@ export class ActivityCtrl {
       ghostMode: !!answer?.ghost_mode,
       readReceipts: answer?.read_receipts !== false,
       showOnline: answer?.show_online !== false,
+      onlyVerified: answer?.only_verified === true,
       likes,
       hidden: answer?.hidden,
     };

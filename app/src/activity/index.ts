@@ -37,17 +37,14 @@ on('live:match', () => void ctrl.refreshLikes());
 on('live:state', ({ up, resync }) => {
   if (up && resync) void ctrl.refreshLikes();
 });
-// Every inbox refresh also refreshes the status and the notifications.
-on('unread:changed', () => {
-  void ctrl.refreshStatus();
-  void ctrl.refreshNotifs();
-});
+// Each refresh of the lists brings the status and the newest notices along.
+on('home:loaded', ({ status, notices }) => ctrl.applyHome(status, notices));
 
 export const manifest = defineManifest({
   views: [
     { name: 'matches', load: () => ctrl.refreshLikes() },
     { name: 'notifications', build: () => buildNotificationsView(ctrl), load: () => ctrl.refreshNotifs() },
-    { name: 'home', load: () => ctrl.refreshStatus() },
+    { name: 'home', load: () => void messaging().then((m) => m.refreshInbox()) },
     { name: 'profile', load: () => ctrl.refreshStatus() },
   ],
   slots: {

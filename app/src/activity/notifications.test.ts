@@ -181,7 +181,7 @@ describe('account status', () => {
     expect(toast.textContent).toBe('Could not check for new likes: http_502');
     backend.once('status', ok({ is_admin: true, ghost_mode: true, read_receipts: false, likes: 3 }));
     await ctrl.refreshStatus();
-    expect(seen).toEqual([{ isAdmin: true, ghostMode: true, readReceipts: false, showOnline: true, likes: 3 }]);
+    expect(seen).toEqual([{ isAdmin: true, ghostMode: true, readReceipts: false, showOnline: true, onlyVerified: false, likes: 3 }]);
     expect(sentences).toEqual(['3 people are interested in meeting you.']);
     expect(document.getElementById('tab-likes-count')?.textContent).toBe('3');
     toast.textContent = '';

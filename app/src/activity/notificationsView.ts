@@ -41,10 +41,10 @@ export function buildHomeActivity(ctrl: ActivityCtrl): HTMLElement {
   ctrl.attach({
     redraw: () => {
       // Until the first answer, the placeholder line stays.
-      if (drawn === ctrl.notifs || (drawn === null && !ctrl.notifsLoaded)) return;
-      drawn = ctrl.notifs;
+      if (drawn === ctrl.recentNotifs || (drawn === null && !ctrl.notifsLoaded)) return;
+      drawn = ctrl.recentNotifs;
       const now = clockNow();
-      const recent = ctrl.notifs.filter((n) => isRecent(n, now)).slice(0, HOME_RECENT);
+      const recent = ctrl.recentNotifs.filter((n) => isRecent(n, now)).slice(0, HOME_RECENT);
       if (!recent.length) replaceChildren(home, h('p.home-empty', null, 'No recent activity. Start swiping to meet people.'));
       else replaceChildren(home, ...recent.map((n) => notifRow(n, true, () => void ctrl.openNotif(n), now)));
     },

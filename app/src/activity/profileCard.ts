@@ -5,6 +5,7 @@ import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { photoImg, photoOf } from '../ui/pictures.ts';
 import type { Person } from '../ui/person.ts';
+import { verifiedBadge } from '../ui/verifiedBadge.ts';
 
 /** The Message button of a tile; its tap runs `action` and never reaches the tile. */
 export function messagePill(action: () => void): HTMLElement {
@@ -33,7 +34,7 @@ export function profileCard(person: Person, subtitle: string, onTap: () => void,
     h(
       'div.like-card-info',
       null,
-      h('strong.like-card-name', { translate: 'no' }, person.name || ''),
+      h('span.like-card-title', null, h('strong.like-card-name', { translate: 'no' }, person.name || ''), verifiedBadge(person, 14)),
       h('span.like-card-sub', null, subtitle),
     ),
     onMessage ? messagePill(onMessage) : null,

@@ -7,6 +7,7 @@ vi.mock('../backend/call.ts', async (orig) => ({ ...(await orig<object>()), call
 const { adminTimeAgo } = await import('./adminTimeAgo.ts');
 const { AdminCtrl } = await import('./adminCtrl.ts');
 const { ModerationCtrl } = await import('./moderationCtrl.ts');
+const { VerifyQueueCtrl } = await import('./verifyQueueCtrl.ts');
 const { buildConsole, drawConsole } = await import('./newUsersConsole.ts');
 
 const NOW = Date.parse('2026-12-24T12:00:00Z');
@@ -29,7 +30,7 @@ beforeEach(() => {
     say: (text, ok) => made.showMsg(text, ok),
     confirm: () => answer,
   });
-  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer, opened: () => {}, closed: () => {}, moderation });
+  const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => answer, opened: () => {}, closed: () => {}, moderation, verifications: new VerifyQueueCtrl({ redraw: () => drawConsole(made), say: (text, ok) => made.showMsg(text, ok) }) });
   ctrl = made;
   document.body.replaceChildren(buildConsole(ctrl));
 });

@@ -8,6 +8,7 @@ import { call, callError } from '../backend/call.ts';
 import { storeGet, storeSet } from '../host/store.ts';
 import { nowIso } from '../ui/clock.ts';
 import type { ModerationCtrl } from './moderationCtrl.ts';
+import type { VerifyQueueCtrl } from './verifyQueueCtrl.ts';
 
 /** The device's own clear marker: the moment of the last "Clear history". */
 const NU_KEY = 'qorimo_admin_users_cleared';
@@ -29,9 +30,10 @@ export interface AdminDeps {
   opened: (close: () => void) => void;
   closed: () => void;
   moderation: ModerationCtrl;
+  verifications: VerifyQueueCtrl;
 }
 
-export type ConsoleTab = 'users' | 'reports';
+export type ConsoleTab = 'users' | 'reports' | 'verifications';
 
 const str = (x: unknown): string => (typeof x === 'string' ? x : '');
 const num = (x: unknown): string => (typeof x === 'number' && Number.isFinite(x) ? String(x) : '0');
@@ -43,6 +45,8 @@ export class AdminCtrl {
   list: NewUsersList = { note: '' };
   today = '0';
   total = '0';
+  /** Of the newcomers counted, those who came by a friend's invite. */
+  invited = '0';
   /** The message line, green for success and red otherwise, while it shows. */
   msg: { text: string; ok: boolean } | null = null;
   /** The `now` of the last successful answer, kept with the list until the next load. */
@@ -59,6 +63,10 @@ export class AdminCtrl {
 
   get moderation(): ModerationCtrl {
     return this.deps.moderation;
+  }
+
+  get verifications(): VerifyQueueCtrl {
+    return this.deps.verifications;
   }
 
   /** The button shows for administrators and for moderators. */
@@ -81,6 +89,12 @@ export class AdminCtrl {
   async openReports(): Promise<void> {
     this.showPanel('reports');
     await this.deps.moderation.loadQueue();
+  }
+
+  /** Shows the Verifications tab with the selfies waiting reloaded. */
+  async openVerifications(): Promise<void> {
+    this.showPanel('verifications');
+    await this.deps.verifications.loadQueue();
   }
 
   /** Grants the moderator role to a newcomer, or takes it back. */
@@ -109,6 +123,7 @@ export class AdminCtrl {
     }
     this.today = num(answer?.today);
     this.total = num(answer?.total);
+    this.invited = num(answer?.invited);
     const users = Array.isArray(answer?.users) ? answer.users : [];
     this._listNow = str(answer?.now);
     this.list = users.length ? { users: users.map((u) => u ?? {}) } : { note: 'No new users since you last cleared.' };
@@ -121,6 +136,7 @@ export class AdminCtrl {
     storeSet(NU_KEY, this._listNow || nowIso());
     this.list = { note: 'No new users since you last cleared.' };
     this.total = '0';
+    this.invited = '0';
     this.showMsg('History cleared', true);
   }
 

@@ -11,6 +11,7 @@ import { ModerationCtrl } from './moderationCtrl.ts';
 import { buildConsole, drawConsole } from './newUsersConsole.ts';
 import { StandingCtrl } from './standingCtrl.ts';
 import { buildNotice, buildStandingLine, drawStanding } from './standingView.ts';
+import { VerifyQueueCtrl } from './verifyQueueCtrl.ts';
 
 /** The browser's own question; a page that cannot ask counts as no. */
 function ask(question: string): boolean {
@@ -27,12 +28,18 @@ const moderation: ModerationCtrl = new ModerationCtrl({
   confirm: ask,
 });
 
+const verifications: VerifyQueueCtrl = new VerifyQueueCtrl({
+  redraw: () => drawConsole(ctrl),
+  say: (text, ok) => ctrl.showMsg(text, ok),
+});
+
 const ctrl: AdminCtrl = new AdminCtrl({
   redraw: () => drawConsole(ctrl),
   confirm: ask,
   opened: (close) => pushItem({ id: 'admin-panel', close, escape: true }),
   closed: () => removeItem('admin-panel'),
   moderation,
+  verifications,
 });
 
 const standing: StandingCtrl = new StandingCtrl({

@@ -8,6 +8,7 @@ vi.mock('../backend/call.ts', async (orig) => ({ ...(await orig<object>()), call
 
 const { AdminCtrl } = await import('./adminCtrl.ts');
 const { ModerationCtrl } = await import('./moderationCtrl.ts');
+const { VerifyQueueCtrl } = await import('./verifyQueueCtrl.ts');
 const { buildConsole, drawConsole } = await import('./newUsersConsole.ts');
 const { StandingCtrl } = await import('./standingCtrl.ts');
 const { buildNotice, buildStandingLine, drawStanding } = await import('./standingView.ts');
@@ -75,7 +76,7 @@ describe('the Reports tab', () => {
       say: (text, ok) => made.showMsg(text, ok),
       confirm: () => confirmAnswer,
     });
-    const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => true, opened: () => {}, closed: () => {}, moderation });
+    const made: InstanceType<typeof AdminCtrl> = new AdminCtrl({ redraw: () => drawConsole(made), confirm: () => true, opened: () => {}, closed: () => {}, moderation, verifications: new VerifyQueueCtrl({ redraw: () => drawConsole(made), say: (text, ok) => made.showMsg(text, ok) }) });
     ctrl = made;
     document.body.replaceChildren(buildConsole(ctrl));
   });

@@ -2,6 +2,7 @@
 // reports, their notes and attached messages, what was decided before, an open appeal, the claim,
 // the decision form and (for administrators) the moderator role.
 import { ArrowLeft, Hand, ShieldCheck } from 'lucide';
+import '../../styles/verifyQueue.css';
 import type { ItemReply, QueueItem } from '../backend/contract.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -81,6 +82,28 @@ function actionRow(a: ItemReply['actions'][number], now: number): HTMLElement {
   );
 }
 
+/** Each photo of theirs beside the other account's photo it looks copied from, with how close the two are. */
+function duplicateBlock(ctrl: ModerationCtrl, d: NonNullable<ItemReply['duplicates']>[number], now: number): HTMLElement {
+  return h(
+    'article.mod-duplicate',
+    { 'data-other': d.otherAccount },
+    h(
+      'div.mod-duplicate-pair',
+      null,
+      h('figure.mod-duplicate-side', null, photo(d.photo, 'mod-duplicate-photo'), h('figcaption', null, 'This account')),
+      h('figure.mod-duplicate-side', null, photo(d.other, 'mod-duplicate-photo'), h('figcaption', null, 'Other account')),
+    ),
+    h(
+      'p.mod-duplicate-facts',
+      null,
+      d.distance === 0 ? 'The same picture' : `${d.distance} of 64 bits apart`,
+      ...(d.mirrored ? [' · ', 'mirrored'] : []),
+      ...(adminTimeAgo(d.at, now) ? [' · ', adminTimeAgo(d.at, now)] : []),
+    ),
+    h('button.nu-btn.mod-duplicate-open', { type: 'button', onclick: () => void ctrl.openItem(d.otherAccount) }, h('span', null, 'Open the other account')),
+  );
+}
+
 function section(title: string, ...body: (HTMLElement | null)[]): HTMLElement {
   return h('section.mod-section', null, h('h3.mod-section-title', null, title), ...body);
 }
@@ -149,6 +172,7 @@ function itemView(ctrl: ModerationCtrl, item: ItemReply, isAdmin: boolean, now: 
     ),
     h('div.mod-photos', null, ...item.profile.photos.map((p) => photo(p, 'mod-photo'))),
     item.profile.bio ? h('p.mod-bio', { translate: 'no' }, item.profile.bio) : null,
+    item.duplicates?.length ? section('Photos also on another account', ...item.duplicates.map((d) => duplicateBlock(ctrl, d, now))) : null,
     h(
       'div.mod-claim',
       null,

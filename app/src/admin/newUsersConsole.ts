@@ -1,6 +1,6 @@
 // The console's view: a floating "Admin" button and a full-screen panel with two tabs, the people
 // who joined since this device last cleared the list (with two counters and, for each, the
-// moderator role), and the reports (moderationView.ts).
+// moderator role), the reports (moderationView.ts), and the verification selfies (verifyQueueView.ts).
 import { Broom, RefreshCw, ShieldCheck, ShieldUser, X } from 'lucide';
 import '../../styles/admin.css';
 import type { NewUser } from '../backend/contract.ts';
@@ -10,6 +10,7 @@ import { icon } from '../ui/icons.ts';
 import type { AdminCtrl } from './adminCtrl.ts';
 import { adminTimeAgo } from './adminTimeAgo.ts';
 import { drawReports } from './moderationView.ts';
+import { drawVerifications } from './verifyQueueView.ts';
 
 const str = (x: unknown): string => (typeof x === 'string' ? x : '');
 
@@ -47,10 +48,13 @@ export function drawConsole(ctrl: AdminCtrl): void {
   panel.hidden = !ctrl.open;
   panel.classList.toggle('open', ctrl.open);
   const users = ctrl.tab === 'users';
-  setText('admin-title', users ? 'New users' : 'Reports');
+  const verifying = ctrl.tab === 'verifications';
+  setText('admin-title', users ? 'New users' : verifying ? 'Verifications' : 'Reports');
+  const moderates = ctrl.moderation.isModerator || ctrl.isAdmin;
   for (const [id, tab, shown] of [
     ['admin-tab-users', 'users', ctrl.isAdmin],
-    ['admin-tab-reports', 'reports', ctrl.moderation.isModerator || ctrl.isAdmin],
+    ['admin-tab-reports', 'reports', moderates],
+    ['admin-tab-verify', 'verifications', moderates],
   ] as const) {
     const b = document.getElementById(id);
     if (!b) continue;
@@ -60,10 +64,14 @@ export function drawConsole(ctrl: AdminCtrl): void {
   const usersTab = document.getElementById('nu-tab');
   if (usersTab) usersTab.hidden = !users;
   const reports = document.getElementById('mod-reports');
-  if (reports) reports.hidden = users;
-  if (!users) drawReports(ctrl.moderation, ctrl.isAdmin, clockNow());
+  if (reports) reports.hidden = ctrl.tab !== 'reports';
+  if (ctrl.tab === 'reports') drawReports(ctrl.moderation, ctrl.isAdmin, clockNow());
+  const verifyTab = document.getElementById('vq-tab');
+  if (verifyTab) verifyTab.hidden = !verifying;
+  if (verifying) drawVerifications(ctrl.verifications, clockNow());
   setText('nu-today', ctrl.today);
   setText('nu-total', ctrl.total);
+  setText('nu-invited', ctrl.invited);
   const list = document.getElementById('nu-list');
   if (list) {
     const now = clockNow();
@@ -102,12 +110,18 @@ export function buildConsole(ctrl: AdminCtrl): HTMLElement {
         h('h2#admin-title.admin-title', null, 'New users'),
         h('button.admin-close', { type: 'button', 'aria-label': 'Close', onclick: () => ctrl.closeAdmin() }, icon(X, 'icon', 22)),
       ),
-      h('div.admin-tabs', { role: 'tablist' }, tab('admin-tab-users', 'New users', load), tab('admin-tab-reports', 'Reports', () => void ctrl.openReports())),
+      h(
+        'div.admin-tabs',
+        { role: 'tablist' },
+        tab('admin-tab-users', 'New users', load),
+        tab('admin-tab-reports', 'Reports', () => void ctrl.openReports()),
+        tab('admin-tab-verify', 'Verifications', () => void ctrl.openVerifications()),
+      ),
       h('p#admin-msg.admin-msg', { hidden: true, role: 'status' }),
       h(
         'div#nu-tab',
         null,
-        h('div.nu-counters', null, counter('nu-today', 'Joined last 24h'), counter('nu-total', 'New since last clear')),
+        h('div.nu-counters', null, counter('nu-today', 'Joined last 24h'), counter('nu-total', 'New since last clear'), counter('nu-invited', 'Came by an invite')),
         h(
           'div.nu-actions',
           null,
@@ -117,6 +131,7 @@ export function buildConsole(ctrl: AdminCtrl): HTMLElement {
         h('div#nu-list.nu-list'),
       ),
       h('div#mod-reports.mod-reports', { hidden: true }),
+      h('div#vq-tab.vq-tab', { hidden: true }),
     ),
   );
 }

@@ -19,6 +19,8 @@ export type {
   FnOf,
   FunctionName,
   GetReply,
+  HomeReply,
+  NoticeSummary,
   PollReply,
   ProfileInput,
   Req,
@@ -27,9 +29,9 @@ export type {
   UploadReply,
 } from '../../../supabase/functions/_shared/contract/index.ts';
 
-export type { LikeEntry, NotificationItem } from '../../../supabase/functions/_shared/contract/activity.ts';
+export type { LikeEntry, NotificationItem, StatusReply } from '../../../supabase/functions/_shared/contract/activity.ts';
 export type { NewUser } from '../../../supabase/functions/_shared/contract/admin.ts';
-export type { ChatMessage, Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
+export type { ChatMessage, HiddenThread, Thread } from '../../../supabase/functions/_shared/contract/chat.ts';
 export type {
   ActionReason,
   Decision,
@@ -39,6 +41,7 @@ export type {
   StandingReply,
 } from '../../../supabase/functions/_shared/contract/moderation.ts';
 export type { RiskKind } from '../../../supabase/functions/_shared/safety/message-risk.ts';
+export type { VerificationItem, VerificationItemReply, VerifyReason } from '../../../supabase/functions/_shared/contract/safety.ts';
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
 export type { LiveEvent } from '../../../supabase/functions/_shared/contract/live-events.ts';
 
@@ -51,7 +54,8 @@ export { bytesToHex, randomHex } from '../../../supabase/functions/_shared/util/
 export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-code.ts';
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
-export { LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
+export { LIVE_BROADCAST_EVENT, LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
+export { MAX_HIDDEN_WORD, MAX_HIDDEN_WORDS } from '../../../supabase/functions/_shared/contract/safety.ts';
 export {
   DELETE_REASONS,
   DRINKING,

@@ -80,11 +80,19 @@ describe('the live stream adapter', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(sinks).toHaveLength(2);
     last().open();
+    // Back up: the polls stop at once; the refresh waits a random part of the spread.
     expect(states).toEqual([
       { up: true, resync: true },
       { up: false, resync: false },
-      { up: true, resync: true },
+      { up: true, resync: false },
     ]);
+    await vi.advanceTimersByTimeAsync(LIVE_RULES.resyncSpreadMs);
+    expect(states.slice(3)).toEqual([{ up: true, resync: true }]);
+    // The server's own "resync" (it lost its feed) is spread the same way.
+    last().resync();
+    expect(states).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(LIVE_RULES.resyncSpreadMs);
+    expect(states.slice(4)).toEqual([{ up: true, resync: true }]);
     off();
   });
 

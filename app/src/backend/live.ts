@@ -5,14 +5,15 @@
  * (back) up they refresh once, since what happened while it was down never comes over it.
  *
  * A dropped stream comes back after a wait that doubles up to half a minute, each wait drawn at
- * random from its upper half, so that a host's restart does not bring every client back at once.
+ * random from its upper half, so that a host's restart does not bring every client back at once;
+ * its refresh then waits a random part of a few seconds more (the polls stop at once).
  * A hidden page closes its stream (the bot writes to a person who is away) and opens it again once
  * it shows.
  */
 import { emit } from '../ui/events.ts';
 import { call, callError } from './call.ts';
 import { LIVE_KINDS, type LiveEvent } from './contract.ts';
-import { QORIMO_SUPABASE_URL } from './settings.ts';
+import { QORIMO_SUPABASE_ANON_KEY, QORIMO_SUPABASE_URL } from './settings.ts';
 
 type Of<K extends LiveEvent['kind']> = Omit<Extract<LiveEvent, { kind: K }>, 'kind'>;
 
@@ -65,38 +66,55 @@ export function readLiveEvent(text: string): LiveEvent | null {
   }
 }
 
-/** The Node host's transport: server-sent events, opened with a one-time ticket from `live_ticket`. */
-export const eventStreamTransport: LiveTransport = {
+/** The Node host's stream: server-sent events, opened once with a ticket from `live_ticket`. */
+function openEventStream(ticket: string, sink: LiveSink): () => void {
+  const source = new EventSource(`${QORIMO_SUPABASE_URL}/functions/v1/qorimo-live?ticket=${encodeURIComponent(ticket)}`);
+  let done = false;
+  const end = () => {
+    if (done) return;
+    done = true;
+    source.close();
+    sink.drop();
+  };
+  source.addEventListener('ready', () => {
+    sink.alive();
+    sink.open();
+  });
+  source.addEventListener('beat', () => sink.alive());
+  source.addEventListener('resync', () => {
+    sink.alive();
+    sink.resync();
+  });
+  source.addEventListener('message', (m) => {
+    sink.alive();
+    const e = readLiveEvent(String(m.data));
+    if (e) sink.event(e);
+  });
+  // The ticket is spent: the browser's own reconnect with it would be refused, so this one ends.
+  source.addEventListener('error', end);
+  return () => {
+    done = true;
+    source.close();
+  };
+}
+
+/**
+ * The one transport of the app: `live_ticket` says which way this backend carries the events, the
+ * Node host's stream or a Supabase Realtime channel (whose client loads only then).
+ */
+export const ticketTransport: LiveTransport = {
   async connect(sink) {
-    const { ticket } = await call('live_ticket', {});
-    const source = new EventSource(`${QORIMO_SUPABASE_URL}/functions/v1/qorimo-live?ticket=${encodeURIComponent(ticket)}`);
-    let done = false;
-    const end = () => {
-      if (done) return;
-      done = true;
-      source.close();
-      sink.drop();
-    };
-    source.addEventListener('ready', () => {
-      sink.alive();
-      sink.open();
+    const reply = await call('live_ticket', {});
+    if (reply.transport !== 'realtime') return openEventStream(reply.ticket, sink);
+    const { connectRealtime } = await import('./realtimeLive.ts');
+    return connectRealtime(reply, sink, {
+      apikey: QORIMO_SUPABASE_ANON_KEY,
+      renew: async () => {
+        const next = await call('live_ticket', {});
+        if (next.transport !== 'realtime') throw new Error('live transport changed');
+        return next;
+      },
     });
-    source.addEventListener('beat', () => sink.alive());
-    source.addEventListener('resync', () => {
-      sink.alive();
-      sink.resync();
-    });
-    source.addEventListener('message', (m) => {
-      sink.alive();
-      const e = readLiveEvent(String(m.data));
-      if (e) sink.event(e);
-    });
-    // The ticket is spent: the browser's own reconnect with it would be refused, so this one ends.
-    source.addEventListener('error', end);
-    return () => {
-      done = true;
-      source.close();
-    };
   },
 };
 
@@ -106,9 +124,14 @@ export interface LiveRules {
   retryMaxMs: number;
   /** A stream silent this long (no heartbeat) is taken as dead. */
   silentMs: number;
+  /**
+   * After a drop, or when the server says it lost events, the refresh that finds what was missed
+   * waits a random part of this, so that a restart does not bring every app's refresh at once.
+   */
+  resyncSpreadMs: number;
 }
 
-export const LIVE_RULES: LiveRules = { retryMinMs: 1_000, retryMaxMs: 30_000, silentMs: 65_000 };
+export const LIVE_RULES: LiveRules = { retryMinMs: 1_000, retryMaxMs: 30_000, silentMs: 65_000, resyncSpreadMs: 5_000 };
 
 /** The wait before try number `attempt` (0 first): the upper half of a doubling bound, at random. */
 export function retryDelay(attempt: number, rules: LiveRules = LIVE_RULES, random: () => number = Math.random): number {
@@ -134,22 +157,33 @@ function tell(e: LiveEvent): void {
  * closes while the page is hidden, and tells the bus each change. An account that may not use the
  * app, or a sign-in that ended, stops it.
  */
-export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULES): () => void {
+export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULES, random: () => number = Math.random): () => void {
   let close: (() => void) | null = null;
   let attempt = 0;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let watch: ReturnType<typeof setTimeout> | undefined;
+  let resyncTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   let connecting = false;
+  // A drop (or a failed try) since the stream was last up: its return refreshes after a spread-out wait.
+  let dropped = false;
 
   const setUp = (next: boolean, resync: boolean) => {
+    if (!next) clearTimeout(resyncTimer);
     if (up === next && !resync) return;
     up = next;
     emit('live:state', { up, resync });
   };
+  /** Up now (the polls stop at once), and the one refresh after a random part of the spread. */
+  const upThenResync = () => {
+    setUp(true, false);
+    clearTimeout(resyncTimer);
+    resyncTimer = setTimeout(() => up && setUp(true, true), random() * rules.resyncSpreadMs);
+  };
   const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
   const schedule = () => {
+    dropped = true;
     clearTimeout(retry);
     if (stopped || hidden()) return;
     retry = setTimeout(() => void connect(), retryDelay(attempt++, rules));
@@ -176,12 +210,15 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
     };
     try {
       const closer = await transport.connect({
+        // The first time up, or back after the page was hidden, the refresh comes at once.
         open: () => {
           attempt = 0;
-          setUp(true, true);
+          if (dropped) upThenResync();
+          else setUp(true, true);
+          dropped = false;
         },
         event: tell,
-        resync: () => setUp(true, true),
+        resync: upThenResync,
         alive,
         drop,
       });
@@ -199,6 +236,7 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
 
   const onVisibility = () => {
     if (hidden()) {
+      dropped = false;
       clearTimeout(retry);
       clearTimeout(watch);
       close?.();
@@ -216,6 +254,7 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
     stopped = true;
     clearTimeout(retry);
     clearTimeout(watch);
+    clearTimeout(resyncTimer);
     document.removeEventListener('visibilitychange', onVisibility);
     close?.();
     close = null;
@@ -223,9 +262,7 @@ export function startLive(transport: LiveTransport, rules: LiveRules = LIVE_RULE
   };
 }
 
-/** The transport of the backend this build talks to: the Node host's stream, or none yet elsewhere. */
+/** The transport of this platform: none where it has neither EventSource nor WebSocket. */
 export function hostTransport(): LiveTransport | null {
-  const env = import.meta.env ?? {};
-  if (env.VITE_QORIMO_SUPABASE_URL || typeof EventSource === 'undefined') return null;
-  return eventStreamTransport;
+  return typeof EventSource === 'undefined' && typeof WebSocket === 'undefined' ? null : ticketTransport;
 }

@@ -1,11 +1,12 @@
 // Drawing the deck from its controller: the top card and the two behind it, the loading, error
 // and used-up states, the retry bar and the rewind button; and the card's two animations.
-import { BadgeCheck, MapPin } from 'lucide';
+import { MapPin } from 'lucide';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { Person } from '../ui/person.ts';
 import { photoOf, placeholderStyle } from '../ui/pictures.ts';
 import type { DeckPhotos } from './deckPhotos.ts';
+import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
 import { fillEmptyDeck } from './emptyDeck.ts';
 
@@ -162,7 +163,7 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, photos: DeckPhotos
   e.controls.hidden = false;
   drawPhotos(ctrl, e, photos);
   e.locked.hidden = p.pictures?.[0]?.blurred !== true;
-  replaceChildren(e.name, p.name || '', p.verified === true ? icon(BadgeCheck, 'icon deck-verified', 18) : '');
+  replaceChildren(e.name, p.name || '', verifiedBadge(p, 20));
   replaceChildren(e.info, icon(MapPin, 'icon', 14), p.distance || 'Nearby', p.job ? ` · ${p.job}` : '');
   e.bio.textContent = p.bio || '';
   const hasMatch = p.match !== undefined && p.match !== null && String(p.match) !== '';

@@ -66,10 +66,11 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
   const dot = h('span#notif-dot-discover.notif-dot', { hidden: true });
   const retryBtn = h('button#swipe-retry-btn.retry-btn', { type: 'button', onclick: () => void ctrl.retryFailedSwipes() }, 'Retry');
   const retryBar = h('div#swipe-retry-bar.retry-bar', { hidden: true, role: 'status' }, h('span', null, 'Your last choice could not be saved.'), retryBtn);
+  // A tap on the photo opens it full screen; one on the name and the words below it, the person sheet.
   wireDrag(
     card,
     (direction) => ctrl.swipe(direction),
-    () => ctrl.openCurrent(),
+    (target) => (target.closest('.deck-shade') ? ctrl.openCurrent() : ctrl.openCurrentPhotos()),
   );
 
   const view = h(

@@ -65,6 +65,7 @@ function freshCtrl(): DiscoverCtrl {
   const links: DiscoverLinks = {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p, how) => opened.push(['person', p.id, how]),
+    openPhotos: (p) => opened.push(['photos', p.id]),
     refreshInbox: () => opened.push(['inbox', '']),
     completion: () => completion,
     setCompletion: (c) => (completion = c),
@@ -116,7 +117,7 @@ describe('loading the deck', () => {
     const load = ctrl.load();
     await flush();
     expect(byId('discover-spinner').hidden).toBe(false);
-    expect(sent('discover')[0].body.filters).toEqual({ ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [] });
+    expect(sent('discover')[0].body.filters).toEqual({ ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [], verifiedOnly: false });
     take('discover').reply(200, { profiles: [person('a'), { name: 'no id' }, null, person('gone'), person('b'), person('a')] });
     await load;
     expect(topName()).toContain('Pa, 30');
@@ -233,13 +234,15 @@ describe('swiping', () => {
     expect(topName()).toContain('Pb');
   });
 
-  it('someone dismissed elsewhere after the load is skipped; the card and Message open the sheet and the chat', async () => {
+  it('someone dismissed elsewhere after the load is skipped; the photo, the name and Message open the photos, the sheet and the chat', async () => {
     await deckOf('a', 'b');
     ctrl.dismiss('a');
     expect(topName()).toContain('Pb');
     byId('discover-img').click();
+    byId('discover-name').click();
     (document.querySelector('.deck-msg') as HTMLElement).click();
     expect(opened).toEqual([
+      ['photos', 'b'],
       ['person', 'b', { matched: false }],
       ['chat', 'b'],
     ]);
@@ -375,13 +378,15 @@ describe('filters', () => {
     expect(rangeProblem(readAge(min), readAge(max))).toBe(problem);
   });
 
-  const defaults = { ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [] };
+  const defaults = { ageMin: 18, ageMax: 80, city: '', worldwide: false, religions: [], verifiedOnly: false };
   it.each([
     ['not JSON', '{oops', defaults],
     ['zeros and gaps', '{"ageMin":0,"city":"","worldwide":0}', defaults],
     ['out of bounds and unknown values', '{"ageMin":16,"ageMax":99,"city":"Atlantis","religions":["Muslim","Jedi"]}', { ...defaults, religions: ['Muslim'] }],
     ['an inverted range, put in order', '{"ageMin":50,"ageMax":30,"city":"Dire Dawa"}', { ...defaults, ageMin: 30, ageMax: 50, city: 'Dire Dawa' }],
     ['worldwide, which drops the region', '{"city":"Dire Dawa","worldwide":"yes"}', { ...defaults, worldwide: true }],
+    ['verified only', '{"verifiedOnly":true}', { ...defaults, verifiedOnly: true }],
+    ['verified only as text', '{"verifiedOnly":"true"}', defaults],
   ])('reading %s', (_, stored, expected) => {
     localStorage.setItem('qorimo_filters_v2', stored);
     expect(getFilters()).toEqual(expected);
@@ -409,12 +414,15 @@ describe('filters', () => {
     field<HTMLSelectElement>('filter-city').value = 'worldwide';
     button('Muslim').click();
     expect(button('Muslim').getAttribute('aria-pressed')).toBe('true');
+    field<HTMLButtonElement>('filter-verified').click();
+    expect(field('filter-verified').getAttribute('aria-checked')).toBe('true');
     button('Apply Filters').click();
     expect(byId('filter-modal').classList.contains('open')).toBe(false);
-    expect(JSON.parse(localStorage.getItem('qorimo_filters_v2')!)).toEqual({ ageMin: 30, ageMax: 50, city: '', worldwide: true, religions: ['Muslim'] });
+    expect(JSON.parse(localStorage.getItem('qorimo_filters_v2')!)).toEqual({ ageMin: 30, ageMax: 50, city: '', worldwide: true, religions: ['Muslim'], verifiedOnly: true });
     expect(toast.textContent).toBe('Filters applied');
     await flush();
     expect(sent('discover')).toHaveLength(1);
+    expect(sent('discover')[0].body.filters).toMatchObject({ verifiedOnly: true });
     expect(sent('top_picks')).toHaveLength(1);
     expect(byId('discover-place').textContent).toBe('Worldwide');
 

@@ -6,6 +6,7 @@
 import { call, callError } from '../backend/call.ts';
 import { tgInitData } from '../backend/api.ts';
 import type { Completion } from '../profile/state.ts';
+import { haptic } from '../host/haptics.ts';
 import { isOpen, pushItem, removeItem } from '../shell/navigation.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
@@ -33,6 +34,8 @@ export interface DiscoverView {
 export interface DiscoverLinks {
   /** Opens the conversation with a person, matched or not. */
   openChat(id: string, person?: Person): void;
+  /** Opens the full-screen photo viewer on a person's photos. */
+  openPhotos(person: Person): void;
   /** Opens the person sheet: from the deck (`matched` false) or as a pick (Top Picks). */
   openPerson(person: Person, how: { matched?: boolean; pick?: boolean }): void;
   /** The inbox and matches lists load again (a match was made). */
@@ -208,6 +211,7 @@ export class DiscoverCtrl {
 
   private handleSwipeFailure(profile: Person, dir: Dir, code: string): void {
     if (PERMANENT.has(code as never)) {
+      haptic('refused');
       this.failedSwipes.delete(profile.id);
       this.redraw();
       showToast('This person is no longer available');
@@ -320,6 +324,7 @@ export class DiscoverCtrl {
       } catch (err) {
         const code = callError<'rewind'>(err);
         if (code === 'not_last_swipe' || code === 'nothing_to_rewind' || code === 'already_matched') this._pendingLast = null;
+        haptic('refused');
         showToast(REWIND_TOASTS[code] ?? `Could not rewind: ${code}`);
       }
     } finally {
@@ -346,6 +351,12 @@ export class DiscoverCtrl {
     if (p) this.links.openChat(p.id, p);
   }
 
+  /** The photos of the person on the top card, full screen. */
+  openCurrentPhotos(): void {
+    const p = this.current();
+    if (p) this.links.openPhotos(p);
+  }
+
   /** The person sheet for the person on the top card. */
   openCurrent(): void {
     const p = this.current();
@@ -363,6 +374,7 @@ export class DiscoverCtrl {
   showMatch(person: Person): void {
     this.lastMatchedId = person.id;
     this.matched = person;
+    haptic('match');
     pushItem({ id: MATCH_ID, close: () => this.closeMatch(), escape: true });
     this.links.refreshInbox();
     this.redraw();
@@ -419,6 +431,11 @@ export class DiscoverCtrl {
     this.redraw();
   }
 
+  toggleVerifiedOnly(): void {
+    this.filterDraft = { ...this.filterDraft, verifiedOnly: !this.filterDraft.verifiedOnly };
+    this.redraw();
+  }
+
   /**
    * Stores what the form gives and closes the sheet; the deck and the picks load again when that
    * changed anything. Ages outside the offered range, or the youngest above the oldest, are refused
@@ -434,7 +451,7 @@ export class DiscoverCtrl {
       return;
     }
     this.filterError = '';
-    const changed = saveFilters({ ageMin, ageMax, ...placeOf(place), religions: this.filterDraft.religions });
+    const changed = saveFilters({ ageMin, ageMax, ...placeOf(place), religions: this.filterDraft.religions, verifiedOnly: this.filterDraft.verifiedOnly });
     this.closeFilters();
     if (changed) showToast('Filters applied');
   }

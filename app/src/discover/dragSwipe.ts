@@ -1,9 +1,9 @@
 // Swiping the top card with a finger, a pen or the mouse.
 /**
  * A horizontal drag (touch, pen, or the mouse's main button): past a third of the width it swipes,
- * else it springs back. A drag is never taken for a tap on the photo.
+ * else it springs back. A drag is never taken for a tap on the photo or on the words below it.
  */
-export function wireDrag(card: HTMLElement, onSwipe: (direction: 'left' | 'right') => void, onTap: () => void): void {
+export function wireDrag(card: HTMLElement, onSwipe: (direction: 'left' | 'right') => void, onTap: (target: Element) => void): void {
   let startX = 0;
   let startY = 0;
   let dx = 0;
@@ -63,6 +63,7 @@ export function wireDrag(card: HTMLElement, onSwipe: (direction: 'left' | 'right
       ev.stopPropagation();
       return;
     }
-    if ((ev.target as HTMLElement).closest('.deck-photo')) onTap();
+    const target = ev.target as Element;
+    if (target.closest('.deck-photo, .deck-shade')) onTap(target);
   });
 }

@@ -1,6 +1,7 @@
 // The used-up deck's panel: before its first drawing only the title and the way home, then the
 // whole panel with the way to the filters.
 import { House, SlidersHorizontal, UserCheck } from 'lucide';
+import { inviteButton } from '../shell/invite.ts';
 import { navigate } from '../shell/navigation.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
@@ -27,6 +28,7 @@ export function fillEmptyDeck(ctrl: DiscoverCtrl, panel: HTMLElement): void {
     titleOf(),
     h('p.empty-text', null, "You've seen everyone who matches your preferences. Try widening your filters or check back later."),
     h('button.dsc-primary', { type: 'button', onclick: () => ctrl.openFilters() }, icon(SlidersHorizontal, 'icon', 18), 'Change filters'),
+    inviteButton('discover-invite', '.dsc-ghost'),
     homeButton(),
   );
 }

@@ -1,4 +1,5 @@
-// The filter sheet: the age range, the place and the religions, applied to the deck and Top Picks.
+// The filter sheet: the age range, the place, the religions and verified people only, applied to the
+// deck and Top Picks.
 import { X } from 'lucide';
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../backend/contract.ts';
 import { h } from '../ui/h.ts';
@@ -32,6 +33,11 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
   const chips = FILTER_RELIGIONS.map((r) =>
     h('button.filter-chip', { type: 'button', 'data-value': r, 'aria-pressed': 'false', onclick: () => ctrl.toggleReligion(r) }, r),
   );
+  const verified = h(
+    'button#filter-verified.switch',
+    { type: 'button', role: 'switch', 'aria-checked': 'false', 'aria-labelledby': 'filter-verified-label', onclick: () => ctrl.toggleVerifiedOnly() },
+    h('span.switch-knob'),
+  );
   const close = () => ctrl.closeFilters();
   const modal = h(
     'div#filter-modal.dsc-backdrop.filter-backdrop',
@@ -53,6 +59,12 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
       h('p.filter-label', null, 'Religion'),
       h('p.filter-hint', null, 'Leave all off to see every religion.'),
       h('div.filter-chips', null, ...chips),
+      h(
+        'div.filter-switch-row',
+        null,
+        h('span.filter-switch-text', null, h('span#filter-verified-label.filter-label', null, 'Verified only'), h('span.filter-hint', null, 'Only people whose photos are verified.')),
+        verified,
+      ),
       h('button.dsc-primary', { type: 'button', onclick: () => ctrl.applyFilters(minField.value, maxField.value, placeField.value) }, 'Apply Filters'),
       h('button.dsc-ghost', { type: 'button', onclick: () => ctrl.resetFilters() }, 'Reset'),
     ),
@@ -75,6 +87,8 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
         chip.classList.toggle('selected', on);
         chip.setAttribute('aria-pressed', String(on));
       }
+      verified.classList.toggle('on', f.verifiedOnly);
+      verified.setAttribute('aria-checked', String(f.verifiedOnly));
       const told = !error.hidden && error.textContent === ctrl.filterError;
       error.textContent = ctrl.filterError;
       error.hidden = !ctrl.filterError;

@@ -15,6 +15,7 @@ import { buildTopPicks } from './topPicks.ts';
 const ctrl = new DiscoverCtrl({
   openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
   openPerson: (person, how) => void messaging().then((m) => m.openPerson(person, how)),
+  openPhotos: (person) => void messaging().then((m) => m.openPhotos(person)),
   refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
   completion: () => state.completion,
   setCompletion: (completion) => profile.setCompletion(completion),

@@ -2,8 +2,8 @@
 import { call } from '../backend/call.ts';
 import type { ReportCategory } from '../backend/contract.ts';
 
-export const getMatches = () => call('matches', {});
-export const getInbox = () => call('inbox', {});
+/** The conversations, the matches, the account status and the newest notices, in one request. */
+export const getHome = () => call('home', {});
 export const getHistory = (target: string) => call('history', { target });
 export const markRead = (target: string) => call('read', { target });
 /** `clientId` names the message, so that a send tried again after a lost answer is stored once. */
@@ -18,3 +18,5 @@ export const passPerson = (target: string) => call('swipe', { target, dir: 'pass
 export const likePerson = (target: string) => call('swipe', { target, dir: 'like' });
 /** Tells the other person of the open conversation that this one is typing (never stored). */
 export const sendTyping = (target: string) => call('typing', { target });
+/** Deletes unopened what a person put in the Hidden folder; they are not told. */
+export const deleteHidden = (target: string) => call('hidden_delete', { target });

@@ -22,11 +22,13 @@ export interface ChatRecord {
   matched: boolean | null;
   /** Before a match: the messages the user may still send them today, as the last history said. */
   prematchLeft: number | null;
+  /** Whether their photos are verified, as the last history said; null before any. */
+  verified: boolean | null;
 }
 
 /** An empty conversation record. */
 export function newChat(id: string): ChatRecord {
-  return { id, msgs: [], online: false, justOpened: false, matched: null, prematchLeft: null };
+  return { id, msgs: [], online: false, justOpened: false, matched: null, prematchLeft: null, verified: null };
 }
 
 /** Whether a message is the user's own, not yet stored by the service. */
@@ -37,7 +39,7 @@ const asMessages = (x: unknown): Msg[] =>
 
 interface HistoryLike {
   messages?: unknown;
-  peer?: { online?: unknown; matched?: unknown; prematchLeft?: unknown };
+  peer?: { online?: unknown; matched?: unknown; prematchLeft?: unknown; verified?: unknown };
 }
 
 /** The reply's messages, then the record's own unsent ones in their order; answers whether any unread is theirs. */
@@ -47,6 +49,7 @@ export function applyHistory(c: ChatRecord, reply: HistoryLike): boolean {
   c.online = reply?.peer?.online === true;
   const matched = reply?.peer?.matched;
   if (typeof matched === 'boolean') c.matched = matched;
+  if (typeof reply?.peer?.verified === 'boolean') c.verified = reply.peer.verified;
   const left = reply?.peer?.prematchLeft;
   c.prematchLeft = !c.matched && typeof left === 'number' && Number.isFinite(left) ? Math.max(0, left) : null;
   return received.some((m) => m.from === 'them' && !m.read);

@@ -35,8 +35,7 @@ function type(text: string): void {
 
 function fakeApi() {
   return {
-    getMatches: vi.fn(async () => ({ matches: [{ id: 'abel', name: 'Abel, 27' }, { id: 'bethel', name: 'Bethel, 25' }] })),
-    getInbox: vi.fn(async () => ({ threads: {}, unread: 0, peers: {} })),
+    getHome: vi.fn(async () => ({ matches: [{ id: 'abel', name: 'Abel, 27' }, { id: 'bethel', name: 'Bethel, 25' }], inbox: { threads: {}, unread: 0, peers: {} } })),
     getHistory: vi.fn(async (): Promise<unknown> => ({ messages: [], peer: { online: false } })),
     markRead: vi.fn(async () => ({ ok: true })),
     sendMessage: vi.fn(),
@@ -127,11 +126,11 @@ describe('opening', () => {
 
   it('marks their unread messages read, then refreshes the inbox', async () => {
     api.getHistory.mockResolvedValueOnce({ messages: [stored('1', 'them', 'hi')], peer: { online: true } });
-    api.getInbox.mockClear();
+    api.getHome.mockClear();
     ctrl.openChat('abel');
     await flush();
     expect(api.markRead).toHaveBeenCalledWith('abel');
-    expect(api.getInbox).toHaveBeenCalledTimes(1);
+    expect(api.getHome).toHaveBeenCalledTimes(1);
     expect(document.getElementById('chat-status')?.textContent).toBe('Online now');
     expect(document.querySelector('.chat-top')?.textContent).toBe('You and Abel matched');
   });
@@ -291,6 +290,7 @@ describe('sending', () => {
     ['blocked', 'This conversation is no longer available'],
     ['not_found', 'This person is no longer available'],
     ['account_limited', 'Your account is limited for now: you can only write to your matches.'],
+    ['verified_only', 'This person only gets messages from verified people before a match.'],
     ['bad_request', 'Not sent: bad_request'],
   ])('a refusal with %s marks the bubble failed with the reason, and offers Retry and Delete', async (code, reason) => {
     api.sendMessage.mockRejectedValueOnce(new Error(code)).mockResolvedValueOnce({ message: stored('m1', 'me', 'a long one') });
@@ -403,6 +403,8 @@ describe('safety actions', () => {
     await flush();
     ctrl.askChatAction('block');
     expect(document.getElementById('chat-confirm-title')?.textContent).toBe('Block Abel?');
+    // Once blocked, the service lists Abel nowhere.
+    api.getHome.mockResolvedValue({ matches: [{ id: 'bethel', name: 'Bethel, 25' }], inbox: { threads: {}, unread: 0, peers: {} } });
     await ctrl.confirmChatAction();
     expect(isShown('screen-chat')).toBe(false);
     expect(events.blocked).toEqual([expect.objectContaining({ id: 'abel', name: 'Abel' })]);

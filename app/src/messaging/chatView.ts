@@ -1,12 +1,13 @@
 // The conversation screen: the header, the messages by day with the status line under the user's
 // last one and a failed message's reason, and the compose row with the emoji picker.
-import { Check, CheckCheck, ChevronLeft, CircleAlert, Clock, EllipsisVertical, SendHorizontal, ShieldAlert } from 'lucide';
+import { Check, CheckCheck, ChevronLeft, CircleAlert, Clock, EllipsisVertical, EyeOff, SendHorizontal, ShieldAlert } from 'lucide';
 import type { RiskKind } from '../backend/contract.ts';
 import { i18n } from '../i18n/access.ts';
 import { closeScreen, openScreen } from '../shell/sheets.ts';
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { today } from '../ui/clock.ts';
+import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import { avatarImg } from './avatars.ts';
 import { type ChatRecord, daySeparators, lastOwnIndex, type Msg, statusOf } from './chatModel.ts';
 import { buildChatDialogs, buildChatMenu } from './chatSafetyView.ts';
@@ -114,6 +115,7 @@ export function drawChatHeader(ctrl: MessagingCtrl): void {
   setText('chat-block-label', `Block ${name}`);
   const av = $('chat-avatar');
   if (av) replaceChildren(av, avatarImg(p, 40, 'chat-avatar-img'), h('span.online-dot', { 'aria-hidden': 'true' }));
+  drawChatVerified(ctrl);
   openScreen('screen-chat');
 }
 
@@ -138,6 +140,7 @@ export function drawChat(ctrl: MessagingCtrl): void {
   c.msgs.forEach((m, i) => {
     const day = days.get(i);
     if (day) rows.push(h('div.chat-day', { role: 'separator' }, h('span', day === 'Today' || day === 'Yesterday' ? null : { translate: 'no' }, day)));
+    if (m.hidden && !c.msgs[i - 1]?.hidden) rows.push(h('p.chat-hidden-note', null, icon(EyeOff, 'icon', 14), h('span', null, 'Hidden: holds one of your Hidden Words')));
     rows.push(messageRow(m, m.from === 'them' ? avatarImg(p, 28, 'msg-avatar') : null));
     const kinds = m.from === 'them' ? riskKinds(m.risk) : [];
     if (kinds.length) rows.push(riskLine(ctrl, kinds));
@@ -146,8 +149,18 @@ export function drawChat(ctrl: MessagingCtrl): void {
   });
   replaceChildren(l, ...rows);
   drawChatStatus(ctrl);
+  drawChatVerified(ctrl);
   const follow = ctrl.takeFollow(id);
   if (near || follow) scrollChatToEnd();
+}
+
+/** The header's badge: as the conversation's history last said, else as the lists know the person. */
+function drawChatVerified(ctrl: MessagingCtrl): void {
+  const id = ctrl.currentChat;
+  const slot = $('chat-verified');
+  if (!id || !slot) return;
+  const verified = ctrl.getChat(id).verified ?? ctrl.peers.get(id)?.verified;
+  replaceChildren(slot, verifiedBadge({ verified }, 16));
 }
 
 /** Under the name: "typing…" while the other person types, else whether they are online. */
@@ -212,7 +225,7 @@ export function buildChatScreen(ctrl: MessagingCtrl): HTMLElement {
       null,
       h('button.icon-btn.chat-back', { type: 'button', 'aria-label': 'Back', onclick: () => ctrl.closeChat() }, icon(ChevronLeft, 'icon', 24)),
       h('button#chat-avatar.chat-avatar', { type: 'button', 'aria-label': 'Profile', onclick: openProfile }),
-      h('button.chat-who', { type: 'button', onclick: openProfile }, h('strong#chat-name.chat-name', { translate: 'no' }), h('span#chat-status.chat-status')),
+      h('button.chat-who', { type: 'button', onclick: openProfile }, h('span.chat-name-row', null, h('strong#chat-name.chat-name', { translate: 'no' }), h('span#chat-verified')), h('span#chat-status.chat-status')),
       buildChatMenu(ctrl, EllipsisVertical),
     ),
     h('div#chat-messages.chat-messages', { role: 'log', 'aria-live': 'polite' }),

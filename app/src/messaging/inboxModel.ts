@@ -1,5 +1,5 @@
 // The inbox's data read from the two replies, and what the lists and counters show, without the DOM.
-import type { Thread } from '../backend/contract.ts';
+import type { HiddenThread, Thread } from '../backend/contract.ts';
 import type { Peer } from './peers.ts';
 
 export interface InboxData {
@@ -11,17 +11,29 @@ export interface InboxData {
   totalUnread: number;
   /** Conversation partners who are not current matches, in the backend's order. */
   requestList: Peer[];
+  /** The Hidden folder by sender: in no conversation and no unread count. */
+  hidden: Map<string, HiddenThread>;
 }
 
-export const emptyInbox = (): InboxData => ({ matchList: [], inboxMeta: new Map(), totalUnread: 0, requestList: [] });
+export const emptyInbox = (): InboxData => ({ matchList: [], inboxMeta: new Map(), totalUnread: 0, requestList: [], hidden: new Map() });
 
 const asList = (x: unknown): Peer[] =>
   (Array.isArray(x) ? x : x && typeof x === 'object' ? Object.values(x) : []).filter(
     (p): p is Peer => !!p && typeof p === 'object' && typeof (p as Peer).id === 'string',
   );
 
+/** The Hidden folder's senders that carry a count and a time; anything else is left out. */
+function readHidden(x: unknown): Map<string, HiddenThread> {
+  if (!x || typeof x !== 'object') return new Map();
+  return new Map(
+    Object.entries(x as Record<string, HiddenThread>).filter(
+      ([, t]) => !!t && typeof t === 'object' && typeof t.lastAt === 'string' && Number(t.count) > 0,
+    ),
+  );
+}
+
 /** Reads a `matches` and an `inbox` reply; missing fields count as empty or 0. */
-export function readInbox(matchesReply: { matches?: unknown }, inboxReply: { threads?: unknown; unread?: unknown; peers?: unknown }): InboxData {
+export function readInbox(matchesReply: { matches?: unknown }, inboxReply: { threads?: unknown; unread?: unknown; peers?: unknown; hidden?: unknown }): InboxData {
   const matchList = asList(matchesReply?.matches);
   const threads = inboxReply?.threads && typeof inboxReply.threads === 'object' ? (inboxReply.threads as Record<string, Thread>) : {};
   const matchIds = new Set(matchList.map((m) => m.id));
@@ -30,6 +42,7 @@ export function readInbox(matchesReply: { matches?: unknown }, inboxReply: { thr
     inboxMeta: new Map(Object.entries(threads)),
     totalUnread: Number(inboxReply?.unread) || 0,
     requestList: asList(inboxReply?.peers).filter((p) => !matchIds.has(p.id)),
+    hidden: readHidden(inboxReply?.hidden),
   };
 }
 

@@ -13,14 +13,14 @@ const person = (id: string, name = `${id[0].toUpperCase()}${id.slice(1)}, 25`, i
 const thread = (lastAt: string, unread = 0, last = 'hi', lastFromMe = false) => ({ last, lastAt, lastFromMe, unread });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let api: { getMatches: ReturnType<typeof vi.fn>; getInbox: ReturnType<typeof vi.fn>; getHistory: ReturnType<typeof vi.fn> };
+let api: { getHome: ReturnType<typeof vi.fn>; getHistory: ReturnType<typeof vi.fn> };
 let ctrl: MessagingCtrl;
 let view = 'inbox';
 let seen: Record<string, unknown> = {};
 const offs: (() => void)[] = [];
 
 beforeEach(async () => {
-  api = { getMatches: vi.fn(), getInbox: vi.fn(), getHistory: vi.fn(async () => ({ messages: [] })) };
+  api = { getHome: vi.fn(), getHistory: vi.fn(async () => ({ messages: [] })) };
   view = 'inbox';
   ctrl = createMessaging({
     api: api as unknown as typeof messagingApi,
@@ -44,9 +44,11 @@ afterEach(() => {
   offs.splice(0).forEach((off) => off());
 });
 
+/** A `home` answer holding these matches and this inbox. */
+const home = (matches: unknown, inbox: unknown) => ({ matches: (matches as { matches?: unknown })?.matches, inbox });
+
 async function refresh(matches: unknown, reply: unknown): Promise<void> {
-  api.getMatches.mockResolvedValueOnce(matches);
-  api.getInbox.mockResolvedValueOnce(reply);
+  api.getHome.mockResolvedValueOnce(home(matches, reply));
   await ctrl.refreshInbox();
 }
 
@@ -145,8 +147,7 @@ describe('inbox refresh', () => {
     await refresh({ matches: [person('abel')] }, { threads: { abel: thread('2026-06-15T09:00:00Z', 1) }, unread: 1 });
     const before = document.body.innerHTML;
     seen = {};
-    api.getMatches.mockResolvedValueOnce({ matches: [] });
-    api.getInbox.mockRejectedValueOnce(new Error('timeout'));
+    api.getHome.mockRejectedValueOnce(new Error('timeout'));
     await ctrl.refreshInbox();
     expect(document.body.innerHTML).toBe(before);
     expect(seen).toEqual({ unread: { total: 1, freshMatches: 0 } });
@@ -166,24 +167,40 @@ describe('inbox refresh', () => {
   });
 });
 
+describe('the verified badge', () => {
+  it('shows beside a verified name in the rows and the chat header, outside the name that is never translated', async () => {
+    await refresh(
+      { matches: [{ ...person('abel'), verified: true }] },
+      { threads: { abel: thread('2026-06-17T09:00:00Z'), bethel: thread('2026-06-17T08:00:00Z') }, peers: { bethel: person('bethel') } },
+    );
+    const badges = [...document.querySelectorAll('#inbox-list .inbox-row')].map((r) => r.querySelector('.verified-badge')?.getAttribute('aria-label') ?? null);
+    expect(badges).toEqual(['Verified', null]);
+    expect(document.querySelector('.verified-badge')!.closest('[translate="no"]')).toBeNull();
+    // The history's word wins over the lists': Bethel was verified since the inbox was read.
+    api.getHistory.mockResolvedValueOnce({ messages: [], peer: { matched: false, verified: true } });
+    ctrl.openChat('bethel');
+    await flush();
+    expect(document.querySelector('#chat-verified .verified-badge')).not.toBeNull();
+  });
+});
+
 describe('the inbox poll', () => {
   it('refreshes every 15 seconds while Home, Matches or Messages shows, and not elsewhere', async () => {
     vi.useFakeTimers({ now: Date.now() });
     try {
-      api.getMatches.mockResolvedValue({});
-      api.getInbox.mockResolvedValue({});
+      api.getHome.mockResolvedValue({});
       ctrl.start();
       await vi.advanceTimersByTimeAsync(15_000);
-      expect(api.getInbox).toHaveBeenCalledTimes(1);
+      expect(api.getHome).toHaveBeenCalledTimes(1);
       view = 'profile';
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(api.getInbox).toHaveBeenCalledTimes(1);
+      expect(api.getHome).toHaveBeenCalledTimes(1);
       view = 'home';
       await vi.advanceTimersByTimeAsync(15_000);
-      expect(api.getInbox).toHaveBeenCalledTimes(2);
+      expect(api.getHome).toHaveBeenCalledTimes(2);
       ctrl.stop();
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(api.getInbox).toHaveBeenCalledTimes(2);
+      expect(api.getHome).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }

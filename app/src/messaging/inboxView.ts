@@ -3,7 +3,9 @@ import { Search } from 'lucide';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { timeAgo } from '../ui/timeAgo.ts';
+import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import { avatarImg, openChatWith, ringTile } from './avatars.ts';
+import { buildHiddenEntry, drawHiddenFolder } from './hiddenFolderView.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName, type Peer } from './peers.ts';
 
@@ -17,7 +19,7 @@ function conversationRow(ctrl: MessagingCtrl, p: Peer): HTMLElement {
     h(
       'span.inbox-row-main',
       null,
-      h('span.inbox-row-top', null, h('span.inbox-row-name', { translate: 'no' }, firstName(p.name)), h('span.inbox-row-time', null, timeAgo(t.lastAt))),
+      h('span.inbox-row-top', null, h('span.inbox-row-name', { translate: 'no' }, firstName(p.name)), verifiedBadge(p, 14), h('span.inbox-row-time', null, timeAgo(t.lastAt))),
       h('span.inbox-row-preview', null, t.lastFromMe ? h('span', null, 'You: ') : null, h('span', { translate: 'no' }, t.last ?? '')),
     ),
     unread ? h('span.count-badge.inbox-row-pill', null, String(unread)) : null,
@@ -38,6 +40,7 @@ export function drawInbox(ctrl: MessagingCtrl): void {
     else replaceChildren(list, h('p.msg-empty', null, 'No conversations yet. Say hello to a new match.'));
   }
   drawInboxSearch(ctrl);
+  drawHiddenFolder(ctrl);
 }
 
 /** Hides the conversation rows whose shown text does not hold the query; new-match tiles stay. */
@@ -72,5 +75,6 @@ export function buildInboxView(ctrl: MessagingCtrl): HTMLElement {
     h('div#inbox-new.ring-strip.no-scrollbar', null, h('p.msg-empty', null, 'No new matches yet')),
     h('h2.msg-section', null, 'Recent Conversations'),
     h('div#inbox-list.inbox-list', null, h('p.msg-empty', null, 'No conversations yet. Say hello to a new match.')),
+    buildHiddenEntry(),
   );
 }

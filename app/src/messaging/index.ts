@@ -8,9 +8,12 @@ import { emit, isSettled, on } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import * as api from './api.ts';
 import { buildChatScreen, scrollChatToEnd } from './chatView.ts';
+import { hiddenSheet } from './hiddenFolderView.ts';
 import { buildInboxView } from './inboxView.ts';
 import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
 import { createMessaging } from './messaging.ts';
+import { openPhotoViewer } from './photoViewer.ts';
+import { galleryPhotos } from '../ui/pictures.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
@@ -55,7 +58,7 @@ export const manifest = defineManifest({
     { name: 'inbox', build: () => buildInboxView(ctrl), load: () => ctrl.refreshInbox() },
     { name: 'matches', build: () => buildMatchesView(ctrl), load: () => ctrl.refreshInbox() },
   ],
-  sheets: [{ id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: true }],
+  sheets: [hiddenSheet(ctrl), { id: 'screen-chat', build: () => buildChatScreen(ctrl), close: () => ctrl.closeChat(), escape: true }],
   slots: { 'matches:mutual': () => buildMutualGrid(ctrl) },
   commands: {
     /** Opens the conversation with a person, by id or first name; a person handed along becomes known first. */
@@ -64,6 +67,8 @@ export const manifest = defineManifest({
     openPerson: (person: Person, how: { matched?: boolean; pick?: boolean; msg?: boolean } = {}): void => ctrl.openPerson(person, how),
     /** Refreshes the inbox and matches lists now (something they show changed). */
     refreshInbox: (): Promise<void> => ctrl.refreshInbox(),
+    /** The full-screen photo viewer on a person's photos, from the one at `at`. */
+    openPhotos: (person: Person, at = 0): void => openPhotoViewer(galleryPhotos(person), at),
     /** A person the lists know (a match, a conversation), by id. */
     knownPerson: (id: string): Person | null => ctrl.peers.get(id) ?? null,
   },

@@ -3,6 +3,7 @@
 import { drawChat, drawChatHeader, drawChatStatus, drawCompose } from './chatView.ts';
 import { drawChatConfirm, drawChatMenu, drawReport, drawRiskPrompt } from './chatSafetyView.ts';
 import { drawEmojiPicker } from './emojiPickerView.ts';
+import { drawHiddenFolder } from './hiddenFolderView.ts';
 import { drawInbox, drawInboxSearch } from './inboxView.ts';
 import { drawMatches } from './matchesView.ts';
 import { type MessagingDeps, MessagingCtrl, type MessagingPart } from './messagingCtrl.ts';
@@ -13,6 +14,7 @@ const DRAW: Record<MessagingPart, (ctrl: MessagingCtrl) => void> = {
     drawInbox(ctrl);
     drawMatches(ctrl);
   },
+  hidden: drawHiddenFolder,
   search: drawInboxSearch,
   header: drawChatHeader,
   chat: drawChat,

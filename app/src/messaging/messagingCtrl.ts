@@ -7,7 +7,7 @@
 // outbox: the user's messages go one at a time in the order written, and wait while there is no network.
 import { errorCode, errorField } from '../backend/api.ts';
 import { callError, type CallError } from '../backend/call.ts';
-import { randomHex, type ReportCategory, type RiskKind, TYPING_EVERY_MS } from '../backend/contract.ts';
+import { type NoticeSummary, randomHex, type ReportCategory, type RiskKind, type StatusReply, TYPING_EVERY_MS } from '../backend/contract.ts';
 import { liveUp } from '../backend/live.ts';
 import { now as clockNow, nowIso } from '../ui/clock.ts';
 import { emit } from '../ui/events.ts';
@@ -15,14 +15,18 @@ import { showToast } from '../ui/toast.ts';
 import type * as messagingApi from './api.ts';
 import { applyHistory, type ChatRecord, type Msg, newChat } from './chatModel.ts';
 import { galleryPhotos } from '../ui/pictures.ts';
+import { HiddenFolder } from './hiddenFolder.ts';
 import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
 import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';
 import { firstName, type Peer } from './peers.ts';
 import { plainPerson, type ShownPerson } from './personModel.ts';
 import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
+import { haptic } from '../host/haptics.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {
+    /** A refresh brought the account status and the newest notices along with the lists. */
+    'home:loaded': { status: StatusReply; notices: NoticeSummary };
     /** A person was blocked: the block list puts them first. */
     'person:blocked': { id: string; name: string; date: string; img: string };
   }
@@ -52,13 +56,14 @@ export const CHAT_ERRORS: Partial<Record<CallError<'send'> | CallError<'history'
   risky_message: 'Not sent: this message needs your confirmation',
   contact_too_soon: 'Not sent: new accounts cannot send a phone number or a link yet',
   empty_message: 'This message is empty',
+  verified_only: 'This person only gets messages from verified people before a match.',
 };
 
 /** The parts of the screens a change redraws. */
-export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'status' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch';
+export type MessagingPart = 'inbox' | 'search' | 'header' | 'chat' | 'status' | 'compose' | 'menu' | 'confirm' | 'report' | 'risk' | 'emoji' | 'person' | 'unmatch' | 'hidden';
 
 /** The dialogs and the person sheet, by element id: back closes the one opened last. */
-export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal';
+export type MessagingLayer = 'chat-confirm-modal' | 'report-modal' | 'risk-modal' | 'person-profile-modal' | 'person-unmatch-modal' | 'hidden-delete-modal';
 
 export interface MessagingDeps {
   api: typeof messagingApi;
@@ -106,6 +111,8 @@ export class MessagingCtrl {
   /** The conversations, by the other person's id. */
   readonly chats = new Map<string, ChatRecord>();
   inbox: InboxData = emptyInbox();
+  /** The Hidden folder: what the inbox lists apart. */
+  readonly hiddenFolder: HiddenFolder;
   /** The search over the conversation rows. */
   inboxQuery = '';
 
@@ -137,6 +144,7 @@ export class MessagingCtrl {
   private readonly onOnline = () => this.retryNow();
 
   constructor(private readonly deps: MessagingDeps) {
+    this.hiddenFolder = new HiddenFolder(this, deps);
     // The network's return sends what waits.
     window.addEventListener('online', this.onOnline);
   }
@@ -183,19 +191,23 @@ export class MessagingCtrl {
     return inboxSections(this.inbox);
   }
 
-  /** Asks for the matches and the conversations at once and redraws from both; a failure changes nothing. */
+  /**
+   * Asks for what Home and the lists show in one request and redraws from it; the status and the
+   * notices in it go on the bus for their owner. A failure changes nothing.
+   */
   async refreshInbox(): Promise<void> {
     if (!this.deps.canLoad()) return;
     try {
-      const [m, i] = await Promise.all([this.deps.api.getMatches(), this.deps.api.getInbox()]);
-      this.inbox = readInbox(m, i);
+      const home = await this.deps.api.getHome();
+      this.inbox = readInbox({ matches: home?.matches }, home?.inbox ?? {});
+      if (home?.status && home.notices) emit('home:loaded', { status: home.status, notices: home.notices });
       for (const p of this.inbox.matchList) this.putPeer(p);
       for (const p of this.inbox.requestList) this.mergePeer(p);
       this.redraw('inbox');
       this.tellCounts();
     } catch (err) {
       console.warn('inbox refresh failed', err);
-      // The account status and the notifications refresh on this fact, whatever the inbox did.
+      // Whoever waits for a refresh to end (a link's route) hears that it did, failed or not.
       emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
     }
   }
@@ -486,6 +498,7 @@ export class MessagingCtrl {
     m.waiting = false;
     m.failed = code;
     const open = this.currentChat === id;
+    if (open) haptic('refused');
     if (code === 'risky_message' || code === 'contact_too_soon') {
       if (open) this.openRiskPrompt({ mode: code === 'risky_message' ? 'ask' : 'refused', kinds: riskKinds(errorField(err, 'kinds')), target: id, text: m.text, msgId: m.id });
     } else if (code === 'prematch_limit') {

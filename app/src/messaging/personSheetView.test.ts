@@ -15,7 +15,7 @@ const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click()
 const hero = () => (document.getElementById('person-hero-photo') as HTMLImageElement).getAttribute('src');
 const onDot = () => [...document.querySelectorAll('#person-dots .person-dot')].findIndex((d) => d.classList.contains('on'));
 
-let api: Record<'passPerson' | 'likePerson' | 'getMatches' | 'getInbox' | 'getHistory', ReturnType<typeof vi.fn>>;
+let api: Record<'passPerson' | 'likePerson' | 'getHome' | 'getHistory', ReturnType<typeof vi.fn>>;
 let ctrl: MessagingCtrl;
 const events: unknown[] = [];
 const offs: (() => void)[] = [];
@@ -24,8 +24,7 @@ beforeEach(() => {
   api = {
     passPerson: vi.fn(async () => ({ matched: false })),
     likePerson: vi.fn(async () => ({ matched: false })),
-    getMatches: vi.fn(async () => ({ matches: [] })),
-    getInbox: vi.fn(async () => ({})),
+    getHome: vi.fn(async () => ({ matches: [] })),
     getHistory: vi.fn(async () => ({ messages: [] })),
   };
   ctrl = createMessaging({ api: api as unknown as typeof messagingApi, canLoad: () => true, currentView: () => 'home', openNoMatch: () => {}, opened: () => {}, closed: () => {} });
@@ -101,7 +100,7 @@ describe('modes', () => {
     ['"Likes Me", even when matched', { pick: true }, true, { like: false, message: false, unmatch: false, bar: true }],
   ])('%s', async (_name, flags: { matched?: boolean; pick?: boolean; msg?: boolean }, inMatchList, want) => {
     if (inMatchList) {
-      api.getMatches.mockResolvedValueOnce({ matches: [p()] });
+      api.getHome.mockResolvedValueOnce({ matches: [p()] });
       await ctrl.refreshInbox();
     }
     ctrl.openPerson(p(), flags);
@@ -174,12 +173,12 @@ describe('actions', () => {
     await flush();
     expect(document.getElementById('toast')?.textContent).toBe('Liked');
     api.likePerson.mockResolvedValueOnce({ matched: true });
-    api.getInbox.mockClear();
+    api.getHome.mockClear();
     ctrl.openPerson(p(), { pick: true });
     click('.pick-like');
     await flush();
     expect(events.at(-1)).toEqual(['match', { person: p() }]);
-    expect(api.getInbox).toHaveBeenCalledTimes(1);
+    expect(api.getHome).toHaveBeenCalledTimes(1);
   });
 
   it('Message from "I Liked" opens the conversation with the person, known from the sheet', async () => {
@@ -192,7 +191,7 @@ describe('actions', () => {
   });
 
   it('unmatching asks first, passes, and closes the open conversation with them', async () => {
-    api.getMatches.mockResolvedValue({ matches: [p()] });
+    api.getHome.mockResolvedValue({ matches: [p()] });
     await ctrl.refreshInbox();
     ctrl.openChat('p1');
     ctrl.openPersonByName('Hana');

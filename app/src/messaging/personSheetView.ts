@@ -5,12 +5,14 @@ import { ArrowLeft, ChevronLeft, ChevronRight, Flag, Heart, HeartCrack, MessageC
 import { h, replaceChildren, setText } from '../ui/h.ts';
 import { givenReligion } from '../ui/person.ts';
 import { icon } from '../ui/icons.ts';
+import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
 import { detailParts } from './personModel.ts';
 import { dataSaverOn } from '../host/dataSaver.ts';
 import { privateChip } from '../ui/privateChip.ts';
 import { galleryPhotos, placeholderStyle, type ShownPhoto } from '../ui/pictures.ts';
+import { openPhotoViewer } from './photoViewer.ts';
 
 const SWIPE_PX = 45;
 const $ = (id: string) => document.getElementById(id);
@@ -63,6 +65,8 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
     nameEl.setAttribute('translate', p.name ? 'no' : 'yes');
   }
   // Each part its own text, so that the region and "{n}% match" translate while the job stays as written.
+  const badge = $('person-verified');
+  if (badge) replaceChildren(badge, verifiedBadge(p, 22));
   const meta = $('person-meta');
   if (meta) {
     const parts = detailParts(p).map((x) => h('span', x.own ? { translate: 'no' } : null, x.text));
@@ -139,7 +143,12 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
         if (Math.abs(dx) > SWIPE_PX) ctrl.stepPersonPhoto(dx < 0 ? 1 : -1);
       },
     },
-    h('img#person-hero-photo.person-hero-photo', { alt: '', decoding: 'async', hidden: true }),
+    h('img#person-hero-photo.person-hero-photo', {
+      alt: '',
+      decoding: 'async',
+      hidden: true,
+      onclick: () => ctrl.activePersonProfile && openPhotoViewer(galleryPhotos(ctrl.activePersonProfile), ctrl.activePersonPhotoIndex),
+    }),
     h('div#person-dots.person-dots'),
     privateChip('person-private'),
     h('button.icon-btn.person-back', { type: 'button', 'aria-label': 'Back', onclick: close }, icon(ArrowLeft, 'icon', 22)),
@@ -156,7 +165,7 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
       h(
         'div.person-body',
         null,
-        h('h2#person-name.person-name'),
+        h('h2.person-name', null, h('span#person-name'), h('span#person-verified')),
         h('p#person-meta.person-meta'),
         h(
           'div#person-actions.person-actions',

@@ -7,14 +7,17 @@ import { editProfileSheet, openEditProfile } from './editProfile.ts';
 import { logoutSheet } from './logoutSheet.ts';
 import { noticesOnShow } from './noticeSettings.ts';
 import { privacySheet } from './privacySheet.ts';
+import { hiddenWordsSheet } from './hiddenWordsSheet.ts';
 import { profileViewDef } from './profileView.ts';
 import { quietHoursSheet } from './quietHoursSheet.ts';
+import { verifySheet } from './verifySheet.ts';
+import { verifyOnShow } from './verifyRow.ts';
 import { buildVisibilityNotice, hiddenBecause, profileOnServer, retrySave } from './visibility.ts';
 
 export const manifest = defineManifest({
-  views: [profileViewDef, noticesOnShow],
+  views: [profileViewDef, noticesOnShow, verifyOnShow],
   // In their stacking order at start: a sheet opened later covers those open before it.
-  sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet],
+  sheets: [privacySheet, editProfileSheet, discoverySheet, quietHoursSheet, blockedListSheet, deleteAccountSheet, logoutSheet, hiddenWordsSheet, verifySheet],
   slots: { 'home:visibility': () => buildVisibilityNotice('home'), 'discover:visibility': () => buildVisibilityNotice('discover') },
   commands: {
     openEditProfile,

@@ -1,4 +1,5 @@
-// Privacy (`screen-privacy`): ghost mode, read receipts and online status, each kept on the backend.
+// Privacy (`screen-privacy`): ghost mode, read receipts, online status and who may write first, each
+// kept on the backend.
 import { Ghost } from 'lucide';
 import '../../styles/profileSheets.css';
 import type { SheetDef } from '../shell/sheets.ts';
@@ -14,19 +15,20 @@ function showSwitch(el: HTMLElement, value: boolean): void {
   el.setAttribute('aria-checked', String(value));
 }
 
-function choiceSwitch(which: PrivacyChoice, label: string): { row: HTMLElement; sw: HTMLElement } {
+function choiceSwitch(which: PrivacyChoice, label: string, sub?: string): { row: HTMLElement; sw: HTMLElement } {
   const sw = h(
     `button#pv-${which}.switch.on` as 'button',
     { type: 'button', role: 'switch', 'aria-checked': 'true', 'aria-label': label, onclick: () => void profileTab.toggleChoice(which) },
     h('span.switch-knob'),
   );
-  return { row: h('div.settings-row', null, h('span.settings-text', null, h('span.settings-label', null, label)), sw), sw };
+  const text = h('span.settings-text', null, h('span.settings-label', null, label), sub ? h('span.settings-sub', null, sub) : null);
+  return { row: h('div.settings-row', null, text, sw), sw };
 }
 
 export function buildPrivacy(): HTMLElement {
-  on('status:changed', ({ ghostMode, readReceipts, showOnline }) => {
+  on('status:changed', ({ ghostMode, readReceipts, showOnline, onlyVerified }) => {
     profileTab.statusGhost(ghostMode);
-    profileTab.statusChoices(readReceipts, showOnline);
+    profileTab.statusChoices(readReceipts, showOnline, onlyVerified);
   });
   const ghost = h(
     'button#pv-ghost.switch',
@@ -35,11 +37,12 @@ export function buildPrivacy(): HTMLElement {
   );
   const receipts = choiceSwitch('receipts', 'Read Receipts');
   const online = choiceSwitch('online', 'Online Status');
+  const verified = choiceSwitch('verified', 'Only verified people can write to me', 'Before a match. Your matches can always write to you.');
   profileTab.onDraw('privacy', () => {
     showSwitch(ghost, profileTab.ghostShown());
     if (profileTab.ghostBusy()) ghost.dataset.busy = 'true';
     else delete ghost.dataset.busy;
-    for (const [which, el] of [['receipts', receipts.sw], ['online', online.sw]] as const) {
+    for (const [which, el] of [['receipts', receipts.sw], ['online', online.sw], ['verified', verified.sw]] as const) {
       showSwitch(el, profileTab.choiceShown(which));
       if (profileTab.choiceBusy(which)) el.dataset.busy = 'true';
       else delete el.dataset.busy;
@@ -68,6 +71,7 @@ export function buildPrivacy(): HTMLElement {
         ),
       ),
       h('div.settings-group', null, receipts.row, online.row),
+      h('div.settings-group.pv-writers', null, verified.row),
       buildPrivatePhotosCard(),
     ),
   );

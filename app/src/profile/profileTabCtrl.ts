@@ -18,8 +18,11 @@ import { profile, type UserDetails } from './state.ts';
 
 type TabPart = 'edit' | 'privacy' | 'discovery' | 'blocked' | 'delete';
 export type Reach = 'ethiopia' | 'worldwide';
-/** The two privacy choices besides ghost mode: read receipts and online status. */
-export type PrivacyChoice = 'receipts' | 'online';
+/** The privacy choices besides ghost mode: read receipts, online status, and who may write first. */
+export type PrivacyChoice = 'receipts' | 'online' | 'verified';
+
+/** Each choice's field in the `privacy` action. */
+const CHOICE_FIELD = { receipts: 'read_receipts', online: 'show_online', verified: 'only_verified' } as const;
 
 interface BlockedUser {
   id: string;
@@ -55,6 +58,10 @@ const CHOICE_TOLD: Record<PrivacyChoice, { on: string; off: string }> = {
     on: 'Online status on: your matches can see when you are online',
     off: 'Online status off: nobody sees when you are online',
   },
+  verified: {
+    on: 'Only verified people can write to you before a match',
+    off: 'Everyone can write to you before a match again',
+  },
 };
 
 const GHOST_MESSAGES: Messages<'ghost_mode'> = {
@@ -77,7 +84,7 @@ class ProfileTabCtrl {
   private ghostConfirmed = false;
   private ghostPending: boolean | null = null;
   /** Read receipts and online status as the backend last confirmed them, and a change on its way. */
-  private readonly choices: Record<PrivacyChoice, boolean> = { receipts: true, online: true };
+  private readonly choices: Record<PrivacyChoice, boolean> = { receipts: true, online: true, verified: false };
   private readonly choicePending: Partial<Record<PrivacyChoice, boolean>> = {};
 
   /** The discovery sheet's choices while it is open: the deck's filters and "Show Me". */
@@ -231,16 +238,17 @@ class ProfileTabCtrl {
     return this.choicePending[which] !== undefined;
   }
 
-  /** A tap on read receipts or online status: stored on the backend, one change at a time each. */
+  /** A tap on a privacy choice: stored on the backend, one change at a time each. */
   async toggleChoice(which: PrivacyChoice): Promise<void> {
     if (this.choicePending[which] !== undefined) return;
     const next = !this.choices[which];
     this.choicePending[which] = next;
     this.redraw('privacy');
     try {
-      const stored = await setPrivacy(which === 'receipts' ? { read_receipts: next } : { show_online: next });
+      const stored = await setPrivacy({ [CHOICE_FIELD[which]]: next });
       this.choices.receipts = stored.read_receipts;
       this.choices.online = stored.show_online;
+      this.choices.verified = stored.only_verified === true;
       showToast(CHOICE_TOLD[which][next ? 'on' : 'off']);
     } catch (err) {
       showToast(`Could not change this setting: ${callError<'privacy'>(err)}`);
@@ -250,10 +258,11 @@ class ProfileTabCtrl {
     }
   }
 
-  /** The account status sets both choices, except one whose change is under way. */
-  statusChoices(readReceipts: boolean, showOnline: boolean): void {
+  /** The account status sets the choices, except one whose change is under way. */
+  statusChoices(readReceipts: boolean, showOnline: boolean, onlyVerified = this.choices.verified): void {
     this.choices.receipts = readReceipts;
     this.choices.online = showOnline;
+    this.choices.verified = onlyVerified;
     this.redraw('privacy');
   }
 

@@ -1,5 +1,5 @@
 // The Profile tab: the user's card, the profile-completion card, and the account rows.
-import { Ban, Camera, ChevronRight, Heart, Settings, Shield, SlidersHorizontal, Trash, type IconNode } from 'lucide';
+import { Ban, Camera, ChevronRight, EyeOff, Heart, Settings, Shield, SlidersHorizontal, Trash, type IconNode } from 'lucide';
 import '../../styles/profileCard.css';
 import '../../styles/profileTab.css';
 import { openSheet, type SheetName } from '../shell/sheets.ts';
@@ -16,6 +16,8 @@ import { buildLogoutEntry } from './logoutSheet.ts';
 import { buildNoticeGroup } from './noticeSettings.ts';
 import { locationLine, mainPhoto, state } from './state.ts';
 import { buildThemeRow } from './themeRow.ts';
+import { buildVerifyRow } from './verifyRow.ts';
+import { buildVibrationRow } from './vibrationRow.ts';
 
 /** The card's parts that follow the record. */
 interface Card {
@@ -92,13 +94,15 @@ function buildProfileView(): HTMLElement {
       slot('profile:completion'),
       h('button#profile-edit.profile-edit-btn', { type: 'button', onclick: editProfile }, 'Edit Profile'),
     ),
-    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow(), buildDataSaverRow()),
+    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow(), buildVibrationRow(), buildDataSaverRow()),
     ...group('Discovery', sheetRow('profile-discovery', SlidersHorizontal, 'Discovery Preferences', 'screen-discovery')),
     ...buildNoticeGroup(),
     ...group(
       'Safety & Privacy',
+      buildVerifyRow(),
       sheetRow('profile-blocked', Ban, 'Block List', 'screen-blocked-list'),
       sheetRow('profile-privacy', Shield, 'Privacy Settings', 'screen-privacy'),
+      sheetRow('profile-hidden-words', EyeOff, 'Hidden Words', 'screen-hidden-words'),
     ),
     ...group('Account', buildLogoutEntry(), sheetRow('profile-delete', Trash, 'Delete Account', 'screen-delete-account', '.settings-danger')),
   );

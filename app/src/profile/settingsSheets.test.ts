@@ -20,7 +20,7 @@ vi.mock('./accountCalls.ts', () => ({
   setPrivacy: async (change: Record<string, boolean>) => {
     calls.privacy.push(change);
     if (calls.privacyFails) throw new Error('network_error');
-    return { ok: true, read_receipts: change.read_receipts ?? true, show_online: change.show_online ?? true };
+    return { ok: true, read_receipts: change.read_receipts ?? true, show_online: change.show_online ?? true, only_verified: change.only_verified ?? false };
   },
   deleteMyAccount: async (reason: string) => (calls.deleted.push(reason), { ok: true }),
   loadBlocked: async () => ({ blocked: [] }),
@@ -88,6 +88,10 @@ describe('read receipts and online status', () => {
     await vi.waitFor(() => expect(toast()).toBe('Read receipts off: nobody sees when you read, and you see no one else’s reads'));
     expect(calls.privacy).toEqual([{ read_receipts: false }]);
     expect(sw('pv-receipts').classList.contains('on')).toBe(false);
+    sw('pv-verified').click();
+    await vi.waitFor(() => expect(toast()).toBe('Only verified people can write to you before a match'));
+    expect(calls.privacy).toEqual([{ read_receipts: false }, { only_verified: true }]);
+    expect(sw('pv-verified').getAttribute('aria-checked')).toBe('true');
 
     calls.privacyFails = true;
     sw('pv-online').click();
@@ -95,10 +99,10 @@ describe('read receipts and online status', () => {
     expect(sw('pv-online').classList.contains('on')).toBe(true);
   });
 
-  it('the account status sets both switches', () => {
-    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: false, showOnline: false, likes: 0 });
-    expect([sw('pv-receipts'), sw('pv-online')].map((e) => e.getAttribute('aria-checked'))).toEqual(['false', 'false']);
-    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: true, showOnline: true, likes: 0 });
+  it('the account status sets the switches', () => {
+    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: false, showOnline: false, onlyVerified: true, likes: 0 });
+    expect([sw('pv-receipts'), sw('pv-online'), sw('pv-verified')].map((e) => e.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+    emit('status:changed', { isAdmin: false, ghostMode: false, readReceipts: true, showOnline: true, onlyVerified: false, likes: 0 });
   });
 });
 
@@ -158,7 +162,7 @@ describe('discovery preferences', () => {
     click('.dp-reach[data-reach=worldwide]');
     expect(document.getElementById('dp-region-block')!.hidden).toBe(true);
     await applyDiscoveryPrefs();
-    const record = { ageMin: 30, ageMax: 45, city: '', worldwide: true, religions: ['Muslim'] };
+    const record = { ageMin: 30, ageMax: 45, city: '', worldwide: true, religions: ['Muslim'], verifiedOnly: false };
     expect(stored()).toEqual(record);
     expect(filtersChanged).toEqual([record]);
     expect(calls.saves).toBe(0);

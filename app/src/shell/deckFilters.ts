@@ -23,6 +23,8 @@ export interface FilterRecord {
   city: string;
   worldwide: boolean;
   religions: string[];
+  /** Only people whose photos are verified. */
+  verifiedOnly: boolean;
 }
 
 /** The religions one may filter by, in order ("Prefer not to say" is no choice to filter by). */
@@ -30,7 +32,7 @@ export const FILTER_RELIGIONS: readonly string[] = RELIGIONS.filter((r) => r !==
 
 export const FILTER_REGIONS: readonly string[] = REGIONS;
 
-export const defaultFilters = (): FilterRecord => ({ ageMin: FILTER_AGE_MIN, ageMax: FILTER_AGE_MAX, city: '', worldwide: false, religions: [] });
+export const defaultFilters = (): FilterRecord => ({ ageMin: FILTER_AGE_MIN, ageMax: FILTER_AGE_MAX, city: '', worldwide: false, religions: [], verifiedOnly: false });
 
 const inRange = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= FILTER_AGE_MIN && n <= FILTER_AGE_MAX;
 
@@ -49,7 +51,7 @@ export function getFilters(): FilterRecord {
     const worldwide = !!f.worldwide;
     const city = !worldwide && typeof f.city === 'string' && FILTER_REGIONS.includes(f.city) ? f.city : '';
     const religions = Array.isArray(f.religions) ? f.religions.filter((r): r is string => typeof r === 'string' && FILTER_RELIGIONS.includes(r)) : [];
-    return { ageMin, ageMax, city, worldwide, religions };
+    return { ageMin, ageMax, city, worldwide, religions, verifiedOnly: f.verifiedOnly === true };
   } catch {
     return defaultFilters();
   }
@@ -78,7 +80,7 @@ export function placeOf(place: string): Pick<FilterRecord, 'city' | 'worldwide'>
 
 export function sameFilters(a: FilterRecord, b: FilterRecord): boolean {
   const religions = (f: FilterRecord) => [...f.religions].sort().join('\n');
-  return a.ageMin === b.ageMin && a.ageMax === b.ageMax && a.city === b.city && a.worldwide === b.worldwide && religions(a) === religions(b);
+  return a.ageMin === b.ageMin && a.ageMax === b.ageMax && a.city === b.city && a.worldwide === b.worldwide && religions(a) === religions(b) && a.verifiedOnly === b.verifiedOnly;
 }
 
 /** Stores the record when it differs from the stored one and tells so; answers whether it changed. */

@@ -10,6 +10,9 @@ import { navigate, type ViewName } from './navigation.ts';
 import { openSheet } from './sheets.ts';
 import type { ViewDef } from './views.ts';
 import { slot } from './slots.ts';
+import { buildHomeScreenOffer } from './homeScreenOffer.ts';
+import { buildInviteCard } from './invite.ts';
+import '../../styles/homeCards.css';
 
 const go = (view: ViewName) => () => navigate(view);
 
@@ -140,6 +143,7 @@ function buildHome(own: OwnFace): HTMLElement {
     ),
     slot('home:standing'),
     slot('home:visibility'),
+    buildHomeScreenOffer(),
     slot('home:picks'),
     h(
       'button.home-discover',
@@ -161,6 +165,7 @@ function buildHome(own: OwnFace): HTMLElement {
       sectionHead('Recent Activity', 'View all', 'notifications'),
       slot('home:activity', h('div#home-activity-list.home-activity-list', null, h('p.home-empty', null, 'No activity yet.'))),
     ),
+    buildInviteCard(),
   );
 }
 

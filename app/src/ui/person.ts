@@ -22,7 +22,7 @@ export interface Person {
   religion?: string;
   /** Whether the viewer has revealed their own private photos to this person. */
   revealedTo?: boolean;
-  /** Set only once verification exists and the person passed it; no record carries it yet. */
+  /** A moderator matched their selfie with their main photo: the verified badge shows. */
   verified?: boolean;
   /** When they liked (likes lists). */
   at?: string;

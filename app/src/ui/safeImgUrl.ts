@@ -1,6 +1,8 @@
 // Decides whether a picture address may be shown: https, an inline picture of a known type,
 // a blob, or an address on the app's own origin (the local host serves photos there).
-const INLINE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
+
+// The whole payload must be base64: nothing after it can change what the address is.
+const INLINE = /^data:image\/(jpeg|png|webp|gif);base64,[a-z0-9+/]*={0,2}$/i;
 
 function ownOrigin(): string {
   try {

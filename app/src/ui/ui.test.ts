@@ -15,6 +15,13 @@ describe('safeImgUrl', () => {
     ['http://cdn.example/p.jpg', ''],
     ['javascript:alert(1)', ''],
     ['data:image/svg+xml;base64,AAAA', ''],
+    // A moderator's selfie comes as WebP; only base64 of the trusted types passes, whole.
+    ['data:image/webp;base64,UklGRg+/Ab==', 'data:image/webp;base64,UklGRg+/Ab=='],
+    ['data:image/webp,UklGRg', ''],
+    ['data:image/webpx;base64,AAAA', ''],
+    ['data:image/webp;base64,AAAA"onerror="alert(1)', ''],
+    ['data:image/webp;base64,AA AA', ''],
+    ['data:image/webp;charset=utf-8;base64,AAAA', ''],
     ['data:text/html;base64,AAAA', ''],
     [42, ''],
   ])('%j → %j', (input, out) => {

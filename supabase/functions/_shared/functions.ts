@@ -8,6 +8,7 @@ import { ACTION_FN, type ActionName, FORWARDED } from './contract/index.ts';
 import { discoverHandlers } from './discover/discover.ts';
 import { createFunction, type FunctionHandler } from './envelope/envelope.ts';
 import { gatewayHandlers } from './sign-in/gateway.ts';
+import { homeHandlers } from './home/home.ts';
 import { BODY_LIMITS } from './envelope/limits.ts';
 import { liveHandlers } from './live/live.ts';
 import { moderationHandlers } from './moderation/moderation.ts';
@@ -15,6 +16,7 @@ import { noticeHandlers } from './notices/notices.ts';
 import { photoHandlers } from './photos/photos.ts';
 import { profileHandlers } from './profile/profile.ts';
 import { safetyHandlers } from './safety/safety.ts';
+import { inviteHandlers } from './invites/invites.ts';
 
 /**
  * Every action's handler. The contract says which function serves each one; this table must hold
@@ -33,6 +35,8 @@ const HANDLERS = {
   ...moderationHandlers,
   ...liveHandlers,
   ...safetyHandlers,
+  ...inviteHandlers,
+  ...homeHandlers,
 } satisfies Handlers<Exclude<ActionName, 'call'>>;
 
 /** The routes of the actions `fn` serves. */

@@ -5,6 +5,7 @@ import { launchAllowsWriting, mayWrite } from '../notices/notices.ts';
 import type { Settings } from '../envelope/settings.ts';
 import { Failure } from '../envelope/failure.ts';
 import { isBannedTelegramId } from '../moderation/standing.ts';
+import { joinByInvite } from '../invites/invite-codes.ts';
 
 export type AccountStatus = 'active' | 'restricted' | 'unavailable' | 'deleted';
 
@@ -73,9 +74,10 @@ const cut = (v: string | undefined, max: number) =>
 
 /**
  * The account of a verified Telegram user: created by their first request, names and last-seen
- * refreshed at most about once a minute.
+ * refreshed at most about once a minute. The launch's start parameter records a newcomer who came
+ * by an invite.
  */
-export async function accountForTelegramUser(ctx: Context, user: TelegramUser): Promise<Account> {
+export async function accountForTelegramUser(ctx: Context, user: TelegramUser, startParam = ''): Promise<Account> {
   const names = [cut(user.first_name, 128), cut(user.last_name, 128), cut(user.username, 64)];
   const [found] = await ctx.db.query<AccountRow & { bot_ok: boolean | null }>(
     `select ${COLUMNS},
@@ -98,15 +100,17 @@ export async function accountForTelegramUser(ctx: Context, user: TelegramUser): 
   }
   // A banned Telegram account cannot start over with a new account.
   if (!found && (await isBannedTelegramId(ctx.db, user.id))) throw new Failure('banned', 403);
-  const [row] = await ctx.db.query<AccountRow>(
+  const [row] = await ctx.db.query<AccountRow & { created: boolean }>(
     `insert into accounts (telegram_id, first_name, last_name, username, created_at, last_seen_at)
      values ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz)
      on conflict (telegram_id) do update
        set first_name = excluded.first_name, last_name = excluded.last_name,
            username = excluded.username, last_seen_at = excluded.last_seen_at
-     returning ${COLUMNS}`,
+     returning ${COLUMNS}, (xmax = 0) as created`,
     [user.id, ...names, iso(now)],
   );
   if (!found && writable) await launchAllowsWriting(ctx.db, row.id, now);
+  // Only the request that made the account (not one racing it) records the invite.
+  if (row.created && startParam) await joinByInvite(ctx.db, row.id, startParam, now);
   return toAccount(row, ctx.settings);
 }

@@ -37,6 +37,11 @@ export async function newUsers(
   };
   const today = await count(iso(nowMs - DAY_MS));
   const total = await count(from);
+  const [byInvite] = await db.query<{ n: number }>(
+    `select count(*)::int as n from invites i join accounts a on a.id = i.joined_by join profiles p on p.account = a.id
+      where a.created_at > $1::timestamptz`,
+    [from],
+  );
   const rows = await db.query<{ id: string; name: string; gender: string; city: string; country: string; at: Date; moderator: boolean }>(
     `select a.id::text as id, p.name, p.gender, p.city, p.country, a.created_at as at,
             exists (select 1 from moderators m where m.account = a.id) as moderator
@@ -54,5 +59,5 @@ export async function newUsers(
     at: r.at.toISOString(),
     moderator: r.moderator === true,
   }));
-  return { today, total, users, now: iso(nowMs) };
+  return { today, total, invited: byInvite?.n ?? 0, users, now: iso(nowMs) };
 }

@@ -32,6 +32,8 @@ export interface NewUsersReply {
   today: number;
   /** People who joined since `since` (everyone without it). */
   total: number;
+  /** Of those, the people who came by a friend's invite. */
+  invited: number;
   /** The newest of those, at most `limit`, newest first. */
   users: NewUser[];
   /** The service's clock (ISO 8601): the next `since` after a clear. */

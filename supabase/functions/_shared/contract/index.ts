@@ -9,12 +9,14 @@ import { chatActions, chatErrors } from './chat.ts';
 import { type CommonError, commonErrors } from './common.ts';
 import { discoverActions, discoverErrors } from './discover.ts';
 import { gatewayActions, gatewayErrors } from './gateway.ts';
+import { homeActions, homeErrors } from './home.ts';
 import { liveActions, liveErrors } from './live.ts';
 import { moderationActions, moderationErrors } from './moderation.ts';
 import { noticeActions, noticeErrors } from './notices.ts';
 import { photoActions, photoErrors } from './photos.ts';
 import { profileActions, profileErrors } from './profile.ts';
 import { safetyActions, safetyErrors } from './safety.ts';
+import { inviteActions, inviteErrors } from './invites.ts';
 import type { FunctionName } from './shape.ts';
 
 /** Every domain's actions (a test checks that no name is used twice). */
@@ -31,6 +33,8 @@ export const DOMAINS = [
   moderationActions,
   liveActions,
   safetyActions,
+  inviteActions,
+  homeActions,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
@@ -75,6 +79,8 @@ export const ERROR_CODES = /* @__PURE__ */ Array.from(
       moderationErrors,
       liveErrors,
       safetyErrors,
+      inviteErrors,
+      homeErrors,
     ),
   ),
 ) as readonly AnyError[];
@@ -92,7 +98,9 @@ type AnyError =
   | (typeof noticeErrors)[number]
   | (typeof moderationErrors)[number]
   | (typeof liveErrors)[number]
-  | (typeof safetyErrors)[number];
+  | (typeof safetyErrors)[number]
+  | (typeof inviteErrors)[number]
+  | (typeof homeErrors)[number];
 
 export type ErrorCode = AnyError;
 
@@ -110,6 +118,7 @@ export type { CommonError } from './common.ts';
 export type { ClientProfile, GetReply, ProfileInput, SaveReply } from './profile.ts';
 export type { UploadReply } from './photos.ts';
 export type { ForwardedFunction, PollReply } from './gateway.ts';
+export type { HomeReply, NoticeSummary } from './home.ts';
 export { FORWARDED } from './gateway.ts';
 
 /** The functions, by name. */

@@ -7,11 +7,33 @@ export const LIVE_TICKET_SECONDS = 30;
 /** The least time between two "typing" signals of one person in one conversation, in milliseconds. */
 export const TYPING_EVERY_MS = 3_000;
 
-export interface LiveTicketReply {
-  /** Opens the caller's stream once, within `expires_in` seconds; a credential, never logged. */
-  ticket: string;
-  expires_in: number;
-}
+/** Seconds a Realtime access token stays good; the app asks for the next one before then. */
+export const REALTIME_TOKEN_SECONDS = 600;
+
+/** A person's Realtime channel is this followed by their account id. */
+export const LIVE_TOPIC_PREFIX = 'live:';
+
+/** The name every live event is broadcast under on a person's Realtime channel. */
+export const LIVE_BROADCAST_EVENT = 'live';
+
+/** What opens the caller's stream: the Node host's own, or a private Realtime channel. */
+export type LiveTicketReply =
+  | {
+      transport: 'stream';
+      /** Opens the caller's stream once, within `expires_in` seconds; a credential, never logged. */
+      ticket: string;
+      expires_in: number;
+    }
+  | {
+      transport: 'realtime';
+      /** The Realtime endpoint (`wss://<project>.supabase.co/realtime/v1`). */
+      url: string;
+      /** The caller's private channel, as the Realtime client names it (without `realtime:`). */
+      topic: string;
+      /** The channel's access token, good for `expires_in` seconds; a credential, never logged. */
+      token: string;
+      expires_in: number;
+    };
 
 /** One event of a person's stream: what changed, and with whom; the actions give the rest. */
 export type LiveEvent =

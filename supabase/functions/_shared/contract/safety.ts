@@ -27,6 +27,8 @@ export const safetyErrors = [
   'image_too_large',
   /** A picture whose pixels the codec cannot read. */
   'image_not_decodable',
+  /** A refusal with a reason none of VERIFY_REASONS, or with none. */
+  'invalid_reason',
 ] as const;
 
 type SafetyError = (typeof safetyErrors)[number];
@@ -38,6 +40,9 @@ export const MAX_HIDDEN_WORD = 60;
 /** The poses a verification may ask for; the app draws each one. */
 export const POSES = ['thumb_up', 'peace_sign', 'hand_on_chin', 'hand_on_head', 'point_at_camera', 'wave', 'ok_sign', 'three_fingers'] as const;
 export type Pose = (typeof POSES)[number];
+/** Why a moderator refuses a selfie: not the pose, not the person in the photos, the face not seen well, another reason. */
+export const VERIFY_REASONS = ['pose', 'face', 'unclear', 'other'] as const;
+export type VerifyReason = (typeof VERIFY_REASONS)[number];
 /** A pose must be copied within this many minutes of being issued. */
 export const POSE_MINUTES = 10;
 
@@ -56,6 +61,10 @@ export interface VerificationReply {
   pose: Pose | null;
   /** Until when that pose may be sent (ISO 8601). */
   poseExpiresAt: string | null;
+  /** Why the last selfie was refused, while state is `rejected`. */
+  reason: VerifyReason | null;
+  /** An approval dropped because the main photo changed since: state is `none` and verification is asked again. */
+  photoChanged: boolean;
 }
 
 /** A selfie waiting for a moderator. */
@@ -108,11 +117,11 @@ export const safetyActions = {
   },
   mod_verifications: { fn: 'rapid-processor', input: v.object({}), reply: reply<VerificationQueueReply>(), errors: [] },
   mod_verification: { fn: 'rapid-processor', input: target, reply: reply<VerificationItemReply>(), errors: ['not_found'] },
-  /** Approves or rejects the selfie waiting; it is deleted either way. */
+  /** Approves or rejects (with one of VERIFY_REASONS) the selfie waiting; it is deleted either way. */
   mod_verify: {
     fn: 'rapid-processor',
-    input: record({ target: v.string('not_found'), approve: v.boolean('bad_request') }, 'bad_request'),
+    input: record({ target: v.string('not_found'), approve: v.boolean('bad_request'), reason: v.optional(v.picklist(VERIFY_REASONS, 'invalid_reason')) }, 'bad_request'),
     reply: reply<{ ok: true }>(),
-    errors: ['not_found'],
+    errors: ['not_found', 'invalid_reason'],
   },
 } satisfies DomainContract<SafetyError>;

@@ -133,7 +133,7 @@ async function signedInPerson(ctx: Context, caller: Caller): Promise<Account> {
   if ('account' in caller) return caller.account;
   const check = await verifyInitData(caller.initData, ctx.settings.botToken, ctx.settings.initDataMaxAge, ctx.now());
   if (!check.ok) throw new Failure('unauthorized', 401);
-  return accountForTelegramUser(ctx, check.data.user);
+  return accountForTelegramUser(ctx, check.data.user, check.data.startParam);
 }
 
 /**

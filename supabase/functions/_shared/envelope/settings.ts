@@ -16,6 +16,15 @@ export interface Settings {
   publicBaseUrl: string;
   /** The bot's notices and chat. */
   bot: BotSettings;
+  /** Supabase Realtime carries the live events; null: the Node host's own stream does. */
+  realtime: RealtimeSettings | null;
+}
+
+export interface RealtimeSettings {
+  /** The Realtime endpoint, `ws(s)://…/realtime/v1`. */
+  url: string;
+  /** The project's JWT secret, which signs the channels' access tokens. */
+  jwtSecret: string;
 }
 
 export interface BotSettings {
@@ -82,10 +91,26 @@ function botSettings(env: Env): BotSettings {
 }
 
 /**
+ * Realtime, when QORIMO_REALTIME_JWT_SECRET is set: at QORIMO_REALTIME_URL, else at the project's
+ * own (SUPABASE_URL with ws(s) and /realtime/v1).
+ */
+function realtimeSettings(env: Env): RealtimeSettings | null {
+  const jwtSecret = env.QORIMO_REALTIME_JWT_SECRET?.trim() ?? '';
+  if (!jwtSecret) return null;
+  if (jwtSecret.length < 32) throw new Error('QORIMO_REALTIME_JWT_SECRET must be at least 32 characters');
+  const given = env.QORIMO_REALTIME_URL?.trim();
+  const project = env.SUPABASE_URL?.trim().replace(/\/+$/, '');
+  const url = (given || (project ? `${project}/realtime/v1` : '')).replace(/^http/, 'ws').replace(/\/+$/, '');
+  if (!/^wss?:\/\/[^/]+/.test(url)) throw new Error('QORIMO_REALTIME_URL (or SUPABASE_URL) is not an http(s) or ws(s) address');
+  return { url, jwtSecret };
+}
+
+/**
  * Reads the settings from an environment record. Names: TELEGRAM_BOT_TOKEN, QORIMO_PUBLISHABLE_KEY,
  * QORIMO_ADMIN_TELEGRAM_IDS, QORIMO_INIT_DATA_MAX_AGE, QORIMO_SESSION_MAX_AGE_DAYS, QORIMO_SESSION_ABSOLUTE_DAYS and
  * QORIMO_PUBLIC_BASE_URL (falling back to SUPABASE_URL); for the bot TELEGRAM_API_BASE, QORIMO_BOT,
- * QORIMO_BOT_APP, TELEGRAM_WEBHOOK_SECRET and QORIMO_BOT_DRAIN_SECRET. A missing or malformed value throws at
+ * QORIMO_BOT_APP, TELEGRAM_WEBHOOK_SECRET and QORIMO_BOT_DRAIN_SECRET; for the live events
+ * QORIMO_REALTIME_JWT_SECRET and QORIMO_REALTIME_URL. A missing or malformed value throws at
  * start, naming the variable but never its value.
  */
 export function readSettings(env: Env): Settings {
@@ -100,5 +125,6 @@ export function readSettings(env: Env): Settings {
     sessionAbsoluteDays: positive(env, 'QORIMO_SESSION_ABSOLUTE_DAYS', 180),
     publicBaseUrl: base,
     bot: botSettings(env),
+    realtime: realtimeSettings(env),
   };
 }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX } from '../test-kit/images.ts';
-import { accountIdOf, callAs, type Service, startService } from '../test-kit/service.ts';
+import { accountIdOf, callAs, post, type Service, startService } from '../test-kit/service.ts';
+import { loginCodeFor } from '../sign-in/login-code.ts';
+import { tokenOfVerifier } from '../sign-in/sign-in-rules.ts';
+import { randomHex, sha256Hex } from '../util/hex.ts';
 
 const ADMIN = 4343;
 const DAY = 86_400_000;
@@ -80,6 +83,42 @@ describe('the queue', () => {
     expect((await queue()).find((i) => i.target === four.id)?.score).toBe(0.5);
   });
 
+  it('keeps each score true as reports are decided, reporters age or leave, and flags fade', async () => {
+    const [x, y, z] = [await person('Selam'), await person('Rahel'), await person('Bethel')];
+    const steady = await person('Fikru', 'Man');
+    const young = await person('Girma', 'Man', 3);
+    await report(steady, x);
+    await report(steady, y);
+    await report(young, z);
+    const scoreOf = async (who: Who) => (await queue()).find((i) => i.target === who.id)?.score;
+    expect([await scoreOf(x), await scoreOf(y), await scoreOf(z)]).toEqual([1, 1, 0.5]);
+
+    // Dismissing one of a reporter's reports lowers the weight of their other, already scored, report.
+    await decide(y, 'dismiss');
+    expect(await scoreOf(y)).toBeUndefined();
+    expect(await scoreOf(x)).toBe(0.5);
+
+    // Flagged messages add to the score for 30 days; a young reporter counts fully once a week old.
+    const [message] = await sql<{ id: string }>(
+      `insert into messages (sender, recipient, body, created_at) values ($1::uuid, $2::uuid, 'send money', $3::timestamptz) returning id::text as id`,
+      [z.id, young.id, new Date(service.clock.ms).toISOString()],
+    );
+    await sql(`insert into message_flags (message, sender, kinds, created_at) values ($1::uuid, $2::uuid, array['money'], $3::timestamptz)`, [
+      message.id,
+      z.id,
+      new Date(service.clock.ms).toISOString(),
+    ]);
+    expect(await scoreOf(z)).toBe(0.75);
+    service.clock.ms += 5 * DAY;
+    expect(await scoreOf(z)).toBe(1.25);
+    service.clock.ms += 26 * DAY;
+    expect(await scoreOf(z)).toBe(1);
+
+    // A reporter who deleted their account weighs as a newcomer (half), on top of their history.
+    expect((await main(steady.tg, 'delete_account', { confirm: true, reason: '' })).status).toBe(200);
+    expect(await scoreOf(x)).toBe(0.25);
+  });
+
   it('an item claimed by one moderator cannot be decided by another until the claim runs out', async () => {
     const mod = await person('Mulu');
     await main(ADMIN, 'mod_grant', { target: mod.id, moderator: true });
@@ -156,6 +195,41 @@ describe('decisions', () => {
     const other = await person('Later');
     await main(other.tg, 'delete_account', { confirm: true, reason: '' });
     expect((await main(b.tg, 'get')).status).toBe(200);
+  });
+
+  it('a limit and a suspension hold the same in a browser signed in through the bot', async () => {
+    const gateway = (body: Record<string, unknown>) => post(service.functions['qorimo-gateway'], body);
+    const browser = async (who: Who) => {
+      const verifier = randomHex(32);
+      const token = await tokenOfVerifier(verifier, sha256Hex);
+      await gateway({ action: 'login_poll', verifier, device: 'app' });
+      expect((await callAs(service, 'qorimo-gateway', who.tg, 'login_confirm', { token, code: loginCodeFor(token) })).status).toBe(200);
+      const session = (await gateway({ action: 'login_poll', verifier, device: 'app' })).body.session as string;
+      return (fn: string, api_action: string, fields: Record<string, unknown> = {}) => gateway({ action: 'call', session, fn, api_action, ...fields });
+    };
+    const limited = await person('Hana');
+    const viewer = await person('Kidus', 'Man');
+    expect((await main(limited.tg, 'swipe', { target: viewer.id, dir: 'like' })).status).toBe(200);
+    const asViewer = await browser(viewer);
+    const asLimited = await browser(limited);
+    const likers = async () => ((await asViewer('rapid-processor', 'likes')).body.profiles as { id: string }[]).map((p) => p.id);
+    const inDeck = async () =>
+      ((await asViewer('rapid-processor', 'discover', { filters: { worldwide: true } })).body.profiles as { id: string }[]).some((p) => p.id === limited.id);
+    const picks = async () => ((await asViewer('rapid-processor', 'top_picks', { filters: { worldwide: true } })).body.profiles as { id: string }[]).map((p) => p.id);
+    expect(await likers()).toContain(limited.id);
+    expect(await inDeck()).toBe(true);
+
+    await report(await person('Nardos'), limited);
+    expect((await decide(limited, 'limit')).status).toBe(200);
+    expect(await likers()).not.toContain(limited.id);
+    expect(await inDeck()).toBe(false);
+    expect(await picks()).not.toContain(limited.id);
+    expect((await asLimited('qorimo-chat', 'send', { target: viewer.id, text: 'hello' })).body.error).toBe('account_limited');
+
+    expect((await decide(limited, 'suspend', { days: 1 })).status).toBe(200);
+    for (const [fn, action] of [['rapid-processor', 'discover'], ['rapid-processor', 'likes'], ['qorimo-chat', 'inbox']] as const) {
+      expect((await asLimited(fn, action)).body.error, action).toBe('account_unavailable');
+    }
   });
 
   it('the log of decisions refuses every change', async () => {

@@ -39,73 +39,120 @@ interface QueueRow {
   duplicates: number;
 }
 
-export async function queue(db: Db, storage: Storage, nowMs: number): Promise<QueueItem[]> {
-  const rows = await db.query<QueueRow>(
-    `with pairs as (
-       -- One row per person reported and reporter: a reporter counts once however they reported.
-       select target, reporter, count(*)::int as n, min(created_at) as since
-         from reports where review_state = 'open' group by target, reporter
+/**
+ * Scores again the queue's rows that changed since they were scored (their version moved) or whose
+ * score has gone stale ($1 is the moment), and drops the people no longer in the queue. Rows another
+ * moderator is rescoring are skipped; a row changed while this runs keeps its new version, and is
+ * scored on the next read.
+ */
+async function rescore(db: Db, nowMs: number): Promise<void> {
+  await db.tx(async (tx) => {
+    const todo = await tx.query<{ target: string; version: string }>(
+      `select target::text as target, version::text as version from moderation_scores
+        where target in (
+          select target from moderation_scores where version <> scored_version
+          union select target from moderation_scores where stale_at <= $1::timestamptz
+          union select target from moderation_scores where scored_at > $1::timestamptz)
+          for update skip locked`,
+      [iso(nowMs)],
+    );
+    if (todo.length) await score(tx, todo, nowMs);
+  });
+}
+
+/** Scores the given rows; the people among them no longer in the queue leave it. */
+async function score(db: Db, rows: readonly { target: string; version: string }[], nowMs: number): Promise<void> {
+  // The rows come as arrays, so that the planner sees a handful of people and reads them by index.
+  await db.query(
+    `with todo as (
+       select * from unnest($2::uuid[], $3::bigint[]) as t(target, version)
      ),
-     appealed as (select distinct account as target from appeals where decided_at is null),
-     -- The reporters' weights in one pass over the decided reports.
+     pairs as (
+       -- One row per person reported and reporter: a reporter counts once however they reported.
+       select r.target, r.reporter, count(*)::int as n, min(r.created_at) as since
+         from reports r where r.review_state = 'open' and r.target = any($2::uuid[])
+        group by r.target, r.reporter
+     ),
      decided as (
        select reporter, count(*) filter (where review_state = 'actioned') as upheld, count(*) as n
          from reports where review_state in ('actioned', 'dismissed') and reporter in (select reporter from pairs)
         group by reporter
      ),
      weights as (
-       select o.reporter, ${WEIGHT_OF('ra', 'coalesce(d.upheld, 0)', 'coalesce(d.n, 0)')} as weight
+       select o.reporter, ${WEIGHT_OF('ra', 'coalesce(d.upheld, 0)', 'coalesce(d.n, 0)', '$1::timestamptz')} as weight,
+              -- A reporter younger than a week weighs more once that week is over.
+              case when ra.created_at > $1::timestamptz - interval '7 days' then ra.created_at + interval '7 days' end as grows_at
          from (select distinct reporter from pairs) o
          left join accounts ra on ra.id = o.reporter
          left join decided d on d.reporter = o.reporter
      ),
      per_target as (
-       select x.target, sum(x.n)::int as reports, count(*)::int as reporters, min(x.since) as since, sum(w.weight)::float8 as score
+       select x.target, sum(x.n)::int as reports, count(*)::int as reporters, min(x.since) as since,
+              sum(w.weight)::float8 as score, min(w.grows_at) as grows_at
          from pairs x join weights w using (reporter) group by x.target
      ),
-     -- People with a photo close to another account's, on either side of the pair.
+     appealed as (
+       select distinct account as target from appeals where decided_at is null and account = any($2::uuid[])
+     ),
+     -- A photo close to another account's, on either side of the pair.
      duplicated as (
        select target, count(*)::int as n from (
-         select account as target from photo_matches where review_state = 'open'
+         select account as target from photo_matches where review_state = 'open' and account = any($2::uuid[])
          union all
-         select other_account from photo_matches where review_state = 'open') d group by target
+         select other_account from photo_matches where review_state = 'open' and other_account = any($2::uuid[])) d
+        group by target
      ),
-     items as (
-       select coalesce(t.target, a.target) as target, t.reports, t.reporters, t.since, t.score, a.target is not null as appeal
-         from per_target t full join appealed a on a.target = t.target
-       union all
-       -- Held automatically or holding a duplicate photo, with no report or appeal open.
-       select x.target, null::int, null::int, null::timestamptz, null::float8, false
-         from (select target from duplicated union select account from account_moderation where held) x
-        where not exists (select 1 from per_target t where t.target = x.target)
-          and not exists (select 1 from appealed a where a.target = x.target)
-     ),
+     held as (select account as target from account_moderation where held and account = any($2::uuid[])),
      flagged as (
-       select sender, count(*)::int as n from message_flags
-        where created_at > $2::timestamptz - interval '30 days' and sender in (select target from items)
+       select sender, count(*)::int as n, min(created_at) + interval '30 days' as fades_at from message_flags
+        where created_at > $1::timestamptz - interval '30 days' and sender = any($2::uuid[])
         group by sender
      ),
-     ranked as (
-       select i.*, coalesce(f.n, 0) as flags, coalesce(d.n, 0) as duplicates,
-              coalesce(i.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0))
-                + case when d.n is null then 0 else ${DUPLICATE_SCORE} end as total
-         from items i left join flagged f on f.sender = i.target left join duplicated d on d.target = i.target
-        order by total desc, i.appeal desc, i.since asc nulls last
-        limit $1
+     computed as (
+       select t.target, t.version,
+              (p.target is not null or a.target is not null or d.target is not null or h.target is not null) as live,
+              coalesce(p.score, 0) + least(${FLAG_SCORE_MAX}, ${FLAG_SCORE} * coalesce(f.n, 0))
+                + case when d.n is null then 0 else ${DUPLICATE_SCORE} end as score,
+              coalesce(p.reports, 0) as reports, coalesce(p.reporters, 0) as reporters, p.since,
+              a.target is not null as appeal, coalesce(f.n, 0) as flags, coalesce(d.n, 0) as duplicates,
+              least(p.grows_at, f.fades_at) as stale_at
+         from todo t
+         left join per_target p on p.target = t.target
+         left join appealed a on a.target = t.target
+         left join duplicated d on d.target = t.target
+         left join held h on h.target = t.target
+         left join flagged f on f.sender = t.target
+     ),
+     gone as (
+       delete from moderation_scores s using computed c
+        where s.target = c.target and s.version = c.version and not c.live
      )
-     -- What an item shows is read for the page alone.
-     select r.target::text as target, p.name, p.photos,
-            (select o.profile from reports o where o.target = r.target and o.review_state = 'open' order by o.created_at limit 1) as snapshot,
-            r.total as score, coalesce(r.reports, 0) as reports, coalesce(r.reporters, 0) as reporters, r.since,
-            (select array_agg(distinct o.category) from reports o where o.target = r.target and o.review_state = 'open') as categories,
-            m.held, r.appeal,
+     update moderation_scores s
+        set score = c.score, reports = c.reports, reporters = c.reporters, since = c.since, appeal = c.appeal,
+            flags = c.flags, duplicates = c.duplicates, stale_at = c.stale_at, scored_at = $1::timestamptz,
+            scored_version = c.version
+       from computed c
+      where s.target = c.target and s.version = c.version and c.live`,
+    [iso(nowMs), rows.map((r) => r.target), rows.map((r) => r.version)],
+  );
+}
+
+export async function queue(db: Db, storage: Storage, nowMs: number): Promise<QueueItem[]> {
+  await rescore(db, nowMs);
+  const rows = await db.query<QueueRow>(
+    `select s.target::text as target, p.name, p.photos,
+            (select o.profile from reports o where o.target = s.target and o.review_state = 'open' order by o.created_at limit 1) as snapshot,
+            s.score, s.reports, s.reporters, s.since,
+            (select array_agg(distinct o.category) from reports o where o.target = s.target and o.review_state = 'open') as categories,
+            m.held, s.appeal,
             (select c.moderator::text from moderation_claims c
-              where c.target = r.target and c.claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes') as claimed_by,
-            r.flags::int as flags, r.duplicates::int as duplicates
-       from ranked r
-       left join profiles p on p.account = r.target
-       left join account_moderation m on m.account = r.target
-      order by r.total desc, r.appeal desc, r.since asc nulls last`,
+              where c.target = s.target and c.claimed_at > $2::timestamptz - interval '${CLAIM_MINUTES} minutes') as claimed_by,
+            s.flags, s.duplicates
+       from (select * from moderation_scores where scored_version > 0
+              order by score desc, appeal desc, since asc nulls last limit $1) s
+       left join profiles p on p.account = s.target
+       left join account_moderation m on m.account = s.target
+      order by s.score desc, s.appeal desc, s.since asc nulls last`,
     [QUEUE_LIMIT, iso(nowMs)],
   );
   return rows.map((r) => ({

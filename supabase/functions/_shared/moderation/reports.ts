@@ -22,10 +22,10 @@ const CATEGORY_OF_REASON: Record<string, ReportCategory> = {
 /**
  * A reporter weighs 1, or 0.5 while their account (`account`, null when gone) is younger than a
  * week, times (1 + reports of theirs upheld) / (1 + reports of theirs decided): one whose reports
- * keep being dismissed weighs less and less. `$2` is the moment.
+ * keep being dismissed weighs less and less. `at` is the moment, `$2` unless told.
  */
-export const WEIGHT_OF = (account: string, upheld: string, decided: string) =>
-  `(case when ${account}.id is null or ${account}.created_at > $2::timestamptz - interval '7 days' then 0.5 else 1.0 end)
+export const WEIGHT_OF = (account: string, upheld: string, decided: string, at = '$2::timestamptz') =>
+  `(case when ${account}.id is null or ${account}.created_at > ${at} - interval '7 days' then 0.5 else 1.0 end)
    * (1 + ${upheld})::float8 / (1 + ${decided})::float8`;
 
 /** One reporter's weight (WEIGHT_OF), looked up for a single reporter. */

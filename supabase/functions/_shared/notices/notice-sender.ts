@@ -8,6 +8,7 @@ import type { BotApi, InlineButton } from './bot-api.ts';
 import { iso, type Db } from '../db/db.ts';
 import { markBotBlocked, markNoWriting, mayWrite, type ModerationTopic, quietUntil } from './notices.ts';
 import { firstName } from '../profile/people.ts';
+import { inviteText } from '../invites/invite-texts.ts';
 import type { BotSettings } from '../envelope/settings.ts';
 
 /** Telegram allows about 30 notices a second in all; the sender stays under that. */
@@ -49,7 +50,7 @@ export interface DrainReport {
   paused: boolean;
 }
 
-type Kind = 'match' | 'message' | 'like' | 'moderation' | 'report';
+type Kind = 'match' | 'message' | 'like' | 'moderation' | 'report' | 'invite';
 
 // When each Bot API client last sent, so that one run following another keeps the overall pace.
 const lastSendOf = new WeakMap<BotApi, number>();
@@ -138,6 +139,7 @@ function noticeMessage(bot: BotSettings, n: Claimed): { text: string; button: In
   const name = firstName(n.peer_name) || 'Qorimo';
   const t = (key: BotText, params?: Record<string, string>) => botText(lang, key, params);
   if (n.kind === 'like') return { text: t('like'), button: { text: t('see_likes'), url: appLink(bot, 'likes') } };
+  if (n.kind === 'invite') return { text: inviteText(lang, 'joined', name), button: { text: t('open_app'), url: appLink(bot) } };
   if (n.kind === 'moderation' || n.kind === 'report') {
     return { text: t(MODERATION_TEXT[n.topic ?? 'warn']), button: { text: t('open_app'), url: appLink(bot) } };
   }
@@ -155,11 +157,12 @@ const CLAIMED_DETAILS = `
          case o.kind when 'match' then r.matches when 'message' then r.messages when 'like' then r.likes else true end as wanted,
          r.quiet, r.quiet_from, r.quiet_to, r.last_sent_at, r.message_text,
          coalesce(r.language, p.language) as language, pp.name as peer_name,
-         o.kind in ('moderation', 'report') or can_see(o.account, o.peer) as visible,
+         o.kind in ('moderation', 'report', 'invite') or can_see(o.account, o.peer) as visible,
          o.topic,
          case o.kind
            when 'moderation' then true
            when 'report' then true
+           when 'invite' then true
            when 'match' then exists (select 1 from matches m where m.a = least(o.account, o.peer) and m.b = greatest(o.account, o.peer))
            when 'message' then unread.body is not null
            -- "Someone likes you" holds while anyone's like stands that the person has not answered

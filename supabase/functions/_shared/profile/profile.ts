@@ -17,6 +17,7 @@ import {
   writePhotoFiles,
 } from '../photos/photo-files.ts';
 import { dropReleasedPhotos } from '../photos/photo-cleanup.ts';
+import { announceInviteJoined } from '../invites/invite-codes.ts';
 import { type CleanProfile, checkProfile } from './profile-rules.ts';
 import type { Storage } from '../storage/storage.ts';
 
@@ -170,6 +171,8 @@ function writeProfile(
         iso(ctx.now()),
       ],
     );
+    // The first save ends onboarding: whoever invited the person hears of it.
+    if (!before) await announceInviteJoined(db, ctx.account.id, ctx.now());
     return dropReleasedPhotos(db, ctx.account.id, before?.photos ?? [], stored.photos);
   });
 }

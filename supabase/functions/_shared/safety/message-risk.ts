@@ -22,23 +22,22 @@ const ETHIOPIC_ROWS: [from: number, to: number][] = [
 
 // Zero-width and formatting characters that hide a word from a plain match ("what\u200Bsapp").
 const INVISIBLE = /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g;
-// Digits of other scripts, read as 0-9.
+// Letters spelt another way, and digits of other scripts (Ethiopic ፩-፱, Arabic, Persian, N'Ko,
+// Devanagari, Bengali): only these characters are looked at one by one.
+const RESPELT = /[\u1210-\u1217\u1280-\u1287\u1220-\u1227\u12d0-\u12d7\u1340-\u1347\u1369-\u1371\u0660-\u0669\u06f0-\u06f9\u07c0-\u07c9\u0966-\u096f\u09e6-\u09ef]/g;
 const DIGIT_BLOCKS = [0x0660, 0x06f0, 0x07c0, 0x0966, 0x09e6];
+
+function respell(ch: string): string {
+  const c = ch.codePointAt(0)!;
+  for (const [from, to] of ETHIOPIC_ROWS) if (c >= from && c < from + 8) return String.fromCodePoint(to + (c - from));
+  if (c >= 0x1369 && c <= 0x1371) return String(c - 0x1368);
+  for (const base of DIGIT_BLOCKS) if (c >= base && c <= base + 9) return String(c - base);
+  return ch;
+}
 
 /** The text as the detector reads it: compatibility forms, lower case, one spelling per Ethiopic sound, no hidden characters. */
 export function normaliseForRisk(text: string): string {
-  let out = '';
-  for (const ch of text.normalize('NFKC').replace(INVISIBLE, '').toLowerCase()) {
-    const c = ch.codePointAt(0)!;
-    let mapped = ch;
-    for (const [from, to] of ETHIOPIC_ROWS) {
-      if (c >= from && c < from + 8) mapped = String.fromCodePoint(to + (c - from));
-    }
-    // Ethiopic digits ፩-፱ (U+1369-1371) and Arabic, N'Ko, Devanagari and Bengali digits.
-    if (c >= 0x1369 && c <= 0x1371) mapped = String(c - 0x1368);
-    for (const base of DIGIT_BLOCKS) if (c >= base && c <= base + 9) mapped = String(c - base);
-    out += mapped;
-  }
+  const out = text.normalize('NFKC').replace(INVISIBLE, '').toLowerCase().replace(RESPELT, respell);
   // Ethiopic word and sentence marks separate words like spaces.
   return out.replace(/[\u1361-\u1368]/g, ' ').replace(/\s+/g, ' ').trim();
 }

@@ -176,6 +176,8 @@ describe('photo verification', () => {
     const up = (await photos(p.tg, 'upload', { image: realPng(220, 180) })).body as { url: string };
     await main(p.tg, 'save', { profile: { ...got.profile, photos: [up.url, ...got.profile.photos] } });
     expect((await main(p.tg, 'status')).body).toMatchObject({ verified: false });
+    expect((await main(p.tg, 'verification')).body).toMatchObject({ verified: false, state: 'none', photoChanged: true });
+    expect((await main(p.tg, 'verify_pose')).body).toMatchObject({ state: 'pose', photoChanged: true });
     expect(await seen({ verifiedOnly: true })).toEqual([]);
     expect(await seen({})).toEqual([expect.objectContaining({ verified: false })]);
   });
@@ -184,8 +186,15 @@ describe('photo verification', () => {
     const p = await person('Reject', realPng(200, 200));
     const { pose } = (await main(p.tg, 'verify_pose')).body as { pose: string };
     await photos(p.tg, 'verify_selfie', { pose, image: selfie });
-    expect((await main(ADMIN, 'mod_verify', { target: p.id, approve: false })).body).toEqual({ ok: true });
-    expect((await main(p.tg, 'verification')).body).toMatchObject({ verified: false, state: 'rejected' });
+    for (const [fields, code] of [
+      [{ approve: false }, 'invalid_reason'],
+      [{ approve: false, reason: 'ugly' }, 'invalid_reason'],
+    ] as const) {
+      expect((await main(ADMIN, 'mod_verify', { target: p.id, ...fields })).body.error).toBe(code);
+    }
+    expect((await main(p.tg, 'verification')).body).toMatchObject({ state: 'pending' });
+    expect((await main(ADMIN, 'mod_verify', { target: p.id, approve: false, reason: 'unclear' })).body).toEqual({ ok: true });
+    expect((await main(p.tg, 'verification')).body).toMatchObject({ verified: false, state: 'rejected', reason: 'unclear', photoChanged: false });
     const again = (await main(p.tg, 'verify_pose')).body as { pose: string };
     service.clock.ms += 11 * 60_000;
     expect((await photos(p.tg, 'verify_selfie', { pose: again.pose, image: selfie })).body.error).toBe('pose_not_issued');

@@ -5,7 +5,15 @@
 import type { AccountContext } from '../envelope/context.ts';
 import { type Db, iso, UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
-import { POSE_MINUTES, POSES, type Pose, type VerificationItem, type VerificationItemReply, type VerificationReply } from '../contract/safety.ts';
+import {
+  POSE_MINUTES,
+  POSES,
+  type Pose,
+  type VerificationItem,
+  type VerificationItemReply,
+  type VerificationReply,
+  type VerifyReason,
+} from '../contract/safety.ts';
 import { readImageDataUrl } from '../photos/images.ts';
 import { decodePixels, fitted, resized, webp } from '../photos/photo-codec.ts';
 import { MAX_CONVERT_PIXELS } from '../photos/photo-sizes.ts';
@@ -18,7 +26,8 @@ const SELFIE_QUALITY = 80;
 
 const TOLD = {
   approved: 'Your photo verification is approved: your profile now shows the verified badge.',
-  rejected: 'Your verification selfie could not be matched with your photos. You can try again from your profile.',
+  // The reason varies; the app's Get verified tells it in the person's language.
+  rejected: 'Your verification selfie was not approved. Open Get verified in your profile to see why and try again.',
 };
 
 const randomPose = (): Pose => POSES[crypto.getRandomValues(new Uint32Array(1))[0] % POSES.length];
@@ -28,27 +37,36 @@ interface RequestRow {
   pose: Pose;
   state: 'issued' | 'pending' | 'approved' | 'rejected';
   expires_at: Date;
+  reason: VerifyReason | null;
+  /** The newest decision was an approval (which, while the person is not verified, a new main photo dropped). */
+  approved_last: boolean;
 }
 
 /** The person's verification now. */
 export async function verificationOf(db: Db, account: string, nowMs: number): Promise<VerificationReply> {
   const [row] = await db.query<{ verified: boolean; last: RequestRow | null }>(
     `select a.verified_at is not null as verified,
-            (select to_jsonb(r) from (select id::text as id, pose, state, expires_at from verification_requests
-                                        where account = a.id order by issued_at desc limit 1) r) as last
+            (select to_jsonb(r) from (select q.id::text as id, q.pose, q.state, q.expires_at, q.reason,
+                                               coalesce((select o.state = 'approved' from verification_requests o where o.account = q.account
+                                                           and o.state in ('approved', 'rejected') order by o.decided_at desc limit 1), false) as approved_last
+                                          from verification_requests q
+                                         -- The one pose not yet used is always the newest, even issued in the same moment.
+                                         where q.account = a.id order by q.issued_at desc, q.submitted_at desc nulls first limit 1) r) as last
        from accounts a where a.id = $1::uuid`,
     [account],
   );
   const last = row?.last;
   const verified = row?.verified === true;
-  const none: VerificationReply = { verified, state: verified ? 'approved' : 'none', pose: null, poseExpiresAt: null };
+  const none: VerificationReply = { verified, state: verified ? 'approved' : 'none', pose: null, poseExpiresAt: null, reason: null, photoChanged: false };
   if (verified || !last) return none;
+  // An approval that dropped with a new main photo asks again, and says so until a new selfie is sent.
+  const dropped = { ...none, photoChanged: last.approved_last };
   if (last.state === 'issued') {
     const ends = new Date(last.expires_at).getTime();
-    return ends > nowMs ? { verified, state: 'pose', pose: last.pose, poseExpiresAt: new Date(ends).toISOString() } : none;
+    return ends > nowMs ? { ...dropped, state: 'pose', pose: last.pose, poseExpiresAt: new Date(ends).toISOString() } : dropped;
   }
-  // An approval that dropped with a new main photo asks again.
-  return last.state === 'approved' ? none : { ...none, state: last.state };
+  if (last.state === 'approved') return dropped;
+  return last.state === 'rejected' ? { ...none, state: 'rejected', reason: last.reason ?? 'other' } : { ...none, state: last.state };
 }
 
 /** The first filled photo slot's file, or null. */
@@ -171,9 +189,10 @@ export async function verificationItem(ctx: AccountContext, input: { target: str
   return { ...itemOf(ctx, row), selfie: `data:image/webp;base64,${row.selfie}` };
 }
 
-export async function decideVerification(ctx: AccountContext, input: { target: string; approve: boolean }): Promise<{ ok: true }> {
+export async function decideVerification(ctx: AccountContext, input: { target: string; approve: boolean; reason?: VerifyReason }): Promise<{ ok: true }> {
   const target = input.target.toLowerCase();
   if (!UUID.test(target)) throw new Failure('not_found', 404);
+  if (!input.approve && !input.reason) throw new Failure('invalid_reason', 400);
   const now = ctx.now();
   await ctx.db.tx(async (db) => {
     const [request] = await db.query<{ id: string }>(
@@ -181,11 +200,12 @@ export async function decideVerification(ctx: AccountContext, input: { target: s
       [target],
     );
     if (!request) throw new Failure('not_found', 404);
-    await db.query(`update verification_requests set state = $2, decided_at = $3::timestamptz, decided_by = $4::uuid where id = $1::uuid`, [
+    await db.query(`update verification_requests set state = $2, decided_at = $3::timestamptz, decided_by = $4::uuid, reason = $5 where id = $1::uuid`, [
       request.id,
       input.approve ? 'approved' : 'rejected',
       iso(now),
       ctx.account.id,
+      input.approve ? null : input.reason,
     ]);
     await db.query('delete from qorimo_private.verification_selfies where request = $1::uuid', [request.id]);
     if (input.approve) {
