@@ -198,7 +198,6 @@ export function buildChatMenu(ctrl: MessagingCtrl, glyph: IconNode): HTMLElement
     h(
       'div#chat-menu.chat-menu',
       { hidden: true, role: 'menu' },
-      buildRevealItem(ctrl),
       h(
         'button.chat-menu-item',
         { type: 'button', role: 'menuitem', onclick: () => ctrl.askChatAction('block') },
@@ -213,6 +212,7 @@ export function buildChatMenu(ctrl: MessagingCtrl, glyph: IconNode): HTMLElement
         icon(Trash2, 'icon', 18),
         h('span', null, 'Delete Chat'),
       ),
+      buildRevealItem(ctrl),
     ),
   );
 }

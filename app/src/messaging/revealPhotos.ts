@@ -38,7 +38,8 @@ async function flip(ctrl: MessagingCtrl): Promise<void> {
 /** The menu item; drawn by `drawRevealItem`. */
 export function buildRevealItem(ctrl: MessagingCtrl): HTMLElement {
   on('privatePhotos:changed', () => drawRevealItem(ctrl));
-  return h('button#chat-reveal-photos.chat-menu-item', { type: 'button', role: 'menuitem', hidden: true, onclick: () => void flip(ctrl) });
+  // Last in the menu, after a rule of its own: it is about the person's own photos, not the other person.
+  return h('button#chat-reveal-photos.chat-menu-item.chat-menu-own', { type: 'button', role: 'menuitem', hidden: true, onclick: () => void flip(ctrl) });
 }
 
 /** Shown in a conversation with a match while the person keeps photos private. */
