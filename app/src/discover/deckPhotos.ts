@@ -3,7 +3,8 @@
 // copy; when that person comes to the top the very same element moves onto the top card, already
 // decoded and painted, so the next card shows its photo in the first frame after a swipe; its
 // 800 px copy then takes its place once loaded, without a blank in between. Every element paints
-// the person's ThumbHash beneath it, so no card is ever empty while a photo arrives.
+// the person's ThumbHash beneath it, so no card is ever empty while a photo arrives. Further
+// ahead, the 400 px copies of the rest of the deck are fetched too, for a network that goes away.
 import { dataSaverOn } from '../host/dataSaver.ts';
 import type { Person } from '../ui/person.ts';
 import { type CopyName, copyFor, drawnPx, photoImg, photoOf, pixelRatio } from '../ui/pictures.ts';
@@ -11,6 +12,11 @@ import { type CopyName, copyFor, drawnPx, photoImg, photoOf, pixelRatio } from '
 /** How many people past the top have their photos fetched ahead: four, one with the data saver. */
 export const AHEAD = 4;
 export const AHEAD_SAVER = 1;
+/**
+ * Past those, the 400 px copies of this many more people are fetched into the browser's cache
+ * (without the data saver), so the deck keeps showing photos for a while after the network goes.
+ */
+export const HELD_FOR_OFFLINE = 16;
 /** People behind the top whose elements are kept, for a rewind. */
 const KEPT_BEHIND = 2;
 
@@ -25,6 +31,8 @@ interface Entry {
 /** The deck's photo elements, by person. */
 export class DeckPhotos {
   private readonly byId = new Map<string, Entry>();
+  /** The copies fetched ahead of the elements, by person: held so the browser keeps them at hand. */
+  private readonly held = new Map<string, HTMLImageElement>();
 
   /** `stack` is measured for the top card's size. */
   constructor(private readonly stack: HTMLElement) {}
@@ -90,6 +98,20 @@ export class DeckPhotos {
       if (i > index) this.element(p, this.backCopy());
     }
     for (const id of this.byId.keys()) if (!wanted.has(id)) this.byId.delete(id);
+    const deep = dataSaverOn() ? 0 : HELD_FOR_OFFLINE;
+    const far = new Set<string>();
+    for (let i = index + 1 + ahead; i < Math.min(profiles.length, index + 1 + ahead + deep); i++) {
+      const p = profiles[i];
+      far.add(p.id);
+      if (this.held.has(p.id)) continue;
+      const src = photoOf(p, this.backCopy()).src;
+      if (!src) continue;
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = src;
+      this.held.set(p.id, img);
+    }
+    for (const id of this.held.keys()) if (!far.has(id)) this.held.delete(id);
   }
 
   /** Whether `p` has an element already (their photo is on its way or in). */
@@ -100,5 +122,6 @@ export class DeckPhotos {
   /** Forgets every element (a new deck). */
   clear(): void {
     this.byId.clear();
+    this.held.clear();
   }
 }
