@@ -236,7 +236,12 @@ export async function benchDiscoverBrowser(line: Line): Promise<void> {
   process.env.QORIMO_STATIC_DIR ??= join(import.meta.dirname, '..', 'dist');
   const [host, browser] = await Promise.all([startHost(), launchBrowser()]);
   try {
-    await addPeople(host);
+    try {
+      await addPeople(host);
+    } catch (err) {
+      console.log(`\n# Deck photos in Chromium: failed to add the people: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+      return;
+    }
     console.log(`\n# Deck photos in Chromium (built app, demo host, Slow 4G: ${SLOW_4G.latency} ms RTT, ${((SLOW_4G.downloadThroughput * 8) / 1e3).toFixed(0)} kbps down)`);
     for (const saver of [false, true]) {
       try {
