@@ -21,8 +21,8 @@ const bootModule = (id: string): boolean =>
 
 /**
  * The app's first road on a slow network (index.html only):
- * - the addresses of Telegram's script chunk and of the chunks it imports replace
- *   `%TELEGRAM_SCRIPT%`, for the page's first script to fetch them early, inside Telegram only;
+ * - Telegram's script is a chunk of its own, which the boot fetches once its first request has
+ *   left (inside Telegram only), so that it never shares the network with the boot's own code;
  * - no style sheet may block the inline splash's first paint: the app's styles come with the
  *   interface's code (screens.ts), which the boot waits for before it leaves the splash.
  */
@@ -46,9 +46,8 @@ function firstRoad(): Plugin {
         if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
         if (/<link rel="stylesheet"/.test(html)) throw new Error('index.html: a style sheet would block the splash; import styles from screens.ts');
         const tg = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(TELEGRAM_SCRIPT));
-        if (!tg || tg.type !== 'chunk') throw new Error("index.html: Telegram's script is not a chunk of its own");
-        // With the chunks it imports, so that none of them waits for the script to be parsed.
-        return html.replace('%TELEGRAM_SCRIPT%', [tg.fileName, ...tg.imports].map((f) => `./${f}`).join(' '));
+        if (!tg || tg.type !== 'chunk' || tg.isEntry || /telegram-web-apps/.test(html)) throw new Error("index.html: Telegram's script is not a chunk of its own, fetched after the start");
+        return html;
       },
     },
   };

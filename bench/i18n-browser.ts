@@ -53,7 +53,9 @@ export async function benchI18nBrowser(staticDir: string): Promise<Record<string
           out[`apply ${label}, median of ${runs}`] = `${times[runs >> 1].toFixed(2)} ms`;
         }
         let writes = 0;
-        const watcher = new MutationObserver((batch) => (writes += batch.length));
+        // The toast that answers the choice is the list's own doing, not a write of the translation layer.
+        const toast = document.getElementById('toast');
+        const watcher = new MutationObserver((batch) => (writes += batch.filter((m) => !toast?.contains(m.target)).length));
         layer.apply('አማርኛ');
         await new Promise((r) => setTimeout(r, 50));
         watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });

@@ -80,6 +80,110 @@
     }
   };
 
+  // ---- Device and secure storage (Mini App version 9.0 and later) ----
+  // DeviceStorage: the bot's keys on this device, about 5 MB in all. SecureStorage: at most 10 keys
+  // in the phone's keychain; clearing the app's data leaves them restorable, with the person's
+  // consent, as a reinstall does. Each request is answered by its req_id. A client older than 9.0
+  // knows none of these events and answers nothing, as an older Telegram does.
+  var DEVICE_LIMIT = 5 * 1024 * 1024;
+  var SECURE_LIMIT = 10;
+  var deviceKey = 'tg-emulator-device-' + cfg.userId;
+  var secureKey = 'tg-emulator-secure-' + cfg.userId;
+  var storage = (window.hostStorage = { unanswered: [] });
+  function versionAtLeast(min) {
+    var a = String(cfg.version).split('.'), b = min.split('.');
+    for (var i = 0; i < Math.max(a.length, b.length); i++) {
+      var x = parseInt(a[i], 10) || 0, y = parseInt(b[i], 10) || 0;
+      if (x !== y) return x > y;
+    }
+    return true;
+  }
+  function readShelf(name) {
+    try { var v = JSON.parse(localStorage.getItem(name) || '{}'); return v && typeof v === 'object' ? v : {}; } catch (e) { return {}; }
+  }
+  function writeShelf(name, obj) {
+    try { localStorage.setItem(name, JSON.stringify(obj)); return true; } catch (e) { return false; }
+  }
+  function shelfSize(obj) {
+    var n = 0;
+    for (var k in obj) if (own.call(obj, k)) n += k.length + String(obj[k]).length;
+    return n;
+  }
+  function validKey(k) { return typeof k === 'string' && k.length > 0 && k.length <= 128; }
+  window.hostDevice = { items: function () { return readShelf(deviceKey); } };
+  window.hostSecure = { items: function () { return readShelf(secureKey).items || {}; } };
+
+  function storageHandler(kind, fn) {
+    return function (d) {
+      if (!versionAtLeast('9.0')) { storage.unanswered.push(kind); return; }
+      var reqId = d && d.req_id;
+      if (typeof reqId !== 'string' || !reqId) return;
+      var out = fn(d);
+      if (out.error) send(kind + '_storage_failed', { req_id: reqId, error: out.error });
+      else send(out.event, Object.assign({ req_id: reqId }, out.data || {}));
+    };
+  }
+  var storageHandlers = {
+    web_app_device_storage_save_key: storageHandler('device', function (d) {
+      if (!validKey(d.key)) return { error: 'KEY_INVALID' };
+      var shelf = readShelf(deviceKey);
+      if (d.value === null) delete shelf[d.key];
+      else if (typeof d.value !== 'string') return { error: 'VALUE_INVALID' };
+      else shelf[d.key] = d.value;
+      if (shelfSize(shelf) > DEVICE_LIMIT) return { error: 'QUOTA_EXCEEDED' };
+      return writeShelf(deviceKey, shelf) ? { event: 'device_storage_key_saved' } : { error: 'UNKNOWN_ERROR' };
+    }),
+    web_app_device_storage_get_key: storageHandler('device', function (d) {
+      if (!validKey(d.key)) return { error: 'KEY_INVALID' };
+      var shelf = readShelf(deviceKey);
+      return { event: 'device_storage_key_received', data: { value: own.call(shelf, d.key) ? shelf[d.key] : null } };
+    }),
+    web_app_device_storage_clear: storageHandler('device', function () {
+      return writeShelf(deviceKey, {}) ? { event: 'device_storage_cleared' } : { error: 'UNKNOWN_ERROR' };
+    }),
+    web_app_secure_storage_save_key: storageHandler('secure', function (d) {
+      if (!validKey(d.key)) return { error: 'KEY_INVALID' };
+      var shelf = readShelf(secureKey), items = shelf.items || {};
+      if (d.value === null) delete items[d.key];
+      else if (typeof d.value !== 'string') return { error: 'VALUE_INVALID' };
+      else {
+        if (!own.call(items, d.key) && Object.keys(items).length >= SECURE_LIMIT) return { error: 'QUOTA_EXCEEDED' };
+        items[d.key] = d.value;
+      }
+      shelf.items = items;
+      return writeShelf(secureKey, shelf) ? { event: 'secure_storage_key_saved' } : { error: 'UNKNOWN_ERROR' };
+    }),
+    web_app_secure_storage_get_key: storageHandler('secure', function (d) {
+      if (!validKey(d.key)) return { error: 'KEY_INVALID' };
+      var shelf = readShelf(secureKey), items = shelf.items || {}, kept = shelf.restorable || {};
+      if (own.call(items, d.key)) return { event: 'secure_storage_key_received', data: { value: items[d.key] } };
+      return { event: 'secure_storage_key_received', data: { value: null, can_restore: own.call(kept, d.key) } };
+    }),
+    web_app_secure_storage_restore_key: storageHandler('secure', function (d) {
+      if (!validKey(d.key)) return { error: 'KEY_INVALID' };
+      var shelf = readShelf(secureKey), kept = shelf.restorable || {};
+      if (!own.call(kept, d.key)) return { error: 'RESTORE_UNAVAILABLE' };
+      // The person consents at once in the emulator.
+      shelf.items = shelf.items || {};
+      shelf.items[d.key] = kept[d.key];
+      delete kept[d.key];
+      shelf.restorable = kept;
+      writeShelf(secureKey, shelf);
+      return { event: 'secure_storage_key_restored', data: { value: shelf.items[d.key] } };
+    }),
+    web_app_secure_storage_clear: storageHandler('secure', function () {
+      return writeShelf(secureKey, {}) ? { event: 'secure_storage_cleared' } : { error: 'UNKNOWN_ERROR' };
+    })
+  };
+  /** What a reinstall does: the keychain's keys become restorable, the device's keys are gone. */
+  window.hostStorage.reinstall = function () {
+    var shelf = readShelf(secureKey);
+    writeShelf(secureKey, { items: {}, restorable: Object.assign({}, shelf.restorable || {}, shelf.items || {}) });
+    writeShelf(deviceKey, {});
+  };
+  for (var sh in storageHandlers) if (own.call(storageHandlers, sh)) handlers[sh] = storageHandlers[sh];
+  // ---- end of device and secure storage ----
+
   // ---- Bot API 8.0: full screen and its safe areas, haptics, the home screen, sharing a prepared
   // message. A client of an older version does not know these methods: what the app posts is
   // recorded in hostEvents, and nothing answers.

@@ -51,6 +51,7 @@ export interface HostConfig {
   version?: string;
 }
 
+
 const THEME = {
   bg_color: '#17212b',
   text_color: '#f5f5f5',

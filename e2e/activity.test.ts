@@ -53,7 +53,7 @@ describe('being liked', () => {
     // Selam hears of the match; "Mark all read" clears her dot.
     await selam.click('.home-bell');
     await selam.waitForSelector('#view-notifications.active');
-    await selam.waitForFunction(() => document.querySelector('#notif-list .notif-text')?.textContent?.includes('it’s a match! Say hello'));
+    await selam.waitForFunction(() => document.querySelector('#notif-list .notif-text')?.textContent?.includes('matched! Say hello'));
     await selam.waitForSelector('#notif-dot-home:not([hidden])', { state: 'attached' });
     await shot(a.page, 'activity-notifications-390');
     await selam.click('#notif-mark-read');

@@ -151,6 +151,43 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("sends the first request before Telegram's script arrives, reaches Home with a script that comes late or never, and the host hears the calls that waited for it in order", async () => {
+    for (const script of ['late', 'never'] as const) {
+      const { context, page } = await newPage(ctx.browser(), ctx.host());
+      let release!: () => void;
+      const late = new Promise<void>((resolve) => (release = resolve));
+      const order: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/functions/v1/')) order.push('request');
+        if (r.url().includes('telegram-web-apps')) order.push('script');
+      });
+      await page.route('**/telegram-web-apps*', async (route: Route) => {
+        if (script === 'never') return route.abort();
+        await late;
+        await route.continue();
+      });
+      const app = await openAsDemoPerson(page, 0);
+      await app.waitForSelector('#view-home.active', { timeout: 15000 });
+      expect((await app.textContent('#home-name'))?.trim()).toBe('Selam');
+      expect(order[0]).toBe('request');
+      expect(await page.evaluate(() => (window as unknown as { hostEvents: unknown[] }).hostEvents.length)).toBe(0);
+      if (script === 'late') {
+        release();
+        await page.waitForFunction(() => (window as unknown as { hostState: { ready: boolean } }).hostState.ready);
+        const events = await page.evaluate(() => (window as unknown as { hostEvents: { eventType: string; eventData: { color?: string } }[] }).hostEvents);
+        const mine = events.filter((e) => e.eventType === 'web_app_ready' || e.eventType === 'web_app_expand' || (e.eventType === 'web_app_set_header_color' && e.eventData?.color));
+        // The splash's white header first, then ready, then the theme's colour once the splash has gone.
+        expect(mine.slice(0, 4).map((e) => e.eventType + (e.eventData?.color ? ` ${e.eventData.color}` : ''))).toEqual([
+          'web_app_set_header_color #ffffff',
+          'web_app_ready',
+          'web_app_expand',
+          expect.stringMatching(/^web_app_set_header_color #(?!ffffff)/),
+        ]);
+      }
+      await context.close();
+    }
+  });
+
   it('fetches the fonts and the avatar while the splash shows, and Home comes up with them', async () => {
     const { context, page } = await newPage(ctx.browser(), ctx.host(), { realClock: true });
     const fetched = new Set<string>();

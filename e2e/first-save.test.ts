@@ -34,7 +34,14 @@ async function choosePhoto(page: Page, app: Frame, slot: number, file: { name: s
 
 async function details(app: Frame): Promise<void> {
   await visible(app, '#signup-screen');
-  await app.fill('#signup-dob', '1995-05-20');
+  if (await app.isVisible('#signup-dob')) {
+    await app.fill('#signup-dob', '1995-05-20');
+  } else {
+    // Amharic enters it in the Ethiopian calendar: Ginbot 12, 1987 is 20 May 1995.
+    await app.selectOption('#signup-dob-year', '1987');
+    await app.selectOption('#signup-dob-month', '9');
+    await app.selectOption('#signup-dob-day', '12');
+  }
   await app.click('[data-field=gender] [data-value=Woman]');
   await app.click('[data-field=interest] [data-value=Man]');
   await app.click('[data-field=religion] [data-value="Ethiopian Orthodox"]');

@@ -47,7 +47,14 @@ function portraitPng(): Buffer {
 }
 
 async function fillSignup(app: Frame): Promise<void> {
-  await app.fill('#signup-dob', '1994-03-12');
+  if (await app.isVisible('#signup-dob')) {
+    await app.fill('#signup-dob', '1994-03-12');
+  } else {
+    // Amharic and Tigrinya enter it in the Ethiopian calendar: Megabit 3, 1986 is 12 March 1994.
+    await app.selectOption('#signup-dob-year', '1986');
+    await app.selectOption('#signup-dob-month', '7');
+    await app.selectOption('#signup-dob-day', '3');
+  }
   await app.click('[data-field=gender] [data-value=Woman]');
   await app.click('[data-field=interest] [data-value=Man]');
   await app.click('[data-field=goal] [data-value="Long-term, open to short"]');

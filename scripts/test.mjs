@@ -2,7 +2,7 @@
 // `--service` the service tests alone, `--journeys a,b` the journeys named. Prints one closing line
 // with the totals.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const tmp = join(process.cwd(), '.tmp', 'test-results');
@@ -49,9 +49,12 @@ if (process.argv.includes('--service')) {
   // The service and host tests alone (CI runs them again against a Postgres server this way).
   vitest('service tests', ['supabase', 'server']);
 } else if (journeys !== undefined) {
-  // Some browser journeys alone, by file name without `.test.ts` (`--journeys onboarding,discover`);
-  // with DATABASE_URL, against that Postgres server.
-  const names = journeys.split(',').map((n) => n.trim()).filter(Boolean);
+  // Some browser journeys alone, by file name without `.test.ts` (`--journeys onboarding,discover`),
+  // or every one (`--journeys all`); with DATABASE_URL, against that Postgres server.
+  const names =
+    journeys === 'all'
+      ? readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).map((f) => f.slice(0, -'.test.ts'.length))
+      : journeys.split(',').map((n) => n.trim()).filter(Boolean);
   const unknown = names.filter((n) => !/^[a-z0-9-]+$/.test(n) || !existsSync(join('e2e', `${n}.test.ts`)));
   if (!names.length || unknown.length) {
     console.error(`!! --journeys names no journey file: ${unknown.join(', ') || '(none given)'}`);

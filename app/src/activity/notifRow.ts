@@ -30,13 +30,13 @@ export function isRecent(n: Notice, now = clockNow()): boolean {
 
 const text = (x: unknown): string => (typeof x === 'string' ? x : '');
 
-/** The first line: the service's own text, else the name and what happened. */
-function firstLine(n: Notice): (Node | string)[] {
+/** The first line: the service's own text, else one sentence of who and what happened. */
+function firstLine(n: Notice): string {
   const own = text(n.text).trim();
-  if (own) return [own];
-  const name = text(n.name).trim() || 'Someone';
-  const what = kindOf(n) === 'match' ? ' — it’s a match! Say hello' : ' liked your profile';
-  return [h('strong.notif-name', { translate: name === 'Someone' ? null : 'no' }, name), what];
+  if (own) return own;
+  const name = text(n.name).trim();
+  if (kindOf(n) === 'match') return name ? `You and ${name} matched! Say hello 👋` : 'You have a new match! Say hello';
+  return name ? `${name} liked your profile` : 'Someone liked your profile';
 }
 
 /** Builds a row; `compact` for Home's recent activity. `onTap` runs on a tap. */
@@ -50,7 +50,7 @@ export function notifRow(n: Notice, compact: boolean, onTap: () => void, now = c
     src
       ? h('img.notif-avatar', { src, alt: '', loading: 'lazy', decoding: 'async' })
       : h('span.notif-avatar.notif-badge', null, icon(NOTIF_ICON[kind], 'icon', compact ? 18 : 20)),
-    h('span.notif-body', null, h('span.notif-text', null, ...firstLine(n)), h('span.notif-time', null, timeAgo(n.at, now))),
+    h('span.notif-body', null, h('span.notif-text', null, firstLine(n)), h('span.notif-time', null, timeAgo(n.at, now))),
     h('span.notif-type', null, icon(NOTIF_ICON[kind], 'icon', 16)),
   );
 }

@@ -77,8 +77,8 @@ describe('drawing notifications', () => {
   });
 
   it.each([
-    [{ type: 'match' }, 'Someone — it’s a match! Say hello'],
-    [{ type: 'match', name: 'Hana' }, 'Hana — it’s a match! Say hello'],
+    [{ type: 'match' }, 'You have a new match! Say hello'],
+    [{ type: 'match', name: 'Hana' }, 'You and Hana matched! Say hello 👋'],
     [{ type: 'system', name: 'Hana' }, 'Hana liked your profile'],
     [{ type: 'surprise' }, 'Someone liked your profile'],
     [{ type: 'like', name: 'Hana', text: 'Hana sent you a like' }, 'Hana sent you a like'],
@@ -91,7 +91,7 @@ describe('drawing notifications', () => {
     await load([{ type: 'odd', name: '<img src=x onerror=alert(1)>', at: ago(1), read: false }]);
     const [row] = rows('notif-list');
     expect(row.querySelector('img')).toBeNull();
-    expect(row.querySelector('.notif-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(row.querySelector('.notif-text')?.textContent).toBe('<img src=x onerror=alert(1)> liked your profile');
     expect(row.classList.contains('unread')).toBe(true);
     expect(row.classList.contains('notif-system')).toBe(true);
   });

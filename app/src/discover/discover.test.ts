@@ -59,10 +59,10 @@ beforeAll(() => {
   toast = buildToast();
 });
 
-/** A controller with no view yet; what it asks of the rest of the app is recorded. */
-function freshCtrl(): DiscoverCtrl {
+/** What the deck asks of the rest of the app, recorded. */
+function freshLinks(): DiscoverLinks {
   opened = [];
-  const links: DiscoverLinks = {
+  return {
     openChat: (id) => opened.push(['chat', id]),
     openPerson: (p, how) => opened.push(['person', p.id, how]),
     openPhotos: (p) => opened.push(['photos', p.id]),
@@ -70,7 +70,11 @@ function freshCtrl(): DiscoverCtrl {
     completion: () => completion,
     setCompletion: (c) => (completion = c),
   };
-  return new DiscoverCtrl(links);
+}
+
+/** A controller with no view yet; what it asks of the rest of the app is recorded. */
+function freshCtrl(): DiscoverCtrl {
+  return new DiscoverCtrl(freshLinks());
 }
 
 /** The app's frame with the controller's views in it, as the shell builds them. */
@@ -577,5 +581,36 @@ describe('the deck photos', () => {
     expect(byId('discover-private').hidden).toBe(false);
     ctrl.swipe('left');
     expect(byId('discover-private').hidden).toBe(true);
+  });
+});
+
+describe('the cards kept from the last run', () => {
+  it('show at once, stay up while a load runs and when it fails, and give way to what a load answers', async () => {
+    ctrl.showKept([person('k1'), person('k2')]);
+    expect(topName()).toContain('Pk1, 30');
+    const failing = ctrl.load();
+    await flush();
+    expect(byId('discover-spinner').hidden).toBe(true);
+    take('discover').fail();
+    await failing;
+    expect(topName()).toContain('Pk1, 30');
+    await deckOf('n1', 'n2');
+    expect(topName()).toContain('Pn1, 30');
+    // A deck that has loaded is never covered by a kept copy read late.
+    ctrl.showKept([person('k1')]);
+    expect(topName()).toContain('Pn1, 30');
+  });
+
+  it('are the next ten the person has not swiped, kept after each load and swipe', async () => {
+    const loaded = vi.fn();
+    const c = new DiscoverCtrl({ ...freshLinks(), loaded });
+    const load = c.load();
+    await flush();
+    take('discover').reply(200, { profiles: Array.from({ length: 14 }, (_, i) => person(`p${i}`)) });
+    await load;
+    c.dismiss('p0');
+    c.dismiss('p3');
+    expect(loaded).toHaveBeenCalledTimes(3);
+    expect(c.nextCards().map((p) => p.id)).toEqual(['p1', 'p2', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9', 'p10', 'p11']);
   });
 });

@@ -43,7 +43,12 @@ export interface DiscoverLinks {
   /** The profile's completion record (the profile's own), and a newer one from a Top Picks reply. */
   completion(): Completion | null;
   setCompletion(completion: Completion): void;
+  /** The deck loaded or moved on: what the device keeps of it may follow. */
+  loaded?(): void;
 }
+
+/** How many of the deck's next cards the device keeps for the next start. */
+export const KEPT_CARDS = 10;
 
 /** The element ids of the deck's dialogs, as they stand on the navigation stack. */
 export const MATCH_ID = 'match-modal';
@@ -63,6 +68,8 @@ export class DiscoverCtrl {
   discoverIndex = 0;
   discoverStatus: DeckStatus | undefined = undefined;
   discoverError = '';
+  /** The deck shows the cards kept from the last run, until a load answers. */
+  keptDeck = false;
   /** Generation counter of deck loads: only the newest may change the deck. */
   discoverReq = 0;
   /** Everyone liked or passed since the app started. */
@@ -161,12 +168,32 @@ export class DiscoverCtrl {
     if (running.length) await Promise.allSettled(running);
   }
 
+  /** Shows the cards the device kept from the last run, unless the deck has had a load of its own. */
+  showKept(list: readonly Person[]): void {
+    if (this.discoverStatus !== undefined || this.profiles.length) return;
+    this.profiles = cleanList(list, this.dismissedIds);
+    if (!this.profiles.length) return;
+    this.discoverStatus = 'ok';
+    this.discoverIndex = 0;
+    this.keptDeck = true;
+    this.redraw();
+  }
+
+  /** The next cards, for the device to keep. */
+  nextCards(): Person[] {
+    return this.profiles.slice(this.discoverIndex).filter((p) => !this.dismissedIds.has(p.id)).slice(0, KEPT_CARDS);
+  }
+
   async load(): Promise<void> {
     const gen = ++this.discoverReq;
-    this.discoverStatus = 'loading';
-    this.discoverIndex = 0;
-    this.profiles = [];
-    this.redraw();
+    // Kept cards stay up while the load runs, and stay when it fails: they were shown whole.
+    const soft = this.keptDeck && !!this.current();
+    if (!soft) {
+      this.discoverStatus = 'loading';
+      this.discoverIndex = 0;
+      this.profiles = [];
+      this.redraw();
+    }
     await this.savesSettled();
     if (gen !== this.discoverReq) return;
     try {
@@ -175,8 +202,11 @@ export class DiscoverCtrl {
       this.profiles = cleanList(reply?.profiles, this.dismissedIds);
       this.discoverStatus = 'ok';
       this.discoverError = '';
+      this.keptDeck = false;
+      this.links.loaded?.();
     } catch (err) {
       if (gen !== this.discoverReq) return;
+      if (soft && this.keptDeck) return;
       const code = callError<'discover'>(err);
       console.warn('discover failed', code);
       this.profiles = [];
@@ -338,6 +368,7 @@ export class DiscoverCtrl {
     this.dismissedIds.add(id);
     this.dropPick(id);
     this.redraw();
+    if (!this.keptDeck) this.links.loaded?.();
   }
 
   /** A swipe elsewhere was undone: the person may show again. */

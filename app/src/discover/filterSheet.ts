@@ -52,7 +52,7 @@ export function buildFilterModal(ctrl: DiscoverCtrl): HTMLElement {
         h('button.icon-btn', { type: 'button', 'aria-label': 'Close', onclick: close }, icon(X, 'icon', 20)),
       ),
       h('label.filter-label', { for: 'filter-age-min' }, 'Age range'),
-      h('div.filter-ages', null, minField, h('span', null, 'to'), maxField),
+      h('div.filter-ages', null, minField, h('span', { 'aria-hidden': 'true' }, '–'), maxField),
       error,
       h('label.filter-label', { for: 'filter-city' }, 'City / Region'),
       placeField,

@@ -2,6 +2,7 @@
 // card. Its one controller is made here; the manifest lists its views, slots and commands, and the
 // facts it hears from the rest of the app are below.
 import { messaging } from '../chunks.ts';
+import { keepLater, readKept } from '../shell/keptCopy.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { currentView, isMainAppShown } from '../shell/navigation.ts';
 import { isSettled, on, onSettled } from '../ui/events.ts';
@@ -9,6 +10,7 @@ import type { Person } from '../ui/person.ts';
 import { profile, state } from '../profile/state.ts';
 import { buildCompletion } from './completion.ts';
 import { DiscoverCtrl } from './discoverCtrl.ts';
+import { readKeptCards } from './keptCards.ts';
 import { buildDiscoverView } from './deckView.ts';
 import { buildTopPicks } from './topPicks.ts';
 
@@ -19,7 +21,11 @@ const ctrl = new DiscoverCtrl({
   refreshInbox: () => void messaging().then((m) => m.refreshInbox()),
   completion: () => state.completion,
   setCompletion: (completion) => profile.setCompletion(completion),
+  loaded: () => keepLater('deck', () => ctrl.nextCards()),
 });
+
+// The cards the device kept show at once; the load after 'server:ready' replaces them.
+void readKept('deck', readKeptCards).then((cards) => cards && ctrl.showKept(cards));
 
 onSettled('server:ready', () => ctrl.reloadAll());
 onSettled('app:entered', () => ctrl.redraw());

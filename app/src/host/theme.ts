@@ -3,7 +3,7 @@
 // Inside Telegram a person who has chosen no theme on this device gets Telegram's own, and keeps
 // following it while the app is open.
 import { storeGet, storeSet } from './store.ts';
-import { setHostColours, tgColorScheme, tgOnThemeChanged, tgWebApp } from './telegram.ts';
+import { inTelegram, setHostColours, tgColorScheme, tgOnThemeChanged } from './telegram.ts';
 import { emit } from '../ui/events.ts';
 
 export type Theme = 'light' | 'dark';
@@ -41,7 +41,7 @@ export function syncThemeUI(): void {
   meta.content = statusBarColour();
   // After the splash Telegram's header and bottom bar take the theme's colours: the host's own
   // colours would frame a light app in dark (or the reverse).
-  if (!splashLocked() && tgWebApp()) setHostColours({ header: STATUS_BAR[currentTheme()], background: STATUS_BAR[currentTheme()], bottomBar: BAR[currentTheme()] });
+  if (!splashLocked() && inTelegram()) setHostColours({ header: STATUS_BAR[currentTheme()], background: STATUS_BAR[currentTheme()], bottomBar: BAR[currentTheme()] });
   emit('theme:changed', { theme: dark ? 'dark' : 'light' });
 }
 
@@ -78,7 +78,7 @@ function takeHostScheme(): void {
 
 /** Inside Telegram: the theme follows Telegram's now and whenever it changes, until the person chooses one. */
 export function followHostTheme(): void {
-  if (!tgWebApp()) return;
+  if (!inTelegram()) return;
   takeHostScheme();
   tgOnThemeChanged(takeHostScheme);
 }

@@ -2,7 +2,7 @@
 // Dates in the person's language and calendar, times on the 24-hour clock, the choice kept on the device.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { provideI18n, type I18nApi } from './access.ts';
-import { CALENDAR_KEY, calendar, formatDate, formatDay, formatTime, monthNames, setCalendar } from './dates.ts';
+import { CALENDAR_KEY, calendar, formatDate, formatDay, formatTime, monthNames, ownWeekdayDay, setCalendar } from './dates.ts';
 import { on } from '../ui/events.ts';
 
 function speak(code: string): void {
@@ -49,7 +49,7 @@ describe('the calendar', () => {
 describe('formatting', () => {
   it.each([
     ['am', '1 መስከረም 2018'],
-    ['ti', 'መስከረም 1, 2018'],
+    ['ti', '1 መስከረም 2018'],
     ['en', 'September 11, 2025'],
     ['so', 'Sebtembar 11, 2025'],
   ])('shows a date in %s and its default calendar, without an era', (code, shown) => {
@@ -91,5 +91,29 @@ describe('formatting', () => {
     expect(monthNames('ethiopic')[0]).toBe('መስከረም');
     expect(monthNames('ethiopic')[12]).toBe('ጳጉሜን');
     expect(monthNames('gregory')[8]).toBe('ሴፕቴምበር');
+  });
+
+  // Chromium carries no date names for these three and writes English, Gregorian dates instead;
+  // the engine's Oromo names of the Ethiopian months are out of order (Guraandhala for Tikimt).
+  it.each([
+    ['om', 'Fulbaana 1, 2018', 'Onkoloolessa', "Qaam'ee"],
+    ['so', 'Meskerem 1, 2018', 'Tikimt', 'Pagume'],
+    ['ti', '1 መስከረም 2018', 'ጥቅምቲ', 'ጳጉሜ'],
+  ])('writes %s dates in the Ethiopian calendar from its own names', (code, date, second, last) => {
+    speak(code);
+    setCalendar('ethiopic');
+    expect(formatDate(NEW_YEAR)).toBe(date);
+    expect(monthNames('ethiopic')[1]).toBe(second);
+    expect(monthNames('ethiopic')[12]).toBe(last);
+    expect(formatDay('2026-06-17T09:00:00Z')).toBe(code === 'ti' ? '10 ሰነ' : code === 'om' ? 'Waxabajjii 10' : 'Sene 10');
+  });
+
+  it('names a weekday and its day for a conversation from its own names, and leaves other languages to the engine', () => {
+    const saturday = new Date(2026, 5, 13, 10);
+    speak('ti');
+    expect(ownWeekdayDay(saturday, 'ti-ET')).toBe('ቀዳም፣ 6 ሰነ');
+    speak('om');
+    expect(ownWeekdayDay(saturday, 'om-ET')).toBe('Sanbata, Waxabajjii 13');
+    expect(ownWeekdayDay(saturday, 'am-ET')).toBeNull();
   });
 });

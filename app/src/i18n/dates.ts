@@ -5,6 +5,7 @@ import { storeGet, storeSet } from '../host/store.ts';
 import { emit, on } from '../ui/events.ts';
 import { now } from '../ui/clock.ts';
 import { i18n } from './access.ts';
+import { gregorianToEthiopian } from './ethiopianCalendar.ts';
 import { LOCALES, codeFor, type LangCode } from './languages.ts';
 
 export type Calendar = 'ethiopic' | 'gregory';
@@ -59,18 +60,79 @@ const OPTIONS: Readonly<Record<Kind, Intl.DateTimeFormatOptions>> = {
   weekday: { weekday: 'long' },
 };
 
-const formats = new Map<string, Intl.DateTimeFormat>();
+/** What the formatting below needs of a formatter: Intl's own, or one of ours for a language the engine lacks. */
+interface DateFormatter {
+  format(at: Date): string;
+  formatToParts(at: Date): Intl.DateTimeFormatPart[];
+}
 
-function formatter(kind: Kind, lang: LangCode, cal: Calendar): Intl.DateTimeFormat {
+interface OwnNames {
+  gregory: readonly string[];
+  ethiopic: readonly string[];
+  /** Sunday first, as Date.getDay counts. */
+  weekdays: readonly string[];
+  /** Whether the day comes before the month ("1 መስከረም 2018") or after it ("Fulbaana 1, 2018"). */
+  dayFirst: boolean;
+}
+
+// Chromium (and so Telegram's WebView on Android) carries no date names for Afaan Oromoo, Somali
+// or Tigrinya and silently writes English, Gregorian dates in their place; these three are ours,
+// the same in every engine. The Oromo months of the Ethiopian year follow its order (Fulbaana is
+// Meskerem), and Somali names the Ethiopian months as they are said.
+const OWN: Partial<Readonly<Record<LangCode, OwnNames>>> = {
+  om: {
+    gregory: ['Amajjii', 'Guraandhala', 'Bitootessa', 'Eebila', 'Caamsaa', 'Waxabajjii', 'Adoolessa', 'Hagayya', 'Fulbaana', 'Onkoloolessa', 'Sadaasa', 'Muddee'],
+    ethiopic: ['Fulbaana', 'Onkoloolessa', 'Sadaasa', 'Muddee', 'Amajjii', 'Guraandhala', 'Bitootessa', 'Eebila', 'Caamsaa', 'Waxabajjii', 'Adoolessa', 'Hagayya', "Qaam'ee"],
+    weekdays: ['Dilbata', 'Wiixata', 'Kibxata', 'Roobii', 'Kamisa', 'Jimaata', 'Sanbata'],
+    dayFirst: false,
+  },
+  so: {
+    gregory: ['Janaayo', 'Febraayo', 'Maarso', 'Abriil', 'Maayo', 'Juun', 'Luulyo', 'Agosto', 'Sebtembar', 'Oktoobar', 'Noofeembar', 'Diseembar'],
+    ethiopic: ['Meskerem', 'Tikimt', 'Hidar', 'Tahsas', 'Tir', 'Yekatit', 'Megabit', 'Miyazya', 'Ginbot', 'Sene', 'Hamle', 'Nehase', 'Pagume'],
+    weekdays: ['Axad', 'Isniin', 'Talaado', 'Arbaco', 'Khamiis', 'Jimco', 'Sabti'],
+    dayFirst: false,
+  },
+  ti: {
+    gregory: ['ጥሪ', 'ለካቲት', 'መጋቢት', 'ሚያዝያ', 'ግንቦት', 'ሰነ', 'ሓምለ', 'ነሓሰ', 'መስከረም', 'ጥቅምቲ', 'ሕዳር', 'ታሕሳስ'],
+    ethiopic: ['መስከረም', 'ጥቅምቲ', 'ሕዳር', 'ታሕሳስ', 'ጥሪ', 'ለካቲት', 'መጋቢት', 'ሚያዝያ', 'ግንቦት', 'ሰነ', 'ሓምለ', 'ነሓሰ', 'ጳጉሜ'],
+    weekdays: ['ሰንበት', 'ሰኑይ', 'ሰሉስ', 'ረቡዕ', 'ሓሙስ', 'ዓርቢ', 'ቀዳም'],
+    dayFirst: true,
+  },
+};
+
+/** Our formatter for a language in OWN: the person's local day, in either calendar. */
+function ownFormatter(kind: Exclude<Kind, 'time'>, names: OwnNames, cal: Calendar): DateFormatter {
+  const formatToParts = (at: Date): Intl.DateTimeFormatPart[] => {
+    if (kind === 'weekday') return [{ type: 'weekday', value: names.weekdays[at.getDay()] ?? '' }];
+    const local = { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() };
+    const d = cal === 'ethiopic' ? (gregorianToEthiopian(local) ?? local) : local;
+    const month: Intl.DateTimeFormatPart = { type: 'month', value: (cal === 'ethiopic' ? names.ethiopic : names.gregory)[d.month - 1] ?? '' };
+    const day: Intl.DateTimeFormatPart = { type: 'day', value: String(d.day) };
+    const space: Intl.DateTimeFormatPart = { type: 'literal', value: ' ' };
+    const parts = names.dayFirst ? [day, space, month] : [month, space, day];
+    if (kind === 'dayYear') parts.push({ type: 'literal', value: names.dayFirst ? ' ' : ', ' }, { type: 'year', value: String(d.year) });
+    return parts;
+  };
+  return { formatToParts, format: (at) => formatToParts(at).map((p) => p.value).join('') };
+}
+
+const formats = new Map<string, DateFormatter>();
+
+function formatter(kind: Kind, lang: LangCode, cal: Calendar): DateFormatter {
   const key = `${kind} ${lang} ${cal}`;
   let f = formats.get(key);
   if (!f) {
-    const tag = `${LOCALES[lang]}-u-ca-${cal}`;
-    try {
-      f = new Intl.DateTimeFormat(tag, OPTIONS[kind]);
-    } catch {
-      // A browser without this language's data still shows the calendar in English.
-      f = new Intl.DateTimeFormat(`en-u-ca-${cal}`, OPTIONS[kind]);
+    const own = OWN[lang];
+    if (own && kind !== 'time') {
+      f = ownFormatter(kind, own, cal);
+    } else {
+      const tag = `${LOCALES[lang]}-u-ca-${cal}`;
+      try {
+        f = new Intl.DateTimeFormat(tag, OPTIONS[kind]);
+      } catch {
+        // A browser without this language's data still shows the calendar in English.
+        f = new Intl.DateTimeFormat(`en-u-ca-${cal}`, OPTIONS[kind]);
+      }
     }
     formats.set(key, f);
   }
@@ -84,7 +146,7 @@ function toDate(moment: Date | string | number | null | undefined): Date | null 
 }
 
 /** The formatted date without its era ("2018 AM" reads as a time of day): the year alone says it. */
-function withoutEra(f: Intl.DateTimeFormat, at: Date): string {
+function withoutEra(f: DateFormatter, at: Date): string {
   const parts = f.formatToParts(at).filter((p) => p.type !== 'era');
   return parts.map((p) => p.value).join('').replace(/\s+/g, ' ').replace(/[\s,]+$/, '').trim();
 }
@@ -110,6 +172,23 @@ export function formatDay(moment: Date | string | number | null | undefined): st
 export function formatDate(moment: Date | string | number | null | undefined): string {
   const at = toDate(moment);
   return at ? withoutEra(formatter('dayYear', activeLanguage(), calendar()), at) : '';
+}
+
+/**
+ * A weekday with its day and month in a language whose date names are ours ("Sanbata, Waxabajjii 13",
+ * "ቀዳም፣ 13 ሰነ"), in the chosen calendar; null for a language the engine names itself.
+ */
+export function ownWeekdayDay(moment: Date, locale: string): string | null {
+  const code = codeFor(locale.split('-')[0] ?? '');
+  if (!code || !OWN[code]) return null;
+  const cal = calendar();
+  return `${formatter('weekday', code, cal).format(moment)}${code === 'ti' ? '፣' : ','} ${formatter('day', code, cal).format(moment)}`;
+}
+
+/** A day, month and year in a language whose date names are ours; null for the others. */
+export function ownDayYear(moment: Date, locale: string): string | null {
+  const code = codeFor(locale.split('-')[0] ?? '');
+  return code && OWN[code] ? formatter('dayYear', code, calendar()).format(moment) : null;
 }
 
 /** The names of the months of a calendar in the active language, for a date field (13 in the Ethiopian one). */

@@ -49,6 +49,7 @@ describe('translated', () => {
     ['" · " when no ", " piece is a key', am, 'Music · Travel · Chess', 'ሙዚቃ · ጉዞ · Chess'],
     ['the more specific pattern wins', am, 'Block Abebe?', 'Abebe ይታገድ?'],
     ['the less specific one still serves its texts', am, 'Block Abebe', 'Abebeን አግድ'],
+    ['a name that is also a key stays as its person wrote it', am, 'Block Music?', 'Music ይታገድ?'],
     ['a bio equal to a key', am, 'Music', 'ሙዚቃ'],
     ['white space normalised before the lookup', am, '  Music \n ', 'ሙዚቃ'],
     ['a translation keeps its leading space', am, 'to continue.', ' ለመቀጠል።'],

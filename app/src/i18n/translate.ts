@@ -19,6 +19,8 @@ export interface Pattern {
 }
 
 const PLACEHOLDER = /\{([a-z]+)\}/g;
+/** Placeholders whose text is shown as written: a person's name stays theirs even when it is also a word the table knows. */
+const VERBATIM: ReadonlySet<string> = new Set(['name']);
 const SEPARATORS = [', ', ' · '] as const;
 
 /** Collapses every run of white space to one space and trims both ends. */
@@ -89,7 +91,8 @@ function byPattern(n: string, dict: Dictionary): string | undefined {
     if (!present(translation)) continue;
     const values = new Map<string, string>();
     p.names.forEach((name, i) => {
-      if (!values.has(name)) values.set(name, translated(m[i + 1] ?? '', dict));
+      const given = m[i + 1] ?? '';
+      if (!values.has(name)) values.set(name, VERBATIM.has(name) ? given : translated(given, dict));
     });
     // One pass over the translation, so a filled value is never scanned for placeholders again.
     return translation.replace(PLACEHOLDER, (whole, name: string) => values.get(name) ?? whole);

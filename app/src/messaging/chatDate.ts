@@ -1,6 +1,6 @@
 // How a conversation names a day older than yesterday, in the reader's language and calendar (the
 // Ethiopian one when chosen, or by default in Amharic and Tigrinya).
-import { calendar } from '../i18n/dates.ts';
+import { calendar, ownDayYear, ownWeekdayDay } from '../i18n/dates.ts';
 
 function format(locale: string | undefined, options: Intl.DateTimeFormatOptions, d: Date): string {
   try {
@@ -16,6 +16,9 @@ function format(locale: string | undefined, options: Intl.DateTimeFormatOptions,
 export function formatChatDay(d: Date, today: Date, locale?: string): string {
   const year = (x: Date) => format(locale, { year: 'numeric' }, x);
   const sameYear = year(d) === year(today);
+  // Chromium has no date names for Afaan Oromoo, Somali and Tigrinya: the translation layer's own.
+  const own = locale ? (sameYear ? ownWeekdayDay(d, locale) : ownDayYear(d, locale)) : null;
+  if (own) return own;
   const options: Intl.DateTimeFormatOptions = sameYear ? { weekday: 'long', day: 'numeric', month: 'long' } : { day: 'numeric', month: 'long', year: 'numeric' };
   return format(locale, options, d);
 }

@@ -36,19 +36,13 @@ export function drawChatConfirm(ctrl: MessagingCtrl): void {
     replaceChildren(glyph, icon(action === 'block' ? Ban : Trash2, 'icon', 26));
     if (action === 'block') {
       title.textContent = `Block ${name}?`;
-      replaceChildren(
-        text,
-        h('span', { translate: 'no' }, name),
-        h('span', null, ' will no longer be able to message you or see your profile. You can manage blocked users in your settings.'),
-      );
+      replaceChildren(text, h('span', null, `${name} will no longer be able to message you or see your profile. You can manage blocked users in your settings.`));
       go.textContent = 'Block User';
     } else {
       title.textContent = 'Delete conversation?';
       replaceChildren(
         text,
-        h('span', null, 'This will clear the messages in your conversation with '),
-        h('span', { translate: 'no' }, name),
-        h('span', null, '. This action cannot be undone.'),
+        h('span', null, `This will clear the messages in your conversation with ${name}. This action cannot be undone.`),
         h('span.chat-confirm-note', null, 'Only your copy is cleared: they keep theirs.'),
       );
       go.textContent = 'Delete Chat';

@@ -52,7 +52,7 @@ function failedLine(ctrl: MessagingCtrl, chatId: string, m: Msg): HTMLElement {
     'div.msg-failed',
     { role: 'alert' },
     icon(CircleAlert, 'icon', 14),
-    reason ? h('span.msg-failed-why', null, reason) : h('span.msg-failed-why', null, 'Not sent: ', h('span', { translate: 'no' }, code)),
+    h('span.msg-failed-why', null, reason ?? `Not sent: ${code}`),
     h('button.msg-failed-retry', { type: 'button', onclick: () => void ctrl.retryMessage(chatId, m.id) }, 'Retry'),
     h('button.msg-failed-delete', { type: 'button', onclick: () => ctrl.deleteFailed(chatId, m.id) }, 'Delete'),
   );

@@ -2,6 +2,7 @@
 // person sheet, its views, and the commands it offers the other folders.
 import '../../styles/messaging.css';
 import { tgInitData } from '../backend/api.ts';
+import { keepLater, readKept } from '../shell/keptCopy.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { currentView, pushItem, removeItem } from '../shell/navigation.ts';
 import { emit, isSettled, on } from '../ui/events.ts';
@@ -10,6 +11,7 @@ import * as api from './api.ts';
 import { buildChatScreen, scrollChatToEnd } from './chatView.ts';
 import { hiddenSheet } from './hiddenFolderView.ts';
 import { buildInboxView } from './inboxView.ts';
+import { readKeptInbox } from './keptInbox.ts';
 import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
 import { createMessaging } from './messaging.ts';
 import { openPhotoViewer } from './photoViewer.ts';
@@ -29,7 +31,11 @@ const ctrl = createMessaging({
   openNoMatch: (title, text) => emit('nomatch:open', { title, text }),
   opened: (id, close) => pushItem({ id, close, escape: id === 'person-profile-modal' }),
   closed: removeItem,
+  loaded: () => keepLater('inbox', () => ctrl.keptState()),
 });
+
+// The inbox and conversations the device kept show at once; the network's answers replace them.
+void readKept('inbox', readKeptInbox).then((kept) => kept && ctrl.restoreKept(kept));
 
 // The lists know everyone the likes lists show, and a new match at once.
 on('peers:listed', ({ people }) => people.forEach((p) => ctrl.mergePeer(p)));

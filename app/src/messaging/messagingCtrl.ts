@@ -18,6 +18,7 @@ import { galleryPhotos } from '../ui/pictures.ts';
 import { HiddenFolder } from './hiddenFolder.ts';
 import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
 import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';
+import { type KeptInbox, keptFrom } from './keptInbox.ts';
 import { firstName, type Peer } from './peers.ts';
 import { plainPerson, type ShownPerson } from './personModel.ts';
 import { REPORT_ERRORS, REPORT_NOTE_MAX, riskKinds } from './safetyTexts.ts';
@@ -78,6 +79,8 @@ export interface MessagingDeps {
   /** A dialog or the person sheet opened (with what closes it) or closed, for the back controls. */
   opened: (layer: MessagingLayer, close: () => void) => void;
   closed: (layer: MessagingLayer) => void;
+  /** The inbox or a conversation loaded, or a message was stored: what the device keeps may follow. */
+  loaded?: () => void;
 }
 
 type ChatAction = { action: 'block' | 'delete'; name: string };
@@ -131,6 +134,8 @@ export class MessagingCtrl {
   activePersonPhotoIndex = 0;
   unmatchCandidate: ShownPerson | null = null;
 
+  /** Whether the network answered an inbox load this run (a kept copy never covers what it drew). */
+  private inboxLoaded = false;
   private _reporting = false;
   private _flushing = false;
   private retryMs = RETRY_FIRST_MS;
@@ -201,15 +206,50 @@ export class MessagingCtrl {
       const home = await this.deps.api.getHome();
       this.inbox = readInbox({ matches: home?.matches }, home?.inbox ?? {});
       if (home?.status && home.notices) emit('home:loaded', { status: home.status, notices: home.notices });
+      this.inboxLoaded = true;
       for (const p of this.inbox.matchList) this.putPeer(p);
       for (const p of this.inbox.requestList) this.mergePeer(p);
       this.redraw('inbox');
       this.tellCounts();
+      this.deps.loaded?.();
     } catch (err) {
       console.warn('inbox refresh failed', err);
       // Whoever waits for a refresh to end (a link's route) hears that it did, failed or not.
       emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
     }
+  }
+
+  /**
+   * Draws the copy the device kept from the last run, unless the network answered first; its
+   * conversations fill only those not loaded yet, and its messages still to go join the outbox.
+   */
+  restoreKept(kept: KeptInbox): void {
+    if (this.inboxLoaded) return;
+    // The Hidden folder is not kept: it shows once the network answers.
+    this.inbox = { matchList: kept.matches, requestList: kept.requests, inboxMeta: new Map(Object.entries(kept.threads)), totalUnread: kept.unread, hidden: new Map() };
+    for (const p of kept.matches) this.putPeer(p);
+    for (const p of kept.requests) this.mergePeer({ ...p, request: true });
+    let queued = false;
+    for (const k of kept.chats) {
+      const c = this.getChat(k.id);
+      if (c.msgs.length) continue;
+      c.msgs = k.msgs.map((m) => ({ ...m }));
+      c.matched = k.matched;
+      c.prematchLeft = k.prematchLeft;
+      queued ||= c.msgs.some((m) => m.pending);
+      if (this.currentChat === k.id) {
+        c.justOpened = true;
+        this.redraw('chat');
+      }
+    }
+    this.redraw('inbox');
+    this.tellCounts();
+    if (queued) void this.flushOutbox();
+  }
+
+  /** What the device keeps of the inbox and the recent conversations now. */
+  keptState(): KeptInbox {
+    return keptFrom(this.inbox, this.chats, this.currentChat);
   }
 
   private tellCounts(): void {
@@ -316,6 +356,7 @@ export class MessagingCtrl {
       if (this.currentChat !== id) return;
       const unreadFromThem = applyHistory(this.getChat(id), reply);
       this.redraw('chat');
+      this.deps.loaded?.();
       if (unreadFromThem) {
         this.deps.api.markRead(id).then(
           () => void this.refreshInbox(),
@@ -463,6 +504,7 @@ export class MessagingCtrl {
       }
       if (c.matched === false && c.prematchLeft !== null) c.prematchLeft = Math.max(0, c.prematchLeft - 1);
       this.markWaiting(false);
+      this.deps.loaded?.();
       return true;
     } catch (err) {
       const code = errorCode(err);

@@ -10,6 +10,7 @@ import { safeImgUrl } from '../ui/safeImgUrl.ts';
 import { DRINKING, EDUCATION_LEVELS, INTERESTS, SMOKING } from '../backend/contract.ts';
 import { COUNTRY_SEPARATOR, HOME_COUNTRY, OTHER_COUNTRIES, REGIONS } from './onboarding/options.ts';
 import { MAX_INTERESTS, profileTab, type EditForm } from './profileTabCtrl.ts';
+import { buildBirthdayField, setBirthday } from './birthdayField.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 import { GOALS, profile, RELIGIONS } from './state.ts';
 
@@ -96,7 +97,7 @@ function fillEditForm(): void {
   const u = s.user;
   field<HTMLTextAreaElement>('edit-bio').value = u.bio || '';
   field<HTMLInputElement>('edit-name').value = u.name || '';
-  field<HTMLInputElement>('edit-dob').value = u.dob || '';
+  setBirthday('edit-dob', u.dob || '');
   choose(field('edit-country'), u.country || HOME_COUNTRY);
   // An empty region leaves the list on the row it showed last (at first Addis Ababa).
   if (u.city) choose(field('edit-city'), u.city);
@@ -197,7 +198,7 @@ export function buildEditProfile(): HTMLElement {
       section(
         'Identity & Location',
         labelled('FULL NAME', h('input#edit-name.edit-input', { type: 'text', autocomplete: 'name' })),
-        labelled('DATE OF BIRTH', h('input#edit-dob.edit-input', { type: 'date', autocomplete: 'bday', 'aria-label': 'Choose your birthday' })),
+        h('div.edit-field', null, h('span#edit-dob-label.edit-label', null, 'DATE OF BIRTH'), buildBirthdayField({ id: 'edit-dob', inputClass: 'edit-input', labelledBy: 'edit-dob-label' })),
         labelled(
           'COUNTRY',
           select('edit-country', [option(HOME_COUNTRY), h('option', { value: '', disabled: true }, COUNTRY_SEPARATOR), ...OTHER_COUNTRIES.map((c) => option(c))], handleEditCountryChange),

@@ -5,10 +5,12 @@ import { endSessionRemote } from '../backend/logout.ts';
 import { PENDING_KEY } from '../backend/settings.ts';
 import { storeRemove } from '../host/store.ts';
 import { restartApp } from '../host/phone.ts';
+import { clearKept } from '../shell/keptCopy.ts';
 import { closeScreen, openScreen, type SheetDef } from '../shell/sheets.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
+import { profile } from './state.ts';
 
 function logoutUser(): void {
   openScreen('screen-logout');
@@ -17,9 +19,13 @@ function logoutUser(): void {
 function confirmLogout(): void {
   closeScreen('screen-logout');
   showToast('Logged out');
+  // Nothing of other people stays on the device, nor this person's own copy under a key the next
+  // account on this browser would read; the key names the identity, so it is taken before the session goes.
+  storeRemove(profile.storageKey());
+  const cleared = clearKept();
   endSessionRemote(false);
   storeRemove(PENDING_KEY);
-  setTimeout(restartApp, 600);
+  setTimeout(() => void cleared.finally(restartApp), 600);
 }
 
 function buildLogoutSheet(): HTMLElement {

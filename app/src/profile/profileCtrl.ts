@@ -47,6 +47,7 @@ const asPhotos = (list: unknown): (string | null)[] =>
 export function createProfileCtrl(record: ProfileState) {
   let ready = false;
   let saving = false;
+  let loadFailed = false;
   /** Why the last save failed, until one succeeds. */
   let failure: SaveFailure | null = null;
   /** The profile as the backend last confirmed it (sent or loaded), to skip a save that would change nothing. */
@@ -78,6 +79,11 @@ export function createProfileCtrl(record: ProfileState) {
     /** True while a save is on its way. */
     get saving(): boolean {
       return saving;
+    },
+
+    /** Whether the last load from the backend failed (no network, a timeout, a failing service) rather than found nothing. */
+    get loadFailed(): boolean {
+      return loadFailed;
     },
 
     /** Why the last save failed, or null once one succeeded (and before any failed). */
@@ -195,6 +201,7 @@ export function createProfileCtrl(record: ProfileState) {
      */
     async loadFromServer(): Promise<boolean> {
       if (!tgInitData()) return false;
+      loadFailed = false;
       try {
         const answer = await getProfile();
         if (answer.unavailable === true) {
@@ -211,6 +218,7 @@ export function createProfileCtrl(record: ProfileState) {
         return true;
       } catch (err) {
         if (errorCode(err) === 'banned') throw err;
+        loadFailed = true;
         showToast(`Could not load your profile: ${errorCode(err)}`);
         return false;
       }

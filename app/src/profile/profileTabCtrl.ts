@@ -7,6 +7,7 @@ import { callError, type Messages } from '../backend/call.ts';
 import { endSessionRemote } from '../backend/logout.ts';
 import { PENDING_KEY } from '../backend/settings.ts';
 import { storeRemove } from '../host/store.ts';
+import { clearKept } from '../shell/keptCopy.ts';
 import { discover } from '../chunks.ts';
 import { defaultFilters, FILTER_AGE_MAX, FILTER_AGE_MIN, type FilterRecord, getFilters, placeOf, saveFilters } from '../shell/deckFilters.ts';
 import { showToast } from '../ui/toast.ts';
@@ -408,6 +409,7 @@ class ProfileTabCtrl {
       await deleteMyAccount(this.deleteReason < 0 ? '' : reason);
       // The key names the identity, so it is taken before the session goes.
       storeRemove(profile.storageKey());
+      await clearKept();
       endSessionRemote(false);
       storeRemove(PENDING_KEY);
       this.deleted = true;

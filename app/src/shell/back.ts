@@ -7,7 +7,7 @@ import { runSafely } from '../ui/runSafely.ts';
 import { wireKeys } from './keys.ts';
 import { backTarget, onNavigationChange } from './navigation.ts';
 import { exitApp, historyBack, onHardwareBack, onHistoryLeave, phoneShell, pushHistoryEntry } from '../host/phone.ts';
-import { tgOnBackButton, tgSetBackButton, tgWebApp } from '../host/telegram.ts';
+import { inTelegram, tgOnBackButton, tgSetBackButton } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
 import { now as clockNow } from '../ui/clock.ts';
 
@@ -78,7 +78,7 @@ export function wireBackControls(): void {
   tgOnBackButton(qorimoGoBack);
   void onHardwareBack(onHardwareBackPress).then(async (hasKey) => {
     // Inside Telegram its own back button is back; the frame's history is not the person's.
-    if (!hasKey && ((await phoneShell()) || !tgWebApp())) {
+    if (!hasKey && ((await phoneShell()) || !inTelegram())) {
       _historyBack = true;
       onHistoryLeave(onHistoryEntryLeft);
     }

@@ -43,6 +43,10 @@ export interface OwnRecord {
   saveToServer(): Promise<boolean>;
   /** Whether the backend is known to hold the person's profile row. */
   serverReady(): boolean;
+  /** Whether the last load failed (the network, the service) rather than found no profile. */
+  loadFailed(): boolean;
+  /** Tells the screens that show the record to draw it again (a late answer refreshed it). */
+  changed(): void;
   /** The main photo's address, or empty. */
   photo(): string;
   /** The interface language's label, empty while none was chosen. */
@@ -102,8 +106,12 @@ async function enterSignIn(): Promise<void> {
   endSplash();
 }
 
-/** Enters the main app, at the end of the boot and of onboarding. */
-export function finishApp(): void {
+/**
+ * Enters the main app, at the end of the boot and of onboarding. `kept`: the record is the copy this
+ * device kept and the backend's answer is still on its way (it settles with whether the backend
+ * holds the profile); nothing is saved from the copy meanwhile, which may be older than the backend's.
+ */
+export function finishApp(kept?: Promise<boolean>): void {
   endSplash();
   const own = record();
   const layer = i18n();
@@ -116,8 +124,7 @@ export function finishApp(): void {
   }
   own.saveLocally();
   const wasReady = own.serverReady();
-  const save = own.saveToServer();
-  const readyWait = wasReady ? Promise.resolve(true) : save;
+  const readyWait = kept ?? (wasReady ? Promise.resolve(true) : own.saveToServer());
   hideSplashScreen();
   const onboarding = document.getElementById('onboarding-flow');
   if (onboarding) onboarding.hidden = true;
@@ -177,6 +184,64 @@ function prefetchLanguage(label: string): void {
     .catch(() => undefined);
 }
 
+/** A failed load is tried again when the network comes back, or after this long. */
+const LOAD_RETRY_MS = 30_000;
+
+/**
+ * The backend's answer after the main app was entered with the kept record: the record redraws
+ * from it; a backend without the profile gets the kept one (a save that never arrived); a failed
+ * load is tried again when the network comes back, and nothing is saved from the copy meanwhile.
+ * Settles with whether the backend holds the profile.
+ */
+function lateLoad(loading: Promise<boolean>): Promise<boolean> {
+  const own = record();
+  let unavailable = false;
+  const off = on('account:unavailable', () => (unavailable = true));
+  return loading.then(
+    async (found) => {
+      off();
+      if (unavailable) return false;
+      if (found) {
+        own.changed();
+        return true;
+      }
+      if (own.serverReady()) return true;
+      if (own.loadFailed()) {
+        await new Promise<void>((resolve) => {
+          const done = (): void => {
+            clearTimeout(timer);
+            window.removeEventListener('online', done);
+            resolve();
+          };
+          const timer = setTimeout(done, LOAD_RETRY_MS);
+          window.addEventListener('online', done);
+        });
+        return lateLoad(own.loadFromServer());
+      }
+      return own.saveToServer();
+    },
+    async (err: unknown) => {
+      off();
+      await startFailed(err);
+      return false;
+    },
+  );
+}
+
+/** The start failed for good: the sign-in screen says why. */
+async function startFailed(err: unknown): Promise<void> {
+  await enterSignIn();
+  const line = document.getElementById('login-message');
+  const msg = err instanceof Error && err.message ? err.message : String(err);
+  // A banned Telegram account cannot start over: no retry would help, so the screen says so alone.
+  if (msg === 'banned') document.getElementById('onboarding-flow')?.classList.add('signin-banned');
+  if (line) {
+    // A failure code is translated into words, with what to do, like every other failure.
+    line.textContent = msg === 'banned' ? BANNED_TEXT : `Could not start the app: ${msg}`;
+    line.setAttribute('translate', 'yes');
+  }
+}
+
 /** Loads the profile and enters the main app or onboarding. */
 async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
   // A suspended or banned account is let into the main app whatever the record holds: the account
@@ -184,7 +249,17 @@ async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
   let unavailable = false;
   const off = on('account:unavailable', () => (unavailable = true));
   try {
-    let found = await record().loadFromServer();
+    const loading = record().loadFromServer();
+    // On a slow network a person this device knows goes in with the record it kept when the splash
+    // ends, and the backend's answer refreshes it; the screens draw what they kept meanwhile.
+    const early = minSplash ? await Promise.race([loading.then((found) => ({ found })), minSplash.then(() => null)]) : { found: await loading };
+    if (!early && tgInitData() && record().restoreLocally()) {
+      off();
+      prefetchHome();
+      finishApp(lateLoad(loading));
+      return;
+    }
+    let found = early ? early.found : await loading;
     off();
     if (!tgInitData()) return;
     if (!found) found = record().restoreLocally() || unavailable;
@@ -197,16 +272,7 @@ async function bootAfterLogin(minSplash?: Promise<void>): Promise<void> {
     else if (showStep) goToOnboarding(showStep);
   } catch (err) {
     off();
-    await enterSignIn();
-    const line = document.getElementById('login-message');
-    const msg = err instanceof Error && err.message ? err.message : String(err);
-    // A banned Telegram account cannot start over: no retry would help, so the screen says so alone.
-    if (msg === 'banned') document.getElementById('onboarding-flow')?.classList.add('signin-banned');
-    if (line) {
-      // A failure code is translated into words, with what to do, like every other failure.
-      line.textContent = msg === 'banned' ? BANNED_TEXT : `Could not start the app: ${msg}`;
-      line.setAttribute('translate', 'yes');
-    }
+    await startFailed(err);
   }
 }
 

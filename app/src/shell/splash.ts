@@ -1,11 +1,11 @@
 // The white splash: host chrome painted white while it shows, and its one exit, after which the
 // theme paints the host chrome in its own colours.
-import { setHostColours, tgWebApp } from '../host/telegram.ts';
+import { inTelegram, setHostColours } from '../host/telegram.ts';
 import { syncThemeUI } from '../host/theme.ts';
 
 /** Paints the host's header, background and bottom bar white. */
 export function paintHostChrome(): void {
-  if (!tgWebApp()) return;
+  if (!inTelegram()) return;
   setHostColours({ header: '#FFFFFF', background: '#FFFFFF', bottomBar: '#FFFFFF' });
 }
 

@@ -79,7 +79,7 @@ export function buildBioScreen(): HTMLElement {
       h('label#bio-label.ob-label', { for: 'user-bio' }, 'Your bio', h('span.ob-required', { 'aria-hidden': 'true' }, '*')),
       box,
       h('div.bio-meta', null, count),
-      h('p#bio-guide.ob-hint', null, 'Type at least ', h('strong', null, '1 character'), ' to continue. Choosing interests is optional.'),
+      h('p#bio-guide.ob-hint', null, 'Type at least 1 character to continue. Choosing interests is optional.'),
       error,
     ),
     h(

@@ -17,7 +17,7 @@ import {
 } from './options.ts';
 import { followStep } from './followStep.ts';
 import { stepScreen } from './stepHeader.ts';
-import { today } from '../../ui/clock.ts';
+import { buildBirthdayField } from '../birthdayField.ts';
 
 /** The section each missing field name marks. */
 const SECTION_OF: Record<string, string> = {
@@ -94,12 +94,6 @@ function section(id: string, label: string, control: HTMLElement, forId?: string
   );
 }
 
-function todayIso(): string {
-  const d = today();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** A native list with our own chevron, so it looks like the other fields. */
 function selectBox(select: HTMLSelectElement): HTMLElement {
   return h('div.ob-select-wrap', null, select, icon(ChevronDown, 'ob-icon ob-select-chevron'));
@@ -155,17 +149,13 @@ export function buildSignupScreen(): HTMLElement {
     section(
       'signup-dob-section',
       'Birthday',
-      h('input#signup-dob.ob-input.ob-date', {
-        type: 'date',
-        autocomplete: 'bday',
-        'aria-label': 'Choose your birthday',
-        min: '1900-01-01',
-        max: todayIso(),
+      buildBirthdayField({
+        id: 'signup-dob',
+        inputClass: 'ob-input',
+        labelledBy: 'signup-dob-section-label',
         value: profile.state.user.dob,
-        oninput: typed,
-        onchange: typed,
+        onChange: typed,
       }),
-      'signup-dob',
     ),
     section('signup-gender-section', 'I am a', chipGroup('gender', GENDER_CHOICES, 'signup-gender-section-label', selectOption)),
     section('signup-interest-section', 'Show me', chipGroup('interest', SHOW_ME_CHOICES, 'signup-interest-section-label', selectOption)),

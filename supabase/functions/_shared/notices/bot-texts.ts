@@ -69,7 +69,7 @@ const am: Table = {
     'እንኳን ወደ Qorimo በደህና መጡ! መተግበሪያውን ለመክፈት ከታች ያለውን ቁልፍ ይንኩ።\n\nአዲስ ግጥሚያ፣ መልእክት ወይም መውደድ ሲኖርዎት እዚህ አሳውቅዎታለሁ።',
   welcome_back: 'ማሳወቂያዎችዎ እንደገና በርተዋል። እንኳን ወደ Qorimo በደህና ተመለሱ!',
   help:
-    'በQorimo ላይ አዲስ ግጥሚያ፣ መልእክት ወይም መውደድ ሲኖርዎት አሳውቅዎታለሁ።\n\n/start Qorimoን ይከፍታል\n/stop ሁሉንም ማሳወቂያዎች ያጠፋል\n\nየትኞቹን ማሳወቂያዎች እንደሚቀበሉ እና የጸጥታ ሰዓታትዎን በQorimo ውስጥ መገለጫ → ማሳወቂያዎች ላይ ይምረጡ።',
+    'በQorimo ላይ አዲስ ግጥሚያ፣ መልእክት ወይም መውደድ ሲኖርዎት አሳውቅዎታለሁ።\n\n/start Qorimoን ይከፍታል\n/stop ሁሉንም ማሳወቂያዎች ያጠፋል\n\nየትኞቹን ማሳወቂያዎች እንደሚቀበሉ እና የእረፍት ሰዓታትዎን በQorimo ውስጥ መገለጫ → ማሳወቂያዎች ላይ ይምረጡ።',
   stopped:
     'ሁሉም ማሳወቂያዎች ጠፍተዋል። እንደገና ለማብራት /start ይላኩ፣ ወይም የሚፈልጓቸውን በQorimo ውስጥ መገለጫ → ማሳወቂያዎች ላይ ይምረጡ።',
   only_notices: 'እኔ ማሳወቂያዎችን ብቻ ነው የምልከው። ከግጥሚያዎችዎ ጋር ለመወያየት Qorimoን ይክፈቱ።',
@@ -83,7 +83,7 @@ const am: Table = {
   mod_ban: "የQorimo መለያዎ በቋሚነት ታግዷል። ምክንያቱን ለማየትና ይግባኝ ለማለት Qorimoን ይክፈቱ።",
   mod_lift: "መለያዎን እንደገና ተመልክተናል፦ በእሱ ላይ የተወሰደው እርምጃ ተነስቷል።",
   report_actioned: "ሪፖርትዎን ተመልክተናል፦ እርምጃ ወስደናል። Qorimoን ደህንነቱ የተጠበቀ ስላደረጉ እናመሰግናለን።",
-  report_dismissed: "ሪፖርትዎን ተመልክተናል፦ ደንቦቻችንን አልጣሰም።",
+  report_dismissed: "ሪፖርትዎን ተመልክተናል፦ ሪፖርት ያደረጉት ጉዳይ ደንቦቻችንን አልጣሰም።",
 };
 
 const om: Table = {
@@ -101,18 +101,18 @@ const om: Table = {
     'Yeroo Qorimo irratti walsimannaa haaraa, ergaa ykn jaallannaa qabaattu sitti hima.\n\n/start Qorimo bana\n/stop beeksisa hunda cufa\n\nBeeksisa kamfaa akka argattuu fi sa\'aatii callisaa kee Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
   stopped:
     'Beeksisawwan hundi cufamaniiru. Irra deebitee banuuf /start ergi, ykn kan barbaaddu Qorimo keessatti Pirofaayilii → Beeksisawwan jalatti filadhu.',
-  only_notices: 'Ani beeksisa qofan erga. Walsimannaa kee waliin haasa\'uuf Qorimo bani.',
+  only_notices: 'Ani beeksisa qofan erga. Namoota siin wal siman waliin haasa\'uuf Qorimo bani.',
   // The bot's menu of commands
   cmd_start: 'Qorimo bani',
   cmd_help: 'Gargaarsa',
   cmd_stop: 'Beeksisa hunda cufi',
   mod_warn: "Qorimo herrega keetiif akeekkachiisa kenneera. Sababa isaa arguuf Qorimo bani.",
-  mod_limit: "Herregni Qorimo kee daangeffameera: kanneen siin walsimatan qofatu si arga. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
+  mod_limit: "Herregni Qorimo kee daangeffameera: namoota siin wal siman qofatu si argu. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
   mod_suspend: "Herregni Qorimo kee yeroof dhaabbateera. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
   mod_ban: "Herregni Qorimo kee guutummaatti dhorkameera. Sababa isaa arguu fi iyyannoo dhiheessuuf Qorimo bani.",
   mod_lift: "Herrega kee irra deebinee ilaalleerra: tarkaanfiin irratti fudhatame kaafameera.",
   report_actioned: "Gabaasa kee ilaalleerra: tarkaanfii fudhanneerra. Qorimo nageenya qabeessa gochuu keetiif galatoomi.",
-  report_dismissed: "Gabaasa kee ilaalleerra: seera keenya hin cabsine.",
+  report_dismissed: "Gabaasa kee ilaalleerra: wanti ati gabaafte seera keenya hin cabsine.",
 };
 
 const ti: Table = {
@@ -141,7 +141,7 @@ const ti: Table = {
   mod_ban: "ናይ Qorimo ኣካውንትኩም ንወትሩ ተዓጊቱ ኣሎ። ምኽንያቱ ንምርኣይን ይግባይ ንምባልን Qorimo ክፈቱ።",
   mod_lift: "ኣካውንትኩም ደጊምና ርኢናዮ፦ ኣብኡ ዝተወስደ ስጉምቲ ተላዒሉ ኣሎ።",
   report_actioned: "ጸብጻብኩም ርኢናዮ፦ ስጉምቲ ወሲድና። Qorimo ውሑስ ብምግባርኩም የቐንየልና።",
-  report_dismissed: "ጸብጻብኩም ርኢናዮ፦ ሕግታትና ኣይጠሓሰን።",
+  report_dismissed: "ጸብጻብኩም ርኢናዮ፦ ዝጸብጸብኩምዎ ጉዳይ ሕግታትና ኣይጠሓሰን።",
 };
 
 const so: Table = {

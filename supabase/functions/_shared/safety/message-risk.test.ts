@@ -44,6 +44,16 @@ const TABLE: [lang: string, text: string, kinds: RiskKind[]][] = [
   ['am', 'ዛሬ በሥራ በጣም ደክሞኛል', []],
   ['am', 'ብርሃን የሚባል ጓደኛ አለኝ፣ ክብር ይገባዋል', []],
   ['am', 'ቡና 30 ብር ነው', []],
+  // As people type them: an amount joined to its currency, the polite forms, airtime cards, a transfer.
+  ['am', '500ብር ላክልኝ', ['money']],
+  ['am', 'የ100 ካርድ ላኪልኝ እባክሽ', ['money']],
+  ['am', 'ፍራንክ አልቆብኛል፣ ትንሽ አበድረኝ', ['money']],
+  ['am', 'አደጋ ደርሶብኝ ሆስፒታል ነኝ፣ ገንዘብ ልትልክልኝ ትችላለህ?', ['money', 'scam_story']],
+  ['am', 'ስልክዎን ቢሰጡኝ ደስ ይለኛል', ['off_app']],
+  ['am', 'ከዚህ አፕ ውጪ እናውራ', ['off_app']],
+  ['am', 'በሥራ ቦታ አዲስ መታወቂያ ካርድ ያስፈልገኛል', []],
+  ['am', 'ከቤተሰቤ ጋር ቡና ጠጥተን ቤተ ክርስቲያን ሄድን', []],
+  ['am', 'ዛሬ ስብሰባ አለኝ፣ ሥራ ላይ እርዳታ ያስፈልገኛል', []],
   // Afaan Oromoo
   ['om', 'Lakkoofsa bilbilaa kee naaf kenni', ['off_app']],
   ['om', 'WhatsApp irratti na argadhu', ['off_app']],
@@ -53,6 +63,12 @@ const TABLE: [lang: string, text: string, kinds: RiskKind[]][] = [
   ['om', 'Dilbata mana sagadaa nan deema', []],
   ['om', 'Maatiin koo Adaamaa jiraatu', []],
   ['om', 'Har\'a hojiin baay\'ee na dadhabsiise', []],
+  ['om', 'Lakkofsa bilbilaa kee naaf kenni', ['off_app']],
+  ['om', 'Mallaqa xiqqoo na liqeessi, boru siif deebisa', ['money']],
+  ['om', 'Balaan na qunname, hospitaalii jira, qarshi naaf ergi', ['money', 'scam_story']],
+  ['om', 'Appii kana alatti haa haasofnu', ['off_app']],
+  ['om', 'Hojii booda maatii koo waliin buna dhugne', []],
+  ['om', 'Hojii irratti gargaarsa na barbaachisa', []],
   // Tigrinya
   ['ti', 'ቁጽሪ ስልክኻ ሃበኒ', ['off_app']],
   ['ti', 'ብቴሌግራም ደውለለይ', ['off_app']],
@@ -62,6 +78,11 @@ const TABLE: [lang: string, text: string, kinds: RiskKind[]][] = [
   ['ti', 'ሰንበት ናብ ቤተ ክርስቲያን እኸይድ', []],
   ['ti', 'ስድራይ ኣብ መቐለ እዮም ዝነብሩ', []],
   ['ti', 'ሎሚ ስራሕ ኣድኪሙኒ', []],
+  ['ti', 'ቁጽሪ ተሌፎንካ ሃበኒ', ['off_app']],
+  ['ti', 'ሓደጋ ኣጋጢሙኒ፣ ገንዘብ ክትሰደለይ ትኽእል ዶ?', ['money', 'scam_story']],
+  ['ti', 'ሓዋላ ስደድለይ በጃኻ', ['money']],
+  ['ti', 'ኣብ ስራሕ ሓገዝ የድልየኒ', []],
+  ['ti', 'ምስ ስድራይ ቡን ሰቲና ናብ ቤተ ክርስቲያን ከይድና', []],
   // Somali
   ['so', 'Lambarkaaga i sii', ['off_app']],
   ['so', 'Whatsapp-ka iigu soo qor', ['off_app']],
@@ -72,6 +93,12 @@ const TABLE: [lang: string, text: string, kinds: RiskKind[]][] = [
   ['so', 'Jimcaha masaajidka ayaan aadaa', []],
   ['so', 'Qoyskaygu waxay ku nool yihiin Jigjiga', []],
   ['so', 'Maanta shaqadu aad bay ii daalisay', []],
+  ['so', 'Lanbarkaaga ii soo dir', ['off_app']],
+  ['so', 'Waafi ii soo dir fadlan', ['money']],
+  ['so', 'Shil ayaa igu dhacay, lacag ii soo wareeji', ['money', 'scam_story']],
+  ['so', 'Kaash yar i sii', ['money']],
+  ['so', 'Shaqada kadib qoyskayga ayaan kafee la cabnaa', []],
+  ['so', 'Shilin ma haysto, berri ayaan bangiga aadayaa', []],
 ];
 
 describe('message risk', () => {

@@ -52,7 +52,8 @@ function termsRe(terms: string[]): RegExp {
     const term = normaliseForRisk(whole ? raw.slice(0, -1) : raw);
     const body = escapeRe(term).replace(/ /g, '[\\s\\-_.]*');
     const ethiopic = ETHIOPIC.test(term);
-    const start = ethiopic && !whole ? '' : '(?<![\\p{L}\\p{N}])';
+    // A digit may come before a term: amounts are written "500ብር", "100birr", "50dollar".
+    const start = ethiopic && !whole ? '' : '(?<!\\p{L})';
     const end = whole ? '(?![\\p{L}\\p{N}\\p{M}])' : '';
     return `${start}${body}${end}`;
   });

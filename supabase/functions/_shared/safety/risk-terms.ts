@@ -3,10 +3,12 @@
 // normalises terms and messages alike: case, width, Ethiopic spelling variants, separators).
 //
 // How a term matches:
-// - Latin-script terms match at the start of a word ("whatsapp" also finds "whatsapp-ka",
-//   "lacag" also "lacagta"); a term ending in "$" must be the whole word ("cash$" is not "cashew").
+// - Latin-script terms match at the start of a word or after a digit ("whatsapp" also finds
+//   "whatsapp-ka", "lacag" also "lacagta", "birr$" also "500birr"); a term ending in "$" must be
+//   the whole word ("cash$" is not "cashew").
 // - Ethiopic terms match anywhere in a word, because prefixes and suffixes join the word itself
-//   (ለቴሌግራም, ቁጥርህን); a term ending in "$" must be the whole word (ብር$ is not ብርሃን or ክብር).
+//   (ለቴሌግራም, ቁጥርህን); a term ending in "$" must be the whole word, a digit before it allowed
+//   (ብር$ is "500ብር" but not ብርሃን or ክብር).
 //
 // Kinds that are weak on their own (a currency, a request, a story) only count together; see
 // message-risk.ts for the rules.
@@ -36,35 +38,35 @@ export const RISK_TERMS: Record<'en' | 'am' | 'om' | 'ti' | 'so', RiskTerms> = {
     story: ['visa', 'sponsor', 'investment', 'invest', 'trading', 'forex', 'profit', 'customs', 'parcel', 'package', 'shipment', 'embassy', 'hospital', 'surgery', 'medical bill', 'sick', 'stuck at', 'airport', 'ticket', 'inheritance', 'oil rig', 'deployed'],
   },
   am: {
-    platforms: ['ዋትስአፕ', 'ዋትሳፕ', 'ዋትስ አፕ', 'ዋትሳፐ', 'ቴሌግራም', 'ቴሌግራምህ', 'ኢንስታግራም', 'ኢንስታ', 'ፌስቡክ', 'ፌስ ቡክ', 'ቲክቶክ', 'ኢሞ$', 'ቫይበር', 'ሜሴንጀር'],
-    offApp: ['ስልክ ቁጥር', 'ስልክህን', 'ስልክሽን', 'ስልኮትን', 'ቁጥርህን', 'ቁጥርሽን', 'ቁጥሬን', 'ቁጥሬ', 'ደውልልኝ', 'ደውይልኝ', 'ይደውሉልኝ', 'ደውልልሽ', 'አናግረኝ በ', 'በሌላ አፕ'],
-    payment: ['ቴሌብር', 'ቴሌ ብር', 'ሲቢኢ ብር', 'ኤም ፔሳ', 'ኤምፔሳ', 'ዌስተርን ዩኒየን', 'ዌስተርን', 'መኒግራም', 'ቢትኮይን', 'ክሪፕቶ', 'ጊፍት ካርድ', 'የባንክ ሂሳብ', 'የሂሳብ ቁጥር', 'አካውንት ቁጥር', 'አካውንትህ', 'አካውንትሽ'],
-    currency: ['ብር$', 'ብሩን', 'ብሩ$', 'ገንዘብ', 'ዶላር', 'ዩሮ', 'ሳንቲም', 'ክፍያ'],
-    request: ['ላክልኝ', 'ላኪልኝ', 'ይላኩልኝ', 'ላክልን', 'ላኪልን', 'አበድረኝ', 'አበድሪኝ', 'ያበድሩኝ', 'ብድር', 'ያስፈልገኛል', 'እርዳኝ', 'እርጂኝ', 'ያግዙኝ', 'ክፈልልኝ', 'ክፈይልኝ', 'አስተላልፍ', 'አስተላልፊ', 'ሙላልኝ', 'ሙይልኝ'],
-    story: ['ቪዛ', 'ስፖንሰር', 'ኢንቨስት', 'ኢንቨስትመንት', 'ትሬዲንግ', 'ትርፍ', 'ጉምሩክ', 'ሆስፒታል', 'ቀዶ ጥገና', 'ታማለች', 'ታሟል', 'ታሞ', 'ታማ', 'ኤምባሲ', 'ትኬት', 'አየር ማረፊያ', 'ዕቃዬ', 'እቃዬ', 'ውርስ'],
+    platforms: ['ዋትስአፕ', 'ዋትሳፕ', 'ዋትስ አፕ', 'ዋትሳፐ', 'ቴሌግራም', 'ቴሌግራምህ', 'ኢንስታግራም', 'ኢንስታ', 'ፌስቡክ', 'ፌስ ቡክ', 'ቲክቶክ', 'ኢሞ$', 'ቫይበር', 'ሜሴንጀር', 'ዋሳፕ', 'ዋትሳአፕ', 'ቴሌ ግራም', 'ኢንስታግራም', 'ስናፕ ቻት', 'ቲክ ቶክ'],
+    offApp: ['ስልክ ቁጥር', 'ስልክህን', 'ስልክሽን', 'ስልኮትን', 'ቁጥርህን', 'ቁጥርሽን', 'ቁጥሬን', 'ቁጥሬ', 'ደውልልኝ', 'ደውይልኝ', 'ይደውሉልኝ', 'ደውልልሽ', 'አናግረኝ በ', 'በሌላ አፕ', 'ስልክዎን', 'ስልኮን', 'ቁጥርዎን', 'ቁጥሮን', 'ደውዪልኝ', 'ደውሉልኝ', 'ቴክስት አድርገኝ', 'ቴክስት አድርጊኝ', 'ከዚህ አፕ ውጭ', 'ከዚህ አፕ ውጪ', 'ከአፑ ውጭ', 'ከአፑ ውጪ'],
+    payment: ['ቴሌብር', 'ቴሌ ብር', 'ሲቢኢ ብር', 'ኤም ፔሳ', 'ኤምፔሳ', 'ዌስተርን ዩኒየን', 'ዌስተርን', 'መኒግራም', 'ቢትኮይን', 'ክሪፕቶ', 'ጊፍት ካርድ', 'የባንክ ሂሳብ', 'የሂሳብ ቁጥር', 'አካውንት ቁጥር', 'አካውንትህ', 'አካውንትሽ', 'ካርድ ላክልኝ', 'ካርድ ላኪልኝ', 'ካርድ ይላኩልኝ', 'ካርድ ሙላልኝ', 'ካርድ ሙይልኝ', 'ካርድ ሙሊልኝ', 'ባንክ አካውንት', 'የባንክ ደብተር', 'ዩኤስዲቲ'],
+    currency: ['ብር$', 'ብሩን', 'ብሩ$', 'ገንዘብ', 'ዶላር', 'ዩሮ', 'ሳንቲም', 'ክፍያ', 'ፍራንክ', 'ሐዋላ'],
+    request: ['ላክልኝ', 'ላኪልኝ', 'ይላኩልኝ', 'ላክልን', 'ላኪልን', 'አበድረኝ', 'አበድሪኝ', 'ያበድሩኝ', 'ብድር', 'ያስፈልገኛል', 'እርዳኝ', 'እርጂኝ', 'ያግዙኝ', 'ክፈልልኝ', 'ክፈይልኝ', 'አስተላልፍ', 'አስተላልፊ', 'ሙላልኝ', 'ሙይልኝ', 'ላኩልኝ', 'ልትልክልኝ', 'ልትልኪልኝ', 'ትልክልኛለህ', 'ትልኪልኛለሽ', 'አስገባልኝ', 'አስገቢልኝ', 'አግዘኝ', 'አግዢኝ', 'ያስፈልገኝ'],
+    story: ['ቪዛ', 'ስፖንሰር', 'ኢንቨስት', 'ኢንቨስትመንት', 'ትሬዲንግ', 'ትርፍ', 'ጉምሩክ', 'ሆስፒታል', 'ቀዶ ጥገና', 'ታማለች', 'ታሟል', 'ታሞ', 'ታማ', 'ኤምባሲ', 'ትኬት', 'አየር ማረፊያ', 'ዕቃዬ', 'እቃዬ', 'ውርስ', 'ፎሬክስ', 'አደጋ', 'ታስሬ', 'እስር ቤት', 'ፓስፖርት', 'ጥቅል'],
   },
   om: {
-    platforms: ['whatsapp', 'watsaappii', 'watsappii', 'telegiraamii', 'teleegiraama', 'instagiraamii', 'feesbuukii', 'tiktokii', 'imo$'],
-    offApp: ['lakkoofsa bilbilaa', 'lakkoofsa kee', 'lakkoofsa keetii', 'lakkoofsa koo', 'bilbila kee', 'bilbilli kee', 'na bilbili', 'bilbiladhu', 'natti bilbili', 'irratti na argadhu', 'irratti naaf barreessi', 'appii biraa'],
-    payment: ['telebirr', 'tele birr', 'cbe birr', 'm-pesa', 'mpesa', 'western union', 'akkaawuntii baankii', 'herrega baankii', 'lakkoofsa herregaa', 'lakkoofsa akkaawuntii', 'bitcoin', 'kiriptoo', 'gift card'],
-    currency: ['maallaqa', 'maallaqni', 'qarshii', 'qarshiin', 'birrii', 'birr$', 'doolaara', 'doolarii', 'kaffaltii'],
-    request: ['naaf ergi', 'naa ergi', 'naaf ergaa', 'naaf ergitaa', 'ergi$', 'liqeessi', 'na liqeessi', 'naaf liqeessi', 'liqii', 'na barbaachisa', 'nan barbaada', 'na gargaari', 'naaf kaffali', 'naaf dabarsi', 'naaf guuti'],
-    story: ['viizaa', 'visa', 'sponsor', 'ispoonsara', 'invastimantii', 'inveestimantii', 'bu\'aa', 'kastamii', 'gumuruka', 'hospitaala', 'mana yaalaa', 'dhukkubsate', 'dhukkubsattee', 'dhukkubsatte', 'dhukkubsachaa', 'baqaqsanii yaaluu', 'tikeetii', 'ambaasii', 'buufata xiyyaaraa'],
+    platforms: ['whatsapp', 'watsaappii', 'watsappii', 'telegiraamii', 'teleegiraama', 'instagiraamii', 'feesbuukii', 'tiktokii', 'imo$', 'telegraam', 'teligiraam', 'feesbuk', 'fesbuk', 'instagraam'],
+    offApp: ['lakkoofsa bilbilaa', 'lakkoofsa kee', 'lakkoofsa keetii', 'lakkoofsa koo', 'bilbila kee', 'bilbilli kee', 'na bilbili', 'bilbiladhu', 'natti bilbili', 'irratti na argadhu', 'irratti naaf barreessi', 'appii biraa', 'lakkofsa bilbilaa', 'lakoofsa bilbilaa', 'lakkoofsa bilbila', 'lakkofsa kee', 'namba bilbilaa', 'namba kee', 'nambara kee', 'appii kana alatti', 'appii kanaan ala'],
+    payment: ['telebirr', 'tele birr', 'cbe birr', 'm-pesa', 'mpesa', 'western union', 'akkaawuntii baankii', 'herrega baankii', 'lakkoofsa herregaa', 'lakkoofsa akkaawuntii', 'bitcoin', 'kiriptoo', 'gift card', 'telebir', 'lakkofsa herregaa', 'lakkofsa akkaawuntii'],
+    currency: ['maallaqa', 'maallaqni', 'qarshii', 'qarshiin', 'birrii', 'birr$', 'doolaara', 'doolarii', 'kaffaltii', 'mallaqa', 'qarshi', 'doolara', 'dolaara'],
+    request: ['naaf ergi', 'naa ergi', 'naaf ergaa', 'naaf ergitaa', 'ergi$', 'liqeessi', 'na liqeessi', 'naaf liqeessi', 'liqii', 'na barbaachisa', 'nan barbaada', 'na gargaari', 'naaf kaffali', 'naaf dabarsi', 'naaf guuti', 'naaf kenni', 'naaf galchi', 'na gargaaraa', 'nagargaari', 'liqaa'],
+    story: ['viizaa', 'visa', 'sponsor', 'ispoonsara', 'invastimantii', 'inveestimantii', 'bu\'aa', 'kastamii', 'gumuruka', 'hospitaala', 'mana yaalaa', 'dhukkubsate', 'dhukkubsattee', 'dhukkubsatte', 'dhukkubsachaa', 'baqaqsanii yaaluu', 'tikeetii', 'ambaasii', 'buufata xiyyaaraa', 'hospitaalii', 'hospitala', 'dhukkubsataa', 'hidhame', 'mana hidhaa', 'balaan', 'paaspoortii', 'tikeeta'],
   },
   ti: {
-    platforms: ['ዋትስኣፕ', 'ዋትሳፕ', 'ዋትስ ኣፕ', 'ቴሌግራም', 'ኢንስታግራም', 'ኢንስታ', 'ፌስቡክ', 'ቲክቶክ', 'ኢሞ$', 'ቫይበር'],
-    offApp: ['ቁጽሪ ስልኪ', 'ቁጽሪ ስልክኻ', 'ቁጽርኻ', 'ቁጽርኺ', 'ቁጽረይ', 'ስልክኻ', 'ስልክኺ', 'ደውለለይ', 'ደውሊለይ', 'ደውሉለይ', 'ኣብ ካልእ ኣፕ'],
-    payment: ['ቴሌብር', 'ቴሌ ብር', 'ዌስተርን ዩኒየን', 'ዌስተርን', 'ቢትኮይን', 'ክሪፕቶ', 'ጊፍት ካርድ', 'ሕሳብ ባንኪ', 'ቁጽሪ ሕሳብ', 'ኣካውንት ባንኪ', 'ቁጽሪ ኣካውንት'],
-    currency: ['ገንዘብ', 'ቅርሺ', 'ብር$', 'ናቕፋ', 'ዶላር', 'ዩሮ', 'ክፍሊት'],
-    request: ['ስደደለይ', 'ስደዲለይ', 'ስደዱለይ', 'ልኣኸለይ', 'ልኣኺለይ', 'ለቅሓኒ', 'ለቅሕኒ', 'ልቓሕ', 'የድልየኒ', 'ሓግዘኒ', 'ሓግዝኒ', 'ክፈለለይ', 'ክፈሊለይ', 'መልኣለይ'],
-    story: ['ቪዛ', 'ስፖንሰር', 'ኢንቨስት', 'ትርፊ', 'ጉምሩክ', 'ሆስፒታል', 'ሕማም', 'ሓሚማ', 'ሓሚሙ', 'ሓሚመ', 'መጥባሕቲ', 'ኤምባሲ', 'ቲኬት', 'መዕርፎ ነፈርቲ', 'ንብረተይ', 'ውርሻ'],
+    platforms: ['ዋትስኣፕ', 'ዋትሳፕ', 'ዋትስ ኣፕ', 'ቴሌግራም', 'ኢንስታግራም', 'ኢንስታ', 'ፌስቡክ', 'ቲክቶክ', 'ኢሞ$', 'ቫይበር', 'ፈይስቡክ', 'ስናፕቻት', 'ቴሌ ግራም'],
+    offApp: ['ቁጽሪ ስልኪ', 'ቁጽሪ ስልክኻ', 'ቁጽርኻ', 'ቁጽርኺ', 'ቁጽረይ', 'ስልክኻ', 'ስልክኺ', 'ደውለለይ', 'ደውሊለይ', 'ደውሉለይ', 'ኣብ ካልእ ኣፕ', 'ቁጽሪ ተሌፎን', 'ቁጽሪ ተለፎን', 'ቁጽሪ ሞባይል', 'ቁጽርኹም', 'ስልክኩም', 'ደውልለይ', 'ካብዚ ኣፕ ወጻኢ'],
+    payment: ['ቴሌብር', 'ቴሌ ብር', 'ዌስተርን ዩኒየን', 'ዌስተርን', 'ቢትኮይን', 'ክሪፕቶ', 'ጊፍት ካርድ', 'ሕሳብ ባንኪ', 'ቁጽሪ ሕሳብ', 'ኣካውንት ባንኪ', 'ቁጽሪ ኣካውንት', 'ባንኪ ኣካውንት', 'ካርድ ስደደለይ', 'ካርድ ስደዲለይ', 'ካርድ መልኣለይ'],
+    currency: ['ገንዘብ', 'ቅርሺ', 'ብር$', 'ናቕፋ', 'ዶላር', 'ዩሮ', 'ክፍሊት', 'ሓዋላ'],
+    request: ['ስደደለይ', 'ስደዲለይ', 'ስደዱለይ', 'ልኣኸለይ', 'ልኣኺለይ', 'ለቅሓኒ', 'ለቅሕኒ', 'ልቓሕ', 'የድልየኒ', 'ሓግዘኒ', 'ሓግዝኒ', 'ክፈለለይ', 'ክፈሊለይ', 'መልኣለይ', 'ስደድለይ', 'ስደደልና', 'ሃበኒ', 'ሃብኒ', 'ክትሰደለይ', 'ክትሰድለይ', 'ሓግዙኒ'],
+    story: ['ቪዛ', 'ስፖንሰር', 'ኢንቨስት', 'ትርፊ', 'ጉምሩክ', 'ሆስፒታል', 'ሕማም', 'ሓሚማ', 'ሓሚሙ', 'ሓሚመ', 'መጥባሕቲ', 'ኤምባሲ', 'ቲኬት', 'መዕርፎ ነፈርቲ', 'ንብረተይ', 'ውርሻ', 'ሓደጋ', 'ተኣሲረ', 'ቤት ማእሰርቲ', 'ፓስፖርት', 'ሕክምና'],
   },
   so: {
-    platforms: ['whatsapp', 'watsab', 'wadsab', 'telegaraam', 'teligaraam', 'instagaraam', 'fesbuug', 'feysbuug', 'tiktok', 'imo$', 'viber'],
-    offApp: ['lambarkaaga', 'lambarkaga', 'nambarkaaga', 'nambarkaga', 'lambarka taleefanka', 'lambarka telefoonka', 'nambarka taleefanka', 'lambarkayga', 'i soo wac', 'ii soo wac', 'iga soo wac', 'igu soo qor', 'iigu soo qor', 'app kale'],
-    payment: ['evc', 'evc plus', 'evcplus', 'zaad', 'sahal', 'e-dahab', 'edahab', 'dahabshiil', 'xawaalad', 'hawala', 'amtel', 'telebirr', 'm-pesa', 'mpesa', 'western union', 'akoon bangi', 'koontada bangiga', 'xisaabta bangiga', 'lambarka akoonka', 'bitcoin', 'kiribto', 'gift card'],
-    currency: ['lacag', 'doolar', 'doollar', 'shilin', 'birr$', 'kharash', 'lacagta'],
-    request: ['ii dir', 'ii soo dir', 'iisoo dir', 'ii dirso', 'soo dir', 'i amaahi', 'ii amaahi', 'amaah', 'deyn', 'waxaan u baahanahay', 'u baahanahay', 'i caawi', 'ii caawi', 'ii bixi', 'ii wareeji', 'ii shub'],
-    story: ['fiise', 'fiisaha', 'visa', 'sponsor', 'maalgashi', 'maal gashi', 'faa\'iido', 'kastam', 'isbitaal', 'cisbitaal', 'xanuunsan', 'bukaan', 'qalliin', 'safaarad', 'tigidh', 'garoonka', 'dhaxal'],
+    platforms: ['whatsapp', 'watsab', 'wadsab', 'telegaraam', 'teligaraam', 'instagaraam', 'fesbuug', 'feysbuug', 'tiktok', 'imo$', 'viber', 'wasab', 'watsaab', 'whatsab', 'telegraam', 'teligaram', 'faysbuug', 'fesbuk'],
+    offApp: ['lambarkaaga', 'lambarkaga', 'nambarkaaga', 'nambarkaga', 'lambarka taleefanka', 'lambarka telefoonka', 'nambarka taleefanka', 'lambarkayga', 'i soo wac', 'ii soo wac', 'iga soo wac', 'igu soo qor', 'iigu soo qor', 'app kale', 'lanbarkaaga', 'lanbarkaga', 'numberkaaga', 'nambarkayga', 'taleefankaaga', 'telefoonkaaga'],
+    payment: ['evc', 'evc plus', 'evcplus', 'zaad', 'sahal', 'e-dahab', 'edahab', 'dahabshiil', 'xawaalad', 'hawala', 'amtel', 'telebirr', 'm-pesa', 'mpesa', 'western union', 'akoon bangi', 'koontada bangiga', 'xisaabta bangiga', 'lambarka akoonka', 'bitcoin', 'kiribto', 'gift card', 'waafi', 'premier wallet', 'e-besa', 'ebesa', 'amal express', 'xawilaad'],
+    currency: ['lacag', 'doolar', 'doollar', 'shilin', 'birr$', 'kharash', 'lacagta', 'kaash', 'dhaqaale', 'shillin'],
+    request: ['ii dir', 'ii soo dir', 'iisoo dir', 'ii dirso', 'soo dir', 'i amaahi', 'ii amaahi', 'amaah', 'deyn', 'waxaan u baahanahay', 'u baahanahay', 'i caawi', 'ii caawi', 'ii bixi', 'ii wareeji', 'ii shub', 'ii soo wareeji', 'ii soo gudbi', 'ii gudbi', 'ii soo shub', 'i sii', 'u baahnahay', 'u baahan'],
+    story: ['fiise', 'fiisaha', 'visa', 'sponsor', 'maalgashi', 'maal gashi', 'faa\'iido', 'kastam', 'isbitaal', 'cisbitaal', 'xanuunsan', 'bukaan', 'qalliin', 'safaarad', 'tigidh', 'garoonka', 'dhaxal', 'shil$', 'shilka', 'xabsi', 'baasaboor', 'qaliin', 'daaweyn', 'fiisa', 'tigid', 'tikit'],
   },
 };
