@@ -20,6 +20,7 @@ const server = await startServer({
   databaseUrl: env.DATABASE_URL || undefined,
   databasePool: env.QORIMO_DB_POOL ? pool(env.QORIMO_DB_POOL) : undefined,
   botToken: env.TELEGRAM_BOT_TOKEN || undefined,
+  photoUrlKey: env.QORIMO_PHOTO_URL_KEY || undefined,
   publishableKey: env.QORIMO_PUBLISHABLE_KEY || undefined,
   adminTelegramIds: env.QORIMO_ADMIN_TELEGRAM_IDS ?? '',
   initDataMaxAge: env.QORIMO_INIT_DATA_MAX_AGE ? Number(env.QORIMO_INIT_DATA_MAX_AGE) : undefined,

@@ -9,6 +9,7 @@ import { Failure } from './failure.ts';
 import { verifyInitData } from './init-data.ts';
 import { countCall } from './rate-limits.ts';
 import { resolveSession } from '../sign-in/sessions.ts';
+import { signReplyPhotos } from '../photos/signed-replies.ts';
 
 /** A Web-standard handler, served by Deno.serve or mounted by the Node host. */
 export interface FunctionHandler {
@@ -150,7 +151,8 @@ async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body):
   }
   if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
   const withAccount: AccountContext = { ...ctx, account };
-  return route.run(withAccount, checkInput(route.input, body));
+  const reply = await route.run(withAccount, checkInput(route.input, body));
+  return signReplyPhotos(withAccount, reply, route.needs === 'moderator' || route.needs === 'admin');
 }
 
 const routeOf = (routes: RouteTable, action: unknown): Route => {
