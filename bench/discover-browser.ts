@@ -1,82 +1,262 @@
-// The deck in Chromium on the built app: the time from a like tap to the next card painted, online
-// and offline, and the bytes of photos fetched over 20 swipes.
+// The deck's photos in Chromium on the built app, on an emulated Slow 4G: what the first ten cards
+// and each swipe download (the ThumbHash placeholders in the deck's reply counted in), how soon the
+// first card paints its ThumbHash and its photo after the deck's data arrived, and the time from a
+// like tap to the next card painted with its photo, online and offline; with and without the data
+// saver. The deck is the demo host's, with enough demo women added for twenty swipes and more.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Frame } from 'playwright-core';
-import { launchBrowser, newPage, openAsDemoPerson, startHost } from '../e2e/harness.ts';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { launchBrowser, newPage, openAsDemoPerson, startHost, type TestHost } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { DEFAULT_PUBLISHABLE_KEY } from '../server/host.ts';
+import { initDataFor } from '../dev/sign.ts';
+import { portraitPng } from '../dev/portrait.ts';
+import { decodePixels, webp } from '../supabase/functions/_shared/photos/photo-codec.ts';
+import { SLOW_4G } from './startup.ts';
 import { pct } from './timing.ts';
 
 const SWIPES = 20;
+const EXTRA_PEOPLE = 70;
+const FIRST_CARDS = 10;
+const KB = 1024;
+/** A tap whose card shows no photo within this long counts as never. */
+const GIVE_UP_MS = 3000;
 
-/** Taps like and answers the milliseconds until the frame after the next card was drawn. */
-const tapToPaint = (app: Frame) =>
+type Line = (label: string, value: string, note?: string) => void;
+
+/** Adds demo women the demo man (person 1) is shown, each with a compressed portrait, through the host's own actions. */
+async function addPeople(host: TestHost): Promise<void> {
+  const token = (await readFile(join(host.dataDir, 'demo-bot-token'), 'utf8')).trim();
+  const post = async (fn: string, initData: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${host.url}/functions/v1/${fn}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: DEFAULT_PUBLISHABLE_KEY },
+      body: JSON.stringify({ initData, ...body }),
+    });
+    const json = (await res.json()) as Record<string, unknown>;
+    if (!res.ok) throw new Error(`${fn} ${String(body.action)}: ${String(json.error)}`);
+    return json;
+  };
+  for (let i = 0; i < EXTRA_PEOPLE; i++) {
+    const initData = await initDataFor({ id: 7200000000 + i, first_name: `Bench${i}` }, token, Date.now());
+    const pixels = await decodePixels('image/png', portraitPng([200, 120 + (i % 5) * 20, 150], [90, 40, 80 + (i % 7) * 10], [130, 85, 60], 11 + i * 7));
+    if (!pixels) throw new Error('portrait not readable');
+    const image = `data:image/webp;base64,${Buffer.from(await webp(pixels, 80)).toString('base64')}`;
+    const up = await post('qorimo-photos', initData, { action: 'upload', image });
+    await post('rapid-processor', initData, {
+      action: 'save',
+      profile: {
+        language: 'English',
+        gender: 'Woman',
+        interest: 'Man',
+        photos: [up.url],
+        selectedInterests: ['Coffee', 'Music'],
+        user: { name: `Bench${i} Tesfaye`, dob: '1997-03-03', country: 'Ethiopia', city: 'Amhara Region', bio: 'Hello from the bench.' },
+      },
+    });
+  }
+}
+
+// Notes, in the app's frame, when the deck's reply arrived and when the first card first painted
+// its ThumbHash and its photo (each at the frame after it was drawn).
+const WATCH = `(() => {
+  // The bench's compiler names the functions it sends with this helper, which the page lacks.
+  window.__name = window.__name || ((f) => f);
+  const b = (window.__deck = { data: 0, shown: 0, thumb: 0, photo: 0, hashBytes: 0 });
+  const fetch0 = window.fetch;
+  window.fetch = async (...args) => {
+    const res = await fetch0(...args);
+    const body = typeof args[1]?.body === 'string' ? args[1].body : '';
+    if (body.includes('"action":"discover"')) {
+      res.clone().json().then((j) => {
+        (b.all = b.all || []).push(performance.now());
+        if (b.data) return;
+        b.data = performance.now();
+        b.hashBytes = (j.profiles ?? []).slice(0, ${FIRST_CARDS}).reduce((n, p) => n + (p.pictures ?? []).reduce((m, x) => m + (x.thumbhash ?? '').length, 0), 0);
+      }, () => {});
+    }
+    return res;
+  };
+  const frame = () => {
+    if (!b.shown && document.querySelector('#view-discover.active')) b.shown = performance.now();
+    const img = document.getElementById('discover-img');
+    if (b.data && img) {
+      if (!b.thumb && img.style.backgroundImage.includes('data:image')) b.thumb = performance.now();
+      if (!b.photo && img.complete && img.naturalWidth > 1) b.photo = performance.now();
+    }
+    if (!b.photo) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/**
+ * Taps like; answers the ms until the frame in which the next card shows its photo, or -1 past
+ * GIVE_UP_MS. A frame's callback runs just before its paint: a photo complete then is on screen in it.
+ */
+const tapToPhoto = (app: Frame): Promise<number> =>
   app.evaluate(
-    () =>
+    (giveUp) =>
       new Promise<number>((done) => {
-        const btn = document.querySelector<HTMLButtonElement>('.deck-like');
         const t0 = performance.now();
-        btn?.click();
-        // The first animation frame after the tap paints the next card; its callback runs just
-        // before that paint, and the task after it runs once it is on screen.
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        document.querySelector<HTMLButtonElement>('.deck-like')?.click();
+
+        const check = () => {
+          const img = document.getElementById('discover-img') as HTMLImageElement | null;
+          if (img && img.complete && img.naturalWidth > 1) setTimeout(() => done(performance.now() - t0), 0);
+          else if (performance.now() - t0 > giveUp) done(-1);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
       }),
+    GIVE_UP_MS,
   );
 
-export async function benchDiscoverBrowser(line: (label: string, value: string, note?: string) => void): Promise<void> {
+/** Bytes of photos the page fetched so far (bodies and headers). */
+function photoMeter(page: Page): () => number {
+  let bytes = 0;
+  page.on('requestfinished', (req) => {
+    if (req.resourceType() !== 'image' || !req.url().includes('/photos/')) return;
+    void req.sizes().then((s) => (bytes += s.responseBodySize + s.responseHeadersSize), () => {});
+  });
+  return () => bytes;
+}
+
+interface Run {
+  cdp: CDPSession;
+  context: BrowserContext;
+  page: Page;
+  app: Frame;
+  bytes: () => number;
+}
+
+async function openDeck(browser: Browser, host: TestHost, saver: boolean): Promise<Run> {
+  // The page's own clock: frames and timers as Chromium runs them.
+  const { context, page } = await newPage(browser, host, { realClock: true });
+  if (saver) await context.addInitScript(() => localStorage.setItem('qorimo-data-saver', 'on'));
+  await context.addInitScript(WATCH);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  const bytes = photoMeter(page);
+  const app = await openAsDemoPerson(page, 1);
+  await app.waitForSelector('#view-home.active', { timeout: 60000 });
+  await app.click('[data-nav=discover]');
+  await app.waitForFunction(() => (document.getElementById('discover-name')?.textContent ?? '').includes(','), null, { timeout: 60000 });
+  return { cdp, context, page, app, bytes };
+}
+
+/** Waits until the photos the deck asked for have come in (or a few seconds). */
+const quiet = (app: Frame) =>
+  app
+    .waitForFunction(
+      () => [...document.querySelectorAll<HTMLImageElement>('.deck-card img')].every((i) => i.dataset.stand !== undefined || (i.complete && i.naturalWidth > 1)),
+      null,
+      { timeout: 8000 },
+    )
+    .catch(() => undefined);
+
+async function measure(browser: Browser, host: TestHost, saver: boolean, line: Line): Promise<void> {
+  const tag = saver ? ', data saver' : '';
+  const run = await openDeck(browser, host, saver);
+  try {
+    const { app } = run;
+    type Watched = { data: number; shown: number; thumb: number; photo: number; hashBytes: number };
+    await app.waitForFunction(() => (window as unknown as { __deck: Watched }).__deck.photo > 0, null, { timeout: 20000 }).catch(() => undefined);
+    const deck = await app.evaluate(() => (window as unknown as { __deck: Watched }).__deck);
+    // From the later of the deck's data and the deck on screen (the data may come while Home shows).
+    const from = Math.max(deck.data, deck.shown);
+    // Below zero: painted before the bench's own copy of the reply was read, so in the same frame.
+    const thumbMs = Math.max(0, deck.thumb - from);
+    const photoMs = deck.photo - from;
+    line(`first card's ThumbHash after the deck's data${tag}`, `${thumbMs.toFixed(1)} ms`, thumbMs <= 16.7 ? 'goal: one frame: met' : 'goal: one frame: MISSED');
+    line(`first card's photo after the deck's data${tag}`, deck.photo ? `${photoMs.toFixed(0)} ms` : 'never', deck.photo && photoMs <= 1500 ? 'goal <= 1500 ms: met' : 'goal <= 1500 ms: MISSED');
+
+    // The first ten cards: swiped through, each photo let in, then what came down so far.
+    const times: number[] = [];
+    let afterTen = 0;
+    for (let i = 0; i < SWIPES; i++) {
+      if (!(await app.$('#discover-card:not([hidden])'))) break;
+      times.push(await tapToPhoto(app));
+      // Past the swipe lock, and the photos asked for let in, as a person looking at each card would.
+      await app.waitForTimeout(340);
+      await quiet(app);
+      if (i === FIRST_CARDS - 2) afterTen = run.bytes();
+    }
+    const first = (afterTen + deck.hashBytes) / KB;
+    line(`photos of the first ${FIRST_CARDS} cards${tag}`, `${first.toFixed(1)} KB`, `${first <= 250 ? 'goal <= 250 KB: met' : 'goal <= 250 KB: MISSED'}; ThumbHashes ${deck.hashBytes} B`);
+    const perSwipe = (run.bytes() - afterTen) / KB / Math.max(1, times.length - (FIRST_CARDS - 1));
+    const all = run.bytes() / KB / Math.max(1, times.length);
+    const limit = saver ? 10 : 25;
+    line(`photo bytes per swipe over ${times.length}${tag}`, `${all.toFixed(1)} KB`, `${all <= limit ? `goal <= ${limit} KB: met` : `goal <= ${limit} KB: MISSED`}; ${perSwipe.toFixed(1)} KB after the first ${FIRST_CARDS}`);
+    report(line, `like tap to next card with its photo${tag}`, times);
+  } finally {
+    await run.context.close();
+  }
+}
+
+function report(line: Line, label: string, taps: number[]): void {
+  const shown = taps.filter((t) => t >= 0).sort((a, b) => a - b);
+  const missing = taps.length - shown.length;
+  if (!shown.length) {
+    line(`${label} p50 / p95`, 'never', `${taps.length} taps`);
+    return;
+  }
+  const p95 = missing > taps.length * 0.05 ? Number.POSITIVE_INFINITY : pct(shown, 95);
+  line(
+    `${label} p50 / p95`,
+    `${pct(shown, 50).toFixed(1)} / ${Number.isFinite(p95) ? p95.toFixed(1) : 'never'} ms`,
+    `${p95 <= 16.7 ? 'goal <= 16 ms: met' : 'goal <= 16 ms: MISSED'}; ${taps.length} taps${missing ? `, ${missing} without a photo within ${GIVE_UP_MS} ms` : ''}`,
+  );
+}
+
+async function measureOffline(browser: Browser, host: TestHost, line: Line): Promise<void> {
+  const run = await openDeck(browser, host, false);
+  try {
+    await quiet(run.app);
+    await run.app.waitForTimeout(3000);
+    await run.context.setOffline(true);
+    await run.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const times: number[] = [];
+    for (let i = 0; i < SWIPES; i++) {
+      if (!(await run.app.$('#discover-card:not([hidden])'))) break;
+      times.push(await tapToPhoto(run.app));
+      await run.app.waitForTimeout(340);
+    }
+    report(line, 'like tap to next card with its photo, offline', times);
+  } finally {
+    await run.context.close();
+  }
+}
+
+export async function benchDiscoverBrowser(line: Line): Promise<void> {
   if (!findChromium()) {
-    console.log('\n# Deck in Chromium: skipped (no Chromium)');
+    console.log('\n# Deck photos in Chromium: skipped (no Chromium)');
     return;
   }
   process.env.QORIMO_STATIC_DIR ??= join(import.meta.dirname, '..', 'dist');
   const [host, browser] = await Promise.all([startHost(), launchBrowser()]);
   try {
-    console.log('\n# Deck in Chromium (built app, demo host, phone-sized page)');
-    // Each step on its own: one that fails says so, and the other still runs.
-    for (const offline of [false, true]) {
+    try {
+      await addPeople(host);
+    } catch (err) {
+      console.log(`\n# Deck photos in Chromium: failed to add the people: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+      return;
+    }
+    console.log(`\n# Deck photos in Chromium (built app, demo host, Slow 4G: ${SLOW_4G.latency} ms RTT, ${((SLOW_4G.downloadThroughput * 8) / 1e3).toFixed(0)} kbps down)`);
+    for (const saver of [false, true]) {
       try {
-        await deckStep(browser, host, offline, line);
+        await measure(browser, host, saver, line);
       } catch (err) {
-        line(`like tap to next card, ${offline ? 'offline' : 'online'}`, 'failed', err instanceof Error ? err.message.split('\n')[0] : String(err));
+        console.log(`deck photos${saver ? ' with the data saver' : ''}: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
       }
+    }
+    try {
+      await measureOffline(browser, host, line);
+    } catch (err) {
+      console.log(`deck photos offline: failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
     }
   } finally {
     await browser.close();
     await host.close();
-  }
-}
-
-async function deckStep(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  host: Awaited<ReturnType<typeof startHost>>,
-  offline: boolean,
-  line: (label: string, value: string, note?: string) => void,
-): Promise<void> {
-  const { context, page } = await newPage(browser, host);
-  try {
-    let photoBytes = 0;
-    page.on('requestfinished', (req) => {
-      if (req.resourceType() !== 'image' || req.url().startsWith('data:')) return;
-      void req.sizes().then((s) => (photoBytes += s.responseBodySize), () => {});
-    });
-    const app = await openAsDemoPerson(page, offline ? 1 : 0);
-    await app.waitForSelector('#view-home.active', { timeout: 20000 });
-    await app.click('[data-nav=discover]');
-    await app.waitForFunction(() => (document.getElementById('discover-name')?.textContent ?? '').includes(','), null, { timeout: 20000 });
-    await app.waitForTimeout(500);
-    const before = photoBytes;
-    if (offline) await context.setOffline(true);
-    const times: number[] = [];
-    for (let i = 0; i < SWIPES; i++) {
-      if (!(await app.$('#discover-card:not([hidden])'))) break;
-      times.push(await tapToPaint(app));
-      await app.waitForTimeout(340);
-    }
-    await app.waitForTimeout(500);
-    times.sort((a, b) => a - b);
-    const label = offline ? 'like tap to next card, offline' : 'like tap to next card, online';
-    line(`${label} p50 / p95`, `${pct(times, 50).toFixed(1)} / ${pct(times, 95).toFixed(1)} ms`, `goal: one frame (16 ms); ${times.length} taps`);
-    if (!offline) line(`photo bytes fetched over ${times.length} swipes`, `${((photoBytes - before) / 1024).toFixed(1)} KB`, 'the preloads of the next four included');
-  } finally {
-    await context.close();
   }
 }

@@ -40,6 +40,9 @@ describe('views and the bar', () => {
     });
     expect(overflow).toEqual([]);
     await shot(page, 'shell-320-om-home');
+    // The choice is the profile's: the next start opens in it.
+    const again = await home(page);
+    await again.waitForFunction(() => document.querySelector('[data-nav=profile]')?.textContent !== 'Profile');
     await context.close();
   });
 });

@@ -70,7 +70,7 @@ export function specifiers(text) {
  * relative to app/src with forward slashes; `to` may lie outside (starting with '../').
  */
 /** The client's modules that may import the service's shared modules. */
-const SERVICE_GATES = new Set(['backend/contract.ts', 'i18n/languages.ts']);
+const SERVICE_GATES = new Set(['backend/contract.ts', 'backend/errorCodes.ts', 'i18n/languages.ts']);
 
 export function wrongWay(from, to) {
   if (to.startsWith('../../supabase/')) {

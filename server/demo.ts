@@ -26,3 +26,27 @@ export async function keptDemoBotToken(dataDir: string): Promise<string | null> 
     return null;
   }
 }
+
+/**
+ * The key that signs photo addresses: the setting when given (at least 32 bytes, hexadecimal or
+ * base64), else one made once and kept in the data folder, so addresses stay valid across
+ * restarts. Never logged.
+ */
+export async function photoAddressKey(dataDir: string, setting?: string): Promise<Uint8Array> {
+  const given = setting?.trim();
+  if (given) {
+    const bytes = /^[0-9a-f]+$/i.test(given) && given.length % 2 === 0 ? Buffer.from(given, 'hex') : Buffer.from(given, 'base64');
+    if (bytes.length < 32) throw new Error('QORIMO_PHOTO_URL_KEY must hold at least 32 bytes (64 hexadecimal characters)');
+    return new Uint8Array(bytes);
+  }
+  const file = join(dataDir, 'photo-url-key');
+  try {
+    const kept = Buffer.from((await readFile(file, 'utf8')).trim(), 'hex');
+    if (kept.length >= 32) return new Uint8Array(kept);
+  } catch {
+    // none kept yet
+  }
+  const made = randomBytes(32);
+  await writeFile(file, `${made.toString('hex')}\n`, { mode: 0o600 });
+  return new Uint8Array(made);
+}

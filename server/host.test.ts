@@ -125,21 +125,26 @@ describe('the Node host', () => {
     },
   );
 
-  it('serves an uploaded photo from its issued address', async () => {
+  it('serves an uploaded photo from its signed address, and from no other', async () => {
     const { body } = await call('qorimo-photos', { action: 'upload', image: PNG_1PX });
     const url = body.url as string;
     expect(url.startsWith(`${server.url}photos/`)).toBe(true);
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    // A person's photo: this browser only, asked for again within the hour.
-    expect(res.headers.get('cache-control')).toBe('private, max-age=3600');
+    // A person's photo: this browser only, and never past its address's expiry.
+    expect(res.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
+    expect(Number(res.headers.get('cache-control')!.split('=')[1])).toBeLessThanOrEqual(3600);
+    const plain = url.split('?')[0];
+    const signature = new URL(url).searchParams.get('s')!;
+    const altered = url.replace(`s=${signature}`, `s=${signature.slice(0, -1)}${signature.endsWith('0') ? '1' : '0'}`);
+    for (const other of [plain, altered, url.replace(/x=\d+/, 'x=99999999999999')]) expect((await fetch(other)).status, other).toBe(404);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).toString('base64')).toBe(PNG_1PX.split(',')[1]);
     const etag = res.headers.get('etag')!;
     expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
     // Removed, the photo is gone for a client holding its tag too (before: 304 and a year of cache).
-    await rm(join(root, 'data', 'photos', url.split('/').pop()!));
+    await rm(join(root, 'data', 'photos', plain.split('/').pop()!));
     expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(404);
     expect((await fetch(`${server.url}photos/${'0'.repeat(32)}.png`)).status).toBe(404);
     expect((await fetch(`${server.url}photos/passwd`)).status).toBe(404);

@@ -13,7 +13,7 @@ import { removePhotoFiles, unrecordedPhotoNames } from '../supabase/functions/_s
 import { convertUnsizedPhotos } from '../supabase/functions/_shared/photos/photo-backfill.ts';
 import { readSettings, type Settings } from '../supabase/functions/_shared/envelope/settings.ts';
 import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
-import { demoBotToken, keptDemoBotToken } from './demo.ts';
+import { demoBotToken, keptDemoBotToken, photoAddressKey } from './demo.ts';
 import { BotApi } from '../supabase/functions/_shared/notices/bot-api.ts';
 import { createBotFunction } from '../supabase/functions/_shared/notices/bot-chat.ts';
 import { type BotRunner, startBotRunner } from './bot-runner.ts';
@@ -57,6 +57,8 @@ export interface ServerOptions {
   spentTickets?: TicketSpender;
   /** A real bot token; demo mode when absent. */
   botToken?: string;
+  /** The key that signs photo addresses (QORIMO_PHOTO_URL_KEY); one kept in the data folder when absent. */
+  photoUrlKey?: string;
   publishableKey?: string;
   /** Telegram ids, as a list or comma-separated. */
   adminTelegramIds?: readonly number[] | string;
@@ -214,7 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       QORIMO_REALTIME_JWT_SECRET: realtimeSecret,
       QORIMO_REALTIME_URL: realtimeSecret ? `${origin}/dev/realtime/v1` : undefined,
     });
-    const storage = new LocalStorage(join(dataDir, 'photos'), origin);
+    const storage = new LocalStorage(join(dataDir, 'photos'), origin, await photoAddressKey(dataDir, options.photoUrlKey));
     if (!options.secondary) {
       // Before any request runs: a file without its row was written for a write that never committed.
       await removePhotoFiles(storage, await unrecordedPhotoNames(db, await readdir(storage.dir).catch(() => [])));
@@ -247,7 +249,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const app = hostRoutes({
       functions,
       bot,
-      storage,
+      photos: {
+        storage,
+        now,
+        openTo: async (file, viewer) =>
+          (await db.query<{ ok: boolean }>('select photo_file_open_to($1, $2::uuid) as ok', [file, viewer]))[0]?.ok === true,
+      },
       files,
       dev,
       bodies: new LargeBodies(options.largeBodies),

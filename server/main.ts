@@ -48,6 +48,7 @@ async function serve(): Promise<void> {
     databasePool: env.QORIMO_DB_POOL ? pool(env.QORIMO_DB_POOL) : undefined,
     // A transaction pooler between the host and the server cannot keep prepared statements.
     databasePrepare: env.QORIMO_DB_PREPARE !== 'off',
+    photoUrlKey: env.QORIMO_PHOTO_URL_KEY || undefined,
     botToken: env.TELEGRAM_BOT_TOKEN || undefined,
     publishableKey: env.QORIMO_PUBLISHABLE_KEY || undefined,
     adminTelegramIds: env.QORIMO_ADMIN_TELEGRAM_IDS ?? '',

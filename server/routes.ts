@@ -2,13 +2,12 @@ import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context as HonoContext } from 'hono';
 import type { FunctionName } from '../supabase/functions/_shared/envelope/context.ts';
 import type { Functions } from '../supabase/functions/_shared/functions.ts';
-import type { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
 import type { DevTools } from './dev-tools.ts';
 import { AddressBuckets, clientAddress, InFlight } from './client-limits.ts';
 import { type SettleRules, settleBody } from './drain.ts';
 import { admitBody, type LargeBodies } from './large-bodies.ts';
 import { openStream, type StreamDeps } from './live-route.ts';
-import { servePhoto } from './photo-route.ts';
+import { type PhotoParts, servePhoto } from './photo-route.ts';
 import { BASE_HEADERS, transportHeaders } from './security-headers.ts';
 import type { StaticFiles } from './static-files.ts';
 
@@ -16,7 +15,7 @@ import type { StaticFiles } from './static-files.ts';
 export interface HostParts {
   functions: Functions;
   bot: { fetch(req: Request): Promise<Response> };
-  storage: LocalStorage;
+  photos: PhotoParts;
   files: StaticFiles;
   dev: DevTools | null;
   bodies: LargeBodies;
@@ -160,7 +159,7 @@ export function hostRoutes(parts: HostParts): Hono<Env> {
   app.all('/dev', devTools);
   app.all('/dev/*', devTools);
 
-  app.get('/photos/:name', async (c) => (await servePhoto(parts.storage, c.req.raw, c.req.param('name'))) ?? plain(404, 'No such photo'));
+  app.get('/photos/:name', async (c) => (await servePhoto(parts.photos, c.req.raw, c.req.param('name'))) ?? plain(404, 'No such photo'));
   app.get('*', async (c) => (await parts.files.serve(c.req.raw, c.req.path)) ?? plain(404, 'Not found'));
   app.all('*', () => plain(405, 'Method not allowed', { allow: 'GET, HEAD' }));
 

@@ -389,7 +389,11 @@ ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_sizes_together CHECK ((((si
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_thumbhash_check CHECK ((char_length(thumbhash) <= 64));
 ALTER TABLE ONLY public.photos ADD CONSTRAINT photos_account_fkey FOREIGN KEY (account) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX photos_account_idx ON public.photos USING btree (account);
+CREATE INDEX photos_blurred_idx ON public.photos USING btree (blurred) WHERE (blurred IS NOT NULL);
 CREATE INDEX photos_created_at_idx ON public.photos USING btree (created_at);
+CREATE INDEX photos_size_160_idx ON public.photos USING btree (size_160) WHERE (size_160 IS NOT NULL);
+CREATE INDEX photos_size_400_idx ON public.photos USING btree (size_400) WHERE (size_400 IS NOT NULL);
+CREATE INDEX photos_size_800_idx ON public.photos USING btree (size_800) WHERE (size_800 IS NOT NULL);
 CREATE INDEX photos_unsized_idx ON public.photos USING btree (created_at) WHERE (size_800 IS NULL);
 ALTER TABLE public.photos ENABLE ROW LEVEL SECURITY;
 
@@ -834,6 +838,28 @@ AS $function$
    where target in (select target from reports where reporter = who and review_state = 'open')
 $function$;
 GRANT EXECUTE ON FUNCTION public.moderation_touch_reporter(who uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.photo_file_open_to(file text, viewer uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE PARALLEL RESTRICTED
+AS $function$
+begin
+  return exists (
+    select 1 from photos ph
+     where (ph.name = photo_file_open_to.file or ph.size_160 = photo_file_open_to.file or ph.size_400 = photo_file_open_to.file
+            or ph.size_800 = photo_file_open_to.file or ph.blurred = photo_file_open_to.file)
+       and (ph.account = photo_file_open_to.viewer
+            or (ph.name <> photo_file_open_to.file
+                and (can_see(photo_file_open_to.viewer, ph.account)
+                     or exists (select 1 from blocks b where b.blocker = photo_file_open_to.viewer and b.blocked = ph.account))
+                and (ph.blurred = photo_file_open_to.file
+                     or exists (select 1 from jsonb_array_elements(served_photos(photo_file_open_to.viewer, ph.account)) s
+                                 where photo_file_open_to.file in (s->>'small', s->>'medium', s->>'large'))))));
+end;
+$function$;
+COMMENT ON FUNCTION public.photo_file_open_to(file text, viewer uuid) IS 'Whether viewer may open the stored file now: their own, or a copy served_photos gives them of someone they may see.';
+GRANT EXECUTE ON FUNCTION public.photo_file_open_to(file text, viewer uuid) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.photos_open_to(viewer uuid, target uuid)
  RETURNS boolean

@@ -3,7 +3,7 @@
 import { MessageCircle } from 'lucide';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { safeImgUrl } from '../ui/safeImgUrl.ts';
+import { photoImg, photoOf } from '../ui/pictures.ts';
 import type { Person } from '../ui/person.ts';
 import { verifiedBadge } from '../ui/verifiedBadge.ts';
 
@@ -25,11 +25,12 @@ export function messagePill(action: () => void): HTMLElement {
 
 /** A tile for one person: the whole tile answers `onTap`. */
 export function profileCard(person: Person, subtitle: string, onTap: () => void, onMessage?: () => void): HTMLElement {
-  const src = safeImgUrl(person.image);
+  // Tiles are drawn at most about 200 px wide: the 400 px copy covers them on every screen.
+  const shown = photoOf(person, 'medium');
   const tile = h(
     'div.like-card',
     { role: 'button', tabindex: 0, 'data-id': person.id, onclick: onTap },
-    src ? h('img.like-card-img', { src, alt: '', loading: 'lazy', decoding: 'async' }) : h('div.like-card-img.like-card-blank'),
+    shown.src ? photoImg('like-card-img', shown) : h('div.like-card-img.like-card-blank'),
     h(
       'div.like-card-info',
       null,

@@ -45,8 +45,6 @@ export type { VerificationItem, VerificationItemReply, VerifyReason } from '../.
 export type { NoticeChoices, NoticeSettingsReply } from '../../../supabase/functions/_shared/contract/notices.ts';
 export type { LiveEvent } from '../../../supabase/functions/_shared/contract/live-events.ts';
 
-/** Every error code the service answers (its words are the translation layer's). */
-export { ERROR_CODES } from '../../../supabase/functions/_shared/contract/index.ts';
 
 // Rules the client applies as the service does, so that the two can never disagree.
 export { canonGender, canonInterest } from '../../../supabase/functions/_shared/profile/canonical.ts';
@@ -55,7 +53,7 @@ export { loginCodeFor } from '../../../supabase/functions/_shared/sign-in/login-
 export { FILTER_AGE_MAX, FILTER_AGE_MIN, MIN_AGE } from '../../../supabase/functions/_shared/profile/profile-limits.ts';
 export { LOGIN_WINDOW_MS } from '../../../supabase/functions/_shared/sign-in/sign-in-rules.ts';
 export { LIVE_BROADCAST_EVENT, LIVE_KINDS, TYPING_EVERY_MS } from '../../../supabase/functions/_shared/contract/live-events.ts';
-export { MAX_HIDDEN_WORD, MAX_HIDDEN_WORDS } from '../../../supabase/functions/_shared/contract/safety.ts';
+export { MAX_HIDDEN_WORD, MAX_HIDDEN_WORDS } from '../../../supabase/functions/_shared/safety/hidden-word-limits.ts';
 export {
   DELETE_REASONS,
   DRINKING,

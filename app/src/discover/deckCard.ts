@@ -3,6 +3,9 @@
 import { MapPin } from 'lucide';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
+import type { Person } from '../ui/person.ts';
+import { photoOf, placeholderStyle } from '../ui/pictures.ts';
+import type { DeckPhotos } from './deckPhotos.ts';
 import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
 import { fillEmptyDeck } from './emptyDeck.ts';
@@ -10,20 +13,21 @@ import { fillEmptyDeck } from './emptyDeck.ts';
 /** A 1x1 fully transparent GIF: stands wherever no photo is to be shown. */
 export const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 export const FLY_OUT_MS = 420;
-export const REVEAL_MS = 3000;
 
 /** The deck's elements, made by the view. */
 export interface DeckElements {
   stack: HTMLElement;
   card: HTMLElement;
-  img: HTMLImageElement;
-  back1: HTMLImageElement;
-  back2: HTMLImageElement;
+  /** The two cards behind the top one, the nearer first. */
+  back1: HTMLElement;
+  back2: HTMLElement;
   name: HTMLElement;
   info: HTMLElement;
   bio: HTMLElement;
   tags: HTMLElement;
   badge: HTMLElement;
+  /** Says the top person keeps their photos private from the viewer. */
+  locked: HTMLElement;
   spinner: HTMLElement;
   empty: HTMLElement;
   controls: HTMLElement;
@@ -31,44 +35,6 @@ export interface DeckElements {
   retryBar: HTMLElement;
   retryBtn: HTMLButtonElement;
   rewindBtn: HTMLButtonElement;
-}
-
-/**
- * Shows photos on the top card so that the previous person's photo never shows under the next name:
- * the card hides until the new photo has loaded (or after REVEAL_MS). Asking again for the photo
- * already asked for changes nothing.
- */
-export function topImage(img: HTMLImageElement): (src: string) => void {
-  let tok = 0;
-  let asked: string | null = null;
-  return (src) => {
-    const want = src || BLANK;
-    if (want === asked) return;
-    asked = want;
-    const mine = ++tok;
-    if (img.getAttribute('src') === want && img.complete) {
-      img.style.visibility = 'visible';
-      return;
-    }
-    img.style.visibility = 'hidden';
-    const reveal = () => {
-      if (mine === tok) img.style.visibility = 'visible';
-    };
-    const loadReal = () => {
-      if (mine !== tok) return;
-      img.onload = reveal;
-      img.onerror = reveal;
-      img.src = want;
-      if (img.complete && img.naturalWidth > 0) reveal();
-    };
-    if (want === BLANK || img.getAttribute('src') === BLANK || !img.getAttribute('src')) loadReal();
-    else {
-      img.onload = loadReal;
-      img.onerror = loadReal;
-      img.src = BLANK;
-    }
-    setTimeout(reveal, REVEAL_MS);
-  };
 }
 
 /** A copy of the top card flies off while the next person is already on it. */
@@ -101,8 +67,46 @@ export function slideIn(card: HTMLElement): void {
 
 function showStack(e: DeckElements, on: boolean): void {
   e.card.hidden = !on;
-  e.back1.parentElement!.hidden = !on;
-  e.back2.parentElement!.hidden = !on;
+  e.back1.hidden = !on;
+  e.back2.hidden = !on;
+}
+
+/** The picture standing on an empty card or one whose photo is not fetched: the ThumbHash alone. */
+function stand(card: HTMLElement, p: Person | undefined): HTMLImageElement {
+  const first = card.firstElementChild;
+  const key = p?.id ?? '';
+  if (first instanceof HTMLImageElement && first.dataset.stand === key) return first;
+  const img = h('img.deck-photo', { alt: '', src: BLANK, draggable: 'false', 'data-stand': key });
+  const style = p ? placeholderStyle(photoOf(p, 'medium').placeholder) : '';
+  if (style) img.setAttribute('style', style);
+  return img;
+}
+
+/** Puts `img` first in `card` in place of the picture there, unless it is there already. */
+function place(card: HTMLElement, img: HTMLImageElement): void {
+  const first = card.firstElementChild;
+  if (first === img) return;
+  if (first instanceof HTMLImageElement) first.replaceWith(img);
+  else card.prepend(img);
+}
+
+/**
+ * The top card's picture and the two behind it. The top one carries the id `discover-img` (a tap
+ * on it opens the person); a person's element moves from a card behind onto the top card as it is.
+ */
+function drawPhotos(ctrl: DiscoverCtrl, e: DeckElements, photos: DeckPhotos): void {
+  const i = ctrl.discoverIndex;
+  const p = ctrl.profiles[i];
+  const top = p ? photos.element(p, photos.topCopy()) : stand(e.card, undefined);
+  const old = document.getElementById('discover-img');
+  if (old && old !== top) old.removeAttribute('id');
+  top.id = 'discover-img';
+  place(e.card, top);
+  if (p) photos.upgrade(p, photos.topCopy());
+  photos.keep(ctrl.profiles, i);
+  for (const [card, q] of [[e.back1, ctrl.profiles[i + 1]], [e.back2, ctrl.profiles[i + 2]]] as const) {
+    place(card, q && photos.has(q.id) ? photos.element(q, photos.backCopy()) : stand(card, q));
+  }
 }
 
 /** The retry bar shows exactly while swipes wait to be saved; the deck's controls move up above it. */
@@ -115,8 +119,8 @@ function drawRetry(ctrl: DiscoverCtrl, e: DeckElements): void {
   e.rewindBtn.classList.toggle('dim', ctrl._rewinding);
 }
 
-/** Draws the deck; `setTop` is the top card's photo setter (`topImage`). */
-export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, setTop: (src: string) => void): void {
+/** Draws the deck, its photos from `photos`. */
+export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, photos: DeckPhotos): void {
   drawRetry(ctrl, e);
   const p = ctrl.current();
   if (!p) {
@@ -125,9 +129,9 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, setTop: (src: stri
     replaceChildren(e.tags);
     e.badge.textContent = '';
     e.badge.hidden = true;
-    e.back1.src = BLANK;
-    e.back2.src = BLANK;
-    setTop('');
+    photos.clear();
+    drawPhotos(ctrl, e, photos);
+    e.locked.hidden = true;
     if (status === 'ok') {
       fillEmptyDeck(ctrl, e.empty);
       e.empty.hidden = false;
@@ -157,7 +161,8 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, setTop: (src: stri
   e.place.hidden = false;
   showStack(e, true);
   e.controls.hidden = false;
-  setTop(p.image || '');
+  drawPhotos(ctrl, e, photos);
+  e.locked.hidden = p.pictures?.[0]?.blurred !== true;
   replaceChildren(e.name, p.name || '', verifiedBadge(p, 20));
   replaceChildren(e.info, icon(MapPin, 'icon', 14), p.distance || 'Nearby', p.job ? ` · ${p.job}` : '');
   e.bio.textContent = p.bio || '';
@@ -166,6 +171,4 @@ export function drawDeck(ctrl: DiscoverCtrl, e: DeckElements, setTop: (src: stri
   e.badge.textContent = hasMatch ? `${p.match}% match` : '';
   e.badge.dataset.n = hasMatch ? String(p.match) : '';
   replaceChildren(e.tags, ...(Array.isArray(p.interests) ? p.interests : []).map((t) => h('span.deck-tag', null, String(t))));
-  e.back1.src = ctrl.profiles[ctrl.discoverIndex + 1]?.image || BLANK;
-  e.back2.src = ctrl.profiles[ctrl.discoverIndex + 2]?.image || BLANK;
 }

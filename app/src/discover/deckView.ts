@@ -6,9 +6,12 @@ import '../../styles/discover.css';
 import { getFilters, reachLabel } from '../shell/deckFilters.ts';
 import { navigate } from '../shell/navigation.ts';
 import { slot } from '../shell/slots.ts';
+import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { BLANK, drawDeck, playFlyOut, slideIn, topImage } from './deckCard.ts';
+import { privateChip } from '../ui/privateChip.ts';
+import { drawDeck, playFlyOut, slideIn } from './deckCard.ts';
+import { DeckPhotos } from './deckPhotos.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
 import { wireDrag } from './dragSwipe.ts';
 import { buildEmptyDeck } from './emptyDeck.ts';
@@ -20,9 +23,6 @@ const roundBtn = (cls: string, label: string, node: Parameters<typeof icon>[0], 
   h(`button.deck-btn.${cls}` as 'button', { type: 'button', 'aria-label': label, onclick }, icon(node, 'icon', size));
 
 export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
-  const img = h('img#discover-img.deck-photo', { alt: '', decoding: 'async', draggable: 'false', src: BLANK });
-  const back1 = h('img.deck-photo', { alt: '', src: BLANK });
-  const back2 = h('img.deck-photo', { alt: '', src: BLANK });
   const name = h('h2#discover-name.deck-name');
   const info = h('p#discover-info.deck-info');
   const bio = h('p#discover-bio.deck-bio');
@@ -31,19 +31,21 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
   const card = h(
     'div#discover-card.deck-card.deck-top',
     null,
-    img,
     h('span.stamp.stamp-like', { 'aria-hidden': 'true' }, 'LIKE'),
     h('span.stamp.stamp-nope', { 'aria-hidden': 'true' }, 'NOPE'),
     badge,
+    privateChip('discover-private'),
     h('div.deck-shade', null, name, info, bio, tags),
   );
+  const back1 = h('div.deck-card.deck-back1', { 'aria-hidden': 'true' });
+  const back2 = h('div.deck-card.deck-back2', { 'aria-hidden': 'true' });
   const spinner = h('div#discover-spinner.deck-spinner', { role: 'status', 'aria-label': 'Loading' });
   const empty = buildEmptyDeck();
   const stack = h(
     'div#discover-stack.deck-stack',
     null,
-    h('div.deck-card.deck-back2', { 'aria-hidden': 'true' }, back2),
-    h('div.deck-card.deck-back1', { 'aria-hidden': 'true' }, back1),
+    back2,
+    back1,
     card,
     spinner,
     empty,
@@ -91,11 +93,12 @@ export function buildDiscoverView(ctrl: DiscoverCtrl): HTMLElement {
     controls,
   );
 
-  const els = { stack, card, img, back1, back2, name, info, bio, tags, badge, spinner, empty, controls, place, retryBar, retryBtn, rewindBtn };
-  const setTop = topImage(img);
+  const els = { stack, card, back1, back2, name, info, bio, tags, badge, locked: card.querySelector<HTMLElement>('#discover-private')!, spinner, empty, controls, place, retryBar, retryBtn, rewindBtn };
+  const photos = new DeckPhotos(stack);
+  on('dataSaver:changed', () => ctrl.redraw());
   ctrl.attach({
     redraw: () => {
-      drawDeck(ctrl, els, setTop);
+      drawDeck(ctrl, els, photos);
       const reach = reachLabel(getFilters());
       if (placeText.textContent !== reach) placeText.textContent = reach;
       dot.hidden = !(ctrl.unreadNotices > 0);

@@ -518,6 +518,72 @@ describe('Top Picks and completion', () => {
   });
 });
 
+describe('the deck photos', () => {
+  const HASH = '3/cJJwp3dXqDhHhHCKeXeIh1N5eAjzQI';
+  const sized = (id: string): Person =>
+    person(id, {
+      pictures: [{ small: `https://img.test/${id}-160.webp`, medium: `https://img.test/${id}-400.webp`, large: `https://img.test/${id}-800.webp`, thumbhash: HASH, blurred: id === 'locked' }],
+    });
+  const topImg = () => byId('discover-img') as HTMLImageElement;
+
+  afterEach(() => localStorage.removeItem('qorimo-data-saver'));
+
+  async function sizedDeck(...ids: string[]): Promise<void> {
+    const load = ctrl.load();
+    await flush();
+    take('discover').reply(200, { profiles: ids.map(sized) });
+    await load;
+  }
+
+  it('the top card asks for 800 px and the cards behind for 400, each over its ThumbHash from the first frame', async () => {
+    await sizedDeck('a', 'b', 'c');
+    expect(topImg().getAttribute('src')).toBe('https://img.test/a-800.webp');
+    expect(backPhotos()).toEqual(['https://img.test/c-400.webp', 'https://img.test/b-400.webp']);
+    expect(topImg().style.backgroundImage).toContain('data:image/png');
+  });
+
+  it('a swipe moves the next card\'s own picture onto the top card, its photo not set again', async () => {
+    await sizedDeck('a', 'b', 'c', 'd');
+    const next = document.querySelector<HTMLImageElement>('.deck-back1 img')!;
+    ctrl.swipe('right');
+    expect(topImg()).toBe(next);
+    // The 400 px copy stays on until the 800 px one has been fetched and decoded apart.
+    expect(topImg().getAttribute('src')).toBe('https://img.test/b-400.webp');
+    expect(topName()).toContain('Pb, 30');
+    expect(document.querySelectorAll('#discover-img')).toHaveLength(1);
+  });
+
+  it('with the data saver the deck draws 400 px and fetches one card ahead', async () => {
+    localStorage.setItem('qorimo-data-saver', 'on');
+    await sizedDeck('a', 'b', 'c', 'd');
+    expect(topImg().getAttribute('src')).toBe('https://img.test/a-400.webp');
+    // The second card behind shows its ThumbHash only, its photo not fetched.
+    expect(backPhotos()).toEqual([BLANK, 'https://img.test/b-400.webp']);
+    expect(document.querySelector<HTMLImageElement>('.deck-back2 img')!.style.backgroundImage).toContain('data:image/png');
+    const next = document.querySelector<HTMLImageElement>('.deck-back1 img')!;
+    ctrl.swipe('right');
+    expect(topImg()).toBe(next);
+    expect(backPhotos()).toEqual([BLANK, 'https://img.test/c-400.webp']);
+  });
+
+  it('a swipe told on the bus as well (as the folder wires it) still moves one card on', async () => {
+    const off = on('person:swiped', ({ id }) => ctrl.dismiss(id));
+    await sizedDeck('a', 'b', 'c', 'd');
+    const next = document.querySelector<HTMLImageElement>('.deck-back1 img')!;
+    ctrl.swipe('right');
+    off();
+    expect(topName()).toContain('Pb, 30');
+    expect(topImg()).toBe(next);
+  });
+
+  it('a locked person is drawn as such', async () => {
+    await sizedDeck('locked', 'b');
+    expect(byId('discover-private').hidden).toBe(false);
+    ctrl.swipe('left');
+    expect(byId('discover-private').hidden).toBe(true);
+  });
+});
+
 describe('the cards kept from the last run', () => {
   it('show at once, stay up while a load runs and when it fails, and give way to what a load answers', async () => {
     ctrl.showKept([person('k1'), person('k2')]);

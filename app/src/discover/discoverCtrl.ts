@@ -18,8 +18,8 @@ import { clearFilters, defaultFilters, type FilterRecord, filtersForRequest, get
 
 export const SWIPE_LOCK_MS = 320;
 export const PICKS_STALE_MS = 60_000;
-const PRELOAD_AHEAD = 4;
-const PRELOAD_HELD = 12;
+/** With this few people left ahead, the next people are asked for, so the deck never runs dry under a swipe. */
+export const REFILL_AT = 5;
 
 /** What a view of the controller answers: its drawing, and the deck's two animations. */
 export interface DiscoverView {
@@ -83,10 +83,8 @@ export class DiscoverCtrl {
   _rewinding = false;
   /** Retry is sending the held swipes. */
   retrying = false;
-  /** Photo addresses preloaded so far, and the latest preloads held. */
-  readonly _pre = new Set<string>();
-  readonly _preImgs: HTMLImageElement[] = [];
-
+  /** The deck's length when it last asked for more (once per length). */
+  private refilledAt = -1;
   /** Unread notifications: the bell's dot shows above 0. */
   unreadNotices = 0;
 
@@ -140,7 +138,6 @@ export class DiscoverCtrl {
   redraw(): void {
     this.settleIndex();
     for (const v of this.views) v.redraw();
-    if (this.current()) this.preloadNext();
   }
 
   /** The index moves past people dismissed elsewhere after the list was loaded. */
@@ -220,18 +217,25 @@ export class DiscoverCtrl {
     this.redraw();
   }
 
-  /** Fetches the photos of the current and the next three people, each address once. */
-  private preloadNext(): void {
-    const end = Math.min(this.profiles.length, this.discoverIndex + PRELOAD_AHEAD);
-    for (let i = this.discoverIndex; i < end; i++) {
-      const src = this.profiles[i]?.image;
-      if (!src || /^data:/i.test(src) || this._pre.has(src)) continue;
-      this._pre.add(src);
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = src;
-      this._preImgs.push(img);
-      if (this._preImgs.length > PRELOAD_HELD) this._preImgs.shift();
+  /**
+   * Asks for the next people while some are still ahead and appends the ones the deck does not
+   * hold yet; a load begun meanwhile wins, and a failure changes nothing (the deck loads again
+   * when it runs out).
+   */
+  private async refill(): Promise<void> {
+    if (this.discoverStatus !== 'ok' || this.refilledAt === this.profiles.length) return;
+    this.refilledAt = this.profiles.length;
+    const gen = this.discoverReq;
+    try {
+      const reply = await call('discover', { filters: filtersForRequest() });
+      if (gen !== this.discoverReq) return;
+      const held = new Set(this.profiles.map((p) => p.id));
+      const more = cleanList(reply?.profiles, this.dismissedIds).filter((p) => !held.has(p.id));
+      if (!more.length) return;
+      this.profiles = [...this.profiles, ...more];
+      this.redraw();
+    } catch (err) {
+      console.warn('discover refill failed', callError<'discover'>(err));
     }
   }
 
@@ -284,10 +288,14 @@ export class DiscoverCtrl {
     void this.sendSwipe(p, dir);
     for (const v of this.views) v.flyOut?.(dir === 'like');
     this.dropPick(p.id);
-    emit('person:swiped', { id: p.id, dir });
+    // The deck moves on before the fact is told: a listener that dismisses the person redraws,
+    // and the index would move past them a second time.
     this.discoverIndex++;
-    if (this.discoverIndex >= this.profiles.length) void this.load();
-    else this.redraw();
+    const ranOut = this.discoverIndex >= this.profiles.length;
+    if (ranOut) void this.load();
+    else if (this.profiles.length - this.discoverIndex <= REFILL_AT) void this.refill();
+    emit('person:swiped', { id: p.id, dir });
+    if (!ranOut) this.redraw();
   }
 
   async retryFailedSwipes(): Promise<void> {

@@ -2,7 +2,7 @@
 import type { Person } from '../ui/person.ts';
 import { sectionHead } from '../shell/home.ts';
 import { h, replaceChildren } from '../ui/h.ts';
-import { safeImgUrl } from '../ui/safeImgUrl.ts';
+import { photoImg, photoOf } from '../ui/pictures.ts';
 import type { DiscoverCtrl } from './discoverCtrl.ts';
 
 function pickCard(ctrl: DiscoverCtrl, p: Person): HTMLElement {
@@ -20,9 +20,9 @@ function pickCard(ctrl: DiscoverCtrl, p: Person): HTMLElement {
       }
     },
   });
-  const src = safeImgUrl(p.image);
-  if (src) {
-    const img = h('img.pick-img', { alt: '', decoding: 'async', loading: 'lazy', src });
+  const shown = photoOf(p, 'medium');
+  if (shown.src) {
+    const img = photoImg('pick-img', shown);
     img.addEventListener('error', () => img.remove());
     tile.append(img);
   }

@@ -2,7 +2,7 @@
 // the transport's, walked against the shipped dictionaries.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ERROR_CODES } from '../backend/contract.ts';
+import { ERROR_CODES } from '../backend/errorCodes.ts';
 import { ERROR_WORDS, errorWords } from './errorWords.ts';
 import { CODES } from './languages.ts';
 import { buildPatterns, translated, type Dictionary } from './translate.ts';

@@ -4,19 +4,24 @@ import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName, type Peer } from './peers.ts';
-import { avatarPhoto, placeholderStyle } from './pictures.ts';
+import { copyFor, photoOf, pixelRatio, placeholderStyle } from '../ui/pictures.ts';
 
 /** A tap handler that opens the conversation with `p`. */
 export const openChatWith = (ctrl: MessagingCtrl, p: Peer) => () => ctrl.openChat(p.id, p);
 
 /**
- * The person's circular avatar: their photo's 160 px copy over its ThumbHash, else a gradient disc
+ * The person's circular avatar: the copy of their photo its size asks for (160 px for a list's
+ * avatar) over its ThumbHash, else a gradient disc
  * with a small white heart.
  */
 export function avatarImg(p: Pick<Peer, 'image' | 'pictures'> | undefined, size: number, cls = 'avatar'): HTMLElement {
-  const { src, placeholder } = avatarPhoto(p);
+  const { src, placeholder, blurred } = photoOf(p, copyFor(size, pixelRatio(), 'small'));
   const style = `width:${size}px;height:${size}px`;
-  if (src) return h(`img.${cls}` as 'img', { src, alt: '', style: [style, placeholderStyle(placeholder)].filter(Boolean).join(';'), loading: 'lazy', decoding: 'async' });
+  if (src) {
+    const img = h(`img.${cls}` as 'img', { src, alt: '', style: [style, placeholderStyle(placeholder)].filter(Boolean).join(';'), loading: 'lazy', decoding: 'async' });
+    img.classList.toggle('photo-blurred', blurred === true);
+    return img;
+  }
   return h(`span.${cls}.avatar-empty` as 'span', { style, 'aria-hidden': 'true' }, icon(Heart, 'icon', Math.max(10, Math.round(size / 3))));
 }
 

@@ -6,6 +6,7 @@ import { Ban, Flag, ShieldAlert, Trash2, type IconNode } from 'lucide';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
+import { buildRevealItem, drawRevealItem } from './revealPhotos.ts';
 import { REPORT_CATEGORIES, REPORT_NOTE_MAX, RISK_LINES } from './safetyTexts.ts';
 
 const $ = (id: string) => document.getElementById(id);
@@ -20,6 +21,7 @@ export function drawChatMenu(ctrl: MessagingCtrl): void {
   const menu = $('chat-menu');
   if (menu) menu.hidden = !ctrl.chatMenuOpen;
   $('chat-menu-btn')?.setAttribute('aria-expanded', String(ctrl.chatMenuOpen));
+  drawRevealItem(ctrl);
 }
 
 /** The confirmation before blocking or deleting, filled for the person it names. */
@@ -204,6 +206,7 @@ export function buildChatMenu(ctrl: MessagingCtrl, glyph: IconNode): HTMLElement
         icon(Trash2, 'icon', 18),
         h('span', null, 'Delete Chat'),
       ),
+      buildRevealItem(ctrl),
     ),
   );
 }

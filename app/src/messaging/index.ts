@@ -15,7 +15,7 @@ import { readKeptInbox } from './keptInbox.ts';
 import { buildMatchesView, buildMutualGrid } from './matchesView.ts';
 import { createMessaging } from './messaging.ts';
 import { openPhotoViewer } from './photoViewer.ts';
-import { galleryPhotos } from './pictures.ts';
+import { galleryPhotos } from '../ui/pictures.ts';
 
 declare module '../ui/events.ts' {
   interface AppEvents {

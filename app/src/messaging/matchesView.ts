@@ -3,17 +3,17 @@
 // slot 'matches:likes'; it places the grid (slot 'matches:mutual') in its Matches tab.
 import { slot } from '../shell/slots.ts';
 import { h, replaceChildren } from '../ui/h.ts';
-import { safeImgUrl } from '../ui/safeImgUrl.ts';
+import { photoImg, photoOf } from '../ui/pictures.ts';
 import { openChatWith, ringTile } from './avatars.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import type { Peer } from './peers.ts';
 
 function gridCard(ctrl: MessagingCtrl, p: Peer): HTMLElement {
-  const src = safeImgUrl(p.image);
+  const shown = photoOf(p, 'medium');
   return h(
     'button.match-card',
     { type: 'button', onclick: openChatWith(ctrl, p) },
-    src ? h('img.match-card-photo', { src, alt: '', loading: 'lazy', decoding: 'async' }) : null,
+    shown.src ? photoImg('match-card-photo', shown) : null,
     h(
       'span.match-card-text',
       null,

@@ -14,7 +14,7 @@ import { emit } from '../ui/events.ts';
 import { showToast } from '../ui/toast.ts';
 import type * as messagingApi from './api.ts';
 import { applyHistory, type ChatRecord, type Msg, newChat } from './chatModel.ts';
-import { galleryPhotos } from './pictures.ts';
+import { galleryPhotos } from '../ui/pictures.ts';
 import { HiddenFolder } from './hiddenFolder.ts';
 import { type Caret, type EmojiSet, emojiRemember, insertAt } from './emoji.ts';
 import { emptyInbox, homeMessages, type InboxData, inboxSections, readInbox } from './inboxModel.ts';

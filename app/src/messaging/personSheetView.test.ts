@@ -6,7 +6,7 @@ import type * as messagingApi from './api.ts';
 import { buildChatScreen } from './chatView.ts';
 import { createMessaging } from './messaging.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
-import { galleryPhotos } from './pictures.ts';
+import { galleryPhotos } from '../ui/pictures.ts';
 
 const p = (extra = {}) => ({ id: 'p1', name: 'Hana, 26', image: 'https://x/a.jpg', photos: ['https://x/a.jpg', 'https://x/b.jpg', '', 'https://x/c.jpg'], ...extra });
 const shown = (id: string) => !document.getElementById(id)?.hidden;

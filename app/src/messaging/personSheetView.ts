@@ -9,8 +9,10 @@ import { verifiedBadge } from '../ui/verifiedBadge.ts';
 import type { MessagingCtrl } from './messagingCtrl.ts';
 import { firstName } from './peers.ts';
 import { detailParts } from './personModel.ts';
+import { dataSaverOn } from '../host/dataSaver.ts';
+import { privateChip } from '../ui/privateChip.ts';
+import { galleryPhotos, placeholderStyle, type ShownPhoto } from '../ui/pictures.ts';
 import { openPhotoViewer } from './photoViewer.ts';
-import { galleryPhotos, placeholderStyle } from './pictures.ts';
 
 const SWIPE_PX = 45;
 const $ = (id: string) => document.getElementById(id);
@@ -19,6 +21,14 @@ function attach(ctrl: MessagingCtrl): void {
   if ($('person-profile-modal')) return;
   const app = $('app') ?? document.body;
   app.append(buildPersonSheet(ctrl), buildUnmatchDialog(ctrl));
+}
+
+const ahead = new Image();
+
+/** The gallery's next photo is fetched while this one shows, unless the data saver is on. */
+function preloadNeighbour(photos: readonly ShownPhoto[], at: number): void {
+  const next = photos.length > 1 ? photos[(at + 1) % photos.length] : undefined;
+  if (next && !dataSaverOn() && ahead.getAttribute('src') !== next.src) ahead.src = next.src;
 }
 
 export function drawPersonSheet(ctrl: MessagingCtrl): void {
@@ -42,7 +52,11 @@ export function drawPersonSheet(ctrl: MessagingCtrl): void {
     hero.setAttribute('style', placeholderStyle(shown?.placeholder ?? ''));
     if (shown) hero.src = shown.src;
     else hero.removeAttribute('src');
+    hero.classList.toggle('photo-blurred', shown?.blurred === true);
   }
+  const locked = $('person-private');
+  if (locked) locked.hidden = shown?.blurred !== true;
+  preloadNeighbour(photos, at);
   const dots = $('person-dots');
   if (dots) replaceChildren(dots, ...photos.map((_, i) => h('span.person-dot', { class: i === at ? 'on' : '' })));
   const nameEl = $('person-name');
@@ -136,6 +150,7 @@ function buildPersonSheet(ctrl: MessagingCtrl): HTMLElement {
       onclick: () => ctrl.activePersonProfile && openPhotoViewer(galleryPhotos(ctrl.activePersonProfile), ctrl.activePersonPhotoIndex),
     }),
     h('div#person-dots.person-dots'),
+    privateChip('person-private'),
     h('button.icon-btn.person-back', { type: 'button', 'aria-label': 'Back', onclick: close }, icon(ArrowLeft, 'icon', 22)),
     h('button.icon-btn.person-prev', { type: 'button', 'aria-label': 'Previous photo', onclick: () => ctrl.stepPersonPhoto(-1) }, icon(ChevronLeft, 'icon', 24)),
     h('button.icon-btn.person-next', { type: 'button', 'aria-label': 'Next photo', onclick: () => ctrl.stepPersonPhoto(1) }, icon(ChevronRight, 'icon', 24)),

@@ -11,7 +11,7 @@ import { isOpen, pushItem, removeItem } from '../shell/navigation.ts';
 import { now as clockNow } from '../ui/clock.ts';
 import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
-import { placeholderStyle, type ShownPhoto } from './pictures.ts';
+import { placeholderStyle, type ShownPhoto } from '../ui/pictures.ts';
 import { type Box, clampZoom, doubleTapZoom, FIT, isDoubleTap, swipeStep, type Tap, type Zoom, zoomAbout } from './photoZoom.ts';
 
 export const VIEWER_ID = 'photo-viewer';

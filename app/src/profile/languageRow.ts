@@ -11,8 +11,8 @@ import { LANGUAGE_ROWS } from './onboarding/options.ts';
 import { profile } from './state.ts';
 
 /**
- * Applies and stores a language chosen in the list; the profile record goes to the backend with the
- * next profile save, and the bot's notices follow the new language at once.
+ * Applies and stores a language chosen in the list, and sends the profile with it at once, so the
+ * next start (which takes the backend's record) opens in it; the bot's notices follow it too.
  */
 function changeProfileLanguage(value: string): void {
   const layer = i18n();
@@ -21,6 +21,8 @@ function changeProfileLanguage(value: string): void {
   // The onboarding picker's label follows through the layer's language notice.
   if (layer) runSafely(() => layer.setLanguage(label), 'language switch');
   profile.saveLocally();
+  // A failure is shown where the profile's save state is, and the next save carries the language.
+  if (profile.serverReady) void profile.save();
   // Best effort: a failure leaves the notices in the language of the last profile save.
   void saveNoticeSettings({ language: label }).catch(() => {});
   showToast((layer?.t('Language set to {lang}', { lang: layer.nativeName(label) })) ?? `Language set to ${label}`);

@@ -6,6 +6,7 @@ import type { SheetDef } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
+import { buildPrivatePhotosCard } from './privatePhotosCard.ts';
 import { profileTab, type PrivacyChoice } from './profileTabCtrl.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 
@@ -71,6 +72,7 @@ export function buildPrivacy(): HTMLElement {
       ),
       h('div.settings-group', null, receipts.row, online.row),
       h('div.settings-group.pv-writers', null, verified.row),
+      buildPrivatePhotosCard(),
     ),
   );
 }

@@ -10,6 +10,7 @@ import { h, replaceChildren } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
 import { calculateAge } from './canon.ts';
 import { buildCalendarRow } from './calendarRow.ts';
+import { buildDataSaverRow } from './dataSaverRow.ts';
 import { buildLanguageRow } from './languageRow.ts';
 import { buildLogoutEntry } from './logoutSheet.ts';
 import { buildNoticeGroup } from './noticeSettings.ts';
@@ -93,7 +94,7 @@ function buildProfileView(): HTMLElement {
       slot('profile:completion'),
       h('button#profile-edit.profile-edit-btn', { type: 'button', onclick: editProfile }, 'Edit Profile'),
     ),
-    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow(), buildVibrationRow()),
+    ...group('Account & Preferences', buildThemeRow(), buildLanguageRow(), buildCalendarRow(), buildVibrationRow(), buildDataSaverRow()),
     ...group('Discovery', sheetRow('profile-discovery', SlidersHorizontal, 'Discovery Preferences', 'screen-discovery')),
     ...buildNoticeGroup(),
     ...group(

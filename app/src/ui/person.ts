@@ -20,6 +20,8 @@ export interface Person {
   goal?: string;
   /** Their religion as they gave it; empty, absent or "Prefer not to say" when they gave none. */
   religion?: string;
+  /** Whether the viewer has revealed their own private photos to this person. */
+  revealedTo?: boolean;
   /** A moderator matched their selfie with their main photo: the verified badge shows. */
   verified?: boolean;
   /** When they liked (likes lists). */

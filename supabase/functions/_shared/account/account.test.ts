@@ -77,7 +77,7 @@ describe('blocked and unblock', () => {
     const [small] = await copiesOf(first.photos[0]!);
     expect(body.blocked).toEqual([
       { id: second.id, name: 'Kebede', date: expect.any(String), image: '' },
-      { id: first.id, name: 'Yonas', date: expect.any(String), image: service.storage.baseUrl + small },
+      { id: first.id, name: 'Yonas', date: expect.any(String), image: expect.stringContaining(`/photos/${small}?`) },
     ]);
 
     const seen = async () => (await sql<{ ok: boolean }>('select can_see($1::uuid, $2::uuid) as ok', [me.id, first.id]))[0].ok;

@@ -74,7 +74,7 @@ describe('likes and liked: who waits for an answer, through the one visibility r
     expect(body.count).toBe(2);
     const [first] = body.profiles as Record<string, unknown>[];
     expect(first).toMatchObject({ id: people.Biruk.id, name: 'Biruk, 30', distance: 'Amhara Region', at: iso(START - 5 * 60_000) });
-    expect(String(first.image)).toMatch(/^http:\/\/127\.0\.0\.1:9\/.+\.webp$/);
+    expect(String(first.image)).toMatch(/^http:\/\/127\.0\.0\.1:9\/.+\.webp\?/);
     expect(JSON.stringify(body)).not.toContain(String(people.Biruk.tg));
   });
 

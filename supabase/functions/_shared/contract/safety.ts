@@ -3,6 +3,7 @@
 // verification queue for moderators (on the main function).
 import * as v from 'valibot';
 import { type DomainContract, record, reply } from './shape.ts';
+import { MAX_HIDDEN_WORDS } from '../safety/hidden-word-limits.ts';
 
 export const safetyErrors = [
   /** More than MAX_HIDDEN_WORDS words. */
@@ -33,10 +34,7 @@ export const safetyErrors = [
 
 type SafetyError = (typeof safetyErrors)[number];
 
-/** The most Hidden Words a person keeps. */
-export const MAX_HIDDEN_WORDS = 50;
-/** The longest Hidden Word or phrase, in characters. */
-export const MAX_HIDDEN_WORD = 60;
+export { MAX_HIDDEN_WORD, MAX_HIDDEN_WORDS } from '../safety/hidden-word-limits.ts';
 /** The poses a verification may ask for; the app draws each one. */
 export const POSES = ['thumb_up', 'peace_sign', 'hand_on_chin', 'hand_on_head', 'point_at_camera', 'wave', 'ok_sign', 'three_fingers'] as const;
 export type Pose = (typeof POSES)[number];

@@ -10,6 +10,7 @@ import { InitDataCache } from './init-data-cache.ts';
 import { countCall, limitRefusal } from './rate-limits.ts';
 import type { RateLimit } from './action.ts';
 import { resolveSession } from '../sign-in/sessions.ts';
+import { signReplyPhotos } from '../photos/signed-replies.ts';
 
 /** A Web-standard handler, served by Deno.serve or mounted by the Node host. */
 export interface FunctionHandler {
@@ -157,7 +158,8 @@ async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body, 
     await countCall(ctx.db, account.id, route.limit, ctx.now());
   }
   const withAccount: AccountContext = { ...ctx, account };
-  return route.run(withAccount, checkInput(route.input, body));
+  const reply = await route.run(withAccount, checkInput(route.input, body));
+  return signReplyPhotos(withAccount, reply, route.needs === 'moderator' || route.needs === 'admin');
 }
 
 const routeOf = (routes: RouteTable, action: unknown): Route => {

@@ -13,22 +13,23 @@ export function photoUrl(storage: Storage, name: string): string {
 }
 
 /**
- * The photo name behind an address this service issued, else null. Only the path is compared, not
- * the origin: the stored value is always our own name, and the Node host may be reached under more
- * than one origin (127.0.0.1 or localhost, another port after a restart).
+ * The photo name behind an address this service issued, plain or signed, else null. Only the path
+ * is compared, not the origin or the signature: the stored value is always our own name (whose
+ * owner the caller checks), and the Node host may be reached under more than one origin
+ * (127.0.0.1 or localhost, another port after a restart).
  */
 export function issuedPhotoName(storage: Storage, url: string): string | null {
   let address: URL;
-  let base: URL;
   try {
     address = new URL(url);
-    base = new URL(storage.baseUrl);
   } catch {
     return null;
   }
   if (address.protocol !== 'https:' && address.protocol !== 'http:') return null;
-  if (address.search || address.hash || !address.pathname.startsWith(base.pathname)) return null;
-  const name = address.pathname.slice(base.pathname.length);
+  if (address.hash) return null;
+  const base = storage.basePaths.find((p) => address.pathname.startsWith(p));
+  if (!base) return null;
+  const name = address.pathname.slice(base.length);
   return PHOTO_NAME.test(name) ? name : null;
 }
 

@@ -70,6 +70,7 @@ async function everyReplyOf(viewer: number): Promise<unknown[]> {
     main(viewer, 'notifications'),
     chat(viewer, 'inbox'),
     chat(viewer, 'blocked'),
+    chat(viewer, 'history', { target: hana }),
   ]).then((replies) => replies.map((r) => r.body));
 }
 
@@ -148,6 +149,43 @@ describe('private photos', () => {
     expect(await unblurredSeenBy(ABEL)).toBe(0);
     const [{ n }] = await service.test.db.query<{ n: number }>('select count(*)::int as n from photo_reveals where owner = $1::uuid', [hana]);
     expect(n).toBe(0);
+  });
+
+  it('open by their file to the viewer only while that viewer is given the copy', async () => {
+    await photos(HANA, 'private_photos', { on: true });
+    const opens = async (file: string, viewer: string) =>
+      (await service.test.db.query<{ ok: boolean }>('select photo_file_open_to($1, $2::uuid) as ok', [file, viewer]))[0].ok;
+    const files = await filesOf(hana);
+    const yonas = await accountIdOf(service, YONAS);
+    // Not matched: the blurred copy opens, the sizes and the uploaded picture do not; Hana's own all open.
+    expect(await opens(files.blurred[0], yonas)).toBe(true);
+    expect(await Promise.all([...files.unblurred, ...files.originals].map((f) => opens(f, yonas)))).not.toContain(true);
+    expect(await Promise.all([...files.unblurred, ...files.originals].map((f) => opens(f, hana)))).not.toContain(false);
+    // Abel, matched again after the block above was lifted, while revealed and once hidden again.
+    expect((await chat(HANA, 'unblock', { target: abel })).status).toBe(200);
+    await main(ABEL, 'swipe', { target: hana, dir: 'like' });
+    await main(HANA, 'swipe', { target: abel, dir: 'like' });
+    expect((await photos(HANA, 'reveal_photos', { target: abel })).body).toEqual({ ok: true, revealed: true });
+    expect(await opens(files.unblurred[0], abel)).toBe(true);
+    expect(await opens(files.originals[0], abel)).toBe(false);
+    await photos(HANA, 'hide_photos', { target: abel });
+    expect(await opens(files.unblurred[0], abel)).toBe(false);
+  });
+
+  it('give moderators the uploaded pictures of a reported profile, signed for them alone', async () => {
+    const files = await filesOf(hana);
+    const moderator = 9199;
+    await person(moderator, 'Meron', 'Woman', [PNG_1PX]);
+    const mod = await accountIdOf(service, moderator);
+    await service.test.db.query('insert into moderators (account, granted_at) values ($1::uuid, now())', [mod]);
+    expect((await chat(YONAS, 'report', { target: hana, category: 'fake', note: 'not her photos' })).status).toBe(200);
+    const item = await main(moderator, 'mod_item', { target: hana });
+    expect(item.status).toBe(200);
+    expect(namesIn(item.body).some((n) => files.originals.includes(n))).toBe(true);
+    // Their addresses carry the moderator's grant, which the photo route honours without the viewer check.
+    expect(JSON.stringify(item.body)).toMatch(/[?&]m=1&/);
+    // Anyone else asking for the same item is refused, and given no address.
+    expect((await main(YONAS, 'mod_item', { target: hana })).body).toEqual({ error: 'forbidden' });
   });
 
   it('once off, show the copies as they are and still never the uploaded picture', async () => {

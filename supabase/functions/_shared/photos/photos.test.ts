@@ -1,3 +1,4 @@
+import { issuedPhotoName } from './photo-files.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/db.ts';
 import { MAX_IMAGE_BYTES } from './images.ts';
@@ -7,6 +8,9 @@ import { JPEG_1PX, PNG_1PX, realPng, TEXT_AS_PNG } from '../test-kit/images.ts';
 import { decodePixels } from './photo-codec.ts';
 import { MAX_CONVERT_PIXELS } from './photo-sizes.ts';
 import { convertUnsizedPhotos } from './photo-backfill.ts';
+
+/** The stored file a reply's (signed) address names. */
+const fileOf = (url: string) => issuedPhotoName(service.storage, url) ?? '';
 
 let service: Service;
 beforeAll(async () => {
@@ -25,7 +29,7 @@ describe('upload', () => {
     const { status, body } = await upload(image);
     expect(status).toBe(200);
     const url = body.url as string;
-    const name = url.slice(service.storage.baseUrl.length);
+    const name = fileOf(url);
     expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
     const bytes = await service.storage.read(name);
     expect(Buffer.from(bytes!).toString('base64')).toBe(image.split(',')[1]);
@@ -39,7 +43,7 @@ describe('upload', () => {
     expect(Buffer.from(String(photo.thumbhash), 'base64').length).toBeLessThan(40);
     const sides: Record<string, [number, number]> = {};
     for (const size of ['small', 'medium', 'large'] as const) {
-      const name = String(photo[size]).slice(service.storage.baseUrl.length);
+      const name = fileOf(String(photo[size]));
       expect(name).toMatch(/^[0-9a-f]{32}\.webp$/);
       const pixels = await decodePixels('image/webp', (await service.storage.read(name))!);
       sides[size] = [pixels!.width, pixels!.height];
@@ -47,9 +51,9 @@ describe('upload', () => {
     expect(sides).toEqual({ small: [160, 120], medium: [400, 300], large: [800, 600] });
     const [row] = await service.test.db.query<Record<string, string>>(
       'select size_160, size_400, size_800, blurred, thumbhash from photos where name = $1',
-      [String(body.url).slice(service.storage.baseUrl.length)],
+      [fileOf(String(body.url))],
     );
-    expect(photo.small).toBe(service.storage.baseUrl + row.size_160);
+    expect(fileOf(String(photo.small))).toBe(row.size_160);
     expect(row.thumbhash).toBe(photo.thumbhash);
     const blurred = await decodePixels('image/webp', (await service.storage.read(row.blurred))!);
     expect(blurred!.width).toBeLessThanOrEqual(240);
@@ -57,7 +61,7 @@ describe('upload', () => {
 
   it('never enlarges a small picture', async () => {
     const { body } = await upload(realPng(120, 60));
-    const large = String((body.photo as Record<string, string>).large).slice(service.storage.baseUrl.length);
+    const large = fileOf(String((body.photo as Record<string, string>).large));
     expect(await decodePixels('image/webp', (await service.storage.read(large))!)).toMatchObject({ width: 120, height: 60 });
   });
 
@@ -86,6 +90,8 @@ describe('a write that fails after its files were written', () => {
     const written: string[] = [];
     const storage: Storage = {
       baseUrl: service.storage.baseUrl,
+      basePaths: service.storage.basePaths,
+      sign: (names, grant, nowMs) => service.storage.sign(names, grant, nowMs),
       async put(name, bytes, type) {
         if (written.length + 1 === failAt) throw new Error('storage is down');
         written.push(name);
@@ -151,7 +157,7 @@ describe('bounds on what one person stores', () => {
   it('stores a picture without its text chunks', async () => {
     const tagged = png(1, 1, chunk('tEXt', ascii('Comment\0at home in Adama')));
     const { body } = await callAs(service, 'qorimo-photos', 311, 'upload', { image: tagged });
-    const stored = await service.storage.read((body.url as string).slice(service.storage.baseUrl.length));
+    const stored = await service.storage.read(fileOf((body.url as string)));
     expect(Buffer.from(stored!).includes(ascii('Adama'))).toBe(false);
     expect(Buffer.from(stored!).toString('base64')).toBe(png(1, 1).split(',')[1]);
   });

@@ -199,9 +199,9 @@ describe('photos in a save', () => {
     const photos = saved.body.photos as (string | null)[];
     expect(photos[0]).toBe(mine);
     expect(photos[1]).toBeNull();
-    expect(photos[2]).toMatch(/^http:\/\/127\.0\.0\.1:9\/photos\/[0-9a-f]{32}\.jpg$/);
+    expect(photos[2]).toMatch(/^http:\/\/127\.0\.0\.1:9\/photos\/[0-9a-f]{32}\.jpg\?v=/);
     expect(((await get(110)).body.profile as Profile).photos).toEqual(photos);
-    const name = photos[2]!.split('/').pop()!;
+    const name = photos[2]!.split('/').pop()!.split('?')[0];
     expect(await service.storage.read(name)).not.toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { AddressSigner, type Grant, type Opened } from './signed-address.ts';
 import { PHOTO_NAME, type Storage } from './storage.ts';
 
 function checked(name: string): string {
@@ -7,14 +8,32 @@ function checked(name: string): string {
   return name;
 }
 
-/** Photo files in a folder, served by the Node host under `<origin>/photos/`. */
+/**
+ * Photo files in a folder, served by the Node host under `<origin>/photos/` to an address signed
+ * for its viewer. `key` signs the addresses (the host's setting); without one a key is made for
+ * this process, whose addresses then open only while it runs.
+ */
 export class LocalStorage implements Storage {
   readonly baseUrl: string;
+  readonly basePaths = ['/photos/'] as const;
   readonly dir: string;
+  private readonly signer: AddressSigner;
 
-  constructor(dir: string, origin: string) {
+  constructor(dir: string, origin: string, key?: Uint8Array) {
     this.dir = dir;
     this.baseUrl = `${origin.replace(/\/+$/, '')}/photos/`;
+    this.signer = new AddressSigner(key ?? crypto.getRandomValues(new Uint8Array(32)));
+  }
+
+  async sign(names: readonly string[], grant: Grant, nowMs: number): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const name of names) if (PHOTO_NAME.test(name)) out.set(name, `${this.baseUrl}${name}?${await this.signer.query(name, grant, nowMs)}`);
+    return out;
+  }
+
+  /** The grant of a signed address's query for `name`, or null when it does not open. */
+  open(name: string, search: URLSearchParams, nowMs: number): Promise<Opened | null> {
+    return this.signer.open(name, search, nowMs);
   }
 
   async put(name: string, bytes: Uint8Array, _contentType: string): Promise<void> {

@@ -45,7 +45,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
 describe('SupabaseStorage', () => {
-  it('uploads with the service key, making the public bucket on first use', async () => {
+  it('uploads with the service key, making the private bucket on first use', async () => {
     const name = `${'a'.repeat(32)}.png`;
     await storage.put(name, new Uint8Array([1, 2, 3]), 'image/png');
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
@@ -57,7 +57,7 @@ describe('SupabaseStorage', () => {
     expect(last.headers.authorization).toBe('Bearer service-key');
     expect(last.headers['content-type']).toBe('image/png');
     expect([...last.body]).toEqual([1, 2, 3]);
-    expect(JSON.parse(seen[1].body.toString())).toMatchObject({ id: 'photos', public: true });
+    expect(JSON.parse(seen[1].body.toString())).toMatchObject({ id: 'photos', public: false });
     expect(storage.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/public\/photos\/$/);
   });
 });

@@ -1,0 +1,127 @@
+// The deck's photos: one picture element per person, kept from the moment the person comes within
+// reach of the top until they are a few swipes behind. A card behind the top one draws the 400 px
+// copy; when that person comes to the top the very same element moves onto the top card, already
+// decoded and painted, so the next card shows its photo in the first frame after a swipe; its
+// 800 px copy then takes its place once loaded, without a blank in between. Every element paints
+// the person's ThumbHash beneath it, so no card is ever empty while a photo arrives. Further
+// ahead, the 400 px copies of the rest of the deck are fetched too, for a network that goes away.
+import { dataSaverOn } from '../host/dataSaver.ts';
+import type { Person } from '../ui/person.ts';
+import { type CopyName, copyFor, drawnPx, photoImg, photoOf, pixelRatio } from '../ui/pictures.ts';
+
+/** How many people past the top have their photos fetched ahead: four, one with the data saver. */
+export const AHEAD = 4;
+export const AHEAD_SAVER = 1;
+/**
+ * Past those, the 400 px copies of this many more people are fetched into the browser's cache
+ * (without the data saver), so the deck keeps showing photos for a while after the network goes.
+ */
+export const HELD_FOR_OFFLINE = 16;
+/** People behind the top whose elements are kept, for a rewind. */
+const KEPT_BEHIND = 2;
+
+interface Entry {
+  img: HTMLImageElement;
+  /** The copy the element shows or is loading. */
+  copy: CopyName;
+  /** The copy being fetched to take its place, when one is. */
+  upgrading?: CopyName;
+}
+
+/** The deck's photo elements, by person. */
+export class DeckPhotos {
+  private readonly byId = new Map<string, Entry>();
+  /** The copies fetched ahead of the elements, by person: held so the browser keeps them at hand. */
+  private readonly held = new Map<string, HTMLImageElement>();
+
+  /** `stack` is measured for the top card's size. */
+  constructor(private readonly stack: HTMLElement) {}
+
+  /** The copy the top card draws: by its size and the screen, 400 px at most with the data saver. */
+  topCopy(): CopyName {
+    return copyFor(drawnPx(this.stack), pixelRatio(), 'large', dataSaverOn() ? 'medium' : 'large');
+  }
+
+  /** The copy a card behind draws (they are drawn smaller, under the top card). */
+  backCopy(): CopyName {
+    return copyFor(drawnPx(this.stack) * 0.95, pixelRatio(), 'medium', 'medium');
+  }
+
+  /** The element showing `p`'s main photo, made at `copy` when it is new. */
+  element(p: Person, copy: CopyName): HTMLImageElement {
+    let e = this.byId.get(p.id);
+    if (!e) {
+      e = { img: photoImg('deck-photo', photoOf(p, copy), false), copy };
+      e.img.draggable = false;
+      this.byId.set(p.id, e);
+    }
+    return e.img;
+  }
+
+  /**
+   * Moves the element up to `copy` when it shows a smaller one: the larger copy is fetched apart
+   * and put in only once decoded, so the smaller one stays on screen meanwhile.
+   */
+  upgrade(p: Person, copy: CopyName): void {
+    const e = this.byId.get(p.id);
+    if (!e || e.copy === copy || e.upgrading === copy) return;
+    const want = photoOf(p, copy).src;
+    if (!want || want === e.img.getAttribute('src')) {
+      e.copy = copy;
+      return;
+    }
+    e.upgrading = copy;
+    const next = new Image();
+    next.decoding = 'async';
+    next.src = want;
+    const swap = () => {
+      if (e.upgrading !== copy || this.byId.get(p.id) !== e) return;
+      e.upgrading = undefined;
+      e.copy = copy;
+      e.img.src = want;
+    };
+    void next.decode().then(swap, () => {
+      if (e.upgrading === copy) e.upgrading = undefined;
+    });
+  }
+
+  /**
+   * Keeps the elements of the people from `index - KEPT_BEHIND` to the ones fetched ahead, making
+   * those ahead so their photos load now; drops the rest.
+   */
+  keep(profiles: readonly Person[], index: number): void {
+    const ahead = dataSaverOn() ? AHEAD_SAVER : AHEAD;
+    const wanted = new Set<string>();
+    for (let i = Math.max(0, index - KEPT_BEHIND); i < Math.min(profiles.length, index + 1 + ahead); i++) {
+      const p = profiles[i];
+      wanted.add(p.id);
+      if (i > index) this.element(p, this.backCopy());
+    }
+    for (const id of this.byId.keys()) if (!wanted.has(id)) this.byId.delete(id);
+    const deep = dataSaverOn() ? 0 : HELD_FOR_OFFLINE;
+    const far = new Set<string>();
+    for (let i = index + 1 + ahead; i < Math.min(profiles.length, index + 1 + ahead + deep); i++) {
+      const p = profiles[i];
+      far.add(p.id);
+      if (this.held.has(p.id)) continue;
+      const src = photoOf(p, this.backCopy()).src;
+      if (!src) continue;
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = src;
+      this.held.set(p.id, img);
+    }
+    for (const id of this.held.keys()) if (!far.has(id)) this.held.delete(id);
+  }
+
+  /** Whether `p` has an element already (their photo is on its way or in). */
+  has(id: string): boolean {
+    return this.byId.has(id);
+  }
+
+  /** Forgets every element (a new deck). */
+  clear(): void {
+    this.byId.clear();
+    this.held.clear();
+  }
+}
