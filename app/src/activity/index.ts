@@ -3,11 +3,15 @@
 import { messaging } from '../chunks.ts';
 import { defineManifest } from '../shell/manifest.ts';
 import { navigate } from '../shell/navigation.ts';
+import { coalesce } from '../ui/coalesce.ts';
 import { on, onSettled } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import { ActivityCtrl } from './activityCtrl.ts';
 import { buildLikesTabs } from './likesTabs.ts';
 import { buildHomeActivity, buildNotificationsView } from './notificationsView.ts';
+
+/** The shortest time between two refreshes that the live stream's likes and matches ask for. */
+const LIVE_REFRESH_MS = 5000;
 
 const ctrl = new ActivityCtrl({
   openChat: (id, person) => void messaging().then((m) => m.openChat(id, person)),
@@ -28,12 +32,15 @@ on('person:swiped', ({ id, dir }) => {
 });
 on('person:unswiped', ({ id }) => ctrl.passed.delete(id));
 on('match:made', () => void ctrl.refreshLikes());
-// The live stream: a like or a match of someone else's doing, and its (re)start, refresh the lists once.
-on('live:like', () => {
+// The live stream: a like or a match of someone else's doing, and its (re)start, refresh the lists
+// once; a burst of likes (a popular person) refreshes them at most once every few seconds.
+const likedLive = coalesce(() => {
   void ctrl.refreshLikes();
   void ctrl.refreshNotifs();
-});
-on('live:match', () => void ctrl.refreshLikes());
+}, LIVE_REFRESH_MS);
+const matchedLive = coalesce(() => void ctrl.refreshLikes(), LIVE_REFRESH_MS);
+on('live:like', likedLive);
+on('live:match', matchedLive);
 on('live:state', ({ up, resync }) => {
   if (up && resync) void ctrl.refreshLikes();
 });
