@@ -15,6 +15,7 @@ import {
 import { iso, type Db, UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceMessage } from '../notices/notices.ts';
+import { endMatchCtes } from '../discover/match-end.ts';
 import { pairLock } from '../discover/pair-lock.ts';
 import { peersVisibleTo } from '../profile/people.ts';
 import { fileReport, type ReportInput } from '../moderation/reports.ts';
@@ -269,9 +270,7 @@ async function block(ctx: AccountContext, input: { target: string }) {
       iso(ctx.now()),
     ]);
     await db.query(
-      `with ended as (delete from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid) returning a, b)
-       insert into qorimo_private.match_ends (a, b, ended_at) select a, b, $3::timestamptz from ended
-       on conflict (a, b) do update set ended_at = excluded.ended_at`,
+      `with ${endMatchCtes('least($1::uuid, $2::uuid)', 'greatest($1::uuid, $2::uuid)', '$3::timestamptz')} select 1`,
       [me, them, iso(ctx.now())],
     );
     // The blocker's like is withdrawn, so lifting the block later does not make the match again.

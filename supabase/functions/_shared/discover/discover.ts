@@ -7,6 +7,7 @@ import { type Db, iso, UUID } from '../db/db.ts';
 import { candidates, loadSeeker, normalFilters } from './discover-query.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceLike, announceMatch } from '../notices/notices.ts';
+import { endMatchCtes } from './match-end.ts';
 import { pairLock } from './pair-lock.ts';
 import { peerProfile, peersVisibleTo } from '../profile/people.ts';
 import { countCall } from '../envelope/rate-limits.ts';
@@ -82,11 +83,7 @@ export const discoverHandlers = {
       const [a, b] = me < target ? [me, target] : [target, me];
       if (input.dir === 'pass') {
         await db.query(
-          `with ended as (delete from matches where a = $3::uuid and b = $4::uuid returning a, b),
-           recorded as (
-             insert into qorimo_private.match_ends (a, b, ended_at) select a, b, $5::timestamptz from ended
-             on conflict (a, b) do update set ended_at = excluded.ended_at
-           )
+          `with ${endMatchCtes('$3::uuid', '$4::uuid', '$5::timestamptz')}
            delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid`,
           [me, target, a, b, iso(ctx.now())],
         );

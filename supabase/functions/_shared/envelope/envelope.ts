@@ -7,7 +7,7 @@ import type { AccountContext, Body, Context, Deps, FunctionName, Reply } from '.
 import { ACTIONS, type ErrorCode, type ForwardedFunction } from '../contract/index.ts';
 import { Failure } from './failure.ts';
 import { InitDataCache } from './init-data-cache.ts';
-import { countCall, limitRefusal } from './rate-limits.ts';
+import { countCall, refuseOverLimit } from './rate-limits.ts';
 import type { RateLimit } from './action.ts';
 import { resolveSession } from '../sign-in/sessions.ts';
 import { signReplyPhotos } from '../photos/signed-replies.ts';
@@ -152,11 +152,8 @@ async function runRoute(ctx: Context, route: Route, caller: Caller, body: Body, 
   if (route.needs === 'moderator' && !(isUsable(account) && (account.isAdmin || (await isModerator(ctx.db, account.id))))) {
     throw new Failure('forbidden', 403);
   }
-  if (route.limit && counted) {
-    if (counted.count === null || counted.count > route.limit.max) throw limitRefusal(route.limit, ctx.now());
-  } else if (route.limit) {
-    await countCall(ctx.db, account.id, route.limit, ctx.now());
-  }
+  if (route.limit && counted) refuseOverLimit(route.limit, counted.count, ctx.now());
+  else if (route.limit) await countCall(ctx.db, account.id, route.limit, ctx.now());
   const withAccount: AccountContext = { ...ctx, account };
   const reply = await route.run(withAccount, checkInput(route.input, body));
   return signReplyPhotos(withAccount, reply, route.needs === 'moderator' || route.needs === 'admin');

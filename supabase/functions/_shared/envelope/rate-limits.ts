@@ -9,9 +9,13 @@ export function limitWindow(limit: RateLimit, nowMs: number): { start: number; e
   return { start, end: start + windowMs };
 }
 
-/** The refusal of a call past `limit`, with the seconds until its window ends. */
-export function limitRefusal(limit: RateLimit, nowMs: number): Failure {
-  return new Failure(limit.code ?? 'rate_limited', 429, { retry_after: Math.ceil((limitWindow(limit, nowMs).end - nowMs) / 1000) });
+/**
+ * Throws the refusal of a call past `limit` (with the seconds until its window ends) when the
+ * count it was given is past `max`, or null: a count past `max` is left alone and returns no row.
+ */
+export function refuseOverLimit(limit: RateLimit, count: number | null | undefined, nowMs: number): void {
+  if (count != null && count <= limit.max) return;
+  throw new Failure(limit.code ?? 'rate_limited', 429, { retry_after: Math.ceil((limitWindow(limit, nowMs).end - nowMs) / 1000) });
 }
 
 /**
@@ -38,5 +42,5 @@ export async function countCall(db: Db, account: string, limit: RateLimit, nowMs
      select (select count from counted) as count`,
     [account, limit.name, iso(start), limit.max],
   );
-  if (row?.count == null || row.count > limit.max) throw limitRefusal(limit, nowMs);
+  refuseOverLimit(limit, row?.count, nowMs);
 }

@@ -244,9 +244,12 @@ export async function unrecordedPhotoNames(db: Db, names: readonly string[]): Pr
   );
   // Files a report kept after their owner's account went: its photos and their copies.
   const kept = await db.query<{ name: string }>(
-    `select jsonb_array_elements_text(profile->'photos') as name from reports where jsonb_typeof(profile->'photos') = 'array'
-     union all
-     select jsonb_array_elements_text(profile->'copies') from reports where jsonb_typeof(profile->'copies') = 'array'`,
+    `select k.name from (
+       select jsonb_array_elements_text(profile->'photos') as name from reports where jsonb_typeof(profile->'photos') = 'array'
+       union all
+       select jsonb_array_elements_text(profile->'copies') from reports where jsonb_typeof(profile->'copies') = 'array'
+     ) k where k.name = any($1::text[])`,
+    [candidates],
   );
   const recorded = new Set([...photoRowFiles(rows), ...kept.map((k) => k.name)]);
   return candidates.filter((n) => !recorded.has(n));

@@ -26,9 +26,10 @@ export class LocalStorage implements Storage {
   }
 
   async sign(names: readonly string[], grant: Grant, nowMs: number): Promise<Map<string, string>> {
-    const out = new Map<string, string>();
-    for (const name of names) if (PHOTO_NAME.test(name)) out.set(name, `${this.baseUrl}${name}?${await this.signer.query(name, grant, nowMs)}`);
-    return out;
+    // A reply can carry a deck's worth of photos: their signatures are made together, not one by one.
+    const valid = names.filter((name) => PHOTO_NAME.test(name));
+    const queries = await Promise.all(valid.map((name) => this.signer.query(name, grant, nowMs)));
+    return new Map(valid.map((name, i) => [name, `${this.baseUrl}${name}?${queries[i]}`]));
   }
 
   /** The grant of a signed address's query for `name`, or null when it does not open. */

@@ -1,0 +1,11 @@
+/**
+ * Two CTEs (`ended`, `recorded`) that end the match of the pair `a`, `b` (SQL for the ordered pair,
+ * a < b) and remember when it ended, so a match made again soon after is known as a redo. Every
+ * statement that ends a match (a pass, a block) takes them.
+ */
+export const endMatchCtes = (a: string, b: string, at: string): string =>
+  `ended as (delete from matches where a = ${a} and b = ${b} returning a, b),
+   recorded as (
+     insert into qorimo_private.match_ends (a, b, ended_at) select a, b, ${at} from ended
+     on conflict (a, b) do update set ended_at = excluded.ended_at
+   )`;
