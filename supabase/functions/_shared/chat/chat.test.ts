@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PREMATCH_PER_DAY } from '../contract/chat.ts';
 import { addisDayStart } from '../util/age.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
-import { accountIdOf, callAs, type Service, START, startService } from '../test-kit/service.ts';
+import { callAs, type Service, START, startService } from '../test-kit/service.ts';
+import { insertMatch, signUp, type Who } from '../test-kit/people.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -13,34 +14,9 @@ afterAll(() => service.close());
 const chatCall = (tg: number, action: string, fields: Record<string, unknown> = {}) => callAs(service, 'qorimo-chat', tg, action, fields);
 const mainCall = (tg: number, action: string, fields: Record<string, unknown> = {}) => callAs(service, 'rapid-processor', tg, action, fields);
 
-interface Who {
-  tg: number;
-  id: string;
-}
-
 let nextTg = 9100;
-async function person(first: string): Promise<Who> {
-  const tg = nextTg++;
-  const saved = await mainCall(tg, 'save', {
-    profile: {
-      language: 'English',
-      gender: 'Woman',
-      interest: 'Everyone',
-      goal: 'Long-term partner',
-      religion: 'Ethiopian Orthodox',
-      photos: [PNG_1PX],
-      selectedInterests: ['Coffee'],
-      user: { name: `${first} Test`, dob: '1996-03-01', country: 'Ethiopia', city: 'Addis Ababa', bio: '' },
-    },
-  });
-  expect(saved.status).toBe(200);
-  return { tg, id: await accountIdOf(service, tg) };
-}
-
-async function match(a: Who, b: Who, at = service.clock.ms): Promise<void> {
-  const [x, y] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
-  await service.test.db.query('insert into matches (a, b, created_at) values ($1::uuid, $2::uuid, $3::timestamptz)', [x, y, new Date(at).toISOString()]);
-}
+const person = (first: string): Promise<Who> => signUp(service, nextTg++, first);
+const match = (a: Who, b: Who, at?: number) => insertMatch(service, a, b, at);
 
 const send = (from: Who, to: Who, text: string) => chatCall(from.tg, 'send', { target: to.id, text });
 const tick = (ms = 1000) => {

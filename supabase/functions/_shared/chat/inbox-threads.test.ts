@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_1PX } from '../test-kit/images.ts';
-import { accountIdOf, callAs, type Service, startService } from '../test-kit/service.ts';
+import { callAs, type Service, startService } from '../test-kit/service.ts';
+import { insertMatch, signUp, type Who } from '../test-kit/people.ts';
 
 // The inbox reads one kept row per conversation side. After every kind of write that can change
 // what a side shows, the kept rows must equal what all of the messages say, and the inbox must
@@ -14,29 +14,9 @@ afterAll(() => service.close());
 const chat = (tg: number, action: string, fields: Record<string, unknown> = {}) => callAs(service, 'qorimo-chat', tg, action, fields);
 const main = (tg: number, action: string, fields: Record<string, unknown> = {}) => callAs(service, 'rapid-processor', tg, action, fields);
 
-interface Who {
-  tg: number;
-  id: string;
-}
-
 let nextTg = 9700;
-async function person(first: string, gender = 'Woman'): Promise<Who> {
-  const tg = nextTg++;
-  const saved = await main(tg, 'save', {
-    profile: {
-      language: 'English', gender, interest: 'Everyone', goal: 'Long-term partner', religion: 'Ethiopian Orthodox',
-      photos: [PNG_1PX], selectedInterests: ['Coffee'],
-      user: { name: `${first} Test`, dob: '1995-03-01', country: 'Ethiopia', city: 'Addis Ababa', bio: '' },
-    },
-  });
-  expect(saved.status).toBe(200);
-  return { tg, id: await accountIdOf(service, tg) };
-}
-
-async function match(a: Who, b: Who): Promise<void> {
-  const [x, y] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
-  await service.test.db.query('insert into matches (a, b, created_at) values ($1::uuid, $2::uuid, $3::timestamptz)', [x, y, new Date(service.clock.ms).toISOString()]);
-}
+const person = (first: string, gender = 'Woman'): Promise<Who> => signUp(service, nextTg++, first, { gender, dob: '1995-03-01' });
+const match = (a: Who, b: Who) => insertMatch(service, a, b);
 
 /** Every kept row equals the newest message of its side, read from all of the messages; no side is missing. */
 async function kept(): Promise<void> {
