@@ -1,4 +1,5 @@
 import { bytesToHex, hexToBytes } from '../util/hex.ts';
+import { derivedKey } from '../util/hmac.ts';
 
 /** The Telegram user as init data carries it. */
 export interface TelegramUser {
@@ -28,23 +29,8 @@ const FUTURE_SKEW_SECONDS = 300;
 const MAX_LENGTH = 16384;
 
 const encoder = new TextEncoder();
-const secretKeys = new Map<string, Promise<CryptoKey>>();
-
-function hmacKey(raw: BufferSource): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
-}
-
 /** secret_key = HMAC_SHA256(key "WebAppData", message bot token), kept per token. */
-function secretKeyFor(botToken: string): Promise<CryptoKey> {
-  let key = secretKeys.get(botToken);
-  if (!key) {
-    key = hmacKey(encoder.encode('WebAppData'))
-      .then((k) => crypto.subtle.sign('HMAC', k, encoder.encode(botToken)))
-      .then((secret) => hmacKey(secret));
-    secretKeys.set(botToken, key);
-  }
-  return key;
-}
+const secretKeyFor = (botToken: string): Promise<CryptoKey> => derivedKey('WebAppData', botToken);
 
 /** Every field except `hash`, sorted by key, as `key=value` lines. */
 function dataCheckString(fields: Map<string, string>): string {

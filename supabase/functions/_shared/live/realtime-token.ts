@@ -6,19 +6,9 @@
 import { LIVE_TOPIC_PREFIX, REALTIME_TOKEN_SECONDS } from '../contract/live-events.ts';
 import { UUID } from '../db/db.ts';
 import { safeEqual } from '../util/constant-time.ts';
+import { hmac, keptKey } from '../util/hmac.ts';
 
 const encoder = new TextEncoder();
-const keys = new Map<string, Promise<CryptoKey>>();
-
-function keyFor(secret: string): Promise<CryptoKey> {
-  let key = keys.get(secret);
-  if (!key) {
-    key = crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-    keys.set(secret, key);
-  }
-  return key;
-}
-
 function base64url(bytes: Uint8Array): string {
   let text = '';
   for (const b of bytes) text += String.fromCharCode(b);
@@ -36,7 +26,7 @@ function fromBase64url(text: string): string | null {
 }
 
 async function signature(secret: string, body: string): Promise<string> {
-  return base64url(new Uint8Array(await crypto.subtle.sign('HMAC', await keyFor(secret), encoder.encode(body))));
+  return base64url(await hmac(keptKey(secret), body));
 }
 
 /** What the token says. */

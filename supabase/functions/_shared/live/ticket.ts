@@ -6,26 +6,11 @@ import { UUID } from '../db/db.ts';
 import { LIVE_TICKET_SECONDS } from '../contract/live.ts';
 import { bytesToHex, randomHex } from '../util/hex.ts';
 import { safeEqual } from '../util/constant-time.ts';
-
-const encoder = new TextEncoder();
-const keys = new Map<string, Promise<CryptoKey>>();
+import { derivedKey, hmac } from '../util/hmac.ts';
 
 /** HMAC_SHA256(key "QorimoLiveTicket", bot token): a key of its own, so a ticket is never an init data's signature. */
-function keyFor(botToken: string): Promise<CryptoKey> {
-  let key = keys.get(botToken);
-  if (!key) {
-    key = (async () => {
-      const base = await crypto.subtle.importKey('raw', encoder.encode('QorimoLiveTicket'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-      const raw = await crypto.subtle.sign('HMAC', base, encoder.encode(botToken));
-      return crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-    })();
-    keys.set(botToken, key);
-  }
-  return key;
-}
-
 async function mac(botToken: string, body: string): Promise<string> {
-  return bytesToHex(new Uint8Array(await crypto.subtle.sign('HMAC', await keyFor(botToken), encoder.encode(body))));
+  return bytesToHex(await hmac(derivedKey('QorimoLiveTicket', botToken), body));
 }
 
 /** A ticket for `account`'s stream, good until `nowMs` plus the ticket's lifetime. */

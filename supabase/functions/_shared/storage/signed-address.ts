@@ -5,6 +5,7 @@
 // address for a file, which the browser's cache can keep.
 import { bytesToHex } from '../util/hex.ts';
 import { safeEqual } from '../util/constant-time.ts';
+import { hmac, hmacKey } from '../util/hmac.ts';
 
 /** One window of addresses: an address is given out for one window and opens until the end of the next. */
 export const ADDRESS_WINDOW_MS = 60 * 60 * 1000;
@@ -20,7 +21,6 @@ export interface Opened extends Grant {
   expiresMs: number;
 }
 
-const enc = new TextEncoder();
 const ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The expiry given to addresses issued at `nowMs`: the end of the window after this one. */
@@ -32,12 +32,12 @@ export class AddressSigner {
   /** `secret`: at least 32 bytes, from the settings (or made for one run). */
   constructor(secret: Uint8Array) {
     if (secret.length < 32) throw new Error('the photo address key must hold at least 32 bytes');
-    this.key = crypto.subtle.importKey('raw', secret as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    this.key = hmacKey(secret as BufferSource);
   }
 
   private async mac(name: string, viewer: string, expiry: number, moderator: boolean): Promise<Uint8Array> {
     const text = `${name}\n${viewer}\n${expiry}\n${moderator ? 1 : 0}`;
-    return new Uint8Array(await crypto.subtle.sign('HMAC', await this.key, enc.encode(text))).slice(0, 16);
+    return (await hmac(this.key, text)).slice(0, 16);
   }
 
   /** The query of `name`'s address for `grant`, issued at `nowMs`. */
