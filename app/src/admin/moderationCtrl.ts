@@ -4,9 +4,8 @@
 import { call, callError } from '../backend/call.ts';
 import { t } from '../i18n/access.ts';
 import type { ActionReason, Decision, ItemReply, QueueItem } from '../backend/contract.ts';
-import { MOD_ERRORS, SUSPEND_DAYS } from './moderationTexts.ts';
-
-export type QueueList = { note: string } | { items: QueueItem[] };
+import { ItemQueueCtrl, modError, type QueueDeps, type QueueList } from './itemQueueCtrl.ts';
+import { SUSPEND_DAYS } from './moderationTexts.ts';
 
 export interface DecisionForm {
   decision: Decision | null;
@@ -15,86 +14,50 @@ export interface DecisionForm {
   note: string;
 }
 
-export interface ModerationDeps {
-  redraw: () => void;
-  /** A line on the console: green for success, red otherwise. */
-  say: (text: string, ok: boolean) => void;
+export interface ModerationDeps extends QueueDeps {
   /** Asks the person to confirm; false when the question cannot be asked. */
   confirm: (question: string) => boolean;
 }
 
 const emptyForm = (): DecisionForm => ({ decision: null, reason: null, days: 7, note: '' });
 
-/** The words for a refused moderation call, else the code itself in a sentence. */
-export function modError(err: unknown, what: string): string {
-  const code = callError<'mod_decide'>(err);
-  return MOD_ERRORS[code as keyof typeof MOD_ERRORS] ?? `${what}: ${code}`;
-}
-
-export class ModerationCtrl {
+export class ModerationCtrl extends ItemQueueCtrl<QueueItem, ItemReply> {
   /** Known once a queue call answered: then the console's button shows for this person. */
   isModerator = false;
-  queue: QueueList = { note: '' };
-  /** The open item, or null while the queue shows. */
-  item: ItemReply | null = null;
-  /** The item being loaded (its target), for the note while it loads. */
-  loadingItem: string | null = null;
   form: DecisionForm = emptyForm();
   busy = false;
   private _probed = false;
 
-  constructor(private readonly deps: ModerationDeps) {}
+  constructor(protected readonly deps: ModerationDeps) {
+    super(deps, { list: 'Could not load the reports', item: 'Could not open the report' });
+  }
+
+  protected async fetchList(): Promise<QueueList<QueueItem>> {
+    const { items } = await call('mod_queue', {});
+    return listOf(items);
+  }
+
+  protected fetchItem(target: string): Promise<ItemReply> {
+    return call('mod_item', { target });
+  }
+
+  protected clearForm(): void {
+    this.form = emptyForm();
+  }
 
   /** Asks for the queue once: an answer makes the person a moderator, `forbidden` settles that they are not. */
   async probe(): Promise<void> {
     if (this._probed) return;
     this._probed = true;
     try {
-      const { items } = await call('mod_queue', {});
+      this.queue = await this.fetchList();
       this.isModerator = true;
-      this.queue = listOf(items);
     } catch (err) {
       // Only `forbidden` is an answer; anything else is asked again on the next chance.
       if (callError<'mod_queue'>(err) !== 'forbidden') this._probed = false;
       this.isModerator = false;
     }
     this.deps.redraw();
-  }
-
-  async loadQueue(): Promise<void> {
-    this.queue = { note: 'Loading...' };
-    this.deps.redraw();
-    try {
-      const { items } = await call('mod_queue', {});
-      this.queue = listOf(items);
-    } catch (err) {
-      this.queue = { note: modError(err, 'Could not load the reports') };
-    }
-    this.deps.redraw();
-  }
-
-  async openItem(target: string): Promise<void> {
-    this.loadingItem = target;
-    this.item = null;
-    this.form = emptyForm();
-    this.deps.redraw();
-    try {
-      const item = await call('mod_item', { target });
-      if (this.loadingItem !== target) return;
-      this.item = item;
-    } catch (err) {
-      if (this.loadingItem !== target) return;
-      this.deps.say(modError(err, 'Could not open the report'), false);
-    }
-    this.loadingItem = null;
-    this.deps.redraw();
-  }
-
-  /** Back to the queue, reloaded. */
-  closeItem(): void {
-    this.item = null;
-    this.loadingItem = null;
-    void this.loadQueue();
   }
 
   async claim(): Promise<void> {
@@ -165,7 +128,7 @@ export class ModerationCtrl {
   }
 }
 
-function listOf(items: unknown): QueueList {
+function listOf(items: unknown): QueueList<QueueItem> {
   const list = Array.isArray(items) ? (items as QueueItem[]).filter((i) => i && typeof i.target === 'string') : [];
   return list.length ? { items: list } : { note: 'No reports waiting.' };
 }

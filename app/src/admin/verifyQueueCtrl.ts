@@ -3,59 +3,32 @@
 // comes only with the open item (as a data address) and is gone once decided.
 import { call, callError } from '../backend/call.ts';
 import type { VerificationItem, VerificationItemReply, VerifyReason } from '../backend/contract.ts';
-import { modError } from './moderationCtrl.ts';
+import { ItemQueueCtrl, modError, type QueueDeps, type QueueList } from './itemQueueCtrl.ts';
 
-export type VerifyQueueList = { note: string } | { items: VerificationItem[] };
-
-export interface VerifyQueueDeps {
-  redraw: () => void;
-  say: (text: string, ok: boolean) => void;
-}
-
-export class VerifyQueueCtrl {
-  queue: VerifyQueueList = { note: '' };
-  item: VerificationItemReply | null = null;
-  loadingItem: string | null = null;
+export class VerifyQueueCtrl extends ItemQueueCtrl<VerificationItem, VerificationItemReply> {
   /** The reason chosen for a refusal; approving needs none. */
   reason: VerifyReason | null = null;
   busy = false;
 
-  constructor(private readonly deps: VerifyQueueDeps) {}
-
-  async loadQueue(): Promise<void> {
-    this.queue = { note: 'Loading...' };
-    this.deps.redraw();
-    try {
-      const { items } = await call('mod_verifications', {});
-      this.queue = items.length ? { items } : { note: 'No selfies waiting.' };
-    } catch (err) {
-      this.queue = { note: modError(err, 'Could not load the verifications') };
-    }
-    this.deps.redraw();
+  constructor(deps: QueueDeps) {
+    super(deps, { list: 'Could not load the verifications', item: 'Could not open the selfie' });
   }
 
-  async openItem(target: string): Promise<void> {
-    this.loadingItem = target;
-    this.item = null;
+  protected async fetchList(): Promise<QueueList<VerificationItem>> {
+    const { items } = await call('mod_verifications', {});
+    return items.length ? { items } : { note: 'No selfies waiting.' };
+  }
+
+  protected fetchItem(target: string): Promise<VerificationItemReply> {
+    return call('mod_verification', { target });
+  }
+
+  protected clearForm(): void {
     this.reason = null;
-    this.deps.redraw();
-    try {
-      const item = await call('mod_verification', { target });
-      if (this.loadingItem !== target) return;
-      this.item = item;
-    } catch (err) {
-      if (this.loadingItem !== target) return;
-      this.deps.say(modError(err, 'Could not open the selfie'), false);
-      if (callError<'mod_verification'>(err) === 'not_found') void this.loadQueue();
-    }
-    this.loadingItem = null;
-    this.deps.redraw();
   }
 
-  closeItem(): void {
-    this.item = null;
-    this.loadingItem = null;
-    void this.loadQueue();
+  protected openFailed(err: unknown): void {
+    if (callError<'mod_verification'>(err) === 'not_found') void this.loadQueue();
   }
 
   setReason(reason: VerifyReason | null): void {

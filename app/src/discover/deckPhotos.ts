@@ -90,7 +90,8 @@ export class DeckPhotos {
    * those ahead so their photos load now; drops the rest.
    */
   keep(profiles: readonly Person[], index: number): void {
-    const ahead = dataSaverOn() ? AHEAD_SAVER : AHEAD;
+    const saver = dataSaverOn();
+    const ahead = saver ? AHEAD_SAVER : AHEAD;
     const wanted = new Set<string>();
     for (let i = Math.max(0, index - KEPT_BEHIND); i < Math.min(profiles.length, index + 1 + ahead); i++) {
       const p = profiles[i];
@@ -98,7 +99,7 @@ export class DeckPhotos {
       if (i > index) this.element(p, this.backCopy());
     }
     for (const id of this.byId.keys()) if (!wanted.has(id)) this.byId.delete(id);
-    const deep = dataSaverOn() ? 0 : HELD_FOR_OFFLINE;
+    const deep = saver ? 0 : HELD_FOR_OFFLINE;
     const far = new Set<string>();
     for (let i = index + 1 + ahead; i < Math.min(profiles.length, index + 1 + ahead + deep); i++) {
       const p = profiles[i];

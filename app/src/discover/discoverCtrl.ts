@@ -288,9 +288,10 @@ export class DiscoverCtrl {
     void this.sendSwipe(p, dir);
     for (const v of this.views) v.flyOut?.(dir === 'like');
     this.dropPick(p.id);
-    // The deck moves on before the fact is told: a listener that dismisses the person redraws,
-    // and the index would move past them a second time.
+    // The deck moves on before the fact is told, so a listener that dismisses the person finds them
+    // dismissed already and leaves the deck as it is.
     this.discoverIndex++;
+    if (!this.keptDeck) this.links.loaded?.();
     const ranOut = this.discoverIndex >= this.profiles.length;
     if (ranOut) void this.load();
     else if (this.profiles.length - this.discoverIndex <= REFILL_AT) void this.refill();
@@ -365,6 +366,8 @@ export class DiscoverCtrl {
 
   /** Someone never to show again this run (liked or passed elsewhere, blocked): off the deck and the picks. */
   dismiss(id: string): void {
+    // Already off the deck and the picks (a swipe here, told back on the bus): nothing to draw again.
+    if (this.dismissedIds.has(id)) return;
     this.dismissedIds.add(id);
     this.dropPick(id);
     this.redraw();

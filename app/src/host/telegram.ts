@@ -76,16 +76,8 @@ export function loadTelegramScript(): Promise<boolean> {
 
 /** Runs one host call now when the script is in, else as soon as it arrives (inside Telegram only). */
 export function tgLater(fn: (app: TelegramWebApp) => void): void {
-  const app = tgWebApp();
-  if (app) {
-    try {
-      fn(app);
-    } catch {
-      /* a failing call is ignored */
-    }
-    return;
-  }
-  if (launchParams().initData) waiting.push(fn);
+  if (tgWebApp()) tgTry(fn);
+  else if (launchParams().initData) waiting.push(fn);
 }
 
 /** Runs one host call; a missing host or a failing call is ignored. */

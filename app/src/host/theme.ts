@@ -47,10 +47,15 @@ export function syncThemeUI(): void {
 
 /** Switches to theme t and stores it; colours fade over the switch unless motion is reduced (CSS). */
 function applyTheme(t: Theme): void {
-  const el = root();
-  el.classList.add('theme-fade');
-  el.setAttribute('data-theme', t);
   storeSet(THEME_KEY, t);
+  showTheme(t, true);
+}
+
+/** Puts theme t on the page, fading the colours over the switch when asked. */
+function showTheme(t: Theme, fade: boolean): void {
+  const el = root();
+  if (fade) el.classList.add('theme-fade');
+  el.setAttribute('data-theme', t);
   syncThemeUI();
   setTimeout(() => el.classList.remove('theme-fade'), FADE_MS);
 }
@@ -69,11 +74,7 @@ function chosen(): boolean {
 function takeHostScheme(): void {
   const scheme = tgColorScheme();
   if (!scheme || chosen() || scheme === currentTheme()) return;
-  const el = root();
-  if (!splashLocked()) el.classList.add('theme-fade');
-  el.setAttribute('data-theme', scheme);
-  syncThemeUI();
-  setTimeout(() => el.classList.remove('theme-fade'), FADE_MS);
+  showTheme(scheme, !splashLocked());
 }
 
 /** Inside Telegram: the theme follows Telegram's now and whenever it changes, until the person chooses one. */
