@@ -5,7 +5,7 @@ import '../../styles/profileSheets.css';
 import type { SheetDef } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
-import { icon } from '../ui/icons.ts';
+import { privacyCard } from './privacyCard.ts';
 import { buildPrivatePhotosCard } from './privatePhotosCard.ts';
 import { profileTab, type PrivacyChoice } from './profileTabCtrl.ts';
 import { settingsSwitch, showSwitch } from './settingsSwitch.ts';
@@ -38,21 +38,13 @@ export function buildPrivacy(): HTMLElement {
     h(
       'div.sheet-body',
       null,
-      h(
+      privacyCard(
         'section.pv-ghost-card',
-        null,
-        h(
-          'div.pv-ghost-head',
-          null,
-          h('span.pv-ghost-icon', null, icon(Ghost, 'icon', 24)),
-          h('div.settings-text', null, h('h3.pv-ghost-title', null, 'Ghost Mode'), h('span.settings-sub', null, 'Browse privately')),
-          ghost,
-        ),
-        h(
-          'p.pv-ghost-note',
-          null,
-          "When Ghost Mode is on, only people you have liked see you in Discover, and you do not appear in anyone's Likes list. Matches and chats keep working as normal.",
-        ),
+        Ghost,
+        'Ghost Mode',
+        'Browse privately',
+        ghost,
+        "When Ghost Mode is on, only people you have liked see you in Discover, and you do not appear in anyone's Likes list. Matches and chats keep working as normal.",
       ),
       h('div.settings-group', null, receipts.row, online.row),
       h('div.settings-group.pv-writers', null, verified.row),

@@ -4,8 +4,8 @@ import { Lock } from 'lucide';
 import { type PrivatePhotos, privatePhotos, readPrivatePhotos, setPrivatePhotos } from '../backend/privatePhotos.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
-import { icon } from '../ui/icons.ts';
 import { showToast } from '../ui/toast.ts';
+import { privacyCard } from './privacyCard.ts';
 import { settingsSwitch, showSwitch } from './settingsSwitch.ts';
 
 export function buildPrivatePhotosCard(): HTMLElement {
@@ -37,17 +37,13 @@ export function buildPrivatePhotosCard(): HTMLElement {
   draw();
   // Read when the sheet is first built; a failure leaves the switches off until the next opening.
   void readPrivatePhotos().catch(() => undefined);
-  return h(
+  return privacyCard(
     'section#pv-photos.pv-ghost-card',
-    null,
-    h(
-      'div.pv-ghost-head',
-      null,
-      h('span.pv-ghost-icon', null, icon(Lock, 'icon', 24)),
-      h('div.settings-text', null, h('h3.pv-ghost-title', null, 'Private photos'), h('span.settings-sub', null, 'Blurred until you reveal them')),
-      main,
-    ),
-    h('p.pv-ghost-note', null, 'Everyone sees your photos blurred until you reveal them to a match, in your conversation. You can hide them again; an unmatch or a block hides them at once.'),
+    Lock,
+    'Private photos',
+    'Blurred until you reveal them',
+    main,
+    'Everyone sees your photos blurred until you reveal them to a match, in your conversation. You can hide them again; an unmatch or a block hides them at once.',
     firstRow,
   );
 }
