@@ -6,20 +6,12 @@ import { dataSaverOn, setDataSaver, watchConnection } from '../host/dataSaver.ts
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
+import { settingsSwitch, showSwitch } from './settingsSwitch.ts';
 
 export function buildDataSaverRow(): HTMLElement {
   watchConnection();
-  const toggle = h(
-    'button#data-saver-toggle.switch',
-    { type: 'button', role: 'switch', 'aria-checked': 'false', 'aria-label': 'Data saver', onclick: () => setDataSaver(!dataSaverOn()) },
-    h('span.switch-knob'),
-  );
-  const draw = (isOn: boolean) => {
-    toggle.classList.toggle('on', isOn);
-    toggle.setAttribute('aria-checked', String(isOn));
-  };
-  draw(dataSaverOn());
-  on('dataSaver:changed', ({ on: isOn }) => draw(isOn));
+  const toggle = settingsSwitch('data-saver-toggle', 'Data saver', dataSaverOn(), () => setDataSaver(!dataSaverOn()));
+  on('dataSaver:changed', ({ on: isOn }) => showSwitch(toggle, isOn));
   return h(
     'div.settings-row',
     null,

@@ -6,6 +6,7 @@ import { errorCode } from '../backend/api.ts';
 import { call } from '../backend/call.ts';
 import { MAX_HIDDEN_WORD, MAX_HIDDEN_WORDS } from '../backend/contract.ts';
 import { errorWords } from '../i18n/errorWords.ts';
+import { Drawers } from './drawers.ts';
 
 export { MAX_HIDDEN_WORDS };
 
@@ -32,18 +33,17 @@ export class HiddenWordsCtrl {
   error = '';
   /** A load or a save is on its way. */
   busy = false;
-  private readonly drawers = new Set<() => void>();
+  private readonly drawers = new Drawers();
 
   constructor(private readonly api: HiddenWordsApi = serviceApi) {}
 
   /** Subscribes a view; it is drawn at once. */
   onDraw(draw: () => void): void {
     this.drawers.add(draw);
-    draw();
   }
 
   private redraw(): void {
-    for (const draw of this.drawers) draw();
+    this.drawers.drawAll();
   }
 
   /** Asks for the list; a failure leaves the field and the list as they were, with the reason. */

@@ -10,6 +10,7 @@ import { callError, type Messages } from '../backend/call.ts';
 import { tgRequestWriteAccess } from '../host/telegram.ts';
 import { showToast } from '../ui/toast.ts';
 import { loadNoticeSettings, saveNoticeSettings } from './accountCalls.ts';
+import { Drawers } from './drawers.ts';
 
 export type Choice = keyof NoticeChoices;
 export type SwitchChoice = { [K in Choice]: NoticeChoices[K] extends boolean ? K : never }[Choice];
@@ -36,16 +37,15 @@ export class NoticesCtrl {
   private confirmed = 0;
   private readonly confirmedAt = new Map<Choice, number>();
   private loading: Promise<void> | null = null;
-  private readonly drawers = new Set<() => void>();
+  private readonly drawers = new Drawers();
 
   /** Redraws whatever shows the settings (the group, the quiet-hours sheet) after each change; draws at once. */
   onChanged(draw: () => void): void {
     this.drawers.add(draw);
-    draw();
   }
 
   private changed(): void {
-    for (const draw of this.drawers) draw();
+    this.drawers.drawAll();
   }
 
   get saved(): Readonly<NoticeSettingsReply> | null {

@@ -5,22 +5,14 @@ import '../../styles/profileSheets.css';
 import type { SheetDef } from '../shell/sheets.ts';
 import { on } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
-import { icon } from '../ui/icons.ts';
+import { privacyCard } from './privacyCard.ts';
 import { buildPrivatePhotosCard } from './privatePhotosCard.ts';
 import { profileTab, type PrivacyChoice } from './profileTabCtrl.ts';
+import { settingsSwitch, showSwitch } from './settingsSwitch.ts';
 import { sheetElement, sheetHeader } from './sheetHeader.ts';
 
-function showSwitch(el: HTMLElement, value: boolean): void {
-  el.classList.toggle('on', value);
-  el.setAttribute('aria-checked', String(value));
-}
-
 function choiceSwitch(which: PrivacyChoice, label: string, sub?: string): { row: HTMLElement; sw: HTMLElement } {
-  const sw = h(
-    `button#pv-${which}.switch.on` as 'button',
-    { type: 'button', role: 'switch', 'aria-checked': 'true', 'aria-label': label, onclick: () => void profileTab.toggleChoice(which) },
-    h('span.switch-knob'),
-  );
+  const sw = settingsSwitch(`pv-${which}`, label, true, () => void profileTab.toggleChoice(which));
   const text = h('span.settings-text', null, h('span.settings-label', null, label), sub ? h('span.settings-sub', null, sub) : null);
   return { row: h('div.settings-row', null, text, sw), sw };
 }
@@ -30,22 +22,14 @@ export function buildPrivacy(): HTMLElement {
     profileTab.statusGhost(ghostMode);
     profileTab.statusChoices(readReceipts, showOnline, onlyVerified);
   });
-  const ghost = h(
-    'button#pv-ghost.switch',
-    { type: 'button', role: 'switch', 'aria-checked': 'false', 'aria-label': 'Ghost Mode', onclick: () => void profileTab.toggleGhost() },
-    h('span.switch-knob'),
-  );
+  const ghost = settingsSwitch('pv-ghost', 'Ghost Mode', false, () => void profileTab.toggleGhost());
   const receipts = choiceSwitch('receipts', 'Read Receipts');
   const online = choiceSwitch('online', 'Online Status');
   const verified = choiceSwitch('verified', 'Only verified people can write to me', 'Before a match. Your matches can always write to you.');
   profileTab.onDraw('privacy', () => {
-    showSwitch(ghost, profileTab.ghostShown());
-    if (profileTab.ghostBusy()) ghost.dataset.busy = 'true';
-    else delete ghost.dataset.busy;
+    showSwitch(ghost, profileTab.ghostShown(), profileTab.ghostBusy());
     for (const [which, el] of [['receipts', receipts.sw], ['online', online.sw], ['verified', verified.sw]] as const) {
-      showSwitch(el, profileTab.choiceShown(which));
-      if (profileTab.choiceBusy(which)) el.dataset.busy = 'true';
-      else delete el.dataset.busy;
+      showSwitch(el, profileTab.choiceShown(which), profileTab.choiceBusy(which));
     }
   });
   return sheetElement(
@@ -54,21 +38,13 @@ export function buildPrivacy(): HTMLElement {
     h(
       'div.sheet-body',
       null,
-      h(
+      privacyCard(
         'section.pv-ghost-card',
-        null,
-        h(
-          'div.pv-ghost-head',
-          null,
-          h('span.pv-ghost-icon', null, icon(Ghost, 'icon', 24)),
-          h('div.settings-text', null, h('h3.pv-ghost-title', null, 'Ghost Mode'), h('span.settings-sub', null, 'Browse privately')),
-          ghost,
-        ),
-        h(
-          'p.pv-ghost-note',
-          null,
-          "When Ghost Mode is on, only people you have liked see you in Discover, and you do not appear in anyone's Likes list. Matches and chats keep working as normal.",
-        ),
+        Ghost,
+        'Ghost Mode',
+        'Browse privately',
+        ghost,
+        "When Ghost Mode is on, only people you have liked see you in Discover, and you do not appear in anyone's Likes list. Matches and chats keep working as normal.",
       ),
       h('div.settings-group', null, receipts.row, online.row),
       h('div.settings-group.pv-writers', null, verified.row),

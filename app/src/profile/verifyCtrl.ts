@@ -7,6 +7,7 @@ import type { Req, Res } from '../backend/contract.ts';
 import { call, callError } from '../backend/call.ts';
 import { errorWords } from '../i18n/errorWords.ts';
 import { PICTURE_REFUSALS, readPicture, type PictureRead } from './readPicture.ts';
+import { Drawers } from './drawers.ts';
 
 export type Verification = Res<'verification'>;
 
@@ -61,7 +62,7 @@ export class VerifyCtrl {
   /** Words about the last refusal or failure, shown on the sheet until the next step. */
   problem: string | null = null;
   private open = false;
-  private readonly drawers = new Set<() => void>();
+  private readonly drawers = new Drawers();
   private readonly deps: VerifyDeps;
 
   constructor(deps: Partial<VerifyDeps> = {}) {
@@ -71,11 +72,10 @@ export class VerifyCtrl {
   /** Redraws whatever shows verification (the row, the sheet) after each change; draws at once. */
   onChanged(draw: () => void): void {
     this.drawers.add(draw);
-    draw();
   }
 
   private changed(): void {
-    for (const draw of this.drawers) draw();
+    this.drawers.drawAll();
   }
 
   /** Asks the service where verification stands (the Profile tab does on each showing). */

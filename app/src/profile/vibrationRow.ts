@@ -5,17 +5,11 @@ import { hapticsSupported, setVibration, vibrationOn } from '../host/haptics.ts'
 import { on, onSettled } from '../ui/events.ts';
 import { h } from '../ui/h.ts';
 import { icon } from '../ui/icons.ts';
+import { settingsSwitch, showSwitch } from './settingsSwitch.ts';
 
 export function buildVibrationRow(): HTMLElement {
-  const toggle = h(
-    `button#vibration-toggle.switch${vibrationOn() ? '.on' : ''}` as 'button',
-    { type: 'button', role: 'switch', 'aria-checked': String(vibrationOn()), 'aria-label': 'Vibration', onclick: () => setVibration(!vibrationOn()) },
-    h('span.switch-knob'),
-  );
-  on('vibration:changed', ({ on: isOn }) => {
-    toggle.setAttribute('aria-checked', String(isOn));
-    toggle.classList.toggle('on', isOn);
-  });
+  const toggle = settingsSwitch('vibration-toggle', 'Vibration', vibrationOn(), () => setVibration(!vibrationOn()));
+  on('vibration:changed', ({ on: isOn }) => showSwitch(toggle, isOn));
   const row = h(
     'div#profile-vibration.settings-row',
     { hidden: !hapticsSupported() },
