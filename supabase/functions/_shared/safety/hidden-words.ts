@@ -7,7 +7,7 @@
 import type { Db } from '../db/db.ts';
 import { iso } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
-import { MAX_HIDDEN_WORD } from '../contract/safety.ts';
+import { MAX_HIDDEN_WORD } from './hidden-word-limits.ts';
 import type { HiddenThread } from '../contract/chat.ts';
 import { normaliseForRisk, termBody } from './message-risk.ts';
 import { showsSomething } from './text-rules.ts';
