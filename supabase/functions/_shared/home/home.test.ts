@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_1PX } from '../test-kit/images.ts';
-import { accountIdOf, callAs, type Service, startService } from '../test-kit/service.ts';
+import { signUp, type Who } from '../test-kit/people.ts';
+import { callAs, type Service, startService } from '../test-kit/service.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -12,23 +12,7 @@ const main = (tg: number, action: string, fields: Record<string, unknown> = {}) 
 const chat = (tg: number, action: string, fields: Record<string, unknown> = {}) => callAs(service, 'qorimo-chat', tg, action, fields);
 
 let nextTg = 9700;
-async function person(first: string, gender: 'Woman' | 'Man'): Promise<{ tg: number; id: string }> {
-  const tg = nextTg++;
-  const saved = await main(tg, 'save', {
-    profile: {
-      language: 'English',
-      gender,
-      interest: 'Everyone',
-      goal: 'Long-term partner',
-      religion: 'Ethiopian Orthodox',
-      photos: [PNG_1PX],
-      selectedInterests: ['Coffee'],
-      user: { name: `${first} Test`, dob: '1995-04-02', country: 'Ethiopia', city: 'Addis Ababa', bio: '' },
-    },
-  });
-  expect(saved.status).toBe(200);
-  return { tg, id: await accountIdOf(service, tg) };
-}
+const person = (first: string, gender: 'Woman' | 'Man'): Promise<Who> => signUp(service, nextTg++, first, { gender, dob: '1995-04-02' });
 
 /** What the four separate actions answer, put together as `home` puts it. */
 async function fourCalls(tg: number) {

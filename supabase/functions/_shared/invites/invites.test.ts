@@ -1,36 +1,24 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBotApiEmulator } from '../../../../dev/bot-api/index.ts';
 import { BotApi } from '../notices/bot-api.ts';
 import { drainOutbox } from '../notices/notice-sender.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
+import { serveBotApi } from '../test-kit/bot-api-server.ts';
 import { BOT_TOKEN, initDataFor, post, type Service, START, startService } from '../test-kit/service.ts';
 import { inviteCodeOf, newInviteCode } from './invite-codes.ts';
 
 const ADMIN = 8900;
 let service: Service;
 let emulator: ReturnType<typeof createBotApiEmulator>;
-let botApiServer: Server;
+let botApi: Awaited<ReturnType<typeof serveBotApi>>;
 
 beforeAll(async () => {
-  // The emulated Bot API over HTTP, where the function calls it from (here, or under Deno).
-  botApiServer = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const body = chunks.length ? Buffer.concat(chunks) : undefined;
-      const answer = await emulator.fetch(new Request(`http://127.0.0.1${req.url}`, { method: req.method, headers: req.headers as Record<string, string>, body }));
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(Buffer.from(await answer.arrayBuffer()));
-    });
-  });
-  await new Promise<void>((ok) => botApiServer.listen(0, '127.0.0.1', ok));
-  const { port } = botApiServer.address() as AddressInfo;
-  service = await startService({ QORIMO_BOT: 'QorimoBot', TELEGRAM_API_BASE: `http://127.0.0.1:${port}`, QORIMO_ADMIN_TELEGRAM_IDS: String(ADMIN) });
+  botApi = await serveBotApi(() => emulator);
+  service = await startService({ QORIMO_BOT: 'QorimoBot', TELEGRAM_API_BASE: botApi.base, QORIMO_ADMIN_TELEGRAM_IDS: String(ADMIN) });
 });
 afterAll(async () => {
   await service.close();
-  await new Promise((ok) => botApiServer.close(ok));
+  await botApi.close();
 });
 beforeEach(() => {
   emulator = createBotApiEmulator({ token: BOT_TOKEN, username: 'QorimoBot', now: () => service.clock.ms });

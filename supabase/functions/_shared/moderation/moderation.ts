@@ -131,7 +131,6 @@ async function decide(
   });
 }
 
-/** The decision standing against the person now (the newest action that is not a dismissal), if any. */
 /** The decisions a person may appeal (a hold is no one's decision). */
 const APPEALABLE: ReadonlySet<string> = new Set(['warn', 'limit', 'suspend', 'ban']);
 
@@ -174,6 +173,7 @@ async function currentStanding(ctx: AccountContext): Promise<{ action: string; k
   };
 }
 
+/** The decision standing against the person now (the newest action that is not a dismissal), if any. */
 async function standing(ctx: AccountContext): Promise<StandingReply> {
   return (await currentStanding(ctx))?.reply ?? { standing: null };
 }

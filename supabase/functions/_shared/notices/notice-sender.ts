@@ -160,16 +160,15 @@ const CLAIMED_DETAILS = `
          o.kind in ('moderation', 'report', 'invite') or can_see(o.account, o.peer) as visible,
          o.topic,
          case o.kind
-           when 'moderation' then true
-           when 'report' then true
-           when 'invite' then true
            when 'match' then exists (select 1 from matches m where m.a = least(o.account, o.peer) and m.b = greatest(o.account, o.peer))
            when 'message' then unread.body is not null
            -- "Someone likes you" holds while anyone's like stands that the person has not answered
-           else exists (select 1 from swipes s join accounts l on l.id = s.actor
+           when 'like' then exists (select 1 from swipes s join accounts l on l.id = s.actor
                          where s.target = o.account and s.dir = 'like' and not l.ghost_mode
                            and not exists (select 1 from swipes back where back.actor = o.account and back.target = s.actor)
                            and can_see(o.account, s.actor))
+           -- A moderation decision, a report's outcome and a friend's joining hold once written.
+           else true
          end as stands,
          unread.body as words
     from qorimo_private.bot_outbox o

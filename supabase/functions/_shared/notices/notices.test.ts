@@ -1,11 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBotApiEmulator } from '../../../../dev/bot-api/index.ts';
 import { BotApi } from './bot-api.ts';
 import { drainOutbox, type SenderDeps } from './notice-sender.ts';
 import { announceLike, quietUntil } from './notices.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
+import { serveBotApi } from '../test-kit/bot-api-server.ts';
 import { BOT_TOKEN, initDataFor, ORIGIN, post, PUBLISHABLE_KEY, type Service, START, startService } from '../test-kit/service.ts';
 
 const WEBHOOK_SECRET = 'test_webhook_secret_0123456789';
@@ -14,31 +13,20 @@ const DRAIN_SECRET = 'test-drain-secret-0123456789';
 let service: Service;
 let emulator: ReturnType<typeof createBotApiEmulator>;
 let sender: SenderDeps;
-let botApiServer: Server;
+let botApi: Awaited<ReturnType<typeof serveBotApi>>;
 
 beforeAll(async () => {
-  // The emulated Bot API over HTTP as well, for the bot's function wherever it runs (here, or Deno).
-  botApiServer = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const body = chunks.length ? Buffer.concat(chunks) : undefined;
-      const answer = await emulator.fetch(new Request(`http://127.0.0.1${req.url}`, { method: req.method, headers: req.headers as Record<string, string>, body }));
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(Buffer.from(await answer.arrayBuffer()));
-    });
-  });
-  await new Promise<void>((ok) => botApiServer.listen(0, '127.0.0.1', ok));
-  const { port } = botApiServer.address() as AddressInfo;
+  botApi = await serveBotApi(() => emulator);
   service = await startService({
     TELEGRAM_WEBHOOK_SECRET: WEBHOOK_SECRET,
     QORIMO_BOT_DRAIN_SECRET: DRAIN_SECRET,
     QORIMO_BOT: 'QorimoBot',
-    TELEGRAM_API_BASE: `http://127.0.0.1:${port}`,
+    TELEGRAM_API_BASE: botApi.base,
   });
 });
 afterAll(async () => {
   await service.close();
-  await new Promise((ok) => botApiServer.close(ok));
+  await botApi.close();
 });
 
 beforeEach(async () => {

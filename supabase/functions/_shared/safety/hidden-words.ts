@@ -7,12 +7,11 @@
 import type { Db } from '../db/db.ts';
 import { iso } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
-import { MAX_HIDDEN_WORD } from '../contract/safety.ts';
+import { MAX_HIDDEN_WORD } from './hidden-word-limits.ts';
 import type { HiddenThread } from '../contract/chat.ts';
-import { normaliseForRisk } from './message-risk.ts';
+import { normaliseForRisk, termBody } from './message-risk.ts';
 import { showsSomething } from './text-rules.ts';
 
-const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const LETTER_START = /^[\p{L}\p{N}]/u;
 const ETHIOPIC = /^[\u1200-\u139f\u2d80-\u2ddf\uab00-\uab2f]/u;
 
@@ -39,7 +38,7 @@ export function holdsHiddenWord(text: string, words: readonly string[]): boolean
   return words.some((w) => {
     const term = normaliseForRisk(w);
     if (!term) return false;
-    const body = escapeRe(term).replace(/ /g, '[\\s\\-_.]*');
+    const body = termBody(term);
     // A Latin word starts a word of the message ("ass" is not in "class"); Ethiopic and emoji are found anywhere.
     const start = LETTER_START.test(term) && !ETHIOPIC.test(term) ? '(?<![\\p{L}\\p{N}])' : '';
     return new RegExp(start + body, 'u').test(t);

@@ -43,14 +43,15 @@ export function normaliseForRisk(text: string): string {
 }
 
 const ETHIOPIC = /[\u1200-\u139f\u2d80-\u2ddf\uab00-\uab2f]/u;
-const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A term as a regular expression: its characters taken literally, a space as any run of separators. */
+export const termBody = (term: string): string => term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\-_.]*');
 
 /** One expression for a list of terms, each matched at a word start (Latin) or anywhere (Ethiopic). */
 function termsRe(terms: string[]): RegExp {
   const parts = [...new Set(terms.map((t) => t.trim()).filter(Boolean))].map((raw) => {
     const whole = raw.endsWith('$');
     const term = normaliseForRisk(whole ? raw.slice(0, -1) : raw);
-    const body = escapeRe(term).replace(/ /g, '[\\s\\-_.]*');
+    const body = termBody(term);
     const ethiopic = ETHIOPIC.test(term);
     // A digit may come before a term: amounts are written "500ብር", "100birr", "50dollar".
     const start = ethiopic && !whole ? '' : '(?<!\\p{L})';

@@ -220,9 +220,3 @@ export async function decideVerification(ctx: AccountContext, input: { target: s
   });
   return { ok: true as const };
 }
-
-/** Whether the person is verified now. */
-export async function isVerified(db: Db, account: string): Promise<boolean> {
-  const [row] = await db.query<{ yes: boolean }>('select verified_at is not null as yes from accounts where id = $1::uuid', [account]);
-  return row?.yes === true;
-}
