@@ -64,6 +64,31 @@ function rssMb(pid: number): number {
   }
 }
 
+/** Calls an action of a function as person `tg`, through the host at `url`; throws unless answered 200. */
+function caller(url: string) {
+  return async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> => {
+    const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
+    const res = await fetch(`${url}/functions/v1/${fn}`, {
+      method: 'POST',
+      headers: { apikey: KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ initData, action, ...fields }),
+    });
+    const body = (await res.json()) as Record<string, unknown>;
+    if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
+    return body;
+  };
+}
+
+/** The profile of the i-th paired person: women and men in turn, so each pair can match. */
+const profile = (i: number) => ({
+  language: 'English',
+  gender: i % 2 ? 'Woman' : 'Man',
+  interest: 'Everyone',
+  photos: [PNG_1PX],
+  selectedInterests: ['Coffee'],
+  user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
+});
+
 interface Person {
   tg: number;
   id: string;
@@ -77,25 +102,7 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
   const { url, child } = await startHost(dataDir, databaseUrl);
   const people: Person[] = [];
   try {
-    const call = async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}) => {
-      const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
-      const res = await fetch(`${url}/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { apikey: KEY, 'content-type': 'application/json' },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      const body = (await res.json()) as Record<string, unknown>;
-      if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
-      return body;
-    };
-    const profile = (i: number) => ({
-      language: 'English',
-      gender: i % 2 ? 'Woman' : 'Man',
-      interest: 'Everyone',
-      photos: [PNG_1PX],
-      selectedInterests: ['Coffee'],
-      user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
-    });
+    const call = caller(url);
     const open = (tg: number, ticket: string): Promise<Person> =>
       new Promise((resolve, reject) => {
         const waiting = new Map<string, ((at: number) => void)[]>();
@@ -207,31 +214,12 @@ async function killRun(label: string, databaseUrl?: string): Promise<void> {
   const url = host.url;
   const clients: { stop(): void }[] = [];
   try {
-    const call = async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}) => {
-      const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
-      const res = await fetch(`${url}/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { apikey: KEY, 'content-type': 'application/json' },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      const body = (await res.json()) as Record<string, unknown>;
-      if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
-      return body;
-    };
+    const call = caller(url);
     const ids: string[] = [];
     for (let i = 0; i < PEOPLE; i++) {
       const tg = TG_BASE + i;
       if (i < PAIRS * 2) {
-        await call(tg, 'rapid-processor', 'save', {
-          profile: {
-            language: 'English',
-            gender: i % 2 ? 'Woman' : 'Man',
-            interest: 'Everyone',
-            photos: [PNG_1PX],
-            selectedInterests: ['Coffee'],
-            user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
-          },
-        });
+        await call(tg, 'rapid-processor', 'save', { profile: profile(i) });
       }
       ids.push(((await call(tg, 'rapid-processor', 'live_ticket')).ticket as string).split('.')[0]);
     }
