@@ -2,18 +2,13 @@
 // discover, swipe and top_picks p50/p95 beside the `select 1` floor of the same connection, and the
 // plan of the discover query. Uses DATABASE_URL when set (a scratch database is made in it), else
 // a throwaway cluster from the system's initdb.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
 import { candidateQuery, loadSeeker, normalFilters } from '../supabase/functions/_shared/discover/discover-query.ts';
-import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
-import { readSettings } from '../supabase/functions/_shared/envelope/settings.ts';
-import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
 import { REGIONS, RELIGIONS, GOALS } from '../supabase/functions/_shared/profile/value-sets.ts';
 import { benchDiscoverBrowser } from './discover-browser.ts';
+import { directFunctions } from './direct-functions.ts';
 import { scratchDatabase } from './pg-cluster.ts';
 import { pct, sample } from './timing.ts';
 
@@ -96,7 +91,7 @@ async function benchDiscoverService(line: Line): Promise<void> {
     return;
   }
   const { db } = scratch;
-  const photos = mkdtempSync(join(tmpdir(), 'qorimo-bench-photos-'));
+  const direct = directFunctions(db, { botToken: BOT_TOKEN, publishableKey: KEY });
   try {
     await migrate(db);
     const t0 = performance.now();
@@ -104,25 +99,12 @@ async function benchDiscoverService(line: Line): Promise<void> {
     const [{ n }] = await db.query<{ n: number }>('select count(*)::int as n from swipes');
     console.log(`\n# Discover on Postgres: ${PEOPLE / 1000}k people, ${(n / 1e6).toFixed(2)}M swipes (generated in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
 
-    const settings = readSettings({ TELEGRAM_BOT_TOKEN: BOT_TOKEN, QORIMO_PUBLISHABLE_KEY: KEY, QORIMO_PUBLIC_BASE_URL: 'http://127.0.0.1:9' });
-    const fns = buildFunctions({ db, settings, storage: new LocalStorage(photos, 'http://127.0.0.1:9'), log: () => {} });
     const signed = await Promise.all(
       VIEWERS.map((v) => signInitData({ user: { id: 8000000000 + v, first_name: `P${v}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN)),
     );
     let turn = 0;
     /** One action as a viewer: the first for swipes (whose deck is explained), else each in turn. */
-    const act = async (body: Record<string, unknown>, initData = signed[turn++ % signed.length]) => {
-      const res = await fns['rapid-processor'].fetch(
-        new Request('http://127.0.0.1:9/functions/v1/rapid-processor', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', apikey: KEY },
-          body: JSON.stringify({ initData, ...body }),
-        }),
-      );
-      const out = (await res.json()) as Record<string, unknown>;
-      if (!res.ok) throw new Error(`${String(body.action)}: ${String(out.error)}`);
-      return out;
-    };
+    const act = (body: Record<string, unknown>, initData = signed[turn++ % signed.length]) => direct.act(initData, body);
     for (const initData of signed) await act({ action: 'discover', filters: {} }, initData);
     const first = await act({ action: 'discover', filters: {} }, signed[0]);
     const page = (first.profiles as unknown[]).length;
@@ -172,7 +154,7 @@ async function benchDiscoverService(line: Line): Promise<void> {
     line('indexes the discover plan uses', String(indexes.length), indexes.join(', '));
   } finally {
     await scratch.close();
-    rmSync(photos, { recursive: true, force: true });
+    direct.close();
   }
 }
 

@@ -5,7 +5,6 @@
 // 1. A real person's inbox, p50 and p99, quiet and while one other address floods the main
 //    function with bad init data as fast as it can (goal: within 2x of quiet).
 // 2. How long after Postgres accepts connections again the host serves a call (goal: <= 2 s).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
@@ -14,45 +13,23 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
+import { type HostProcess, startHostProcess } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
 const BOT_TOKEN = '123456:bench-hostile-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
-const REPO = new URL('..', import.meta.url).pathname;
 const ROUNDS = 3;
 const RUNS = 100;
 const FLOOD_CONNECTIONS = 64;
 const OUTAGES = 3;
 const READERS = 8;
 
+const startHost = (dataDir: string, databaseUrl: string, addressLimits = true) =>
+  startHostProcess({ dataDir, databaseUrl, botToken: BOT_TOKEN, publishableKey: KEY, addressLimits });
+
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
-}
-
-function startHost(dataDir: string, databaseUrl: string, limits = true): Promise<{ url: string; child: ChildProcess }> {
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    PORT: '0',
-    QORIMO_DATA_DIR: dataDir,
-    TELEGRAM_BOT_TOKEN: BOT_TOKEN,
-    QORIMO_PUBLISHABLE_KEY: KEY,
-    DATABASE_URL: databaseUrl,
-    // The bench's bot is not Telegram's: its calls go to a port where nothing listens.
-    TELEGRAM_API_BASE: 'http://127.0.0.1:9',
-  };
-  if (!limits) env.QORIMO_ADDRESS_LIMITS = 'off';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c;
-      const m = /Qorimo is running at (\S+)/.exec(out);
-      if (m) resolve({ url: m[1].replace(/\/$/, ''), child });
-    });
-    child.stderr!.resume();
-    child.once('exit', (code) => reject(new Error(`the host exited (${code})`)));
-  });
 }
 
 // The flood: keep-alive connections from 127.0.0.2, each sending bad init data back to back.
@@ -183,7 +160,7 @@ export async function benchHostile(): Promise<void> {
     return;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-hostile-'));
-  let host: { url: string; child: ChildProcess } | null = null;
+  let host: HostProcess | null = null;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
     host = await startHost(join(dataDir, 'limited'), cluster.url);

@@ -4,14 +4,13 @@
 // sender's call to the event on the recipient's stream: the send, its commit, NOTIFY, the host's
 // hand-off), and the host's memory per open stream; then the host killed with SIGKILL under those
 // streams, and what its clients lose (nothing, once they have refreshed).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, get, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
+import { freePort, rssMb, startHostProcess } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
@@ -21,48 +20,39 @@ const ROUNDS = 10;
 const BOT_TOKEN = '123456:bench-live-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 780_000_000;
-const REPO = new URL('..', import.meta.url).pathname;
+
+/** The host on `dataDir`; every stream comes from loopback, so no limits per client address. */
+const startHost = (dataDir: string, databaseUrl?: string, port = 0) =>
+  startHostProcess({ dataDir, databaseUrl, port, botToken: BOT_TOKEN, publishableKey: KEY, addressLimits: false });
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
 }
 
-function startHost(dataDir: string, databaseUrl?: string, port = 0): Promise<{ url: string; child: ChildProcess }> {
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    PORT: String(port),
-    QORIMO_DATA_DIR: dataDir,
-    TELEGRAM_BOT_TOKEN: BOT_TOKEN,
-    QORIMO_PUBLISHABLE_KEY: KEY,
-    TELEGRAM_API_BASE: 'http://127.0.0.1:9',
-    // Every stream comes from loopback.
-    QORIMO_ADDRESS_LIMITS: 'off',
-  };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  else delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c;
-      const m = /Qorimo is running at (\S+)/.exec(out);
-      if (m) resolve({ url: m[1].replace(/\/$/, ''), child });
+/** Calls an action of a function as person `tg`, through the host at `url`; throws unless answered 200. */
+function caller(url: string) {
+  return async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> => {
+    const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
+    const res = await fetch(`${url}/functions/v1/${fn}`, {
+      method: 'POST',
+      headers: { apikey: KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ initData, action, ...fields }),
     });
-    child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c));
-    child.once('exit', (code) => reject(new Error(`the host exited (${code}): ${err.slice(-500)}`)));
-  });
+    const body = (await res.json()) as Record<string, unknown>;
+    if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
+    return body;
+  };
 }
 
-/** The resident memory of one process, in MB (Linux). */
-function rssMb(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
+/** The profile of the i-th paired person: women and men in turn, so each pair can match. */
+const profile = (i: number) => ({
+  language: 'English',
+  gender: i % 2 ? 'Woman' : 'Man',
+  interest: 'Everyone',
+  photos: [PNG_1PX],
+  selectedInterests: ['Coffee'],
+  user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
+});
 
 interface Person {
   tg: number;
@@ -77,25 +67,7 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
   const { url, child } = await startHost(dataDir, databaseUrl);
   const people: Person[] = [];
   try {
-    const call = async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}) => {
-      const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
-      const res = await fetch(`${url}/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { apikey: KEY, 'content-type': 'application/json' },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      const body = (await res.json()) as Record<string, unknown>;
-      if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
-      return body;
-    };
-    const profile = (i: number) => ({
-      language: 'English',
-      gender: i % 2 ? 'Woman' : 'Man',
-      interest: 'Everyone',
-      photos: [PNG_1PX],
-      selectedInterests: ['Coffee'],
-      user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
-    });
+    const call = caller(url);
     const open = (tg: number, ticket: string): Promise<Person> =>
       new Promise((resolve, reject) => {
         const waiting = new Map<string, ((at: number) => void)[]>();
@@ -180,18 +152,6 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-/** A port free now, for a host that must come back at the same address. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -207,31 +167,12 @@ async function killRun(label: string, databaseUrl?: string): Promise<void> {
   const url = host.url;
   const clients: { stop(): void }[] = [];
   try {
-    const call = async (tg: number, fn: string, action: string, fields: Record<string, unknown> = {}) => {
-      const initData = await signInitData({ user: { id: tg, first_name: `P${tg}` }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN);
-      const res = await fetch(`${url}/functions/v1/${fn}`, {
-        method: 'POST',
-        headers: { apikey: KEY, 'content-type': 'application/json' },
-        body: JSON.stringify({ initData, action, ...fields }),
-      });
-      const body = (await res.json()) as Record<string, unknown>;
-      if (res.status !== 200) throw new Error(`${action}: ${res.status} ${JSON.stringify(body)}`);
-      return body;
-    };
+    const call = caller(url);
     const ids: string[] = [];
     for (let i = 0; i < PEOPLE; i++) {
       const tg = TG_BASE + i;
       if (i < PAIRS * 2) {
-        await call(tg, 'rapid-processor', 'save', {
-          profile: {
-            language: 'English',
-            gender: i % 2 ? 'Woman' : 'Man',
-            interest: 'Everyone',
-            photos: [PNG_1PX],
-            selectedInterests: ['Coffee'],
-            user: { name: `Bench ${i}`, dob: '1996-03-01', country: 'Ethiopia', city: 'Amhara Region', bio: '' },
-          },
-        });
+        await call(tg, 'rapid-processor', 'save', { profile: profile(i) });
       }
       ids.push(((await call(tg, 'rapid-processor', 'live_ticket')).ticket as string).split('.')[0]);
     }

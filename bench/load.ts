@@ -16,8 +16,7 @@
 // QORIMO_BENCH_LOAD_SECONDS (60); QORIMO_BENCH_LOAD_WORKERS: the host's processes on Postgres (4).
 // Postgres: DATABASE_URL when set (a scratch database: the run fills it), else a throwaway cluster
 // from the local binaries.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -27,6 +26,7 @@ import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { INTERESTS } from '../supabase/functions/_shared/profile/value-sets.ts';
+import { cpuSeconds, rssMb, startHostProcess } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
@@ -42,62 +42,12 @@ const HOST_WORKERS = Number(process.env.QORIMO_BENCH_LOAD_WORKERS ?? 4);
 const BOT_TOKEN = '123456:bench-load-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
-const REPO = new URL('..', import.meta.url).pathname;
 const INTEREST_LIST = `array[${INTERESTS.map((i) => `'${i}'`).join(', ')}]`;
 /** Each person starts within this long of the run's start (10 s, 6 ms a person past that), as people open the app one after another. */
 const rampMs = (count: number) => Math.max(10_000, count * 6);
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
-}
-
-function startHost(dataDir: string, databaseUrl?: string): Promise<{ url: string; child: ChildProcess; faults: string[] }> {
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), PORT: '0', QORIMO_DATA_DIR: dataDir, TELEGRAM_BOT_TOKEN: BOT_TOKEN, QORIMO_PUBLISHABLE_KEY: KEY,
-    // The bench's bot is not Telegram's: its calls go to a port where nothing listens.
-    TELEGRAM_API_BASE: 'http://127.0.0.1:9',
-    // Every simulated person comes from loopback: no limits per client address.
-    QORIMO_ADDRESS_LIMITS: 'off',
-    QORIMO_WORKERS: String(HOST_WORKERS) };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  else delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const faults: string[] = [];
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c;
-      const m = /Qorimo is running at (\S+)/.exec(out);
-      if (m) resolve({ url: m[1].replace(/\/$/, ''), child, faults });
-    });
-    child.stderr!.setEncoding('utf8').on('data', (c: string) => {
-      err += c;
-      for (const l of c.split('\n')) if (l.trim()) faults.push(l.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`the host exited (${code}): ${err.slice(-500)}`)));
-  });
-}
-
-/** CPU seconds (user and system) a process and its children have used so far (Linux). */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-    return (Number(fields[11]) + Number(fields[12])) / 100 + children.reduce((sum, c) => sum + cpuSeconds(Number(c)), 0);
-  } catch {
-    return 0;
-  }
-}
-
-/** The resident memory of a process and its children, in MB (Linux). */
-function rssMb(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-    return (m ? Number(m[1]) / 1024 : 0) + children.reduce((sum, c) => sum + rssMb(Number(c)), 0);
-  } catch {
-    return 0;
-  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -314,7 +264,8 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
   } finally {
     await db.close();
   }
-  const host = await startHost(dataDir, databaseUrl);
+  // Every simulated person comes from loopback: no limits per client address.
+  const host = await startHostProcess({ dataDir, databaseUrl, botToken: BOT_TOKEN, publishableKey: KEY, addressLimits: false, workers: HOST_WORKERS });
   try {
     const before = rssMb(host.child.pid!);
     const t0 = performance.now();

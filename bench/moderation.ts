@@ -3,15 +3,10 @@
 // p50/p95 through the main function beside the `select 1` floor, the queue read right after a new
 // report and the first read that scores every item. Uses DATABASE_URL when set (a scratch database
 // is made in it), else a throwaway cluster from the system's initdb.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
-import { buildFunctions } from '../supabase/functions/_shared/functions.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
-import { readSettings } from '../supabase/functions/_shared/envelope/settings.ts';
-import { LocalStorage } from '../supabase/functions/_shared/storage/local.ts';
+import { directFunctions } from './direct-functions.ts';
 import { scratchDatabase } from './pg-cluster.ts';
 import { pct, sample } from './timing.ts';
 
@@ -63,7 +58,7 @@ export async function benchModeration(): Promise<void> {
     return;
   }
   const { db } = scratch;
-  const photos = mkdtempSync(join(tmpdir(), 'qorimo-bench-photos-'));
+  const direct = directFunctions(db, { botToken: BOT_TOKEN, publishableKey: KEY, adminTelegramIds: ADMINS });
   try {
     await migrate(db);
     const t0 = performance.now();
@@ -71,27 +66,9 @@ export async function benchModeration(): Promise<void> {
     console.log(
       `\n# Moderation queue on Postgres: ${OPEN_REPORTS / 1000}k open reports about ${TARGETS} people (generated in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
     );
-    const settings = readSettings({
-      TELEGRAM_BOT_TOKEN: BOT_TOKEN,
-      QORIMO_PUBLISHABLE_KEY: KEY,
-      QORIMO_PUBLIC_BASE_URL: 'http://127.0.0.1:9',
-      QORIMO_ADMIN_TELEGRAM_IDS: ADMINS.join(','),
-    });
-    const fns = buildFunctions({ db, settings, storage: new LocalStorage(photos, 'http://127.0.0.1:9'), log: () => {} });
     const signed = await Promise.all(ADMINS.map((id) => signInitData({ user: { id, first_name: 'Mod' }, auth_date: Math.floor(Date.now() / 1000) }, BOT_TOKEN)));
     let turn = 0;
-    const act = async (body: Record<string, unknown>) => {
-      const res = await fns['rapid-processor'].fetch(
-        new Request('http://127.0.0.1:9/functions/v1/rapid-processor', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', apikey: KEY },
-          body: JSON.stringify({ initData: signed[turn++ % signed.length], ...body }),
-        }),
-      );
-      const out = (await res.json()) as Record<string, unknown>;
-      if (!res.ok) throw new Error(`${String(body.action)}: ${String(out.error)}`);
-      return out;
-    };
+    const act = (body: Record<string, unknown>) => direct.act(signed[turn++ % signed.length], body);
     for (let i = 0; i < signed.length; i++) await act({ action: 'status' });
     // The first read scores every item; later reads score only what changed.
     const t1 = performance.now();
@@ -122,7 +99,7 @@ export async function benchModeration(): Promise<void> {
     print('mod_item p50 / p95', f(item));
   } finally {
     await scratch.close();
-    rmSync(photos, { recursive: true, force: true });
+    direct.close();
   }
 }
 

@@ -1,22 +1,11 @@
 // A throwaway Postgres cluster for the benches that need a server, from the system's binaries.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
 import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './host-process.ts';
 
 /** Settings for a scratch database that may lose everything, sized for filling it in bulk. */
 const BULK = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'shared_buffers=1GB', 'max_wal_size=8GB', 'maintenance_work_mem=1GB', 'max_connections=200'];

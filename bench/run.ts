@@ -156,11 +156,6 @@ async function latency(): Promise<void> {
   }
 }
 
-async function safety(): Promise<void> {
-  console.log('\n# Message-risk detector (five languages)');
-  for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);
-}
-
 async function translation(): Promise<void> {
   console.log('\n# Translation layer (happy-dom, synthetic interface)');
   for (const [k, v] of Object.entries(await benchI18n())) line(k, String(v));
@@ -175,7 +170,6 @@ const sections: [string, () => Promise<unknown>][] = [
   ['start-up', startup],
   ['service latency', latency],
   ['translation', translation],
-  ['safety', safety],
   ['messaging', async () => (await import('./messaging.ts')).benchMessaging()],
   ['discover', async () => (await import('./discover.ts')).benchDiscover()],
   ["each request's cost", async () => (await import('./costs.ts')).benchCosts()],
@@ -186,7 +180,7 @@ const sections: [string, () => Promise<unknown>][] = [
   ['hostile', async () => (await import('./hostile.ts')).benchHostile()],
   ['photo sizes', async () => (await import('./photo-sizes.ts')).benchPhotoSizes()],
   [
-    'photo hash',
+    'safety',
     async () => {
       console.log('\n# Safety: the message-risk detector per message, and the perceptual hash on the demo portraits');
       for (const [k, v] of Object.entries((await import('./message-risk.ts')).benchMessageRisk())) line(k, v);

@@ -64,7 +64,6 @@ export function parseRaised(payload: string): Raised | null {
 interface Stream {
   account: string;
   res: ServerResponse;
-  opened: number;
 }
 
 /**
@@ -79,7 +78,6 @@ export class LiveHub {
   private stopListening: (() => Promise<void>) | null = null;
   private listenedBefore = false;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
-  private seq = 0;
 
   constructor(
     private readonly db: OwnedDb,
@@ -112,13 +110,15 @@ export class LiveHub {
   /** Takes `res` (its head not yet written) as a stream of `account`, until it closes. */
   open(account: string, res: ServerResponse): void {
     const mine = this.streams.get(account) ?? new Set<Stream>();
-    this.streams.set(account, mine);
-    while (mine.size >= this.rules.perPerson) {
-      const oldest = [...mine].sort((a, b) => a.opened - b.opened)[0];
+    // A set keeps the order its streams were added in: the first is the oldest.
+    for (const oldest of mine) {
+      if (mine.size < this.rules.perPerson) break;
       this.drop(oldest);
       oldest.res.end();
     }
-    const stream: Stream = { account, res, opened: this.seq++ };
+    const stream: Stream = { account, res };
+    // Set after the oldest go, since dropping a person's last stream forgets their set.
+    this.streams.set(account, mine);
     mine.add(stream);
     this.count++;
     res.once('close', () => this.drop(stream));

@@ -18,7 +18,13 @@ export class SpentTickets {
   /** False when the nonce was spent already; else it is spent now. */
   spend(nonce: string, expiresAt: number): boolean {
     const now = this.now();
-    for (const [n, until] of this.spent) if (until <= now) this.spent.delete(n);
+    // Every ticket lives as long, so the oldest spends expire first: the sweep stops at the first
+    // one still good instead of walking every open stream's nonce on each new stream. A nonce left
+    // a little past its time refuses only a ticket that its own check refuses already.
+    for (const [n, until] of this.spent) {
+      if (until > now) break;
+      this.spent.delete(n);
+    }
     if (this.spent.has(nonce)) return false;
     this.spent.set(nonce, expiresAt);
     return true;
