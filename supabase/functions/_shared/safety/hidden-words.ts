@@ -31,18 +31,32 @@ export function checkedWords(words: readonly string[]): string[] {
   return out;
 }
 
+/** One expression per person's list, kept for the next opener: a list changes far less often than messages come. */
+const LISTS = new Map<string, RegExp | null>();
+const LISTS_KEPT = 2000;
+
+function listRe(words: readonly string[]): RegExp | null {
+  const key = words.join('\u0000');
+  const kept = LISTS.get(key);
+  if (kept !== undefined) return kept;
+  const parts = words.flatMap((w) => {
+    const term = normaliseForRisk(w);
+    if (!term) return [];
+    // A Latin word starts a word of the message ("ass" is not in "class"); Ethiopic and emoji are found anywhere.
+    const start = LETTER_START.test(term) && !ETHIOPIC.test(term) ? '(?<![\\p{L}\\p{N}])' : '';
+    return [`(?:${start}${termBody(term)})`];
+  });
+  const re = parts.length ? new RegExp(parts.join('|'), 'u') : null;
+  if (LISTS.size >= LISTS_KEPT) LISTS.delete(LISTS.keys().next().value!);
+  LISTS.set(key, re);
+  return re;
+}
+
 /** Whether `text` holds one of `words`. */
 export function holdsHiddenWord(text: string, words: readonly string[]): boolean {
   if (words.length === 0) return false;
-  const t = normaliseForRisk(text);
-  return words.some((w) => {
-    const term = normaliseForRisk(w);
-    if (!term) return false;
-    const body = termBody(term);
-    // A Latin word starts a word of the message ("ass" is not in "class"); Ethiopic and emoji are found anywhere.
-    const start = LETTER_START.test(term) && !ETHIOPIC.test(term) ? '(?<![\\p{L}\\p{N}])' : '';
-    return new RegExp(start + body, 'u').test(t);
-  });
+  const re = listRe(words);
+  return re !== null && re.test(normaliseForRisk(text));
 }
 
 export async function hiddenWordsOf(db: Db, account: string): Promise<string[]> {
