@@ -3,7 +3,7 @@
 // plan of the discover query. Uses DATABASE_URL when set (a scratch database is made in it), else
 // a throwaway cluster from the system's initdb.
 import type { OwnedDb } from '../supabase/functions/_shared/db/db.ts';
-import { candidateQuery, loadSeeker, normalFilters } from '../supabase/functions/_shared/discover/discover-query.ts';
+import { candidateQuery, normalFilters } from '../supabase/functions/_shared/discover/discover-query.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { REGIONS, RELIGIONS, GOALS } from '../supabase/functions/_shared/profile/value-sets.ts';
@@ -111,8 +111,7 @@ async function benchDiscoverService(line: Line): Promise<void> {
 
     const floor = await sample(RUNS, () => db.query('select 1'));
     const viewer = (await db.query<{ id: string }>(`select md5('p${VIEWER}')::uuid::text as id`))[0].id;
-    const seeker = (await loadSeeker(db, viewer))!;
-    const q = candidateQuery(viewer, seeker, normalFilters({}), Date.now());
+    const q = candidateQuery(viewer, normalFilters({}), Date.now());
     const sqlOnly = await sample(RUNS, () => db.query(q.sql, q.params));
     const discover = await sample(RUNS - signed.length - 1, () => act({ action: 'discover', filters: {} }));
     // Likes on people the viewer has not swiped, a fresh one each run (within the swipe rate limit).

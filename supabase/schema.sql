@@ -882,21 +882,33 @@ CREATE OR REPLACE FUNCTION public.sees(viewer uuid, target uuid)
  STABLE PARALLEL RESTRICTED
 AS $function$
   select true
-    from accounts v, accounts t join profiles p on p.account = t.id
+    from accounts v, accounts t join profiles p on p.account = t.id,
+         sees_row(sees.viewer, sees.target, t.status, t.ghost_mode, p.photos)
    where v.id = sees.viewer and v.status in ('active', 'restricted')
-     and t.id = sees.target and t.id <> v.id
-     and (t.status = 'active'
-          or (t.status = 'restricted'
-              and exists (select 1 from matches m
-                           where m.a = least(sees.viewer, sees.target) and m.b = greatest(sees.viewer, sees.target))))
-     and cardinality(array_remove(p.photos, null)) > 0
-     and (not t.ghost_mode
-          or exists (select 1 from swipes s where s.actor = sees.target and s.target = sees.viewer and s.dir = 'like'))
-     and not exists (select 1 from blocks b where b.blocker = sees.viewer and b.blocked = sees.target)
-     and not exists (select 1 from blocks b where b.blocker = sees.target and b.blocked = sees.viewer)
+     and t.id = sees.target
 $function$;
 COMMENT ON FUNCTION public.sees(viewer uuid, target uuid) IS 'One row when target may be shown to viewer (both accounts usable, a profile with a photo, ghost mode, no block either way; a limited or held person only to their matches), else none. Inlined by the planner into the lists; can_see answers the same as a boolean.';
 GRANT EXECUTE ON FUNCTION public.sees(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION public.sees_row(viewer uuid, target uuid, target_status text, target_ghost boolean, target_photos text[])
+ RETURNS SETOF boolean
+ LANGUAGE sql
+ STABLE PARALLEL RESTRICTED
+AS $function$
+  select true
+   where sees_row.target <> sees_row.viewer
+     and (sees_row.target_status = 'active'
+          or (sees_row.target_status = 'restricted'
+              and exists (select 1 from matches m
+                           where m.a = least(sees_row.viewer, sees_row.target) and m.b = greatest(sees_row.viewer, sees_row.target))))
+     and cardinality(array_remove(sees_row.target_photos, null)) > 0
+     and (not sees_row.target_ghost
+          or exists (select 1 from swipes s where s.actor = sees_row.target and s.target = sees_row.viewer and s.dir = 'like'))
+     and not exists (select 1 from blocks b where b.blocker = sees_row.viewer and b.blocked = sees_row.target)
+     and not exists (select 1 from blocks b where b.blocker = sees_row.target and b.blocked = sees_row.viewer)
+$function$;
+COMMENT ON FUNCTION public.sees_row(viewer uuid, target uuid, target_status text, target_ghost boolean, target_photos text[]) IS 'One row when a target with this status, ghost mode and photos may be shown to viewer (no block either way; a limited or held person only to their matches), the viewer''s own account aside. sees adds the look-up of both accounts.';
+GRANT EXECUTE ON FUNCTION public.sees_row(viewer uuid, target uuid, target_status text, target_ghost boolean, target_photos text[]) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.served_photos(viewer uuid, target uuid)
  RETURNS jsonb

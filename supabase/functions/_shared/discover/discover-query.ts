@@ -1,6 +1,6 @@
 // The list of people a person may discover: whom they want to see and who wants to see them, within
 // their filters, never anyone they swiped, through the one visibility definition (`sees`, the form
-// of `can_see` the planner inlines into the list's plan).
+// of `can_see` the planner inlines into the list's plan, as `sees_row` over the rows the list reads).
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../profile/profile-limits.ts';
 import { addisToday, dayText } from '../util/age.ts';
 import type { Checked } from '../contract/index.ts';
@@ -48,91 +48,80 @@ export function normalFilters(input: Checked<'discover'>['filters']): Filters {
   return { ageMin, ageMax, city: worldwide ? '' : clean(f.city ?? ''), worldwide, religions, verifiedOnly: f.verifiedOnly === true };
 }
 
-/** The viewer's own answers that decide whom they see. */
-export interface Seeker extends MatchBasis {
-  gender: string;
-  interest: string;
-  interests: string[];
-}
-
-export async function loadSeeker(db: Db, viewer: string): Promise<Seeker | null> {
-  const [row] = await db.query<Seeker>('select gender, interest, interests, goal, religion from profiles where account = $1::uuid', [viewer]);
-  return row ?? null;
-}
-
-/** A candidate row, with whether they liked the viewer. */
+/** A candidate row, with whether they liked the viewer and the viewer's own answers. */
 export interface CandidateRow extends PeerRow {
   liked_me: boolean;
+  /** The viewer's interests, goal and religion (the same on every row), for the compatibility. */
+  viewer_interests: string[];
+  viewer_goal: string;
+  viewer_religion: string;
 }
+
+/** The viewer's answers that compatibility is measured against, from any of their candidate rows. */
+export const viewerBasis = (row: CandidateRow): MatchBasis => ({ interests: row.viewer_interests, goal: row.viewer_goal, religion: row.viewer_religion });
 
 /**
  * The query of one page of candidates for `viewer`, best first: people who liked the viewer, then
  * by shared interests, profile completeness and recent activity. `exclude` leaves further ids out.
+ * One statement reads the viewer's own answers too: a viewer without a profile, or whose account
+ * may not use the app, gets no rows. Only the filters in use are written into it, so that each
+ * shape of filters is planned for what it asks.
  */
 export function candidateQuery(
   viewer: string,
-  seeker: Seeker,
   filters: Filters,
   nowMs: number,
   limit = PAGE_SIZE,
   exclude: readonly string[] = [],
 ): { sql: string; params: unknown[] } {
-  const today = dayText(addisToday(nowMs));
-  // $1 viewer, $2 viewer's gender, $3 whom they want, $4 today, $5 ageMin, $6 ageMax, $7 worldwide,
-  // $8 region, $9 religions, $10 ids left out, $11 the viewer's interests in lower case, $12 verified only.
-  const match = `p.account <> $1::uuid
-      and p.interest in ($2, 'Everyone')
-      and ($3 = 'Everyone' or p.gender = $3)
-      and p.dob <= ($4::date - make_interval(years => $5::int))::date
-      and p.dob > ($4::date - make_interval(years => $6::int + 1))::date
-      and ($7::boolean or (p.country = '${HOME_COUNTRY}' and ($8 = '' or p.city = $8)))
-      and (cardinality($9::text[]) = 0 or p.religion = any($9::text[]))
-      and not (p.account = any($10::uuid[]))
-      and (not $12::boolean or exists (select 1 from accounts va where va.id = p.account and va.verified_at is not null))
+  const params: unknown[] = [viewer, dayText(addisToday(nowMs)), filters.ageMin, filters.ageMax];
+  const param = (value: unknown) => `$${params.push(value)}`;
+  const filtersInUse = [
+    filters.worldwide ? '' : `and p.country = '${HOME_COUNTRY}'${filters.city ? ` and p.city = ${param(filters.city)}` : ''}`,
+    filters.religions.length > 0 ? `and p.religion = any(${param(filters.religions)}::text[])` : '',
+    exclude.length > 0 ? `and not (p.account = any(${param([...exclude])}::uuid[]))` : '',
+    filters.verifiedOnly ? 'and a.verified_at is not null' : '',
+  ].filter(Boolean).join('\n      ');
+  // The viewer's own account is usable (`me`), so the target's rows and the pair decide (sees_row).
+  const match = `p.interest in (me.gender, 'Everyone')
+      and (me.interest = 'Everyone' or p.gender = me.interest)
+      and p.dob <= ($2::date - make_interval(years => $3::int))::date
+      and p.dob > ($2::date - make_interval(years => $4::int + 1))::date
+      ${filtersInUse}
       and not exists (select 1 from swipes s where s.actor = $1::uuid and s.target = p.account)
-      and exists (select 1 from sees($1::uuid, p.account))`;
-  const lowered = seeker.interests.map((i) => i.trim().toLowerCase()).filter(Boolean);
-  const sql = `with pool as (
-       (select p.account, true as liked_me
-          from swipes l join profiles p on p.account = l.actor
+      and exists (select 1 from sees_row($1::uuid, p.account, a.status, a.ghost_mode, p.photos))`;
+  // What the page is ordered by, carried out of the pools so that only the page's own people are read again.
+  const rank = `(select count(*) from unnest(p.interests) i where lower(i) = any(me.lowered))::int as shared,
+              least(3, cardinality(array_remove(p.photos, null))) * 10
+                + (p.bio <> '')::int * 15 + least(2, cardinality(p.interests)) * 5
+                + (p.goal <> '')::int * 5 + (p.religion <> '')::int * 5 as complete,
+              a.last_seen_at`;
+  const sql = `with me as (
+       select mp.gender, mp.interest, mp.interests, mp.goal, mp.religion,
+              array(select lower(btrim(i)) from unnest(mp.interests) i where btrim(i) <> '') as lowered
+         from profiles mp join accounts ma on ma.id = mp.account
+        where mp.account = $1::uuid and ma.status in ('active', 'restricted')
+     ), pool as (
+       (select p.account, true as liked_me, ${rank}
+          from me, swipes l join accounts a on a.id = l.actor join profiles p on p.account = l.actor
          where l.target = $1::uuid and l.dir = 'like' and ${match}
          order by l.created_at desc
          limit ${ADMIRER_POOL})
        union all
-       (select p.account, false as liked_me
-          from accounts a join profiles p on p.account = a.id
+       (select p.account, false as liked_me, ${rank}
+          from me, accounts a join profiles p on p.account = a.id
          where a.status = 'active' and ${match}
          order by a.last_seen_at desc
          limit ${RECENT_POOL})
-     ), ranked as (
-       select distinct on (account) account, liked_me from pool order by account, liked_me desc
+     ), page as (
+       select * from (select distinct on (account) * from pool order by account, liked_me desc) ranked
+        order by liked_me desc, shared desc, complete desc, last_seen_at desc, account
+        limit ${Math.max(1, Math.min(PAGE_SIZE, Math.trunc(limit)))}
      )
-     select ${PEER_COLUMNS}, r.liked_me
-       from ranked r
-       join profiles p on p.account = r.account
-       join accounts a on a.id = r.account
-      order by r.liked_me desc,
-               (select count(*) from unnest(p.interests) i where lower(i) = any($11::text[])) desc,
-               least(3, cardinality(array_remove(p.photos, null))) * 10
-                 + (p.bio <> '')::int * 15 + least(2, cardinality(p.interests)) * 5
-                 + (p.goal <> '')::int * 5 + (p.religion <> '')::int * 5 desc,
-               a.last_seen_at desc,
-               p.account
-      limit ${Math.max(1, Math.min(PAGE_SIZE, Math.trunc(limit)))}`;
-  const params = [
-    viewer,
-    seeker.gender,
-    seeker.interest,
-    today,
-    filters.ageMin,
-    filters.ageMax,
-    filters.worldwide,
-    filters.city,
-    filters.religions,
-    [...exclude],
-    lowered,
-    filters.verifiedOnly,
-  ];
+     select ${PEER_COLUMNS}, page.liked_me,
+            me.interests as viewer_interests, me.goal as viewer_goal, me.religion as viewer_religion
+       from page join profiles p on p.account = page.account, me
+      order by page.liked_me desc, page.shared desc, page.complete desc, page.last_seen_at desc, page.account`;
   return { sql, params };
 }
 
@@ -140,12 +129,11 @@ export function candidateQuery(
 export async function candidates(
   db: Db,
   viewer: string,
-  seeker: Seeker,
   filters: Filters,
   nowMs: number,
   limit = PAGE_SIZE,
   exclude: readonly string[] = [],
 ): Promise<CandidateRow[]> {
-  const { sql, params } = candidateQuery(viewer, seeker, filters, nowMs, limit, exclude);
+  const { sql, params } = candidateQuery(viewer, filters, nowMs, limit, exclude);
   return db.query<CandidateRow>(sql, params);
 }

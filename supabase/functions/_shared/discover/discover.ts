@@ -4,7 +4,7 @@ import { action, type DomainHandlers, type RateLimit } from '../envelope/action.
 import type { AccountContext } from '../envelope/context.ts';
 import type { discoverActions } from '../contract/discover.ts';
 import { type Db, iso, UUID } from '../db/db.ts';
-import { candidates, loadSeeker, normalFilters } from './discover-query.ts';
+import { candidates, normalFilters, viewerBasis } from './discover-query.ts';
 import { Failure } from '../envelope/failure.ts';
 import { announceLike, announceMatch } from '../notices/notices.ts';
 import { endMatchCtes } from './match-end.ts';
@@ -49,11 +49,11 @@ const dropLikeNotice = (db: Db, me: string, target: string) =>
 
 export const discoverHandlers = {
   discover: action({ needs: 'usable', limit: { name: 'discover', max: 60, windowSeconds: 60 } }, async (ctx, input) => {
-    const seeker = await loadSeeker(ctx.db, ctx.account.id);
-    if (!seeker) return { profiles: [] };
     const now = ctx.now();
-    const rows = await candidates(ctx.db, ctx.account.id, seeker, normalFilters(input.filters), now);
-    return { profiles: rows.map((r) => peerProfile(r, ctx.storage, seeker, now)) };
+    const rows = await candidates(ctx.db, ctx.account.id, normalFilters(input.filters), now);
+    if (rows.length === 0) return { profiles: [] };
+    const basis = viewerBasis(rows[0]);
+    return { profiles: rows.map((r) => peerProfile(r, ctx.storage, basis, now)) };
   }),
 
   swipe: action({ needs: 'usable', limit: { name: 'swipe', max: 240, windowSeconds: 60 } }, async (ctx, input) => {

@@ -5,7 +5,7 @@ import { completionOf } from '../profile/completion.ts';
 import type { AccountContext } from '../envelope/context.ts';
 import type { TopPicksReply } from '../contract/discover.ts';
 import { iso } from '../db/db.ts';
-import { candidates, type Filters, loadSeeker } from './discover-query.ts';
+import { candidates, type Filters } from './discover-query.ts';
 import { peersVisibleTo } from '../profile/people.ts';
 import { loadProfile } from '../profile/profile.ts';
 
@@ -29,8 +29,7 @@ export async function topPicks(ctx: AccountContext, filters: Filters): Promise<T
     ids = kept.picks;
     rotatesAt = kept.rotates_at.getTime();
   } else {
-    const seeker = await loadSeeker(ctx.db, me);
-    const rows = seeker ? await candidates(ctx.db, me, seeker, filters, now, PICKS_PER_DAY) : [];
+    const rows = await candidates(ctx.db, me, filters, now, PICKS_PER_DAY);
     ids = rows.map((r) => r.id);
     rotatesAt = nextAddisMidnight(now);
     await ctx.db.query(

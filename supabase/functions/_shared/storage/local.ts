@@ -25,16 +25,15 @@ export class LocalStorage implements Storage {
     this.signer = new AddressSigner(key ?? crypto.getRandomValues(new Uint8Array(32)));
   }
 
-  async sign(names: readonly string[], grant: Grant, nowMs: number): Promise<Map<string, string>> {
-    // A reply can carry a deck's worth of photos: their signatures are made together, not one by one.
-    const valid = names.filter((name) => PHOTO_NAME.test(name));
-    const queries = await Promise.all(valid.map((name) => this.signer.query(name, grant, nowMs)));
-    return new Map(valid.map((name, i) => [name, `${this.baseUrl}${name}?${queries[i]}`]));
+  sign(names: readonly string[], grant: Grant, nowMs: number): Promise<Map<string, string>> {
+    const signed = new Map<string, string>();
+    for (const name of names) if (PHOTO_NAME.test(name)) signed.set(name, `${this.baseUrl}${name}?${this.signer.query(name, grant, nowMs)}`);
+    return Promise.resolve(signed);
   }
 
   /** The grant of a signed address's query for `name`, or null when it does not open. */
   open(name: string, search: URLSearchParams, nowMs: number): Promise<Opened | null> {
-    return this.signer.open(name, search, nowMs);
+    return Promise.resolve(this.signer.open(name, search, nowMs));
   }
 
   async put(name: string, bytes: Uint8Array, _contentType: string): Promise<void> {

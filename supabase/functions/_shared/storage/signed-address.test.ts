@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_WINDOW_MS, AddressSigner } from './signed-address.ts';
+import { ADDRESS_WINDOW_MS, AddressSigner, expiryAt } from './signed-address.ts';
+import { bytesToHex } from '../util/hex.ts';
+import { hmac, hmacKey } from '../util/hmac.ts';
 
 const signer = new AddressSigner(new Uint8Array(32).fill(7));
 const FILE = `${'a'.repeat(32)}.webp`;
@@ -31,5 +33,11 @@ describe('signed photo addresses', () => {
     ];
     for (const [label, file, given] of cases) expect(await signer.open(file, query(given), T), label).toBeNull();
     expect(() => new AddressSigner(new Uint8Array(16))).toThrow(/32 bytes/);
+  });
+
+  it('are signed as HMAC-SHA256 of the file, viewer, expiry and grant, so an address given before a restart still opens', async () => {
+    const x = expiryAt(T);
+    const mac = await hmac(hmacKey(new Uint8Array(32).fill(7)), `${FILE}\n${VIEWER}\n${x}\n1`);
+    expect(signer.query(FILE, { viewer: VIEWER, moderator: true }, T)).toBe(`v=${VIEWER}&x=${x}&m=1&s=${bytesToHex(mac.slice(0, 16))}`);
   });
 });

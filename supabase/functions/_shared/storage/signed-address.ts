@@ -3,9 +3,11 @@
 // whether a moderator's reply issued it, so an address neither opens another file nor outlives
 // its expiry. Expiries fall on whole windows: within one window the same viewer is given the same
 // address for a file, which the browser's cache can keep.
-import { bytesToHex } from '../util/hex.ts';
+//
+// A deck's reply carries a few hundred addresses, so each is signed synchronously with node:crypto
+// (a microsecond or two each) rather than through WebCrypto's promise per signature.
+import { createHmac, createSecretKey, type KeyObject } from 'node:crypto';
 import { safeEqual } from '../util/constant-time.ts';
-import { hmac, hmacKey } from '../util/hmac.ts';
 
 /** One window of addresses: an address is given out for one window and opens until the end of the next. */
 export const ADDRESS_WINDOW_MS = 60 * 60 * 1000;
@@ -27,35 +29,34 @@ const ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 export const expiryAt = (nowMs: number): number => (Math.floor(nowMs / ADDRESS_WINDOW_MS) + 2) * ADDRESS_WINDOW_MS;
 
 export class AddressSigner {
-  private readonly key: Promise<CryptoKey>;
+  private readonly key: KeyObject;
 
   /** `secret`: at least 32 bytes, from the settings (or made for one run). */
   constructor(secret: Uint8Array) {
     if (secret.length < 32) throw new Error('the photo address key must hold at least 32 bytes');
-    this.key = hmacKey(secret as BufferSource);
+    this.key = createSecretKey(secret);
   }
 
-  private async mac(name: string, viewer: string, expiry: number, moderator: boolean): Promise<Uint8Array> {
-    const text = `${name}\n${viewer}\n${expiry}\n${moderator ? 1 : 0}`;
-    return (await hmac(this.key, text)).slice(0, 16);
+  /** The signature in hex: the first 128 bits of the HMAC. */
+  private mac(name: string, viewer: string, expiry: number, moderator: boolean): string {
+    return createHmac('sha256', this.key).update(`${name}\n${viewer}\n${expiry}\n${moderator ? 1 : 0}`).digest('hex').slice(0, 32);
   }
 
   /** The query of `name`'s address for `grant`, issued at `nowMs`. */
-  async query(name: string, grant: Grant, nowMs: number): Promise<string> {
+  query(name: string, grant: Grant, nowMs: number): string {
     const x = expiryAt(nowMs);
-    const s = bytesToHex(await this.mac(name, grant.viewer, x, grant.moderator));
-    return `v=${grant.viewer}&x=${x}&m=${grant.moderator ? 1 : 0}&s=${s}`;
+    return `v=${grant.viewer}&x=${x}&m=${grant.moderator ? 1 : 0}&s=${this.mac(name, grant.viewer, x, grant.moderator)}`;
   }
 
   /** The grant an address's query carries for `name`, or null when it is not ours, is altered or has expired. */
-  async open(name: string, search: URLSearchParams, nowMs: number): Promise<Opened | null> {
+  open(name: string, search: URLSearchParams, nowMs: number): Opened | null {
     const viewer = search.get('v') ?? '';
     const x = Number(search.get('x'));
     const m = search.get('m');
     const s = search.get('s') ?? '';
     if (!ACCOUNT.test(viewer) || !Number.isSafeInteger(x) || x <= nowMs || (m !== '0' && m !== '1')) return null;
     if (!/^[0-9a-f]{32}$/.test(s)) return null;
-    const want = bytesToHex(await this.mac(name, viewer, x, m === '1'));
+    const want = this.mac(name, viewer, x, m === '1');
     return safeEqual(want, s) ? { viewer, moderator: m === '1', expiresMs: x } : null;
   }
 }
