@@ -90,6 +90,14 @@ export function candidateQuery(
       ${filtersInUse}
       and not exists (select 1 from swipes s where s.actor = $1::uuid and s.target = p.account)
       and exists (select 1 from sees_row($1::uuid, p.account, a.status, a.ghost_mode, p.photos))`;
+  // The recent pool walks the accounts by last activity and stops at its hundredth match, reading
+  // each one's profile (`offset 0` keeps that subquery as written): the planner, which cannot know
+  // how many people match the viewer's answers, would otherwise at times take a hash join reading
+  // every profile instead. One region is the exception: few match it, and reading its profiles
+  // first beats a walk that may go through everyone.
+  const profileOf = filters.city
+    ? 'join profiles p on p.account = a.id'
+    : 'cross join lateral (select * from profiles p where p.account = a.id offset 0) p';
   // What the page is ordered by, carried out of the pools so that only the page's own people are read again.
   const rank = `(select count(*) from unnest(p.interests) i where lower(i) = any(me.lowered))::int as shared,
               least(3, cardinality(array_remove(p.photos, null))) * 10
@@ -109,7 +117,7 @@ export function candidateQuery(
          limit ${ADMIRER_POOL})
        union all
        (select p.account, false as liked_me, ${rank}
-          from me, accounts a join profiles p on p.account = a.id
+          from me, accounts a ${profileOf}
          where a.status = 'active' and ${match}
          order by a.last_seen_at desc
          limit ${RECENT_POOL})
