@@ -733,6 +733,94 @@ $function$;
 COMMENT ON FUNCTION public.can_see(viewer uuid, target uuid) IS 'True when target may be shown to viewer. Discover, Top Picks, likes, matches, the inbox, the chat and the person sheet all filter through it.';
 GRANT EXECUTE ON FUNCTION public.can_see(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION public.discover_page(viewer uuid, today date, age_min integer, age_max integer, worldwide boolean, region text, religions text[], verified_only boolean, page_size integer, home_country text)
+ RETURNS TABLE(account uuid, liked_me boolean, viewer_interests text[], viewer_goal text, viewer_religion text)
+ LANGUAGE plpgsql
+ STABLE PARALLEL RESTRICTED ROWS 20
+ SET plan_cache_mode TO 'force_generic_plan'
+AS $function$
+#variable_conflict use_column
+begin
+  return query
+  with me as (
+    select mp.gender, mp.interest, mp.interests, mp.goal, mp.religion,
+           array(select lower(btrim(i)) from unnest(mp.interests) i where btrim(i) <> '') as lowered
+      from profiles mp join accounts ma on ma.id = mp.account
+     where mp.account = discover_page.viewer and ma.status in ('active', 'restricted')
+  ), pool as (
+    -- People who liked the viewer, latest first.
+    (select p.account, true as liked_me,
+            (select count(*) from unnest(p.interests) i where lower(i) = any(me.lowered))::int as shared,
+            least(3, cardinality(array_remove(p.photos, null))) * 10 + (p.bio <> '')::int * 15
+              + least(2, cardinality(p.interests)) * 5 + (p.goal <> '')::int * 5 + (p.religion <> '')::int * 5 as complete,
+            a.last_seen_at
+       from me, swipes l join accounts a on a.id = l.actor join profiles p on p.account = l.actor
+      where l.target = discover_page.viewer and l.dir = 'like'
+        and p.interest in (me.gender, 'Everyone') and (me.interest = 'Everyone' or p.gender = me.interest)
+        and p.dob <= (discover_page.today - make_interval(years => discover_page.age_min))::date
+        and p.dob > (discover_page.today - make_interval(years => discover_page.age_max + 1))::date
+        and (discover_page.worldwide or (p.country = discover_page.home_country and (discover_page.region = '' or p.city = discover_page.region)))
+        and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
+        and (not discover_page.verified_only or a.verified_at is not null)
+        and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = p.account)
+        and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
+      order by l.created_at desc
+      limit 100)
+    union all
+    -- The most recently active, walking the accounts (no region asked for, or the whole world).
+    (select p.account, false as liked_me,
+            (select count(*) from unnest(p.interests) i where lower(i) = any(me.lowered))::int as shared,
+            least(3, cardinality(array_remove(p.photos, null))) * 10 + (p.bio <> '')::int * 15
+              + least(2, cardinality(p.interests)) * 5 + (p.goal <> '')::int * 5 + (p.religion <> '')::int * 5 as complete,
+            a.last_seen_at
+       from me, accounts a
+            cross join lateral (
+              select * from profiles p
+               where p.account = a.id
+                 and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = a.id)
+              offset 0) p
+      where (discover_page.region = '' or discover_page.worldwide) and a.status = 'active'
+        and p.interest in (me.gender, 'Everyone') and (me.interest = 'Everyone' or p.gender = me.interest)
+        and p.dob <= (discover_page.today - make_interval(years => discover_page.age_min))::date
+        and p.dob > (discover_page.today - make_interval(years => discover_page.age_max + 1))::date
+        and (discover_page.worldwide or p.country = discover_page.home_country)
+        and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
+        and (not discover_page.verified_only or a.verified_at is not null)
+        and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
+      order by a.last_seen_at desc
+      limit 100)
+    union all
+    -- The most recently active in one region, from that region's profiles.
+    (select p.account, false as liked_me,
+            (select count(*) from unnest(p.interests) i where lower(i) = any(me.lowered))::int as shared,
+            least(3, cardinality(array_remove(p.photos, null))) * 10 + (p.bio <> '')::int * 15
+              + least(2, cardinality(p.interests)) * 5 + (p.goal <> '')::int * 5 + (p.religion <> '')::int * 5 as complete,
+            a.last_seen_at
+       from me, accounts a join profiles p on p.account = a.id
+      where discover_page.region <> '' and not discover_page.worldwide and a.status = 'active'
+        and p.interest in (me.gender, 'Everyone') and (me.interest = 'Everyone' or p.gender = me.interest)
+        and p.dob <= (discover_page.today - make_interval(years => discover_page.age_min))::date
+        and p.dob > (discover_page.today - make_interval(years => discover_page.age_max + 1))::date
+        and p.country = discover_page.home_country and p.city = discover_page.region
+        and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
+        and (not discover_page.verified_only or a.verified_at is not null)
+        and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = p.account)
+        and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
+      order by a.last_seen_at desc
+      limit 100)
+  ), page as (
+    select * from (select distinct on (account) * from pool order by account, liked_me desc) ranked
+     order by liked_me desc, shared desc, complete desc, last_seen_at desc, account
+     limit discover_page.page_size
+  )
+  select page.account, page.liked_me, me.interests, me.goal, me.religion
+    from page, me
+   order by page.liked_me desc, page.shared desc, page.complete desc, page.last_seen_at desc, page.account;
+end
+$function$;
+COMMENT ON FUNCTION public.discover_page(viewer uuid, today date, age_min integer, age_max integer, worldwide boolean, region text, religions text[], verified_only boolean, page_size integer, home_country text) IS 'One page of the deck for viewer, best first: who liked them, then shared interests, completeness and recent activity, within the filters, never anyone they swiped, through sees_row.';
+GRANT EXECUTE ON FUNCTION public.discover_page(viewer uuid, today date, age_min integer, age_max integer, worldwide boolean, region text, religions text[], verified_only boolean, page_size integer, home_country text) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION public.moderation_account_gone()
  RETURNS trigger
  LANGUAGE plpgsql
