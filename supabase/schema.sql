@@ -762,7 +762,7 @@ begin
         and (discover_page.worldwide or (p.country = discover_page.home_country and (discover_page.region = '' or p.city = discover_page.region)))
         and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
         and (not discover_page.verified_only or a.verified_at is not null)
-        and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = p.account)
+        and p.account not in (select s.target from swipes s where s.actor = discover_page.viewer)
         and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
       order by l.created_at desc
       limit 100)
@@ -777,7 +777,7 @@ begin
             cross join lateral (
               select * from profiles p
                where p.account = a.id
-                 and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = a.id)
+                 and a.id not in (select s.target from swipes s where s.actor = discover_page.viewer)
               offset 0) p
       where (discover_page.region = '' or discover_page.worldwide) and a.status = 'active'
         and p.interest in (me.gender, 'Everyone') and (me.interest = 'Everyone' or p.gender = me.interest)
@@ -804,7 +804,7 @@ begin
         and p.country = discover_page.home_country and p.city = discover_page.region
         and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
         and (not discover_page.verified_only or a.verified_at is not null)
-        and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = p.account)
+        and p.account not in (select s.target from swipes s where s.actor = discover_page.viewer)
         and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
       order by a.last_seen_at desc
       limit 100)
@@ -992,8 +992,8 @@ AS $function$
      and cardinality(array_remove(sees_row.target_photos, null)) > 0
      and (not sees_row.target_ghost
           or exists (select 1 from swipes s where s.actor = sees_row.target and s.target = sees_row.viewer and s.dir = 'like'))
-     and not exists (select 1 from blocks b where b.blocker = sees_row.viewer and b.blocked = sees_row.target)
-     and not exists (select 1 from blocks b where b.blocker = sees_row.target and b.blocked = sees_row.viewer)
+     and sees_row.target not in (select b.blocked from blocks b where b.blocker = sees_row.viewer)
+     and sees_row.target not in (select b.blocker from blocks b where b.blocked = sees_row.viewer)
 $function$;
 COMMENT ON FUNCTION public.sees_row(viewer uuid, target uuid, target_status text, target_ghost boolean, target_photos text[]) IS 'One row when a target with this status, ghost mode and photos may be shown to viewer (no block either way; a limited or held person only to their matches), the viewer''s own account aside. sees adds the look-up of both accounts.';
 GRANT EXECUTE ON FUNCTION public.sees_row(viewer uuid, target uuid, target_status text, target_ghost boolean, target_photos text[]) TO PUBLIC;

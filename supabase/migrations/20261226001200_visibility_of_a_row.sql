@@ -4,7 +4,9 @@
 -- profiles itself (the deck) read each candidate's rows twice, and the viewer's account once per
 -- candidate. `sees_row` holds the rules about the target and the pair, given the target's status,
 -- ghost mode and photos; `sees` is now the two accounts' look-up and this, so the rules still have
--- one definition. Both are one query the planner inlines.
+-- one definition. Both are one query the planner inlines. The blocks are asked as the viewer's
+-- own (`not in`, which does not depend on the target): a list checks each candidate against one
+-- small set read once, not with two look-ups per candidate.
 create function sees_row(viewer uuid, target uuid, target_status text, target_ghost boolean, target_photos text[])
 returns setof boolean
 language sql stable parallel restricted as $$
@@ -17,8 +19,8 @@ language sql stable parallel restricted as $$
      and cardinality(array_remove(sees_row.target_photos, null)) > 0
      and (not sees_row.target_ghost
           or exists (select 1 from swipes s where s.actor = sees_row.target and s.target = sees_row.viewer and s.dir = 'like'))
-     and not exists (select 1 from blocks b where b.blocker = sees_row.viewer and b.blocked = sees_row.target)
-     and not exists (select 1 from blocks b where b.blocker = sees_row.target and b.blocked = sees_row.viewer)
+     and sees_row.target not in (select b.blocked from blocks b where b.blocker = sees_row.viewer)
+     and sees_row.target not in (select b.blocker from blocks b where b.blocked = sees_row.viewer)
 $$;
 
 comment on function sees_row(uuid, uuid, text, boolean, text[]) is

@@ -7,7 +7,8 @@
 -- over every profile), and a region, which few people match, reads that region's profiles first
 -- instead. So the plan is made once per connection (`force_generic_plan`), and of the two recent
 -- pools only the one for the filters runs (the other's condition on the arguments fails once, before
--- it reads anything).
+-- it reads anything). The viewer's swipes are read once into a set each candidate is checked
+-- against (`not in`), not looked up per candidate.
 --
 -- The ranking (shared interests, completeness) runs over the hundred most recently active
 -- candidates and up to a hundred who liked the viewer, so a request reads a bounded number of rows
@@ -47,7 +48,7 @@ begin
         and (discover_page.worldwide or (p.country = discover_page.home_country and (discover_page.region = '' or p.city = discover_page.region)))
         and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
         and (not discover_page.verified_only or a.verified_at is not null)
-        and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = p.account)
+        and p.account not in (select s.target from swipes s where s.actor = discover_page.viewer)
         and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
       order by l.created_at desc
       limit 100)
@@ -62,7 +63,7 @@ begin
             cross join lateral (
               select * from profiles p
                where p.account = a.id
-                 and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = a.id)
+                 and a.id not in (select s.target from swipes s where s.actor = discover_page.viewer)
               offset 0) p
       where (discover_page.region = '' or discover_page.worldwide) and a.status = 'active'
         and p.interest in (me.gender, 'Everyone') and (me.interest = 'Everyone' or p.gender = me.interest)
@@ -89,7 +90,7 @@ begin
         and p.country = discover_page.home_country and p.city = discover_page.region
         and (cardinality(discover_page.religions) = 0 or p.religion = any(discover_page.religions))
         and (not discover_page.verified_only or a.verified_at is not null)
-        and not exists (select 1 from swipes s where s.actor = discover_page.viewer and s.target = p.account)
+        and p.account not in (select s.target from swipes s where s.actor = discover_page.viewer)
         and exists (select 1 from sees_row(discover_page.viewer, p.account, a.status, a.ghost_mode, p.photos))
       order by a.last_seen_at desc
       limit 100)
