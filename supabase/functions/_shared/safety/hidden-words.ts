@@ -8,7 +8,6 @@ import type { Db } from '../db/db.ts';
 import { iso } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { MAX_HIDDEN_WORD } from './hidden-word-limits.ts';
-import type { HiddenThread } from '../contract/chat.ts';
 import { normaliseForRisk, termBody } from './message-risk.ts';
 import { showsSomething } from './text-rules.ts';
 
@@ -74,18 +73,15 @@ export async function setHiddenWords(db: Db, account: string, words: readonly st
   return stored;
 }
 
-/** The viewer's Hidden folder by sender, after what the viewer cleared. */
-export async function hiddenFolder(db: Db, viewer: string): Promise<Map<string, HiddenThread>> {
-  const rows = await db.query<{ peer: string; body: string; created_at: Date; n: number }>(
-    `select distinct on (m.sender) m.sender::text as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
+/**
+ * The viewer's Hidden folder by sender, after what the viewer cleared, for viewer $1: one row per
+ * sender (`peer`) with their newest message there (`body`, `created_at`) and how many there are (`n`).
+ */
+export const HIDDEN_FOLDER_SQL = `select distinct on (m.sender) m.sender as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
        from messages m
        left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
       where m.recipient = $1::uuid and m.hidden = 'hidden' and (c.cleared_at is null or m.created_at > c.cleared_at)
-      order by m.sender, m.created_at desc, m.seq desc`,
-    [viewer],
-  );
-  return new Map(rows.map((r) => [r.peer, { last: r.body, lastAt: r.created_at.toISOString(), count: r.n }]));
-}
+      order by m.sender, m.created_at desc, m.seq desc`;
 
 /** Deletes from the viewer's view what `sender` put in their Hidden folder; answers how many. */
 export async function deleteHidden(db: Db, viewer: string, sender: string): Promise<number> {
