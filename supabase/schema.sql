@@ -228,7 +228,7 @@ ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_hidden_check CHECK ((hi
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_recipient_fkey FOREIGN KEY (recipient) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX messages_hidden_idx ON public.messages USING btree (recipient, sender) WHERE (hidden = 'hidden'::text);
-CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
+CREATE INDEX messages_pair_order_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC, seq DESC);
 CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
 CREATE UNIQUE INDEX messages_sender_client_id_idx ON public.messages USING btree (sender, client_id) WHERE (client_id IS NOT NULL);
 CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (sender, recipient, created_at);
@@ -927,6 +927,120 @@ $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer)
+ RETURNS TABLE(blocked boolean, visible boolean, last_seen_at timestamp with time zone, show_online boolean, verified boolean, receipts boolean, matched boolean, sent_today integer, id uuid, sender uuid, body text, created_at timestamp with time zone, read boolean, risk text[], hidden boolean)
+ LANGUAGE plpgsql
+ STABLE
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  p record;
+  n int;
+begin
+  select * into p from qorimo_private.conversation_peer(conversation_history.viewer, conversation_history.target);
+  if p.visible then
+    if not p.matched then
+      select count(*)::int into n
+        from messages m
+       where m.sender = conversation_history.viewer and m.recipient = conversation_history.target
+         and m.created_at >= conversation_history.day_start;
+    end if;
+    return query
+    select p.blocked, p.visible, p.last_seen_at, p.show_online, p.verified, p.receipts, p.matched, n,
+           m.id, m.sender, m.body, m.created_at, m.read_at is not null,
+           (select f.kinds from message_flags f where f.message = m.id),
+           m.recipient = conversation_history.viewer and m.hidden = 'hidden'
+      from messages m
+     where least(m.sender, m.recipient) = least(conversation_history.viewer, conversation_history.target)
+       and greatest(m.sender, m.recipient) = greatest(conversation_history.viewer, conversation_history.target)
+       and not (m.recipient = conversation_history.viewer and m.hidden is not distinct from 'deleted')
+       and m.created_at > coalesce((select c.cleared_at from conversation_clears c
+                                     where c.account = conversation_history.viewer and c.peer = conversation_history.target),
+                                   '-infinity')
+     order by m.created_at desc, m.seq desc
+     limit conversation_history.page;
+    if found then
+      return;
+    end if;
+  end if;
+  return query
+  select p.blocked, p.visible, p.last_seen_at, p.show_online, p.verified, p.receipts, p.matched, n,
+         null::uuid, null::uuid, null::text, null::timestamptz, null::boolean, null::text[], null::boolean;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer) IS 'The conversation_peer row and the latest page of messages between viewer and target, newest first, as viewer sees them; before a match also what viewer sent target since day_start.';
+GRANT EXECUTE ON FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.conversation_peer(viewer uuid, target uuid)
+ RETURNS TABLE(blocked boolean, visible boolean, last_seen_at timestamp with time zone, show_online boolean, verified boolean, receipts boolean, matched boolean, sender_verified boolean, verified_only boolean, words text[])
+ LANGUAGE plpgsql
+ STABLE ROWS 1
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+begin
+  return query
+  select exists (select 1 from blocks b
+                  where (b.blocker = conversation_peer.viewer and b.blocked = conversation_peer.target)
+                     or (b.blocker = conversation_peer.target and b.blocked = conversation_peer.viewer)),
+         exists (select 1 from sees(conversation_peer.viewer, conversation_peer.target)),
+         t.last_seen_at, coalesce(t.show_online, false), t.verified_at is not null,
+         coalesce(t.read_receipts and v.read_receipts, false),
+         exists (select 1 from matches m
+                  where m.a = least(conversation_peer.viewer, conversation_peer.target)
+                    and m.b = greatest(conversation_peer.viewer, conversation_peer.target)),
+         coalesce(v.verified_at is not null, false),
+         coalesce(t.only_verified_writers, false),
+         (select w.words from hidden_words w where w.account = t.id)
+    from (select 1) one
+    left join accounts t on t.id = conversation_peer.target
+    left join accounts v on v.id = conversation_peer.viewer;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.conversation_peer(viewer uuid, target uuid) IS 'One row about target as viewer''s conversation sees them: blocked either way, visible (sees), their last seen, online and verified, both keep receipts, matched; and what a message from viewer to target is screened by.';
+GRANT EXECUTE ON FUNCTION qorimo_private.conversation_peer(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.inbox_rows(viewer uuid)
+ RETURNS TABLE(peer uuid, thread_body text, thread_at timestamp with time zone, thread_seq bigint, thread_from_me boolean, unread_count integer, folder_body text, folder_at timestamp with time zone, folder_count integer)
+ LANGUAGE plpgsql
+ STABLE ROWS 20
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+begin
+  return query
+  with threads as (
+    select t.peer, m.body, m.created_at, t.seq, t.from_me
+      from inbox_threads t
+      join messages m on m.id = t.message
+      left join conversation_clears c on c.account = inbox_rows.viewer and c.peer = t.peer
+     where t.account = inbox_rows.viewer and (c.cleared_at is null or t.created_at > c.cleared_at)
+  ), unread as (
+    select m.sender as peer, count(*)::int as n
+      from messages m
+      left join conversation_clears c on c.account = inbox_rows.viewer and c.peer = m.sender
+     where m.recipient = inbox_rows.viewer and m.read_at is null and m.hidden is null
+       and (c.cleared_at is null or m.created_at > c.cleared_at)
+     group by m.sender
+  ), folder as (
+    select distinct on (m.sender) m.sender as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
+      from messages m
+      left join conversation_clears c on c.account = inbox_rows.viewer and c.peer = m.sender
+     where m.recipient = inbox_rows.viewer and m.hidden = 'hidden' and (c.cleared_at is null or m.created_at > c.cleared_at)
+     order by m.sender, m.created_at desc, m.seq desc
+  )
+  select k.peer, t.body, t.created_at, t.seq, t.from_me, coalesce(u.n, 0), f.body, f.created_at, f.n
+    from (select threads.peer from threads union select folder.peer from folder) k
+    left join threads t on t.peer = k.peer
+    left join unread u on u.peer = k.peer
+    left join folder f on f.peer = k.peer
+   where exists (select 1 from sees(inbox_rows.viewer, k.peer));
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.inbox_rows(viewer uuid) IS 'One row per person viewer may see with a conversation (its newest message after viewer''s clear, and the unread count) or messages in viewer''s Hidden folder (the newest, and how many).';
+GRANT EXECUTE ON FUNCTION qorimo_private.inbox_rows(viewer uuid) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.inbox_threads_added()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1036,7 +1150,7 @@ CREATE OR REPLACE FUNCTION qorimo_private.live_message()
  LANGUAGE plpgsql
 AS $function$
 begin
-  if new.hidden is null and public.can_see(new.recipient, new.sender) then
+  if new.hidden is null and exists (select 1 from public.sees(new.recipient, new.sender)) then
     perform qorimo_private.live_notify(new.recipient, 'message', new.sender, jsonb_build_object('id', new.id));
   end if;
   return null;
@@ -1066,7 +1180,7 @@ begin
       from new_rows n join old_rows o on o.id = n.id
      where o.read_at is null and n.read_at is not null
   loop
-    if public.can_see(pair.sender, pair.recipient)
+    if exists (select 1 from public.sees(pair.sender, pair.recipient))
        and (select bool_and(a.read_receipts) from public.accounts a where a.id in (pair.sender, pair.recipient)) then
       perform qorimo_private.live_notify(pair.sender, 'read', pair.recipient);
     end if;
@@ -1102,6 +1216,28 @@ end;
 $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.main_photo_changed_unverifies() TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.mark_read(viewer uuid, target uuid, at_time timestamp with time zone)
+ RETURNS TABLE(blocked boolean, visible boolean)
+ LANGUAGE plpgsql
+ ROWS 1
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  p record;
+begin
+  select * into p from qorimo_private.conversation_peer(mark_read.viewer, mark_read.target);
+  if p.visible then
+    update messages m set read_at = mark_read.at_time
+     where m.recipient = mark_read.viewer and m.sender = mark_read.target and m.read_at is null
+       and m.created_at <= mark_read.at_time;
+  end if;
+  return query select p.blocked, p.visible;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.mark_read(viewer uuid, target uuid, at_time timestamp with time zone) IS 'Marks target''s messages to viewer up to at_time read when viewer may see target; answers whether they are blocked either way and visible.';
+GRANT EXECUTE ON FUNCTION qorimo_private.mark_read(viewer uuid, target uuid, at_time timestamp with time zone) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.match_ended_hides_photos()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1130,6 +1266,7 @@ GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
 CREATE OR REPLACE FUNCTION qorimo_private.send_message(sender uuid, recipient uuid, body text, sent timestamp with time zone, client_id text, hidden boolean, kinds text[], matched boolean, day_start timestamp with time zone, prematch_per_day integer, gather_ms integer, repeat_gap_ms integer, hold_people integer, hold_hours integer)
  RETURNS TABLE(outcome text, id uuid, created_at timestamp with time zone, risk text[])
  LANGUAGE plpgsql
+ SET plan_cache_mode TO 'auto'
 AS $function$
 #variable_conflict use_column
 declare

@@ -36,7 +36,11 @@ create function qorimo_private.send_message(
   hold_people int,
   hold_hours int)
 returns table (outcome text, id uuid, created_at timestamptz, risk text[])
-language plpgsql as $$
+language plpgsql
+-- Its statements are key lookups, whose plans do not depend on the values: planned once per
+-- connection and kept, where a host that plans every statement for its values would plan each again.
+set plan_cache_mode = auto
+as $$
 #variable_conflict use_column
 declare
   earlier record;

@@ -21,10 +21,9 @@ import { pairLock } from '../discover/pair-lock.ts';
 import { fileReport, type ReportInput } from '../moderation/reports.ts';
 import { assessMessage, CONTACT_KINDS, type RiskKind } from '../safety/message-risk.ts';
 import { checkText, showsSomething } from '../safety/text-rules.ts';
-import { type ScreenRow, screenColumns, screenMessage } from '../safety/message-screen.ts';
+import { type ScreenRow, screenMessage } from '../safety/message-screen.ts';
 import { FLAGGED_OPENER_HOURS, FLAGGED_OPENER_PEOPLE } from '../safety/flag-hold.ts';
-import { HIDDEN_FOLDER_SQL } from '../safety/hidden-words.ts';
-import { peerCte, peerId, peerOf, type PeerRow } from './conversation-peer.ts';
+import { peerId, peerOf, type PeerRow, refuseUnseen, type Seen } from './conversation-peer.ts';
 import { LISTED_PEER_COLUMNS, listedPeer, type ListedPeerRow } from './listed-peers.ts';
 
 /** Seen this recently, a person shows as online. */
@@ -75,58 +74,38 @@ async function matches(ctx: AccountContext) {
 }
 
 interface InboxRow extends ListedPeerRow {
-  last: string | null;
-  last_at: Date | null;
-  last_from_me: boolean | null;
-  unread: number;
-  hidden_last: string | null;
-  hidden_at: Date | null;
-  hidden_count: number | null;
+  thread_body: string | null;
+  thread_at: Date | null;
+  thread_from_me: boolean | null;
+  unread_count: number;
+  folder_body: string | null;
+  folder_at: Date | null;
+  folder_count: number | null;
 }
 
 async function inbox(ctx: AccountContext) {
-  // One row per person the viewer may see with a conversation or messages in the Hidden folder:
-  // the newest message of each conversation (one row per side, kept by triggers on messages)
-  // unless the viewer cleared the conversation since, its unread count, and the folder's entry.
+  // One row per person the viewer may see with a conversation or messages in the Hidden folder
+  // (see the function), newest conversation first, with their profile.
   const rows = await ctx.db.query<InboxRow>(
-    `with threads as (
-       select t.peer, m.body, m.created_at, t.seq, t.from_me
-         from inbox_threads t
-         join messages m on m.id = t.message
-         left join conversation_clears c on c.account = $1::uuid and c.peer = t.peer
-        where t.account = $1::uuid and (c.cleared_at is null or t.created_at > c.cleared_at)
-     ), unread as (
-       select m.sender as peer, count(*)::int as n
-         from messages m
-         left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
-        where m.recipient = $1::uuid and m.read_at is null and m.hidden is null and (c.cleared_at is null or m.created_at > c.cleared_at)
-        group by m.sender
-     ), folder as (${HIDDEN_FOLDER_SQL})
-     select ${LISTED_PEER_COLUMNS},
-            t.body as last, t.created_at as last_at, t.from_me as last_from_me, coalesce(u.n, 0) as unread,
-            f.body as hidden_last, f.created_at as hidden_at, f.n as hidden_count
-       from (select peer from threads union select peer from folder) k
-       join profiles p on p.account = k.peer
-       left join threads t on t.peer = k.peer
-       left join unread u on u.peer = k.peer
-       left join folder f on f.peer = k.peer
+    `select ${LISTED_PEER_COLUMNS},
+            i.thread_body, i.thread_at, i.thread_from_me, i.unread_count, i.folder_body, i.folder_at, i.folder_count
+       from qorimo_private.inbox_rows($1::uuid) i
+       join profiles p on p.account = i.peer
        left join profiles b on b.account = $1::uuid
-      where exists (select 1 from sees($1::uuid, p.account))
-      order by t.created_at desc nulls last, t.seq desc nulls last, k.peer`,
+      order by i.thread_at desc nulls last, i.thread_seq desc nulls last, i.peer`,
     [ctx.account.id],
   );
   const threads: Record<string, Thread> = {};
   const hidden: Record<string, HiddenThread> = {};
   let total = 0;
   for (const r of rows) {
-    if (r.last_at) {
-      total += r.unread;
-      threads[r.id] = { last: r.last!, lastAt: r.last_at.toISOString(), lastFromMe: r.last_from_me === true, unread: r.unread };
-    }
+    if (!r.thread_at) continue;
+    total += r.unread_count;
+    threads[r.id] = { last: r.thread_body!, lastAt: r.thread_at.toISOString(), lastFromMe: r.thread_from_me === true, unread: r.unread_count };
   }
-  // The folder by sender, as it is read.
+  // The folder by sender.
   for (const r of [...rows].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))) {
-    if (r.hidden_at) hidden[r.id] = { last: r.hidden_last!, lastAt: r.hidden_at.toISOString(), count: r.hidden_count ?? 0 };
+    if (r.folder_at) hidden[r.id] = { last: r.folder_body!, lastAt: r.folder_at.toISOString(), count: r.folder_count ?? 0 };
   }
   return { threads, unread: total, hidden, peers: Object.fromEntries(rows.map((r) => [r.id, listedPeer(ctx, r)])) };
 }
@@ -137,34 +116,19 @@ type HistoryRow = PeerRow & { sent_today: number | null } & { [K in keyof Messag
 async function history(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const them = peerId(me, input.target);
-  // The peer, the latest messages (read only when the viewer may see the peer) and, before a
-  // match, what is left of today's cap: one statement. No messages gives one row without one.
+  // The peer, the latest messages newest first and, before a match, what the cap has left today.
   const rows = await ctx.db.query<HistoryRow>(
-    `with ${peerCte()}, shown as (
-       select m.id::text as id, m.sender::text as sender, m.body, m.created_at, m.seq, m.read_at is not null as read,
-              (select f.kinds from message_flags f where f.message = m.id) as risk,
-              m.recipient = $1::uuid and m.hidden = 'hidden' as hidden
-         from messages m
-        where (select visible from peer)
-          and least(m.sender, m.recipient) = least($1::uuid, $2::uuid)
-          and greatest(m.sender, m.recipient) = greatest($1::uuid, $2::uuid)
-          and not (m.recipient = $1::uuid and m.hidden is not distinct from 'deleted')
-          and m.created_at > coalesce((select cleared_at from conversation_clears where account = $1::uuid and peer = $2::uuid), '-infinity')
-        order by m.created_at desc, m.seq desc
-        limit ${HISTORY_LIMIT})
-     select peer.*,
-            case when not peer.matched then
-              (select count(*)::int from messages where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz) end as sent_today,
-            s.id, s.sender, s.body, s.created_at, s.read, s.risk, s.hidden
-       from peer left join shown s on true
-      order by s.created_at, s.seq`,
-    [me, them, iso(addisDayStart(ctx.now()))],
+    `select blocked, visible, last_seen_at, show_online, verified, receipts, matched, sent_today,
+            id::text as id, sender::text as sender, body, created_at, read, risk, hidden
+       from qorimo_private.conversation_history($1::uuid, $2::uuid, $3::timestamptz, $4)`,
+    [me, them, iso(addisDayStart(ctx.now())), HISTORY_LIMIT],
   );
   const peer = peerOf(them, rows[0]);
   const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
   // Without receipts on both sides, the viewer's own messages never show as read.
   const messages = rows
     .filter((r): r is HistoryRow & MessageRow => r.id !== null)
+    .reverse()
     .map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
   if (peer.matched) return { messages, peer: { id: peer.id, online, matched: true, verified: peer.verified } };
   return {
@@ -176,16 +140,12 @@ async function history(ctx: AccountContext, input: { target: string }) {
 async function read(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
   const them = peerId(me, input.target);
-  // Marked only when the viewer may see the peer, in the statement that reads whether they may.
-  const [row] = await ctx.db.query<PeerRow>(
-    `with ${peerCte()}, marked as (
-       update messages set read_at = $3::timestamptz
-        where (select visible from peer)
-          and recipient = $1::uuid and sender = $2::uuid and read_at is null and created_at <= $3::timestamptz)
-     select peer.* from peer`,
-    [me, them, iso(ctx.now())],
-  );
-  peerOf(them, row);
+  const [row] = await ctx.db.query<Seen>('select blocked, visible from qorimo_private.mark_read($1::uuid, $2::uuid, $3::timestamptz)', [
+    me,
+    them,
+    iso(ctx.now()),
+  ]);
+  refuseUnseen(row);
   return { ok: true as const };
 }
 
@@ -207,7 +167,7 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
   checkText(text, 'text');
   const them = peerId(me, input.target);
   // Everything the send is judged on, in one read: who may see whom, and the recipient's choices.
-  const [row] = await ctx.db.query<PeerRow & ScreenRow>(`with ${peerCte(screenColumns('v', 't'))} select * from peer`, [me, them]);
+  const [row] = await ctx.db.query<PeerRow & ScreenRow>('select * from qorimo_private.conversation_peer($1::uuid, $2::uuid)', [me, them]);
   const peer = peerOf(them, row);
   const now = ctx.now();
   if (ctx.account.status === 'restricted' && !peer.matched) throw new Failure('account_limited', 403);

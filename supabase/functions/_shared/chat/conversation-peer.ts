@@ -1,7 +1,7 @@
 // The other person of a conversation, as history, read and send see them: whether the viewer may see
 // them (a block either way answers `blocked`, anything else unseen `not_found`) and what the
-// conversation shows of them. Read as the CTE `peer`, so that each action reads it in the same
-// statement as what it does with the conversation.
+// conversation shows of them. Read by the conversation functions (qorimo_private.conversation_peer
+// and those that call it), each action in one call.
 import { UUID } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 
@@ -11,10 +11,14 @@ export function peerId(viewer: string, target: string): string {
   return target.toLowerCase();
 }
 
-/** The columns of the CTE `peer`. */
-export interface PeerRow {
+/** Whether the viewer may see the other person, as the conversation functions answer it. */
+export interface Seen {
   blocked: boolean;
   visible: boolean;
+}
+
+/** The conversation's own columns of `qorimo_private.conversation_peer` (and of the history's rows). */
+export interface PeerRow extends Seen {
   last_seen_at: Date | null;
   matched: boolean;
   show_online: boolean;
@@ -22,21 +26,11 @@ export interface PeerRow {
   verified: boolean;
 }
 
-/**
- * The CTE `peer` (one row) for viewer $1 and target $2, with `extra` columns over the viewer's
- * accounts row `v` and the target's `t` (null when there is none). `visible` is the one definition
- * of who may see whom, written so the planner inlines it.
- */
-export const peerCte = (extra = '') => `peer as (
-    select exists (select 1 from blocks b
-                    where (b.blocker = $1::uuid and b.blocked = $2::uuid) or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
-           exists (select 1 from sees($1::uuid, $2::uuid)) as visible,
-           t.last_seen_at, coalesce(t.show_online, false) as show_online, t.verified_at is not null as verified,
-           coalesce(t.read_receipts and v.read_receipts, false) as receipts,
-           exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched${extra ? `,\n           ${extra}` : ''}
-      from (select 1) one
-      left join accounts t on t.id = $2::uuid
-      left join accounts v on v.id = $1::uuid)`;
+/** Throws blocked (either way) or not_found when the viewer may not see the other person. */
+export function refuseUnseen<T extends Seen>(row: T | undefined): asserts row is T {
+  if (row?.blocked) throw new Failure('blocked', 403);
+  if (!row?.visible) throw new Failure('not_found', 404);
+}
 
 /** What a conversation needs to know of the other person. */
 export interface Peer {
@@ -53,8 +47,7 @@ export interface Peer {
 
 /** The peer of `id` from its row; throws blocked or not_found when the viewer may not see them. */
 export function peerOf(id: string, row: PeerRow | undefined): Peer {
-  if (row?.blocked) throw new Failure('blocked', 403);
-  if (!row?.visible) throw new Failure('not_found', 404);
+  refuseUnseen(row);
   return {
     id,
     lastSeenAt: row.last_seen_at,

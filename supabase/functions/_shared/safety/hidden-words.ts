@@ -3,7 +3,7 @@
 // counted in no unread number, openable, or deletable unopened (the sender is never told).
 // Matched as the message-risk detector matches its terms: after its normalisation (case, width,
 // Ethiopic spellings, hidden characters), at a word start for Latin letters, anywhere for Ethiopic
-// and emoji.
+// and emoji. The inbox reads the folder by sender (qorimo_private.inbox_rows).
 import type { Db } from '../db/db.ts';
 import { iso } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
@@ -72,16 +72,6 @@ export async function setHiddenWords(db: Db, account: string, words: readonly st
   );
   return stored;
 }
-
-/**
- * The viewer's Hidden folder by sender, after what the viewer cleared, for viewer $1: one row per
- * sender (`peer`) with their newest message there (`body`, `created_at`) and how many there are (`n`).
- */
-export const HIDDEN_FOLDER_SQL = `select distinct on (m.sender) m.sender as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
-       from messages m
-       left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
-      where m.recipient = $1::uuid and m.hidden = 'hidden' and (c.cleared_at is null or m.created_at > c.cleared_at)
-      order by m.sender, m.created_at desc, m.seq desc`;
 
 /** Deletes from the viewer's view what `sender` put in their Hidden folder; answers how many. */
 export async function deleteHidden(db: Db, viewer: string, sender: string): Promise<number> {
