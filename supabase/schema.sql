@@ -900,29 +900,33 @@ GRANT EXECUTE ON FUNCTION public.sees(viewer uuid, target uuid) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.served_photos(viewer uuid, target uuid)
  RETURNS jsonb
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE PARALLEL RESTRICTED
+ SET plan_cache_mode TO 'auto'
 AS $function$
-  with o as (
-    select photos_open_to(served_photos.viewer, served_photos.target) as open,
-           a.first_photo_public as first_public,
-           p.photos
-      from accounts a join profiles p on p.account = a.id
-     where a.id = served_photos.target
-  ), slots as (
-    select u.n, u.i, min(u.i) filter (where u.n is not null) over () as first_slot
-      from o, unnest(o.photos) with ordinality as u (n, i)
-  )
-  select coalesce(jsonb_agg(
-           case when o.open or (o.first_public and s.i = s.first_slot)
-             then jsonb_build_object('small', ph.size_160, 'medium', ph.size_400, 'large', ph.size_800,
-                                     'thumbhash', ph.thumbhash, 'blurred', false)
-             else jsonb_build_object('small', ph.blurred, 'medium', ph.blurred, 'large', ph.blurred,
-                                     'thumbhash', ph.thumbhash, 'blurred', true)
-           end order by s.i), '[]'::jsonb)
-    from o
-    cross join slots s
-    join photos ph on ph.name = s.n and ph.account = served_photos.target and ph.size_800 is not null
+begin
+  return (
+    with o as (
+      select photos_open_to(served_photos.viewer, served_photos.target) as open,
+             a.first_photo_public as first_public,
+             p.photos
+        from accounts a join profiles p on p.account = a.id
+       where a.id = served_photos.target
+    ), slots as (
+      select u.n, u.i, min(u.i) filter (where u.n is not null) over () as first_slot
+        from o, unnest(o.photos) with ordinality as u (n, i)
+    )
+    select coalesce(jsonb_agg(
+             case when o.open or (o.first_public and s.i = s.first_slot)
+               then jsonb_build_object('small', ph.size_160, 'medium', ph.size_400, 'large', ph.size_800,
+                                       'thumbhash', ph.thumbhash, 'blurred', false)
+               else jsonb_build_object('small', ph.blurred, 'medium', ph.blurred, 'large', ph.blurred,
+                                       'thumbhash', ph.thumbhash, 'blurred', true)
+             end order by s.i), '[]'::jsonb)
+      from o
+      cross join slots s
+      join photos ph on ph.name = s.n and ph.account = served_photos.target and ph.size_800 is not null);
+end;
 $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
