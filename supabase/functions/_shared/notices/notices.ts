@@ -9,7 +9,8 @@ import { codeFor, LABELS } from '../profile/languages.ts';
 import type { Settings } from '../envelope/settings.ts';
 
 // A message's notice is written by the send itself (qorimo_private.send_message, in the message's
-// own transaction): it joins the notice about the sender still waiting, or starts one.
+// own transaction, by the same rule as mayWrite): it joins the notice about the sender still
+// waiting, or starts one.
 /** Messages from one person wait this long for the ones that follow, and go as one notice. */
 export const MESSAGE_GATHER_MS = 20_000;
 /** After a message notice, the next one about the same person waits at least this long. */
@@ -45,7 +46,7 @@ const clockText = (minutes: number): string =>
 
 const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 
-/** SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened the app); qorimo_private.send_message writes the same rule. */
+/** SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened the app). */
 export const mayWrite = (alias = 'r') =>
   `coalesce(${alias}.can_write and (${alias}.blocked_at is null or ${alias}.reopened_at > ${alias}.blocked_at), false)`;
 
