@@ -931,6 +931,45 @@ $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer)
+ RETURNS TABLE(id text, telegram_id bigint, first_name text, last_name text, username text, status text, ghost_mode boolean, created_at timestamp with time zone, last_seen_at timestamp with time zone, bot_ok boolean, limit_tried boolean, limit_count integer)
+ LANGUAGE plpgsql
+ ROWS 1
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  a accounts%rowtype;
+  tried boolean := false;
+  counted int;
+begin
+  select * into a from accounts where accounts.telegram_id = caller_account.tg;
+  if not found then
+    return;
+  end if;
+  -- The call counts only for an account that may use the app, so a refused account counts nothing;
+  -- past the limit the row is left alone and no count comes back. The person's earlier windows of
+  -- the limit go in the same call, so each keeps one row per limit.
+  if caller_account.limit_name is not null and a.status in ('active', 'restricted') then
+    tried := true;
+    insert into qorimo_private.rate_limits as r (account, name, window_start, count)
+    values (a.id, caller_account.limit_name, caller_account.window_start, 1)
+    on conflict (account, name, window_start) do update set count = r.count + 1 where r.count <= caller_account.max_count
+    returning r.count into counted;
+    delete from qorimo_private.rate_limits d
+     where d.account = a.id and d.name = caller_account.limit_name and d.window_start < caller_account.window_start;
+  end if;
+  return query
+  select a.id::text, a.telegram_id, a.first_name, a.last_name, a.username, a.status, a.ghost_mode, a.created_at, a.last_seen_at,
+         -- The bot may write to them: never refused, or tried again since they reopened the app.
+         (select coalesce(r.can_write and (r.blocked_at is null or r.reopened_at > r.blocked_at), false)
+            from qorimo_private.bot_recipients r where r.account = a.id),
+         tried, counted;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer) IS 'The account of Telegram id tg, whether the bot may write to it, and (for an account that may use the app, when limit_name is given) the call counted in the window starting at window_start: the count, or null once past max_count.';
+GRANT EXECUTE ON FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer)
  RETURNS TABLE(blocked boolean, visible boolean, last_seen_at timestamp with time zone, show_online boolean, verified boolean, receipts boolean, matched boolean, sent_today integer, id uuid, sender uuid, body text, created_at timestamp with time zone, read boolean, risk text[], hidden boolean)
  LANGUAGE plpgsql

@@ -46,7 +46,11 @@ const clockText = (minutes: number): string =>
 
 const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 
-/** SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened the app). */
+/**
+ * SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened
+ * the app). The database functions that write notices or look up a caller (send_message,
+ * caller_account) state the same rule in their own SQL.
+ */
 export const mayWrite = (alias = 'r') =>
   `coalesce(${alias}.can_write and (${alias}.blocked_at is null or ${alias}.reopened_at > ${alias}.blocked_at), false)`;
 
