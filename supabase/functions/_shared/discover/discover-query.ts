@@ -10,6 +10,7 @@ import { type MatchBasis, PEER_COLUMNS, type PeerRow } from '../profile/people.t
 
 /** People per discover page. */
 export const PAGE_SIZE = 20;
+
 /** The filters as the query applies them. */
 export interface Filters {
   ageMin: number;
