@@ -99,8 +99,11 @@ export function candidateQuery(
          order by l.created_at desc
          limit ${ADMIRER_POOL})
        union all
+       -- Each recently seen account's profile is read by its key, in the order they were seen (the
+       -- offset keeps the planner from folding it into the join): where most people match, a folded
+       -- join may filter every profile first and compare each with each account.
        (select p.account, false as liked_me
-          from accounts a join profiles p on p.account = a.id
+          from accounts a cross join lateral (select * from profiles p where p.account = a.id offset 0) p
          where a.status = 'active' and ${match}
          order by a.last_seen_at desc
          limit ${RECENT_POOL})
