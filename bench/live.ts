@@ -98,14 +98,14 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
         req.on('error', reject);
       });
 
-    // Everyone gets an account and a ticket; the pairs also a profile, and they match.
+    // Everyone gets an account and a ticket first: the pairs' profiles (with a photo to convert)
+    // come after the memory is read, so that what their saves leave is not counted.
     const tickets: { tg: number; ticket: string }[] = [];
     for (let i = 0; i < PEOPLE; i++) {
       const tg = TG_BASE + i;
-      if (i < PAIRS * 2) await call(tg, 'rapid-processor', 'save', { profile: profile(i) });
       tickets.push({ tg, ticket: (await call(tg, 'rapid-processor', 'live_ticket')).ticket as string });
     }
-    // Resident memory once the filling's garbage has had time to go, before and after the streams.
+    // Resident memory once the calls' garbage has had time to go, least of 5 readings.
     const settledRss = async () => {
       const samples: number[] = [];
       for (let i = 0; i < 5; i++) {
@@ -114,11 +114,18 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
       }
       return Math.min(...samples);
     };
+    const openAll = async (some: typeof tickets) => {
+      for (let i = 0; i < some.length; i += 100) people.push(...(await Promise.all(some.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
+    };
+    // The streams open in two halves: what the second half adds is what a stream holds, over a host
+    // that has opened as many before it (so the first streams' one-time costs are not counted).
+    const half = Math.floor(tickets.length / 2);
     const before = await settledRss();
-    for (let i = 0; i < tickets.length; i += 100) {
-      people.push(...(await Promise.all(tickets.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
-    }
+    await openAll(tickets.slice(0, half));
+    const middle = await settledRss();
+    await openAll(tickets.slice(half));
     const after = await settledRss();
+    for (let i = 0; i < PAIRS * 2; i++) await call(TG_BASE + i, 'rapid-processor', 'save', { profile: profile(i) });
     for (let p = 0; p < PAIRS; p++) {
       const [x, y] = [people[2 * p], people[2 * p + 1]];
       await call(x.tg, 'rapid-processor', 'swipe', { target: y.id, dir: 'like' });
@@ -140,9 +147,10 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     line('message delivery, call to event p50', `${pct(delivery, 50).toFixed(1)} ms`);
     line('message delivery p95', `${pct(delivery, 95).toFixed(1)} ms`);
     line('message delivery max', `${Math.max(...delivery).toFixed(1)} ms`);
-    const note = `(resident, least of 5: ${before.toFixed(0)} MB before the streams, ${after.toFixed(0)} MB with them)`;
+    const note = `(resident, least of 5: ${before.toFixed(0)} MB before the streams, ${middle.toFixed(0)} MB with half, ${after.toFixed(0)} MB with all)`;
     // PGlite's own heap grows and shrinks by more than the streams take.
-    if (databaseUrl) line('host memory per open stream', `${(((after - before) * 1024) / people.length).toFixed(1)} KB`, note);
+    const second = people.length - half;
+    if (databaseUrl) line('host memory per open stream', `${(((after - middle) * 1024) / second).toFixed(1)} KB`, note);
     else line('host memory per open stream', 'see Postgres', note);
   } finally {
     for (const p of people) p.close();
