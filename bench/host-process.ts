@@ -76,10 +76,11 @@ export function cpuSeconds(pid: number, children = true): number {
   }
 }
 
-/** Files (sockets included) a process and its children hold open. */
-export function openFiles(pid: number): number {
+/** Files (sockets included) a process and its children (or only the process) hold open. */
+export function openFiles(pid: number, children = true): number {
   try {
-    return readdirSync(`/proc/${pid}/fd`).length + childrenOf(pid).reduce((sum, c) => sum + openFiles(c), 0);
+    const own = readdirSync(`/proc/${pid}/fd`).length;
+    return children ? own + childrenOf(pid).reduce((sum, c) => sum + openFiles(c), 0) : own;
   } catch {
     return 0;
   }
@@ -131,5 +132,22 @@ export function openFileLimit(): string {
     return /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? '?';
   } catch {
     return '?';
+  }
+}
+
+/**
+ * The resident memory of a process and its children once it stops moving: read every half second
+ * until six readings in a row lie within 2 MB (or 30 s have gone), the least of those. A host just
+ * started goes on handing back its start-up's memory for a while, and a reading taken then would
+ * count that against whatever comes next.
+ */
+export async function settledRssMb(pid: number): Promise<number> {
+  const readings: number[] = [];
+  const until = performance.now() + 30_000;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 500));
+    readings.push(rssMb(pid));
+    const last = readings.slice(-6);
+    if ((last.length === 6 && Math.max(...last) - Math.min(...last) < 2) || performance.now() > until) return Math.min(...last);
   }
 }

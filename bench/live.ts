@@ -1,4 +1,5 @@
-// The live streams on the Node host, run as its own process (so its memory is its own), on PGlite
+// First what one open stream holds on the host's heap (bench/stream-heap.ts). Then the live streams
+// on the Node host, run as its own process (so its memory is its own), on PGlite
 // and on Postgres: N people hold a stream each (QORIMO_BENCH_LIVE_PEOPLE, 1,000), and matched pairs
 // among them write to each other one message at a time. Prints a message's delivery time (from the
 // sender's call to the event on the recipient's stream: the send, its commit, NOTIFY, the host's
@@ -10,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
-import { freePort, rssMb, startHostProcess } from './host-process.ts';
+import { freePort, settledRssMb, startHostProcess } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
+import { streamHeap } from './stream-heap.ts';
 import { pct } from './timing.ts';
 
 const PEOPLE = Number(process.env.QORIMO_BENCH_LIVE_PEOPLE ?? 1000);
@@ -105,26 +107,17 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
       const tg = TG_BASE + i;
       tickets.push({ tg, ticket: (await call(tg, 'rapid-processor', 'live_ticket')).ticket as string });
     }
-    // Resident memory once the calls' garbage has had time to go, least of 5 readings.
-    const settledRss = async () => {
-      const samples: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        await new Promise((r) => setTimeout(r, 400));
-        samples.push(rssMb(child.pid!));
-      }
-      return Math.min(...samples);
-    };
     const openAll = async (some: typeof tickets) => {
       for (let i = 0; i < some.length; i += 100) people.push(...(await Promise.all(some.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
     };
     // The streams open in two halves: what the second half adds is what a stream holds, over a host
     // that has opened as many before it (so the first streams' one-time costs are not counted).
     const half = Math.floor(tickets.length / 2);
-    const before = await settledRss();
+    const before = await settledRssMb(child.pid!);
     await openAll(tickets.slice(0, half));
-    const middle = await settledRss();
+    const middle = await settledRssMb(child.pid!);
     await openAll(tickets.slice(half));
-    const after = await settledRss();
+    const after = await settledRssMb(child.pid!);
     for (let i = 0; i < PAIRS * 2; i++) await call(TG_BASE + i, 'rapid-processor', 'save', { profile: profile(i) });
     for (let p = 0; p < PAIRS; p++) {
       const [x, y] = [people[2 * p], people[2 * p + 1]];
@@ -147,7 +140,7 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     line('message delivery, call to event p50', `${pct(delivery, 50).toFixed(1)} ms`);
     line('message delivery p95', `${pct(delivery, 95).toFixed(1)} ms`);
     line('message delivery max', `${Math.max(...delivery).toFixed(1)} ms`);
-    const note = `(resident, least of 5: ${before.toFixed(0)} MB before the streams, ${middle.toFixed(0)} MB with half, ${after.toFixed(0)} MB with all)`;
+    const note = `(resident, once it stops moving: ${before.toFixed(0)} MB before the streams, ${middle.toFixed(0)} MB with half, ${after.toFixed(0)} MB with all)`;
     // PGlite's own heap grows and shrinks by more than the streams take.
     const second = people.length - half;
     if (databaseUrl) line('host memory per open stream', `${(((after - middle) * 1024) / second).toFixed(1)} KB`, note);
@@ -319,6 +312,9 @@ async function killRun(label: string, databaseUrl?: string): Promise<void> {
 }
 
 export async function benchLive(): Promise<void> {
+  const heap = await streamHeap(PEOPLE);
+  console.log(`\n# What an open stream holds: ${heap.streams} streams on one host process (PGlite), heap after full collections`);
+  line('host heap per open stream', `${(heap.heapBytes / 1024).toFixed(1)} KB`, `(${(heap.externalBytes / 1024).toFixed(1)} KB outside the heap)`);
   await run('PGlite');
   await killRun('PGlite');
   const external = process.env.DATABASE_URL;

@@ -13,7 +13,8 @@
 // the sender's call to the event on the recipient's stream), and the host's memory and CPU.
 //
 // Sizes: QORIMO_BENCH_LOAD_PEOPLE (500; a comma-separated list runs each size on Postgres) and
-// QORIMO_BENCH_LOAD_SECONDS (60); QORIMO_BENCH_LOAD_WORKERS: the host's processes on Postgres (4).
+// QORIMO_BENCH_LOAD_SECONDS (60); QORIMO_BENCH_LOAD_WORKERS: the host's processes on Postgres (4);
+// QORIMO_BENCH_LOAD_THREADS: the bench's own threads (one per thousand people, up to 12).
 // Postgres: a database made (and dropped after) on the server of DATABASE_URL when set, else a throwaway cluster
 // from the local binaries.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +27,7 @@ import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { INTERESTS } from '../supabase/functions/_shared/profile/value-sets.ts';
-import { cpuSeconds, openFileLimit, openFiles, rssMb, startHostProcess, timeWaits } from './host-process.ts';
+import { cpuSeconds, openFileLimit, openFiles, rssMb, settledRssMb, startHostProcess, timeWaits } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
@@ -39,6 +40,7 @@ const STREAM = process.env.QORIMO_BENCH_LOAD_STREAM !== 'off';
  */
 const ACTIVE = Number(process.env.QORIMO_BENCH_LOAD_ACTIVE ?? 1);
 const HOST_WORKERS = Number(process.env.QORIMO_BENCH_LOAD_WORKERS ?? 4);
+const THREADS = Number(process.env.QORIMO_BENCH_LOAD_THREADS ?? 0);
 const BOT_TOKEN = '123456:bench-load-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
@@ -231,11 +233,13 @@ async function play(p, until) {
 }
 const until = Date.now() + seconds * 1000;
 Promise.all(people.map((p) => play(p, until))).then(async () => {
-  parentPort.postMessage({ settled: true });
-  // Events still on their way to the streams come in before they close.
-  await sleep(1000);
-  for (const p of people) p.abort.abort();
+  // Events still on their way to the streams come in before they close; the streams stay open
+  // until every thread is done and the host's memory has been read.
   lag.disable();
+  const closing = new Promise((resolve) => parentPort.once('message', resolve));
+  parentPort.postMessage({ done: true });
+  await Promise.all([closing, sleep(1000)]);
+  for (const p of people) p.abort.abort();
   const never = people.filter((p) => !p.listening).length;
   parentPort.postMessage({
     times, errors, delivery, openedFirst, openedOnRetry, retries, never, untimed, lastOpen,
@@ -283,9 +287,11 @@ async function seedPeople(db: Db, count: number): Promise<Person[]> {
 }
 
 /** The people in slices of whole pairs, one worker thread each. */
-async function playAll(base: string, people: Person[], threads: number, onSettled: () => void): Promise<Played> {
+async function playAll(base: string, people: Person[], threads: number, onDone: () => Promise<void>): Promise<Played> {
   const per = Math.ceil(people.length / threads / 2) * 2;
   const slices = Array.from({ length: threads }, (_, t) => people.slice(t * per, (t + 1) * per)).filter((s) => s.length);
+  const workers: Worker[] = [];
+  let done = 0;
   const results = await Promise.all(
     slices.map(
       (slice) =>
@@ -294,10 +300,17 @@ async function playAll(base: string, people: Person[], threads: number, onSettle
           const local = slice.map((p) => ({ ...p, match: p.match - offset < slice.length ? p.match - offset : -1 }));
           const workerData = { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM, ramp: rampMs(people.length), retry: STREAM_RETRY };
           const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData });
-          worker.on('message', (m: Played | { settled: true }) => {
-            if ('settled' in m) return onSettled();
-            resolve(m);
-            void worker.terminate();
+          workers.push(worker);
+          worker.on('message', (m: Played | { done: true }) => {
+            if (!('done' in m)) {
+              resolve(m);
+              void worker.terminate();
+              return;
+            }
+            if (++done < slices.length) return;
+            void onDone().finally(() => {
+              for (const w of workers) w.postMessage('close');
+            });
           });
           worker.once('error', reject);
         }),
@@ -330,18 +343,18 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
   try {
     const pid = host.child.pid!;
     const port = Number(new URL(host.url).port);
-    const before = rssMb(pid);
+    const before = await settledRssMb(pid);
     const t0 = performance.now();
     const cpu0 = cpuSeconds(pid);
     const primary0 = cpuSeconds(pid, false);
     const bench0 = process.cpuUsage();
     let peak = before;
-    let settledRss = 0;
+    let openRss = 0;
     const files = { host: 0, bench: 0, timeWaits: 0 };
     const watch = setInterval(() => {
       peak = Math.max(peak, rssMb(pid));
       files.host = Math.max(files.host, openFiles(pid));
-      files.bench = Math.max(files.bench, openFiles(process.pid));
+      files.bench = Math.max(files.bench, openFiles(process.pid, false));
       files.timeWaits = Math.max(files.timeWaits, timeWaits(port));
     }, 500);
     // How many of the server's connections are running a statement at once (what a pooler must hold).
@@ -357,18 +370,26 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
         await sleep(100);
       }
     })();
-    const threads = Math.max(1, Math.min(6, Math.ceil(count / 1000)));
-    // Once the first thread is done, every stream is still open: the host's memory with all of them.
-    const played = await playAll(host.url, people, threads, () => (settledRss ||= rssMb(pid)));
+    // A thread per thousand people, up to 12 (QORIMO_BENCH_LOAD_THREADS sets it): each thread's own
+    // delay is printed, so that a bench that times itself shows.
+    const threads = THREADS || Math.max(1, Math.min(12, Math.ceil(count / 1000)));
+    // Once every thread is done, every stream is still open: the host's memory with all of them.
+    let ran = { elapsed: 0, cpu: 0, primary: 0, bench: process.cpuUsage() };
+    const played = await playAll(host.url, people, threads, async () => {
+      // The run's figures end here, before the wait for the memory to settle.
+      ran = { elapsed: (performance.now() - t0) / 1000, cpu: cpuSeconds(pid) - cpu0, primary: cpuSeconds(pid, false) - primary0, bench: process.cpuUsage(bench0) };
+      probing = false;
+      clearInterval(watch);
+      if (STREAM) openRss = await settledRssMb(pid);
+    });
     probing = false;
     await sampling;
     await probe?.close();
     clearInterval(watch);
-    const elapsed = (performance.now() - t0) / 1000;
-    const cpu = (cpuSeconds(pid) - cpu0) / elapsed;
-    const primaryCpu = (cpuSeconds(pid, false) - primary0) / elapsed;
-    const benchUsage = process.cpuUsage(bench0);
-    const benchCpu = (benchUsage.user + benchUsage.system) / 1e6 / elapsed;
+    const { elapsed } = ran;
+    const cpu = ran.cpu / elapsed;
+    const primaryCpu = ran.primary / elapsed;
+    const benchCpu = (ran.bench.user + ran.bench.system) / 1e6 / elapsed;
     const all = Object.values(played.times).flat().sort((a, b) => a - b);
     const errors = Object.values(played.errors).reduce((a, b) => a + b, 0);
     const ms = (t: number[]) => `${pct(t, 50).toFixed(1)} / ${pct(t, 95).toFixed(1)} / ${pct(t, 99).toFixed(1)}`;
@@ -398,8 +419,8 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     }
     line('host memory (RSS) seeded / peak / end', `${before.toFixed(0)} / ${peak.toFixed(0)} / ${rssMb(host.child.pid!).toFixed(0)} MB`);
     line('  peak over seeded, per person', `${(((peak - before) * 1024) / count).toFixed(0)} KB`, 'their stream and their calls');
-    if (STREAM && settledRss) {
-      line('  every stream open, over seeded, per stream', `${(((settledRss - before) * 1024) / count).toFixed(0)} KB`, `(${settledRss.toFixed(0)} MB as the first people stop; the calls' garbage included)`);
+    if (openRss) {
+      line('  every stream open, settled, over seeded, per stream', `${(((openRss - before) * 1024) / count).toFixed(0)} KB`, `(${openRss.toFixed(0)} MB once the calls are over)`);
     }
     const primaryNote = processes > 1 ? `; the primary (hands out connections, spends tickets) ${(primaryCpu * 100).toFixed(0)} %` : '';
     line('host CPU during the run', `${(cpu * 100).toFixed(0)} %`, `of one core, over ${processes} process${processes === 1 ? '' : 'es'}${primaryNote}`);
