@@ -195,6 +195,7 @@ for (const p of people) {
   p.abort = new AbortController();
   p.attempt = 0;
   p.tries = 0;
+  p.sent = 0;
 }
 async function play(p, until) {
   const match = p.match >= 0 ? people[p.match] : null;
@@ -224,7 +225,9 @@ async function play(p, until) {
       // Timed only once the recipient's stream is open: a message before it is found by their boot.
       const timed = match.listening === true;
       if (timed) match.pending.push(clock());
-      const sent = await call(p, 'send', { target: match.id, text: 'hello ' + now.toString(36) });
+      // Plain words and a short count: letters drawn at random now and then spell a payment service
+      // or another app's name, which the message check asks the sender to confirm.
+      const sent = await call(p, 'send', { target: match.id, text: 'hello, message ' + ++p.sent });
       if (!sent && timed) match.pending.pop();
       nextSend += 10000;
     }
