@@ -3,7 +3,7 @@
 // and on Postgres: N people hold a stream each (QORIMO_BENCH_LIVE_PEOPLE, 1,000), and matched pairs
 // among them write to each other one message at a time. Prints a message's delivery time (from the
 // sender's call to the event on the recipient's stream: the send, its commit, NOTIFY, the host's
-// hand-off), and the host's memory per open stream; then the host killed with SIGKILL under those
+// hand-off), and the host's resident memory with none, half and all of them; then the host killed with SIGKILL under those
 // streams, and what its clients lose (nothing, once they have refreshed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
@@ -110,8 +110,7 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     const openAll = async (some: typeof tickets) => {
       for (let i = 0; i < some.length; i += 100) people.push(...(await Promise.all(some.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
     };
-    // The streams open in two halves: what the second half adds is what a stream holds, over a host
-    // that has opened as many before it (so the first streams' one-time costs are not counted).
+    // The streams open in two halves, the resident memory read before, between and after.
     const half = Math.floor(tickets.length / 2);
     const before = await settledRssMb(child.pid!);
     await openAll(tickets.slice(0, half));
@@ -140,11 +139,9 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     line('message delivery, call to event p50', `${pct(delivery, 50).toFixed(1)} ms`);
     line('message delivery p95', `${pct(delivery, 95).toFixed(1)} ms`);
     line('message delivery max', `${Math.max(...delivery).toFixed(1)} ms`);
-    const note = `(resident, once it stops moving: ${before.toFixed(0)} MB before the streams, ${middle.toFixed(0)} MB with half, ${after.toFixed(0)} MB with all)`;
-    // PGlite's own heap grows and shrinks by more than the streams take.
-    const second = people.length - half;
-    if (databaseUrl) line('host memory per open stream', `${(((after - middle) * 1024) / second).toFixed(1)} KB`, note);
-    else line('host memory per open stream', 'see Postgres', note);
+    // What the host's processes hand back of their start-up and their calls moves the resident
+    // memory by more than the streams take: the heap figure above is the one per stream.
+    line('host resident memory, streams: none / half / all', `${before.toFixed(0)} / ${middle.toFixed(0)} / ${after.toFixed(0)} MB`, 'once it stops moving');
   } finally {
     for (const p of people) p.close();
     child.kill('SIGTERM');
