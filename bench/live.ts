@@ -3,8 +3,8 @@
 // and on Postgres: N people hold a stream each (QORIMO_BENCH_LIVE_PEOPLE, 1,000), and matched pairs
 // among them write to each other one message at a time. Prints a message's delivery time (from the
 // sender's call to the event on the recipient's stream: the send, its commit, NOTIFY, the host's
-// hand-off), and the host's resident memory with none, half and all of them; then the host killed with SIGKILL under those
-// streams, and what its clients lose (nothing, once they have refreshed).
+// hand-off), and the host's resident memory with none, half and all of them; then the host killed
+// with SIGKILL under those streams, and what its clients lose (nothing, once they have refreshed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
