@@ -423,7 +423,9 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     line('host memory (RSS) seeded / peak / end', `${before.toFixed(0)} / ${peak.toFixed(0)} / ${rssMb(host.child.pid!).toFixed(0)} MB`);
     line('  peak over seeded, per person', `${(((peak - before) * 1024) / count).toFixed(0)} KB`, 'their stream and their calls');
     if (openRss) {
-      line('  every stream open, over seeded, per stream', `${(((openRss - before) * 1024) / count).toFixed(0)} KB`, `(${openRss.toFixed(0)} MB once the calls are over and it settled)`);
+      // Read from outside, the memory moves with what the host's processes hand back of their
+      // start-up and calls: the live bench's heap figure is the one per stream.
+      line('  every stream open, once the calls are over', `${openRss.toFixed(0)} MB`, 'settled');
     }
     const primaryNote = processes > 1 ? `; the primary (hands out connections, spends tickets) ${(primaryCpu * 100).toFixed(0)} %` : '';
     line('host CPU during the run', `${(cpu * 100).toFixed(0)} %`, `of one core, over ${processes} process${processes === 1 ? '' : 'es'}${primaryNote}`);
