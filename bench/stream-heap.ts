@@ -54,7 +54,7 @@ export async function streamHeap(count: number): Promise<StreamHeap> {
     return { heap: m.heapUsed, external: m.external };
   };
   const dataDir = mkdtempSync(join(tmpdir(), 'qorimo-bench-stream-heap-'));
-  const server = await startServer({ port: 0, dataDir, botToken: BOT_TOKEN, quiet: true, botRunner: false, noAddressLimits: true });
+  const server = await startServer({ port: 0, dataDir, staticDir: dataDir, botToken: BOT_TOKEN, quiet: true, botRunner: false, noAddressLimits: true });
   const child = spawn(process.execPath, ['-e', CLIENTS], { stdio: ['pipe', 'pipe', 'inherit'] });
   try {
     const tickets: string[] = [];
