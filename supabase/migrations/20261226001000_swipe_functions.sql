@@ -68,8 +68,9 @@ declare
   known boolean;
   barred boolean;
   visible boolean;
-  mutual boolean := false;
-  redo boolean := false;
+  mutual boolean;
+  ended_lately boolean;
+  redo boolean;
   counted int;
   made boolean;
 begin
@@ -82,8 +83,11 @@ begin
   select exists (select 1 from accounts x where x.id = them),
          exists (select 1 from blocks x
                   where (x.blocker = me and x.blocked = them) or (x.blocker = them and x.blocked = me)),
-         can_see(me, them)
-    into known, barred, visible;
+         can_see(me, them),
+         choice = 'like' and exists (select 1 from swipes s where s.actor = them and s.target = me and s.dir = 'like'),
+         not exists (select 1 from matches m where m.a = lo and m.b = hi)
+           and exists (select 1 from qorimo_private.match_ends e where e.a = lo and e.b = hi and e.ended_at > quiet_after)
+    into known, barred, visible, mutual, ended_lately;
   if not known then
     return 'bad_target';
   end if;
@@ -94,13 +98,7 @@ begin
     return 'not_eligible';
   end if;
 
-  if choice = 'like' then
-    mutual := exists (select 1 from swipes s where s.actor = them and s.target = me and s.dir = 'like');
-  end if;
-  if mutual then
-    redo := not exists (select 1 from matches m where m.a = lo and m.b = hi)
-            and exists (select 1 from qorimo_private.match_ends e where e.a = lo and e.b = hi and e.ended_at > quiet_after);
-  end if;
+  redo := mutual and ended_lately;
   if redo then
     -- At the limit the count is left alone and its earlier windows kept: a refused call writes nothing.
     with counted_now as (

@@ -57,7 +57,7 @@ const wants = (kind: 'matches' | 'messages' | 'likes', alias = 'r') => `${mayWri
  * A like from `liker` to `target` is announced as "Someone likes you", at most once per Addis
  * Ababa day; a notice the sender dropped (its like was undone) does not count. Nothing is written
  * for a liker in ghost mode, whose likes are never announced. Runs inside the like's own
- * transaction; the swipe function writes the same notice through the same database function.
+ * transaction. The database's `qorimo_private.announce_like` writes it, as the swipe function does.
  */
 export async function announceLike(db: Db, liker: string, target: string, nowMs: number): Promise<void> {
   await db.query('select qorimo_private.announce_like($1::uuid, $2::uuid, $3::timestamptz, $4::date)', [
