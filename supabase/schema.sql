@@ -1035,7 +1035,7 @@ CREATE OR REPLACE FUNCTION qorimo_private.live_like()
  LANGUAGE plpgsql
 AS $function$
 begin
-  if public.can_see(new.target, new.actor)
+  if exists (select 1 from public.sees(new.target, new.actor))
      and not exists (select 1 from public.swipes s where s.actor = new.target and s.target = new.actor and s.dir = 'like') then
     perform qorimo_private.live_notify(new.target, 'like', new.actor);
   end if;
@@ -1054,7 +1054,7 @@ declare
 begin
   foreach me in array array[new.a, new.b] loop
     other := case when me = new.a then new.b else new.a end;
-    if public.can_see(me, other) then
+    if exists (select 1 from public.sees(me, other)) then
       perform qorimo_private.live_notify(me, 'match', other, jsonb_build_object('first',
         coalesce((select s.xmin <> pg_current_xact_id()::xid from public.swipes s where s.actor = me and s.target = other), false)));
     end if;
@@ -1212,7 +1212,7 @@ begin
     delete from notifications n where n.type = 'like' and n.actor = me and n.account = them;
   end if;
   outcome := last_dir;
-  visible := can_see(me, them);
+  visible := exists (select 1 from sees(me, them));
 end;
 $function$;
 COMMENT ON FUNCTION qorimo_private.rewind(me uuid, them uuid, OUT outcome text, OUT visible boolean) IS 'Undoes the person''s last swipe under the pair''s lock, in one statement. Answers the direction undone (or why not) and whether the other may still be shown.';
@@ -1243,7 +1243,7 @@ begin
   select exists (select 1 from accounts x where x.id = them),
          exists (select 1 from blocks x
                   where (x.blocker = me and x.blocked = them) or (x.blocker = them and x.blocked = me)),
-         can_see(me, them),
+         exists (select 1 from sees(me, them)),
          choice = 'like' and exists (select 1 from swipes s where s.actor = them and s.target = me and s.dir = 'like'),
          not exists (select 1 from matches m where m.a = lo and m.b = hi)
            and exists (select 1 from qorimo_private.match_ends e where e.a = lo and e.b = hi and e.ended_at > quiet_after)

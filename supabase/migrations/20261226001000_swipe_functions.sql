@@ -3,7 +3,9 @@
 -- round trip, and each statement's plan is kept by the connection that runs it.
 --
 -- Every query in these functions sees what committed before it started (they are volatile), so
--- whatever ran under the pair's lock before is seen once the lock is taken.
+-- whatever ran under the pair's lock before is seen once the lock is taken. They ask `sees`, not
+-- can_see: the planner puts its body into their own kept plans, where can_see (which it cannot
+-- inline) would be planned again on every call.
 
 -- The lock of the pair of people, held to the end of the transaction. Everything that makes, ends
 -- or undoes what stands between two people (a like, a match, a rewind, a block) takes it first.
@@ -83,7 +85,7 @@ begin
   select exists (select 1 from accounts x where x.id = them),
          exists (select 1 from blocks x
                   where (x.blocker = me and x.blocked = them) or (x.blocker = them and x.blocked = me)),
-         can_see(me, them),
+         exists (select 1 from sees(me, them)),
          choice = 'like' and exists (select 1 from swipes s where s.actor = them and s.target = me and s.dir = 'like'),
          not exists (select 1 from matches m where m.a = lo and m.b = hi)
            and exists (select 1 from qorimo_private.match_ends e where e.a = lo and e.b = hi and e.ended_at > quiet_after)
@@ -214,9 +216,43 @@ begin
     delete from notifications n where n.type = 'like' and n.actor = me and n.account = them;
   end if;
   outcome := last_dir;
-  visible := can_see(me, them);
+  visible := exists (select 1 from sees(me, them));
 end;
 $$;
 
 comment on function qorimo_private.rewind(uuid, uuid) is
   'Undoes the person''s last swipe under the pair''s lock, in one statement. Answers the direction undone (or why not) and whether the other may still be shown.';
+
+-- The live events of a like and of a match ask `sees` for the same reason: these triggers run on
+-- every like and every match.
+create or replace function qorimo_private.live_like()
+returns trigger
+language plpgsql
+as $$
+begin
+  if exists (select 1 from public.sees(new.target, new.actor))
+     and not exists (select 1 from public.swipes s where s.actor = new.target and s.target = new.actor and s.dir = 'like') then
+    perform qorimo_private.live_notify(new.target, 'like', new.actor);
+  end if;
+  return null;
+end;
+$$;
+
+create or replace function qorimo_private.live_match()
+returns trigger
+language plpgsql
+as $$
+declare
+  me uuid;
+  other uuid;
+begin
+  foreach me in array array[new.a, new.b] loop
+    other := case when me = new.a then new.b else new.a end;
+    if exists (select 1 from public.sees(me, other)) then
+      perform qorimo_private.live_notify(me, 'match', other, jsonb_build_object('first',
+        coalesce((select s.xmin <> pg_current_xact_id()::xid from public.swipes s where s.actor = me and s.target = other), false)));
+    end if;
+  end loop;
+  return null;
+end;
+$$;
