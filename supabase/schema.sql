@@ -1173,6 +1173,7 @@ GRANT EXECUTE ON FUNCTION qorimo_private.pair_lock(one uuid, other uuid) TO PUBL
 CREATE OR REPLACE FUNCTION qorimo_private.rewind(me uuid, them uuid, OUT outcome text, OUT visible boolean)
  RETURNS record
  LANGUAGE plpgsql
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   last_target uuid;
@@ -1221,6 +1222,7 @@ GRANT EXECUTE ON FUNCTION qorimo_private.rewind(me uuid, them uuid, OUT outcome 
 CREATE OR REPLACE FUNCTION qorimo_private.swipe(me uuid, them uuid, choice text, now_at timestamp with time zone, today date, quiet_after timestamp with time zone, limit_name text, limit_start timestamp with time zone, limit_max integer)
  RETURNS text
  LANGUAGE plpgsql
+ SET plan_cache_mode TO 'force_generic_plan'
 AS $function$
 declare
   lo uuid := least(me, them);

@@ -5,7 +5,9 @@
 -- Every query in these functions sees what committed before it started (they are volatile), so
 -- whatever ran under the pair's lock before is seen once the lock is taken. They ask `sees`, not
 -- can_see: the planner puts its body into their own kept plans, where can_see (which it cannot
--- inline) would be planned again on every call.
+-- inline) would be planned again on every call. Their statements are all look-ups by key, so they
+-- keep one generic plan each, whatever the session's plan_cache_mode (the Node host plans each of its
+-- own statements for its values: that alone would plan these again on every call).
 
 -- The lock of the pair of people, held to the end of the transaction. Everything that makes, ends
 -- or undoes what stands between two people (a like, a match, a rewind, a block) takes it first.
@@ -63,7 +65,9 @@ create function qorimo_private.swipe(
   me uuid, them uuid, choice text, now_at timestamptz, today date,
   quiet_after timestamptz, limit_name text, limit_start timestamptz, limit_max int
 ) returns text
-language plpgsql as $$
+language plpgsql
+set plan_cache_mode = force_generic_plan
+as $$
 declare
   lo uuid := least(me, them);
   hi uuid := greatest(me, them);
@@ -177,7 +181,9 @@ comment on function qorimo_private.swipe(uuid, uuid, text, timestamptz, date, ti
 -- the last rewind), 'not_last_swipe' or 'already_matched' (nothing written), else the direction
 -- undone; `visible`, whether `them` may be shown to `me` once it is undone.
 create function qorimo_private.rewind(me uuid, them uuid, out outcome text, out visible boolean)
-language plpgsql as $$
+language plpgsql
+set plan_cache_mode = force_generic_plan
+as $$
 declare
   last_target uuid;
   last_dir text;
