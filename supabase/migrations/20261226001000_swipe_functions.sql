@@ -20,8 +20,8 @@ $$;
 comment on function qorimo_private.pair_lock(uuid, uuid) is
   'Takes the transaction lock of the unordered pair of people, so what stands between two people changes one transaction at a time.';
 
--- "Someone likes you", at most once per Addis Ababa day (`on_day`, as the caller counts it); a notice the sender
--- dropped (its like was undone) does not count. Nothing for a liker in ghost mode.
+-- "Someone likes you", at most once per Addis Ababa day (`on_day`, as the caller counts it); a
+-- notice the sender dropped (its like was undone) does not count. Nothing for a liker in ghost mode.
 create function qorimo_private.announce_like(liker uuid, liked uuid, at timestamptz, on_day date) returns void
 language plpgsql as $$
 begin

@@ -33,8 +33,19 @@ type SwipeOutcome = 'bad_target' | 'blocked' | 'not_eligible' | 'rematch_limited
  */
 async function swipeOnce(ctx: AccountContext, target: string, dir: 'like' | 'pass', now: number): Promise<SwipeOutcome> {
   const [{ outcome }] = await ctx.db.query<{ outcome: SwipeOutcome }>(
-    `select qorimo_private.swipe($1::uuid, $2::uuid, $3::text, $4::timestamptz, $5::date, $6::timestamptz, $7::text, $8::timestamptz, $9::int) as outcome`,
-    [ctx.account.id, target, dir, iso(now), dayText(addisToday(now)), iso(now - REMATCH_QUIET_MS), REMATCH.name, iso(limitWindow(REMATCH, now).start), REMATCH.max],
+    `select qorimo_private.swipe($1::uuid, $2::uuid, $3::text, $4::timestamptz, $5::date,
+                                 $6::timestamptz, $7::text, $8::timestamptz, $9::int) as outcome`,
+    [
+      ctx.account.id,
+      target,
+      dir,
+      iso(now),
+      dayText(addisToday(now)),
+      iso(now - REMATCH_QUIET_MS),
+      REMATCH.name,
+      iso(limitWindow(REMATCH, now).start),
+      REMATCH.max,
+    ],
   );
   return outcome;
 }
