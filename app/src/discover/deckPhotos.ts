@@ -6,6 +6,7 @@
 // the person's ThumbHash beneath it, so no card is ever empty while a photo arrives. Further
 // ahead, the 400 px copies of the rest of the deck are fetched too, for a network that goes away.
 import { dataSaverOn } from '../host/dataSaver.ts';
+import { nextPaint } from './afterPaint.ts';
 import type { Person } from '../ui/person.ts';
 import { type CopyName, copyFor, drawnPx, photoImg, photoOf, pixelRatio } from '../ui/pictures.ts';
 
@@ -34,25 +35,48 @@ export class DeckPhotos {
   /** The copies fetched ahead of the elements, by person: held so the browser keeps them at hand. */
   private readonly held = new Map<string, HTMLImageElement>();
 
-  /** `stack` is measured for the top card's size. */
-  constructor(private readonly stack: HTMLElement) {}
+  /** The stack's long side as last observed; 0 until known. */
+  private size = 0;
+
+  /**
+   * `stack` is measured for the top card's size: once, then as it is resized, so that a swipe's
+   * draw never waits for a layout of its own.
+   */
+  constructor(private readonly stack: HTMLElement) {
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(([entry]) => {
+        const r = entry?.contentRect;
+        if (r) this.size = Math.max(r.width, r.height);
+      }).observe(stack);
+    }
+  }
+
+  private drawnSize(): number {
+    if (!this.size) this.size = drawnPx(this.stack);
+    return this.size;
+  }
 
   /** The copy the top card draws: by its size and the screen, 400 px at most with the data saver. */
   topCopy(): CopyName {
-    return copyFor(drawnPx(this.stack), pixelRatio(), 'large', dataSaverOn() ? 'medium' : 'large');
+    return copyFor(this.drawnSize(), pixelRatio(), 'large', dataSaverOn() ? 'medium' : 'large');
   }
 
   /** The copy a card behind draws (they are drawn smaller, under the top card). */
   backCopy(): CopyName {
-    return copyFor(drawnPx(this.stack) * 0.95, pixelRatio(), 'medium', 'medium');
+    return copyFor(this.drawnSize() * 0.95, pixelRatio(), 'medium', 'medium');
   }
 
-  /** The element showing `p`'s main photo, made at `copy` when it is new. */
+  /**
+   * The element showing `p`'s main photo, made at `copy` when it is new. A new element's photo is
+   * decoded as soon as it arrives, before any card draws it, so the frame that first shows it
+   * waits for no decode.
+   */
   element(p: Person, copy: CopyName): HTMLImageElement {
     let e = this.byId.get(p.id);
     if (!e) {
       e = { img: photoImg('deck-photo', photoOf(p, copy), false), copy };
       e.img.draggable = false;
+      if (e.img.src && typeof e.img.decode === 'function') e.img.decode().catch(() => undefined);
       this.byId.set(p.id, e);
     }
     return e.img;
@@ -71,18 +95,23 @@ export class DeckPhotos {
       return;
     }
     e.upgrading = copy;
-    const next = new Image();
-    next.decoding = 'async';
-    next.src = want;
-    const swap = () => {
+    const fetchLarger = () => {
       if (e.upgrading !== copy || this.byId.get(p.id) !== e) return;
-      e.upgrading = undefined;
-      e.copy = copy;
-      e.img.src = want;
+      const next = new Image();
+      next.decoding = 'async';
+      next.src = want;
+      const swap = () => {
+        if (e.upgrading !== copy || this.byId.get(p.id) !== e) return;
+        e.upgrading = undefined;
+        e.copy = copy;
+        e.img.src = want;
+      };
+      void next.decode().then(swap, () => {
+        if (e.upgrading === copy) e.upgrading = undefined;
+      });
     };
-    void next.decode().then(swap, () => {
-      if (e.upgrading === copy) e.upgrading = undefined;
-    });
+    // The card as it is comes first; the larger copy is asked for once that frame is painted.
+    void nextPaint().then(fetchLarger);
   }
 
   /**

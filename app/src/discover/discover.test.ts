@@ -87,6 +87,8 @@ async function mountViews(c: DiscoverCtrl): Promise<void> {
 }
 
 beforeEach(async () => {
+  // Requests an earlier test's swipe sent after its frame land before the slate is cleared.
+  await flush();
   // The swipe lock's timer is the test's to advance; the date stays pinned.
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: Date.now() });
   pending = [];
