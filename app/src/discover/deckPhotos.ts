@@ -20,6 +20,8 @@ export const AHEAD_SAVER = 1;
 export const HELD_FOR_OFFLINE = 16;
 /** People behind the top whose elements are kept, for a rewind. */
 const KEPT_BEHIND = 2;
+/** The cards drawn behind the top one. */
+const DRAWN_BEHIND = 2;
 
 interface Entry {
   img: HTMLImageElement;
@@ -35,6 +37,8 @@ export class DeckPhotos {
   /** The copies fetched ahead of the elements, by person: held so the browser keeps them at hand. */
   private readonly held = new Map<string, HTMLImageElement>();
 
+  /** Counts the calls of `keep` and `clear`: only the latest one's deferred fetches go. */
+  private keptGen = 0;
   /** The stack's long side as last observed; 0 until known. */
   private size = 0;
 
@@ -116,32 +120,39 @@ export class DeckPhotos {
 
   /**
    * Keeps the elements of the people from `index - KEPT_BEHIND` to the ones fetched ahead, making
-   * those ahead so their photos load now; drops the rest.
+   * those ahead so their photos load now; drops the rest. The two cards behind the top one get
+   * theirs at once (they are drawn in this frame); the people further on, and the copies held for
+   * a network that goes away, are asked for once the frame is painted.
    */
   keep(profiles: readonly Person[], index: number): void {
+    const gen = ++this.keptGen;
     const saver = dataSaverOn();
-    const ahead = saver ? AHEAD_SAVER : AHEAD;
+    const end = Math.min(profiles.length, index + 1 + (saver ? AHEAD_SAVER : AHEAD));
     const wanted = new Set<string>();
-    for (let i = Math.max(0, index - KEPT_BEHIND); i < Math.min(profiles.length, index + 1 + ahead); i++) {
-      const p = profiles[i];
-      wanted.add(p.id);
-      if (i > index) this.element(p, this.backCopy());
+    for (let i = Math.max(0, index - KEPT_BEHIND); i < end; i++) {
+      wanted.add(profiles[i].id);
+      if (i > index && i <= index + DRAWN_BEHIND) this.element(profiles[i], this.backCopy());
     }
     for (const id of this.byId.keys()) if (!wanted.has(id)) this.byId.delete(id);
-    const deep = saver ? 0 : HELD_FOR_OFFLINE;
-    const far = new Set<string>();
-    for (let i = index + 1 + ahead; i < Math.min(profiles.length, index + 1 + ahead + deep); i++) {
-      const p = profiles[i];
-      far.add(p.id);
-      if (this.held.has(p.id)) continue;
-      const src = photoOf(p, this.backCopy()).src;
-      if (!src) continue;
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = src;
-      this.held.set(p.id, img);
-    }
+    const farEnd = Math.min(profiles.length, end + (saver ? 0 : HELD_FOR_OFFLINE));
+    const far = new Set(profiles.slice(end, farEnd).map((p) => p.id));
     for (const id of this.held.keys()) if (!far.has(id)) this.held.delete(id);
+    const copy = this.backCopy();
+    void nextPaint().then(() => {
+      // A later draw (or a new deck) has its own say.
+      if (gen !== this.keptGen) return;
+      for (let i = index + 1 + DRAWN_BEHIND; i < end; i++) this.element(profiles[i], copy);
+      for (let i = end; i < farEnd; i++) {
+        const p = profiles[i];
+        if (this.held.has(p.id)) continue;
+        const src = photoOf(p, copy).src;
+        if (!src) continue;
+        const img = new Image();
+        img.decoding = 'async';
+        img.src = src;
+        this.held.set(p.id, img);
+      }
+    });
   }
 
   /** Whether `p` has an element already (their photo is on its way or in). */
@@ -151,6 +162,7 @@ export class DeckPhotos {
 
   /** Forgets every element (a new deck). */
   clear(): void {
+    this.keptGen++;
     this.byId.clear();
     this.held.clear();
   }

@@ -208,6 +208,19 @@ describe('swiping', () => {
     while (sent('swipe').length) take('swipe').reply(200, { matched: false });
   });
 
+  it('the tap draws the next card; its request and its fact on the bus follow once that frame is painted', async () => {
+    const told: string[] = [];
+    const off = on('person:swiped', ({ id }) => told.push(id));
+    await deckOf('a', 'b', 'c');
+    ctrl.swipe('right');
+    expect(topName()).toContain('Pb');
+    expect([sent('swipe').length, told]).toEqual([0, []]);
+    await flush();
+    expect([sent('swipe').length, told]).toEqual([1, ['a']]);
+    take('swipe').reply(200, { matched: false });
+    off();
+  });
+
   it('a failed like waits in the retry bar; Retry stores it and a match is told', async () => {
     const matches: string[] = [];
     const off = on('match:made', ({ person: p }) => matches.push(p.id));
