@@ -36,8 +36,12 @@ function line(label: string, value: string, note = ''): void {
 export async function seedMessages(url: string): Promise<void> {
   const db = openPostgres(url, { max: 1 });
   try {
+    // Ten million old messages raise no live events and no per-row work (the session skips the
+    // triggers, which needs a superuser, as the bench's own cluster has); the conversations' last
+    // messages are then written once, as the migration that made that table did.
     await db.exec(`
       set synchronous_commit = off;
+      set session_replication_role = replica;
       insert into messages (sender, recipient, body, created_at, read_at)
       select case when i % 2 = 0 then a else b end, case when i % 2 = 0 then b else a end,
              'message ' || i || ' of a bench conversation',
@@ -47,6 +51,14 @@ export async function seedMessages(url: string): Promise<void> {
                      md5('p' || ((k % ${PEOPLE} + 1 + k / ${PEOPLE}) % ${PEOPLE}))::uuid as b, k
                 from generate_series(0, ${PEOPLE * PARTNERS - 1}) k) p,
              generate_series(0, ${PER_PAIR - 1}) i;
+      set session_replication_role = origin;
+      delete from inbox_threads;
+      insert into inbox_threads (account, peer, message, created_at, seq, from_me)
+      select distinct on (x.account, x.peer) x.account, x.peer, x.id, x.created_at, x.seq, x.from_me
+        from (select m.sender as account, m.recipient as peer, m.id, m.created_at, m.seq, true as from_me from messages m
+              union all
+              select m.recipient, m.sender, m.id, m.created_at, m.seq, false from messages m where m.hidden is null) x
+       order by x.account, x.peer, x.created_at desc, x.seq desc;
       analyze;
     `);
     await matchViewers(db);

@@ -44,7 +44,8 @@ export async function benchI18nBrowser(staticDir: string): Promise<Record<string
         for (const label of labels) {
           const times: number[] = [];
           for (let i = 0; i < runs; i++) {
-            layer.apply('English');
+            // From another language: choosing the one in use again does nothing.
+            layer.apply(label === 'English' ? 'አማርኛ' : 'English');
             const t0 = performance.now();
             layer.apply(label);
             times.push(performance.now() - t0);
@@ -57,7 +58,8 @@ export async function benchI18nBrowser(staticDir: string): Promise<Record<string
         const toast = document.getElementById('toast');
         const watcher = new MutationObserver((batch) => (writes += batch.filter((m) => !toast?.contains(m.target)).length));
         layer.apply('አማርኛ');
-        await new Promise((r) => setTimeout(r, 50));
+        // The choice's own save and what its answer redraws come and go before the watch.
+        await new Promise((r) => setTimeout(r, 1500));
         watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         layer.apply('አማርኛ');
         await new Promise((r) => setTimeout(r, 50));

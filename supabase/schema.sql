@@ -228,7 +228,7 @@ ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_hidden_check CHECK ((hi
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_recipient_fkey FOREIGN KEY (recipient) REFERENCES public.accounts(id) ON DELETE CASCADE;
 ALTER TABLE ONLY public.messages ADD CONSTRAINT messages_sender_fkey FOREIGN KEY (sender) REFERENCES public.accounts(id) ON DELETE CASCADE;
 CREATE INDEX messages_hidden_idx ON public.messages USING btree (recipient, sender) WHERE (hidden = 'hidden'::text);
-CREATE INDEX messages_pair_time_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC);
+CREATE INDEX messages_pair_order_idx ON public.messages USING btree (LEAST(sender, recipient), GREATEST(sender, recipient), created_at DESC, seq DESC);
 CREATE INDEX messages_recipient_time_idx ON public.messages USING btree (recipient, created_at DESC);
 CREATE UNIQUE INDEX messages_sender_client_id_idx ON public.messages USING btree (sender, client_id) WHERE (client_id IS NOT NULL);
 CREATE INDEX messages_sender_recipient_time_idx ON public.messages USING btree (sender, recipient, created_at);
@@ -900,32 +900,189 @@ GRANT EXECUTE ON FUNCTION public.sees(viewer uuid, target uuid) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.served_photos(viewer uuid, target uuid)
  RETURNS jsonb
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE PARALLEL RESTRICTED
+ SET plan_cache_mode TO 'auto'
 AS $function$
-  with o as (
-    select photos_open_to(served_photos.viewer, served_photos.target) as open,
-           a.first_photo_public as first_public,
-           p.photos
-      from accounts a join profiles p on p.account = a.id
-     where a.id = served_photos.target
-  ), slots as (
-    select u.n, u.i, min(u.i) filter (where u.n is not null) over () as first_slot
-      from o, unnest(o.photos) with ordinality as u (n, i)
-  )
-  select coalesce(jsonb_agg(
-           case when o.open or (o.first_public and s.i = s.first_slot)
-             then jsonb_build_object('small', ph.size_160, 'medium', ph.size_400, 'large', ph.size_800,
-                                     'thumbhash', ph.thumbhash, 'blurred', false)
-             else jsonb_build_object('small', ph.blurred, 'medium', ph.blurred, 'large', ph.blurred,
-                                     'thumbhash', ph.thumbhash, 'blurred', true)
-           end order by s.i), '[]'::jsonb)
-    from o
-    cross join slots s
-    join photos ph on ph.name = s.n and ph.account = served_photos.target and ph.size_800 is not null
+begin
+  return (
+    with o as (
+      select photos_open_to(served_photos.viewer, served_photos.target) as open,
+             a.first_photo_public as first_public,
+             p.photos
+        from accounts a join profiles p on p.account = a.id
+       where a.id = served_photos.target
+    ), slots as (
+      select u.n, u.i, min(u.i) filter (where u.n is not null) over () as first_slot
+        from o, unnest(o.photos) with ordinality as u (n, i)
+    )
+    select coalesce(jsonb_agg(
+             case when o.open or (o.first_public and s.i = s.first_slot)
+               then jsonb_build_object('small', ph.size_160, 'medium', ph.size_400, 'large', ph.size_800,
+                                       'thumbhash', ph.thumbhash, 'blurred', false)
+               else jsonb_build_object('small', ph.blurred, 'medium', ph.blurred, 'large', ph.blurred,
+                                       'thumbhash', ph.thumbhash, 'blurred', true)
+             end order by s.i), '[]'::jsonb)
+      from o
+      cross join slots s
+      join photos ph on ph.name = s.n and ph.account = served_photos.target and ph.size_800 is not null);
+end;
 $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer)
+ RETURNS TABLE(id text, telegram_id bigint, first_name text, last_name text, username text, status text, ghost_mode boolean, created_at timestamp with time zone, last_seen_at timestamp with time zone, bot_ok boolean, limit_tried boolean, limit_count integer)
+ LANGUAGE plpgsql
+ ROWS 1
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  a accounts%rowtype;
+  tried boolean := false;
+  counted int;
+begin
+  select * into a from accounts where accounts.telegram_id = caller_account.tg;
+  if not found then
+    return;
+  end if;
+  -- The call counts only for an account that may use the app, so a refused account counts nothing;
+  -- past the limit the row is left alone and no count comes back. The person's earlier windows of
+  -- the limit go in the same call, so each keeps one row per limit.
+  if caller_account.limit_name is not null and a.status in ('active', 'restricted') then
+    tried := true;
+    insert into qorimo_private.rate_limits as r (account, name, window_start, count)
+    values (a.id, caller_account.limit_name, caller_account.window_start, 1)
+    on conflict (account, name, window_start) do update set count = r.count + 1 where r.count <= caller_account.max_count
+    returning r.count into counted;
+    delete from qorimo_private.rate_limits d
+     where d.account = a.id and d.name = caller_account.limit_name and d.window_start < caller_account.window_start;
+  end if;
+  return query
+  select a.id::text, a.telegram_id, a.first_name, a.last_name, a.username, a.status, a.ghost_mode, a.created_at, a.last_seen_at,
+         -- The bot may write to them: never refused, or tried again since they reopened the app.
+         (select coalesce(r.can_write and (r.blocked_at is null or r.reopened_at > r.blocked_at), false)
+            from qorimo_private.bot_recipients r where r.account = a.id),
+         tried, counted;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer) IS 'The account of Telegram id tg, whether the bot may write to it, and (for an account that may use the app, when limit_name is given) the call counted in the window starting at window_start: the count, or null once past max_count.';
+GRANT EXECUTE ON FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer)
+ RETURNS TABLE(blocked boolean, visible boolean, last_seen_at timestamp with time zone, show_online boolean, verified boolean, receipts boolean, matched boolean, sent_today integer, id uuid, sender uuid, body text, created_at timestamp with time zone, read boolean, risk text[], hidden boolean)
+ LANGUAGE plpgsql
+ STABLE
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  p record;
+  n int;
+begin
+  select * into p from qorimo_private.conversation_peer(conversation_history.viewer, conversation_history.target);
+  if p.visible then
+    if not p.matched then
+      select count(*)::int into n
+        from messages m
+       where m.sender = conversation_history.viewer and m.recipient = conversation_history.target
+         and m.created_at >= conversation_history.day_start;
+    end if;
+    return query
+    select p.blocked, p.visible, p.last_seen_at, p.show_online, p.verified, p.receipts, p.matched, n,
+           m.id, m.sender, m.body, m.created_at, m.read_at is not null,
+           (select f.kinds from message_flags f where f.message = m.id),
+           m.recipient = conversation_history.viewer and m.hidden = 'hidden'
+      from messages m
+     where least(m.sender, m.recipient) = least(conversation_history.viewer, conversation_history.target)
+       and greatest(m.sender, m.recipient) = greatest(conversation_history.viewer, conversation_history.target)
+       and not (m.recipient = conversation_history.viewer and m.hidden is not distinct from 'deleted')
+       and m.created_at > coalesce((select c.cleared_at from conversation_clears c
+                                     where c.account = conversation_history.viewer and c.peer = conversation_history.target),
+                                   '-infinity')
+     order by m.created_at desc, m.seq desc
+     limit conversation_history.page;
+    if found then
+      return;
+    end if;
+  end if;
+  return query
+  select p.blocked, p.visible, p.last_seen_at, p.show_online, p.verified, p.receipts, p.matched, n,
+         null::uuid, null::uuid, null::text, null::timestamptz, null::boolean, null::text[], null::boolean;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer) IS 'The conversation_peer row and the latest page of messages between viewer and target, newest first, as viewer sees them; before a match also what viewer sent target since day_start.';
+GRANT EXECUTE ON FUNCTION qorimo_private.conversation_history(viewer uuid, target uuid, day_start timestamp with time zone, page integer) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.conversation_peer(viewer uuid, target uuid)
+ RETURNS TABLE(blocked boolean, visible boolean, last_seen_at timestamp with time zone, show_online boolean, verified boolean, receipts boolean, matched boolean, sender_verified boolean, verified_only boolean, words text[])
+ LANGUAGE plpgsql
+ STABLE ROWS 1
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+begin
+  return query
+  select exists (select 1 from blocks b
+                  where (b.blocker = conversation_peer.viewer and b.blocked = conversation_peer.target)
+                     or (b.blocker = conversation_peer.target and b.blocked = conversation_peer.viewer)),
+         exists (select 1 from sees(conversation_peer.viewer, conversation_peer.target)),
+         t.last_seen_at, coalesce(t.show_online, false), t.verified_at is not null,
+         coalesce(t.read_receipts and v.read_receipts, false),
+         exists (select 1 from matches m
+                  where m.a = least(conversation_peer.viewer, conversation_peer.target)
+                    and m.b = greatest(conversation_peer.viewer, conversation_peer.target)),
+         coalesce(v.verified_at is not null, false),
+         coalesce(t.only_verified_writers, false),
+         (select w.words from hidden_words w where w.account = t.id)
+    from (select 1) one
+    left join accounts t on t.id = conversation_peer.target
+    left join accounts v on v.id = conversation_peer.viewer;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.conversation_peer(viewer uuid, target uuid) IS 'One row about target as viewer''s conversation sees them: blocked either way, visible (sees), their last seen, online and verified, both keep receipts, matched; and what a message from viewer to target is screened by.';
+GRANT EXECUTE ON FUNCTION qorimo_private.conversation_peer(viewer uuid, target uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.inbox_rows(viewer uuid)
+ RETURNS TABLE(peer uuid, thread_body text, thread_at timestamp with time zone, thread_seq bigint, thread_from_me boolean, unread_count integer, folder_body text, folder_at timestamp with time zone, folder_count integer)
+ LANGUAGE plpgsql
+ STABLE ROWS 20
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+begin
+  return query
+  with threads as (
+    select t.peer, m.body, m.created_at, t.seq, t.from_me
+      from inbox_threads t
+      join messages m on m.id = t.message
+      left join conversation_clears c on c.account = inbox_rows.viewer and c.peer = t.peer
+     where t.account = inbox_rows.viewer and (c.cleared_at is null or t.created_at > c.cleared_at)
+  ), unread as (
+    select m.sender as peer, count(*)::int as n
+      from messages m
+      left join conversation_clears c on c.account = inbox_rows.viewer and c.peer = m.sender
+     where m.recipient = inbox_rows.viewer and m.read_at is null and m.hidden is null
+       and (c.cleared_at is null or m.created_at > c.cleared_at)
+     group by m.sender
+  ), folder as (
+    select distinct on (m.sender) m.sender as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
+      from messages m
+      left join conversation_clears c on c.account = inbox_rows.viewer and c.peer = m.sender
+     where m.recipient = inbox_rows.viewer and m.hidden = 'hidden' and (c.cleared_at is null or m.created_at > c.cleared_at)
+     order by m.sender, m.created_at desc, m.seq desc
+  )
+  select k.peer, t.body, t.created_at, t.seq, t.from_me, coalesce(u.n, 0), f.body, f.created_at, f.n
+    from (select threads.peer from threads union select folder.peer from folder) k
+    left join threads t on t.peer = k.peer
+    left join unread u on u.peer = k.peer
+    left join folder f on f.peer = k.peer
+   where exists (select 1 from sees(inbox_rows.viewer, k.peer));
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.inbox_rows(viewer uuid) IS 'One row per person viewer may see with a conversation (its newest message after viewer''s clear, and the unread count) or messages in viewer''s Hidden folder (the newest, and how many).';
+GRANT EXECUTE ON FUNCTION qorimo_private.inbox_rows(viewer uuid) TO PUBLIC;
 
 CREATE OR REPLACE FUNCTION qorimo_private.inbox_threads_added()
  RETURNS trigger
@@ -1036,7 +1193,7 @@ CREATE OR REPLACE FUNCTION qorimo_private.live_message()
  LANGUAGE plpgsql
 AS $function$
 begin
-  if new.hidden is null and public.can_see(new.recipient, new.sender) then
+  if new.hidden is null and exists (select 1 from public.sees(new.recipient, new.sender)) then
     perform qorimo_private.live_notify(new.recipient, 'message', new.sender, jsonb_build_object('id', new.id));
   end if;
   return null;
@@ -1066,7 +1223,7 @@ begin
       from new_rows n join old_rows o on o.id = n.id
      where o.read_at is null and n.read_at is not null
   loop
-    if public.can_see(pair.sender, pair.recipient)
+    if exists (select 1 from public.sees(pair.sender, pair.recipient))
        and (select bool_and(a.read_receipts) from public.accounts a where a.id in (pair.sender, pair.recipient)) then
       perform qorimo_private.live_notify(pair.sender, 'read', pair.recipient);
     end if;
@@ -1102,6 +1259,28 @@ end;
 $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.main_photo_changed_unverifies() TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.mark_read(viewer uuid, target uuid, at_time timestamp with time zone)
+ RETURNS TABLE(blocked boolean, visible boolean)
+ LANGUAGE plpgsql
+ ROWS 1
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  p record;
+begin
+  select * into p from qorimo_private.conversation_peer(mark_read.viewer, mark_read.target);
+  if p.visible then
+    update messages m set read_at = mark_read.at_time
+     where m.recipient = mark_read.viewer and m.sender = mark_read.target and m.read_at is null
+       and m.created_at <= mark_read.at_time;
+  end if;
+  return query select p.blocked, p.visible;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.mark_read(viewer uuid, target uuid, at_time timestamp with time zone) IS 'Marks target''s messages to viewer up to at_time read when viewer may see target; answers whether they are blocked either way and visible.';
+GRANT EXECUTE ON FUNCTION qorimo_private.mark_read(viewer uuid, target uuid, at_time timestamp with time zone) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.match_ended_hides_photos()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1126,6 +1305,112 @@ begin
 end;
 $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.send_message(sender uuid, recipient uuid, body text, sent timestamp with time zone, client_id text, hidden boolean, kinds text[], matched boolean, day_start timestamp with time zone, prematch_per_day integer, gather_ms integer, repeat_gap_ms integer, hold_people integer, hold_hours integer)
+ RETURNS TABLE(outcome text, id uuid, created_at timestamp with time zone, risk text[])
+ LANGUAGE plpgsql
+ SET plan_cache_mode TO 'auto'
+AS $function$
+#variable_conflict use_column
+declare
+  earlier record;
+  stored record;
+  openers int;
+  hold_action uuid;
+begin
+  -- One sender's messages are stored one at a time, so the daily cap holds under parallel sends.
+  -- No key update: the message's own references take a key-share lock on both accounts, which a
+  -- plain update lock would block, and two people writing to each other at once would deadlock.
+  perform 1 from accounts a where a.id = send_message.sender for no key update;
+
+  if send_message.client_id is not null then
+    select m.id, m.recipient, m.body, m.created_at, (select f.kinds from message_flags f where f.message = m.id) as kinds
+      into earlier
+      from messages m
+     where m.sender = send_message.sender and m.client_id = send_message.client_id;
+    if found then
+      if earlier.recipient <> send_message.recipient or earlier.body <> send_message.body then
+        return query select 'other'::text, null::uuid, null::timestamptz, null::text[];
+      else
+        return query select 'again'::text, earlier.id, earlier.created_at, earlier.kinds;
+      end if;
+      return;
+    end if;
+  end if;
+
+  if not send_message.matched
+     and (select count(*) from messages m
+           where m.sender = send_message.sender and m.recipient = send_message.recipient
+             and m.created_at >= send_message.day_start) >= send_message.prematch_per_day then
+    return query select 'capped'::text, null::uuid, null::timestamptz, null::text[];
+    return;
+  end if;
+
+  insert into messages (sender, recipient, body, created_at, client_id, hidden)
+  values (send_message.sender, send_message.recipient, send_message.body, send_message.sent, send_message.client_id,
+          case when send_message.hidden then 'hidden' end)
+  returning messages.id, messages.created_at into stored;
+
+  if cardinality(send_message.kinds) > 0 then
+    insert into message_flags (message, sender, kinds, created_at, opener)
+    values (stored.id, send_message.sender, send_message.kinds, send_message.sent, not send_message.matched);
+
+    -- Flagged openers to many different people within the window put the sender on hold for review.
+    if not send_message.matched then
+      select count(distinct m.recipient)::int into openers
+        from message_flags f join messages m on m.id = f.message
+       where f.sender = send_message.sender and f.opener
+         and f.created_at > send_message.sent - make_interval(hours => send_message.hold_hours);
+      if openers >= send_message.hold_people
+         and not coalesce((select am.held from account_moderation am where am.account = send_message.sender), false) then
+        insert into moderation_actions (target, target_telegram_id, moderator, kind, reason, created_at)
+        select a.id, a.telegram_id, null, 'hold', 'flags', send_message.sent from accounts a where a.id = send_message.sender
+        returning moderation_actions.id into hold_action;
+        insert into account_moderation (account, updated_at) values (send_message.sender, send_message.sent)
+        on conflict (account) do nothing;
+        update account_moderation am set updated_at = send_message.sent, held = true, last_action = hold_action
+         where am.account = send_message.sender;
+        update accounts a set status = qorimo_private.standing_status(m.banned, m.suspended_until, m.limited, m.held, send_message.sent)
+          from account_moderation m
+         where a.id = send_message.sender and m.account = a.id and a.status <> 'deleted';
+      end if;
+    end if;
+  end if;
+
+  -- The bot's notice: it joins the one about the sender still waiting, or starts one that waits for
+  -- the messages that follow (and, after a notice about the same person, for the repeat gap). A
+  -- message to the Hidden folder is announced to nobody.
+  if not send_message.hidden then
+    insert into qorimo_private.bot_outbox (account, kind, peer, created_at, due_at)
+    select r.account, 'message', send_message.sender, send_message.sent,
+           greatest(send_message.sent + send_message.gather_ms * interval '1 millisecond',
+                    (select max(o.sent_at) from qorimo_private.bot_outbox o
+                      where o.account = r.account and o.peer = send_message.sender and o.kind = 'message' and o.state = 'sent')
+                      + send_message.repeat_gap_ms * interval '1 millisecond')
+      from qorimo_private.bot_recipients r
+     where r.account = send_message.recipient
+       and coalesce(r.can_write and (r.blocked_at is null or r.reopened_at > r.blocked_at), false) and r.messages
+    on conflict (account, peer) where kind = 'message' and state in ('pending', 'sending') do nothing;
+  end if;
+
+  return query select 'sent'::text, stored.id, stored.created_at, null::text[];
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.send_message(sender uuid, recipient uuid, body text, sent timestamp with time zone, client_id text, hidden boolean, kinds text[], matched boolean, day_start timestamp with time zone, prematch_per_day integer, gather_ms integer, repeat_gap_ms integer, hold_people integer, hold_hours integer) IS 'Stores a message the service has judged may be sent (hidden: it goes to the recipient''s Hidden folder; kinds: the risks the sender confirmed), under the sender''s lock: the replay of a client id, the daily cap before a match, the flags and the hold of widely flagged openers, the bot''s notice.';
+GRANT EXECUTE ON FUNCTION qorimo_private.send_message(sender uuid, recipient uuid, body text, sent timestamp with time zone, client_id text, hidden boolean, kinds text[], matched boolean, day_start timestamp with time zone, prematch_per_day integer, gather_ms integer, repeat_gap_ms integer, hold_people integer, hold_hours integer) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.standing_status(banned boolean, suspended_until timestamp with time zone, limited boolean, held boolean, at_time timestamp with time zone)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$
+  select case
+    when standing_status.banned or (standing_status.suspended_until is not null and standing_status.suspended_until > standing_status.at_time) then 'unavailable'
+    when standing_status.limited or standing_status.held then 'restricted'
+    else 'active' end
+$function$;
+COMMENT ON FUNCTION qorimo_private.standing_status(banned boolean, suspended_until timestamp with time zone, limited boolean, held boolean, at_time timestamp with time zone) IS 'The account status that a standing (banned, suspended until, limited, held) gives at a moment.';
+GRANT EXECUTE ON FUNCTION qorimo_private.standing_status(banned boolean, suspended_until timestamp with time zone, limited boolean, held boolean, at_time timestamp with time zone) TO PUBLIC;
 
 CREATE TRIGGER accounts_moderation_scores AFTER DELETE ON public.accounts FOR EACH ROW EXECUTE FUNCTION public.moderation_account_gone();
 CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();

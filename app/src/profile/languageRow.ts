@@ -17,9 +17,12 @@ import { profile } from './state.ts';
 function changeProfileLanguage(value: string): void {
   const layer = i18n();
   const label = layer?.canonical(value) || value;
-  profile.setLanguage(label);
+  const same = label === profile.state.language && (!layer || layer.labelFor(layer.getLanguage()) === label);
   // The onboarding picker's label follows through the layer's language notice.
   if (layer) runSafely(() => layer.setLanguage(label), 'language switch');
+  // The language already in use, chosen again: nothing to store, send or say.
+  if (same) return;
+  profile.setLanguage(label);
   profile.saveLocally();
   // A failure is shown where the profile's save state is, and the next save carries the language.
   if (profile.serverReady) void profile.save();

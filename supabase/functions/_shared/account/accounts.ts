@@ -3,7 +3,7 @@ import { type Db, iso } from '../db/db.ts';
 import type { RateLimit } from '../envelope/action.ts';
 import { limitWindow } from '../envelope/rate-limits.ts';
 import type { TelegramUser } from '../envelope/init-data.ts';
-import { launchAllowsWriting, mayWrite } from '../notices/notices.ts';
+import { launchAllowsWriting } from '../notices/notices.ts';
 import type { Settings } from '../envelope/settings.ts';
 import { Failure } from '../envelope/failure.ts';
 import { isBannedTelegramId } from '../moderation/standing.ts';
@@ -120,36 +120,15 @@ export interface LimitCount {
 
 /**
  * The account of a Telegram id and, when `limit` is given and the account may use the app, the
- * call counted against it, in one statement: a request's identity and its rate limit cost one
- * round trip. The count is the same atomic upsert as `countCall`, in the same table.
+ * call counted against it, in one call of a database function that keeps its plans: a request's
+ * identity and its rate limit cost one round trip. The count is the same atomic upsert as
+ * `countCall`, in the same table.
  */
 async function findAndCount(db: Db, telegramId: number, limit: RateLimit | undefined, nowMs: number) {
-  if (!limit) {
-    const [found] = await db.query<AccountRow & { bot_ok: boolean | null; limit_tried: boolean; limit_count: number | null }>(
-      `select ${COLUMNS}, false as limit_tried, null::int as limit_count,
-              (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
-         from accounts where telegram_id = $1`,
-      [telegramId],
-    );
-    return found;
-  }
-  const w = limitWindow(limit, nowMs);
+  const w = limit ? limitWindow(limit, nowMs) : null;
   const [found] = await db.query<AccountRow & { bot_ok: boolean | null; limit_tried: boolean; limit_count: number | null }>(
-    `with found as (
-       select ${COLUMNS}, status in ('active', 'restricted') as usable,
-              (select ${mayWrite('r')} from qorimo_private.bot_recipients r where r.account = accounts.id) as bot_ok
-         from accounts where telegram_id = $1
-     ), counted as (
-       insert into qorimo_private.rate_limits as r (account, name, window_start, count)
-       select found.id::uuid, $2, $3::timestamptz, 1 from found where found.usable
-       on conflict (account, name, window_start) do update set count = r.count + 1 where r.count <= $4
-       returning r.count
-     ), swept as (
-       delete from qorimo_private.rate_limits d using found
-        where found.usable and d.account = found.id::uuid and d.name = $2 and d.window_start < $3::timestamptz
-     )
-     select found.*, found.usable as limit_tried, (select count from counted) as limit_count from found`,
-    [telegramId, limit.name, iso(w.start), limit.max],
+    'select * from qorimo_private.caller_account($1, $2, $3::timestamptz, $4)',
+    [telegramId, limit?.name ?? null, w ? iso(w.start) : null, limit?.max ?? null],
   );
   return found;
 }

@@ -136,6 +136,23 @@ describe('send', () => {
     expect(codes[30]).toBe('rate_limited');
     service.clock.ms += 60_000;
   });
+
+  it('sent at once: the daily cap still holds, and one client id stores one message', async () => {
+    const a = await person('Lemlem');
+    const b = await person('Mesfin');
+    const c = await person('Nebiyu');
+    const capped = await Promise.all(Array.from({ length: PREMATCH_PER_DAY + 3 }, (_, n) => send(a, b, `at once ${n}`)));
+    expect(capped.filter((r) => r.status === 200)).toHaveLength(PREMATCH_PER_DAY);
+    expect(capped.filter((r) => r.body.error === 'prematch_limit')).toHaveLength(3);
+    await match(a, c);
+    const twice = await Promise.all([1, 2].map(() => chatCall(a.tg, 'send', { target: c.id, text: 'only once', clientId: 'c-0002-abcd' })));
+    expect(twice[1].body).toEqual(twice[0].body);
+    const [stored] = await service.test.db.query<{ n: number }>('select count(*)::int as n from messages where sender = $1::uuid and recipient = $2::uuid', [
+      a.id,
+      c.id,
+    ]);
+    expect(stored.n).toBe(1);
+  });
 });
 
 describe('history, read and inbox', () => {
@@ -223,6 +240,10 @@ describe('block, matches and report', () => {
       expect(Object.keys(box.threads as object)).not.toContain(other.id);
       expect((await chatCall(viewer.tg, 'history', { target: other.id })).body.error).toBe('blocked');
     }
+    // A read refused for the block marks nothing.
+    expect((await chatCall(b.tg, 'read', { target: a.id })).body.error).toBe('blocked');
+    const [unread] = await service.test.db.query<{ n: number }>('select count(*)::int as n from messages where recipient = $1::uuid and read_at is null', [b.id]);
+    expect(unread.n).toBe(1);
     const [row] = await service.test.db.query<{ n: number }>(
       'select count(*)::int as n from matches where (a = $1::uuid and b = $2::uuid) or (a = $2::uuid and b = $1::uuid)',
       [a.id, b.id],

@@ -1,6 +1,6 @@
 // Conversations, blocking and reports: inbox, history, read, send, block, clear and report on the
 // chat function, and the list of matches on the main function. Every person shown or written to
-// passes the one visibility definition (`can_see`); a block stands in both directions.
+// passes the one visibility definition (`sees`); a block stands in both directions.
 import { type DomainHandlers, action } from '../envelope/action.ts';
 import { addisDayStart, nextAddisMidnight } from '../util/age.ts';
 import type { AccountContext } from '../envelope/context.ts';
@@ -8,22 +8,23 @@ import {
   type ChatMessage,
   type chatActions,
   HISTORY_LIMIT,
+  type HiddenThread,
   MAX_MESSAGE,
   PREMATCH_PER_DAY,
   type Thread,
 } from '../contract/chat.ts';
-import { iso, type Db, UUID } from '../db/db.ts';
+import { iso, type Db } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
-import { announceMessage } from '../notices/notices.ts';
+import { MESSAGE_GATHER_MS, MESSAGE_REPEAT_GAP_MS } from '../notices/notices.ts';
 import { endMatchCtes } from '../discover/match-end.ts';
 import { pairLock } from '../discover/pair-lock.ts';
-import { peersVisibleTo } from '../profile/people.ts';
 import { fileReport, type ReportInput } from '../moderation/reports.ts';
 import { assessMessage, CONTACT_KINDS, type RiskKind } from '../safety/message-risk.ts';
 import { checkText, showsSomething } from '../safety/text-rules.ts';
-import { screenMessage } from '../safety/message-screen.ts';
-import { holdForFlaggedOpeners } from '../safety/flag-hold.ts';
-import { hiddenFolder } from '../safety/hidden-words.ts';
+import { type ScreenRow, screenMessage } from '../safety/message-screen.ts';
+import { FLAGGED_OPENER_HOURS, FLAGGED_OPENER_PEOPLE } from '../safety/flag-hold.ts';
+import { peerId, peerOf, type PeerRow, refuseUnseen, type Seen } from './conversation-peer.ts';
+import { LISTED_PEER_COLUMNS, listedPeer, type ListedPeerRow } from './listed-peers.ts';
 
 /** Seen this recently, a person shows as online. */
 export const ONLINE_WINDOW_MS = 5 * 60_000;
@@ -54,146 +55,106 @@ const asMessage = (viewer: string, r: MessageRow): ChatMessage => ({
 
 /** The other person's id when it names an account other than the viewer's, else not_found. */
 async function existing(db: Db, viewer: string, target: string): Promise<string> {
-  if (!UUID.test(target) || target.toLowerCase() === viewer) throw new Failure('not_found', 404);
-  const [row] = await db.query<{ id: string }>('select id::text as id from accounts where id = $1::uuid', [target]);
+  const [row] = await db.query<{ id: string }>('select id::text as id from accounts where id = $1::uuid', [peerId(viewer, target)]);
   if (!row) throw new Failure('not_found', 404);
   return row.id;
 }
 
-/** What a conversation needs to know of the other person, in one round trip. */
-interface Peer {
-  id: string;
-  lastSeenAt: Date | null;
-  matched: boolean;
-  /** They let themselves be shown online. */
-  showOnline: boolean;
-  /** Both keep read receipts on: each sees when the other read. */
-  receipts: boolean;
-  /** Their photos are verified. */
-  verified: boolean;
-}
-
-/** The other person when the viewer may see them: blocked either way, else not_found. */
-async function visible(ctx: AccountContext, target: string): Promise<Peer> {
-  const viewer = ctx.account.id;
-  if (!UUID.test(target) || target.toLowerCase() === viewer) throw new Failure('not_found', 404);
-  const [row] = await ctx.db.query<{ blocked: boolean; visible: boolean; last_seen_at: Date | null; matched: boolean; show_online: boolean; receipts: boolean; verified: boolean }>(
-    `select exists (select 1 from blocks b
-                     where (b.blocker = $1::uuid and b.blocked = $2::uuid) or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
-            can_see($1::uuid, $2::uuid) as visible,
-            t.last_seen_at, coalesce(t.show_online, false) as show_online, t.verified_at is not null as verified,
-            coalesce(t.read_receipts and v.read_receipts, false) as receipts,
-            exists (select 1 from matches where a = least($1::uuid, $2::uuid) and b = greatest($1::uuid, $2::uuid)) as matched
-       from (select 1) one
-       left join accounts t on t.id = $2::uuid
-       left join accounts v on v.id = $1::uuid`,
-    [viewer, target],
-  );
-  if (row?.blocked) throw new Failure('blocked', 403);
-  if (!row?.visible) throw new Failure('not_found', 404);
-  return {
-    id: target.toLowerCase(),
-    lastSeenAt: row.last_seen_at,
-    matched: row.matched,
-    showOnline: row.show_online,
-    receipts: row.receipts,
-    verified: row.verified,
-  };
-}
-
 async function matches(ctx: AccountContext) {
-  const me = ctx.account.id;
-  const rows = await ctx.db.query<{ peer: string }>(
-    `select (case when a = $1::uuid then b else a end)::text as peer
-       from matches where a = $1::uuid or b = $1::uuid
-      order by created_at desc`,
-    [me],
+  const rows = await ctx.db.query<ListedPeerRow>(
+    `select ${LISTED_PEER_COLUMNS}
+       from matches m
+       join profiles p on p.account = case when m.a = $1::uuid then m.b else m.a end
+       left join profiles b on b.account = $1::uuid
+      where (m.a = $1::uuid or m.b = $1::uuid) and exists (select 1 from sees($1::uuid, p.account))
+      order by m.created_at desc`,
+    [ctx.account.id],
   );
-  return { matches: await peersVisibleTo(ctx, me, rows.map((r) => r.peer)) };
+  return { matches: rows.map((r) => listedPeer(ctx, r)) };
+}
+
+interface InboxRow extends ListedPeerRow {
+  thread_body: string | null;
+  thread_at: Date | null;
+  thread_from_me: boolean | null;
+  unread_count: number;
+  folder_body: string | null;
+  folder_at: Date | null;
+  folder_count: number | null;
 }
 
 async function inbox(ctx: AccountContext) {
-  const me = ctx.account.id;
-  // The newest message of each conversation (one row per side, kept by triggers on messages),
-  // unless the viewer cleared the conversation since.
-  const threadsQuery = ctx.db.query<{ peer: string; body: string; created_at: Date; from_me: boolean }>(
-    `select t.peer::text as peer, m.body, m.created_at, t.from_me
-       from inbox_threads t
-       join messages m on m.id = t.message
-       left join conversation_clears c on c.account = $1::uuid and c.peer = t.peer
-      where t.account = $1::uuid and (c.cleared_at is null or t.created_at > c.cleared_at)`,
-    [me],
+  // One row per person the viewer may see with a conversation or messages in the Hidden folder
+  // (see the function), newest conversation first, with their profile.
+  const rows = await ctx.db.query<InboxRow>(
+    `select ${LISTED_PEER_COLUMNS},
+            i.thread_body, i.thread_at, i.thread_from_me, i.unread_count, i.folder_body, i.folder_at, i.folder_count
+       from qorimo_private.inbox_rows($1::uuid) i
+       join profiles p on p.account = i.peer
+       left join profiles b on b.account = $1::uuid
+      order by i.thread_at desc nulls last, i.thread_seq desc nulls last, i.peer`,
+    [ctx.account.id],
   );
-  const unreadQuery = ctx.db.query<{ peer: string; n: number }>(
-    `select m.sender::text as peer, count(*)::int as n
-       from messages m
-       left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
-      where m.recipient = $1::uuid and m.read_at is null and m.hidden is null and (c.cleared_at is null or m.created_at > c.cleared_at)
-      group by m.sender`,
-    [me],
-  );
-  const [latest, unread, folder] = await Promise.all([threadsQuery, unreadQuery, hiddenFolder(ctx.db, me)]);
-  const unreadOf = new Map(unread.map((r) => [r.peer, r.n]));
-  latest.sort((a, b) => b.created_at.getTime() - a.created_at.getTime());
-  const people = await peersVisibleTo(ctx, me, [...new Set([...latest.map((r) => r.peer), ...folder.keys()])]);
-  const shown = new Set(people.map((p) => p.id));
   const threads: Record<string, Thread> = {};
+  const hidden: Record<string, HiddenThread> = {};
   let total = 0;
-  for (const r of latest) {
-    if (!shown.has(r.peer)) continue;
-    const n = unreadOf.get(r.peer) ?? 0;
-    total += n;
-    threads[r.peer] = { last: r.body, lastAt: r.created_at.toISOString(), lastFromMe: r.from_me, unread: n };
+  for (const r of rows) {
+    if (!r.thread_at) continue;
+    total += r.unread_count;
+    threads[r.id] = { last: r.thread_body!, lastAt: r.thread_at.toISOString(), lastFromMe: r.thread_from_me === true, unread: r.unread_count };
   }
-  const hidden = Object.fromEntries([...folder].filter(([peer]) => shown.has(peer)));
-  return { threads, unread: total, hidden, peers: Object.fromEntries(people.map((p) => [p.id, p])) };
+  // The folder by sender.
+  for (const r of [...rows].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))) {
+    if (r.folder_at) hidden[r.id] = { last: r.folder_body!, lastAt: r.folder_at.toISOString(), count: r.folder_count ?? 0 };
+  }
+  return { threads, unread: total, hidden, peers: Object.fromEntries(rows.map((r) => [r.id, listedPeer(ctx, r)])) };
 }
 
-/** How many messages `me` sent `them` today (Addis Ababa time): the count the cap before a match holds to. */
-async function sentTodayBeforeMatch(db: Db, me: string, them: string, now: number): Promise<number> {
-  const [row] = await db.query<{ n: number }>(
-    `select count(*)::int as n from messages
-      where sender = $1::uuid and recipient = $2::uuid and created_at >= $3::timestamptz`,
-    [me, them, iso(addisDayStart(now))],
-  );
-  return row?.n ?? 0;
-}
+/** A history row: the peer, today's count before a match, and a message (all null when there is none). */
+type HistoryRow = PeerRow & { sent_today: number | null } & { [K in keyof MessageRow]: MessageRow[K] | null };
 
 async function history(ctx: AccountContext, input: { target: string }) {
   const me = ctx.account.id;
-  const peer = await visible(ctx, input.target);
-  const rows = await ctx.db.query<MessageRow>(
-    `select id::text as id, sender::text as sender, body, created_at, read_at is not null as read,
-            (select f.kinds from message_flags f where f.message = m.id) as risk,
-            m.recipient = $1::uuid and m.hidden = 'hidden' as hidden
-       from messages m
-      where least(m.sender, m.recipient) = least($1::uuid, $2::uuid)
-        and greatest(m.sender, m.recipient) = greatest($1::uuid, $2::uuid)
-        and not (m.recipient = $1::uuid and m.hidden is not distinct from 'deleted')
-        and m.created_at > coalesce((select cleared_at from conversation_clears where account = $1::uuid and peer = $2::uuid), '-infinity')
-      order by m.created_at desc, m.seq desc
-      limit ${HISTORY_LIMIT}`,
-    [me, peer.id],
+  const them = peerId(me, input.target);
+  // The peer, the latest messages newest first and, before a match, what the cap has left today.
+  const rows = await ctx.db.query<HistoryRow>(
+    `select blocked, visible, last_seen_at, show_online, verified, receipts, matched, sent_today,
+            id::text as id, sender::text as sender, body, created_at, read, risk, hidden
+       from qorimo_private.conversation_history($1::uuid, $2::uuid, $3::timestamptz, $4)`,
+    [me, them, iso(addisDayStart(ctx.now())), HISTORY_LIMIT],
   );
+  const peer = peerOf(them, rows[0]);
   const online = peer.showOnline && !!peer.lastSeenAt && ctx.now() - peer.lastSeenAt.getTime() < ONLINE_WINDOW_MS;
   // Without receipts on both sides, the viewer's own messages never show as read.
-  const messages = rows.reverse().map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
+  const messages = rows
+    .filter((r): r is HistoryRow & MessageRow => r.id !== null)
+    .reverse()
+    .map((r) => asMessage(me, r.sender === me && !peer.receipts ? { ...r, read: false } : r));
   if (peer.matched) return { messages, peer: { id: peer.id, online, matched: true, verified: peer.verified } };
-  const sentToday = await sentTodayBeforeMatch(ctx.db, me, peer.id, ctx.now());
   return {
     messages,
-    peer: { id: peer.id, online, matched: false, verified: peer.verified, prematchLeft: Math.max(0, PREMATCH_PER_DAY - sentToday) },
+    peer: { id: peer.id, online, matched: false, verified: peer.verified, prematchLeft: Math.max(0, PREMATCH_PER_DAY - (rows[0].sent_today ?? 0)) },
   };
 }
 
 async function read(ctx: AccountContext, input: { target: string }) {
-  const { id: them } = await visible(ctx, input.target);
-  await ctx.db.query(
-    `update messages set read_at = $3::timestamptz
-      where recipient = $1::uuid and sender = $2::uuid and read_at is null and created_at <= $3::timestamptz`,
-    [ctx.account.id, them, iso(ctx.now())],
-  );
+  const me = ctx.account.id;
+  const them = peerId(me, input.target);
+  const [row] = await ctx.db.query<Seen>('select blocked, visible from qorimo_private.mark_read($1::uuid, $2::uuid, $3::timestamptz)', [
+    me,
+    them,
+    iso(ctx.now()),
+  ]);
+  refuseUnseen(row);
   return { ok: true as const };
+}
+
+/** What `qorimo_private.send_message` answers. */
+interface SendOutcome {
+  outcome: 'sent' | 'again' | 'other' | 'capped';
+  id: string | null;
+  created_at: Date | null;
+  risk: RiskKind[] | null;
 }
 
 async function send(ctx: AccountContext, input: { target: string; text: string; confirmed?: boolean; clientId?: string }) {
@@ -204,11 +165,13 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
   // Postgres text cannot hold NUL, and no keyboard types it.
   if (text.includes('\u0000')) throw new Failure('bad_request', 400);
   checkText(text, 'text');
-  const peer = await visible(ctx, input.target);
-  const them = peer.id;
+  const them = peerId(me, input.target);
+  // Everything the send is judged on, in one read: who may see whom, and the recipient's choices.
+  const [row] = await ctx.db.query<PeerRow & ScreenRow>('select * from qorimo_private.conversation_peer($1::uuid, $2::uuid)', [me, them]);
+  const peer = peerOf(them, row);
   const now = ctx.now();
   if (ctx.account.status === 'restricted' && !peer.matched) throw new Failure('account_limited', 403);
-  const screened = await screenMessage(ctx.db, me, them, text, peer.matched);
+  const screened = screenMessage(row, text, peer.matched);
   const { kinds } = assessMessage(text);
   if (kinds.length) {
     const contact = kinds.filter((k) => CONTACT_KINDS.has(k));
@@ -217,45 +180,31 @@ async function send(ctx: AccountContext, input: { target: string; text: string; 
     }
     if (input.confirmed !== true) throw new Failure('risky_message', 422, { kinds });
   }
-  return ctx.db.tx(async (db) => {
-    // One sender's messages are stored one at a time, so the daily cap holds under parallel sends.
-    // No key update: the message's own references take a key-share lock on both accounts, which a
-    // plain update lock would block, and two people writing to each other at once would deadlock.
-    await db.query('select 1 from accounts where id = $1::uuid for no key update', [me]);
-    const clientId = input.clientId ?? null;
-    if (clientId) {
-      const [again] = await db.query<MessageRow & { recipient: string }>(
-        `select id::text as id, sender::text as sender, recipient::text as recipient, body, created_at, false as read,
-                (select f.kinds from message_flags f where f.message = m.id) as risk
-           from messages m where sender = $1::uuid and client_id = $2`,
-        [me, clientId],
-      );
-      if (again) {
-        if (again.recipient !== them || again.body !== text) throw new Failure('bad_request', 400);
-        return { message: asMessage(me, again) };
-      }
-    }
-    if (!peer.matched) {
-      if ((await sentTodayBeforeMatch(db, me, them, now)) >= PREMATCH_PER_DAY) {
-        throw new Failure('prematch_limit', 429, { retry_after: Math.ceil((nextAddisMidnight(now) - now) / 1000) });
-      }
-    }
-    const [stored] = await db.query<MessageRow>(
-      `insert into messages (sender, recipient, body, created_at, client_id, hidden) values ($1::uuid, $2::uuid, $3, $4::timestamptz, $5, $6)
-       returning id::text as id, sender::text as sender, body, created_at, false as read`,
-      [me, them, text, iso(now), clientId, screened.hidden ? 'hidden' : null],
-    );
-    if (kinds.length) {
-      await db.query(
-        'insert into message_flags (message, sender, kinds, created_at, opener) values ($1::uuid, $2::uuid, $3::text[], $4::timestamptz, $5)',
-        [stored.id, me, kinds, iso(now), !peer.matched],
-      );
-      if (!peer.matched) await holdForFlaggedOpeners(db, me, now);
-    }
-    // A message to the Hidden folder is announced to nobody.
-    if (!screened.hidden) await announceMessage(db, me, them, now);
-    return { message: { ...asMessage(me, stored), ...riskOf(kinds) } };
-  });
+  // Everything the send writes, in one call: see the function.
+  const [out] = await ctx.db.query<SendOutcome>(
+    `select outcome, id::text as id, created_at, risk
+       from qorimo_private.send_message($1::uuid, $2::uuid, $3, $4::timestamptz, $5, $6, $7::text[], $8, $9::timestamptz, $10, $11, $12, $13, $14)`,
+    [
+      me,
+      them,
+      text,
+      iso(now),
+      input.clientId ?? null,
+      screened.hidden,
+      kinds,
+      peer.matched,
+      iso(addisDayStart(now)),
+      PREMATCH_PER_DAY,
+      MESSAGE_GATHER_MS,
+      MESSAGE_REPEAT_GAP_MS,
+      FLAGGED_OPENER_PEOPLE,
+      FLAGGED_OPENER_HOURS,
+    ],
+  );
+  if (out.outcome === 'other') throw new Failure('bad_request', 400);
+  if (out.outcome === 'capped') throw new Failure('prematch_limit', 429, { retry_after: Math.ceil((nextAddisMidnight(now) - now) / 1000) });
+  const message = asMessage(me, { id: out.id!, sender: me, body: text, created_at: out.created_at!, read: false, risk: out.outcome === 'again' ? out.risk : null });
+  return { message: out.outcome === 'again' ? message : { ...message, ...riskOf(kinds) } };
 }
 
 async function block(ctx: AccountContext, input: { target: string }) {

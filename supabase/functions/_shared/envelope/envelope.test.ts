@@ -105,7 +105,10 @@ describe('the envelope', () => {
     expect(answer).toEqual({ status, body });
   });
 
-  it('answers a body the client stopped sending with bad_request, and logs no fault', async () => {
+  it.each([
+    ['streamed', {}],
+    ['of a declared length', { 'content-length': '64' }],
+  ])('answers a body the client stopped sending (%s) with bad_request, and logs no fault', async (_kind, length) => {
     service.logs.length = 0;
     const stream = new ReadableStream<Uint8Array>({
       start(c) {
@@ -115,7 +118,7 @@ describe('the envelope', () => {
         c.error(new Error('request body aborted'));
       },
     });
-    const res = await raw({ method: 'POST', headers: { apikey: PUBLISHABLE_KEY }, body: stream, duplex: 'half' } as RequestInit);
+    const res = await raw({ method: 'POST', headers: { apikey: PUBLISHABLE_KEY, ...length }, body: stream, duplex: 'half' } as RequestInit);
     expect(await json(res)).toEqual({ status: 400, body: { error: 'bad_request' } });
     expect(service.logs).toEqual([]);
   });

@@ -62,8 +62,18 @@ function failureResponse(f: Failure): Response {
  * cannot be read to its end (the client went away mid-body), which is the client's fault, not ours.
  */
 export async function readCapped(req: Request, max: number): Promise<Uint8Array | null | 'aborted'> {
-  const declared = Number(req.headers.get('content-length') ?? '0');
+  const length = req.headers.get('content-length');
+  const declared = Number(length ?? '0');
   if (declared > max) return null;
+  // A declared length is the body's length (the HTTP parser ends the body there), so the body is
+  // read whole at once: on the Node host without making a Web stream of it.
+  if (length !== null && /^\d+$/.test(length)) {
+    try {
+      return new Uint8Array(await req.arrayBuffer());
+    } catch {
+      return 'aborted';
+    }
+  }
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];

@@ -3,11 +3,8 @@
 // matches, no writing before a match); the others active. A suspension ends by itself.
 import { type Db, iso } from '../db/db.ts';
 
-/** The status the standing gives; a status of 'deleted' is never touched. */
-const STATUS_OF = `case
-    when m.banned or (m.suspended_until is not null and m.suspended_until > $2::timestamptz) then 'unavailable'
-    when m.limited or m.held then 'restricted'
-    else 'active' end`;
+/** The status the standing gives (one definition in SQL, which the send function uses too); a status of 'deleted' is never touched. */
+const STATUS_OF = 'qorimo_private.standing_status(m.banned, m.suspended_until, m.limited, m.held, $2::timestamptz)';
 
 /** Sets the account's status from its standing at `nowMs`; answers the status. */
 export async function applyStanding(db: Db, account: string, nowMs: number): Promise<string | null> {

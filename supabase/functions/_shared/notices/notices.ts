@@ -8,10 +8,13 @@ import { iso, type Db } from '../db/db.ts';
 import { codeFor, LABELS } from '../profile/languages.ts';
 import type { Settings } from '../envelope/settings.ts';
 
+// A message's notice is written by the send itself (qorimo_private.send_message, in the message's
+// own transaction, by the same rule as mayWrite): it joins the notice about the sender still
+// waiting, or starts one.
 /** Messages from one person wait this long for the ones that follow, and go as one notice. */
-const MESSAGE_GATHER_MS = 20_000;
+export const MESSAGE_GATHER_MS = 20_000;
 /** After a message notice, the next one about the same person waits at least this long. */
-const MESSAGE_REPEAT_GAP_MS = 5 * 60_000;
+export const MESSAGE_REPEAT_GAP_MS = 5 * 60_000;
 
 const DAY_MINUTES = 1440;
 
@@ -43,7 +46,11 @@ const clockText = (minutes: number): string =>
 
 const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 
-/** SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened the app). */
+/**
+ * SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened
+ * the app). The database functions that write notices or look up a caller (send_message,
+ * caller_account) state the same rule in their own SQL.
+ */
 export const mayWrite = (alias = 'r') =>
   `coalesce(${alias}.can_write and (${alias}.blocked_at is null or ${alias}.reopened_at > ${alias}.blocked_at), false)`;
 
@@ -93,26 +100,6 @@ export async function announceMatch(db: Db, a: string, b: string, nowMs: number)
        from qorimo_private.bot_recipients r
       where r.account in ($1::uuid, $2::uuid) and ${wants('matches')}`,
     [a, b, iso(nowMs)],
-  );
-}
-
-/**
- * A message from `sender` to `recipient`: it joins the notice about the sender that is still
- * waiting, or starts one that waits for the messages that follow (and, after a notice about the
- * same person, for the repeat gap). Runs inside the message's own transaction.
- */
-export async function announceMessage(db: Db, sender: string, recipient: string, nowMs: number): Promise<void> {
-  await db.query(
-    `insert into qorimo_private.bot_outbox (account, kind, peer, created_at, due_at)
-     select r.account, 'message', $1::uuid, $3::timestamptz,
-            greatest($3::timestamptz + $4 * interval '1 millisecond',
-                     (select max(o.sent_at) from qorimo_private.bot_outbox o
-                       where o.account = r.account and o.peer = $1::uuid and o.kind = 'message' and o.state = 'sent')
-                       + $5 * interval '1 millisecond')
-       from qorimo_private.bot_recipients r
-      where r.account = $2::uuid and ${wants('messages')}
-     on conflict (account, peer) where kind = 'message' and state in ('pending', 'sending') do nothing`,
-    [sender, recipient, iso(nowMs), MESSAGE_GATHER_MS, MESSAGE_REPEAT_GAP_MS],
   );
 }
 

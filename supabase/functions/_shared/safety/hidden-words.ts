@@ -3,12 +3,11 @@
 // counted in no unread number, openable, or deletable unopened (the sender is never told).
 // Matched as the message-risk detector matches its terms: after its normalisation (case, width,
 // Ethiopic spellings, hidden characters), at a word start for Latin letters, anywhere for Ethiopic
-// and emoji.
+// and emoji. The inbox reads the folder by sender (qorimo_private.inbox_rows).
 import type { Db } from '../db/db.ts';
 import { iso } from '../db/db.ts';
 import { Failure } from '../envelope/failure.ts';
 import { MAX_HIDDEN_WORD } from './hidden-word-limits.ts';
-import type { HiddenThread } from '../contract/chat.ts';
 import { normaliseForRisk, termBody } from './message-risk.ts';
 import { showsSomething } from './text-rules.ts';
 
@@ -72,19 +71,6 @@ export async function setHiddenWords(db: Db, account: string, words: readonly st
     [account, stored, iso(nowMs)],
   );
   return stored;
-}
-
-/** The viewer's Hidden folder by sender, after what the viewer cleared. */
-export async function hiddenFolder(db: Db, viewer: string): Promise<Map<string, HiddenThread>> {
-  const rows = await db.query<{ peer: string; body: string; created_at: Date; n: number }>(
-    `select distinct on (m.sender) m.sender::text as peer, m.body, m.created_at, count(*) over (partition by m.sender)::int as n
-       from messages m
-       left join conversation_clears c on c.account = $1::uuid and c.peer = m.sender
-      where m.recipient = $1::uuid and m.hidden = 'hidden' and (c.cleared_at is null or m.created_at > c.cleared_at)
-      order by m.sender, m.created_at desc, m.seq desc`,
-    [viewer],
-  );
-  return new Map(rows.map((r) => [r.peer, { last: r.body, lastAt: r.created_at.toISOString(), count: r.n }]));
 }
 
 /** Deletes from the viewer's view what `sender` put in their Hidden folder; answers how many. */
