@@ -109,7 +109,8 @@ export async function benchCosts(): Promise<void> {
       await seedMessages(scratch.url);
     } else {
       await matchViewers(db);
-      await db.exec('analyze');
+      // A run just before this one may have left the viewers near their per-minute limits.
+      await db.exec('truncate qorimo_private.rate_limits; analyze');
     }
     line(given ? 'migrated' : 'generated', `${((performance.now() - t0) / 1000).toFixed(0)} s`);
     server = await startServer({

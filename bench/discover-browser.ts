@@ -1,8 +1,10 @@
 // The deck's photos in Chromium on the built app, on an emulated Slow 4G: what the first ten cards
 // and each swipe download (the ThumbHash placeholders in the deck's reply counted in), how soon the
 // first card paints its ThumbHash and its photo after the deck's data arrived, and the time from a
-// like tap to the next card painted with its photo, online and offline; with and without the data
-// saver. The deck is the demo host's, with enough demo women added for twenty swipes and more.
+// like tap to the frame that painted the next card with its photo (beside the same figure for a tap
+// that changes almost nothing: the wait for the next frame is the floor), online and offline; with
+// and without the data saver. The deck is the demo host's, with enough demo women added for twenty
+// swipes and more.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
@@ -87,29 +89,93 @@ const WATCH = `(() => {
     if (!b.photo) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // Each paint of a deck photo in a new place (Element Timing reports a moved element again), with
+  // the end of the frame's rendering that painted it and the time that frame was shown.
+  const painted = (window.__painted = []);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.url || e.url.startsWith('data:') || !e.element) continue;
+      painted.push({ el: e.element, url: e.url, paint: e.paintTime ?? e.renderTime, shown: e.presentationTime ?? e.renderTime });
+    }
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    for (const img of document.querySelectorAll('img.deck-photo:not([elementtiming]), img.bench-floor:not([elementtiming])')) img.setAttribute('elementtiming', 'deck');
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
-/**
- * Taps like; answers the ms until the frame in which the next card shows its photo, or -1 past
- * GIVE_UP_MS. A frame's callback runs just before its paint: a photo complete then is on screen in it.
- */
-const tapToPhoto = (app: Frame): Promise<number> =>
-  app.evaluate(
-    (giveUp) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
-        document.querySelector<HTMLButtonElement>('.deck-like')?.click();
+interface Tap {
+  /** The tap's own work: the handler's run, until it hands the frame back. */
+  handler: number;
+  /** Until the end of the rendering of the frame that painted the photo; -1 past GIVE_UP_MS. */
+  paint: number;
+  /** Until that frame was shown (4 ms steps). */
+  shown: number;
+  /** Frames between the first vsync after the tap and the one whose frame painted the photo: 0 is the first frame. */
+  late: number;
+}
 
-        const check = () => {
-          const img = document.getElementById('discover-img') as HTMLImageElement | null;
-          if (img && img.complete && img.naturalWidth > 1) setTimeout(() => done(performance.now() - t0), 0);
-          else if (performance.now() - t0 > giveUp) done(-1);
-          else requestAnimationFrame(check);
+/**
+ * One tap at a random moment within a frame, as a finger's is: a like, or the floor's tap. Its clock
+ * starts as the tap's handler runs and stops at the first paint, after the tap, of the top card's
+ * picture (the floor's picture) with a photo in it, as Element Timing reports it: a picture that
+ * is not loaded, or a ThumbHash alone, has no such paint.
+ */
+const tapUntilPainted = (app: Frame, what: 'like' | 'floor'): Promise<Tap> =>
+  app.evaluate(
+    ([giveUp, kind]) =>
+      new Promise<Tap>((done) => {
+        type Painted = { el: Element; url: string; paint: number; shown: number };
+        const w = window as unknown as { __painted: Painted[] };
+        // The frames' times, to tell which frame after the tap painted the photo.
+        const vsyncs: number[] = [];
+        const tick = (ts: number) => {
+          vsyncs.push(ts);
+          if (vsyncs.length < 40) requestAnimationFrame(tick);
         };
-        requestAnimationFrame(check);
+        requestAnimationFrame((before) =>
+          setTimeout(() => {
+            requestAnimationFrame(tick);
+            const t0 = performance.now();
+            if (kind === 'like') document.querySelector<HTMLButtonElement>('.deck-like')?.click();
+            else {
+              // The floor: a tap that moves one small picture already painted, and nothing else.
+              const img = document.querySelector<HTMLImageElement>('img.bench-floor')!;
+              (img.parentElement === document.body ? document.documentElement : document.body).append(img);
+            }
+            const handler = performance.now() - t0;
+            const target = kind === 'like' ? document.getElementById('discover-img') : document.querySelector('img.bench-floor');
+            const check = () => {
+              const hit = w.__painted.find((p) => p.el === target && p.paint >= t0);
+              if (hit) {
+                // The vsyncs keep a 60 Hz beat from the one before the tap.
+                const period = vsyncs.length > 1 ? (vsyncs[vsyncs.length - 1] - vsyncs[0]) / (vsyncs.length - 1) : 1000 / 60;
+                const next = before + Math.ceil((t0 - before) / period) * period;
+                const late = Math.max(0, Math.floor((hit.paint - next) / period));
+                done({ handler, paint: hit.paint - t0, shown: hit.shown - t0, late });
+              } else if (performance.now() - t0 > giveUp) done({ handler, paint: -1, shown: -1, late: -1 });
+              else setTimeout(check, 5);
+            };
+            check();
+          }, Math.random() * 16.7),
+        );
       }),
-    GIVE_UP_MS,
+    [GIVE_UP_MS, what] as const,
   );
+
+/** Whether the deck shows a card with another behind it (a tap on the last card has no next card to time). */
+const hasNext = async (app: Frame) => !!(await app.$('#discover-card:not([hidden])')) && !!(await app.$('.deck-back1 img:not([data-stand=""])'));
+
+/** A small picture of a photo the page holds, for the floor's taps. */
+const addFloorPicture = (app: Frame) =>
+  app.evaluate(() => {
+    const src = document.querySelector<HTMLImageElement>('.deck-card img.deck-photo[src^="http"]')?.src;
+    if (!src || document.querySelector('img.bench-floor')) return;
+    const img = document.createElement('img');
+    img.className = 'bench-floor';
+    img.src = src;
+    img.style.cssText = 'position:fixed;left:0;top:0;width:12px;height:12px;z-index:9';
+    document.body.append(img);
+  });
 
 /** Bytes of photos the page fetched so far (bodies and headers). */
 function photoMeter(page: Page): () => number {
@@ -172,11 +238,14 @@ async function measure(browser: Browser, host: TestHost, saver: boolean, line: L
     line(`first card's photo after the deck's data${tag}`, deck.photo ? `${photoMs.toFixed(0)} ms` : 'never', deck.photo && photoMs <= 1500 ? 'goal <= 1500 ms: met' : 'goal <= 1500 ms: MISSED');
 
     // The first ten cards: swiped through, each photo let in, then what came down so far.
-    const times: number[] = [];
+    const times: Tap[] = [];
+    const floor: Tap[] = [];
     let afterTen = 0;
+    await addFloorPicture(app);
     for (let i = 0; i < SWIPES; i++) {
-      if (!(await app.$('#discover-card:not([hidden])'))) break;
-      times.push(await tapToPhoto(app));
+      if (!(await hasNext(app))) break;
+      floor.push(await tapUntilPainted(app, 'floor'));
+      times.push(await tapUntilPainted(app, 'like'));
       // Past the swipe lock, and the photos asked for let in, as a person looking at each card would.
       await app.waitForTimeout(340);
       await quiet(app);
@@ -188,25 +257,41 @@ async function measure(browser: Browser, host: TestHost, saver: boolean, line: L
     const all = run.bytes() / KB / Math.max(1, times.length);
     const limit = saver ? 10 : 25;
     line(`photo bytes per swipe over ${times.length}${tag}`, `${all.toFixed(1)} KB`, `${all <= limit ? `goal <= ${limit} KB: met` : `goal <= ${limit} KB: MISSED`}; ${perSwipe.toFixed(1)} KB after the first ${FIRST_CARDS}`);
-    report(line, `like tap to next card with its photo${tag}`, times);
+    report(line, `like tap to next card with its photo${tag}`, times, floor);
   } finally {
     await run.context.close();
   }
 }
 
-function report(line: Line, label: string, taps: number[]): void {
-  const shown = taps.filter((t) => t >= 0).sort((a, b) => a - b);
-  const missing = taps.length - shown.length;
-  if (!shown.length) {
+const ms = (xs: number[], p: number) => `${pct(xs, p).toFixed(1)}`;
+
+/**
+ * The taps' figures: until the frame that painted the next card's photo ended, and until it was
+ * shown, beside the floor (a tap that moves one painted picture, in the same page, measured alike):
+ * the wait for the next frame alone is up to 16.7 ms at 60 Hz.
+ */
+function report(line: Line, label: string, taps: Tap[], floor: Tap[]): void {
+  const painted = taps.filter((t) => t.paint >= 0);
+  const missing = taps.length - painted.length;
+  if (!painted.length) {
     line(`${label} p50 / p95`, 'never', `${taps.length} taps`);
     return;
   }
-  const p95 = missing > taps.length * 0.05 ? Number.POSITIVE_INFINITY : pct(shown, 95);
+  const paint = painted.map((t) => t.paint).sort((a, b) => a - b);
+  const shown = painted.map((t) => t.shown).sort((a, b) => a - b);
+  const handler = taps.map((t) => t.handler).sort((a, b) => a - b);
+  const floorPaint = floor.filter((t) => t.paint >= 0).map((t) => t.paint).sort((a, b) => a - b);
+  const p95 = missing > taps.length * 0.05 ? Number.POSITIVE_INFINITY : pct(paint, 95);
   line(
     `${label} p50 / p95`,
-    `${pct(shown, 50).toFixed(1)} / ${Number.isFinite(p95) ? p95.toFixed(1) : 'never'} ms`,
-    `${p95 <= 16.7 ? 'goal <= 16 ms: met' : 'goal <= 16 ms: MISSED'}; ${taps.length} taps${missing ? `, ${missing} without a photo within ${GIVE_UP_MS} ms` : ''}`,
+    `${ms(paint, 50)} / ${Number.isFinite(p95) ? p95.toFixed(1) : 'never'} ms`,
+    `${p95 <= 16 ? 'goal <= 16 ms: met' : 'goal <= 16 ms: MISSED'}; ${taps.length} taps${missing ? `, ${missing} without a photo within ${GIVE_UP_MS} ms` : ''}`,
   );
+  if (floorPaint.length) line(`  floor (a tap moving one painted picture) p50 / p95`, `${ms(floorPaint, 50)} / ${ms(floorPaint, 95)} ms`, `p95 ${(p95 / pct(floorPaint, 95)).toFixed(2)}x the floor`);
+  const first = painted.filter((t) => t.late === 0).length;
+  line(`  painted in the first frame after the tap`, `${first} of ${taps.length}`, `${first === taps.length ? 'goal: every tap: met' : 'goal: every tap: MISSED'}`);
+  line(`  the tap's handler p50 / p95`, `${ms(handler, 50)} / ${ms(handler, 95)} ms`);
+  line(`  until that frame was shown p50 / p95`, `${ms(shown, 50)} / ${ms(shown, 95)} ms`, 'presentation, in 4 ms steps');
 }
 
 async function measureOffline(browser: Browser, host: TestHost, line: Line): Promise<void> {
@@ -216,13 +301,16 @@ async function measureOffline(browser: Browser, host: TestHost, line: Line): Pro
     await run.app.waitForTimeout(3000);
     await run.context.setOffline(true);
     await run.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    const times: number[] = [];
+    const times: Tap[] = [];
+    const floor: Tap[] = [];
+    await addFloorPicture(run.app);
     for (let i = 0; i < SWIPES; i++) {
-      if (!(await run.app.$('#discover-card:not([hidden])'))) break;
-      times.push(await tapToPhoto(run.app));
+      if (!(await hasNext(run.app))) break;
+      floor.push(await tapUntilPainted(run.app, 'floor'));
+      times.push(await tapUntilPainted(run.app, 'like'));
       await run.app.waitForTimeout(340);
     }
-    report(line, 'like tap to next card with its photo, offline', times);
+    report(line, 'like tap to next card with its photo, offline', times, floor);
   } finally {
     await run.context.close();
   }
@@ -259,4 +347,8 @@ export async function benchDiscoverBrowser(line: Line): Promise<void> {
     await browser.close();
     await host.close();
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchDiscoverBrowser((label, value, note = '') => console.log(`${label.padEnd(52)} ${value.padStart(16)}  ${note}`));
 }

@@ -1,7 +1,7 @@
 // The Node host as its own process, for the benches that measure it from outside (so its memory
 // and CPU are its own), and what Linux's /proc tells of it and of its workers.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const REPO = new URL('..', import.meta.url).pathname;
@@ -65,14 +65,43 @@ function childrenOf(pid: number): number[] {
   return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 }
 
-/** CPU seconds (user and system) a process and its children have used so far. */
-export function cpuSeconds(pid: number): number {
+/** CPU seconds (user and system) a process and its children (or only the process) have used so far. */
+export function cpuSeconds(pid: number, children = true): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100 + childrenOf(pid).reduce((sum, c) => sum + cpuSeconds(c), 0);
+    const own = (Number(fields[11]) + Number(fields[12])) / 100;
+    return children ? own + childrenOf(pid).reduce((sum, c) => sum + cpuSeconds(c), 0) : own;
   } catch {
     return 0;
   }
+}
+
+/** Files (sockets included) a process and its children (or only the process) hold open. */
+export function openFiles(pid: number, children = true): number {
+  try {
+    const own = readdirSync(`/proc/${pid}/fd`).length;
+    return children ? own + childrenOf(pid).reduce((sum, c) => sum + openFiles(c), 0) : own;
+  } catch {
+    return 0;
+  }
+}
+
+/** TCP connections to or from `port` on this machine in TIME_WAIT (each holds its port for a minute). */
+export function timeWaits(port: number): number {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  let n = 0;
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    try {
+      for (const row of readFileSync(table, 'utf8').split('\n')) {
+        // Columns: sl, local address, remote address, state (06 is TIME_WAIT).
+        const [, local, remote, state] = row.trim().split(/\s+/);
+        if (state === '06' && (local.endsWith(hex) || remote.endsWith(hex))) n++;
+      }
+    } catch {
+      // Not on Linux: none counted.
+    }
+  }
+  return n;
 }
 
 /** The resident memory of a process and its children (a host on Postgres forks workers), in MB. */
@@ -95,4 +124,30 @@ export function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** How many files a process started from here may hold open (its soft limit), or '?' off Linux. */
+export function openFileLimit(): string {
+  try {
+    return /^Max open files\s+(\S+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? '?';
+  } catch {
+    return '?';
+  }
+}
+
+/**
+ * The resident memory of a process and its children once it stops moving: read every half second
+ * until six readings in a row lie within 2 MB (or 30 s have gone), the least of those. A host just
+ * started goes on handing back its start-up's memory for a while, and a reading taken then would
+ * count that against whatever comes next.
+ */
+export async function settledRssMb(pid: number): Promise<number> {
+  const readings: number[] = [];
+  const until = performance.now() + 30_000;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 500));
+    readings.push(rssMb(pid));
+    const last = readings.slice(-6);
+    if ((last.length === 6 && Math.max(...last) - Math.min(...last) < 2) || performance.now() > until) return Math.min(...last);
+  }
 }

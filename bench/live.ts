@@ -1,17 +1,19 @@
-// The live streams on the Node host, run as its own process (so its memory is its own), on PGlite
+// First what one open stream holds on the host's heap (bench/stream-heap.ts). Then the live streams
+// on the Node host, run as its own process (so its memory is its own), on PGlite
 // and on Postgres: N people hold a stream each (QORIMO_BENCH_LIVE_PEOPLE, 1,000), and matched pairs
 // among them write to each other one message at a time. Prints a message's delivery time (from the
 // sender's call to the event on the recipient's stream: the send, its commit, NOTIFY, the host's
-// hand-off), and the host's memory per open stream; then the host killed with SIGKILL under those
-// streams, and what its clients lose (nothing, once they have refreshed).
+// hand-off), and the host's resident memory with none, half and all of them; then the host killed
+// with SIGKILL under those streams, and what its clients lose (nothing, once they have refreshed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { PNG_1PX } from '../supabase/functions/_shared/test-kit/images.ts';
-import { freePort, rssMb, startHostProcess } from './host-process.ts';
+import { freePort, settledRssMb, startHostProcess } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
+import { streamHeap } from './stream-heap.ts';
 import { pct } from './timing.ts';
 
 const PEOPLE = Number(process.env.QORIMO_BENCH_LIVE_PEOPLE ?? 1000);
@@ -98,27 +100,24 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
         req.on('error', reject);
       });
 
-    // Everyone gets an account and a ticket; the pairs also a profile, and they match.
+    // Everyone gets an account and a ticket first: the pairs' profiles (with a photo to convert)
+    // come after the memory is read, so that what their saves leave is not counted.
     const tickets: { tg: number; ticket: string }[] = [];
     for (let i = 0; i < PEOPLE; i++) {
       const tg = TG_BASE + i;
-      if (i < PAIRS * 2) await call(tg, 'rapid-processor', 'save', { profile: profile(i) });
       tickets.push({ tg, ticket: (await call(tg, 'rapid-processor', 'live_ticket')).ticket as string });
     }
-    // Resident memory once the filling's garbage has had time to go, before and after the streams.
-    const settledRss = async () => {
-      const samples: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        await new Promise((r) => setTimeout(r, 400));
-        samples.push(rssMb(child.pid!));
-      }
-      return Math.min(...samples);
+    const openAll = async (some: typeof tickets) => {
+      for (let i = 0; i < some.length; i += 100) people.push(...(await Promise.all(some.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
     };
-    const before = await settledRss();
-    for (let i = 0; i < tickets.length; i += 100) {
-      people.push(...(await Promise.all(tickets.slice(i, i + 100).map((t) => open(t.tg, t.ticket)))));
-    }
-    const after = await settledRss();
+    // The streams open in two halves, the resident memory read before, between and after.
+    const half = Math.floor(tickets.length / 2);
+    const before = await settledRssMb(child.pid!);
+    await openAll(tickets.slice(0, half));
+    const middle = await settledRssMb(child.pid!);
+    await openAll(tickets.slice(half));
+    const after = await settledRssMb(child.pid!);
+    for (let i = 0; i < PAIRS * 2; i++) await call(TG_BASE + i, 'rapid-processor', 'save', { profile: profile(i) });
     for (let p = 0; p < PAIRS; p++) {
       const [x, y] = [people[2 * p], people[2 * p + 1]];
       await call(x.tg, 'rapid-processor', 'swipe', { target: y.id, dir: 'like' });
@@ -140,10 +139,9 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     line('message delivery, call to event p50', `${pct(delivery, 50).toFixed(1)} ms`);
     line('message delivery p95', `${pct(delivery, 95).toFixed(1)} ms`);
     line('message delivery max', `${Math.max(...delivery).toFixed(1)} ms`);
-    const note = `(resident, least of 5: ${before.toFixed(0)} MB before the streams, ${after.toFixed(0)} MB with them)`;
-    // PGlite's own heap grows and shrinks by more than the streams take.
-    if (databaseUrl) line('host memory per open stream', `${(((after - before) * 1024) / people.length).toFixed(1)} KB`, note);
-    else line('host memory per open stream', 'see Postgres', note);
+    // What the host's processes hand back of their start-up and their calls moves the resident
+    // memory by more than the streams take: the heap figure above is the one per stream.
+    line('host resident memory, streams: none / half / all', `${before.toFixed(0)} / ${middle.toFixed(0)} / ${after.toFixed(0)} MB`, 'once it stops moving');
   } finally {
     for (const p of people) p.close();
     child.kill('SIGTERM');
@@ -311,6 +309,9 @@ async function killRun(label: string, databaseUrl?: string): Promise<void> {
 }
 
 export async function benchLive(): Promise<void> {
+  const heap = await streamHeap(PEOPLE);
+  console.log(`\n# What an open stream holds: ${heap.streams} streams on one host process (PGlite), heap after full collections`);
+  line('host heap per open stream', `${(heap.heapBytes / 1024).toFixed(1)} KB`, `(${(heap.externalBytes / 1024).toFixed(1)} KB outside the heap)`);
   await run('PGlite');
   await killRun('PGlite');
   const external = process.env.DATABASE_URL;

@@ -13,8 +13,9 @@
 // the sender's call to the event on the recipient's stream), and the host's memory and CPU.
 //
 // Sizes: QORIMO_BENCH_LOAD_PEOPLE (500; a comma-separated list runs each size on Postgres) and
-// QORIMO_BENCH_LOAD_SECONDS (60); QORIMO_BENCH_LOAD_WORKERS: the host's processes on Postgres (4).
-// Postgres: DATABASE_URL when set (a scratch database: the run fills it), else a throwaway cluster
+// QORIMO_BENCH_LOAD_SECONDS (60); QORIMO_BENCH_LOAD_WORKERS: the host's processes on Postgres (4);
+// QORIMO_BENCH_LOAD_THREADS: the bench's own threads (one per thousand people, up to 12).
+// Postgres: a database made (and dropped after) on the server of DATABASE_URL when set, else a throwaway cluster
 // from the local binaries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,7 @@ import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { migrate } from '../supabase/functions/_shared/db/migrate.ts';
 import { INTERESTS } from '../supabase/functions/_shared/profile/value-sets.ts';
-import { cpuSeconds, rssMb, startHostProcess } from './host-process.ts';
+import { cpuSeconds, openFileLimit, openFiles, rssMb, settledRssMb, startHostProcess, timeWaits } from './host-process.ts';
 import { localCluster } from './pg-cluster.ts';
 import { pct } from './timing.ts';
 
@@ -39,12 +40,15 @@ const STREAM = process.env.QORIMO_BENCH_LOAD_STREAM !== 'off';
  */
 const ACTIVE = Number(process.env.QORIMO_BENCH_LOAD_ACTIVE ?? 1);
 const HOST_WORKERS = Number(process.env.QORIMO_BENCH_LOAD_WORKERS ?? 4);
+const THREADS = Number(process.env.QORIMO_BENCH_LOAD_THREADS ?? 0);
 const BOT_TOKEN = '123456:bench-load-only-token';
 const KEY = 'sb_publishable_qorimo_local_embedded_host_key1';
 const TG_BASE = 770_000_000;
 const INTEREST_LIST = `array[${INTERESTS.map((i) => `'${i}'`).join(', ')}]`;
 /** Each person starts within this long of the run's start (10 s, 6 ms a person past that), as people open the app one after another. */
 const rampMs = (count: number) => Math.max(10_000, count * 6);
+/** The app's waits before a stream's next try (its live adapter's: 1 s, doubling up to 30 s). */
+const STREAM_RETRY = { minMs: 1_000, maxMs: 30_000 };
 
 function line(label: string, value: string, note = ''): void {
   console.log(`${label.padEnd(44)} ${value.padStart(22)}  ${note}`);
@@ -63,22 +67,37 @@ interface Person {
   active: boolean;
 }
 
-/** What a worker thread reports: times per action, errors, deliveries, streams opened. */
+/** What a worker thread reports: times per action, errors, deliveries, its streams, how late it ran. */
 interface Played {
   times: Record<string, number[]>;
   errors: Record<string, number>;
   delivery: number[];
-  streams: number;
-  streamFailures: number;
+  /** Streams opened at the first try, and after one or more retries. */
+  openedFirst: number;
+  openedOnRetry: number;
+  retries: number;
+  /** People whose stream was not open at the end. */
+  never: number;
+  /** Messages on their way to a stream that dropped: not timed (the app's refresh finds them). */
+  untimed: number;
+  /** When the last stream opened (epoch ms), 0 for none. */
+  lastOpen: number;
+  /** The thread's event-loop delay, p99 and max, in ms. */
+  lagP99: number;
+  lagMax: number;
 }
 
 // The people of one slice, in plain JavaScript: the app's calls, its stream and its reactions.
 const PEOPLE_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { base, key, people, seconds, stream, ramp } = workerData;
+const { monitorEventLoopDelay } = require('node:perf_hooks');
+const { base, key, people, seconds, stream, ramp, retry } = workerData;
 const FN = { inbox: 'qorimo-chat', history: 'qorimo-chat', send: 'qorimo-chat', typing: 'qorimo-chat' };
 const times = {}, errors = {}, delivery = [];
-let streams = 0, streamFailures = 0;
+let openedFirst = 0, openedOnRetry = 0, retries = 0, untimed = 0, lastOpen = 0;
+// How late this thread's timers and reads run: past a few milliseconds, the bench is timing itself.
+const lag = monitorEventLoopDelay({ resolution: 10 });
+lag.enable();
 const clock = () => performance.timeOrigin + performance.now();
 const sleep = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 const fault = (what) => (errors[what] = (errors[what] || 0) + 1);
@@ -108,40 +127,75 @@ function heard(p, ev) {
     void call(p, 'likes'); void refresh(p);
   }
 }
-async function open(p) {
+// The stream as the app holds it: a failed try, or a drop, comes back after the app's wait (the
+// upper half of a doubling bound, at random), with a new ticket, while the run lasts.
+const retryWait = (attempt) => {
+  const bound = Math.min(retry.maxMs, retry.minMs * 2 ** attempt);
+  return bound / 2 + (Math.random() * bound) / 2;
+};
+function again(p, until) {
+  p.tries++;
+  retries++;
+  if (Date.now() < until) setTimeout(() => void open(p, until), retryWait(p.attempt++));
+}
+async function open(p, until) {
   const t = await call(p, 'live_ticket');
-  if (!t) { streamFailures++; return; }
+  if (!t) return again(p, until);
+  let res;
   try {
-    const res = await fetch(base + '/functions/v1/qorimo-live?ticket=' + encodeURIComponent(t.ticket), { signal: p.abort.signal });
-    if (!res.ok) { streamFailures++; fault('stream ' + res.status); return; }
-    streams++;
-    const reader = res.body.getReader();
-    const text = new TextDecoder();
-    let buf = '';
-    (async () => {
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          buf += text.decode(value, { stream: true });
-          let i;
-          while ((i = buf.indexOf('\\n\\n')) >= 0) {
-            const frame = buf.slice(0, i);
-            buf = buf.slice(i + 2);
-            if (frame.startsWith('event: ready')) p.listening = true;
-            if (frame.startsWith('event:')) continue;
-            const data = frame.split('\\n').find((l) => l.startsWith('data: '));
-            if (data) heard(p, JSON.parse(data.slice(6)));
-          }
+    res = await fetch(base + '/functions/v1/qorimo-live?ticket=' + encodeURIComponent(t.ticket), { signal: p.abort.signal });
+  } catch (e) {
+    if (p.abort.signal.aborted) return;
+    fault('stream ' + ((e.cause && e.cause.code) || e.message));
+    return again(p, until);
+  }
+  if (!res.ok) {
+    fault('stream ' + res.status);
+    void res.body?.cancel();
+    return again(p, until);
+  }
+  const reader = res.body.getReader();
+  const text = new TextDecoder();
+  let buf = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buf += text.decode(value, { stream: true });
+      let i;
+      while ((i = buf.indexOf('\\n\\n')) >= 0) {
+        const frame = buf.slice(0, i);
+        buf = buf.slice(i + 2);
+        if (frame.startsWith('event: ready')) {
+          p.listening = true;
+          p.attempt = 0;
+          if (p.tries) openedOnRetry++;
+          else openedFirst++;
+          p.tries = 0;
+          lastOpen = Math.max(lastOpen, clock());
         }
-        if (!p.abort.signal.aborted) fault('stream ended');
-      } catch { if (!p.abort.signal.aborted) fault('stream broke'); }
-    })();
-  } catch (e) { streamFailures++; fault('stream ' + e.message); }
+        if (frame.startsWith('event:')) continue;
+        const data = frame.split('\\n').find((l) => l.startsWith('data: '));
+        if (data) heard(p, JSON.parse(data.slice(6)));
+      }
+    }
+    if (!p.abort.signal.aborted) fault('stream ended');
+  } catch {
+    if (!p.abort.signal.aborted) fault('stream broke');
+  }
+  if (p.abort.signal.aborted) return;
+  // Messages on their way to a stream that dropped are found by the app's refresh, not timed here.
+  if (p.listening) untimed += p.pending.length;
+  p.pending.length = 0;
+  p.listening = false;
+  again(p, until);
 }
 for (const p of people) {
   p.pending = [];
   p.abort = new AbortController();
+  p.attempt = 0;
+  p.tries = 0;
+  p.sent = 0;
 }
 async function play(p, until) {
   const match = p.match >= 0 ? people[p.match] : null;
@@ -150,7 +204,7 @@ async function play(p, until) {
   await refresh(p);
   const page = await call(p, 'discover', { filters: { worldwide: true } });
   const deck = ((page && page.profiles) || []).map((x) => x.id).filter((id) => !match || id !== match.id);
-  if (stream) await open(p);
+  if (stream) void open(p, until);
   const start = Date.now();
   let nextInbox = start + 15000, nextHistory = start + 4000, nextSend = start + Math.random() * 10000;
   if (!p.active) {
@@ -171,7 +225,9 @@ async function play(p, until) {
       // Timed only once the recipient's stream is open: a message before it is found by their boot.
       const timed = match.listening === true;
       if (timed) match.pending.push(clock());
-      const sent = await call(p, 'send', { target: match.id, text: 'hello ' + now.toString(36) });
+      // Plain words and a short count: letters drawn at random now and then spell a payment service
+      // or another app's name, which the message check asks the sender to confirm.
+      const sent = await call(p, 'send', { target: match.id, text: 'hello, message ' + ++p.sent });
       if (!sent && timed) match.pending.pop();
       nextSend += 10000;
     }
@@ -180,10 +236,18 @@ async function play(p, until) {
 }
 const until = Date.now() + seconds * 1000;
 Promise.all(people.map((p) => play(p, until))).then(async () => {
-  // Events still on their way to the streams come in before they close.
-  await sleep(1000);
+  // Events still on their way to the streams come in before they close; the streams stay open
+  // until every thread is done and the host's memory has been read.
+  lag.disable();
+  const closing = new Promise((resolve) => parentPort.once('message', resolve));
+  parentPort.postMessage({ done: true });
+  await Promise.all([closing, sleep(1000)]);
   for (const p of people) p.abort.abort();
-  parentPort.postMessage({ times, errors, delivery, streams, streamFailures });
+  const never = people.filter((p) => !p.listening).length;
+  parentPort.postMessage({
+    times, errors, delivery, openedFirst, openedOnRetry, retries, never, untimed, lastOpen,
+    lagP99: lag.percentile(99) / 1e6, lagMax: lag.max / 1e6,
+  });
 });
 `;
 
@@ -226,31 +290,44 @@ async function seedPeople(db: Db, count: number): Promise<Person[]> {
 }
 
 /** The people in slices of whole pairs, one worker thread each. */
-async function playAll(base: string, people: Person[], threads: number): Promise<Played> {
+async function playAll(base: string, people: Person[], threads: number, onDone: () => Promise<void>): Promise<Played> {
   const per = Math.ceil(people.length / threads / 2) * 2;
   const slices = Array.from({ length: threads }, (_, t) => people.slice(t * per, (t + 1) * per)).filter((s) => s.length);
+  const workers: Worker[] = [];
+  let done = 0;
   const results = await Promise.all(
     slices.map(
       (slice) =>
         new Promise<Played>((resolve, reject) => {
           const offset = slice[0].n;
           const local = slice.map((p) => ({ ...p, match: p.match - offset < slice.length ? p.match - offset : -1 }));
-          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData: { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM, ramp: rampMs(people.length) } });
-          worker.once('message', (m: Played) => {
-            resolve(m);
-            void worker.terminate();
+          const workerData = { base, key: KEY, people: local, seconds: SECONDS, stream: STREAM, ramp: rampMs(people.length), retry: STREAM_RETRY };
+          const worker = new Worker(PEOPLE_WORKER, { eval: true, workerData });
+          workers.push(worker);
+          worker.on('message', (m: Played | { done: true }) => {
+            if (!('done' in m)) {
+              resolve(m);
+              void worker.terminate();
+              return;
+            }
+            if (++done < slices.length) return;
+            void onDone().finally(() => {
+              for (const w of workers) w.postMessage('close');
+            });
           });
           worker.once('error', reject);
         }),
     ),
   );
-  const all: Played = { times: {}, errors: {}, delivery: [], streams: 0, streamFailures: 0 };
+  const all: Played = { times: {}, errors: {}, delivery: [], openedFirst: 0, openedOnRetry: 0, retries: 0, never: 0, untimed: 0, lastOpen: 0, lagP99: 0, lagMax: 0 };
   for (const r of results) {
     for (const [a, t] of Object.entries(r.times)) (all.times[a] ??= []).push(...t);
     for (const [e, n] of Object.entries(r.errors)) all.errors[e] = (all.errors[e] ?? 0) + n;
     all.delivery.push(...r.delivery);
-    all.streams += r.streams;
-    all.streamFailures += r.streamFailures;
+    for (const k of ['openedFirst', 'openedOnRetry', 'retries', 'never', 'untimed'] as const) all[k] += r[k];
+    all.lastOpen = Math.max(all.lastOpen, r.lastOpen);
+    all.lagP99 = Math.max(all.lagP99, r.lagP99);
+    all.lagMax = Math.max(all.lagMax, r.lagMax);
   }
   return all;
 }
@@ -267,11 +344,22 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
   // Every simulated person comes from loopback: no limits per client address.
   const host = await startHostProcess({ dataDir, databaseUrl, botToken: BOT_TOKEN, publishableKey: KEY, addressLimits: false, workers: HOST_WORKERS });
   try {
-    const before = rssMb(host.child.pid!);
+    const pid = host.child.pid!;
+    const port = Number(new URL(host.url).port);
+    const before = await settledRssMb(pid);
     const t0 = performance.now();
-    const cpu0 = cpuSeconds(host.child.pid!);
+    const cpu0 = cpuSeconds(pid);
+    const primary0 = cpuSeconds(pid, false);
+    const bench0 = process.cpuUsage();
     let peak = before;
-    const watch = setInterval(() => (peak = Math.max(peak, rssMb(host.child.pid!))), 500);
+    let openRss = 0;
+    const files = { host: 0, bench: 0, timeWaits: 0 };
+    const watch = setInterval(() => {
+      peak = Math.max(peak, rssMb(pid));
+      files.host = Math.max(files.host, openFiles(pid));
+      files.bench = Math.max(files.bench, openFiles(process.pid, false));
+      files.timeWaits = Math.max(files.timeWaits, timeWaits(port));
+    }, 500);
     // How many of the server's connections are running a statement at once (what a pooler must hold).
     const probe = databaseUrl ? openPostgres(databaseUrl, { max: 1 }) : null;
     const busy: number[] = [];
@@ -279,19 +367,32 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     const sampling = (async () => {
       while (probing && probe) {
         const [{ n }] = await probe.query<{ n: number }>(
-          "select count(*)::int as n from pg_stat_activity where state = 'active' and backend_type = 'client backend' and pid <> pg_backend_pid()",
+          "select count(*)::int as n from pg_stat_activity where state = 'active' and backend_type = 'client backend' and datname = current_database() and pid <> pg_backend_pid()",
         );
         busy.push(n);
         await sleep(100);
       }
     })();
-    const played = await playAll(host.url, people, Math.max(1, Math.min(6, Math.ceil(count / 1000))));
+    // A thread per thousand people, up to 12 (QORIMO_BENCH_LOAD_THREADS sets it): each thread's own
+    // delay is printed, so that a bench that times itself shows.
+    const threads = THREADS || Math.max(1, Math.min(12, Math.ceil(count / 1000)));
+    // Once every thread is done, every stream is still open: the host's memory with all of them.
+    let ran = { elapsed: 0, cpu: 0, primary: 0, bench: process.cpuUsage() };
+    const played = await playAll(host.url, people, threads, async () => {
+      // The run's figures end here, before the wait for the memory to settle.
+      ran = { elapsed: (performance.now() - t0) / 1000, cpu: cpuSeconds(pid) - cpu0, primary: cpuSeconds(pid, false) - primary0, bench: process.cpuUsage(bench0) };
+      probing = false;
+      clearInterval(watch);
+      if (STREAM) openRss = await settledRssMb(pid);
+    });
     probing = false;
     await sampling;
     await probe?.close();
     clearInterval(watch);
-    const elapsed = (performance.now() - t0) / 1000;
-    const cpu = (cpuSeconds(host.child.pid!) - cpu0) / elapsed;
+    const { elapsed } = ran;
+    const cpu = ran.cpu / elapsed;
+    const primaryCpu = ran.primary / elapsed;
+    const benchCpu = (ran.bench.user + ran.bench.system) / 1e6 / elapsed;
     const all = Object.values(played.times).flat().sort((a, b) => a - b);
     const errors = Object.values(played.errors).reduce((a, b) => a + b, 0);
     const ms = (t: number[]) => `${pct(t, 50).toFixed(1)} / ${pct(t, 95).toFixed(1)} / ${pct(t, 99).toFixed(1)}`;
@@ -307,9 +408,12 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     }
     for (const [what, n] of Object.entries(played.errors)) line(`  error: ${what.slice(0, 60)}`, String(n));
     if (STREAM) {
-      line('streams opened', `${played.streams} of ${count}`, `${played.streamFailures} failed`);
+      const opened = played.openedFirst + played.openedOnRetry;
+      const last = played.lastOpen ? ((played.lastOpen - (performance.timeOrigin + t0)) / 1000).toFixed(1) : '-';
+      line('streams opened', `${opened} of ${count}`, `${played.openedOnRetry} after a retry (${played.retries} retries, the app's waits); ${played.never} not open at the end; the last at ${last} s`);
       const d = played.delivery.sort((a, b) => a - b);
       line("a message's delivery", d.length ? ms(d) : '-', `${d.length} messages; goal p99 <= 500: ${d.length && pct(d, 99) <= 500 ? 'met' : 'MISSED'}`);
+      if (played.untimed) line('  not timed: on their way to a stream that dropped', String(played.untimed), 'found by the refresh');
     }
     if (busy.length) {
       busy.sort((a, b) => a - b);
@@ -318,7 +422,15 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     }
     line('host memory (RSS) seeded / peak / end', `${before.toFixed(0)} / ${peak.toFixed(0)} / ${rssMb(host.child.pid!).toFixed(0)} MB`);
     line('  peak over seeded, per person', `${(((peak - before) * 1024) / count).toFixed(0)} KB`, 'their stream and their calls');
-    line('host CPU during the run', `${(cpu * 100).toFixed(0)} %`, `of one core, over ${processes} process${processes === 1 ? '' : 'es'}`);
+    if (openRss) {
+      // Read from outside, the memory moves with what the host's processes hand back of their
+      // start-up and calls: the live bench's heap figure is the one per stream.
+      line('  every stream open, once the calls are over', `${openRss.toFixed(0)} MB`, 'settled');
+    }
+    const primaryNote = processes > 1 ? `; the primary (hands out connections, spends tickets) ${(primaryCpu * 100).toFixed(0)} %` : '';
+    line('host CPU during the run', `${(cpu * 100).toFixed(0)} %`, `of one core, over ${processes} process${processes === 1 ? '' : 'es'}${primaryNote}`);
+    line("the bench's own CPU", `${(benchCpu * 100).toFixed(0)} %`, `of one core, over ${threads} thread${threads === 1 ? '' : 's'}; their event loops late by p99 ${played.lagP99.toFixed(0)} ms, at most ${played.lagMax.toFixed(0)} ms`);
+    line('open files at the peak, host / bench', `${files.host} / ${files.bench}`, `each process may hold ${openFileLimit()}; ${files.timeWaits} connections in TIME_WAIT on the host's port at most`);
     for (const f of host.faults.slice(0, 5)) line('  host log', '', f.slice(0, 160));
   } finally {
     await new Promise<void>((resolve) => {
@@ -327,6 +439,22 @@ async function run(label: string, count: number, databaseUrl?: string): Promise<
     });
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A new database on the server of `serverUrl`, and what drops it. */
+async function scratchOn(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `qorimo_load_${Date.now().toString(36)}`;
+  const admin = openPostgres(serverUrl, { max: 1 });
+  await admin.exec(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.exec(`drop database if exists ${name} with (force)`).catch(() => {});
+      await admin.close();
+    },
+  };
 }
 
 export async function benchLoad(): Promise<void> {
@@ -345,9 +473,12 @@ export async function benchLoad(): Promise<void> {
         console.log(`\n# Load on Postgres: skipped (no DATABASE_URL and no local Postgres binaries)`);
         return;
       }
+      // Each size fills a database of its own: on the server of DATABASE_URL, one made and dropped here.
+      const scratch = external ? await scratchOn(external) : null;
       try {
-        await run('Postgres', count, external ?? cluster!.url);
+        await run('Postgres', count, scratch?.url ?? cluster!.url);
       } finally {
+        await scratch?.drop();
         cluster?.stop();
       }
     } catch (err) {

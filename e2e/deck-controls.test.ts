@@ -82,7 +82,8 @@ describe('keys, Escape and the mouse on the deck', () => {
     await app.waitForSelector('#person-profile-modal', { state: 'hidden' });
     await page.keyboard.press('ArrowLeft');
     await app.waitForFunction((f) => document.getElementById('discover-name')?.textContent !== f, first, { timeout: 10000 });
-    expect(swipes).toHaveLength(1);
+    // The swipe's request goes once the next card's frame is painted.
+    await expect.poll(() => swipes.length).toBe(1);
   });
 
   it('a mouse drag past a third of the card swipes it; a short one springs back and is no tap', async () => {

@@ -12,8 +12,9 @@ export interface LiveRules {
   /** Streams the host holds in all; more are refused busy. */
   total: number;
   /**
-   * A `beat` event this often on every stream, well inside the host's idle timeout and a proxy's;
-   * an event rather than a comment, so that a client sees it and can tell a dead stream.
+   * A stream that was sent nothing for this long gets a `beat` event, well inside the host's idle
+   * timeout and a proxy's; an event rather than a comment, so that a client sees it and can tell a
+   * dead stream.
    */
   heartbeatMs: number;
   /**
@@ -64,7 +65,18 @@ export function parseRaised(payload: string): Raised | null {
 interface Stream {
   account: string;
   res: ServerResponse;
+  /** When it was last written to (the host's monotonic clock, in ms). */
+  wrote: number;
 }
+
+/**
+ * The heartbeat's sweep runs this many times per heartbeat interval: each stream's beat comes within
+ * a tenth of the interval of its due time, and the beats of streams opened at different times go
+ * out at different sweeps instead of all at once (which would stall the host, and every client's
+ * reading, for as long as it takes to write to all of them).
+ */
+const BEAT_SWEEPS = 10;
+const BEAT = 'event: beat\ndata: {}\n\n';
 
 /**
  * Every open stream of the host, by person: what the database raises on the live channel goes to
@@ -90,7 +102,7 @@ export class LiveHub {
       if (this.listenedBefore) this.broadcast('event: resync\ndata: {}\n\n');
       this.listenedBefore = true;
     });
-    const beat = setInterval(() => this.broadcast('event: beat\ndata: {}\n\n'), this.rules.heartbeatMs);
+    const beat = setInterval(() => this.beatQuiet(), this.rules.heartbeatMs / BEAT_SWEEPS);
     const seen = setInterval(() => void this.markSeen().catch(() => {}), this.rules.seenEveryMs);
     beat.unref();
     seen.unref();
@@ -116,7 +128,7 @@ export class LiveHub {
       this.drop(oldest);
       oldest.res.end();
     }
-    const stream: Stream = { account, res };
+    const stream: Stream = { account, res, wrote: performance.now() };
     // Set after the oldest go, since dropping a person's last stream forgets their set.
     this.streams.set(account, mine);
     mine.add(stream);
@@ -153,12 +165,19 @@ export class LiveHub {
     for (const mine of this.streams.values()) for (const s of mine) this.write(s, frame);
   }
 
+  /** A beat on each stream sent nothing for a heartbeat interval (any frame tells its client it lives). */
+  private beatQuiet(): void {
+    const due = performance.now() - this.rules.heartbeatMs;
+    for (const mine of this.streams.values()) for (const s of mine) if (s.wrote <= due) this.write(s, BEAT);
+  }
+
   private write(stream: Stream, frame: string): void {
     if (stream.res.writableLength > MAX_UNSENT_BYTES) {
       this.drop(stream);
       stream.res.destroy();
       return;
     }
+    stream.wrote = performance.now();
     stream.res.write(frame);
   }
 

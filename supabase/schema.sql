@@ -1031,6 +1031,39 @@ $function$;
 COMMENT ON FUNCTION public.served_photos(viewer uuid, target uuid) IS 'The photo copies viewer is given of target, as names: unblurred only where photos_open_to says so.';
 GRANT EXECUTE ON FUNCTION public.served_photos(viewer uuid, target uuid) TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.announce_like(liker uuid, liked uuid, at timestamp with time zone, on_day date)
+ RETURNS void
+ LANGUAGE plpgsql
+AS $function$
+begin
+  insert into qorimo_private.bot_outbox (account, kind, peer, day, created_at, due_at)
+  select r.account, 'like', announce_like.liker, announce_like.on_day, announce_like.at, announce_like.at
+    from qorimo_private.bot_recipients r
+   where r.account = announce_like.liked
+     and coalesce(r.can_write and (r.blocked_at is null or r.reopened_at > r.blocked_at), false) and r.likes
+     and not exists (select 1 from accounts l where l.id = announce_like.liker and l.ghost_mode)
+  on conflict (account, day) where kind = 'like' and state <> 'dropped' do nothing;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.announce_like(liker uuid, liked uuid, at timestamp with time zone, on_day date) IS 'Writes the bot''s like notice to liked, when they take like notices and the bot may write to them.';
+GRANT EXECUTE ON FUNCTION qorimo_private.announce_like(liker uuid, liked uuid, at timestamp with time zone, on_day date) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.announce_match(one uuid, other uuid, at timestamp with time zone)
+ RETURNS void
+ LANGUAGE plpgsql
+AS $function$
+begin
+  insert into qorimo_private.bot_outbox (account, kind, peer, created_at, due_at)
+  select r.account, 'match', case when r.account = announce_match.one then announce_match.other else announce_match.one end,
+         announce_match.at, announce_match.at
+    from qorimo_private.bot_recipients r
+   where r.account in (announce_match.one, announce_match.other)
+     and coalesce(r.can_write and (r.blocked_at is null or r.reopened_at > r.blocked_at), false) and r.matches;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.announce_match(one uuid, other uuid, at timestamp with time zone) IS 'Writes the bot''s match notice to each of the two who take match notices and whom the bot may write to.';
+GRANT EXECUTE ON FUNCTION qorimo_private.announce_match(one uuid, other uuid, at timestamp with time zone) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.caller_account(tg bigint, limit_name text, window_start timestamp with time zone, max_count integer)
  RETURNS TABLE(id text, telegram_id bigint, first_name text, last_name text, username text, status text, ghost_mode boolean, created_at timestamp with time zone, last_seen_at timestamp with time zone, bot_ok boolean, limit_tried boolean, limit_count integer)
  LANGUAGE plpgsql
@@ -1259,7 +1292,7 @@ CREATE OR REPLACE FUNCTION qorimo_private.live_like()
  LANGUAGE plpgsql
 AS $function$
 begin
-  if public.can_see(new.target, new.actor)
+  if exists (select 1 from public.sees(new.target, new.actor))
      and not exists (select 1 from public.swipes s where s.actor = new.target and s.target = new.actor and s.dir = 'like') then
     perform qorimo_private.live_notify(new.target, 'like', new.actor);
   end if;
@@ -1278,7 +1311,7 @@ declare
 begin
   foreach me in array array[new.a, new.b] loop
     other := case when me = new.a then new.b else new.a end;
-    if public.can_see(me, other) then
+    if exists (select 1 from public.sees(me, other)) then
       perform qorimo_private.live_notify(me, 'match', other, jsonb_build_object('first',
         coalesce((select s.xmin <> pg_current_xact_id()::xid from public.swipes s where s.actor = me and s.target = other), false)));
     end if;
@@ -1406,6 +1439,65 @@ end;
 $function$;
 GRANT EXECUTE ON FUNCTION qorimo_private.moderation_log_is_fixed() TO PUBLIC;
 
+CREATE OR REPLACE FUNCTION qorimo_private.pair_lock(one uuid, other uuid)
+ RETURNS void
+ LANGUAGE sql
+AS $function$
+  select pg_advisory_xact_lock(hashtextextended(
+    least(pair_lock.one::text, pair_lock.other::text) || greatest(pair_lock.one::text, pair_lock.other::text), 7))
+$function$;
+COMMENT ON FUNCTION qorimo_private.pair_lock(one uuid, other uuid) IS 'Takes the transaction lock of the unordered pair of people, so what stands between two people changes one transaction at a time.';
+GRANT EXECUTE ON FUNCTION qorimo_private.pair_lock(one uuid, other uuid) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.rewind(me uuid, them uuid, OUT outcome text, OUT visible boolean)
+ RETURNS record
+ LANGUAGE plpgsql
+ SET plan_cache_mode TO 'force_generic_plan'
+AS $function$
+declare
+  last_target uuid;
+  last_dir text;
+  spent boolean;
+  matched boolean;
+begin
+  visible := false;
+  -- The like back from `them` takes the same lock: it either made its match before this reads
+  -- (already_matched) or finds this like gone.
+  perform qorimo_private.pair_lock(me, them);
+  select s.target, s.dir, coalesce(s.created_at <= w.rewound_at, false),
+         exists (select 1 from matches m where m.a = least(s.actor, s.target) and m.b = greatest(s.actor, s.target))
+    into last_target, last_dir, spent, matched
+    from swipes s left join swipe_rewinds w on w.account = s.actor
+   where s.actor = me
+   order by s.created_at desc
+   limit 1
+   for update of s;
+  if not found or spent then
+    outcome := 'nothing_to_rewind';
+    return;
+  end if;
+  if last_target <> them then
+    outcome := 'not_last_swipe';
+    return;
+  end if;
+  if last_dir = 'like' and matched then
+    outcome := 'already_matched';
+    return;
+  end if;
+  insert into swipe_rewinds (account, rewound_at)
+  select s.actor, s.created_at from swipes s where s.actor = me and s.target = them
+  on conflict (account) do update set rewound_at = excluded.rewound_at;
+  delete from swipes s where s.actor = me and s.target = them;
+  if last_dir = 'like' then
+    delete from notifications n where n.type = 'like' and n.actor = me and n.account = them;
+  end if;
+  outcome := last_dir;
+  visible := exists (select 1 from sees(me, them));
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.rewind(me uuid, them uuid, OUT outcome text, OUT visible boolean) IS 'Undoes the person''s last swipe under the pair''s lock, in one statement. Answers the direction undone (or why not) and whether the other may still be shown.';
+GRANT EXECUTE ON FUNCTION qorimo_private.rewind(me uuid, them uuid, OUT outcome text, OUT visible boolean) TO PUBLIC;
+
 CREATE OR REPLACE FUNCTION qorimo_private.send_message(sender uuid, recipient uuid, body text, sent timestamp with time zone, client_id text, hidden boolean, kinds text[], matched boolean, day_start timestamp with time zone, prematch_per_day integer, gather_ms integer, repeat_gap_ms integer, hold_people integer, hold_hours integer)
  RETURNS TABLE(outcome text, id uuid, created_at timestamp with time zone, risk text[])
  LANGUAGE plpgsql
@@ -1511,6 +1603,119 @@ AS $function$
 $function$;
 COMMENT ON FUNCTION qorimo_private.standing_status(banned boolean, suspended_until timestamp with time zone, limited boolean, held boolean, at_time timestamp with time zone) IS 'The account status that a standing (banned, suspended until, limited, held) gives at a moment.';
 GRANT EXECUTE ON FUNCTION qorimo_private.standing_status(banned boolean, suspended_until timestamp with time zone, limited boolean, held boolean, at_time timestamp with time zone) TO PUBLIC;
+
+CREATE OR REPLACE FUNCTION qorimo_private.swipe(me uuid, them uuid, choice text, now_at timestamp with time zone, today date, quiet_after timestamp with time zone, limit_name text, limit_start timestamp with time zone, limit_max integer)
+ RETURNS text
+ LANGUAGE plpgsql
+ SET plan_cache_mode TO 'force_generic_plan'
+AS $function$
+declare
+  lo uuid := least(me, them);
+  hi uuid := greatest(me, them);
+  known boolean;
+  barred boolean;
+  visible boolean;
+  mutual boolean;
+  ended_lately boolean;
+  redo boolean;
+  counted int;
+  made boolean;
+begin
+  if me = them then
+    return 'bad_target';
+  end if;
+  -- Two people liking each other at the same moment make exactly one match: the second waits here,
+  -- and then sees the first one's like.
+  perform qorimo_private.pair_lock(me, them);
+  select exists (select 1 from accounts x where x.id = them),
+         exists (select 1 from blocks x
+                  where (x.blocker = me and x.blocked = them) or (x.blocker = them and x.blocked = me)),
+         exists (select 1 from sees(me, them)),
+         choice = 'like' and exists (select 1 from swipes s where s.actor = them and s.target = me and s.dir = 'like'),
+         not exists (select 1 from matches m where m.a = lo and m.b = hi)
+           and exists (select 1 from qorimo_private.match_ends e where e.a = lo and e.b = hi and e.ended_at > quiet_after)
+    into known, barred, visible, mutual, ended_lately;
+  if not known then
+    return 'bad_target';
+  end if;
+  if barred then
+    return 'blocked';
+  end if;
+  if not visible then
+    return 'not_eligible';
+  end if;
+
+  redo := mutual and ended_lately;
+  if redo then
+    -- At the limit the count is left alone and its earlier windows kept: a refused call writes nothing.
+    with counted_now as (
+      insert into qorimo_private.rate_limits as r (account, name, window_start, count)
+      values (me, limit_name, limit_start, 1)
+      on conflict (account, name, window_start) do update set count = r.count + 1 where r.count < limit_max
+      returning r.count
+    ), swept as (
+      delete from qorimo_private.rate_limits x
+       where x.account = me and x.name = limit_name and x.window_start < limit_start
+         and exists (select 1 from counted_now)
+    )
+    select (select c.count from counted_now c) into counted;
+    if counted is null then
+      return 'rematch_limited';
+    end if;
+  end if;
+
+  -- A swipe's time is never before the person's previous swipe or rewind, so "the last swipe" is
+  -- always one row.
+  insert into swipes (actor, target, dir, created_at)
+  values (me, them, choice, greatest(
+    now_at,
+    (select max(s.created_at) + interval '1 microsecond' from swipes s where s.actor = me),
+    (select w.rewound_at + interval '1 microsecond' from swipe_rewinds w where w.account = me)))
+  on conflict (actor, target) do update set dir = excluded.dir, created_at = excluded.created_at;
+
+  if choice = 'pass' then
+    -- A pass ends the match and remembers when, and the like's notice goes.
+    with ended as (
+      delete from matches m where m.a = lo and m.b = hi returning m.a, m.b
+    ), recorded as (
+      insert into qorimo_private.match_ends (a, b, ended_at) select e.a, e.b, now_at from ended e
+      on conflict (a, b) do update set ended_at = excluded.ended_at
+    )
+    delete from notifications n where n.type = 'like' and n.actor = me and n.account = them;
+    return 'passed';
+  end if;
+
+  if not mutual then
+    with earlier as (
+      delete from notifications n where n.type = 'like' and n.actor = me and n.account = them
+    )
+    insert into notifications (account, type, actor, created_at) values (them, 'like', me, now_at);
+    perform qorimo_private.announce_like(me, them, now_at, today);
+    return 'liked';
+  end if;
+
+  -- The match, and once it is new, the two match notices in place of the pair's like notices.
+  with made_now as (
+    insert into matches (a, b, created_at) values (lo, hi, now_at) on conflict do nothing returning a
+  ), likes as (
+    delete from notifications n
+     where exists (select 1 from made_now) and n.type = 'like'
+       and ((n.actor = me and n.account = them) or (n.actor = them and n.account = me))
+  ), notices as (
+    insert into notifications (account, type, actor, created_at)
+    select x.account, 'match', x.actor, now_at
+      from made_now, (values (me, them), (them, me)) as x (account, actor)
+     where not redo
+  )
+  select exists (select 1 from made_now) into made;
+  if made and not redo then
+    perform qorimo_private.announce_match(me, them, now_at);
+  end if;
+  return case when made then 'matched' else 'liked' end;
+end;
+$function$;
+COMMENT ON FUNCTION qorimo_private.swipe(me uuid, them uuid, choice text, now_at timestamp with time zone, today date, quiet_after timestamp with time zone, limit_name text, limit_start timestamp with time zone, limit_max integer) IS 'A like or pass in one statement under the pair''s lock: the checks, the swipe, the match, the notifications and the bot''s notices. Answers what became of it.';
+GRANT EXECUTE ON FUNCTION qorimo_private.swipe(me uuid, them uuid, choice text, now_at timestamp with time zone, today date, quiet_after timestamp with time zone, limit_name text, limit_start timestamp with time zone, limit_max integer) TO PUBLIC;
 
 CREATE TRIGGER accounts_moderation_scores AFTER DELETE ON public.accounts FOR EACH ROW EXECUTE FUNCTION public.moderation_account_gone();
 CREATE TRIGGER moderation_actions_fixed BEFORE DELETE OR UPDATE ON public.moderation_actions FOR EACH ROW EXECUTE FUNCTION qorimo_private.moderation_log_is_fixed();

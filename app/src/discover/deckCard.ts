@@ -13,6 +13,8 @@ import { fillEmptyDeck } from './emptyDeck.ts';
 /** A 1x1 fully transparent GIF: stands wherever no photo is to be shown. */
 export const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 export const FLY_OUT_MS = 420;
+/** How long the copy flies; it is removed at FLY_OUT_MS at the latest. */
+const FLY_MS = 350;
 
 /** The deck's elements, made by the view. */
 export interface DeckElements {
@@ -37,10 +39,19 @@ export interface DeckElements {
   rewindBtn: HTMLButtonElement;
 }
 
-/** A copy of the top card flies off while the next person is already on it. */
+const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * A copy of the top card flies off while the next person is already on it. The flight is an
+ * animation of its own, so starting it reads no layout: the tap's frame lays the deck out once.
+ */
 export function playFlyOut(card: HTMLElement, like: boolean): void {
   try {
-    const copy = card.cloneNode(true) as HTMLElement;
+    // The photo itself flies with the copy (the next person's takes its place on the card):
+    // a copy of it would be a new picture to load, style and decode in the tap's frame.
+    const copy = card.cloneNode(false) as HTMLElement;
+    const photo = card.firstElementChild;
+    for (const child of [...card.children]) copy.append(child === photo && child instanceof HTMLImageElement ? child : child.cloneNode(true));
     copy.removeAttribute('id');
     copy.querySelectorAll('[id]').forEach((n) => n.removeAttribute('id'));
     copy.classList.remove('rewind-in', 'dragging');
@@ -49,9 +60,24 @@ export function playFlyOut(card: HTMLElement, like: boolean): void {
     copy.style.pointerEvents = 'none';
     copy.querySelector<HTMLElement>(like ? '.stamp-like' : '.stamp-nope')?.style.setProperty('opacity', '1');
     card.after(copy);
-    void copy.offsetWidth;
-    copy.style.transform = `translateX(${like ? 140 : -140}%) rotate(${like ? 18 : -18}deg)`;
-    copy.style.opacity = '0';
+    const gone = `translateX(${like ? 140 : -140}%) rotate(${like ? 18 : -18}deg)`;
+    if (typeof copy.animate === 'function') {
+      // From where a drag left the card, else from its place.
+      const from = copy.style.transform || 'none';
+      const flight = copy.animate(
+        [
+          { transform: from, opacity: 1 },
+          { transform: gone, opacity: 0 },
+        ],
+        { duration: reducedMotion() ? 10 : FLY_MS, easing: 'ease-out', fill: 'forwards' },
+      );
+      flight.onfinish = () => copy.remove();
+      flight.oncancel = () => copy.remove();
+    } else {
+      void copy.offsetWidth;
+      copy.style.transform = gone;
+      copy.style.opacity = '0';
+    }
     setTimeout(() => copy.remove(), FLY_OUT_MS);
   } catch {
     // the swipe itself does not depend on its animation

@@ -87,6 +87,8 @@ async function mountViews(c: DiscoverCtrl): Promise<void> {
 }
 
 beforeEach(async () => {
+  // Requests an earlier test's swipe sent after its frame land before the slate is cleared.
+  await flush();
   // The swipe lock's timer is the test's to advance; the date stays pinned.
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: Date.now() });
   pending = [];
@@ -204,6 +206,19 @@ describe('swiping', () => {
     await flush();
     expect(sent('swipe').map((s) => [s.body.target, s.body.dir])).toEqual([['a', 'like'], ['b', 'like']]);
     while (sent('swipe').length) take('swipe').reply(200, { matched: false });
+  });
+
+  it('the tap draws the next card; its request and its fact on the bus follow once that frame is painted', async () => {
+    const told: string[] = [];
+    const off = on('person:swiped', ({ id }) => told.push(id));
+    await deckOf('a', 'b', 'c');
+    ctrl.swipe('right');
+    expect(topName()).toContain('Pb');
+    expect([sent('swipe').length, told]).toEqual([0, []]);
+    await flush();
+    expect([sent('swipe').length, told]).toEqual([1, ['a']]);
+    take('swipe').reply(200, { matched: false });
+    off();
   });
 
   it('a failed like waits in the retry bar; Retry stores it and a match is told', async () => {

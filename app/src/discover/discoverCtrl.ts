@@ -13,6 +13,7 @@ import { emit } from '../ui/events.ts';
 import type { Person } from '../ui/person.ts';
 import { showToast } from '../ui/toast.ts';
 import { FILTER_AGE_MAX, FILTER_AGE_MIN } from '../backend/contract.ts';
+import { nextPaint } from './afterPaint.ts';
 import { cleanList, type DeckStatus, type Dir, PERMANENT, type PicksStatus, readTime, thresholdOf } from './deckRules.ts';
 import { clearFilters, defaultFilters, type FilterRecord, filtersForRequest, getFilters, placeOf, rangeProblem, readAge, saveFilters } from '../shell/deckFilters.ts';
 
@@ -252,11 +253,16 @@ export class DiscoverCtrl {
     if (code === 'not_in_telegram') showToast('Open Qorimo from Telegram to swipe');
   }
 
-  /** Stores a swipe; a save already running for the person is joined. True when stored. */
-  sendSwipe(profile: Person, dir: Dir): Promise<boolean> {
+  /**
+   * Stores a swipe, its request sent once `after` has resolved (the save counts as running from
+   * now, so a rewind or a load waits for it); a save already running for the person is joined.
+   * True when stored.
+   */
+  sendSwipe(profile: Person, dir: Dir, after?: Promise<void>): Promise<boolean> {
     const running = this.swipeReq.get(profile.id);
     if (running) return running;
     const save = (async () => {
+      await after;
       try {
         const reply = await call('swipe', { target: profile.id, dir });
         this.failedSwipes.delete(profile.id);
@@ -285,18 +291,24 @@ export class DiscoverCtrl {
     const dir: Dir = direction === 'right' ? 'like' : 'pass';
     this.dismissedIds.add(p.id);
     this._pendingLast = p;
-    void this.sendSwipe(p, dir);
+    // The tap's frame carries the next card alone: the request and what the rest of the app is
+    // told wait until that frame is painted.
+    const painted = nextPaint();
+    void this.sendSwipe(p, dir, painted);
     for (const v of this.views) v.flyOut?.(dir === 'like');
     this.dropPick(p.id);
-    // The deck moves on before the fact is told, so a listener that dismisses the person finds them
-    // dismissed already and leaves the deck as it is.
     this.discoverIndex++;
-    if (!this.keptDeck) this.links.loaded?.();
     const ranOut = this.discoverIndex >= this.profiles.length;
+    const refill = !ranOut && this.profiles.length - this.discoverIndex <= REFILL_AT;
     if (ranOut) void this.load();
-    else if (this.profiles.length - this.discoverIndex <= REFILL_AT) void this.refill();
-    emit('person:swiped', { id: p.id, dir });
-    if (!ranOut) this.redraw();
+    else this.redraw();
+    // The deck has moved on before the fact is told, so a listener that dismisses the person finds
+    // them dismissed already and leaves the deck as it is.
+    void painted.then(() => {
+      if (!this.keptDeck) this.links.loaded?.();
+      if (refill) void this.refill();
+      emit('person:swiped', { id: p.id, dir });
+    });
   }
 
   async retryFailedSwipes(): Promise<void> {

@@ -212,10 +212,12 @@ export class MessagingCtrl {
       this.redraw('inbox');
       this.tellCounts();
       this.deps.loaded?.();
+      emit('inbox:answered', { ok: true });
     } catch (err) {
       console.warn('inbox refresh failed', err);
-      // Whoever waits for a refresh to end (a link's route) hears that it did, failed or not.
+      // Whoever waits for a refresh to end (a link's route, the counters) hears that it did, failed or not.
       emit('unread:changed', { total: this.inbox.totalUnread, freshMatches: this.sections().fresh.length });
+      emit('inbox:answered', { ok: false });
     }
   }
 

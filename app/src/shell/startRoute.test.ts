@@ -67,8 +67,11 @@ describe('the route of a launch', () => {
     launchIn(run, { param: 'chat_peer-1', id: 'tg:abc' })();
     expect(currentView()).toBe('inbox');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(told).toEqual([]);
+    // The inbox kept on the device draws first, and may not know a match made since: not yet.
     run.events.emit('unread:changed', { total: 0, freshMatches: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([]);
+    run.events.emit('inbox:answered', { ok: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual(['chat:peer-1']);
   });
@@ -76,7 +79,7 @@ describe('the route of a launch', () => {
   it('opens nothing when the person moved on before the inbox answered; opens anyway when it never does', async () => {
     launchIn(run, { param: 'chat_peer-1', id: 'tg:one' })();
     run.navigation.navigate('home');
-    run.events.emit('unread:changed', { total: 0, freshMatches: 0 });
+    run.events.emit('inbox:answered', { ok: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(told).toEqual([]);
 

@@ -70,7 +70,10 @@ function markRouted(launch: Launch): void {
   }
 }
 
-/** The inbox answers with `unread:changed` after each refresh, failed or not; this long at most. */
+/**
+ * The inbox says `inbox:answered` after each refresh from the network, failed or not (the copy kept
+ * on the device, drawn first, may not know the person yet); this long at most.
+ */
 export const INBOX_WAIT_MS = 15_000;
 
 function inboxRefreshed(): Promise<void> {
@@ -80,7 +83,7 @@ function inboxRefreshed(): Promise<void> {
       off();
       resolve();
     };
-    const off = on('unread:changed', done);
+    const off = on('inbox:answered', done);
     const timer = setTimeout(done, INBOX_WAIT_MS);
   });
 }

@@ -48,6 +48,11 @@ export interface AppEvents {
   'person:unswiped': { id: string };
   /** Unread messages (U) and new matches without a conversation (F), after each inbox refresh. */
   'unread:changed': { total: number; freshMatches: number };
+  /**
+   * The network answered a refresh of the inbox (or failed to): unlike `unread:changed`, never
+   * for the copy the device kept from the last run, which may not know a match made since.
+   */
+  'inbox:answered': { ok: boolean };
   /** Home's counters, each given by the module that knows it. */
   'counts:changed': { likes?: number; matches?: number; unread?: number };
   /** Home's messages card: its title and its badge number (hidden at 0). */

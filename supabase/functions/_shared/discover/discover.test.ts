@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextAddisMidnight } from '../util/age.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
 import { accountIdOf, callAs, type Service, START, startService } from '../test-kit/service.ts';
+import { pairLock } from './pair-lock.ts';
 
 let service: Service;
 beforeAll(async () => {
@@ -153,6 +154,27 @@ describe('swipe', () => {
       const [a] = pairs[i];
       expect(await service.test.db.query('select count(*)::int as n from matches where $1 in (a, b)', [a.id])).toEqual([{ n: 1 }]);
     }
+  });
+
+  // Needs a second connection: the like waits on the pair's lock while the block is being made.
+  it.skipIf(!process.env.DATABASE_URL)('a like back that waited on the lock of a block being made sees the block, and makes no match', async () => {
+    const db = service.test.db;
+    const a = await person('Waiter', { gender: 'Woman', interest: 'Man' });
+    const b = await person('Blocker');
+    await main(b.tg, 'swipe', { target: a.id, dir: 'like' });
+    let likedBack: ReturnType<typeof main> | undefined;
+    await db.tx(async (tx) => {
+      await tx.query(`select ${pairLock('$1', '$2')}`, [b.id, a.id]);
+      await tx.query('insert into blocks (blocker, blocked) values ($1::uuid, $2::uuid)', [b.id, a.id]);
+      likedBack = main(a.tg, 'swipe', { target: b.id, dir: 'like' });
+      const waiting = async () =>
+        (await db.query<{ n: number }>(
+          "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event = 'advisory'",
+        ))[0].n;
+      while ((await waiting()) === 0) await new Promise((ok) => setTimeout(ok, 5));
+    });
+    expect((await likedBack!).body.error).toBe('blocked');
+    expect(await db.query('select count(*)::int as n from matches where $1 in (a, b)', [a.id])).toEqual([{ n: 0 }]);
   });
 
   it('refuses oneself, no one, a block and someone who may not be seen', async () => {

@@ -3,14 +3,12 @@
 import { action, type DomainHandlers, type RateLimit } from '../envelope/action.ts';
 import type { AccountContext } from '../envelope/context.ts';
 import type { discoverActions } from '../contract/discover.ts';
-import { type Db, iso, UUID } from '../db/db.ts';
+import { iso, UUID } from '../db/db.ts';
 import { candidates, normalFilters, viewerBasis } from './discover-query.ts';
 import { Failure } from '../envelope/failure.ts';
-import { announceLike, announceMatch } from '../notices/notices.ts';
-import { endMatchCtes } from './match-end.ts';
-import { pairLock } from './pair-lock.ts';
-import { peerProfile, peersVisibleTo } from '../profile/people.ts';
-import { countCall } from '../envelope/rate-limits.ts';
+import { type MatchBasis, PEER_COLUMNS, peerProfile, type PeerRow } from '../profile/people.ts';
+import { limitWindow, refuseOverLimit } from '../envelope/rate-limits.ts';
+import { addisToday, dayText } from '../util/age.ts';
 import { topPicks } from './top-picks.ts';
 
 /** A match made again within this long of its end is not news: nobody is told of it again. */
@@ -25,27 +23,48 @@ function otherPerson(ctx: AccountContext, target: string): string {
   return id;
 }
 
+/** What the swipe function made of a like or pass. */
+type SwipeOutcome = 'bad_target' | 'blocked' | 'not_eligible' | 'rematch_limited' | 'passed' | 'liked' | 'matched';
+
 /**
- * Whether the target exists, a block stands between the two, and the viewer may see them; and the
- * pair's lock, so that two people liking each other at the same moment make exactly one match (the
- * second transaction waits here, and its later statements see the first one's like).
+ * A like or pass as one statement (`qorimo_private.swipe`): the pair's lock, the checks, the swipe,
+ * the match and every notice, in its own transaction. The limit's window and the quiet time are
+ * worked out here and handed to it.
  */
-async function standing(db: Db, me: string, target: string) {
-  const [row] = await db.query<{ known: boolean; blocked: boolean; visible: boolean }>(
-    `select exists (select 1 from accounts where id = $2::uuid) as known,
-            exists (select 1 from blocks b
-                     where (b.blocker = $1::uuid and b.blocked = $2::uuid)
-                        or (b.blocker = $2::uuid and b.blocked = $1::uuid)) as blocked,
-            can_see($1::uuid, $2::uuid) as visible
-       from (select ${pairLock('$1', '$2')}) as pair_lock`,
-    [me, target],
+async function swipeOnce(ctx: AccountContext, target: string, dir: 'like' | 'pass', now: number): Promise<SwipeOutcome> {
+  const [{ outcome }] = await ctx.db.query<{ outcome: SwipeOutcome }>(
+    `select qorimo_private.swipe($1::uuid, $2::uuid, $3::text, $4::timestamptz, $5::date,
+                                 $6::timestamptz, $7::text, $8::timestamptz, $9::int) as outcome`,
+    [
+      ctx.account.id,
+      target,
+      dir,
+      iso(now),
+      dayText(addisToday(now)),
+      iso(now - REMATCH_QUIET_MS),
+      REMATCH.name,
+      iso(limitWindow(REMATCH, now).start),
+      REMATCH.max,
+    ],
   );
-  return row;
+  return outcome;
 }
 
-/** A like no longer stands: its notice goes with it. */
-const dropLikeNotice = (db: Db, me: string, target: string) =>
-  db.query(`delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid`, [me, target]);
+/** What the rewind function answers, with the peer record's columns when the person may still be shown. */
+type RewindRow = { outcome: 'nothing_to_rewind' | 'not_last_swipe' | 'already_matched' | 'like' | 'pass'; visible: boolean } & PeerRow & {
+  basis: MatchBasis | null;
+};
+
+/**
+ * A rewind as one statement: the rewind function (`qorimo_private.rewind`), then the undone
+ * person's record and the viewer's own answers for it. Whether they may still be shown is asked
+ * inside the function, under the pair's lock, so a block that committed meanwhile is seen.
+ */
+const REWIND_SQL = `with undone as materialized (select r.outcome, r.visible from qorimo_private.rewind($1::uuid, $2::uuid) r)
+  select u.outcome, u.visible, ${PEER_COLUMNS},
+         (select jsonb_build_object('interests', b.interests, 'goal', b.goal, 'religion', b.religion)
+            from profiles b where b.account = $1::uuid) as basis
+    from undone u left join profiles p on u.visible and p.account = $2::uuid`;
 
 export const discoverHandlers = {
   discover: action({ needs: 'usable', limit: { name: 'discover', max: 60, windowSeconds: 60 } }, async (ctx, input) => {
@@ -57,110 +76,22 @@ export const discoverHandlers = {
   }),
 
   swipe: action({ needs: 'usable', limit: { name: 'swipe', max: 240, windowSeconds: 60 } }, async (ctx, input) => {
-    const me = ctx.account.id;
-    const target = otherPerson(ctx, input.target);
-    return ctx.db.tx(async (db) => {
-      const s = await standing(db, me, target);
-      if (!s?.known) throw new Failure('bad_target');
-      if (s.blocked) throw new Failure('blocked', 403);
-      if (!s.visible) throw new Failure('not_eligible', 403);
-      // A swipe's time is never before the person's previous swipe or rewind, so "the last swipe"
-      // is always one row. The same statement tells whether the other person already likes them.
-      const [{ mutual }] = await db.query<{ mutual: boolean }>(
-        `with stored as (
-           insert into swipes (actor, target, dir, created_at)
-           values ($1::uuid, $2::uuid, $3, greatest(
-             $4::timestamptz,
-             (select max(created_at) + interval '1 microsecond' from swipes where actor = $1::uuid),
-             (select rewound_at + interval '1 microsecond' from swipe_rewinds where account = $1::uuid)))
-           on conflict (actor, target) do update set dir = excluded.dir, created_at = excluded.created_at
-           returning dir
-         )
-         select exists (select 1 from stored where dir = 'like')
-            and exists (select 1 from swipes where actor = $2::uuid and target = $1::uuid and dir = 'like') as mutual`,
-        [me, target, input.dir, iso(ctx.now())],
-      );
-      const [a, b] = me < target ? [me, target] : [target, me];
-      if (input.dir === 'pass') {
-        await db.query(
-          `with ${endMatchCtes('$3::uuid', '$4::uuid', '$5::timestamptz')}
-           delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid`,
-          [me, target, a, b, iso(ctx.now())],
-        );
-        return { matched: false };
-      }
-      if (!mutual) {
-        await db.query(
-          `with earlier as (delete from notifications where type = 'like' and actor = $1::uuid and account = $2::uuid)
-           insert into notifications (account, type, actor, created_at) values ($2::uuid, 'like', $1::uuid, $3::timestamptz)`,
-          [me, target, iso(ctx.now())],
-        );
-        await announceLike(db, me, target, ctx.now());
-        return { matched: false };
-      }
-      // A match made again soon after it ended is counted against the one redoing it (past the
-      // limit the like is refused and stores nothing), and announced to no one.
-      const [{ redo }] = await db.query<{ redo: boolean }>(
-        `select not exists (select 1 from matches where a = $1::uuid and b = $2::uuid)
-                and exists (select 1 from qorimo_private.match_ends where a = $1::uuid and b = $2::uuid and ended_at > $3::timestamptz) as redo`,
-        [a, b, iso(ctx.now() - REMATCH_QUIET_MS)],
-      );
-      if (redo) await countCall(db, me, REMATCH, ctx.now());
-      // The match, and once it is new, the two match notices in place of the pair's like notices.
-      const [{ made }] = await db.query<{ made: boolean }>(
-        `with made as (
-           insert into matches (a, b, created_at) values ($3::uuid, $4::uuid, $5::timestamptz) on conflict do nothing returning a
-         ), likes as (
-           delete from notifications
-            where exists (select 1 from made) and type = 'like'
-              and ((actor = $1::uuid and account = $2::uuid) or (actor = $2::uuid and account = $1::uuid))
-         ), notices as (
-           insert into notifications (account, type, actor, created_at)
-           select x.account, 'match', x.actor, $5::timestamptz from made,
-                  (values ($1::uuid, $2::uuid), ($2::uuid, $1::uuid)) as x (account, actor)
-            where not $6::boolean
-         )
-         select exists (select 1 from made) as made`,
-        [me, target, a, b, iso(ctx.now()), redo],
-      );
-      if (made && !redo) await announceMatch(db, me, target, ctx.now());
-      return { matched: made };
-    });
+    const now = ctx.now();
+    const outcome = await swipeOnce(ctx, otherPerson(ctx, input.target), input.dir, now);
+    if (outcome === 'bad_target') throw new Failure('bad_target');
+    if (outcome === 'blocked' || outcome === 'not_eligible') throw new Failure(outcome, 403);
+    // Refused with the seconds until the limit's window ends.
+    if (outcome === 'rematch_limited') refuseOverLimit(REMATCH, null, now);
+    return { matched: outcome === 'matched' };
   }),
 
   rewind: action({ needs: 'usable', limit: { name: 'rewind', max: 30, windowSeconds: 60 } }, async (ctx, input) => {
     const me = ctx.account.id;
     const target = otherPerson(ctx, input.target);
-    const undone = await ctx.db.tx(async (db) => {
-      // The like back from the target takes the same lock: it either made its match before this
-      // reads (already_matched) or finds this like gone.
-      await db.query(`select ${pairLock('$1', '$2')}`, [me, target]);
-      const [last] = await db.query<{ target: string; dir: 'like' | 'pass'; spent: boolean; matched: boolean }>(
-        `select s.target::text as target, s.dir,
-                coalesce(s.created_at <= r.rewound_at, false) as spent,
-                exists (select 1 from matches m where m.a = least(s.actor, s.target) and m.b = greatest(s.actor, s.target)) as matched
-           from swipes s left join swipe_rewinds r on r.account = s.actor
-          where s.actor = $1::uuid
-          order by s.created_at desc
-          limit 1
-          for update of s`,
-        [me],
-      );
-      if (!last || last.spent) throw new Failure('nothing_to_rewind', 409);
-      if (last.target !== target) throw new Failure('not_last_swipe', 409);
-      if (last.dir === 'like' && last.matched) throw new Failure('already_matched', 409);
-      await db.query(
-        `insert into swipe_rewinds (account, rewound_at)
-         select actor, created_at from swipes where actor = $1::uuid and target = $2::uuid
-         on conflict (account) do update set rewound_at = excluded.rewound_at`,
-        [me, target],
-      );
-      await db.query('delete from swipes where actor = $1::uuid and target = $2::uuid', [me, target]);
-      if (last.dir === 'like') await dropLikeNotice(db, me, target);
-      return last.dir;
-    });
-    const [profile] = await peersVisibleTo(ctx, me, [target]);
-    return profile ? { profile, undone } : { undone };
+    const [row] = await ctx.db.query<RewindRow>(REWIND_SQL, [me, target]);
+    const { outcome, visible, basis } = row;
+    if (outcome !== 'like' && outcome !== 'pass') throw new Failure(outcome, 409);
+    return visible ? { profile: peerProfile(row, ctx.storage, basis, ctx.now()), undone: outcome } : { undone: outcome };
   }),
 
   top_picks: action({ needs: 'usable', limit: { name: 'top_picks', max: 60, windowSeconds: 60 } }, (ctx, input) =>

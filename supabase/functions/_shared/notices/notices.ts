@@ -49,29 +49,24 @@ const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + N
 /**
  * SQL: the bot may write to the recipient `alias` (never refused, or tried again since they reopened
  * the app). The database functions that write notices or look up a caller (send_message,
- * caller_account) state the same rule in their own SQL.
+ * caller_account, announce_like, announce_match) state the same rule in their own SQL.
  */
 export const mayWrite = (alias = 'r') =>
   `coalesce(${alias}.can_write and (${alias}.blocked_at is null or ${alias}.reopened_at > ${alias}.blocked_at), false)`;
 
-// The recipient wants this kind of notice and the bot may write to them.
-const wants = (kind: 'matches' | 'messages' | 'likes', alias = 'r') => `${mayWrite(alias)} and ${alias}.${kind}`;
-
 /**
  * A like from `liker` to `target` is announced as "Someone likes you", at most once per Addis
  * Ababa day; a notice the sender dropped (its like was undone) does not count. Nothing is written
- * for a liker in ghost mode, whose likes are never announced. Runs inside the like's own transaction.
+ * for a liker in ghost mode, whose likes are never announced. Runs inside the like's own
+ * transaction. The database's `qorimo_private.announce_like` writes it, as the swipe function does.
  */
 export async function announceLike(db: Db, liker: string, target: string, nowMs: number): Promise<void> {
-  await db.query(
-    `insert into qorimo_private.bot_outbox (account, kind, peer, day, created_at, due_at)
-     select r.account, 'like', $1::uuid, $4::date, $3::timestamptz, $3::timestamptz
-       from qorimo_private.bot_recipients r
-      where r.account = $2::uuid and ${wants('likes')}
-        and not exists (select 1 from accounts l where l.id = $1::uuid and l.ghost_mode)
-     on conflict (account, day) where kind = 'like' and state <> 'dropped' do nothing`,
-    [liker, target, iso(nowMs), dayText(addisToday(nowMs))],
-  );
+  await db.query('select qorimo_private.announce_like($1::uuid, $2::uuid, $3::timestamptz, $4::date)', [
+    liker,
+    target,
+    iso(nowMs),
+    dayText(addisToday(nowMs)),
+  ]);
 }
 
 /** What a moderation notice tells: the decision about the person, or how their report went. */
@@ -89,17 +84,6 @@ export async function announceModeration(db: Db, account: string, kind: 'moderat
        from qorimo_private.bot_recipients r
       where r.account = $1::uuid and ${mayWrite('r')} and r.stopped_at is null`,
     [account, kind, topic, iso(nowMs)],
-  );
-}
-
-/** A new match is announced to both people. Runs inside the match's own transaction. */
-export async function announceMatch(db: Db, a: string, b: string, nowMs: number): Promise<void> {
-  await db.query(
-    `insert into qorimo_private.bot_outbox (account, kind, peer, created_at, due_at)
-     select r.account, 'match', case when r.account = $1::uuid then $2::uuid else $1::uuid end, $3::timestamptz, $3::timestamptz
-       from qorimo_private.bot_recipients r
-      where r.account in ($1::uuid, $2::uuid) and ${wants('matches')}`,
-    [a, b, iso(nowMs)],
   );
 }
 
