@@ -58,10 +58,17 @@ export function startBotRunner(deps: BotRunnerDeps): BotRunner {
   };
   timer = setTimeout(tick, deps.drainEveryMs ?? 1_000);
 
+  // Each wait takes its listener off the stop signal when it ends, so that waits over a long run
+  // do not pile listeners onto it.
   const wait = (ms: number) =>
     new Promise<void>((ok) => {
-      const t = setTimeout(ok, ms);
-      stop.signal.addEventListener('abort', () => (clearTimeout(t), ok()), { once: true });
+      const done = () => {
+        clearTimeout(t);
+        stop.signal.removeEventListener('abort', done);
+        ok();
+      };
+      const t = setTimeout(done, ms);
+      stop.signal.addEventListener('abort', done, { once: true });
     });
 
   // Long polling, unless Telegram delivers updates to the webhook.

@@ -41,23 +41,36 @@ export class BotApi {
 
   /** `waitMs`: time the call may take besides the usual time-out (a long poll's own wait). */
   async call<T>(method: string, params: Record<string, unknown>, signal?: AbortSignal, waitMs = 0): Promise<BotOutcome<T>> {
-    const timeout = AbortSignal.timeout(TIMEOUT_MS + waitMs);
+    // One controller per call, ended by the caller's signal or the time-out, whose listener on the
+    // caller's long-lived signal goes when the call ends (AbortSignal.any keeps one on it until a
+    // collection, and a busy sender piles them up).
+    const own = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => ((timedOut = true), own.abort()), TIMEOUT_MS + waitMs);
+    const stop = () => own.abort(signal?.reason);
+    if (signal?.aborted) stop();
+    else signal?.addEventListener('abort', stop, { once: true });
     let res: Response;
-    try {
-      res = await this.fetcher(`${this.base}/bot${this.token}/${method}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(params),
-        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-      });
-    } catch (error) {
-      return { kind: 'fault', description: error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'no answer' };
-    }
     let body: { ok?: unknown; result?: unknown; description?: unknown; parameters?: { retry_after?: unknown } } | null = null;
     try {
-      body = await res.json();
-    } catch {
-      /* not the Bot API's answer */
+      try {
+        res = await this.fetcher(`${this.base}/bot${this.token}/${method}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(params),
+          signal: own.signal,
+        });
+      } catch {
+        return { kind: 'fault', description: timedOut ? 'timed out' : 'no answer' };
+      }
+      try {
+        body = await res.json();
+      } catch {
+        /* not the Bot API's answer */
+      }
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
     }
     const description = typeof body?.description === 'string' ? body.description.slice(0, 160) : `HTTP ${res.status}`;
     if (res.ok && body?.ok === true) return { kind: 'ok', result: body.result as T };
