@@ -67,7 +67,8 @@ describe('the bot tells people what happened', () => {
 
     // While they are in the app, which shows the match itself, the bot holds its notices. Both
     // leave for their chats with the bot; once they have been away long enough, each gets one notice.
-    expect(await outbox(selamP.telegramId, 'match')).toEqual([{ state: 'pending', outcome: null }]);
+    // (The sender may be between taking the row and putting it back held: it ends pending.)
+    await expect.poll(() => outbox(selamP.telegramId, 'match')).toEqual([{ state: 'pending', outcome: null }]);
     await a.page.goto(`/dev/bot?person=${selamP.telegramId}`);
     await b.page.goto(`/dev/bot?person=${dawitP.telegramId}`);
     offset += 100_000;
