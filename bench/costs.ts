@@ -15,6 +15,7 @@ import { signInitData } from '../supabase/functions/_shared/envelope/init-data.t
 import { startServer } from '../server/host.ts';
 import { generate } from './discover.ts';
 import { scratchDatabase } from './pg-cluster.ts';
+import { bulkMessages } from './bulk-messages.ts';
 import { pct, sample } from './timing.ts';
 
 const PEOPLE = 100_000;
@@ -36,13 +37,9 @@ function line(label: string, value: string, note = ''): void {
 export async function seedMessages(url: string): Promise<void> {
   const db = openPostgres(url, { max: 1 });
   try {
-    // Ten million old messages raise no live events and no per-row work (the session skips the
-    // triggers, which needs a superuser, as the bench's own cluster has); the conversations' last
-    // messages are then written once, as the migration that made that table did.
     await db.exec(`
       set synchronous_commit = off;
-      set session_replication_role = replica;
-      insert into messages (sender, recipient, body, created_at, read_at)
+      ${bulkMessages(`insert into messages (sender, recipient, body, created_at, read_at)
       select case when i % 2 = 0 then a else b end, case when i % 2 = 0 then b else a end,
              'message ' || i || ' of a bench conversation',
              now() - interval '20 days' + (k % 1000) * interval '1 minute' + i * interval '1 hour',
@@ -50,15 +47,7 @@ export async function seedMessages(url: string): Promise<void> {
         from (select md5('p' || (k % ${PEOPLE}))::uuid as a,
                      md5('p' || ((k % ${PEOPLE} + 1 + k / ${PEOPLE}) % ${PEOPLE}))::uuid as b, k
                 from generate_series(0, ${PEOPLE * PARTNERS - 1}) k) p,
-             generate_series(0, ${PER_PAIR - 1}) i;
-      set session_replication_role = origin;
-      delete from inbox_threads;
-      insert into inbox_threads (account, peer, message, created_at, seq, from_me)
-      select distinct on (x.account, x.peer) x.account, x.peer, x.id, x.created_at, x.seq, x.from_me
-        from (select m.sender as account, m.recipient as peer, m.id, m.created_at, m.seq, true as from_me from messages m
-              union all
-              select m.recipient, m.sender, m.id, m.created_at, m.seq, false from messages m where m.hidden is null) x
-       order by x.account, x.peer, x.created_at desc, x.seq desc;
+             generate_series(0, ${PER_PAIR - 1}) i`)}
       analyze;
     `);
     await matchViewers(db);

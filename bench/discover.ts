@@ -49,6 +49,8 @@ export async function generate(db: OwnedDb): Promise<void> {
                                case when i % 5 = 0 then 'Travel' end], null),
            case when i % 40 = 0 then '{}'::text[] else array['bench-' || i || '.jpg'] end
       from generate_series(0, ${PEOPLE - 1}) i;
+    -- Old swipes raise no live events (a superuser's session, as the benches' own clusters have).
+    set session_replication_role = replica;
     insert into swipes (actor, target, dir, created_at)
     select md5('p' || a)::uuid, md5('p' || t)::uuid, case when (a + k) % 10 < 3 then 'like' else 'pass' end,
            now() - ((a * 31 + k * 977) % 2592000) * interval '1 second'
@@ -60,6 +62,7 @@ export async function generate(db: OwnedDb): Promise<void> {
     select md5('p' || i)::uuid, md5('p' || ((i * 7 + 13) % ${PEOPLE}))::uuid from generate_series(0, ${PEOPLE - 1}, 10) i
      where (i * 7 + 13) % ${PEOPLE} <> i
     on conflict do nothing;
+    set session_replication_role = origin;
     update profiles set photos = array['b1.jpg', 'b2.jpg', 'b3.jpg'], bio = 'Bench viewer', interests = array['Music', 'Coffee', 'Art'],
            education_level = 'Other', drinking = 'Never', smoking = 'Never'
      where account in (${VIEWERS.map((v) => `md5('p${v}')::uuid`).join(', ')});

@@ -14,6 +14,7 @@ import { openPostgres } from '../supabase/functions/_shared/db/postgres.ts';
 import { signInitData } from '../supabase/functions/_shared/envelope/init-data.ts';
 import { startServer } from '../server/host.ts';
 import { localCluster } from './pg-cluster.ts';
+import { bulkMessages } from './bulk-messages.ts';
 import { pct, sample } from './timing.ts';
 
 const PEOPLE = Number(process.env.QORIMO_BENCH_PEOPLE ?? 100_000);
@@ -53,14 +54,16 @@ export async function seed(url: string): Promise<void> {
           from generate_series(0, ${PEOPLE * PARTNERS - 1}) k
           join bench_people a on a.n = k % ${PEOPLE}
           join bench_people b on b.n = (k % ${PEOPLE} + 1 + k / ${PEOPLE}) % ${PEOPLE};
+      -- Old matches raise no live events either (see bulkMessages).
+      set session_replication_role = replica;
       insert into matches (a, b, created_at)
         select least(a, b), greatest(a, b), now() - interval '20 days' from bench_pairs where k % 2 = 0 on conflict do nothing;
-      insert into messages (sender, recipient, body, created_at, read_at)
+      ${bulkMessages(`insert into messages (sender, recipient, body, created_at, read_at)
         select case when i % 2 = 0 then p.a else p.b end, case when i % 2 = 0 then p.b else p.a end,
                'message ' || i || ' of a bench conversation',
                now() - interval '20 days' + (p.k % 1000) * interval '1 minute' + i * interval '1 hour',
                case when i < ${perPair - 2} then now() - interval '1 day' end
-          from bench_pairs p, generate_series(0, ${perPair - 1}) i;
+          from bench_pairs p, generate_series(0, ${perPair - 1}) i`)}
       analyze;
     `);
   } finally {
