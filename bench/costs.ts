@@ -96,6 +96,9 @@ export async function benchCosts(): Promise<void> {
       await db.exec('set synchronous_commit = off');
       await generate(db);
       await seedMessages(scratch.url);
+      // As a database in service has long been: vacuumed (the pages marked all-visible, so index
+      // scans need not visit the heap, and no first read of a row writes its hint bits).
+      await db.exec('vacuum analyze');
     } else {
       await matchViewers(db);
       // A run just before this one may have left the viewers near their per-minute limits.
