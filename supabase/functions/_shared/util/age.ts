@@ -5,23 +5,15 @@ export interface Day {
   day: number;
 }
 
-// Ethiopia keeps one offset all year; Intl has the zone in every runtime we use.
-const ADDIS = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Africa/Addis_Ababa',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// Ethiopia keeps UTC+3 all year, so its day is the UTC day three hours on: no time-zone lookup
+// on the paths that ask for it at every call (a swipe, a history, a send).
+const ADDIS_OFFSET_MS = 3 * 3600_000;
 
 /** Today's date in Addis Ababa, the day boundary for every age and daily rule. */
 export function addisToday(nowMs: number): Day {
-  const parts = ADDIS.formatToParts(new Date(nowMs));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
+  const d = new Date(nowMs + ADDIS_OFFSET_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
-
-// Ethiopia keeps UTC+3 all year.
-const ADDIS_OFFSET_MS = 3 * 3600_000;
 
 /** Milliseconds at the start of today in Addis Ababa. */
 export function addisDayStart(nowMs: number): number {
