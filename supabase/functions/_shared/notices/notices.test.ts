@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBotApiEmulator } from '../../../../dev/bot-api/index.ts';
 import { BotApi } from './bot-api.ts';
 import { drainOutbox, type SenderDeps } from './notice-sender.ts';
-import { announceLike, quietUntil } from './notices.ts';
+import { quietUntil } from './notices.ts';
+import { addisToday, dayText } from '../util/age.ts';
 import { PNG_1PX } from '../test-kit/images.ts';
 import { serveBotApi } from '../test-kit/bot-api-server.ts';
 import { BOT_TOKEN, initDataFor, ORIGIN, post, PUBLISHABLE_KEY, type Service, START, startService } from '../test-kit/service.ts';
@@ -125,7 +126,13 @@ describe('the outbox is written with what it announces', () => {
     const [abel, hanna] = [await person('Abel'), await person('Hanna')];
     await expect(
       service.test.db.tx(async (db) => {
-        await announceLike(db, abel.id, hanna.id, START);
+        // The like's notice as the swipe writes it, in the swipe's own transaction.
+        await db.query('select qorimo_private.announce_like($1::uuid, $2::uuid, $3::timestamptz, $4::date)', [
+          abel.id,
+          hanna.id,
+          new Date(START).toISOString(),
+          dayText(addisToday(START)),
+        ]);
         throw new Error('the swipe failed after its notice');
       }),
     ).rejects.toThrow();

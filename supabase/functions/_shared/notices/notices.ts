@@ -2,7 +2,7 @@
 // they announce, what Telegram said about writing to a person, the person's own choices, and quiet
 // hours in Addis Ababa time. The sender (notice-sender.ts) drains the outbox.
 import { action, type DomainHandlers } from '../envelope/action.ts';
-import { addisDayStart, addisToday, dayText } from '../util/age.ts';
+import { addisDayStart } from '../util/age.ts';
 import type { NoticeChoices, noticeActions, NoticeSettingsReply } from '../contract/notices.ts';
 import { iso, type Db } from '../db/db.ts';
 import { codeFor, LABELS } from '../profile/languages.ts';
@@ -53,21 +53,6 @@ const clockMinutes = (text: string): number => Number(text.slice(0, 2)) * 60 + N
  */
 export const mayWrite = (alias = 'r') =>
   `coalesce(${alias}.can_write and (${alias}.blocked_at is null or ${alias}.reopened_at > ${alias}.blocked_at), false)`;
-
-/**
- * A like from `liker` to `target` is announced as "Someone likes you", at most once per Addis
- * Ababa day; a notice the sender dropped (its like was undone) does not count. Nothing is written
- * for a liker in ghost mode, whose likes are never announced. Runs inside the like's own
- * transaction. The database's `qorimo_private.announce_like` writes it, as the swipe function does.
- */
-export async function announceLike(db: Db, liker: string, target: string, nowMs: number): Promise<void> {
-  await db.query('select qorimo_private.announce_like($1::uuid, $2::uuid, $3::timestamptz, $4::date)', [
-    liker,
-    target,
-    iso(nowMs),
-    dayText(addisToday(nowMs)),
-  ]);
-}
 
 /** What a moderation notice tells: the decision about the person, or how their report went. */
 export type ModerationTopic = 'warn' | 'limit' | 'suspend' | 'ban' | 'lift' | 'actioned' | 'dismissed';
